@@ -1,0 +1,142 @@
+import type { Consola } from "../consola";
+
+export type EventoPagina = "pagebeforecreate" | "pagecreate" | "pageinit" | "pageshow";
+export type ManejadorPagina = (pagina: HTMLElement) => void;
+
+/** Settings the app fixes when the framework initialises. */
+export interface AjustesPaginas {
+  paginasDeOtrosDominios: boolean;
+  peticionesCruzadas: boolean;
+  historialPorPuente: boolean;
+  transicionPagina: string;
+  transicionDialogo: string;
+  respaldoTransicionSlide: string;
+  menusSelectNativos: boolean;
+}
+
+export interface OpcionesCambio {
+  /** Run the transition backwards. */
+  inversa?: boolean;
+  /** Build the page afresh from its file (default true). */
+  recargar?: boolean;
+}
+
+const NOMBRE_VALIDO = /^[A-Za-z0-9_-]+$/;
+const PAGINA_INICIO = "index";
+
+/**
+ * Page framework on plain DOM. Pages are elements with data-role="page"; the start page
+ * ("index") lives in the start document, every other page in www/<name>.html. Handlers are
+ * bound by the page element's id. Loading a page raises pagebeforecreate, pagecreate and
+ * pageinit; showing it raises pageshow. A page left behind is removed from the document,
+ * except the start page, which is only hidden.
+ */
+export function crearPaginas(dep: {
+  documento: Document;
+  leerFichero: (url: string) => Promise<string>;
+  consola: Consola;
+}) {
+  const { documento, leerFichero, consola } = dep;
+  const manejadores = new Map<string, ManejadorPagina[]>();
+  const alInicializar: ((ajustes: AjustesPaginas) => void)[] = [];
+  const ajustes: AjustesPaginas = {
+    paginasDeOtrosDominios: false,
+    peticionesCruzadas: false,
+    historialPorPuente: false,
+    transicionPagina: "fade",
+    transicionDialogo: "pop",
+    respaldoTransicionSlide: "fade",
+    menusSelectNativos: true,
+  };
+  let activa: HTMLElement | null = null;
+  let cola: Promise<unknown> = Promise.resolve();
+
+  const contenedor = () => documento.body;
+  const urlDe = (nombre: string) => (nombre === PAGINA_INICIO ? "index.html" : `www/${nombre}.html`);
+
+  function emitir(pagina: HTMLElement, evento: EventoPagina): void {
+    for (const f of manejadores.get(`${pagina.id}:${evento}`) ?? []) {
+      try {
+        f(pagina);
+      } catch (e) {
+        consola.error(`Error en ${evento} de ${pagina.id}: ${e instanceof Error ? e.stack : String(e)}`);
+      }
+    }
+  }
+
+  function crear(pagina: HTMLElement): void {
+    emitir(pagina, "pagebeforecreate");
+    emitir(pagina, "pagecreate");
+    emitir(pagina, "pageinit");
+  }
+
+  function mostrar(pagina: HTMLElement, inversa: boolean): void {
+    if (activa && activa !== pagina) {
+      if (activa.dataset.nombrePagina === PAGINA_INICIO) activa.hidden = true;
+      else activa.remove();
+    }
+    pagina.hidden = false;
+    pagina.dataset.transicion = inversa ? "reverse" : "forward";
+    activa = pagina;
+    emitir(pagina, "pageshow");
+  }
+
+  async function cargar(nombre: string): Promise<HTMLElement> {
+    const html = await leerFichero(urlDe(nombre));
+    const plantilla = documento.createElement("template");
+    plantilla.innerHTML = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html)?.[1] ?? html;
+    const origen = plantilla.content.querySelector<HTMLElement>('[data-role="page"]');
+    if (!origen) throw new Error(`La página ${nombre} no tiene elemento de página`);
+    const pagina = documento.importNode(origen, true) as HTMLElement;
+    pagina.dataset.nombrePagina = nombre;
+    return pagina;
+  }
+
+  async function cambiar(nombre: string, opciones: OpcionesCambio): Promise<void> {
+    if (!NOMBRE_VALIDO.test(nombre)) throw new Error(`Nombre de página no válido: ${nombre}`);
+    const recargar = opciones.recargar !== false;
+    const existente = documento.querySelector<HTMLElement>(
+      `[data-role="page"][data-nombre-pagina="${nombre}"]`,
+    );
+    let pagina = existente;
+    if (recargar || !pagina) {
+      pagina = await cargar(nombre);
+      pagina.hidden = true;
+      if (existente) {
+        if (existente === activa) activa = null;
+        existente.replaceWith(pagina);
+      } else contenedor().append(pagina);
+      crear(pagina);
+    }
+    mostrar(pagina, opciones.inversa === true);
+  }
+
+  return {
+    ajustes,
+    on(idPagina: string, evento: EventoPagina, f: ManejadorPagina): void {
+      const clave = `${idPagina}:${evento}`;
+      manejadores.set(clave, [...(manejadores.get(clave) ?? []), f]);
+    },
+    alInicializar(f: (ajustes: AjustesPaginas) => void): void {
+      alInicializar.push(f);
+    },
+    /** Raises the initialisation, then creates and shows the start page already in the document. */
+    inicializar(): void {
+      for (const f of alInicializar) f(ajustes);
+      const inicio = documento.querySelector<HTMLElement>('[data-role="page"]');
+      if (!inicio) return;
+      inicio.dataset.nombrePagina = PAGINA_INICIO;
+      crear(inicio);
+      mostrar(inicio, false);
+    },
+    /** Changes pages one after another, in call order. Fails only for an unknown or unreadable page. */
+    cambiarPagina(nombre: string, opciones: OpcionesCambio = {}): Promise<void> {
+      const paso = cola.then(() => cambiar(nombre, opciones));
+      cola = paso.catch((e) => consola.error(`Error al cambiar a la página ${nombre}: ${String(e)}`));
+      return paso;
+    },
+    paginaActiva: (): HTMLElement | null => activa,
+  };
+}
+
+export type Paginas = ReturnType<typeof crearPaginas>;

@@ -1,0 +1,67 @@
+import i18next, { type Resource } from "i18next";
+import HttpBackend from "i18next-http-backend";
+
+export interface OpcionesTraductor {
+  /** The web view's language ("es-ES", "en"...); keys missing in it come from "es". */
+  idioma: string;
+  /** Inline resources (tests); without them the files "locale/translation-<lng>.json" are fetched. */
+  recursos?: Resource;
+  depuracion?: boolean;
+}
+
+const ATRIBUTO = "data-i18n";
+
+/**
+ * The translation facility: keyed texts by language with "es" as fallback, placeholders
+ * written __name__, and page elements marked with data-i18n translated in place.
+ * A mark is a key (sets the text) or a list of "[attribute]key" separated by ";";
+ * "[html]key" sets markup, for our own texts that carry line-break tags.
+ */
+export function crearTraductor(opciones: OpcionesTraductor) {
+  const instancia = i18next.createInstance();
+  if (!opciones.recursos) instancia.use(HttpBackend);
+  const cargado = instancia
+    .init({
+      lng: opciones.idioma,
+      fallbackLng: "es",
+      load: "languageOnly",
+      ns: ["translation"],
+      defaultNS: "translation",
+      debug: opciones.depuracion ?? false,
+      resources: opciones.recursos,
+      interpolation: { prefix: "__", suffix: "__", escapeValue: false },
+      backend: opciones.recursos ? undefined : { loadPath: "locale/{{ns}}-{{lng}}.json" },
+    })
+    .then(() => undefined);
+
+  function t(clave: string, valores?: Record<string, unknown>): string {
+    return instancia.t(clave, valores ?? {}) as string;
+  }
+
+  function traducirElemento(el: Element): void {
+    const marca = el.getAttribute(ATRIBUTO);
+    if (!marca) return;
+    for (const parte of marca.split(";")) {
+      const m = /^\s*(?:\[([\w-]+)\])?\s*(.+?)\s*$/.exec(parte);
+      if (!m) continue;
+      const [, atributo, clave] = m;
+      const texto = t(clave);
+      if (!atributo || atributo === "text") el.textContent = texto;
+      else if (atributo === "html") el.innerHTML = texto;
+      else el.setAttribute(atributo, texto);
+    }
+  }
+
+  return {
+    cargado,
+    t,
+    idioma: () => instancia.resolvedLanguage ?? instancia.language,
+    /** Translates `raiz` itself and every marked element inside it. */
+    traducir(raiz: ParentNode & Partial<Element>): void {
+      if (typeof raiz.getAttribute === "function") traducirElemento(raiz as Element);
+      for (const el of Array.from(raiz.querySelectorAll(`[${ATRIBUTO}]`))) traducirElemento(el);
+    },
+  };
+}
+
+export type Traductor = ReturnType<typeof crearTraductor>;
