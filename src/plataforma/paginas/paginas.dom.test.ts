@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { crearPaginas } from ".";
+
+const FICHEROS: Record<string, string> = {
+  "index.html": '<html><body><div data-role="page" id="id_login"><input id="campo"></div></body></html>',
+  "www/lista_avisos.html":
+    '<html><body><div data-role="page" id="id_lista"><p id="marca">lista</p></div></body></html>',
+  "www/sin_pagina.html": "<p>nada</p>",
+};
+
+function montar() {
+  document.body.innerHTML = FICHEROS["index.html"].replace(/<\/?(html|body)>/g, "");
+  const leidas: string[] = [];
+  const consola = { log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() };
+  const paginas = crearPaginas({
+    documento: document,
+    leerFichero: async (url) => {
+      leidas.push(url);
+      const html = FICHEROS[url];
+      if (html === undefined) throw new Error("404");
+      return html;
+    },
+    consola,
+  });
+  const eventos: string[] = [];
+  for (const id of ["id_login", "id_lista"]) {
+    for (const ev of ["pagebeforecreate", "pagecreate", "pageinit", "pageshow"] as const) {
+      paginas.on(id, ev, (p) => eventos.push(`${p.id}:${ev}`));
+    }
+  }
+  return { paginas, leidas, eventos, consola };
+}
+
+describe("page framework", () => {
+  beforeEach(() => {
+    document.body.innerHTML = "";
+  });
+
+  it("applies the init settings, then creates and shows the start page", () => {
+    const { paginas, eventos } = montar();
+    paginas.alInicializar((a) => {
+      a.transicionPagina = "none";
+    });
+    paginas.inicializar();
+    expect(paginas.ajustes.transicionPagina).toBe("none");
+    expect(eventos).toEqual([
+      "id_login:pagebeforecreate",
+      "id_login:pagecreate",
+      "id_login:pageinit",
+      "id_login:pageshow",
+    ]);
+    expect(paginas.paginaActiva()?.id).toBe("id_login");
+  });
+
+  it("loads a page from www/, removes it when left, and keeps the start page hidden", async () => {
+    const { paginas, eventos, leidas } = montar();
+    paginas.inicializar();
+    eventos.length = 0;
+    await paginas.cambiarPagina("lista_avisos");
+    expect(leidas).toEqual(["www/lista_avisos.html"]);
+    expect(eventos).toEqual([
+      "id_lista:pagebeforecreate",
+      "id_lista:pagecreate",
+      "id_lista:pageinit",
+      "id_lista:pageshow",
+    ]);
+    expect((document.getElementById("id_login") as HTMLElement).hidden).toBe(true);
+    await paginas.cambiarPagina("index", { inversa: true, recargar: false });
+    expect(document.getElementById("id_lista")).toBeNull();
+    expect(paginas.paginaActiva()?.dataset.transicion).toBe("reverse");
+    expect(eventos.slice(4)).toEqual(["id_login:pageshow"]);
+  });
+
+  it("reloading the start page rebuilds it from its file", async () => {
+    const { paginas, eventos, leidas } = montar();
+    paginas.inicializar();
+    (document.getElementById("campo") as HTMLInputElement).value = "escrito";
+    await paginas.cambiarPagina("lista_avisos");
+    eventos.length = 0;
+    await paginas.cambiarPagina("index");
+    expect(leidas).toEqual(["www/lista_avisos.html", "index.html"]);
+    expect(document.querySelectorAll("#id_login")).toHaveLength(1);
+    expect((document.getElementById("campo") as HTMLInputElement).value).toBe("");
+    expect(eventos).toEqual([
+      "id_login:pagebeforecreate",
+      "id_login:pagecreate",
+      "id_login:pageinit",
+      "id_login:pageshow",
+    ]);
+  });
+
+  it("runs page changes in call order", async () => {
+    const { paginas, eventos } = montar();
+    paginas.inicializar();
+    eventos.length = 0;
+    const a = paginas.cambiarPagina("lista_avisos");
+    const b = paginas.cambiarPagina("index");
+    await Promise.all([a, b]);
+    expect(eventos.at(-1)).toBe("id_login:pageshow");
+    expect(paginas.paginaActiva()?.id).toBe("id_login");
+  });
+
+  it.each(["../secreto", "lista avisos", "sin_pagina", "no_existe"])(
+    "refuses or reports the page %j",
+    async (nombre) => {
+      const { paginas, consola } = montar();
+      paginas.inicializar();
+      await expect(paginas.cambiarPagina(nombre)).rejects.toThrow();
+      expect(consola.error).toHaveBeenCalled();
+      expect(paginas.paginaActiva()?.id).toBe("id_login");
+    },
+  );
+
+  it("a failing handler is logged and the others still run", async () => {
+    const { paginas, eventos, consola } = montar();
+    paginas.on("id_lista", "pageinit", () => {
+      throw new Error("roto");
+    });
+    paginas.inicializar();
+    await paginas.cambiarPagina("lista_avisos");
+    expect(consola.error).toHaveBeenCalledWith(expect.stringContaining("roto"));
+    expect(eventos).toContain("id_lista:pageshow");
+  });
+});
