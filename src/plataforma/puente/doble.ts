@@ -7,6 +7,7 @@ export function crearPuenteDoble(opciones: { conSplash?: boolean } = {}) {
   const listos: (() => void)[] = [];
   const atras: (() => void)[] = [];
   let listo = false;
+  let conexion = true;
   const plugins = new Map<string, Plugin>();
   const llamadas: { servicio: string; accion: string; args: unknown[] }[] = [];
   const splash = { ocultaciones: 0, ocultar: () => void splash.ocultaciones++ };
@@ -25,6 +26,7 @@ export function crearPuenteDoble(opciones: { conSplash?: boolean } = {}) {
       return f ? f(args) : Promise.reject(`servicio ${servicio}.${accion} no disponible`);
     },
     splash: opciones.conSplash === false ? null : splash,
+    hayConexion: () => conexion,
   };
 
   return {
@@ -37,6 +39,10 @@ export function crearPuenteDoble(opciones: { conSplash?: boolean } = {}) {
     },
     pulsarAtras() {
       for (const cb of atras) cb();
+    },
+    /** Switches the device's network connection on or off. */
+    ponerConexion(valor: boolean) {
+      conexion = valor;
     },
     responder(servicio: string, accion: string, f: Plugin) {
       plugins.set(`${servicio}.${accion}`, f);

@@ -7,4 +7,6 @@ export interface Puente {
   /** Calls a native plug-in service with an action and arguments. */
   exec(servicio: string, accion: string, args: unknown[]): Promise<unknown>;
   splash: { ocultar(): void } | null;
+  /** Whether the device has a network connection now (the platform's network state, never a probe). */
+  hayConexion(): boolean;
 }

@@ -35,6 +35,7 @@ export function crearPuenteWeb(ventana: Window): Puente {
       const f = plugins[servicio]?.[accion];
       return f ? f(args) : Promise.reject(`servicio ${servicio}.${accion} no disponible`);
     },
+    hayConexion: () => ventana.navigator.onLine,
     splash: splash
       ? {
           ocultar: () => {

@@ -1,0 +1,46 @@
+import { declaraciones } from "./declaraciones";
+import type { ConstructorEntidad, DeclaracionTipo, NombreTipo } from "./tipos";
+
+export type { Declaraciones } from "./declaraciones";
+export { declaracionDe, declaraciones } from "./declaraciones";
+export * from "./tipos";
+export * from "./vinculos";
+
+/**
+ * Builds the constructor of a type's records. A new record has every field as an own member, null
+ * unless the declaration gives a default, and no navigation; `valores` may fill declared fields and
+ * navigations (other members are ignored). The type name lives on the prototype, not enumerable, so
+ * JSON and table writes see only the record's own members. The constructor is named like the type.
+ */
+function crearConstructor<K extends NombreTipo>(nombre: K): ConstructorEntidad<K> {
+  const declaracion: DeclaracionTipo = declaraciones[nombre];
+  const miembros = new Set([
+    ...declaracion.campos.map((c) => c.nombre),
+    ...declaracion.navegaciones.map((n) => n.nombre),
+  ]);
+  const Clase = {
+    [nombre]: class {
+      constructor(valores?: Record<string, unknown>) {
+        const registro = this as Record<string, unknown>;
+        for (const campo of declaracion.campos) registro[campo.nombre] = campo.porDefecto ?? null;
+        if (!valores) return;
+        for (const [miembro, valor] of Object.entries(valores)) {
+          if (valor !== undefined && miembros.has(miembro)) registro[miembro] = valor;
+        }
+      }
+    },
+  }[nombre];
+  Object.defineProperty(Clase.prototype, "nombreTipo", { value: nombre, enumerable: false });
+  Object.defineProperty(Clase, "nombreTipo", { value: nombre, enumerable: false });
+  Object.defineProperty(Clase, "declaracion", { value: declaracion, enumerable: false });
+  return Clase as unknown as ConstructorEntidad<K>;
+}
+
+export type Constructores = { readonly [K in NombreTipo]: ConstructorEntidad<K> };
+
+/** The record constructors of every declared type, by type name: the namespace `entities` of `modelo`. */
+export const entidades: Constructores = Object.freeze(
+  Object.fromEntries(
+    (Object.keys(declaraciones) as NombreTipo[]).map((nombre) => [nombre, crearConstructor(nombre)]),
+  ),
+) as Constructores;

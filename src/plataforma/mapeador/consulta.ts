@@ -1,0 +1,77 @@
+import type { Expresion } from "./expresion";
+import type { Registro } from "./modelo";
+
+/** What a query asks for, as data. Nothing is read until a terminal operation runs. */
+export interface DefinicionConsulta {
+  readonly conjunto: string;
+  readonly filtros: readonly Expresion[];
+  /** Navigation paths to expand, such as "CLIENTE.CONTRATO.HARDWARE". */
+  readonly inclusiones: readonly string[];
+  /** Own fields to project onto; rows then are plain records, not entities. */
+  readonly seleccion?: readonly string[];
+  readonly primeras?: number;
+}
+
+/** Runs query definitions against one data source. */
+export interface EjecutorConsultas {
+  filas(def: DefinicionConsulta): Promise<Registro[]>;
+  contar(def: DefinicionConsulta): Promise<number>;
+}
+
+/** An immutable, composable query over one entity set (or over a service operation's rows). */
+export class Consulta<T = Registro> {
+  readonly #def: DefinicionConsulta;
+  readonly #ejecutor: EjecutorConsultas;
+
+  constructor(ejecutor: EjecutorConsultas, def: DefinicionConsulta) {
+    this.#ejecutor = ejecutor;
+    this.#def = def;
+  }
+
+  get definicion(): DefinicionConsulta {
+    return this.#def;
+  }
+
+  #con(cambio: Partial<DefinicionConsulta>): Consulta<T> {
+    return new Consulta<T>(this.#ejecutor, { ...this.#def, ...cambio });
+  }
+
+  filter(expresion: Expresion): Consulta<T> {
+    return this.#con({ filtros: [...this.#def.filtros, expresion] });
+  }
+
+  include(ruta: string): Consulta<T> {
+    return this.#con({ inclusiones: [...this.#def.inclusiones, ruta] });
+  }
+
+  select<R = Registro>(campos: readonly string[]): Consulta<R> {
+    return this.#con({ seleccion: campos }) as unknown as Consulta<R>;
+  }
+
+  take(n: number): Consulta<T> {
+    return this.#con({ primeras: n });
+  }
+
+  toArray(): Promise<T[]> {
+    return this.#ejecutor.filas(this.#def) as Promise<T[]>;
+  }
+
+  /** The first row, or null when there is none. */
+  async first(): Promise<T | null> {
+    const filas = await this.#ejecutor.filas({ ...this.#def, primeras: 1 });
+    return (filas[0] as T | undefined) ?? null;
+  }
+
+  count(): Promise<number> {
+    return this.#ejecutor.contar(this.#def);
+  }
+
+  /** Walks every row, in the order the data source gives. */
+  async forEach(f: (fila: T) => void): Promise<void> {
+    for (const fila of await this.toArray()) f(fila);
+  }
+}
+
+export function definicionDe(conjunto: string): DefinicionConsulta {
+  return { conjunto, filtros: [], inclusiones: [] };
+}

@@ -1,0 +1,79 @@
+/**
+ * Filters as data: a tree of comparisons over field paths ("CAMPO" or "PARTE.CAMPO" through a
+ * navigation to one record) and values. Values are never spliced into SQL or a URL: each provider
+ * binds them as parameters or writes them as escaped literals.
+ */
+export type Valor = string | number | boolean | Date | null;
+
+export type Operando =
+  | { readonly campo: string }
+  | { readonly valor: Valor }
+  | { readonly funcion: "tolower"; readonly argumento: Operando };
+
+export type Comparador = "eq" | "ne" | "lt" | "le" | "gt" | "ge";
+
+export type Expresion =
+  | { readonly op: Comparador; readonly izq: Operando; readonly der: Operando }
+  | { readonly op: "and" | "or"; readonly partes: readonly Expresion[] }
+  | { readonly op: "not"; readonly parte: Expresion }
+  | { readonly op: "in"; readonly izq: Operando; readonly valores: readonly Valor[] };
+
+const esOperando = (x: unknown): x is Operando =>
+  typeof x === "object" &&
+  x !== null &&
+  !(x instanceof Date) &&
+  ("campo" in x || "valor" in x || "funcion" in x);
+
+const izquierda = (x: string | Operando): Operando => (typeof x === "string" ? { campo: x } : x);
+const derecha = (x: Valor | Operando): Operando => (esOperando(x) ? x : { valor: x });
+
+function comparar(op: Comparador) {
+  return (campo: string | Operando, valor: Valor | Operando): Expresion => ({
+    op,
+    izq: izquierda(campo),
+    der: derecha(valor),
+  });
+}
+
+/** Builders for filter trees: the first argument names a field (or is an operand), the second is a value. */
+export const w = {
+  campo: (ruta: string): Operando => ({ campo: ruta }),
+  valor: (v: Valor): Operando => ({ valor: v }),
+  tolower: (x: string | Operando): Operando => ({ funcion: "tolower", argumento: izquierda(x) }),
+  eq: comparar("eq"),
+  ne: comparar("ne"),
+  lt: comparar("lt"),
+  le: comparar("le"),
+  gt: comparar("gt"),
+  ge: comparar("ge"),
+  and: (...partes: Expresion[]): Expresion => ({ op: "and", partes }),
+  or: (...partes: Expresion[]): Expresion => ({ op: "or", partes }),
+  not: (parte: Expresion): Expresion => ({ op: "not", parte }),
+  in: (campo: string | Operando, valores: readonly Valor[]): Expresion => ({
+    op: "in",
+    izq: izquierda(campo),
+    valores,
+  }),
+  esNulo: (campo: string): Expresion => ({ op: "eq", izq: { campo }, der: { valor: null } }),
+  noEsNulo: (campo: string): Expresion => ({ op: "ne", izq: { campo }, der: { valor: null } }),
+  /** Null or the empty text. */
+  vacio: (campo: string): Expresion => w.or(w.esNulo(campo), w.eq(campo, "")),
+  noVacio: (campo: string): Expresion => w.and(w.noEsNulo(campo), w.ne(campo, "")),
+};
+
+/** Every field path a filter reads. */
+export function camposDe(e: Expresion): string[] {
+  const deOperando = (o: Operando): string[] =>
+    "campo" in o ? [o.campo] : "funcion" in o ? deOperando(o.argumento) : [];
+  switch (e.op) {
+    case "and":
+    case "or":
+      return e.partes.flatMap(camposDe);
+    case "not":
+      return camposDe(e.parte);
+    case "in":
+      return deOperando(e.izq);
+    default:
+      return [...deOperando(e.izq), ...deOperando(e.der)];
+  }
+}

@@ -1,0 +1,323 @@
+import type { Consola } from "../consola";
+import { Consulta, type DefinicionConsulta, definicionDe, type EjecutorConsultas } from "./consulta";
+import type { Expresion, Operando, Valor } from "./expresion";
+import type { Modelo, Registro, TipoModelo } from "./modelo";
+
+/** A GET service operation: text parameters in order, rows that count as rows of `conjunto`. */
+export interface OperacionModelo {
+  readonly nombre: string;
+  readonly parametros: readonly string[];
+  readonly tipoFilas: string;
+}
+
+export interface ModeloOData extends Modelo {
+  operacion(nombre: string): OperacionModelo | undefined;
+}
+
+/** What the hook may set on a request before it is sent. */
+export interface PeticionOData {
+  url: string;
+  timeoutMs: number;
+}
+
+export class ErrorOData extends Error {
+  constructor(
+    mensaje: string,
+    readonly estado?: number,
+  ) {
+    super(mensaje);
+    this.name = "ErrorOData";
+  }
+}
+
+/** An OData string literal: quotes doubled. */
+export const literalTexto = (texto: string) => `'${texto.replace(/'/g, "''")}'`;
+
+const dos = (n: number) => String(n).padStart(2, "0");
+/** A DateTime literal of protocol version 3 (UTC, no offset). */
+function literalFecha(d: Date): string {
+  const ms = d.getUTCMilliseconds();
+  return (
+    `datetime'${d.getUTCFullYear()}-${dos(d.getUTCMonth() + 1)}-${dos(d.getUTCDate())}` +
+    `T${dos(d.getUTCHours())}:${dos(d.getUTCMinutes())}:${dos(d.getUTCSeconds())}${ms ? `.${String(ms).padStart(3, "0")}` : ""}'`
+  );
+}
+
+/** A value written as the literal of the field's type. */
+export function literal(valor: Valor, tipo?: string): string {
+  if (valor === null) return "null";
+  if (valor instanceof Date) return literalFecha(valor);
+  if (typeof valor === "boolean") return valor ? "true" : "false";
+  if (typeof valor === "number") {
+    if (!Number.isFinite(valor)) throw new ErrorOData(`Número no válido en un filtro: ${valor}`);
+    if (tipo === "Edm.Int64") return `${Math.trunc(valor)}L`;
+    if (tipo === "Edm.Decimal") return `${valor}M`;
+    if (tipo === "Edm.String") return literalTexto(String(valor));
+    return String(valor);
+  }
+  if (tipo === "Edm.Int64" || tipo === "Edm.Int32") {
+    if (!/^[+-]?\d+$/.test(valor)) throw new ErrorOData(`Entero no válido en un filtro: ${valor}`);
+    return tipo === "Edm.Int64" ? `${valor}L` : valor;
+  }
+  return literalTexto(valor);
+}
+
+/** The address with the value of a password parameter hidden, for log lines and error texts. */
+export function enmascararUrl(url: string): string {
+  return url.replace(/([?&]password=)[^&]*/gi, "$1***");
+}
+
+const codificar = (texto: string) => encodeURIComponent(texto).replace(/'/g, "%27");
+
+/** Turns OData JSON into records: metadata dropped, deferred navigations dropped, values converted once. */
+function crearLector(modelo: Modelo) {
+  function valor(v: unknown, tipo: string): unknown {
+    if (v === null || v === undefined) return null;
+    switch (tipo) {
+      case "Edm.Int64":
+      case "Edm.Int32":
+      case "Edm.Int16":
+      case "Edm.Byte":
+      case "Edm.Decimal":
+      case "Edm.Double":
+      case "Edm.Single": {
+        const n = typeof v === "number" ? v : Number(v);
+        if (Number.isNaN(n)) throw new ErrorOData(`Valor numérico no válido: ${String(v)}`);
+        return n;
+      }
+      case "Edm.Boolean":
+        return v === true || v === "true";
+      case "Edm.DateTime":
+      case "Edm.DateTimeOffset": {
+        if (typeof v === "string") {
+          const m = /^\/Date\((-?\d+)([+-]\d{4})?\)\/$/.exec(v);
+          if (m) return new Date(Number(m[1]));
+          const iso = /[zZ]|[+-]\d\d:\d\d$/.test(v) ? v : v + "Z";
+          const d = new Date(iso);
+          if (Number.isNaN(d.getTime())) throw new ErrorOData(`Fecha no válida: ${v}`);
+          return d;
+        }
+        throw new ErrorOData(`Fecha no válida: ${String(v)}`);
+      }
+      default:
+        return String(v);
+    }
+  }
+
+  function registro(tipo: TipoModelo, fila: Registro, proyectar?: readonly string[]): Registro {
+    if (proyectar) {
+      const r: Registro = {};
+      for (const nombre of proyectar) {
+        const c = tipo.campos.find((x) => x.nombre === nombre);
+        r[nombre] = c ? valor(fila[nombre], c.tipo) : (fila[nombre] ?? null);
+      }
+      return r;
+    }
+    const e = modelo.crear(tipo.nombre);
+    for (const c of tipo.campos) if (c.nombre in fila) e[c.nombre] = valor(fila[c.nombre], c.tipo);
+    for (const nav of tipo.navegaciones) {
+      const v = fila[nav.nombre] as unknown;
+      if (v === undefined || (v && typeof v === "object" && "__deferred" in v)) continue;
+      const destino = modelo.tipo(nav.destino);
+      if (nav.multiplicidad === "many") {
+        const lista = Array.isArray(v) ? v : ((v as { results?: unknown[] } | null)?.results ?? []);
+        e[nav.nombre] = lista.map((x) => registro(destino, x as Registro));
+      } else e[nav.nombre] = v ? registro(destino, v as Registro) : null;
+    }
+    return e;
+  }
+
+  /** The rows of a reply in the light (`value`) or verbose (`d`, `d.results`) form. */
+  function filas(cuerpo: unknown): Registro[] {
+    if (cuerpo && typeof cuerpo === "object") {
+      const c = cuerpo as { value?: unknown; d?: unknown };
+      if (Array.isArray(c.value)) return c.value as Registro[];
+      if (Array.isArray(c.d)) return c.d as Registro[];
+      const d = c.d as { results?: unknown } | undefined;
+      if (d && Array.isArray(d.results)) return d.results as Registro[];
+    }
+    throw new ErrorOData("La respuesta del servicio no tiene el formato OData esperado");
+  }
+
+  return { registro, filas };
+}
+
+/**
+ * The entity mapper over an OData service of protocol version 3: service operations called with
+ * GET and text parameters, composed with $filter, $expand, $select, $top and $count.
+ */
+export function crearContextoOData(dep: {
+  url: string;
+  modelo: ModeloOData;
+  fetch: typeof globalThis.fetch;
+  consola: Consola;
+  timeoutMsPorDefecto?: number;
+}) {
+  const { modelo } = dep;
+  const base = dep.url.replace(/\/+$/, "");
+  const lector = crearLector(modelo);
+  let antesDePeticion: ((p: PeticionOData) => void) | null = null;
+
+  function filtro(tipo: TipoModelo, e: Expresion): string {
+    const operando = (o: Operando, tipoValor?: string): { texto: string; tipo?: string } => {
+      if ("campo" in o) return campoRuta(tipo, o.campo);
+      if ("funcion" in o) {
+        const a = operando(o.argumento);
+        return { texto: `tolower(${a.texto})`, tipo: a.tipo };
+      }
+      return { texto: literal(o.valor, tipoValor) };
+    };
+    switch (e.op) {
+      case "and":
+      case "or":
+        if (e.partes.length === 0) return e.op === "and" ? "true" : "false";
+        return `(${e.partes.map((p) => filtro(tipo, p)).join(` ${e.op} `)})`;
+      case "not":
+        return `not (${filtro(tipo, e.parte)})`;
+      case "in": {
+        const izq = operando(e.izq);
+        if (e.valores.length === 0) return "false";
+        return `(${e.valores.map((v) => `${izq.texto} eq ${literal(v, izq.tipo)}`).join(" or ")})`;
+      }
+      default: {
+        const izq = operando(e.izq);
+        const der = operando(e.der, izq.tipo);
+        return `${izq.texto} ${e.op} ${der.texto}`;
+      }
+    }
+  }
+
+  function campoRuta(tipo: TipoModelo, ruta: string): { texto: string; tipo: string } {
+    const partes = ruta.split(".");
+    const nombre = partes.pop()!;
+    let actual = tipo;
+    for (const p of partes) {
+      const nav = actual.navegaciones.find((n) => n.nombre === p);
+      if (!nav || nav.multiplicidad !== "one") throw new ErrorOData(`Ruta de filtro no válida: ${ruta}`);
+      actual = modelo.tipo(nav.destino);
+    }
+    const c = actual.campos.find((x) => x.nombre === nombre);
+    if (!c) throw new ErrorOData(`${actual.nombre} no tiene el campo ${nombre}`);
+    return { texto: [...partes, nombre].join("/"), tipo: c.tipo };
+  }
+
+  /** The address of a query: the operation with its parameters, then the query options. */
+  function direccion(
+    op: OperacionModelo,
+    args: readonly unknown[],
+    def: DefinicionConsulta,
+    contar: boolean,
+  ): string {
+    const tipo = modelo.tipo(def.conjunto);
+    const opciones: string[] = op.parametros.map(
+      (p, i) =>
+        `${codificar(p)}=${codificar(literalTexto(args[i] === undefined || args[i] === null ? "" : String(args[i])))}`,
+    );
+    if (def.filtros.length) {
+      const texto =
+        def.filtros.length === 1
+          ? filtro(tipo, def.filtros[0])
+          : filtro(tipo, { op: "and", partes: def.filtros });
+      opciones.push(`$filter=${codificar(texto)}`);
+    }
+    if (def.inclusiones.length) {
+      for (const ruta of def.inclusiones) validarInclusion(tipo, ruta);
+      opciones.push(`$expand=${codificar(def.inclusiones.map((r) => r.replace(/\./g, "/")).join(","))}`);
+    }
+    if (def.seleccion && !contar) {
+      for (const n of def.seleccion) campoRuta(tipo, n);
+      opciones.push(`$select=${codificar(def.seleccion.join(","))}`);
+    }
+    if (def.primeras !== undefined && !contar) opciones.push(`$top=${Math.max(0, Math.trunc(def.primeras))}`);
+    return `${base}/${op.nombre}${contar ? "/$count" : ""}?${opciones.join("&")}`;
+  }
+
+  function validarInclusion(tipo: TipoModelo, ruta: string): void {
+    let actual = tipo;
+    for (const p of ruta.split(".")) {
+      const nav = actual.navegaciones.find((n) => n.nombre === p);
+      if (!nav) throw new ErrorOData(`${actual.nombre} no tiene la navegación ${p}`);
+      actual = modelo.tipo(nav.destino);
+    }
+  }
+
+  async function pedir(url: string): Promise<Response> {
+    const peticion: PeticionOData = { url, timeoutMs: dep.timeoutMsPorDefecto ?? 0 };
+    antesDePeticion?.(peticion);
+    const control = new AbortController();
+    const temporizador =
+      peticion.timeoutMs > 0 ? setTimeout(() => control.abort(), peticion.timeoutMs) : undefined;
+    const visible = enmascararUrl(url);
+    dep.consola.debug("GET " + visible);
+    try {
+      const respuesta = await dep.fetch(url, {
+        headers: {
+          Accept: "application/json;odata=minimalmetadata, application/json;odata=verbose;q=0.9",
+          DataServiceVersion: "3.0",
+          MaxDataServiceVersion: "3.0",
+        },
+        signal: control.signal,
+      });
+      if (!respuesta.ok) {
+        throw new ErrorOData(`El servicio respondió ${respuesta.status} a ${visible}`, respuesta.status);
+      }
+      return respuesta;
+    } catch (e) {
+      if (e instanceof ErrorOData) throw e;
+      if (control.signal.aborted)
+        throw new ErrorOData(`Tiempo de espera agotado (${peticion.timeoutMs} ms) en ${visible}`);
+      throw new ErrorOData(`No se pudo contactar con el servicio en ${visible}`);
+    } finally {
+      clearTimeout(temporizador);
+    }
+  }
+
+  function ejecutorDe(op: OperacionModelo, args: readonly unknown[]): EjecutorConsultas {
+    return {
+      async filas(def) {
+        const respuesta = await pedir(direccion(op, args, def, false));
+        let cuerpo: unknown;
+        try {
+          cuerpo = await respuesta.json();
+        } catch {
+          throw new ErrorOData(`La respuesta de ${op.nombre} no es JSON`);
+        }
+        const tipo = modelo.tipo(def.conjunto);
+        return lector.filas(cuerpo).map((f) => lector.registro(tipo, f, def.seleccion));
+      },
+      async contar(def) {
+        const respuesta = await pedir(direccion(op, args, def, true));
+        const texto = (await respuesta.text()).trim();
+        const n = /^\d+$/.test(texto) ? Number(texto) : Number.NaN;
+        if (Number.isNaN(n)) throw new ErrorOData(`La cuenta de ${op.nombre} no es un número`);
+        return n;
+      },
+    };
+  }
+
+  return {
+    modelo,
+    url: base,
+    /** Readiness needs no round trip to the server. */
+    preparar: async (): Promise<void> => undefined,
+    /** Installs the function run before every request (the data layer sets the time-out there). */
+    alPrepararPeticion(f: (p: PeticionOData) => void): void {
+      antesDePeticion = f;
+    },
+    /** Calls a service operation with its parameters in declaration order; nothing is sent until rows are asked for. */
+    operacion(nombre: string, ...args: unknown[]): Consulta {
+      const op = modelo.operacion(nombre);
+      if (!op) throw new ErrorOData(`Operación de servicio desconocida: ${nombre}`);
+      const def = definicionDe(op.tipoFilas);
+      return new Consulta(ejecutorDe(op, args), def);
+    },
+    /** The address a query would be sent to (for diagnostics and tests). */
+    direccionDe(nombre: string, args: readonly unknown[], consulta: Consulta, contar = false): string {
+      const op = modelo.operacion(nombre);
+      if (!op) throw new ErrorOData(`Operación de servicio desconocida: ${nombre}`);
+      return direccion(op, args, consulta.definicion, contar);
+    },
+  };
+}
+
+export type ContextoOData = ReturnType<typeof crearContextoOData>;

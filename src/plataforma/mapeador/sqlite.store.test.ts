@@ -1,0 +1,279 @@
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { beforeEach, describe, expect, it } from "vitest";
+import { w } from "./expresion";
+import { modeloPrueba } from "./modeloPrueba";
+import { type AccesoSql, crearContextoLocal } from "./sqlite";
+
+const sqlite3 = await (sqlite3InitModule as (o?: object) => ReturnType<typeof sqlite3InitModule>)({
+  print: () => {},
+  printErr: () => {},
+});
+
+function crearAcceso() {
+  const db = new sqlite3.oo1.DB(":memory:", "c");
+  const ejecutadas: string[] = [];
+  const acceso: AccesoSql = {
+    async leer(sentencias) {
+      return sentencias.map((s) => {
+        ejecutadas.push(s.sql);
+        return db.exec({ sql: s.sql, bind: s.args as never[], rowMode: "object", returnValue: "resultRows" });
+      });
+    },
+    async escribir(sentencias) {
+      db.transaction(() => {
+        for (const s of sentencias) {
+          ejecutadas.push(s.sql);
+          db.exec({ sql: s.sql, bind: s.args as never[] });
+        }
+      });
+    },
+  };
+  const filas = (sql: string) => db.exec({ sql, rowMode: "object", returnValue: "resultRows" });
+  return { acceso, db, ejecutadas, filas };
+}
+
+function pedido(id: number, extra: Record<string, unknown> = {}) {
+  return { ...modeloPrueba.crear("PEDIDO"), ID: id, CODIGO: `P-${id}`, ...extra };
+}
+
+describe("local entity mapper", () => {
+  let a: ReturnType<typeof crearAcceso>;
+  let ctx: ReturnType<typeof crearContextoLocal>;
+  beforeEach(async () => {
+    a = crearAcceso();
+    ctx = crearContextoLocal({ acceso: a.acceso, modelo: modeloPrueba });
+    await ctx.preparar();
+  });
+
+  it("creates one table per set with fields and link columns, and keeps rows of unchanged tables", async () => {
+    expect(a.filas("PRAGMA table_info(LINEA)").map((c) => c.name)).toEqual([
+      "ID_PEDIDO",
+      "DESCRIPCION",
+      "UNIDADES",
+      "PEDIDO__ID",
+    ]);
+    expect(a.filas("PRAGMA table_info(CIERRE)").map((c) => c.name)).toEqual([
+      "ID",
+      "TIPO",
+      "BLOQUEADO",
+      "PEDIDO__ID",
+    ]);
+    expect(a.filas("PRAGMA table_info(PEDIDO)").map((c) => c.name)).toContain("CLIENTE__ID_CLIENTE");
+    expect(a.filas("PRAGMA table_info(CLIENTE)").map((c) => c.name)).toEqual(["ID_CLIENTE", "NOMBRE"]);
+    ctx.conjunto("CLIENTE").add({ ID_CLIENTE: 1, NOMBRE: "Uno" });
+    await ctx.saveChanges();
+    a.db.exec("ALTER TABLE LINEA ADD COLUMN SOBRANTE TEXT");
+    a.db.exec("INSERT INTO LINEA (ID_PEDIDO, DESCRIPCION) VALUES (1, 'x')");
+    await crearContextoLocal({ acceso: a.acceso, modelo: modeloPrueba }).preparar();
+    expect(a.filas("SELECT COUNT(*) AS n FROM CLIENTE")[0].n).toBe(1);
+    expect(a.filas("PRAGMA table_info(LINEA)").map((c) => c.name)).not.toContain("SOBRANTE");
+    expect(a.filas("SELECT COUNT(*) AS n FROM LINEA")[0].n).toBe(0);
+  });
+
+  it("deep-adds an order with its part, its lists and a checklist run with answers, in one save", async () => {
+    const cliente = { ID_CLIENTE: 7, NOMBRE: "Cliente" };
+    ctx.conjunto("CLIENTE").add(cliente);
+    await ctx.saveChanges();
+    ctx.attach("CLIENTE", cliente);
+    const p = pedido(1, {
+      FECHA: new Date("2026-03-05T10:30:00Z"),
+      URGENTE: true,
+      IMPORTE: 12.5,
+      CLIENTE: cliente,
+      CIERRE: { ID: 1, TIPO: 5, BLOQUEADO: false },
+      LINEA: [
+        { ID_PEDIDO: 1, DESCRIPCION: "Tornillo", UNIDADES: 3 },
+        { ID_PEDIDO: 1, DESCRIPCION: "Tuerca", UNIDADES: 1.5 },
+      ],
+      CHEQUEO: [
+        {
+          ID_CHEQUEO: 9,
+          RESPUESTA: [
+            { ID_RESPUESTA: 1, OK: true },
+            { ID_RESPUESTA: 2, OK: false },
+          ],
+        },
+      ],
+    });
+    ctx.conjunto("PEDIDO").add(p);
+    await ctx.saveChanges();
+    expect(ctx.seguidas()).toBe(0);
+    expect(a.filas("SELECT COUNT(*) AS n FROM CLIENTE")[0].n).toBe(1);
+    expect(a.filas("SELECT PEDIDO__ID AS v FROM LINEA").map((f) => f.v)).toEqual([1, 1]);
+    expect(a.filas("SELECT CHEQUEO__ID_CHEQUEO AS v FROM RESPUESTA").map((f) => f.v)).toEqual([9, 9]);
+    expect(a.filas("SELECT CLIENTE__ID_CLIENTE AS c, URGENTE AS u, FECHA AS f FROM PEDIDO")[0]).toEqual({
+      c: 7,
+      u: 1,
+      f: Date.parse("2026-03-05T10:30:00Z"),
+    });
+
+    const leido = (await ctx
+      .conjunto("PEDIDO")
+      .include("CIERRE")
+      .include("LINEA")
+      .include("CLIENTE")
+      .include("CHEQUEO.RESPUESTA")
+      .first())!;
+    expect(leido).toMatchObject({
+      ID: 1,
+      URGENTE: true,
+      IMPORTE: 12.5,
+      CIERRE: { ID: 1, TIPO: 5, BLOQUEADO: false },
+      CLIENTE: { ID_CLIENTE: 7, NOMBRE: "Cliente" },
+    });
+    expect((leido.FECHA as Date).toISOString()).toBe("2026-03-05T10:30:00.000Z");
+    expect((leido.LINEA as unknown[]).length).toBe(2);
+    expect(leido.CHEQUEO).toMatchObject([{ ID_CHEQUEO: 9, RESPUESTA: [{ OK: true }, { OK: false }] }]);
+    expect(() => JSON.stringify(leido)).not.toThrow();
+  });
+
+  it("includes two levels deep with to-many lists complete, and empty lists where nothing matches", async () => {
+    ctx.conjunto("CLIENTE").addMany([
+      {
+        ID_CLIENTE: 1,
+        NOMBRE: "A",
+        CONTRATO: [
+          { ID_CONTRATO: 10, NUMERO: "c10" },
+          { ID_CONTRATO: 11, NUMERO: "c11" },
+        ],
+      },
+      { ID_CLIENTE: 2, NOMBRE: "B" },
+    ]);
+    ctx.conjunto("PEDIDO").addMany([pedido(1, { ID_CLIENTE: 1 }), pedido(2, { ID_CLIENTE: 2 }), pedido(3)]);
+    await ctx.saveChanges();
+    // The link column follows the order's client id field when no client object was set.
+    const pedidos = await ctx.conjunto("PEDIDO").include("CLIENTE.CONTRATO").include("LINEA").toArray();
+    expect(pedidos.map((p) => (p.CLIENTE as { NOMBRE: string } | null)?.NOMBRE ?? null)).toEqual([
+      "A",
+      "B",
+      null,
+    ]);
+    expect(
+      pedidos.map((p) => (p.CLIENTE as { CONTRATO?: unknown[] } | null)?.CONTRATO?.length ?? null),
+    ).toEqual([2, 0, null]);
+    expect(pedidos.map((p) => p.LINEA)).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ["eq text", w.eq("TECNICO", "T1"), [1]],
+    ["ne keeps nulls", w.ne("TECNICO", "T1"), [2, 3]],
+    ["null test", w.esNulo("TECNICO"), [3]],
+    ["empty test", w.vacio("TECNICO"), [2, 3]],
+    ["in list", w.in("ID", [1, 3, 99]), [1, 3]],
+    ["empty in list", w.in("ID", []), []],
+    ["and / or", w.or(w.and(w.gt("ID", 1), w.lt("ID", 3)), w.eq("ID", 1)), [1, 2]],
+    ["not", w.not(w.eq("ID", 1)), [2, 3]],
+    ["lower case", w.eq(w.tolower("CODIGO"), "p-2"), [2]],
+    ["boolean", w.eq("URGENTE", true), [1]],
+    ["date comparison", w.ge("FECHA", new Date("2026-01-02T00:00:00Z")), [2]],
+    ["through a one-to-one part", w.in("CIERRE.TIPO", [0, 5]), [1, 3]],
+    ["through a missing part", w.esNulo("CIERRE.TIPO"), [2]],
+    ["injection stays a value", w.eq("TECNICO", "T1' OR '1'='1"), []],
+  ])("filters: %s", async (_nombre, filtro, ids) => {
+    ctx.conjunto("PEDIDO").addMany([
+      pedido(1, {
+        TECNICO: "T1",
+        URGENTE: true,
+        FECHA: new Date("2026-01-01T00:00:00Z"),
+        CIERRE: { ID: 1, TIPO: 5 },
+      }),
+      pedido(2, { TECNICO: "", URGENTE: false, FECHA: new Date("2026-01-03T00:00:00Z") }),
+      pedido(3, { CIERRE: { ID: 3, TIPO: 0 } }),
+    ]);
+    await ctx.saveChanges();
+    const filas = await ctx.conjunto("PEDIDO").filter(filtro).toArray();
+    expect(filas.map((f) => f.ID as number).sort()).toEqual(ids);
+    expect(await ctx.conjunto("PEDIDO").filter(filtro).count()).toBe(ids.length);
+  });
+
+  it("projects, takes the first rows and walks", async () => {
+    ctx.conjunto("PEDIDO").addMany([pedido(1, { URGENTE: true }), pedido(2)]);
+    await ctx.saveChanges();
+    expect(await ctx.conjunto("PEDIDO").select(["ID", "URGENTE"]).toArray()).toEqual([
+      { ID: 1, URGENTE: true },
+      { ID: 2, URGENTE: null },
+    ]);
+    expect((await ctx.conjunto("PEDIDO").take(1).toArray()).length).toBe(1);
+    expect(await ctx.conjunto("PEDIDO").filter(w.eq("ID", 9)).first()).toBeNull();
+    const vistos: unknown[] = [];
+    await ctx.conjunto("PEDIDO").forEach((p) => {
+      vistos.push(p.ID);
+    });
+    expect(vistos).toEqual([1, 2]);
+  });
+
+  it("updates exactly the fields changed since attach: a null is written, an untouched field is not", async () => {
+    ctx.conjunto("PEDIDO").add(pedido(1, { TECNICO: "T1", IMPORTE: 3 }));
+    await ctx.saveChanges();
+    const p = (await ctx.conjunto("PEDIDO").first())!;
+    ctx.attach("PEDIDO", p);
+    // Another write changes IMPORTE meanwhile; our update must not overwrite it.
+    a.db.exec("UPDATE PEDIDO SET IMPORTE = 99");
+    p.TECNICO = null;
+    a.ejecutadas.length = 0;
+    await ctx.saveChanges();
+    expect(a.ejecutadas).toEqual(['UPDATE "PEDIDO" SET "TECNICO" = ? WHERE "ID" = ?']);
+    expect(a.filas("SELECT TECNICO, IMPORTE FROM PEDIDO")[0]).toEqual({ TECNICO: null, IMPORTE: 99 });
+    ctx.attach("PEDIDO", p);
+    a.ejecutadas.length = 0;
+    await ctx.saveChanges();
+    expect(a.ejecutadas).toEqual([]);
+  });
+
+  it("removes, empties and re-adds in one transaction; a failed save leaves the previous rows", async () => {
+    ctx.conjunto("PEDIDO").addMany([pedido(1), pedido(2)]);
+    await ctx.saveChanges();
+    ctx.removeAll("PEDIDO");
+    ctx.conjunto("PEDIDO").addMany([pedido(2), pedido(3), pedido(3)]);
+    await expect(ctx.saveChanges()).rejects.toThrow();
+    expect(a.filas("SELECT ID FROM PEDIDO").map((f) => f.ID)).toEqual([1, 2]);
+    expect(ctx.seguidas()).toBe(0);
+    ctx.removeAll("PEDIDO");
+    ctx.conjunto("PEDIDO").addMany([pedido(2), pedido(3)]);
+    await ctx.saveChanges();
+    expect(a.filas("SELECT ID FROM PEDIDO").map((f) => f.ID)).toEqual([2, 3]);
+    const p3 = (await ctx.conjunto("PEDIDO").filter(w.eq("ID", 3)).first())!;
+    ctx.conjunto("PEDIDO").remove(p3);
+    await ctx.saveChanges();
+    expect(a.filas("SELECT ID FROM PEDIDO").map((f) => f.ID)).toEqual([2]);
+  });
+
+  it("attachOrGet hands back the record already tracked under that key; detach stops tracking", async () => {
+    const uno = pedido(1);
+    ctx.attach("PEDIDO", uno);
+    expect(ctx.attachOrGet("PEDIDO", pedido(1))).toBe(uno);
+    const dos = pedido(2);
+    expect(ctx.attachOrGet("PEDIDO", dos)).toBe(dos);
+    ctx.detach("PEDIDO", uno);
+    expect(ctx.seguidas()).toBe(1);
+  });
+
+  it("adding a key that is already stored makes the save fail", async () => {
+    ctx.conjunto("PEDIDO").add(pedido(1));
+    await ctx.saveChanges();
+    ctx.conjunto("PEDIDO").add(pedido(1));
+    await expect(ctx.saveChanges()).rejects.toThrow(/UNIQUE|constraint/i);
+  });
+
+  it("loads one navigation of a record, in either direction", async () => {
+    ctx.conjunto("CLIENTE").add({ ID_CLIENTE: 4, NOMBRE: "C", CONTRATO: [{ ID_CONTRATO: 1, NUMERO: "n" }] });
+    ctx
+      .conjunto("PEDIDO")
+      .add(pedido(1, { CLIENTE: { ID_CLIENTE: 5, NOMBRE: "Otro" }, CIERRE: { ID: 1, TIPO: 2 } }));
+    await ctx.saveChanges();
+    const p = pedido(1);
+    expect(await ctx.loadItemProperty("PEDIDO", p, "CIERRE")).toMatchObject({ TIPO: 2 });
+    expect(await ctx.loadItemProperty("PEDIDO", p, "CLIENTE")).toMatchObject({ NOMBRE: "Otro" });
+    expect(await ctx.loadItemProperty("CLIENTE", { ID_CLIENTE: 4 }, "CONTRATO")).toMatchObject([
+      { NUMERO: "n" },
+    ]);
+  });
+
+  it("refuses unknown sets, fields and filters through lists", async () => {
+    expect(() => ctx.conjunto("NO_EXISTE")).toThrow(/Conjunto desconocido/);
+    await expect(ctx.conjunto("PEDIDO").filter(w.eq("NADA", 1)).toArray()).rejects.toThrow(
+      /no tiene el campo/,
+    );
+    await expect(ctx.conjunto("PEDIDO").filter(w.eq("LINEA.UNIDADES", 1)).toArray()).rejects.toThrow(/lista/);
+  });
+});

@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import { crearMotorTrabajador, type TrabajadorSql } from "./motorTrabajador";
+import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
+import { CodigosErrorSql } from "./tipos";
+
+/** A worker in the same thread: answers each message with `responder`, or fails to load. */
+function trabajadorFalso(responder: ((p: PeticionTrabajador) => RespuestaTrabajador) | "no carga") {
+  const oyentes: { message: ((ev: unknown) => void)[]; error: ((ev: unknown) => void)[] } = {
+    message: [],
+    error: [],
+  };
+  const recibidas: PeticionTrabajador[] = [];
+  const trabajador: TrabajadorSql = {
+    postMessage(p) {
+      recibidas.push(p);
+      setTimeout(() => {
+        if (responder === "no carga") {
+          for (const f of oyentes.error) f({ message: "SyntaxError: fallo al cargar", preventDefault() {} });
+        } else {
+          for (const f of oyentes.message) f({ data: responder(p) });
+        }
+      }, 0);
+    },
+    addEventListener(tipo: "message" | "error", f: (ev: never) => void) {
+      oyentes[tipo].push(f as (ev: unknown) => void);
+    },
+  };
+  return { trabajador, recibidas };
+}
+
+describe("crearMotorTrabajador", () => {
+  it("matches each answer to its request and passes the worker's SQL error through", async () => {
+    const { trabajador, recibidas } = trabajadorFalso((p) =>
+      p.op === "comenzar"
+        ? {
+            id: p.id,
+            ok: false,
+            error: { code: CodigosErrorSql.BD_EN_OTRA_PESTANA, message: "otra pestaña" },
+          }
+        : {
+            id: p.id,
+            ok: true,
+            valor: p.op === "lote" ? { resultados: [], transaccionPerdida: false } : undefined,
+          },
+    );
+    const conexion = await crearMotorTrabajador(() => trabajador).abrir("bd");
+    await expect(conexion.comenzar(true)).rejects.toEqual({
+      code: CodigosErrorSql.BD_EN_OTRA_PESTANA,
+      message: "otra pestaña",
+    });
+    await expect(conexion.ejecutarLote([{ sql: "SELECT ?", args: [1] }])).resolves.toEqual({
+      resultados: [],
+      transaccionPerdida: false,
+    });
+    expect(recibidas.map((p) => p.op)).toEqual(["abrir", "comenzar", "lote"]);
+    expect(new Set(recibidas.map((p) => p.id)).size).toBe(3);
+  });
+
+  it("fails what is pending and everything after, instead of waiting, when the worker does not load", async () => {
+    const motor = crearMotorTrabajador(() => trabajadorFalso("no carga").trabajador);
+    const esperado = {
+      code: CodigosErrorSql.DATABASE_ERR,
+      message: expect.stringContaining("fallo al cargar"),
+    };
+    await expect(motor.abrir("bd")).rejects.toEqual(esperado);
+    await expect(motor.abrir("bd")).rejects.toEqual(esperado);
+  });
+});

@@ -1,0 +1,69 @@
+import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
+import { CodigosErrorSql, type ErrorSql, errorSql, type MotorSql, type ResultadoLote } from "./tipos";
+
+type SinId<T> = T extends { id: number } ? Omit<T, "id"> : never;
+
+/** What the engine needs of a worker: the part of `Worker` it uses, so tests can pass their own. */
+export interface TrabajadorSql {
+  postMessage(mensaje: PeticionTrabajador): void;
+  addEventListener(tipo: "message", f: (ev: MessageEvent<RespuestaTrabajador>) => void): void;
+  addEventListener(tipo: "error", f: (ev: ErrorEvent) => void): void;
+}
+
+/**
+ * The engine of the browser: SQLite runs in a dedicated module worker that keeps the databases in the
+ * origin-private file system. One worker serves every database; the page talks to it by messages.
+ */
+export function crearMotorTrabajador(
+  crearTrabajador: () => TrabajadorSql = () =>
+    new Worker(new URL("./trabajador.ts", import.meta.url), { type: "module", name: "base-datos" }),
+): MotorSql {
+  let trabajador: TrabajadorSql | null = null;
+  let averia: ErrorSql | null = null;
+  let siguienteId = 1;
+  const esperando = new Map<number, { ok(valor: unknown): void; ko(error: ErrorSql): void }>();
+
+  function arrancar(): TrabajadorSql {
+    const nuevo = crearTrabajador();
+    nuevo.addEventListener("message", ({ data }) => {
+      const espera = esperando.get(data.id);
+      if (!espera) return;
+      esperando.delete(data.id);
+      if (data.ok) espera.ok(data.valor);
+      else espera.ko(data.error);
+    });
+    nuevo.addEventListener("error", (ev) => {
+      ev.preventDefault();
+      // The worker did not load or died: nothing it was asked will be answered.
+      averia = errorSql(
+        CodigosErrorSql.DATABASE_ERR,
+        "No se pudo iniciar la base de datos: " + (ev.message || "el trabajador de la base de datos falló"),
+      );
+      for (const espera of esperando.values()) espera.ko(averia);
+      esperando.clear();
+    });
+    return nuevo;
+  }
+
+  function pedir<T>(peticion: SinId<PeticionTrabajador>): Promise<T> {
+    if (averia) return Promise.reject(averia);
+    trabajador ??= arrancar();
+    const id = siguienteId++;
+    return new Promise<T>((ok, ko) => {
+      esperando.set(id, { ok: ok as (valor: unknown) => void, ko });
+      trabajador!.postMessage({ ...peticion, id } as PeticionTrabajador);
+    });
+  }
+
+  return {
+    async abrir(nombre) {
+      await pedir<void>({ op: "abrir", nombre });
+      return {
+        comenzar: (soloLectura) => pedir<void>({ op: "comenzar", nombre, soloLectura }),
+        ejecutarLote: (sentencias) => pedir<ResultadoLote>({ op: "lote", nombre, sentencias }),
+        confirmar: () => pedir<void>({ op: "confirmar", nombre }),
+        deshacer: () => pedir<void>({ op: "deshacer", nombre }),
+      };
+    },
+  };
+}
