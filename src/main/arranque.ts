@@ -1,11 +1,21 @@
+import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
+import { Context, ContextEmpresa } from "../modelo/contextos";
+import { entidades } from "../modelo/entidades";
 import { enumeraciones } from "../modelo/enumeraciones";
+import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCambioContrasenia";
+import { crearPersistencia } from "../modelo/persistencia";
+import { crearSesion } from "../modelo/sesion";
 import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
+import { crearCredenciales } from "../plataforma/credenciales";
+import { crearDialogos } from "../plataforma/dialogos";
 import { crearPaginas } from "../plataforma/paginas";
 import { crearPuenteWeb } from "../plataforma/puente/web";
 import { crearTraductor } from "../plataforma/traducciones";
+import { crearValidadorFormularios } from "../plataforma/validador";
 import { crearCollections } from "../utils/collections";
 import { crearDeferredUtils } from "../utils/deferredUtils";
+import { crearDialogUtils } from "../utils/dialogUtils";
 import { crearDomUtils } from "../utils/domUtils";
 import { crearPlatformDetector } from "../utils/platformDetector";
 import { crearStorageUtils } from "../utils/storageUtils";
@@ -32,6 +42,12 @@ const paginas = crearPaginas({
 });
 const puente = crearPuenteWeb(window);
 const traductor = crearTraductor({ idioma: navigator.language, depuracion: !import.meta.env.PROD });
+// The login page reads the stored password, synchronously, once the translations are in: the
+// translations barrier also waits for the protected credential store to be read.
+let credencialesLeidas: () => void = () => undefined;
+const esperaCredenciales = new Promise<void>((resolve) => {
+  credencialesLeidas = resolve;
+});
 
 const MAIN = crearMAIN({
   configuraciones: crearConfiguraciones({
@@ -42,7 +58,7 @@ const MAIN = crearMAIN({
   }),
   activa: "CONF_PRODUCCION",
   urlAvisoLegal: ajuste("VITE_URL_AVISO_LEGAL"),
-  iniciarTraducciones: () => traductor.cargado,
+  iniciarTraducciones: () => Promise.all([traductor.cargado, esperaCredenciales]),
   paginas,
   puente,
   alCargarVentana: (f) => {
@@ -55,12 +71,36 @@ const MAIN = crearMAIN({
 });
 (window as unknown as { MAIN: typeof MAIN }).MAIN = MAIN;
 
+const credenciales = crearCredenciales({
+  nombre: MAIN.appId + "_credenciales",
+  indexedDB: window.indexedDB ?? null,
+  crypto: window.crypto ?? null,
+  consola,
+});
+void credenciales.cargado.then(credencialesLeidas);
+const validadorFormularios = crearValidadorFormularios();
+crearMensajesValidacion({
+  promiseI18nCargado: MAIN.promiseI18nCargado,
+  t: traductor.t,
+  validador: validadorFormularios,
+});
+const dialogos = crearDialogos({ documento: document, consola });
+
 const { utils, modelo } = MAIN;
 const stringUtils = crearStringUtils();
 utils.stringUtils = stringUtils;
 utils.platformDetector = crearPlatformDetector({ userAgent: () => navigator.userAgent });
-utils.storageUtils = crearStorageUtils({ local: localStorage, sesion: sessionStorage, consola });
+const storageUtils = crearStorageUtils({ local: localStorage, sesion: sessionStorage, consola });
+utils.storageUtils = storageUtils;
 utils.deferredUtils = crearDeferredUtils();
+utils.dialogUtils = crearDialogUtils({
+  dialogos,
+  documento: document,
+  usarDialogsNativos: MAIN.usarDialogsNativos,
+  clickEvent: MAIN.clickEvent,
+  escape: stringUtils.escape,
+  paginaActiva: () => paginas.paginaActiva(),
+});
 utils.collections = crearCollections({ consola });
 utils.domUtils = crearDomUtils({
   fetch: (...a) => fetch(...a),
@@ -69,6 +109,18 @@ utils.domUtils = crearDomUtils({
 });
 utils.validator = crearValidator();
 Object.assign(modelo, enumeraciones);
+modelo.entities = entidades;
+modelo.Context = Context;
+modelo.ContextEmpresa = ContextEmpresa;
+modelo.sesion = crearSesion({ appId: MAIN.appId, storageUtils });
+modelo.persistencia = crearPersistencia({
+  appId: MAIN.appId,
+  storageUtils,
+  stringUtils,
+  credenciales,
+  consola,
+});
+modelo.pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
 
 crearPantallaLogin({ MAIN, paginas, traductor });
 crearPantallaListaAvisos({ MAIN, paginas, traductor });

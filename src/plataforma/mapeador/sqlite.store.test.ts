@@ -1,35 +1,32 @@
-import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { beforeEach, describe, expect, it } from "vitest";
+import { crearSql } from "../sql";
+import { crearMotorMemoria } from "../sql/motorMemoria";
+import { crearAccesoSql } from "./accesoSql";
 import { w } from "./expresion";
 import { modeloPrueba } from "./modeloPrueba";
 import { type AccesoSql, crearContextoLocal } from "./sqlite";
 
-const sqlite3 = await (sqlite3InitModule as (o?: object) => ReturnType<typeof sqlite3InitModule>)({
-  print: () => {},
-  printErr: () => {},
-});
+const silencio = { log() {}, info() {}, warn() {}, error() {}, debug() {} };
+let base = 0;
 
 function crearAcceso() {
-  const db = new sqlite3.oo1.DB(":memory:", "c");
+  const sql = crearSql({ motor: crearMotorMemoria(), consola: silencio });
+  const db = sql.openDatabase(`prueba_${base++}`);
+  const real = crearAccesoSql(db);
   const ejecutadas: string[] = [];
   const acceso: AccesoSql = {
-    async leer(sentencias) {
-      return sentencias.map((s) => {
-        ejecutadas.push(s.sql);
-        return db.exec({ sql: s.sql, bind: s.args as never[], rowMode: "object", returnValue: "resultRows" });
-      });
+    leer: (sentencias) => {
+      for (const s of sentencias) ejecutadas.push(s.sql);
+      return real.leer(sentencias);
     },
-    async escribir(sentencias) {
-      db.transaction(() => {
-        for (const s of sentencias) {
-          ejecutadas.push(s.sql);
-          db.exec({ sql: s.sql, bind: s.args as never[] });
-        }
-      });
+    escribir: (sentencias) => {
+      for (const s of sentencias) ejecutadas.push(s.sql);
+      return real.escribir(sentencias);
     },
   };
-  const filas = (sql: string) => db.exec({ sql, rowMode: "object", returnValue: "resultRows" });
-  return { acceso, db, ejecutadas, filas };
+  const exec = (sentencia: string) => db.ejecutarTransaccion((t) => t.ejecutar(sentencia));
+  const filas = async (sentencia: string) => (await exec(sentencia)).filas;
+  return { acceso, exec, ejecutadas, filas };
 }
 
 function pedido(id: number, extra: Record<string, unknown> = {}) {
@@ -46,28 +43,31 @@ describe("local entity mapper", () => {
   });
 
   it("creates one table per set with fields and link columns, and keeps rows of unchanged tables", async () => {
-    expect(a.filas("PRAGMA table_info(LINEA)").map((c) => c.name)).toEqual([
+    expect((await a.filas("PRAGMA table_info(LINEA)")).map((c) => c.name)).toEqual([
       "ID_PEDIDO",
       "DESCRIPCION",
       "UNIDADES",
       "PEDIDO__ID",
     ]);
-    expect(a.filas("PRAGMA table_info(CIERRE)").map((c) => c.name)).toEqual([
+    expect((await a.filas("PRAGMA table_info(CIERRE)")).map((c) => c.name)).toEqual([
       "ID",
       "TIPO",
       "BLOQUEADO",
       "PEDIDO__ID",
     ]);
-    expect(a.filas("PRAGMA table_info(PEDIDO)").map((c) => c.name)).toContain("CLIENTE__ID_CLIENTE");
-    expect(a.filas("PRAGMA table_info(CLIENTE)").map((c) => c.name)).toEqual(["ID_CLIENTE", "NOMBRE"]);
+    expect((await a.filas("PRAGMA table_info(PEDIDO)")).map((c) => c.name)).toContain("CLIENTE__ID_CLIENTE");
+    expect((await a.filas("PRAGMA table_info(CLIENTE)")).map((c) => c.name)).toEqual([
+      "ID_CLIENTE",
+      "NOMBRE",
+    ]);
     ctx.conjunto("CLIENTE").add({ ID_CLIENTE: 1, NOMBRE: "Uno" });
     await ctx.saveChanges();
-    a.db.exec("ALTER TABLE LINEA ADD COLUMN SOBRANTE TEXT");
-    a.db.exec("INSERT INTO LINEA (ID_PEDIDO, DESCRIPCION) VALUES (1, 'x')");
+    await a.exec("ALTER TABLE LINEA ADD COLUMN SOBRANTE TEXT");
+    await a.exec("INSERT INTO LINEA (ID_PEDIDO, DESCRIPCION) VALUES (1, 'x')");
     await crearContextoLocal({ acceso: a.acceso, modelo: modeloPrueba }).preparar();
-    expect(a.filas("SELECT COUNT(*) AS n FROM CLIENTE")[0].n).toBe(1);
-    expect(a.filas("PRAGMA table_info(LINEA)").map((c) => c.name)).not.toContain("SOBRANTE");
-    expect(a.filas("SELECT COUNT(*) AS n FROM LINEA")[0].n).toBe(0);
+    expect((await a.filas("SELECT COUNT(*) AS n FROM CLIENTE"))[0].n).toBe(1);
+    expect((await a.filas("PRAGMA table_info(LINEA)")).map((c) => c.name)).not.toContain("SOBRANTE");
+    expect((await a.filas("SELECT COUNT(*) AS n FROM LINEA"))[0].n).toBe(0);
   });
 
   it("deep-adds an order with its part, its lists and a checklist run with answers, in one save", async () => {
@@ -98,10 +98,12 @@ describe("local entity mapper", () => {
     ctx.conjunto("PEDIDO").add(p);
     await ctx.saveChanges();
     expect(ctx.seguidas()).toBe(0);
-    expect(a.filas("SELECT COUNT(*) AS n FROM CLIENTE")[0].n).toBe(1);
-    expect(a.filas("SELECT PEDIDO__ID AS v FROM LINEA").map((f) => f.v)).toEqual([1, 1]);
-    expect(a.filas("SELECT CHEQUEO__ID_CHEQUEO AS v FROM RESPUESTA").map((f) => f.v)).toEqual([9, 9]);
-    expect(a.filas("SELECT CLIENTE__ID_CLIENTE AS c, URGENTE AS u, FECHA AS f FROM PEDIDO")[0]).toEqual({
+    expect((await a.filas("SELECT COUNT(*) AS n FROM CLIENTE"))[0].n).toBe(1);
+    expect((await a.filas("SELECT PEDIDO__ID AS v FROM LINEA")).map((f) => f.v)).toEqual([1, 1]);
+    expect((await a.filas("SELECT CHEQUEO__ID_CHEQUEO AS v FROM RESPUESTA")).map((f) => f.v)).toEqual([9, 9]);
+    expect(
+      (await a.filas("SELECT CLIENTE__ID_CLIENTE AS c, URGENTE AS u, FECHA AS f FROM PEDIDO"))[0],
+    ).toEqual({
       c: 7,
       u: 1,
       f: Date.parse("2026-03-05T10:30:00Z"),
@@ -208,12 +210,12 @@ describe("local entity mapper", () => {
     const p = (await ctx.conjunto("PEDIDO").first())!;
     ctx.attach("PEDIDO", p);
     // Another write changes IMPORTE meanwhile; our update must not overwrite it.
-    a.db.exec("UPDATE PEDIDO SET IMPORTE = 99");
+    await a.exec("UPDATE PEDIDO SET IMPORTE = 99");
     p.TECNICO = null;
     a.ejecutadas.length = 0;
     await ctx.saveChanges();
     expect(a.ejecutadas).toEqual(['UPDATE "PEDIDO" SET "TECNICO" = ? WHERE "ID" = ?']);
-    expect(a.filas("SELECT TECNICO, IMPORTE FROM PEDIDO")[0]).toEqual({ TECNICO: null, IMPORTE: 99 });
+    expect((await a.filas("SELECT TECNICO, IMPORTE FROM PEDIDO"))[0]).toEqual({ TECNICO: null, IMPORTE: 99 });
     ctx.attach("PEDIDO", p);
     a.ejecutadas.length = 0;
     await ctx.saveChanges();
@@ -225,17 +227,17 @@ describe("local entity mapper", () => {
     await ctx.saveChanges();
     ctx.removeAll("PEDIDO");
     ctx.conjunto("PEDIDO").addMany([pedido(2), pedido(3), pedido(3)]);
-    await expect(ctx.saveChanges()).rejects.toThrow();
-    expect(a.filas("SELECT ID FROM PEDIDO").map((f) => f.ID)).toEqual([1, 2]);
+    await expect(ctx.saveChanges()).rejects.toMatchObject({ code: 6 });
+    expect((await a.filas("SELECT ID FROM PEDIDO")).map((f) => f.ID)).toEqual([1, 2]);
     expect(ctx.seguidas()).toBe(0);
     ctx.removeAll("PEDIDO");
     ctx.conjunto("PEDIDO").addMany([pedido(2), pedido(3)]);
     await ctx.saveChanges();
-    expect(a.filas("SELECT ID FROM PEDIDO").map((f) => f.ID)).toEqual([2, 3]);
+    expect((await a.filas("SELECT ID FROM PEDIDO")).map((f) => f.ID)).toEqual([2, 3]);
     const p3 = (await ctx.conjunto("PEDIDO").filter(w.eq("ID", 3)).first())!;
     ctx.conjunto("PEDIDO").remove(p3);
     await ctx.saveChanges();
-    expect(a.filas("SELECT ID FROM PEDIDO").map((f) => f.ID)).toEqual([2]);
+    expect((await a.filas("SELECT ID FROM PEDIDO")).map((f) => f.ID)).toEqual([2]);
   });
 
   it("attachOrGet hands back the record already tracked under that key; detach stops tracking", async () => {
@@ -252,7 +254,7 @@ describe("local entity mapper", () => {
     ctx.conjunto("PEDIDO").add(pedido(1));
     await ctx.saveChanges();
     ctx.conjunto("PEDIDO").add(pedido(1));
-    await expect(ctx.saveChanges()).rejects.toThrow(/UNIQUE|constraint/i);
+    await expect(ctx.saveChanges()).rejects.toMatchObject({ code: 6 });
   });
 
   it("loads one navigation of a record, in either direction", async () => {
