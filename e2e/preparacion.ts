@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { construirApp } from "../scripts/construir";
+import { arrancarDobleEmpresa } from "../servidor-empresa/doble";
 import { arrancarServidorEmpresa } from "../servidor-empresa/servidor";
 
 declare module "vitest" {
@@ -16,7 +17,8 @@ export default async function preparar(proyecto: TestProject) {
   await servidor.cerrar();
   // The build needs the server's address, and the server serves the build: reserve the port first.
   await construirApp({ urlBase: servidor.url, dir });
-  const definitivo = await arrancarServidorEmpresa({ puerto: servidor.puerto, dirApp: dir });
+  // The app and the company-server double (demo data, control interface under /__control/) share it.
+  const definitivo = await arrancarDobleEmpresa({ puerto: servidor.puerto, dirApp: dir });
   proyecto.provide("urlApp", definitivo.url);
   return () => definitivo.cerrar();
 }

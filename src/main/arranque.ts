@@ -1,5 +1,6 @@
 import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
 import { Context, ContextEmpresa } from "../modelo/contextos";
+import { crearDao } from "../modelo/dao";
 import { entidades } from "../modelo/entidades";
 import { enumeraciones } from "../modelo/enumeraciones";
 import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCambioContrasenia";
@@ -11,9 +12,12 @@ import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
 import { crearPaginas } from "../plataforma/paginas";
 import { crearPuenteWeb } from "../plataforma/puente/web";
+import { crearSql } from "../plataforma/sql";
+import { crearMotorTrabajador } from "../plataforma/sql/motorTrabajador";
 import { crearTraductor } from "../plataforma/traducciones";
 import { crearValidadorFormularios } from "../plataforma/validador";
 import { crearCollections } from "../utils/collections";
+import { crearConnectivityManager } from "../utils/connectivityManager";
 import { crearDeferredUtils } from "../utils/deferredUtils";
 import { crearDialogUtils } from "../utils/dialogUtils";
 import { crearDomUtils } from "../utils/domUtils";
@@ -90,10 +94,13 @@ const { utils, modelo } = MAIN;
 const stringUtils = crearStringUtils();
 utils.stringUtils = stringUtils;
 utils.platformDetector = crearPlatformDetector({ userAgent: () => navigator.userAgent });
+const connectivityManager = crearConnectivityManager({ hayConexion: () => puente.hayConexion() });
+utils.connectivityManager = connectivityManager;
 const storageUtils = crearStorageUtils({ local: localStorage, sesion: sessionStorage, consola });
 utils.storageUtils = storageUtils;
-utils.deferredUtils = crearDeferredUtils();
-utils.dialogUtils = crearDialogUtils({
+const deferredUtils = crearDeferredUtils();
+utils.deferredUtils = deferredUtils;
+const dialogUtils = crearDialogUtils({
   dialogos,
   documento: document,
   usarDialogsNativos: MAIN.usarDialogsNativos,
@@ -101,24 +108,45 @@ utils.dialogUtils = crearDialogUtils({
   escape: stringUtils.escape,
   paginaActiva: () => paginas.paginaActiva(),
 });
-utils.collections = crearCollections({ consola });
+utils.dialogUtils = dialogUtils;
+const collections = crearCollections({ consola });
+utils.collections = collections;
 utils.domUtils = crearDomUtils({
   fetch: (...a) => fetch(...a),
   crearDocumento: (html) => new DOMParser().parseFromString(html, "text/html"),
   consola,
 });
-utils.validator = crearValidator();
+const validator = crearValidator();
+utils.validator = validator;
 Object.assign(modelo, enumeraciones);
 modelo.entities = entidades;
 modelo.Context = Context;
 modelo.ContextEmpresa = ContextEmpresa;
 modelo.sesion = crearSesion({ appId: MAIN.appId, storageUtils });
-modelo.persistencia = crearPersistencia({
+const persistencia = crearPersistencia({
   appId: MAIN.appId,
   storageUtils,
   stringUtils,
   credenciales,
   consola,
+});
+modelo.persistencia = persistencia;
+const sql = crearSql({ motor: crearMotorTrabajador(), consola });
+modelo.dao = crearDao({
+  MAIN,
+  abrirBD: (nombre, version, visible, tamano) => sql.openDatabase(nombre, version, visible, tamano),
+  fetch: (...a) => fetch(...a),
+  persistencia,
+  connectivityManager,
+  validator,
+  stringUtils,
+  deferredUtils,
+  collections,
+  consola,
+  alFallarArranque: (mensaje) =>
+    void MAIN.promiseI18nCargado.then(() =>
+      dialogUtils.showDialog(traductor.t("comunes.titulo_dlg_error"), stringUtils.escape(mensaje)),
+    ),
 });
 modelo.pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
 

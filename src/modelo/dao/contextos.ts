@@ -1,0 +1,156 @@
+import type { Consola } from "../../plataforma/consola";
+import { crearAccesoSql } from "../../plataforma/mapeador/accesoSql";
+import { type ContextoOData, crearContextoOData } from "../../plataforma/mapeador/odata";
+import { type ContextoLocal, crearContextoLocal } from "../../plataforma/mapeador/sqlite";
+import type { BaseDatosSql } from "../../plataforma/sql";
+import type { Validator } from "../../utils/validator";
+import { Context, ContextEmpresa } from "../contextos";
+import { crearModeloMapeador } from "./modeloMapeador";
+
+export const NOMBRES_CONTEXTOS = ["ONLINE", "OFFLINE", "ONLINE_2", "ONLINE_3"] as const;
+export type NombreContexto = (typeof NOMBRES_CONTEXTOS)[number];
+export type Selector = boolean | string;
+export type Contexto = ContextoLocal | ContextoOData;
+
+export const esLocal = (c: Contexto): c is ContextoLocal => "conjunto" in c;
+
+interface Entrada {
+  contexto: Contexto;
+  /** Completes once, with success when the context is ready. */
+  listo: Promise<void>;
+  resolver: () => void;
+  rechazar: (e: unknown) => void;
+}
+
+/** What the data sources read of the application object when they are built. */
+export interface DireccionesServicios {
+  urlOpenDataWS: string;
+  urlEmpresas: string;
+  urlIndiceEmpresas: string;
+  nombreBD: string;
+  dbVersion: number;
+  promiseDAOPreparada: PromiseLike<void>;
+}
+
+/** The four data sources of the data layer, their start-up and their choice by selector. */
+export function crearFuentesDatos(dep: {
+  MAIN: DireccionesServicios;
+  abrirBD: () => BaseDatosSql;
+  fetch: typeof globalThis.fetch;
+  validator: Validator;
+  setVersionDB: (version: number) => void;
+  consola: Consola;
+  timeoutOData: number;
+}) {
+  const { MAIN, consola } = dep;
+  const modeloContext = crearModeloMapeador(Context);
+  const modeloEmpresa = crearModeloMapeador(ContextEmpresa);
+
+  function entrada(contexto: Contexto): Entrada {
+    let resolver!: () => void;
+    let rechazar!: (e: unknown) => void;
+    const listo = new Promise<void>((ok, ko) => {
+      resolver = ok;
+      rechazar = ko;
+    });
+    listo.catch(() => undefined);
+    return { contexto, listo, resolver, rechazar };
+  }
+
+  const online = (url: string, modelo: typeof modeloContext) =>
+    crearContextoOData({ url, modelo, fetch: dep.fetch, consola });
+
+  function crearOnline(): Pick<Record<NombreContexto, Entrada>, "ONLINE" | "ONLINE_2" | "ONLINE_3"> {
+    return {
+      ONLINE: entrada(online(MAIN.urlOpenDataWS, modeloContext)),
+      ONLINE_2: entrada(online(MAIN.urlEmpresas, modeloEmpresa)),
+      ONLINE_3: entrada(online(MAIN.urlIndiceEmpresas, modeloEmpresa)),
+    };
+  }
+
+  /** The four entries, in table order, each with a fresh ready signal. */
+  function crearContextos(): Record<NombreContexto, Entrada> {
+    const { ONLINE, ONLINE_2, ONLINE_3 } = crearOnline();
+    const local = crearContextoLocal({ acceso: crearAccesoSql(dep.abrirBD()), modelo: modeloContext });
+    return { ONLINE, OFFLINE: entrada(local), ONLINE_2, ONLINE_3 };
+  }
+
+  const contextos = crearContextos();
+
+  async function inicializaContexto(nombre: string, e: Entrada): Promise<void> {
+    try {
+      await e.contexto.preparar();
+      consola.debug("contexto " + nombre + " creado correctamente");
+      if (!esLocal(e.contexto)) {
+        e.contexto.alPrepararPeticion((p) => {
+          p.timeoutMs = dep.timeoutOData;
+        });
+      }
+      e.resolver();
+    } catch (error) {
+      consola.error("error al crear contexto  " + nombre, error);
+      e.rechazar(error);
+      throw error;
+    }
+  }
+
+  /** Makes the four sources ready; stores the schema version only when all four are, and when asked to. */
+  async function inicializarContextos(guardarVersion = true): Promise<void> {
+    await Promise.all(NOMBRES_CONTEXTOS.map((n) => inicializaContexto(n, contextos[n])));
+    if (guardarVersion) dep.setVersionDB(MAIN.dbVersion);
+  }
+
+  function entradaDe(selector: Selector): Entrada {
+    dep.validator.validateBooleanOrString(selector, true);
+    const nombre = typeof selector === "boolean" ? (selector ? "ONLINE" : "OFFLINE") : selector;
+    const e = (contextos as Record<string, Entrada | undefined>)[nombre];
+    if (!e) {
+      throw new Error(
+        "Error de validacion: el contexto no está en el mapa de contextos: " +
+          JSON.stringify(NOMBRES_CONTEXTOS),
+      );
+    }
+    return e;
+  }
+
+  return {
+    contextos,
+    inicializarContextos,
+    esSelectorOnline: (selector: Selector) =>
+      selector === true || selector === "ONLINE" || selector === "ONLINE_2" || selector === "ONLINE_3",
+    /** Hands the chosen context to `callback` once it is ready, or nothing when it failed to become ready. */
+    getContexto(selector: Selector, callback?: (contexto?: Contexto) => void): void {
+      const e = entradaDe(selector);
+      e.listo.then(
+        () => callback?.(e.contexto),
+        () => callback?.(),
+      );
+    },
+    /** The same as a promise: the context, or undefined. */
+    contexto(selector: Selector): Promise<Contexto | undefined> {
+      const e = entradaDe(selector);
+      return e.listo.then(
+        () => e.contexto,
+        () => undefined,
+      );
+    },
+    local(): Promise<ContextoLocal | undefined> {
+      const e = contextos.OFFLINE;
+      return e.listo.then(
+        () => e.contexto as ContextoLocal,
+        () => undefined,
+      );
+    },
+    /** Rebuilds the three server sources from the current addresses, after the start-up has finished. */
+    async recrearContextosOnline(): Promise<void> {
+      await MAIN.promiseDAOPreparada;
+      const nuevas = crearOnline();
+      Object.assign(contextos, nuevas);
+      await Promise.all(
+        (["ONLINE", "ONLINE_2", "ONLINE_3"] as const).map((n) => inicializaContexto(n, nuevas[n])),
+      );
+    },
+  };
+}
+
+export type FuentesDatos = ReturnType<typeof crearFuentesDatos>;

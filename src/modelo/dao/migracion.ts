@@ -1,0 +1,237 @@
+import type { Consola } from "../../plataforma/consola";
+import type { BaseDatosSql, ErrorSql, SQLTransaction } from "../../plataforma/sql";
+import type { Tablas } from "./tablas";
+
+/** A restore of one table from its temporary copy: the columns selected from the copy, by position onto the target's. */
+interface Restauracion {
+  readonly origen: string;
+  readonly temporal: string;
+  readonly seleccion: readonly string[];
+  readonly destino: readonly string[];
+  /** A column only version 29 has: when the table already has it, it was recreated by an earlier, interrupted run. */
+  readonly columnaNueva: string;
+}
+
+export const RESTAURACIONES_V29: readonly Restauracion[] = [
+  {
+    origen: "MATERIAL_EMPLEADO",
+    temporal: "MATERIAL_EMPLEADO_TEMP",
+    seleccion: [
+      "ID_AVISO",
+      "DESCRIPCION_MATERIAL",
+      "UNIDADES",
+      "CAST (UNIDADES AS REAL)",
+      "PRECIO_UNITARIO",
+      "TOTAL",
+      "AVISO__ID_AVISO",
+    ],
+    destino: [
+      "ID_AVISO",
+      "DESCRIPCION_MATERIAL",
+      "UNIDADES",
+      "UNIDADES_DECIMAL",
+      "PRECIO_UNITARIO",
+      "TOTAL",
+      "AVISO__ID_AVISO",
+    ],
+    columnaNueva: "UNIDADES_DECIMAL",
+  },
+  {
+    origen: "TECNICO",
+    temporal: "TECNICO_TEMP",
+    seleccion: [
+      "ID_TECNICO",
+      "NOMBRE",
+      "USR",
+      "PWD",
+      "EMAIL",
+      "ESTA_ACTIVO",
+      "ID_ZONAHORARIA",
+      "TELEFONO",
+      "FECHA_EXPIRACION",
+      "TIPO_ASIGNACION_MOVILIDAD",
+      "FECHA_CADUCIDAD_PASSWORD",
+      "1",
+    ],
+    destino: [
+      "ID_TECNICO",
+      "NOMBRE",
+      "USR",
+      "PWD",
+      "EMAIL",
+      "ESTA_ACTIVO",
+      "ID_ZONAHORARIA",
+      "TELEFONO",
+      "FECHA_EXPIRACION",
+      "TIPO_ASIGNACION_MOVILIDAD",
+      "FECHA_CADUCIDAD_PASSWORD",
+      "VISIBILIDAD_CREAR_ORDENES_MOVIL",
+    ],
+    columnaNueva: "VISIBILIDAD_CREAR_ORDENES_MOVIL",
+  },
+];
+
+/**
+ * The migration of the local database to version 29: copies of the two changed tables, the data
+ * sources made ready (which recreates those tables), the rows restored, the copies dropped. The
+ * version is stored only at the very end, so a start after an interruption migrates again, and it
+ * then finishes from the copies it finds instead of copying the recreated, empty tables over them.
+ */
+export function crearMigracion(dep: {
+  tablas: Tablas;
+  inicializarContextos: (guardarVersion?: boolean) => Promise<void>;
+  setVersionDB: (version: number) => void;
+  consola: Consola;
+}) {
+  const { tablas, consola } = dep;
+
+  /**
+   * One read-write (or read-only) transaction of the given work, as a completion. The work must queue
+   * its statements before it returns (or from their callbacks): the transaction commits once none are left.
+   */
+  function transaccion(
+    db: BaseDatosSql,
+    nombre: string,
+    trabajo: (tx: SQLTransaction) => Promise<unknown>,
+    soloLectura = false,
+  ): Promise<void> {
+    return new Promise((ok, ko) => {
+      let fallo: unknown;
+      const abrir = soloLectura ? db.readTransaction.bind(db) : db.transaction.bind(db);
+      abrir(
+        (tx) => {
+          trabajo(tx).catch((e) => {
+            fallo = e;
+          });
+        },
+        (error: ErrorSql) => {
+          tablas.logSqlError("Error en " + nombre, error);
+          ko(error ?? fallo);
+        },
+        () => {
+          consola.debug("Transacción SQL de " + nombre + " correcta");
+          ok();
+        },
+      );
+    });
+  }
+
+  async function crearCopiaTemporal(origen: string, temporal: string): Promise<void> {
+    tablas.exigirTabla(origen);
+    tablas.exigirTabla(temporal);
+    consola.debug("EJECUTANDO Transacción SQL de crearCopiaTemporal");
+    const db = await tablas.openDB();
+    // Both are queued at once: the transaction runs them in order, and a failed drop aborts it before the copy.
+    await transaccion(db, "crearCopiaTemporal", (tx) =>
+      Promise.all([
+        tablas.executeStatementAsincrono(tx, "DROP TABLE IF EXISTS " + temporal),
+        tablas.executeStatementAsincrono(tx, "CREATE TABLE " + temporal + " AS SELECT * FROM " + origen),
+      ]),
+    );
+  }
+
+  async function hacerSelectCountEnTabla(tabla: string): Promise<number> {
+    const db = await tablas.openDB();
+    let total = 0;
+    await transaccion(
+      db,
+      "hacerSelectCountEnTabla",
+      async (tx) => {
+        total = await tablas.executeCountStatementSinFiltro(tx, tabla);
+      },
+      true,
+    );
+    return total;
+  }
+
+  async function restaurarContenidoTabla(
+    temporal: string,
+    seleccion: readonly string[] | "*",
+    destino: string,
+    columnas: readonly string[] | "*",
+  ): Promise<void> {
+    tablas.exigirTabla(temporal);
+    tablas.exigirTabla(destino);
+    const total = await hacerSelectCountEnTabla(temporal);
+    consola.debug("Número de elementos en tabla " + temporal + ": " + total);
+    if (total === 0) {
+      consola.debug("SALIR DE restaurarContenidoTabla SIN HACER INSERT");
+      return;
+    }
+    const db = await tablas.openDB();
+    consola.debug("EJECUTANDO Transacción SQL de restaurarContenidoTabla");
+    const lista = (c: readonly string[] | "*") => (c === "*" ? "*" : c.join(", "));
+    const sentencia =
+      "INSERT INTO " +
+      destino +
+      (columnas === "*" ? "" : " (" + lista(columnas) + ")") +
+      " SELECT " +
+      lista(seleccion) +
+      " FROM " +
+      temporal;
+    await transaccion(db, "restaurarContenidoTabla", (tx) => tablas.executeStatementAsincrono(tx, sentencia));
+  }
+
+  async function eliminarTabla(tabla: string): Promise<void> {
+    tablas.exigirTabla(tabla);
+    const db = await tablas.openDB();
+    await transaccion(db, "eliminarTabla", (tx) =>
+      tablas.executeStatementAsincrono(tx, "DROP TABLE IF EXISTS " + tabla),
+    );
+  }
+
+  /** Whether a table exists, and whether it has a given column. */
+  async function estado(tabla: string, columna: string): Promise<{ existe: boolean; tieneColumna: boolean }> {
+    const db = await tablas.openDB();
+    return db.ejecutarTransaccion(
+      async (t) => {
+        const { filas } = await t.ejecutar(`PRAGMA table_info("${tabla}")`);
+        return { existe: filas.length > 0, tieneColumna: filas.some((f) => f.name === columna) };
+      },
+      { soloLectura: true },
+    );
+  }
+
+  /** Takes the copy, unless an interrupted run left one whose source has already been recreated. */
+  async function prepararCopia(r: Restauracion): Promise<void> {
+    const [copia, origen] = await Promise.all([
+      estado(r.temporal, r.columnaNueva),
+      estado(r.origen, r.columnaNueva),
+    ]);
+    if (copia.existe && origen.tieneColumna) {
+      consola.info("Se reanuda la migración desde la copia " + r.temporal);
+      return;
+    }
+    await crearCopiaTemporal(r.origen, r.temporal);
+  }
+
+  /** Restores a table unless an interrupted run already did (the recreated table then holds rows). */
+  async function restaurar(r: Restauracion): Promise<void> {
+    if ((await hacerSelectCountEnTabla(r.origen)) > 0) {
+      consola.info("La tabla " + r.origen + " ya estaba restaurada");
+      return;
+    }
+    await restaurarContenidoTabla(r.temporal, r.seleccion, r.origen, r.destino);
+  }
+
+  return {
+    crearCopiaTemporal,
+    hacerSelectCountEnTabla,
+    restaurarContenidoTabla,
+    eliminarTabla,
+    async alCambiarVersionBD(versionAnterior: number, versionNueva: number): Promise<void> {
+      consola.debug("Actualizando BD de v" + versionAnterior + " a v" + versionNueva);
+      if (versionNueva !== 29) {
+        await dep.inicializarContextos();
+        return;
+      }
+      await Promise.all(RESTAURACIONES_V29.map(prepararCopia));
+      await dep.inicializarContextos(false);
+      for (const r of RESTAURACIONES_V29) await restaurar(r);
+      for (const r of RESTAURACIONES_V29) await eliminarTabla(r.temporal);
+      dep.setVersionDB(versionNueva);
+    },
+  };
+}
+
+export type Migracion = ReturnType<typeof crearMigracion>;
