@@ -44,6 +44,11 @@ export async function arrancarServidorEmpresa(opciones: {
     url: `http://127.0.0.1:${puerto}/`,
     puerto,
     servidor,
-    cerrar: () => new Promise((ok) => servidor.close(() => ok())),
+    cerrar: () =>
+      new Promise((ok) => {
+        servidor.close(() => ok());
+        // Requests left waiting (a hung reply, a kept-alive connection) must not keep the server open.
+        servidor.closeAllConnections();
+      }),
   };
 }

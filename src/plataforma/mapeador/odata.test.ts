@@ -66,7 +66,7 @@ describe("OData addresses", () => {
     expect(decodificada(ctx.direccionDe("WS_Pedido", ["DEMO"], q))).toBe(
       "http://servidor/ws_maestros.svc/WS_Pedido?empresa='DEMO'" +
         "&$filter=((TECNICO eq 'T1' and (CIERRE/TIPO eq 0L or CIERRE/TIPO eq 5L) and tolower(CODIGO) eq 'p-1') and not (URGENTE eq true))" +
-        "&$expand=CLIENTE/CONTRATO,LINEA&$select=ID,CODIGO&$top=3",
+        "&$expand=CLIENTE/CONTRATO,LINEA&$select=ID,CODIGO,CLIENTE,LINEA&$top=3",
     );
     expect(decodificada(ctx.direccionDe("WS_Pedido", ["DEMO"], q, true))).toMatch(
       /^http:\/\/servidor\/ws_maestros\.svc\/WS_Pedido\/\$count\?empresa='DEMO'&\$filter=.*&\$expand=CLIENTE\/CONTRATO,LINEA$/,
@@ -155,6 +155,14 @@ describe("OData replies", () => {
     expect(String(error)).toMatch(/Tiempo de espera agotado \(20 ms\)/);
     expect(String(error)).not.toContain("s3cr3t");
     expect(JSON.stringify(consola.debug.mock.calls)).not.toContain("s3cr3t");
+  });
+
+  it("keeps the expanded navigations of a projected row", async () => {
+    const { ctx } = contexto(() =>
+      Response.json({ value: [{ ID: "1", CLIENTE: { ID_CLIENTE: "7", NOMBRE: "C" } }] }),
+    );
+    const filas = await ctx.operacion("WS_Pedido", "DEMO").include("CLIENTE").select(["ID"]).toArray();
+    expect(filas).toEqual([{ ID: 1, CLIENTE: { ID_CLIENTE: 7, NOMBRE: "C" } }]);
   });
 
   it("reads a count as a bare number", async () => {

@@ -105,16 +105,17 @@ function crearLector(modelo: Modelo) {
   }
 
   function registro(tipo: TipoModelo, fila: Registro, proyectar?: readonly string[]): Registro {
+    let e: Registro;
     if (proyectar) {
-      const r: Registro = {};
+      e = {};
       for (const nombre of proyectar) {
         const c = tipo.campos.find((x) => x.nombre === nombre);
-        r[nombre] = c ? valor(fila[nombre], c.tipo) : (fila[nombre] ?? null);
+        e[nombre] = c ? valor(fila[nombre], c.tipo) : (fila[nombre] ?? null);
       }
-      return r;
+    } else {
+      e = modelo.crear(tipo.nombre);
+      for (const c of tipo.campos) if (c.nombre in fila) e[c.nombre] = valor(fila[c.nombre], c.tipo);
     }
-    const e = modelo.crear(tipo.nombre);
-    for (const c of tipo.campos) if (c.nombre in fila) e[c.nombre] = valor(fila[c.nombre], c.tipo);
     for (const nav of tipo.navegaciones) {
       const v = fila[nav.nombre] as unknown;
       if (v === undefined || (v && typeof v === "object" && "__deferred" in v)) continue;
@@ -226,7 +227,11 @@ export function crearContextoOData(dep: {
     }
     if (def.seleccion && !contar) {
       for (const n of def.seleccion) campoRuta(tipo, n);
-      opciones.push(`$select=${codificar(def.seleccion.join(","))}`);
+      // A service leaves out of the reply every expanded navigation that $select does not name.
+      const navegaciones = def.inclusiones
+        .map((r) => r.split(".")[0])
+        .filter((n) => !def.seleccion?.includes(n));
+      opciones.push(`$select=${codificar([...def.seleccion, ...new Set(navegaciones)].join(","))}`);
     }
     if (def.primeras !== undefined && !contar) opciones.push(`$top=${Math.max(0, Math.trunc(def.primeras))}`);
     return `${base}/${op.nombre}${contar ? "/$count" : ""}?${opciones.join("&")}`;

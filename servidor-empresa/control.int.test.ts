@@ -1,0 +1,222 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type ClienteControl, crearClienteControl } from "./clienteControl";
+import { arrancarDobleEmpresa } from "./doble";
+
+/** A JSON reply, read loosely. */
+type Json = ReturnType<typeof JSON.parse>;
+
+// Fault injection through the control interface of the double, over real HTTP.
+
+let url = "";
+let cerrar: () => Promise<void>;
+let control: ClienteControl;
+
+beforeAll(async () => {
+  const arrancado = await arrancarDobleEmpresa();
+  url = arrancado.url;
+  cerrar = arrancado.cerrar;
+  control = crearClienteControl(url);
+});
+afterAll(() => cerrar());
+beforeEach(async () => {
+  await fetch(`${url}__control/reiniciar`, { method: "POST" });
+});
+
+async function ponerFallo(operacion: string, fallo: Record<string, unknown>) {
+  const r = await fetch(`${url}__control/fallos`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ operacion, ...fallo }),
+  });
+  return r.status;
+}
+
+const asignar = (opciones: RequestInit = {}) =>
+  fetch(`${url}empresas/demo/json/WS_AsignarAviso`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json; charset=utf-8" },
+    body: JSON.stringify({ empresa: "DEMO", idAviso: 1023, tecnico: "T001" }),
+    ...opciones,
+  });
+const leerAvisos = (opciones: RequestInit = {}) =>
+  fetch(`${url}empresas/demo/WS_Maestros.svc/WS_Aviso?empresa='DEMO'&$top=2`, opciones);
+
+describe("faults set per operation", () => {
+  it.each([
+    ["WS_AsignarAviso", asignar],
+    ["WS_Aviso", leerAvisos],
+  ])("%s: a non-2xx status with its body", async (operacion, pedir) => {
+    expect(
+      await ponerFallo(operacion, { tipo: "estado", estado: 503, cuerpo: "Servicio no disponible" }),
+    ).toBe(200);
+    const r = await pedir();
+    expect(r.status).toBe(503);
+    expect(await r.text()).toBe("Servicio no disponible");
+  });
+
+  it.each([
+    ["WS_AsignarAviso", asignar],
+    ["WS_Aviso", leerAvisos],
+  ])("%s: a body that is not JSON, and an empty body, with status 200", async (operacion, pedir) => {
+    await ponerFallo(operacion, { tipo: "noJson" });
+    const html = await pedir();
+    expect(html.status).toBe(200);
+    await expect(html.json()).rejects.toThrow();
+    await ponerFallo(operacion, { tipo: "vacio" });
+    const vacio = await pedir();
+    expect(vacio.status).toBe(200);
+    expect(await vacio.text()).toBe("");
+  });
+
+  it("a delay answers normally once the time has passed", async () => {
+    await ponerFallo("WS_AsignarAviso", { tipo: "retraso", ms: 300 });
+    const inicio = Date.now();
+    const r = await asignar();
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(290);
+    expect(await r.json()).toEqual({ idEstadoOperacion: 1, msgError: "" });
+  });
+
+  it("a hang never answers, until the fault is cleared", async () => {
+    await ponerFallo("WS_Aviso", { tipo: "colgar" });
+    await expect(leerAvisos({ signal: AbortSignal.timeout(400) })).rejects.toThrow(/aborted|timeout/i);
+    const pendiente = leerAvisos();
+    await fetch(`${url}__control/fallos`, { method: "DELETE" });
+    await expect(pendiente).rejects.toThrow(/fetch failed/);
+    expect((await leerAvisos()).status).toBe(200);
+  });
+
+  it("a dropped connection fails the request without a reply", async () => {
+    await ponerFallo("WS_AsignarAviso", { tipo: "cortar" });
+    await expect(asignar()).rejects.toThrow(/fetch failed/);
+  });
+
+  it.each([
+    [
+      "WS_AsignarAviso",
+      { empresa: "DEMO", idAviso: 1023, tecnico: "T001" },
+      { idEstadoOperacion: 0, msgError: "Ocupado" },
+    ],
+    ["WS_NotificarPeticionMaterial", { empresa: "DEMO", idTecnico: "T001", texto: "x", idCliente: 1 }, 0],
+    [
+      "WS_ReglasActivas",
+      { empresa: "DEMO", idTecnico: "T001", idTipoPreventivo: 3 },
+      { idEstadoOperacion: 0, msgError: "Ocupado" },
+    ],
+  ])("%s: a refusal reply, and nothing changes", async (operacion, cuerpo, rechazo) => {
+    await ponerFallo(operacion, { tipo: "rechazo", msgError: "Ocupado" });
+    const r = await fetch(`${url}empresas/demo/json/${operacion}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(cuerpo),
+    });
+    expect(r.status).toBe(200);
+    expect(await r.json()).toEqual(rechazo);
+    const filas = await (await fetch(`${url}__control/empresas/DEMO/PETICION_MATERIAL_RECIBIDA`)).json();
+    expect(filas).toEqual([]);
+    const [aviso] = await (await fetch(`${url}__control/empresas/DEMO/AVISO`))
+      .json()
+      .then((a: Json[]) => a.filter((x) => x.ID_AVISO === 1023));
+    expect(aviso.ID_TECNICO_ASIGNADO).toBeNull();
+  });
+
+  it("an OData refusal answers no rows: WS_Login refuses the right password", async () => {
+    await ponerFallo("WS_Login", { tipo: "rechazo" });
+    const r = await fetch(
+      `${url}empresas/demo/WS_Maestros.svc/WS_Login?empresa='DEMO'&usuario='ana'&password='demo1234'`,
+    );
+    expect((await r.json()).value).toEqual([]);
+  });
+
+  it("a fault with a count applies that many times, and touches no other operation", async () => {
+    await ponerFallo("WS_Aviso", { tipo: "estado", estado: 500, veces: 2 });
+    expect((await asignar()).status).toBe(200);
+    expect((await leerAvisos()).status).toBe(500);
+    expect((await leerAvisos()).status).toBe(500);
+    expect((await leerAvisos()).status).toBe(200);
+  });
+
+  it("the company index can fail too, and the reset clears every fault", async () => {
+    await ponerFallo("WS_GetEmpresaRegistrada", { tipo: "estado", estado: 404 });
+    const indice = `${url}indice/WS_DatosEmpresa.svc/WS_GetEmpresaRegistrada?empresa='DEMO'`;
+    expect((await fetch(indice)).status).toBe(404);
+    await fetch(`${url}__control/reiniciar`, { method: "POST" });
+    expect((await fetch(indice)).status).toBe(200);
+  });
+
+  it.each([
+    [{ tipo: "inventado" }],
+    [{ tipo: "estado", estado: 200 }],
+    [{ tipo: "retraso" }],
+    [{ tipo: "estado", estado: 500, veces: 0 }],
+  ])("refuses a fault it cannot apply: %o", async (fallo) => {
+    expect(await ponerFallo("WS_Aviso", fallo)).toBe(400);
+  });
+});
+
+describe("recorded requests", () => {
+  it("lists every request with its service, operation and parameters, the password as a digest", async () => {
+    await fetch(
+      `${url}empresas/demo/WS_Maestros.svc/WS_Login?empresa='DEMO'&usuario='ana'&password='demo1234'`,
+    );
+    await asignar();
+    const r = await fetch(`${url}__control/peticiones`);
+    const peticiones = await r.json();
+    expect(peticiones).toEqual([
+      expect.objectContaining({
+        servicio: "odata",
+        empresa: "DEMO",
+        operacion: "WS_Login",
+        metodo: "GET",
+        parametros: { empresa: "'DEMO'", usuario: "'ana'", password: expect.stringMatching(/^md5:/) },
+      }),
+      expect.objectContaining({
+        servicio: "json",
+        operacion: "WS_AsignarAviso",
+        cuerpo: { empresa: "DEMO", idAviso: 1023, tecnico: "T001" },
+      }),
+    ]);
+    expect(JSON.stringify(peticiones)).not.toContain("demo1234");
+  });
+});
+
+describe("control client", () => {
+  it("sets and clears faults, reads requests and rows, and reports a refused order", async () => {
+    await control.ponerFallo("WS_Aviso", { tipo: "estado", estado: 502 });
+    expect((await leerAvisos()).status).toBe(502);
+    await control.quitarFallos("WS_Aviso");
+    expect((await leerAvisos()).status).toBe(200);
+    expect((await control.peticiones("WS_Aviso")).map((p) => p.servicio)).toEqual(["odata", "odata"]);
+    await control.borrarPeticiones();
+    expect(await control.peticiones()).toEqual([]);
+    await asignar();
+    expect((await control.filas("demo", "AVISO")).find((a) => a.ID_AVISO === 1023)?.ID_TECNICO_ASIGNADO).toBe(
+      "T001",
+    );
+    await control.reiniciar();
+    expect(
+      (await control.filas("DEMO", "AVISO")).find((a) => a.ID_AVISO === 1023)?.ID_TECNICO_ASIGNADO,
+    ).toBeNull();
+    await expect(control.ponerFallo("WS_Aviso", { tipo: "estado", estado: 204 })).rejects.toThrow(/400/);
+  });
+});
+
+describe("data sets", () => {
+  it("a test loads its own data set; the reset brings the demo back", async () => {
+    const propio = {
+      indice: [{ id_empresa: "SOLA", URL_OPENDATA_WS: `${url}empresas/sola/WS_Maestros.svc` }],
+      empresas: [{ codigo: "SOLA", conjuntos: { TECNICO: [{ ID_TECNICO: "X1", USR: "x", PWD: "" }] } }],
+      ficheros: {},
+    };
+    const carga = await fetch(`${url}__control/datos`, { method: "PUT", body: JSON.stringify(propio) });
+    expect(carga.status).toBe(200);
+    const tecnicos = async (empresa: string) =>
+      (
+        await (await fetch(`${url}empresas/x/WS_Maestros.svc/WS_Tecnico?empresa='${empresa}'`)).json()
+      ).value.map((t: Json) => t.ID_TECNICO);
+    expect(await tecnicos("SOLA")).toEqual(["X1"]);
+    expect(await tecnicos("DEMO")).toEqual([]);
+    await fetch(`${url}__control/reiniciar`, { method: "POST" });
+    expect(await tecnicos("DEMO")).toEqual(["T001", "T002", "T003", "T004", "T005"]);
+    expect((await fetch(`${url}__control/datos`, { method: "PUT", body: "{}" })).status).toBe(400);
+  });
+});
