@@ -11,7 +11,8 @@ import { esperar } from "./http";
  * - "colgar": never answers (the connection stays open until the client gives up or the fault is cleared);
  * - "cortar": drops the connection without an answer;
  * - "rechazo": answers the operation's refusal (a JSON post: 0, or the status reply with
- *   `idEstadoOperacion` 0 and `msgError`; an OData operation: no rows).
+ *   `idEstadoOperacion` 0 and `msgError`; an OData operation: no rows);
+ * - "respuesta": answers 200 with `json` as the JSON body, whatever it is (any reply a server might give).
  * `veces` limits how many requests it applies to; without it, it stays until cleared.
  */
 export type Fallo = { veces?: number } & (
@@ -22,9 +23,19 @@ export type Fallo = { veces?: number } & (
   | { tipo: "colgar" }
   | { tipo: "cortar" }
   | { tipo: "rechazo"; msgError?: string }
+  | { tipo: "respuesta"; json: unknown }
 );
 
-const TIPOS_FALLO = new Set(["estado", "noJson", "vacio", "retraso", "colgar", "cortar", "rechazo"]);
+const TIPOS_FALLO = new Set([
+  "estado",
+  "noJson",
+  "vacio",
+  "retraso",
+  "colgar",
+  "cortar",
+  "rechazo",
+  "respuesta",
+]);
 
 /** One request the double received, for tests to read; passwords are kept only as their digest. */
 export interface PeticionRegistrada {
@@ -67,6 +78,7 @@ export function validarFallo(valor: unknown): Fallo {
     throw new Error("Fallo 'estado' necesita un estado HTTP que no sea 2xx");
   if (f.tipo === "retraso" && !(typeof f.ms === "number" && f.ms >= 0))
     throw new Error("Fallo 'retraso' necesita ms");
+  if (f.tipo === "respuesta" && !Object.hasOwn(f, "json")) throw new Error("Fallo 'respuesta' necesita json");
   if (f.veces !== undefined && !(Number.isInteger(f.veces) && (f.veces as number) > 0))
     throw new Error("veces debe ser un entero positivo");
   return f as unknown as Fallo;
@@ -139,6 +151,10 @@ export function crearControl() {
           return true;
         case "rechazo":
           responderRechazo(fallo);
+          return true;
+        case "respuesta":
+          res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+          res.end(JSON.stringify(fallo.json));
           return true;
       }
     },

@@ -6,20 +6,39 @@ import type { DeferredUtils } from "../../utils/deferredUtils";
 import type { StringUtils } from "../../utils/stringUtils";
 import type { Validator } from "../../utils/validator";
 import { Context } from "../contextos";
+import { crearClientes } from "./clientes";
 import { crearQueryableFactory } from "./consultas";
 import { crearFuentesDatos, type DireccionesServicios } from "./contextos";
+import { crearEmpresa } from "./empresa";
+import { crearLlamadasJson } from "./json";
+import { crearMaestros } from "./maestros";
+import type { Marco } from "./marco";
 import { crearMigracion } from "./migracion";
+import { crearPartesAviso } from "./partesAviso";
+import { crearLlamadasServidor } from "./servidor";
 import { crearTablas } from "./tablas";
+import { crearTecnicos } from "./tecnicos";
 
 export const TIMEOUT_ODATA = 150 * 1000;
 export const TIMEOUT_POST_JSON = 2 * 60 * 1000;
 export const TIMEOUT_POST_JSON_SYNC = 2 * 60 * 1000;
 
 export interface DependenciasDao {
-  MAIN: DireccionesServicios & { DAOLista(): void };
+  MAIN: DireccionesServicios & {
+    DAOLista(): void;
+    /** Base address of the company JSON endpoint, set at login. */
+    urlWSEnvio: string;
+    /** Production build: request bodies stay out of the log. */
+    produccion: boolean;
+  };
   abrirBD: (nombre: string, version: string, nombreVisible: string, tamano: number) => BaseDatosSql;
   fetch: typeof globalThis.fetch;
-  persistencia: { getVersionDB(): number | null; setVersionDB(version: number): void };
+  persistencia: {
+    getVersionDB(): number | null;
+    setVersionDB(version: number): void;
+    setVisibilidadModulosEmpresa(visibilidadModulos: unknown): void;
+    getVisibilidadModulosEmpresa(): Record<string, unknown> | null;
+  };
   connectivityManager: ConnectivityManager;
   validator: Validator;
   stringUtils: StringUtils;
@@ -29,6 +48,8 @@ export interface DependenciasDao {
   /** Told, in Spanish, when the local database cannot be opened or initialised. */
   alFallarArranque?: (mensaje: string, error: unknown) => void;
   timeoutOData?: number;
+  /** Time-out of the JSON posts (tests shorten it). */
+  timeoutPostJSON?: number;
 }
 
 /** The private frame of the data-access object: data sources, query factory, tables and raw SQL, migration. */
@@ -104,9 +125,26 @@ export function crearDao(dep: DependenciasDao) {
   });
 
   void arranque;
+  const marco: Marco = { ...nucleo, dep };
+
+  // Each concern receives the frame; a concern that uses another's internal operations comes after it.
+  const json = crearLlamadasJson(marco);
+  const maestros = crearMaestros(marco);
+  const tecnicos = crearTecnicos(marco);
+  const clientes = crearClientes(marco);
+  const partesAviso = crearPartesAviso(marco, { maestros: maestros.internas });
+  const empresa = crearEmpresa(marco, { json: json.internas });
+  const servidor = crearLlamadasServidor(marco, { json: json.internas });
 
   return {
     recrearContextosOnline: (): Promise<void> => nucleo.fuentes.recrearContextosOnline(),
+    ...json.publicas,
+    ...maestros.publicas,
+    ...tecnicos.publicas,
+    ...clientes.publicas,
+    ...partesAviso.publicas,
+    ...empresa.publicas,
+    ...servidor.publicas,
   };
 }
 

@@ -4,8 +4,10 @@ import { crearMotorMemoria } from "../../plataforma/sql/motorMemoria";
 import { crearCollections } from "../../utils/collections";
 import { crearConnectivityManager } from "../../utils/connectivityManager";
 import { crearDeferredUtils } from "../../utils/deferredUtils";
+import { crearStorageUtils } from "../../utils/storageUtils";
 import { crearStringUtils } from "../../utils/stringUtils";
 import { crearValidator } from "../../utils/validator";
+import { crearPersistencia } from "../persistencia";
 import type { DependenciasDao } from ".";
 
 /** A console that keeps every line, for tests that read log texts. */
@@ -32,6 +34,21 @@ export function consolaGrabadora() {
   };
 }
 
+/** A key-value store in memory with the web storage interface. */
+export function almacenEnMemoria(): Storage {
+  const datos = new Map<string, string>();
+  return {
+    get length() {
+      return datos.size;
+    },
+    key: (i: number) => [...datos.keys()][i] ?? null,
+    getItem: (clave: string) => datos.get(clave) ?? null,
+    setItem: (clave: string, valor: string) => void datos.set(clave, String(valor)),
+    removeItem: (clave: string) => void datos.delete(clave),
+    clear: () => datos.clear(),
+  };
+}
+
 let contador = 0;
 
 /** Everything the data-access object needs, on the real SQLite engine in memory and real HTTP. */
@@ -42,6 +59,10 @@ export function dependenciasDePrueba(
     nombreBD?: string;
     sql?: ReturnType<typeof crearSql>;
     timeoutOData?: number;
+    timeoutPostJSON?: number;
+    /** Local storage shared with another set of dependencies (a second start on the same device). */
+    almacenLocal?: Storage;
+    produccion?: boolean;
   } = {},
 ) {
   const grabadora = consolaGrabadora();
@@ -51,12 +72,27 @@ export function dependenciasDePrueba(
   let daoLista = 0;
   let resolverPreparada!: () => void;
   const stringUtils = crearStringUtils();
+  const almacenLocal = opciones.almacenLocal ?? almacenEnMemoria();
+  // The stored settings the data layer keeps outside the database, as the app keeps them.
+  const persistenciaLocal = crearPersistencia({
+    appId: "es.quelmo.html5.kestrane",
+    storageUtils: crearStorageUtils({
+      local: almacenLocal,
+      sesion: almacenEnMemoria(),
+      consola: grabadora.consola,
+    }),
+    stringUtils,
+    credenciales: { leer: () => null, guardar: () => undefined },
+    consola: grabadora.consola,
+  });
   const MAIN = {
     urlOpenDataWS: opciones.urls?.urlOpenDataWS ?? "",
     urlEmpresas: opciones.urls?.urlEmpresas ?? "",
     urlIndiceEmpresas: opciones.urls?.urlIndiceEmpresas ?? "http://127.0.0.1:1/indice/WS_DatosEmpresa.svc",
     nombreBD: opciones.nombreBD ?? `es.quelmo.html5.kestrane_v1_prueba${contador++}`,
     dbVersion: 29,
+    urlWSEnvio: "",
+    produccion: opciones.produccion ?? false,
     promiseDAOPreparada: new Promise<void>((ok) => {
       resolverPreparada = ok;
     }),
@@ -77,6 +113,8 @@ export function dependenciasDePrueba(
       setVersionDB: (v) => {
         version = String(v);
       },
+      setVisibilidadModulosEmpresa: persistenciaLocal.setVisibilidadModulosEmpresa,
+      getVisibilidadModulosEmpresa: persistenciaLocal.getVisibilidadModulosEmpresa,
     },
     connectivityManager: crearConnectivityManager({ hayConexion: () => conexion }),
     validator: crearValidator(),
@@ -85,11 +123,13 @@ export function dependenciasDePrueba(
     collections: crearCollections({ consola: grabadora.consola }),
     consola: grabadora.consola,
     timeoutOData: opciones.timeoutOData,
+    timeoutPostJSON: opciones.timeoutPostJSON,
   };
   return {
     dep,
     sql,
     MAIN,
+    almacenLocal,
     ...grabadora,
     version: () => version,
     daoLista: () => daoLista,

@@ -1,0 +1,227 @@
+import { w } from "../../plataforma/mapeador/expresion";
+import type { Registro } from "../../plataforma/mapeador/modelo";
+import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
+import type { ErrorSql } from "../../plataforma/sql";
+import type { MapaOrdenado } from "../../utils/collections";
+import { type Entidad, entidades } from "../entidades";
+import { esLocal } from "./contextos";
+import { claveId, comoId, esIdVacio } from "./maestros";
+import type { Marco } from "./marco";
+import { SQLITE_MAX_FUNCTION_ARG } from "./tablas";
+
+type Cliente = Entidad<"CLIENTE">;
+type Contrato = Entidad<"CONTRATO">;
+type Aviso = Entidad<"AVISO">;
+
+const SIN_COBERTURA = "No hay cobertura suficiente.";
+/** Stands in the client map for a client not loaded yet; never attached to an order. */
+const PENDIENTE = Object.freeze({ pendiente: true });
+
+/**
+ * The projected rows of a local set whose `campo` is in `valores`, read in runs of at most 90
+ * values so that no statement binds more parameters than the database allows.
+ */
+export async function filasPorLista(
+  ctx: ContextoLocal,
+  conjunto: string,
+  campo: string,
+  valores: readonly unknown[],
+  seleccion: readonly string[],
+): Promise<Registro[]> {
+  const trozos: unknown[][] = [];
+  for (let i = 0; i < valores.length; i += SQLITE_MAX_FUNCTION_ARG - 10)
+    trozos.push(valores.slice(i, i + SQLITE_MAX_FUNCTION_ARG - 10));
+  const leidos = await Promise.all(
+    trozos.map((t) =>
+      ctx
+        .conjunto(conjunto)
+        .filter(w.in(campo, t as never))
+        .select(seleccion)
+        .toArray(),
+    ),
+  );
+  return leidos.flat();
+}
+
+/** A client id as the 64-bit key: an integer, or the text of one; anything else is refused. */
+function idClienteEntero(idCliente: unknown): number {
+  const id = comoId(idCliente);
+  if (typeof id === "number" && Number.isSafeInteger(id)) return id;
+  throw new Error("Error de validacion: el id de cliente no es un número entero: " + String(idCliente));
+}
+
+/** Clients with their contracts and hardware. */
+export function crearClientes(marco: Marco) {
+  const { queryableFactory, tablas, fuentes, dep } = marco;
+  const { validator, consola, collections } = dep;
+
+  function consultarClientes(online: boolean, empresa: string, filtro: ReturnType<typeof w.eq>) {
+    return queryableFactory.consulta("CLIENTE", online, empresa).then((consulta) => {
+      if (!consulta) throw undefined;
+      return consulta.filter(filtro).toArray() as Promise<Cliente[]>;
+    });
+  }
+
+  /** Fills the contract's hardware list from the local store. */
+  async function cargaHardware(contrato: Contrato, online: boolean): Promise<void> {
+    const ctx = await fuentes.contexto(online);
+    if (!ctx || !esLocal(ctx)) throw undefined;
+    await tablas.loadProperty(ctx, "CONTRATO", contrato as unknown as Registro, "HARDWARE");
+  }
+
+  /** Loads one client with its contracts and their hardware into `mapa`, under its id. */
+  async function cargaCliente(
+    idCliente: unknown,
+    mapa: MapaOrdenado<unknown, unknown>,
+    online: boolean,
+    empresa: string,
+  ): Promise<void> {
+    consola.debug("cargando cliente " + String(idCliente));
+    const consulta = await queryableFactory.consulta("CLIENTE", online, empresa);
+    if (!consulta) throw SIN_COBERTURA;
+    let q = consulta.filter(w.eq("ID_CLIENTE", comoId(idCliente) as never)).include("CONTRATO");
+    if (online) q = q.include("CONTRATO.HARDWARE");
+    const cliente = (await q.first()) as Cliente | null;
+    if (!cliente) return;
+    mapa.put(idCliente, cliente);
+    if (online) return;
+    await Promise.all((cliente.CONTRATO ?? []).map((c) => cargaHardware(c, online)));
+  }
+
+  /** Gives every order its client, loading each distinct client once; orders of one client share it. */
+  async function cargaClientes<T extends Aviso>(avisos: T[], online: boolean, empresa: string): Promise<T[]> {
+    await fuentes.contexto(online);
+    const mapa = new collections.Map<unknown, unknown>();
+    for (const aviso of avisos) {
+      if (!mapa.containsKey(aviso.ID_CLIENTE)) mapa.put(aviso.ID_CLIENTE, PENDIENTE);
+    }
+    try {
+      await Promise.all(mapa.keys().map((id) => cargaCliente(id, mapa, online, empresa)));
+    } catch (error) {
+      consola.error("error al cargar los clientes");
+      throw error;
+    }
+    for (const aviso of avisos) {
+      const cliente = esIdVacio(aviso.ID_CLIENTE) ? null : mapa.get(aviso.ID_CLIENTE);
+      aviso.CLIENTE = cliente && cliente !== PENDIENTE ? (cliente as Cliente) : null;
+    }
+    consola.debug("todos los clientes cargados");
+    return avisos;
+  }
+
+  /** The distinct client ids of the local orders, in order of first appearance. */
+  async function obtenerIdsClientesEnUso(): Promise<unknown[]> {
+    const consulta = await queryableFactory.consulta("AVISO", false, "");
+    if (!consulta) throw undefined;
+    const filas = await consulta.select(["ID_CLIENTE"]).toArray();
+    const ids = new Map<string, unknown>();
+    for (const f of filas)
+      if (!esIdVacio(f.ID_CLIENTE) && !ids.has(claveId(f.ID_CLIENTE)))
+        ids.set(claveId(f.ID_CLIENTE), f.ID_CLIENTE);
+    return [...ids.values()];
+  }
+
+  /** The local clients that no local order refers to. */
+  async function obtenerClientesSinUsar(): Promise<Cliente[]> {
+    const enUso = new Set((await obtenerIdsClientesEnUso()).map(claveId));
+    const clientes = (await tablas.obtenerTodos("CLIENTE", false, "")) as unknown as Cliente[];
+    return clientes.filter((c) => {
+      if (enUso.has(claveId(c.ID_CLIENTE))) return false;
+      consola.debug("El cliente " + String(c.ID_CLIENTE) + " ya no está en uso y será eliminado.");
+      return true;
+    });
+  }
+
+  /** Deletes the clients with their contracts and hardware, in one raw SQL transaction. */
+  async function eliminarClientesOffline(clientes: readonly Cliente[]): Promise<void> {
+    if (clientes.length === 0) return;
+    const db = await tablas.openDB();
+    const ids = clientes.map((c) => c.ID_CLIENTE);
+    await new Promise<void>((ok, ko) =>
+      db.transaction(
+        (tx) => {
+          tablas.executeInStatement(
+            tx,
+            "DELETE FROM HARDWARE WHERE NUMERO_CONTRATO IN (SELECT NUMERO_CONTRATO FROM CONTRATO WHERE ID_CLIENTE IN #)",
+            ids,
+          );
+          tablas.executeInStatement(tx, "DELETE FROM CONTRATO WHERE ID_CLIENTE IN #", ids);
+          tablas.executeInStatement(tx, "DELETE FROM CLIENTE WHERE ID_CLIENTE IN #", ids);
+        },
+        (error: ErrorSql) => {
+          tablas.logSqlError("en transacción de eliminar clientes", error);
+          ko(error);
+        },
+        () => {
+          consola.debug("transacción de eliminación de clientes correcta");
+          ok();
+        },
+      ),
+    );
+  }
+
+  /**
+   * Deletes the clients of `borrar` with their stored contracts and hardware and adds `nuevos` with
+   * theirs, in one save: a failure leaves every client as it was.
+   */
+  async function reemplazarClientes(borrar: readonly Cliente[], nuevos: readonly Cliente[]): Promise<void> {
+    const ctx = await fuentes.local();
+    if (!ctx) throw undefined;
+    const ids = [...new Map(borrar.map((c) => [claveId(c.ID_CLIENTE), comoId(c.ID_CLIENTE)])).values()];
+    const contratos = await filasPorLista(ctx, "CONTRATO", "ID_CLIENTE", ids, ["NUMERO_CONTRATO"]);
+    const numeros = contratos.map((c) => c.NUMERO_CONTRATO);
+    const hardware = await filasPorLista(ctx, "HARDWARE", "NUMERO_CONTRATO", numeros, ["ID_HARDWARE"]);
+    // Removals go by key, with objects of their own, so that the given clients are added after them.
+    for (const h of hardware)
+      ctx.conjunto("HARDWARE").remove(new entidades.HARDWARE({ ID_HARDWARE: h.ID_HARDWARE as number }));
+    for (const numero of numeros)
+      ctx.conjunto("CONTRATO").remove(new entidades.CONTRATO({ NUMERO_CONTRATO: numero as string }));
+    for (const id of ids) ctx.conjunto("CLIENTE").remove(new entidades.CLIENTE({ ID_CLIENTE: id as number }));
+    ctx.conjunto("CLIENTE").addMany(nuevos as unknown as Registro[]);
+    try {
+      await ctx.saveChanges();
+    } catch (error) {
+      tablas.logSqlError("en transacción de eliminar clientes", error as ErrorSql);
+      throw error;
+    }
+    consola.debug("transacción de eliminación de clientes correcta");
+  }
+
+  /**
+   * Stores the clients that came with downloaded orders (stored before, so that they count as in
+   * use) in place of their stored copies, and deletes every client no local order refers to.
+   */
+  async function actualizarClientesOffline(clientes: readonly Cliente[]): Promise<void> {
+    const borrar = [...clientes, ...(await obtenerClientesSinUsar())];
+    if (clientes.length === 0) await eliminarClientesOffline(borrar);
+    else await reemplazarClientes(borrar, clientes);
+  }
+
+  const publicas = {
+    /** The client with that id (none or one), without contracts. The id must be an integer or its text. */
+    obtenerClientePorId(idCliente: number | string, online: boolean, empresa: string): Promise<Cliente[]> {
+      const id = idClienteEntero(idCliente);
+      validator.validateBoolean(online, true);
+      return consultarClientes(online, empresa, w.eq("ID_CLIENTE", id));
+    },
+    /** The active clients, without contracts. */
+    obtenerClientesActivos(online: boolean, empresa: string): Promise<Cliente[]> {
+      validator.validateBoolean(online, true);
+      return consultarClientes(online, empresa, w.eq("ESTA_ACTIVO", true));
+    },
+  };
+
+  const internas = {
+    cargaClientes,
+    cargaCliente,
+    cargaHardware,
+    actualizarClientesOffline,
+    obtenerIdsClientesEnUso,
+    obtenerClientesSinUsar,
+    eliminarClientesOffline,
+  };
+
+  return { publicas, internas };
+}
+
+export type Clientes = ReturnType<typeof crearClientes>;

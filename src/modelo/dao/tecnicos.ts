@@ -1,0 +1,137 @@
+import { type Expresion, w } from "../../plataforma/mapeador/expresion";
+import { type Entidad, entidades, type NombreTipo } from "../entidades";
+import { claveId, comoId, esIdVacio } from "./maestros";
+import type { Marco } from "./marco";
+
+type Tecnico = Entidad<"TECNICO">;
+
+const activo = w.eq("ESTA_ACTIVO", true);
+const conUsuario = w.noVacio("USR");
+
+/** Each id once, in order of first appearance; empty ids are left out. */
+function distintos(ids: readonly unknown[]): unknown[] {
+  const vistos = new Map<string, unknown>();
+  for (const id of ids) if (!esIdVacio(id) && !vistos.has(claveId(id))) vistos.set(claveId(id), id);
+  return [...vistos.values()];
+}
+
+/** Technicians and technician groups. */
+export function crearTecnicos(marco: Marco) {
+  const { queryableFactory, tablas, fuentes, dep } = marco;
+  const { validator, consola } = dep;
+
+  /** Rows of one set that satisfy `filtro`, from the chosen source; no source fails with no value. */
+  function consultar<K extends NombreTipo>(
+    conjunto: K,
+    online: boolean,
+    empresa: string,
+    filtro: Expresion,
+  ): Promise<Entidad<K>[]> {
+    validator.validateBoolean(online, true);
+    return queryableFactory.consulta(conjunto, online, empresa).then((consulta) => {
+      if (!consulta) throw undefined;
+      return consulta.filter(filtro).toArray() as Promise<Entidad<K>[]>;
+    });
+  }
+
+  const porIds = (campo: string, ids: readonly unknown[], ...mas: Expresion[]) =>
+    w.and(w.in(campo, distintos(ids) as never), ...mas);
+
+  const internas = {
+    obtenerTecnicoEmpresaPorTecnico: (idTecnico: string, online: boolean, empresa: string) =>
+      consultar("TECNICO_EMPRESA", online, empresa, w.eq("ID_TECNICO", String(idTecnico))),
+    obtenerTecnicoEmpresaPorEmpresa: (idEmpresa: string, online: boolean, empresa: string) =>
+      consultar("TECNICO_EMPRESA", online, empresa, w.eq("ID_EMPRESA", String(idEmpresa))),
+    obtenerVariosTecnicosPorSusId: (ids: readonly string[], online: boolean, empresa: string) =>
+      consultar("TECNICO", online, empresa, porIds("ID_TECNICO", ids.map(String))),
+    obtenerVariosTecnicosActivosPorSusId: (ids: readonly string[], online: boolean, empresa: string) =>
+      consultar("TECNICO", online, empresa, porIds("ID_TECNICO", ids.map(String), activo)),
+    obtenerVariosTecnicosConUsuarioNoNuloPorSusId: (
+      ids: readonly string[],
+      online: boolean,
+      empresa: string,
+    ) => consultar("TECNICO", online, empresa, porIds("ID_TECNICO", ids.map(String), conUsuario)),
+    obtenerVariasEmpresasPorSusId: (ids: readonly string[], online: boolean, empresa: string) =>
+      consultar("EMPRESA", online, empresa, porIds("ID_EMPRESA", ids.map(String))),
+    obtenerVariosTipoDiaPorSusId: (ids: readonly (number | string)[], online: boolean, empresa: string) =>
+      consultar("TIPO_DIA", online, empresa, porIds("ID_TIPO_DIA", ids.map(comoId))),
+  };
+
+  /**
+   * Members read first, then the rows of their ids: no membership means an empty list and no second
+   * query. Either failure fails with no value.
+   */
+  async function porMiembros<T>(
+    miembros: Promise<Record<string, unknown>[]>,
+    campo: string,
+    segunda: (ids: string[]) => Promise<T[]>,
+  ): Promise<T[]> {
+    try {
+      const ids = (await miembros).map((m) => m[campo] as string);
+      if (ids.length === 0) return [];
+      return await segunda(ids);
+    } catch {
+      throw undefined;
+    }
+  }
+
+  const publicas = {
+    obtenerTodosTecnicosActivos: (online: boolean, empresa: string) =>
+      consultar("TECNICO", online, empresa, activo),
+    obtenerTodosTecnicosConUsuarioNoNulo: (online: boolean, empresa: string) =>
+      consultar("TECNICO", online, empresa, conUsuario),
+    obtenerTecnicosActivosDeTecnicoEmpresa(online: boolean, idEmpresaT: string, empresa: string) {
+      validator.validateBoolean(online, true);
+      return porMiembros(
+        internas.obtenerTecnicoEmpresaPorEmpresa(idEmpresaT, online, empresa),
+        "ID_TECNICO",
+        (ids) => internas.obtenerVariosTecnicosActivosPorSusId(ids, online, empresa),
+      );
+    },
+    obtenerTecnicosConUsuarioNoNuloDeTecnicoEmpresa(online: boolean, idEmpresaT: string, empresa: string) {
+      validator.validateBoolean(online, true);
+      return porMiembros(
+        internas.obtenerTecnicoEmpresaPorEmpresa(idEmpresaT, online, empresa),
+        "ID_TECNICO",
+        (ids) => internas.obtenerVariosTecnicosConUsuarioNoNuloPorSusId(ids, online, empresa),
+      );
+    },
+    obtenerEmpresasDeTecnicoEmpresa(online: boolean, idTecnico: string, empresa: string) {
+      validator.validateBoolean(online, true);
+      return porMiembros(
+        internas.obtenerTecnicoEmpresaPorTecnico(idTecnico, online, empresa),
+        "ID_EMPRESA",
+        (ids) => internas.obtenerVariasEmpresasPorSusId(ids, online, empresa),
+      );
+    },
+
+    /**
+     * Replaces the local row of the technician by the given one. Removal and addition go in one
+     * transaction, so a failed addition keeps the previous row (and with it the offline login).
+     */
+    guardarTecnicoOffline(tecnico: Tecnico): Promise<void> {
+      validator.validateEntity(tecnico, entidades.TECNICO, true);
+      return (async () => {
+        try {
+          const ctx = await fuentes.local();
+          if (!ctx) throw undefined;
+          const conjunto = ctx.conjunto("TECNICO");
+          // The removal goes by key, with an object of its own, so that the given one is added.
+          conjunto.remove(new entidades.TECNICO({ ID_TECNICO: tecnico.ID_TECNICO }));
+          conjunto.add(tecnico);
+          await ctx.saveChanges();
+        } catch (error) {
+          consola.error("Error al guardar técnico: " + JSON.stringify(error));
+          throw undefined;
+        }
+      })();
+    },
+
+    /** Empties the local technician table. */
+    eliminarTecnicosOffline: (): Promise<void> => tablas.borrarYGuardarTodosOffline("TECNICO", []),
+  };
+
+  return { publicas, internas };
+}
+
+export type Tecnicos = ReturnType<typeof crearTecnicos>;
