@@ -1,3 +1,4 @@
+import { crearVisibilidadApartados } from "../controladores/visibilidadApartados";
 import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
 import { Context, ContextEmpresa } from "../modelo/contextos";
 import { crearDao } from "../modelo/dao";
@@ -132,7 +133,7 @@ const persistencia = crearPersistencia({
 });
 modelo.persistencia = persistencia;
 const sql = crearSql({ motor: crearMotorTrabajador(), consola });
-modelo.dao = crearDao({
+const dao = crearDao({
   MAIN,
   abrirBD: (nombre, version, visible, tamano) => sql.openDatabase(nombre, version, visible, tamano),
   fetch: (...a) => fetch(...a),
@@ -148,7 +149,16 @@ modelo.dao = crearDao({
       dialogUtils.showDialog(traductor.t("comunes.titulo_dlg_error"), stringUtils.escape(mensaje)),
     ),
 });
+modelo.dao = dao;
 modelo.pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
+
+const { controladores } = MAIN;
+const visibilidadApartados = crearVisibilidadApartados({
+  obtenerVisibilidadModulosAvisoOffline: async (aviso) =>
+    await dao.obtenerVisibilidadModulosAvisoOffline(aviso),
+  consola,
+});
+controladores.visibilidadApartados = visibilidadApartados;
 
 crearPantallaLogin({ MAIN, paginas, traductor });
 crearPantallaListaAvisos({ MAIN, paginas, traductor });
