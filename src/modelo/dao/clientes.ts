@@ -7,11 +7,13 @@ import { type Entidad, entidades } from "../entidades";
 import { esLocal } from "./contextos";
 import { claveId, comoId, esIdVacio } from "./maestros";
 import type { Marco } from "./marco";
-import { SQLITE_MAX_FUNCTION_ARG } from "./tablas";
 
 type Cliente = Entidad<"CLIENTE">;
 type Contrato = Entidad<"CONTRATO">;
 type Aviso = Entidad<"AVISO">;
+
+/** Keys per deletion statement when stored clients are replaced in one save. */
+const LOTE_BORRADO = 500;
 
 const SIN_COBERTURA = "No hay cobertura suficiente.";
 /** Stands in the client map for a client not loaded yet; never attached to an order. */
@@ -29,8 +31,7 @@ export async function filasPorLista(
   seleccion: readonly string[],
 ): Promise<Registro[]> {
   const trozos: unknown[][] = [];
-  for (let i = 0; i < valores.length; i += SQLITE_MAX_FUNCTION_ARG - 10)
-    trozos.push(valores.slice(i, i + SQLITE_MAX_FUNCTION_ARG - 10));
+  for (let i = 0; i < valores.length; i += LOTE_BORRADO) trozos.push(valores.slice(i, i + LOTE_BORRADO));
   const leidos = await Promise.all(
     trozos.map((t) =>
       ctx
@@ -124,7 +125,10 @@ export function crearClientes(marco: Marco) {
   /** The local clients that no local order refers to. */
   async function obtenerClientesSinUsar(): Promise<Cliente[]> {
     const enUso = new Set((await obtenerIdsClientesEnUso()).map(claveId));
-    const clientes = (await tablas.obtenerTodos("CLIENTE", false, "")) as unknown as Cliente[];
+    const consulta = await queryableFactory.consulta("CLIENTE", false, "");
+    if (!consulta) throw undefined;
+    // Only the ids are needed: the unused clients are deleted by key.
+    const clientes = (await consulta.select(["ID_CLIENTE"]).toArray()) as unknown as Cliente[];
     return clientes.filter((c) => {
       if (enUso.has(claveId(c.ID_CLIENTE))) return false;
       consola.debug("El cliente " + String(c.ID_CLIENTE) + " ya no está en uso y será eliminado.");
@@ -170,13 +174,15 @@ export function crearClientes(marco: Marco) {
     const ids = [...new Map(borrar.map((c) => [claveId(c.ID_CLIENTE), comoId(c.ID_CLIENTE)])).values()];
     const contratos = await filasPorLista(ctx, "CONTRATO", "ID_CLIENTE", ids, ["NUMERO_CONTRATO"]);
     const numeros = contratos.map((c) => c.NUMERO_CONTRATO);
-    const hardware = await filasPorLista(ctx, "HARDWARE", "NUMERO_CONTRATO", numeros, ["ID_HARDWARE"]);
-    // Removals go by key, with objects of their own, so that the given clients are added after them.
-    for (const h of hardware)
-      ctx.conjunto("HARDWARE").remove(new entidades.HARDWARE({ ID_HARDWARE: h.ID_HARDWARE as number }));
-    for (const numero of numeros)
-      ctx.conjunto("CONTRATO").remove(new entidades.CONTRATO({ NUMERO_CONTRATO: numero as string }));
-    for (const id of ids) ctx.conjunto("CLIENTE").remove(new entidades.CLIENTE({ ID_CLIENTE: id as number }));
+    // Removals go first in the save, in runs of keys, so that the given clients are added after them.
+    const quitar = (conjunto: string, campo: string, valores: readonly unknown[]) => {
+      for (let i = 0; i < valores.length; i += LOTE_BORRADO) {
+        ctx.removeWhere(conjunto, w.in(campo, valores.slice(i, i + LOTE_BORRADO) as never[]));
+      }
+    };
+    quitar("HARDWARE", "NUMERO_CONTRATO", numeros);
+    quitar("CONTRATO", "NUMERO_CONTRATO", numeros);
+    quitar("CLIENTE", "ID_CLIENTE", ids);
     ctx.conjunto("CLIENTE").addMany(nuevos as unknown as Registro[]);
     try {
       await ctx.saveChanges();

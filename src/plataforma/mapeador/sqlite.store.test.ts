@@ -240,6 +240,21 @@ describe("local entity mapper", () => {
     expect((await a.filas("SELECT ID FROM PEDIDO")).map((f) => f.ID)).toEqual([2]);
   });
 
+  it("removes the rows that match a filter before the additions of the same save", async () => {
+    ctx
+      .conjunto("PEDIDO")
+      .addMany([pedido(1, { TECNICO: "T1" }), pedido(2, { TECNICO: "T2" }), pedido(3, { TECNICO: "T1" })]);
+    await ctx.saveChanges();
+    ctx.removeWhere("PEDIDO", w.in("ID", [1, 3]));
+    ctx.conjunto("PEDIDO").add(pedido(3, { TECNICO: "T3" }));
+    await ctx.saveChanges();
+    expect(await a.filas("SELECT ID, TECNICO FROM PEDIDO ORDER BY ID")).toEqual([
+      { ID: 2, TECNICO: "T2" },
+      { ID: 3, TECNICO: "T3" },
+    ]);
+    expect(() => ctx.removeWhere("PEDIDO", w.eq("CIERRE.TIPO", 1))).toThrow(/campos propios/);
+  });
+
   it("attachOrGet hands back the record already tracked under that key; detach stops tracking", async () => {
     const uno = pedido(1);
     ctx.attach("PEDIDO", uno);

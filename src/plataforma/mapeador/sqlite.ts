@@ -84,7 +84,9 @@ export function crearContextoLocal(dep: { acceso: AccesoSql; modelo: Modelo }) {
   const vinculosLeidos = new WeakMap<object, Record<string, unknown>>();
   let seguidos = new Map<string, Seguimiento>();
   let porEntidad = new Map<object, Seguimiento>();
-  let vaciados: string[] = [];
+  /** Whole-table and filtered deletions of the next save, which run before its additions. */
+  let vaciados: SentenciaSql[] = [];
+  const insercionesPorTipo = new Map<string, string>();
   const cacheVinculos = new Map<string, ColumnaVinculo[]>();
   const vinculosDe = (tipo: TipoModelo): ColumnaVinculo[] => {
     let v = cacheVinculos.get(tipo.nombre);
@@ -469,7 +471,7 @@ export function crearContextoLocal(dep: { acceso: AccesoSql; modelo: Modelo }) {
     const borrados: SentenciaSql[] = [];
     const altas: SentenciaSql[] = [];
     const cambios: SentenciaSql[] = [];
-    for (const conjunto of vaciados) borrados.push({ sql: `DELETE FROM ${citar(conjunto)}`, args: [] });
+    borrados.push(...vaciados);
     for (const s of seguidos.values()) {
       const claves = camposClave(s.tipo);
       const dondeClave = claves.map((k) => `${citar(k)} = ?`).join(" AND ");
@@ -478,10 +480,13 @@ export function crearContextoLocal(dep: { acceso: AccesoSql; modelo: Modelo }) {
         borrados.push({ sql: `DELETE FROM ${citar(s.tipo.nombre)} WHERE ${dondeClave}`, args: valoresClave });
       } else if (s.estado === "nuevo") {
         const { nombres, valores } = columnasFila(s.tipo, s.entidad);
-        altas.push({
-          sql: `INSERT INTO ${citar(s.tipo.nombre)} (${nombres.map(citar).join(", ")}) VALUES (${nombres.map(() => "?").join(", ")})`,
-          args: valores,
-        });
+        // One text per table, so that the database reuses one prepared statement for every row.
+        let sql = insercionesPorTipo.get(s.tipo.nombre);
+        if (!sql) {
+          sql = `INSERT INTO ${citar(s.tipo.nombre)} (${nombres.map(citar).join(", ")}) VALUES (${nombres.map(() => "?").join(", ")})`;
+          insercionesPorTipo.set(s.tipo.nombre, sql);
+        }
+        altas.push({ sql, args: valores });
       } else {
         const ahora = instantanea(s.tipo, s.entidad);
         const cambiadas = Object.keys(ahora).filter(
@@ -524,7 +529,15 @@ export function crearContextoLocal(dep: { acceso: AccesoSql; modelo: Modelo }) {
     /** Every row of the set goes with the next save, before that save's additions. */
     removeAll(nombre: string): void {
       tipoDe(nombre);
-      vaciados.push(nombre);
+      vaciados.push({ sql: `DELETE FROM ${citar(nombre)}`, args: [] });
+    },
+    /** The rows of the set that match the filter (on its own fields) go with the next save, before its additions. */
+    removeWhere(nombre: string, filtro: Expresion): void {
+      const tipo = tipoDe(nombre);
+      const c = new CompiladorSql(tipo);
+      const donde = c.expresion(filtro);
+      if (c.uniones.length) throw new Error("Un borrado solo puede filtrar por campos propios");
+      vaciados.push({ sql: `DELETE FROM ${citar(nombre)} AS t0 WHERE ${donde}`, args: c.args });
     },
     attach(nombreConjunto: string, e: Registro): void {
       const tipo = tipoDe(nombreConjunto);
