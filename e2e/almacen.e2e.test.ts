@@ -42,3 +42,32 @@ describe("the local store in the browser", () => {
     await contexto.close();
   });
 });
+
+describe("rows written through the data layer", () => {
+  it("come back after a reload", async () => {
+    const { pagina, errores, contexto } = await abrirPagina(navegador);
+    await pagina.goto(inject("urlApp"));
+    await expect.poll(() => estadoDAO(pagina), { timeout: 15000 }).toBe("resuelta");
+    await pagina.evaluate(async () => {
+      const M = (window as unknown as { MAIN: Record<string, Record<string, unknown>> }).MAIN;
+      const dao = M.modelo.dao as { guardarTiposCierreOffline(l: unknown[]): Promise<void> };
+      const TIPO_CIERRE = (M.modelo.entities as Record<string, new (v: object) => unknown>).TIPO_CIERRE;
+      await dao.guardarTiposCierreOffline([
+        new TIPO_CIERRE({ ID_TIPO_CIERRE: 1 }),
+        new TIPO_CIERRE({ ID_TIPO_CIERRE: 2 }),
+      ]);
+    });
+    await pagina.reload();
+    await expect.poll(() => estadoDAO(pagina), { timeout: 15000 }).toBe("resuelta");
+    const leidos = await pagina.evaluate(async () => {
+      const M = (window as unknown as { MAIN: Record<string, Record<string, unknown>> }).MAIN;
+      const dao = M.modelo.dao as {
+        obtenerTiposCierre(online: boolean, empresa: string): Promise<{ ID_TIPO_CIERRE: number }[]>;
+      };
+      return (await dao.obtenerTiposCierre(false, "")).map((t) => t.ID_TIPO_CIERRE).sort();
+    });
+    expect(leidos).toEqual([1, 2]);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});
