@@ -144,6 +144,8 @@ const dao = crearDao({
   deferredUtils,
   collections,
   consola,
+  // Read at each full order read; the section visibility exists once the app has started.
+  getConfiguracionEmpresa: () => visibilidadApartados.getConfiguracionEmpresa(),
   alFallarArranque: (mensaje) =>
     void MAIN.promiseI18nCargado.then(() =>
       dialogUtils.showDialog(traductor.t("comunes.titulo_dlg_error"), stringUtils.escape(mensaje)),

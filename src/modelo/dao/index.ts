@@ -6,15 +6,20 @@ import type { DeferredUtils } from "../../utils/deferredUtils";
 import type { StringUtils } from "../../utils/stringUtils";
 import type { Validator } from "../../utils/validator";
 import { Context } from "../contextos";
+import { crearCargaAviso } from "./cargaAviso";
 import { crearClientes } from "./clientes";
 import { crearQueryableFactory } from "./consultas";
+import { crearConsultasAvisos } from "./consultasAvisos";
 import { crearFuentesDatos, type DireccionesServicios } from "./contextos";
+import { crearEdicionAviso } from "./edicionAviso";
 import { crearEmpresa } from "./empresa";
+import { crearIniciosYClaves } from "./iniciosYClaves";
 import { crearLlamadasJson } from "./json";
 import { crearMaestros } from "./maestros";
 import type { Marco } from "./marco";
 import { crearMigracion } from "./migracion";
 import { crearPartesAviso } from "./partesAviso";
+import { crearParticipantes } from "./participantes";
 import { crearLlamadasServidor } from "./servidor";
 import { crearTablas } from "./tablas";
 import { crearTecnicos } from "./tecnicos";
@@ -50,7 +55,15 @@ export interface DependenciasDao {
   timeoutOData?: number;
   /** Time-out of the JSON posts (tests shorten it). */
   timeoutPostJSON?: number;
+  /**
+   * The company's section-visibility configuration as it stands now (flags such as
+   * `mostrarApartadoMaterialEmpleado`): it decides which lists of an order a full read expands.
+   */
+  getConfiguracionEmpresa: () => ConfiguracionEmpresaDao;
 }
+
+/** The company configuration as the data layer reads it: section flags by name; an absent flag is false. */
+export type ConfiguracionEmpresaDao = Record<string, unknown>;
 
 /** The private frame of the data-access object: data sources, query factory, tables and raw SQL, migration. */
 export function crearNucleoDao(dep: DependenciasDao) {
@@ -128,13 +141,30 @@ export function crearDao(dep: DependenciasDao) {
   const marco: Marco = { ...nucleo, dep };
 
   // Each concern receives the frame; a concern that uses another's internal operations comes after it.
-  const json = crearLlamadasJson(marco);
   const maestros = crearMaestros(marco);
   const tecnicos = crearTecnicos(marco);
   const clientes = crearClientes(marco);
   const partesAviso = crearPartesAviso(marco, { maestros: maestros.internas });
+  const consultasAvisos = crearConsultasAvisos(marco, {
+    clientes: clientes.internas,
+    partesAviso: partesAviso.internas,
+  });
+  const json = crearLlamadasJson(marco, { avisos: consultasAvisos.internas });
   const empresa = crearEmpresa(marco, { json: json.internas });
   const servidor = crearLlamadasServidor(marco, { json: json.internas });
+  const cargaAviso = crearCargaAviso(marco, {
+    clientes: clientes.internas,
+    partesAviso: partesAviso.internas,
+  });
+  const edicionAviso = crearEdicionAviso(marco, {
+    carga: cargaAviso.internas,
+    partesAviso: partesAviso.internas,
+  });
+  const iniciosYClaves = crearIniciosYClaves(marco, { edicion: edicionAviso.internas });
+  const participantes = crearParticipantes(marco, {
+    partesAviso: partesAviso.internas,
+    tecnicos: tecnicos.internas,
+  });
 
   return {
     recrearContextosOnline: (): Promise<void> => nucleo.fuentes.recrearContextosOnline(),
@@ -145,6 +175,11 @@ export function crearDao(dep: DependenciasDao) {
     ...partesAviso.publicas,
     ...empresa.publicas,
     ...servidor.publicas,
+    ...consultasAvisos.publicas,
+    ...cargaAviso.publicas,
+    ...edicionAviso.publicas,
+    ...iniciosYClaves.publicas,
+    ...participantes.publicas,
   };
 }
 

@@ -49,6 +49,32 @@ export function almacenEnMemoria(): Storage {
   };
 }
 
+/**
+ * The company configuration before the company record is read: the article sections hidden, no
+ * machines flag, the other sections of an order shown.
+ */
+export const CONFIGURACION_EMPRESA_POR_DEFECTO: Readonly<Record<string, unknown>> = Object.freeze({
+  mostrarApartadoDatosOrden: true,
+  mostrarApartadoSolucion: true,
+  mostrarApartadoTrabajadoresQueColaboran: true,
+  mostrarApartadoTrabajadoresQueColaboranAvanzado: true,
+  mostrarApartadoSolicitudMaterial: true,
+  mostrarApartadoMaterialEmpleado: true,
+  mostrarApartadoFacturacion: true,
+  mostrarApartadoArticulosDeposito: false,
+  mostrarApartadoArticulosRetirados: false,
+  mostrarApartadoFotosTrabajosRealizar: true,
+  mostrarApartadoFotosSolucionAplicada: true,
+  mostrarBotonFotoAplicada: true,
+  mostrarApartadoFirma: true,
+  mostrarApartadoIncidencias: true,
+  mostrarApartadoRecogidas: true,
+  mostrarBotonCrearNuevoAviso: true,
+  mostrarTabAvisosSinAsignar: true,
+  nombreAltIncidencias: "",
+  mostrarBotonPostponer: true,
+});
+
 let contador = 0;
 
 /** Everything the data-access object needs, on the real SQLite engine in memory and real HTTP. */
@@ -60,6 +86,8 @@ export function dependenciasDePrueba(
     sql?: ReturnType<typeof crearSql>;
     timeoutOData?: number;
     timeoutPostJSON?: number;
+    /** The company configuration the full order reads see; the defaults when not given. */
+    configuracionEmpresa?: () => Record<string, unknown>;
     /** Local storage shared with another set of dependencies (a second start on the same device). */
     almacenLocal?: Storage;
     produccion?: boolean;
@@ -124,6 +152,7 @@ export function dependenciasDePrueba(
     consola: grabadora.consola,
     timeoutOData: opciones.timeoutOData,
     timeoutPostJSON: opciones.timeoutPostJSON,
+    getConfiguracionEmpresa: opciones.configuracionEmpresa ?? (() => CONFIGURACION_EMPRESA_POR_DEFECTO),
   };
   return {
     dep,

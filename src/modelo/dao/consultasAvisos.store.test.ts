@@ -1,0 +1,238 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { crearDao } from ".";
+import { type AlmacenDePrueba, almacenDePrueba, avisoDePrueba } from "./avisosDePrueba";
+import { listasNoCargadas } from "./cargaAviso";
+import { dependenciasDePrueba } from "./pruebas";
+
+// One store for the rule table: reads only.
+let a: AlmacenDePrueba;
+beforeAll(async () => {
+  a = await almacenDePrueba();
+  await a.guardarMaestros();
+  await a.guardar("AVISO", [
+    avisoDePrueba({ id: 1, cierre: 0 }),
+    avisoDePrueba({ id: 2, cierre: 0, hora: "09:15" }),
+    avisoDePrueba({ id: 3, cierre: 5 }),
+    avisoDePrueba({ id: 4, cierre: 5, hora: "00:00" }),
+    avisoDePrueba({ id: 5, cierre: 1, hora: "10:00" }),
+    avisoDePrueba({ id: 6, cierre: 2, hora: "10:00" }),
+    avisoDePrueba({ id: 7, cierre: 0, hora: "", tecnico: "T2" }),
+    avisoDePrueba({ id: 8, cierre: 0, tecnico: null }),
+    avisoDePrueba({ id: 9, cierre: 0, tecnico: "" }),
+    avisoDePrueba({ id: 10, cierre: null, hora: false }),
+    avisoDePrueba({ id: 11, cierre: 3 }),
+    avisoDePrueba({ id: 12, cierre: 5, hora: "08:00", tecnico: null }),
+    avisoDePrueba({ id: 13, cierre: 0, tipo: 99 }),
+    avisoDePrueba({ id: 14, cierre: 0, trabajo: null }),
+    avisoDePrueba({ id: 15, cierre: 4, tecnico: "T2" }),
+  ]);
+});
+
+const ids = (avisos: { ID_AVISO: number | null }[]) => avisos.map((x) => x.ID_AVISO).sort((x, y) => x! - y!);
+
+describe("order queries by technician, close state and start state", () => {
+  it.each([
+    [
+      "every technician (no id)",
+      () => a.consultas.internas.obtenerAvisosDeTecnico(null, false, "", false),
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15],
+    ],
+    [
+      'unassigned (""): only a null technician',
+      () => a.consultas.internas.obtenerAvisosDeTecnico("", false, "", false),
+      [8, 12],
+    ],
+    [
+      "own, close type 0",
+      () => a.consultas.internas.obtenerAvisosDeTecnico("T1", false, "", false, 0),
+      [1, 2, 13, 14],
+    ],
+    [
+      "own, close types [0]",
+      () => a.consultas.internas.obtenerAvisosDeTecnico("T1", false, "", false, [0]),
+      [1, 2, 13, 14],
+    ],
+    [
+      "own, close types 0 and 5",
+      () => a.consultas.internas.obtenerAvisosDeTecnico("T1", false, "", false, [0, 5]),
+      [1, 2, 3, 4, 13, 14],
+    ],
+    [
+      "own, no close rule: orders without close row too",
+      () => a.consultas.internas.obtenerAvisosDeTecnico("T1", false, "", false, null),
+      [1, 2, 3, 4, 5, 6, 10, 11, 13, 14],
+    ],
+    ["closed awaiting upload (1, 2)", () => a.consultas.internas.obtenerAvisosParaEnviar(), [5, 6]],
+    [
+      "started, reported or not (5, or 0 started)",
+      () => a.consultas.internas.obtenerTodosAvisosIniciadoParaEnviar(),
+      [2, 3, 4, 12],
+    ],
+    [
+      "not fully sent, own, with photos (1 to 4)",
+      () => a.consultas.internas.obtenerAvisosCerradosPendientesDeEnvioConFotos("T1"),
+      [5, 6, 11],
+    ],
+    [
+      "start not reported (5)",
+      () => a.consultas.internas.obtenerAvisosIniciadoNoReportadoParaEnviar(),
+      [3, 4, 12],
+    ],
+    [
+      'not started, own ("" and no solution row count)',
+      () => a.consultas.internas.obtenerAvisosNoIniciados("T1"),
+      [1, 3, 10, 11, 13, 14],
+    ],
+    ["not started, unassigned", () => a.consultas.internas.obtenerAvisosNoIniciados(""), [8]],
+    [
+      "another technician's (a null one is not another's)",
+      () => a.consultas.internas.obtenerAvisosDistintosDelTecnico("T1"),
+      [7, 9, 15],
+    ],
+    ["started and pending, own", () => a.consultas.internas.obtenerAvisosIniciados("T1", ""), [2, 4]],
+    ["unassigned pending (public)", () => a.consultas.publicas.obtenerAvisosSinAsignarOffline(), [8]],
+  ] as const)("%s", async (_nombre, consulta, esperados) => {
+    expect(ids(await consulta())).toEqual(esperados);
+  });
+
+  it.each([
+    [0, 1],
+    [[0, 5], 2],
+    [null, 2],
+  ] as const)("counts the unassigned orders of close types %j: %i", async (tipos, n) => {
+    await expect(a.consultas.internas.obtenerNumeroAvisosNoAsignados(false, "", tipos)).resolves.toBe(n);
+  });
+
+  it("the order list: own and unassigned pending orders, list parts, normalised, with types; unknown types dropped", async () => {
+    const lista = await a.consultas.publicas.obtenerAvisosOfflineParaListaAvisos("T1");
+    expect(ids(lista)).toEqual([1, 2, 3, 4, 8, 12, 14]);
+    for (const aviso of lista) {
+      expect(aviso.TIPO_AVISO).toMatchObject({ ID_TIPO_AVISO: 1 });
+      expect(aviso.FOTO).toEqual([]);
+      expect(aviso.MATERIAL_EMPLEADO).toEqual([]);
+      expect(aviso.FACTURACION_AVISO).toMatchObject({ ID_AVISO: aviso.ID_AVISO });
+      expect(aviso.GUI_AVISO).toMatchObject({ CAMPO_CABECERA_1: `Cabecera ${aviso.ID_AVISO}` });
+      expect(aviso).not.toHaveProperty("RECOGIDA_AVISO");
+      // Lists the list read does not bring are not taken as emptied by a later save.
+      expect([...listasNoCargadas(aviso)].sort()).toEqual(
+        [
+          "ARTICULO_DEPOSITO",
+          "ARTICULO_RETIRADO",
+          "MATERIAL_EMPLEADO",
+          "RECOGIDA_AVISO",
+          "TIPO_INCIDENCIA_AVISO",
+        ].sort(),
+      );
+    }
+    expect(lista.find((x) => x.ID_AVISO === 14)!.TIPO_TRABAJO).toBeNull();
+    expect(a.p.textos("error")).toContain(
+      "El TIPO_AVISO o el TIPO_TRABAJO del aviso con id: 13 no se encuentra entre los maestros descargados en el terminal. La orden se mostrará cuando se sincronicen de nuevo los maestros.",
+    );
+  });
+
+  it("a filled local read expands the lists the company shows, normalises, and loads clients and masters", async () => {
+    const avisos = await a.consultas.internas.obtenerAvisosDeTecnico(
+      "T1",
+      false,
+      "",
+      true,
+      [1, 2, 3, 4],
+      true,
+      false,
+    );
+    expect(ids(avisos)).toEqual([5, 6, 11]);
+    for (const aviso of avisos) {
+      expect(aviso.CLIENTE).toMatchObject({ ID_CLIENTE: 500, NOMBRE: "Talleres Norte" });
+      expect(aviso.TIPO_AVISO).toMatchObject({ ID_TIPO_AVISO: 1 });
+      expect(aviso.RECOGIDA_AVISO).toEqual([]);
+      // Hidden by default: absent from the read, empty after normalising.
+      expect(aviso.ARTICULO_DEPOSITO).toEqual([]);
+      expect(listasNoCargadas(aviso).has("ARTICULO_DEPOSITO")).toBe(true);
+      expect(listasNoCargadas(aviso).has("RECOGIDA_AVISO")).toBe(false);
+    }
+    expect(a.p.textos("log").filter((l) => l.startsWith("ANALISIS_PROCESO_SINC;APARTADO 1.1.1.1."))).toEqual([
+      expect.stringMatching(/^ANALISIS_PROCESO_SINC;APARTADO 1\.1\.1\.1\.1\.- normalizarAviso;\d+;$/),
+      expect.stringMatching(
+        /^ANALISIS_PROCESO_SINC;APARTADO 1\.1\.1\.1\.2\.- cargaClientes y rellenaMaestros;\d+;$/,
+      ),
+    ]);
+  });
+
+  it("without todoRelleno nothing is expanded or normalised", async () => {
+    const [aviso] = await a.consultas.internas.obtenerAvisosDeTecnico("T1", false, "", false, [1]);
+    expect(aviso.CIERRE_AVISO).toBeUndefined();
+    expect(aviso.FOTO).toBeUndefined();
+  });
+
+  it("checks its arguments before reading", () => {
+    expect(() => a.consultas.internas.obtenerAvisosDeTecnico("T1", "no" as never, "", false)).toThrow(
+      /^Error de validacion: /,
+    );
+    expect(() => a.consultas.internas.obtenerAvisosDeTecnico("T1", true, undefined as never, false)).toThrow(
+      "Error de validacion: el argumento es obligatorio",
+    );
+    expect(() => a.consultas.publicas.obtenerAvisosSinAsignarOnline("DEMO", "si" as never)).toThrow(
+      /^Error de validacion: /,
+    );
+    expect(() => a.consultas.publicas.obtenerNumeroAvisosSinAsignarOnline(7 as never)).toThrow(
+      /^Error de validacion: /,
+    );
+  });
+});
+
+describe("order queries without their data source", () => {
+  it("a server read without coverage fails with the coverage text, a count with no value", async () => {
+    const b = await almacenDePrueba();
+    b.p.ponerConexion(false);
+    await expect(b.consultas.publicas.obtenerAvisosSinAsignarOnline("DEMO", true)).rejects.toBe(
+      "No hay cobertura suficiente.",
+    );
+    await expect(b.consultas.publicas.obtenerNumeroAvisosSinAsignarOnline("DEMO")).rejects.toBeUndefined();
+    // Local reads do not depend on coverage.
+    await expect(b.consultas.publicas.obtenerAvisosCerradosOffline()).resolves.toEqual([]);
+  });
+
+  it("on an empty store every local read completes with an empty array", async () => {
+    const b = await almacenDePrueba();
+    for (const lectura of [
+      b.consultas.publicas.obtenerAvisosOfflineParaListaAvisos("T1"),
+      b.consultas.publicas.obtenerAvisosSinAsignarOffline(),
+      b.consultas.publicas.obtenerTodosAvisosIniciadoOffline(),
+      b.consultas.publicas.obtenerAvisosIniciadoNoReportadoOffline(),
+      b.consultas.publicas.obtenerAvisosQueNoSeanDelTecnico("T1"),
+    ])
+      await expect(lectura).resolves.toEqual([]);
+  });
+});
+
+describe("the data-access object", () => {
+  it("offers the order store's public operations", async () => {
+    const p = dependenciasDePrueba();
+    const dao = crearDao(p.dep);
+    await p.MAIN.promiseDAOPreparada;
+    for (const nombre of [
+      "obtenerAvisosOfflineParaListaAvisos",
+      "obtenerAvisosQueNoSeanDelTecnico",
+      "obtenerAvisosSinAsignarOffline",
+      "obtenerAvisosSinAsignarOnline",
+      "obtenerNumeroAvisosSinAsignarOnline",
+      "obtenerAvisosCerradosOffline",
+      "obtenerAvisosIniciadoNoReportadoOffline",
+      "obtenerTodosAvisosIniciadoOffline",
+      "obtenerUnAvisoOfflinePorSuId",
+      "obtenerUnAvisoOfflinePorSuIdParaVerDetalles",
+      "guardarCambiosEnAviso",
+      "corregirIdTipoCierre",
+      "marcarAvisoComoIniciado",
+      "marcarAvisoComoIniciadoReportado",
+      "asignarAvisoATecnico",
+      "generarPKParaElementoColeccion",
+      "generarPKParaElementoFotoColeccion",
+      "obtenerTecnicosDeParticipantesEnAviso",
+      "obtenerParticipantesAvanzadoEnAviso",
+      "obtenerTecnicosDeParticipantesAvanzadoEnAviso",
+    ])
+      expect(typeof (dao as Record<string, unknown>)[nombre]).toBe("function");
+    await expect(dao.obtenerUnAvisoOfflinePorSuIdParaVerDetalles(1)).resolves.toEqual([]);
+  });
+});

@@ -1,0 +1,259 @@
+import type { Consulta } from "../../plataforma/mapeador/consulta";
+import { type Expresion, type Valor, w } from "../../plataforma/mapeador/expresion";
+import type { Entidad } from "../entidades";
+import { EnumTiposCierre } from "../enumeraciones";
+import { normalizarAviso, PARTES_BASE, partesOpcionalesVisibles } from "./cargaAviso";
+import type { Clientes } from "./clientes";
+import type { Marco } from "./marco";
+import type { PartesAviso } from "./partesAviso";
+
+type Aviso = Entidad<"AVISO">;
+type TiposCierre = number | readonly number[] | null | undefined;
+
+const SIN_COBERTURA = "No hay cobertura suficiente.";
+const TIPO_CIERRE = "CIERRE_AVISO.ID_TIPO_CIERRE";
+const HORA_INICIO = "SOLUCION_AVISO.HORA_INICIO";
+const TECNICO = "ID_TECNICO_ASIGNADO";
+
+const CHEQUEOS = [
+  "EJECUCION_CHEQUEO",
+  "EJECUCION_CHEQUEO.RESPUESTA_EJECUCION_CHEQUEO",
+  "EJECUCION_CHEQUEO.RESPUESTA_EJECUCION_CHEQUEO.PREGUNTA_MAESTRO_CHEQUEO",
+];
+const PARTES_ENVIO = [
+  "ARTICULO_DEPOSITO",
+  "ARTICULO_RETIRADO",
+  "FACTURACION_AVISO",
+  "POSICION_AVISO",
+  "ORIGEN_AVISO",
+  "CIERRE_AVISO",
+  "FOTO",
+  "MATERIAL_EMPLEADO",
+  "SOLUCION_AVISO",
+  "RECOGIDA_AVISO",
+  "TIPO_INCIDENCIA_AVISO",
+  "MAQUINA_AVISO",
+];
+const PARTES_LISTA = [
+  "CIERRE_AVISO",
+  "FOTO",
+  "POSICION_AVISO",
+  "ORIGEN_AVISO",
+  "SOLUCION_AVISO",
+  "GUI_AVISO",
+];
+const PARTES_INICIO = [
+  "ARTICULO_DEPOSITO",
+  "ARTICULO_RETIRADO",
+  "MATERIAL_EMPLEADO",
+  "RECOGIDA_AVISO",
+  "CIERRE_AVISO",
+  "SOLUCION_AVISO",
+];
+
+// The rules a query selects orders by.
+const sinAsignar = w.esNulo(TECNICO);
+const delTecnico = (idTecnico: string) => w.eq(TECNICO, idTecnico);
+/** Another technician's: an order without a technician does not count as another's. */
+const deOtroTecnico = (idTecnico: string) => w.and(w.noEsNulo(TECNICO), w.ne(TECNICO, idTecnico));
+const conCierre = (tipos: readonly number[]) => w.in(TIPO_CIERRE, tipos as Valor[]);
+/** Started: the start hour holds a time (neither null nor the empty text). */
+const iniciado = w.noVacio(HORA_INICIO);
+/** Not started: no start hour, an empty one, or no solution part at all. */
+const noIniciado = w.vacio(HORA_INICIO);
+
+const listaDeCierres = (tipos: TiposCierre): number[] | null =>
+  tipos === null || tipos === undefined ? null : Array.isArray(tipos) ? [...tipos] : [tipos as number];
+
+/** What the order queries use of the other concerns. */
+export interface OtrosConsultasAvisos {
+  clientes: Pick<Clientes["internas"], "cargaClientes">;
+  partesAviso: Pick<PartesAviso["internas"], "rellenaMaestros" | "rellenaCierresAviso">;
+}
+
+/** The order queries by technician, close state and start state, locally and on the server. */
+export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) {
+  const { queryableFactory, dep } = marco;
+  const { validator, consola } = dep;
+  const { cargaClientes } = otros.clientes;
+  const { rellenaMaestros, rellenaCierresAviso } = otros.partesAviso;
+
+  const traza = (paso: string, texto: string) =>
+    consola.log("ANALISIS_PROCESO_SINC;APARTADO " + paso + ".- " + texto + ";" + Date.now() + ";");
+
+  /** The AVISO source of the selector; no source fails with `sinFuente`. */
+  async function avisos(online: boolean, empresa: string, sinFuente?: unknown): Promise<Consulta> {
+    const consulta = await queryableFactory.consulta("AVISO", online, empresa);
+    if (!consulta) throw sinFuente;
+    return consulta;
+  }
+
+  const conPartes = (q: Consulta, partes: readonly string[]) => partes.reduce((c, p) => c.include(p), q);
+
+  /** A local read with its rules and parts, handed on as read. */
+  async function leerLocal(
+    reglas: readonly Expresion[],
+    partes: readonly string[],
+    empresa = "",
+  ): Promise<Aviso[]> {
+    const q = reglas.reduce((c, r) => c.filter(r), await avisos(false, empresa));
+    return (await conPartes(q, partes).toArray()) as Aviso[];
+  }
+
+  function validarOrigen(online: unknown, empresa: unknown): void {
+    validator.validateBoolean(online, true);
+    validator.validateString(empresa, online === true);
+  }
+
+  /**
+   * Orders by technician (empty id: all; "": unassigned; an id: that technician's) and close types.
+   * Filled (`todoRelleno`): base parts, the lists the company shows, the checklist runs unless
+   * `mostrarChequeos` is false, normalised, and then clients and masters or masters alone.
+   */
+  function obtenerAvisosDeTecnico(
+    idTecnico: string | null | undefined,
+    online: boolean,
+    empresa: string,
+    todoRelleno: boolean,
+    tipoCierreAviso?: TiposCierre,
+    cargarClientesYMaestros?: boolean,
+    mostrarChequeos = true,
+  ): Promise<Aviso[]> {
+    validarOrigen(online, empresa);
+    return (async () => {
+      let q = await avisos(online, empresa, SIN_COBERTURA);
+      if (idTecnico === null || idTecnico === undefined) consola.debug("idTecnico me viene a NULL");
+      else if (idTecnico === "") {
+        consola.debug("Obteniendo avisos con técnico null.");
+        q = q.filter(sinAsignar);
+      } else {
+        consola.debug("Obteniendo avisos con técnico NO null.");
+        q = q.filter(delTecnico(idTecnico));
+      }
+      const cierres = listaDeCierres(tipoCierreAviso);
+      if (cierres) q = q.filter(conCierre(cierres));
+      if (!todoRelleno) return (await q.toArray()) as Aviso[];
+      q = conPartes(q, PARTES_BASE);
+      q = conPartes(q, partesOpcionalesVisibles(dep.getConfiguracionEmpresa()));
+      if (mostrarChequeos !== false) q = conPartes(q, CHEQUEOS);
+      const leidos = (await q.toArray()) as Aviso[];
+      traza("1.1.1.1.1", "normalizarAviso");
+      for (const aviso of leidos) normalizarAviso(aviso);
+      if (cargarClientesYMaestros) {
+        traza("1.1.1.1.2", "cargaClientes y rellenaMaestros");
+        const [conClientes] = await Promise.all([
+          cargaClientes(leidos, online, empresa),
+          rellenaMaestros(leidos, online, empresa),
+        ]);
+        return conClientes;
+      }
+      traza("1.1.1.1.0", "NO cargaClientes pero SÍ rellenaMaestros");
+      if (online) return leidos;
+      return (await rellenaMaestros(leidos, false, empresa)) ?? leidos;
+    })();
+  }
+
+  /** How many unassigned orders of the close types the source holds, counted by the source. */
+  function obtenerNumeroAvisosNoAsignados(
+    online: boolean,
+    empresa: string,
+    tipoCierreAviso?: TiposCierre,
+  ): Promise<number> {
+    validarOrigen(online, empresa);
+    return (async () => {
+      let q = await avisos(online, empresa);
+      consola.debug("Obteniendo número de avisos con técnico null.");
+      q = q.filter(sinAsignar);
+      const cierres = listaDeCierres(tipoCierreAviso);
+      if (cierres) q = q.filter(conCierre(cierres));
+      return q.count();
+    })();
+  }
+
+  /** The order list: own and unassigned pending orders with the list parts, normalised, with their types. */
+  async function obtenerAvisosDeTecnicoOfflineConLoMinimoRelleno(idTecnico: string): Promise<Aviso[]> {
+    const leidos = await leerLocal(
+      [
+        w.or(delTecnico(idTecnico), sinAsignar),
+        conCierre([0, EnumTiposCierre.PENDIENTE_INICIADA_NO_REPORTADA]),
+      ],
+      PARTES_LISTA,
+    );
+    await rellenaCierresAviso(leidos, false, "");
+    for (const aviso of leidos) normalizarAviso(aviso);
+    return (await rellenaMaestros(leidos, false, "")) ?? leidos;
+  }
+
+  const internas = {
+    obtenerAvisosDeTecnico,
+    obtenerNumeroAvisosNoAsignados,
+    obtenerAvisosDeTecnicoOfflineConLoMinimoRelleno,
+    /** Closed or postponed on the device, awaiting upload. */
+    obtenerAvisosParaEnviar: () => leerLocal([conCierre([1, 2])], PARTES_ENVIO),
+    /** Started, start reported or not: close type 5, or 0 with a start time. */
+    obtenerTodosAvisosIniciadoParaEnviar: () =>
+      leerLocal([w.or(w.eq(TIPO_CIERRE, 5), w.and(w.eq(TIPO_CIERRE, 0), iniciado))], PARTES_ENVIO),
+    /** Not yet fully sent, of one technician, with photos and close part. */
+    obtenerAvisosCerradosPendientesDeEnvioConFotos: (idTecnico: string) =>
+      leerLocal([delTecnico(idTecnico), conCierre([1, 2, 3, 4])], ["FOTO", "CIERRE_AVISO"]),
+    /** Started on the device, start not yet reported. */
+    obtenerAvisosIniciadoNoReportadoParaEnviar: () => leerLocal([conCierre([5])], PARTES_INICIO),
+    /** Not started, of the technician (an empty id: unassigned). */
+    obtenerAvisosNoIniciados: (idTecnico: string | null | undefined) =>
+      leerLocal(
+        [
+          idTecnico === null || idTecnico === undefined || idTecnico === ""
+            ? sinAsignar
+            : delTecnico(idTecnico),
+          noIniciado,
+        ],
+        ["SOLUCION_AVISO", "GUI_AVISO"],
+      ),
+    /** Assigned to another technician. */
+    obtenerAvisosDistintosDelTecnico: (idTecnico: string) => leerLocal([deOtroTecnico(idTecnico)], []),
+    /** The technician's started orders that are still pending. */
+    obtenerAvisosIniciados: (idTecnico: string, empresa: string) =>
+      leerLocal(
+        [delTecnico(idTecnico), conCierre([0, 5]), iniciado],
+        ["CIERRE_AVISO", "SOLUCION_AVISO", "GUI_AVISO"],
+        empresa,
+      ),
+  };
+
+  const publicas = {
+    obtenerAvisosOfflineParaListaAvisos: (idTecnico: string): Promise<Aviso[]> =>
+      obtenerAvisosDeTecnicoOfflineConLoMinimoRelleno(idTecnico),
+    /** The local unassigned pending orders, bare (enough to delete them). */
+    obtenerAvisosSinAsignarOffline: (): Promise<Aviso[]> =>
+      obtenerAvisosDeTecnico("", false, "", false, EnumTiposCierre.PENDIENTE, false),
+    /** The server's unassigned pending orders; filled ones come with clients and checklist runs. */
+    obtenerAvisosSinAsignarOnline(empresa: string, todoRelleno: boolean): Promise<Aviso[]> {
+      validator.validateString(empresa, true);
+      validator.validateBoolean(todoRelleno, true);
+      return obtenerAvisosDeTecnico(
+        "",
+        true,
+        empresa,
+        todoRelleno,
+        EnumTiposCierre.PENDIENTE,
+        todoRelleno,
+        true,
+      );
+    },
+    obtenerNumeroAvisosSinAsignarOnline(empresa: string): Promise<number> {
+      validator.validateString(empresa, true);
+      return obtenerNumeroAvisosNoAsignados(true, empresa, EnumTiposCierre.PENDIENTE);
+    },
+    obtenerAvisosCerradosOffline: (): Promise<Aviso[]> => internas.obtenerAvisosParaEnviar(),
+    obtenerAvisosIniciadoNoReportadoOffline: (): Promise<Aviso[]> =>
+      internas.obtenerAvisosIniciadoNoReportadoParaEnviar(),
+    obtenerTodosAvisosIniciadoOffline: (): Promise<Aviso[]> =>
+      internas.obtenerTodosAvisosIniciadoParaEnviar(),
+    obtenerAvisosQueNoSeanDelTecnico: (idTecnico: string): Promise<Aviso[]> =>
+      internas.obtenerAvisosDistintosDelTecnico(idTecnico),
+  };
+
+  return { publicas, internas };
+}
+
+export type ConsultasAvisos = ReturnType<typeof crearConsultasAvisos>;

@@ -1,0 +1,546 @@
+import { type Expresion, w } from "../../plataforma/mapeador/expresion";
+import type { Registro } from "../../plataforma/mapeador/modelo";
+import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
+import { declaracionDe, type Entidad, entidades, type NombreTipo } from "../entidades";
+import { LISTAS_COMPARADAS, listasNoCargadas } from "./cargaAviso";
+import { claveId, comoId, esIdVacio } from "./maestros";
+import type { Marco } from "./marco";
+import type { PartesAviso } from "./partesAviso";
+
+type Aviso = Entidad<"AVISO">;
+
+/** Per kind: the identity fields (set before the row is tracked) and the fields a save writes. */
+const CAMPOS: Record<string, { identidad: readonly string[]; campos: readonly string[] }> = {
+  AVISO: {
+    identidad: ["ID_AVISO"],
+    campos: [
+      "CODIGO_AVISO",
+      "ID_TIPO_AVISO",
+      "ID_CLIENTE",
+      "FECHA_ALTA_AVISO",
+      "PRIORIDAD",
+      "DESCRIPCION_MOTIVO",
+      "ID_TECNICO_ASIGNADO",
+      "TEXTO_IMPRESION_CONTRATO",
+      "TOTAL_MATERIAL_EMPLEADO",
+      "ID_EJECUCION_CHEQUEO_PREVIO",
+      "ID_EJECUCION_CHEQUEO_POSTERIOR",
+      "EXPORTADO_A_COBOL",
+      "CONTACTO_COMERCIAL",
+      "FECHA_ACORDADA_CON_CLIENTE",
+      "ID_TIPO_TRABAJO",
+    ],
+  },
+  SOLUCION_AVISO: {
+    identidad: ["ID_AVISO"],
+    campos: [
+      "DESCRIPCION_SOLUCION",
+      "HORA_INICIO",
+      "HORA_FIN",
+      "TIEMPO",
+      "FECHA_ATENCION",
+      "TIPO_EQUIPO_INICIO",
+      "DESCRIPCION_EQUIPO_INICIO",
+      "TIPO_EQUIPO_FIN",
+      "DESCRIPCION_EQUIPO_FIN",
+      "FECHA_INICIO",
+      "FECHA_FIN",
+    ],
+  },
+  POSICION_AVISO: {
+    identidad: ["ID_AVISO"],
+    campos: [
+      "FECHA_POSICION_INICIO",
+      "FECHA_POSICION_INICIO_UTC",
+      "LATITUD_INICIO",
+      "LONGITUD_INICIO",
+      "PRECISION_INICIO",
+      "ALTITUD_INICIO",
+      "ORIENTACION_INICIO",
+      "VELOCIDAD_INICIO",
+      "FECHA_POSICION_FIN",
+      "FECHA_POSICION_FIN_UTC",
+      "LATITUD_FIN",
+      "LONGITUD_FIN",
+      "PRECISION_FIN",
+      "ALTITUD_FIN",
+      "ORIENTACION_FIN",
+      "VELOCIDAD_FIN",
+    ],
+  },
+  FACTURACION_AVISO: {
+    identidad: ["ID_AVISO"],
+    campos: [
+      "PROCEDE_COBRO_DESPLAZAMIENTO",
+      "HAY_IMPORTE_MINIMO",
+      "CANTIDAD_IMPORTE_MINIMO",
+      "EUR_POR_KMS_DESPLAZAMIENTO",
+      "EUR_POR_TIEMPO_DESPLAZAMIENTO",
+      "EUR_POR_TIEMPO_ATENCION",
+      "KMS_DESPLAZAMIENTO",
+      "TIEMPO_DESPLAZAMIENTO",
+      "TIEMPO_ATENCION",
+      "TOTAL_CONCEPTOS",
+      "TOTAL_A_FACTURAR",
+      "ES_VISITA_FACTURABLE",
+      "TIEMPO_ATENCION_PREVISTO",
+      "GASTOS_VARIOS_IMPORTE",
+      "GASTOS_VARIOS_COMENTARIOS",
+    ],
+  },
+  ORIGEN_AVISO: {
+    identidad: ["ID_AVISO"],
+    campos: [
+      "DIRECCION",
+      "COMENTARIOS_DIRECCION",
+      "NOMBRE_LOCALIDAD",
+      "NOMBRE_PROVINCIA",
+      "CODIGO_POSTAL",
+      "LATITUD",
+      "LONGITUD",
+      "PERSONA_CONTACTO",
+      "TELEFONO_CONTACTO",
+      "EMAIL_CONTACTO",
+    ],
+  },
+  CIERRE_AVISO: {
+    identidad: ["ID_AVISO"],
+    campos: [
+      "ID_TIPO_CIERRE",
+      "COMENTARIOS",
+      "FECHA_PREVISTA",
+      "CONSERVAR_ASIGNACION",
+      "ID_TECNICO_ASIGNACION",
+      "ID_COMENTARIO_POSPONER",
+      "GRADO_AVANCE_AL_POSPONER",
+      "DESHABILITAR_INICIO",
+    ],
+  },
+  ARTICULO_DEPOSITO: {
+    identidad: ["ID_ARTICULO_DEPOSITO", "ID_AVISO"],
+    campos: [
+      "NUMERO_DE_SERIE",
+      "REF_ARTICULO",
+      "DESCRIPCION_ARTICULO",
+      "CODIGO_CLIENTE",
+      "ID_TECNICO",
+      "ACTUALIZADO_EN_IMPORTACION",
+    ],
+  },
+  ARTICULO_RETIRADO: {
+    identidad: ["ID_ARTICULO_RETIRADO", "ID_AVISO"],
+    campos: [
+      "NUMERO_DE_SERIE",
+      "REF_ARTICULO",
+      "DESCRIPCION_ARTICULO",
+      "DIAGNOSTICO",
+      "CAUSA_RETIRADA",
+      "ID_ARTICULO_DEPOSITO",
+    ],
+  },
+  MATERIAL_EMPLEADO: {
+    identidad: ["ID_AVISO", "DESCRIPCION_MATERIAL"],
+    campos: ["UNIDADES_DECIMAL", "PRECIO_UNITARIO", "TOTAL"],
+  },
+  EJECUCION_CHEQUEO: {
+    identidad: ["ID_EJECUCION_CHEQUEO", "ID_MAESTRO_CHEQUEO"],
+    campos: ["FECHA_CHEQUEO", "ID_TECNICO_REALIZADOR_DEL_CHEQUEO"],
+  },
+  RESPUESTA_EJECUCION_CHEQUEO: {
+    identidad: ["ID_RESPUESTA_EJECUCION_CHEQUEO", "ID_EJECUCION_CHEQUEO", "ID_PREGUNTA_MAESTRO_CHEQUEO"],
+    campos: ["RESPUESTA_OK", "COMENTARIOS"],
+  },
+  FOTO: {
+    identidad: ["ID_FOTO"],
+    campos: ["ID_AVISO", "COMENTARIOS", "RUTA_FOTO", "BASE64_FOTO", "ID_TIPO_FOTO"],
+  },
+  RECOGIDA_AVISO: {
+    identidad: ["ID_RECOGIDA_AVISO"],
+    campos: [
+      "ID_AVISO",
+      "ID_UNIDAD_MEDIDA",
+      "ID_TIPO_PORTE",
+      "CANTIDAD",
+      "DESCRIPCION",
+      "FECHA_HORA_RECOGIDA",
+    ],
+  },
+  TIPO_INCIDENCIA_AVISO: {
+    identidad: ["ID_TIPO_INCIDENCIA_AVISO"],
+    campos: ["ID_TIPO_INCIDENCIA", "ID_AVISO", "COMENTARIO", "FECHA_HORA_INCIDENCIA"],
+  },
+  GUI_AVISO: {
+    identidad: ["ID_AVISO"],
+    campos: ["CAMPO_CABECERA_1", "CAMPO_CABECERA_2", "CAMPO_DETALLE_1", "CAMPO_DETALLE_2", "CAMPO_DETALLE_3"],
+  },
+  MAQUINA_AVISO: {
+    identidad: ["ID_AVISO", "ID_MAQUINA"],
+    campos: ["KMS_INICIO", "KMS_FIN", "HORAS_INICIO", "HORAS_FIN", "OBSERVACIONES"],
+  },
+};
+
+/** The key field by which each compared list is matched with the store. */
+const CLAVES_LISTAS: Record<string, string> = {
+  FOTO: "ID_FOTO",
+  MATERIAL_EMPLEADO: "DESCRIPCION_MATERIAL",
+  ARTICULO_DEPOSITO: "ID_ARTICULO_DEPOSITO",
+  ARTICULO_RETIRADO: "ID_ARTICULO_RETIRADO",
+  RECOGIDA_AVISO: "ID_RECOGIDA_AVISO",
+  TIPO_INCIDENCIA_AVISO: "ID_TIPO_INCIDENCIA_AVISO",
+  RESPUESTA_EJECUCION_CHEQUEO: "ID_RESPUESTA_EJECUCION_CHEQUEO",
+};
+
+const PARTES = [
+  "ORIGEN_AVISO",
+  "FACTURACION_AVISO",
+  "SOLUCION_AVISO",
+  "POSICION_AVISO",
+  "CIERRE_AVISO",
+  "GUI_AVISO",
+] as const;
+
+const vacio = (v: unknown) => v === undefined || v === null;
+const esRegistro = (v: unknown): v is Registro => typeof v === "object" && v !== null;
+
+export interface DiferenciaListas {
+  added: Registro[];
+  removed: Registro[];
+  existent: Registro[];
+}
+
+/** Whether the list holds a row whose key field names the value (numbers and their text alike). */
+export function contains(
+  array: readonly unknown[] | null | undefined,
+  primaryKeyName: string,
+  valor: unknown,
+): boolean {
+  for (const e of array ?? []) if (esRegistro(e) && mismaClave(e[primaryKeyName], valor)) return true;
+  return false;
+}
+
+const mismaClave = (a: unknown, b: unknown) => !esIdVacio(a) && !esIdVacio(b) && claveId(a) === claveId(b);
+
+/** Rows only in the new list, only in the old one, and in both (taken from the new one). */
+export function detectarCambiosEnArray(
+  oldEntityArray: readonly unknown[] | null | undefined,
+  newEntityArray: readonly unknown[] | null | undefined,
+  primaryKeyName: string,
+): DiferenciaListas {
+  const dif: DiferenciaListas = { added: [], removed: [], existent: [] };
+  for (const e of oldEntityArray ?? [])
+    if (esRegistro(e) && !contains(newEntityArray, primaryKeyName, e[primaryKeyName])) dif.removed.push(e);
+  for (const e of newEntityArray ?? []) {
+    if (!esRegistro(e)) continue;
+    if (contains(oldEntityArray, primaryKeyName, e[primaryKeyName])) dif.existent.push(e);
+    else dif.added.push(e);
+  }
+  return dif;
+}
+
+/** Copies a field only when the source holds a value. */
+export function cloneProperty(origen: Registro, destino: Registro, campo: string): void {
+  if (!vacio(origen[campo])) destino[campo] = origen[campo];
+}
+
+/** A fresh record of the kind holding the stored row's field values (nothing else). */
+function copiaDeGuardada(tipo: string, guardada: Registro): Registro {
+  const valores: Record<string, unknown> = {};
+  for (const c of declaracionDe(tipo)?.campos ?? []) valores[c.nombre] = guardada[c.nombre] ?? null;
+  return new entidades[tipo as NombreTipo](valores as never) as unknown as Registro;
+}
+
+/** What the edit save uses of the other concerns. */
+export interface OtrosEdicionAviso {
+  carga: { obtenerAvisoOfflinePorId(idAviso: number | string, todoRelleno: boolean): Promise<Aviso | null> };
+  partesAviso: Pick<PartesAviso["internas"], "obtenerIdTipoCierre">;
+}
+
+/** Writing an order held in memory back to the local store, and the single-field saves. */
+export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
+  const { fuentes, dep } = marco;
+  const { validator, consola } = dep;
+
+  // Every save of this concern runs after the previous one has ended, whether or not its caller
+  // waited: two saves of one order must not track the same rows at once, and each must compare
+  // with what the previous one stored.
+  let ultima: Promise<unknown> = Promise.resolve();
+  function enCola<T>(tarea: () => Promise<T>): Promise<T> {
+    const resultado = ultima.then(tarea, tarea);
+    ultima = resultado.catch(() => undefined);
+    return resultado;
+  }
+
+  async function local(): Promise<ContextoLocal> {
+    const ctx = await fuentes.local();
+    if (!ctx) throw undefined;
+    return ctx;
+  }
+
+  const nulable = (tipo: string, campo: string) =>
+    declaracionDe(tipo)?.campos.find((c) => c.nombre === campo)?.nulable !== false;
+
+  /**
+   * Writes the in-memory values onto a row that the store holds, a cleared value included. Fields
+   * that never may be empty, and the order id that links the row, keep their stored value then.
+   */
+  function escribirCampos(tipo: string, destino: Registro, origen: Registro): void {
+    for (const campo of CAMPOS[tipo].campos) {
+      const valor = origen[campo];
+      if (!vacio(valor)) destino[campo] = valor;
+      else if (campo !== "ID_AVISO" && nulable(tipo, campo)) destino[campo] = null;
+    }
+  }
+
+  /** A new row for the store: identity fields, then every field with a value; empty ids from `relleno`. */
+  function nuevaFila(tipo: string, origen: Registro, relleno: Record<string, unknown>): Registro {
+    const fila = new entidades[tipo as NombreTipo]() as unknown as Registro;
+    const { identidad, campos } = CAMPOS[tipo];
+    for (const campo of identidad) cloneProperty(origen, fila, campo);
+    for (const campo of campos) cloneProperty(origen, fila, campo);
+    for (const [campo, valor] of Object.entries(relleno))
+      if (campo in fila && vacio(fila[campo])) fila[campo] = valor;
+    return fila;
+  }
+
+  /** Logs and goes on when an entity has no kind or the context has no set for it. */
+  function desvincular(ctx: ContextoLocal, lista: readonly Registro[]): void {
+    for (const e of lista) {
+      const tipo = (e as { nombreTipo?: string }).nombreTipo;
+      if (!tipo) {
+        consola.error("No se pudo encontrar el entity set para una entidad " + typeof e);
+        continue;
+      }
+      try {
+        ctx.detach(tipo, e);
+      } catch {
+        consola.error("Entity set no encontrado: " + tipo);
+      }
+    }
+  }
+
+  /**
+   * Compares the in-memory order with the stored one and writes, in one save (one transaction): rows
+   * only in memory are added, rows only in the store deleted (not for a list the order's read did
+   * not load), rows on both sides and the order row updated from memory.
+   */
+  async function guardarCambiosOffline(avisoExistente: Aviso, nuevoAviso: Aviso): Promise<void> {
+    consola.debug("guardarCambiosOffline");
+    const ctx = await local();
+    const existente = avisoExistente as unknown as Registro;
+    const nuevo = nuevoAviso as unknown as Registro;
+    const idAviso = avisoExistente.ID_AVISO;
+    const maquinasEnMemoria = (nuevo.MAQUINA_AVISO as Registro[] | undefined)?.filter(esRegistro) ?? [];
+    const maquinasGuardadas = maquinasEnMemoria.length
+      ? await ctx.conjunto("MAQUINA_AVISO").filter(w.eq("ID_AVISO", idAviso)).toArray()
+      : [];
+
+    // From here to the save nothing waits, so no other write can meet these tracked rows.
+    const borrar: [string, Registro][] = [];
+    const agregar: [string, Registro][] = [];
+    const actualizar: [string, Registro][] = [];
+    const actualizarDesde = (tipo: string, guardada: Registro, enMemoria: Registro): Registro => {
+      const fila = copiaDeGuardada(tipo, guardada);
+      ctx.attach(tipo, fila);
+      escribirCampos(tipo, fila, enMemoria);
+      actualizar.push([tipo, fila]);
+      return fila;
+    };
+
+    const orden = actualizarDesde("AVISO", existente, nuevo);
+    const enlazar = (fila: Registro) => {
+      fila.AVISO = orden;
+      return fila;
+    };
+    const noCargadas = listasNoCargadas(nuevoAviso);
+
+    for (const lista of LISTAS_COMPARADAS) {
+      const clave = CLAVES_LISTAS[lista];
+      const guardadas = (existente[lista] as Registro[] | undefined) ?? [];
+      const dif = detectarCambiosEnArray(guardadas, nuevo[lista] as Registro[] | undefined, clave);
+      if (!noCargadas.has(lista)) for (const e of dif.removed) borrar.push([lista, e]);
+      for (const e of dif.added) agregar.push([lista, enlazar(nuevaFila(lista, e, { ID_AVISO: idAviso }))]);
+      for (const e of dif.existent) {
+        const guardada = guardadas.find((g) => mismaClave(g[clave], e[clave]))!;
+        enlazar(actualizarDesde(lista, guardada, e));
+      }
+    }
+
+    const ejecucionGuardada = existente.EJECUCION_CHEQUEO as Registro | null | undefined;
+    const ejecucionEnMemoria = nuevo.EJECUCION_CHEQUEO as Registro | null | undefined;
+    if (esRegistro(ejecucionEnMemoria)) {
+      let ejecucion: Registro;
+      if (
+        esRegistro(ejecucionGuardada) &&
+        mismaClave(ejecucionGuardada.ID_EJECUCION_CHEQUEO, ejecucionEnMemoria.ID_EJECUCION_CHEQUEO)
+      ) {
+        ejecucion = actualizarDesde("EJECUCION_CHEQUEO", ejecucionGuardada, ejecucionEnMemoria);
+      } else {
+        // A run the store does not hold under that key: its update reaches no row.
+        ejecucion = new entidades.EJECUCION_CHEQUEO() as unknown as Registro;
+        for (const campo of CAMPOS.EJECUCION_CHEQUEO.identidad)
+          cloneProperty(ejecucionEnMemoria, ejecucion, campo);
+        ctx.attach("EJECUCION_CHEQUEO", ejecucion);
+        for (const campo of CAMPOS.EJECUCION_CHEQUEO.campos)
+          cloneProperty(ejecucionEnMemoria, ejecucion, campo);
+        actualizar.push(["EJECUCION_CHEQUEO", ejecucion]);
+      }
+      orden.EJECUCION_CHEQUEO = ejecucion;
+      if (esRegistro(ejecucionGuardada)) {
+        const tipo = "RESPUESTA_EJECUCION_CHEQUEO";
+        const clave = CLAVES_LISTAS[tipo];
+        const guardadas = (ejecucionGuardada[tipo] as Registro[] | undefined) ?? [];
+        const dif = detectarCambiosEnArray(
+          guardadas,
+          ejecucionEnMemoria[tipo] as Registro[] | undefined,
+          clave,
+        );
+        for (const e of dif.removed) borrar.push([tipo, e]);
+        for (const e of dif.added) {
+          const fila = nuevaFila(tipo, e, { ID_EJECUCION_CHEQUEO: ejecucion.ID_EJECUCION_CHEQUEO });
+          fila.EJECUCION_CHEQUEO = ejecucion;
+          agregar.push([tipo, fila]);
+        }
+        for (const e of dif.existent) {
+          const guardada = guardadas.find((g) => mismaClave(g[clave], e[clave]))!;
+          actualizarDesde(tipo, guardada, e).EJECUCION_CHEQUEO = ejecucion;
+        }
+      }
+    }
+
+    for (const parte of PARTES) {
+      const guardada = existente[parte];
+      const enMemoria = nuevo[parte];
+      if (esRegistro(guardada) && esRegistro(enMemoria)) enlazar(actualizarDesde(parte, guardada, enMemoria));
+      else if (esRegistro(enMemoria))
+        agregar.push([parte, enlazar(nuevaFila(parte, enMemoria, { ID_AVISO: idAviso }))]);
+      else if (esRegistro(guardada)) borrar.push([parte, guardada]);
+    }
+
+    // Machine rows are written by their editor; here only the stored ones are updated from memory.
+    for (const e of maquinasEnMemoria) {
+      const guardada = maquinasGuardadas.find((g) => mismaClave(g.ID_MAQUINA, e.ID_MAQUINA));
+      if (guardada) enlazar(actualizarDesde("MAQUINA_AVISO", guardada, e));
+    }
+
+    for (const [tipo, e] of borrar) ctx.conjunto(tipo).remove(e);
+    for (const [tipo, e] of agregar) ctx.conjunto(tipo).add(e);
+
+    const todas = [...actualizar, ...agregar, ...borrar].map(([, e]) => e);
+    try {
+      await ctx.saveChanges();
+    } catch (error) {
+      consola.error("guardarCambiosOffline FAIL");
+      desvincular(ctx, todas);
+      throw error;
+    }
+    desvincular(ctx, todas);
+  }
+
+  /**
+   * Updates fields of one stored row in one save; a row the store does not hold is a failure, not a
+   * silent success.
+   */
+  function guardarFila(
+    tipo: NombreTipo,
+    clave: Record<string, unknown>,
+    cambiar: (fila: Registro) => void,
+  ): Promise<void> {
+    return enCola(async () => {
+      const ctx = await local();
+      const filtro: Expresion = w.and(
+        ...Object.entries(clave).map(([campo, valor]) => w.eq(campo, valor as never)),
+      );
+      const guardada = await ctx.conjunto(tipo).filter(filtro).first();
+      if (!guardada) {
+        const texto = "No existe en la base de datos local la fila de " + tipo + " " + JSON.stringify(clave);
+        consola.error(texto);
+        throw texto;
+      }
+      const fila = copiaDeGuardada(tipo, guardada);
+      ctx.attach(tipo, fila);
+      cambiar(fila);
+      try {
+        await ctx.saveChanges();
+      } finally {
+        ctx.detach(tipo, fila);
+      }
+    });
+  }
+
+  const internas = {
+    guardarCambiosOffline,
+    detectarCambiosEnArray,
+    contains,
+    cloneProperty,
+    /** The start fields of the order's solution part; empty values are not written. */
+    guardarFechaHoraInicio(aviso: Aviso): Promise<void> {
+      const solucion = aviso.SOLUCION_AVISO as unknown as Registro | null | undefined;
+      if (!solucion) return Promise.reject("El aviso " + String(aviso.ID_AVISO) + " no tiene SOLUCION_AVISO");
+      return guardarFila(
+        "SOLUCION_AVISO",
+        { ID_AVISO: comoId(solucion.ID_AVISO ?? aviso.ID_AVISO) },
+        (fila) => {
+          for (const campo of ["HORA_INICIO", "FECHA_INICIO", "FECHA_ATENCION"])
+            cloneProperty(solucion, fila, campo);
+        },
+      );
+    },
+    /** The assigned technician; null clears it. */
+    guardarTecnicoAsignadoAviso(idAviso: number | string, idTecnico: string | null): Promise<void> {
+      return guardarFila("AVISO", { ID_AVISO: comoId(idAviso) }, (fila) => {
+        fila.ID_TECNICO_ASIGNADO = idTecnico ?? null;
+      });
+    },
+    guardarIdTipoCierre(idAviso: number | string, idTipoCierre: number): Promise<void> {
+      return guardarFila("CIERRE_AVISO", { ID_AVISO: comoId(idAviso) }, (fila) => {
+        fila.ID_TIPO_CIERRE = idTipoCierre;
+      });
+    },
+    /** Path, image, kind and comment of a stored photo; empty values are not written. */
+    guardarCambiosFotoOffline(foto: Entidad<"FOTO">): Promise<void> {
+      const origen = foto as unknown as Registro;
+      return guardarFila("FOTO", { ID_FOTO: comoId(foto.ID_FOTO) }, (fila) => {
+        for (const campo of ["RUTA_FOTO", "BASE64_FOTO", "ID_TIPO_FOTO", "COMENTARIOS"])
+          cloneProperty(origen, fila, campo);
+      });
+    },
+  };
+
+  const publicas = {
+    /**
+     * Stores the in-memory order: the stored copy is read again and every difference written in one
+     * save. A failed save leaves the store as it was; the in-memory order is never changed.
+     */
+    guardarCambiosEnAviso(nuevoAviso: Aviso): Promise<void> {
+      consola.debug("guardarCambiosEnAviso");
+      validator.validateEntity(nuevoAviso, entidades.AVISO, true);
+      return enCola(async () => {
+        const existente = await otros.carga.obtenerAvisoOfflinePorId(nuevoAviso.ID_AVISO as number, true);
+        if (!existente) {
+          const texto = "No existe en la base de datos local el aviso " + String(nuevoAviso.ID_AVISO);
+          consola.error(texto);
+          throw texto;
+        }
+        consola.debug("ANTES DE guardarCambiosOffline");
+        await guardarCambiosOffline(existente, nuevoAviso);
+      });
+    },
+    /** Puts the stored close type into the in-memory order when they differ; completes with the order. */
+    corregirIdTipoCierre(aviso: Aviso): Promise<Aviso> {
+      validator.validateEntity(aviso, entidades.AVISO, true);
+      return enCola(async () => {
+        const guardado = await otros.partesAviso.obtenerIdTipoCierre(aviso.ID_AVISO as number);
+        const cierre = aviso.CIERRE_AVISO;
+        if (cierre && claveId(cierre.ID_TIPO_CIERRE) !== claveId(guardado)) {
+          consola.debug("El ID de tipo de cierre ha cambiado. Sobreescribiendo...");
+          cierre.ID_TIPO_CIERRE = guardado;
+        }
+        return aviso;
+      });
+    },
+  };
+
+  return { publicas, internas };
+}
+
+export type EdicionAviso = ReturnType<typeof crearEdicionAviso>;
