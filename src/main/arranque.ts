@@ -22,6 +22,7 @@ import { crearConnectivityManager } from "../utils/connectivityManager";
 import { crearDeferredUtils } from "../utils/deferredUtils";
 import { crearDialogUtils } from "../utils/dialogUtils";
 import { crearDomUtils } from "../utils/domUtils";
+import { crearImageUtils } from "../utils/imageUtils";
 import { crearPlatformDetector } from "../utils/platformDetector";
 import { crearStorageUtils } from "../utils/storageUtils";
 import { crearStringUtils } from "../utils/stringUtils";
@@ -117,6 +118,13 @@ utils.domUtils = crearDomUtils({
   crearDocumento: (html) => new DOMParser().parseFromString(html, "text/html"),
   consola,
 });
+const imageUtils = crearImageUtils({
+  ficheros: puente.ficheros,
+  plataformaCargada: () => MAIN.plataformaCargada(),
+  carpetaPropia: MAIN.nombreDirectorioImagenes,
+  consola,
+});
+utils.imageUtils = imageUtils;
 const validator = crearValidator();
 utils.validator = validator;
 Object.assign(modelo, enumeraciones);
@@ -143,6 +151,7 @@ const dao = crearDao({
   stringUtils,
   deferredUtils,
   collections,
+  imageUtils,
   consola,
   // Read at each full order read; the section visibility exists once the app has started.
   getConfiguracionEmpresa: () => visibilidadApartados.getConfiguracionEmpresa(),

@@ -3,9 +3,11 @@ import type { BaseDatosSql } from "../../plataforma/sql";
 import type { Collections } from "../../utils/collections";
 import type { ConnectivityManager } from "../../utils/connectivityManager";
 import type { DeferredUtils } from "../../utils/deferredUtils";
+import type { ImageUtils } from "../../utils/imageUtils";
 import type { StringUtils } from "../../utils/stringUtils";
 import type { Validator } from "../../utils/validator";
 import { Context } from "../contextos";
+import { crearBorrado } from "./borrado";
 import { crearCargaAviso } from "./cargaAviso";
 import { crearClientes } from "./clientes";
 import { crearQueryableFactory } from "./consultas";
@@ -13,6 +15,8 @@ import { crearConsultasAvisos } from "./consultasAvisos";
 import { crearFuentesDatos, type DireccionesServicios } from "./contextos";
 import { crearEdicionAviso } from "./edicionAviso";
 import { crearEmpresa } from "./empresa";
+import { crearFusion } from "./fusion";
+import { crearInforme } from "./informe";
 import { crearIniciosYClaves } from "./iniciosYClaves";
 import { crearLlamadasJson } from "./json";
 import { crearMaestros } from "./maestros";
@@ -20,7 +24,9 @@ import type { Marco } from "./marco";
 import { crearMigracion } from "./migracion";
 import { crearPartesAviso } from "./partesAviso";
 import { crearParticipantes } from "./participantes";
+import { crearPreventivos } from "./preventivos";
 import { crearLlamadasServidor } from "./servidor";
+import { crearSubida } from "./subida";
 import { crearTablas } from "./tablas";
 import { crearTecnicos } from "./tecnicos";
 
@@ -35,6 +41,10 @@ export interface DependenciasDao {
     urlWSEnvio: string;
     /** Production build: request bodies stay out of the log. */
     produccion: boolean;
+    /** The image folder in the device's persistent storage ("KESTRANE_TMP"). */
+    nombreDirectorioImagenes: string;
+    /** Comment that marks a before-work photo taken on the device. */
+    comentarioFotoPreviaTomada: string;
   };
   abrirBD: (nombre: string, version: string, nombreVisible: string, tamano: number) => BaseDatosSql;
   fetch: typeof globalThis.fetch;
@@ -43,12 +53,27 @@ export interface DependenciasDao {
     setVersionDB(version: number): void;
     setVisibilidadModulosEmpresa(visibilidadModulos: unknown): void;
     getVisibilidadModulosEmpresa(): Record<string, unknown> | null;
+    // The sent lists of the upload: an order by its id, a photo by its order's id and its own.
+    marcarAvisoComoEnviado(aviso: { ID_AVISO?: number | string | null }): void;
+    avisoMarcadoComoEnviado(aviso: { ID_AVISO?: number | string | null }): boolean;
+    marcarFotoComoEnviada(foto: {
+      ID_AVISO?: number | string | null;
+      ID_FOTO?: number | string | null;
+    }): void;
+    fotoMarcadaComoEnviada(foto: {
+      ID_AVISO?: number | string | null;
+      ID_FOTO?: number | string | null;
+    }): boolean;
+    /** Drops an order from the sent-orders list and its photos from the sent-photos list. */
+    limpiarInformacionAvisoEnviado(aviso: { ID_AVISO?: number | string | null }): void;
   };
   connectivityManager: ConnectivityManager;
   validator: Validator;
   stringUtils: StringUtils;
   deferredUtils: DeferredUtils;
   collections: Collections;
+  /** Photo and file downloads into the image folder, and reads of local photo files. */
+  imageUtils: ImageUtils;
   consola: Consola;
   /** Told, in Spanish, when the local database cannot be opened or initialised. */
   alFallarArranque?: (mensaje: string, error: unknown) => void;
@@ -149,9 +174,23 @@ export function crearDao(dep: DependenciasDao) {
     clientes: clientes.internas,
     partesAviso: partesAviso.internas,
   });
-  const json = crearLlamadasJson(marco, { avisos: consultasAvisos.internas });
+  const borrado = crearBorrado(marco);
+  const json = crearLlamadasJson(marco, { avisos: consultasAvisos.internas, borrado: borrado.internas });
+  const preventivos = crearPreventivos(marco, {
+    json: json.internas,
+    clientes: clientes.internas,
+    partesAviso: partesAviso.internas,
+  });
+  const fusion = crearFusion(marco, {
+    consultas: consultasAvisos.internas,
+    preventivos: preventivos.internas,
+    borrado: borrado.internas,
+    clientes: clientes.internas,
+    partesAviso: partesAviso.internas,
+  });
   const empresa = crearEmpresa(marco, { json: json.internas });
-  const servidor = crearLlamadasServidor(marco, { json: json.internas });
+  const subida = crearSubida(marco, { json: json.internas });
+  const servidor = crearLlamadasServidor(marco, { json: json.internas, subida: subida.internas });
   const cargaAviso = crearCargaAviso(marco, {
     clientes: clientes.internas,
     partesAviso: partesAviso.internas,
@@ -165,6 +204,13 @@ export function crearDao(dep: DependenciasDao) {
     partesAviso: partesAviso.internas,
     tecnicos: tecnicos.internas,
   });
+  const informe = crearInforme(marco, {
+    consultas: consultasAvisos.internas,
+    carga: cargaAviso.internas,
+    partesAviso: partesAviso.internas,
+    edicion: edicionAviso.internas,
+    subida: subida.internas,
+  });
 
   return {
     recrearContextosOnline: (): Promise<void> => nucleo.fuentes.recrearContextosOnline(),
@@ -176,10 +222,15 @@ export function crearDao(dep: DependenciasDao) {
     ...empresa.publicas,
     ...servidor.publicas,
     ...consultasAvisos.publicas,
+    ...borrado.publicas,
+    ...preventivos.publicas,
+    ...fusion.publicas,
     ...cargaAviso.publicas,
     ...edicionAviso.publicas,
     ...iniciosYClaves.publicas,
     ...participantes.publicas,
+    ...subida.publicas,
+    ...informe.publicas,
   };
 }
 

@@ -500,7 +500,7 @@ export function crearLlamadasJson(marco: Marco, otros: OtrosJson = {}) {
       enviarACKSincronizacion,
       enviarPeriodicidadPreventivo,
       // The order upload (`enviarAviso`, WS_UpdateAviso with the signatures, then one WS_InsertarFoto per
-      // photo) and `fotoEsEnviable` join here with the upload concern; they post through `postJSON`.
+      // photo) and `fotoEsEnviable` are the upload concern's (subida.ts); they post through `postJSON`.
     },
   };
 }

@@ -1,9 +1,11 @@
 import type { Consola } from "../../plataforma/consola";
+import { crearFicherosDoble } from "../../plataforma/puente/ficheros";
 import { crearSql } from "../../plataforma/sql";
 import { crearMotorMemoria } from "../../plataforma/sql/motorMemoria";
 import { crearCollections } from "../../utils/collections";
 import { crearConnectivityManager } from "../../utils/connectivityManager";
 import { crearDeferredUtils } from "../../utils/deferredUtils";
+import { crearImageUtils } from "../../utils/imageUtils";
 import { crearStorageUtils } from "../../utils/storageUtils";
 import { crearStringUtils } from "../../utils/stringUtils";
 import { crearValidator } from "../../utils/validator";
@@ -91,6 +93,8 @@ export function dependenciasDePrueba(
     /** Local storage shared with another set of dependencies (a second start on the same device). */
     almacenLocal?: Storage;
     produccion?: boolean;
+    /** Whether the phone bridge counts as ready for the file operations (true when not given). */
+    plataformaCargada?: () => boolean;
   } = {},
 ) {
   const grabadora = consolaGrabadora();
@@ -113,6 +117,8 @@ export function dependenciasDePrueba(
     credenciales: { leer: () => null, guardar: () => undefined },
     consola: grabadora.consola,
   });
+  // The device's files, in memory; downloads go over real HTTP.
+  const ficheros = crearFicherosDoble();
   const MAIN = {
     urlOpenDataWS: opciones.urls?.urlOpenDataWS ?? "",
     urlEmpresas: opciones.urls?.urlEmpresas ?? "",
@@ -121,6 +127,8 @@ export function dependenciasDePrueba(
     dbVersion: 29,
     urlWSEnvio: "",
     produccion: opciones.produccion ?? false,
+    nombreDirectorioImagenes: "KESTRANE_TMP",
+    comentarioFotoPreviaTomada: "fotopreviatomadaenlaappkestrane",
     promiseDAOPreparada: new Promise<void>((ok) => {
       resolverPreparada = ok;
     }),
@@ -143,12 +151,23 @@ export function dependenciasDePrueba(
       },
       setVisibilidadModulosEmpresa: persistenciaLocal.setVisibilidadModulosEmpresa,
       getVisibilidadModulosEmpresa: persistenciaLocal.getVisibilidadModulosEmpresa,
+      marcarAvisoComoEnviado: persistenciaLocal.marcarAvisoComoEnviado,
+      avisoMarcadoComoEnviado: persistenciaLocal.avisoMarcadoComoEnviado,
+      marcarFotoComoEnviada: persistenciaLocal.marcarFotoComoEnviada,
+      fotoMarcadaComoEnviada: persistenciaLocal.fotoMarcadaComoEnviada,
+      limpiarInformacionAvisoEnviado: persistenciaLocal.limpiarInformacionAvisoEnviado,
     },
     connectivityManager: crearConnectivityManager({ hayConexion: () => conexion }),
     validator: crearValidator(),
     stringUtils,
     deferredUtils: crearDeferredUtils(),
     collections: crearCollections({ consola: grabadora.consola }),
+    imageUtils: crearImageUtils({
+      ficheros: ficheros.ficheros,
+      plataformaCargada: opciones.plataformaCargada ?? (() => true),
+      carpetaPropia: "KESTRANE_TMP",
+      consola: grabadora.consola,
+    }),
     consola: grabadora.consola,
     timeoutOData: opciones.timeoutOData,
     timeoutPostJSON: opciones.timeoutPostJSON,
@@ -159,6 +178,9 @@ export function dependenciasDePrueba(
     sql,
     MAIN,
     almacenLocal,
+    /** The device's files in memory: their URLs and contents. */
+    ficheros,
+    persistencia: persistenciaLocal,
     ...grabadora,
     version: () => version,
     daoLista: () => daoLista,

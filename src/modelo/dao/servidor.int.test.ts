@@ -128,22 +128,35 @@ describe("wrappers of the JSON calls", () => {
     expect(doble.peticiones(operacion)).toEqual([]);
   });
 
-  it("the closed-orders check fails clearly while the order store has no started-orders query", async () => {
-    const { p, dao } = await preparar();
-    expect(await resultado(dao.obtenerAvisosCerradosCentral("T001", "DEMO"))).toEqual({ ko: undefined });
+  it("the closed-orders check with no started order succeeds with 1 and sends nothing", async () => {
+    const { dao } = await preparar();
+    expect(await resultado(dao.obtenerAvisosCerradosCentral("T001", "DEMO"))).toEqual({ ok: 1 });
+    expect(doble.peticiones("WS_GetOrdenesCerradas")).toEqual([]);
+  });
+
+  it("the closed-orders check fails clearly when built without the order store", async () => {
+    const { p } = await preparar();
+    const nucleo = crearNucleoDao(p.dep);
+    await nucleo.inicializarDAO();
+    const marco = { ...nucleo, dep: p.dep };
+    const servidor = crearLlamadasServidor(marco, { json: crearLlamadasJson(marco).internas });
+    expect(await resultado(servidor.publicas.obtenerAvisosCerradosCentral("T001", "DEMO"))).toEqual({
+      ko: undefined,
+    });
     expect(p.textos("error").some((l) => l.includes("no están disponibles"))).toBe(true);
   });
 
   it("a new order goes to the upload it is given, and fails clearly without one", async () => {
-    const { p, dao } = await preparar();
+    const { p } = await preparar();
     const aviso = new entidades.AVISO({ ID_AVISO: 0 });
-    expect(await resultado(dao.guardarNuevoAviso("DEMO", aviso))).toEqual({ ko: undefined });
+    const nucleo = crearNucleoDao(p.dep);
+    const marco = { ...nucleo, dep: p.dep };
+    const sinSubida = crearLlamadasServidor(marco, { json: crearLlamadasJson(marco).internas });
+    expect(await resultado(sinSubida.publicas.guardarNuevoAviso("DEMO", aviso))).toEqual({ ko: undefined });
     expect(p.textos("error")).toContain(
       "No se puede enviar la nueva orden: la subida de órdenes no está disponible",
     );
 
-    const nucleo = crearNucleoDao(p.dep);
-    const marco = { ...nucleo, dep: p.dep };
     const recibidos: unknown[] = [];
     const servidor = crearLlamadasServidor(marco, {
       json: crearLlamadasJson(marco).internas,

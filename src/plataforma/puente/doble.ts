@@ -1,9 +1,10 @@
+import { crearFicherosDoble } from "./ficheros";
 import type { Puente } from "./tipos";
 
 type Plugin = (args: unknown[]) => Promise<unknown>;
 
 /** A scriptable bridge for tests: the test fires device-ready and the back key, and answers plug-ins. */
-export function crearPuenteDoble(opciones: { conSplash?: boolean } = {}) {
+export function crearPuenteDoble(opciones: { conSplash?: boolean; fetch?: typeof globalThis.fetch } = {}) {
   const listos: (() => void)[] = [];
   const atras: (() => void)[] = [];
   let listo = false;
@@ -11,6 +12,7 @@ export function crearPuenteDoble(opciones: { conSplash?: boolean } = {}) {
   const plugins = new Map<string, Plugin>();
   const llamadas: { servicio: string; accion: string; args: unknown[] }[] = [];
   const splash = { ocultaciones: 0, ocultar: () => void splash.ocultaciones++ };
+  const ficheros = crearFicherosDoble({ fetch: opciones.fetch });
 
   const puente: Puente = {
     alDispositivoListo(cb) {
@@ -27,12 +29,15 @@ export function crearPuenteDoble(opciones: { conSplash?: boolean } = {}) {
     },
     splash: opciones.conSplash === false ? null : splash,
     hayConexion: () => conexion,
+    ficheros: ficheros.ficheros,
   };
 
   return {
     puente,
     splash,
     llamadas,
+    /** The files in memory: their URLs and contents. */
+    ficheros,
     dispararDispositivoListo() {
       listo = true;
       for (const cb of listos.splice(0)) cb();

@@ -1,3 +1,5 @@
+import type { Ficheros } from "./ficheros";
+
 /** The phone facilities the app uses, as one object. A facility the platform lacks is null. */
 export interface Puente {
   /** Calls `cb` once the bridge is ready (at once, later, if it already is). */
@@ -9,4 +11,6 @@ export interface Puente {
   splash: { ocultar(): void } | null;
   /** Whether the device has a network connection now (the platform's network state, never a probe). */
   hayConexion(): boolean;
+  /** The persistent file system (folders, download, copy, delete, read as a data URL). */
+  ficheros: Ficheros | null;
 }

@@ -1,3 +1,4 @@
+import { crearFicherosWeb } from "./ficheros";
 import type { Puente } from "./tipos";
 
 /**
@@ -36,6 +37,7 @@ export function crearPuenteWeb(ventana: Window): Puente {
       return f ? f(args) : Promise.reject(`servicio ${servicio}.${accion} no disponible`);
     },
     hayConexion: () => ventana.navigator.onLine,
+    ficheros: crearFicherosWeb(ventana),
     splash: splash
       ? {
           ocultar: () => {

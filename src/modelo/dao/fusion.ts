@@ -1,0 +1,309 @@
+import { w } from "../../plataforma/mapeador/expresion";
+import type { Registro } from "../../plataforma/mapeador/modelo";
+import type { ErrorSql } from "../../plataforma/sql";
+import type { Entidad } from "../entidades";
+import { EnumTiposCierre } from "../enumeraciones";
+import type { Borrado } from "./borrado";
+import { normalizarAviso } from "./cargaAviso";
+import { type Clientes, filasPorLista } from "./clientes";
+import type { ConsultasAvisos } from "./consultasAvisos";
+import { claveId, comoId, esIdVacio } from "./maestros";
+import type { Marco } from "./marco";
+import type { PartesAviso } from "./partesAviso";
+import type { Preventivos } from "./preventivos";
+
+type Aviso = Entidad<"AVISO">;
+type Cliente = Entidad<"CLIENTE">;
+type Participante = Entidad<"PARTICIPANTE_AVISO">;
+type ParticipanteAvanzado = Entidad<"PARTICIPANTE_AVISO_AVANZADO">;
+type MaquinaAviso = Entidad<"MAQUINA_AVISO">;
+
+/** What the merge uses of the other concerns. */
+export interface OtrosFusion {
+  consultas: Pick<ConsultasAvisos["internas"], "obtenerAvisosDeTecnico" | "obtenerAvisosNoIniciados">;
+  preventivos: Pick<
+    Preventivos["internas"],
+    | "obtenerAvisosSegunPeriodicidadPreventivosOnline"
+    | "eliminarDeArrayAvisosPreventivosPeriodicosLosYaGenerados"
+  >;
+  borrado: Pick<
+    Borrado["internas"],
+    "eliminarAvisosOffline" | "prepararBorrado" | "borrarEnContexto" | "completarBorrado"
+  >;
+  clientes: Pick<Clientes["internas"], "cargaClientes" | "actualizarClientesOffline">;
+  partesAviso: Pick<
+    PartesAviso["internas"],
+    | "rellenaMaestros"
+    | "guardarTodosParticipanteAvisoOffline"
+    | "guardarTodosParticipanteAvanzadoAvisoOffline"
+    | "actualizarMaquinasAvisosOffline"
+  >;
+  /** Put before every downloaded photo's path (empty in every build). */
+  urlFotos?: string;
+}
+
+const horaVacia = (v: unknown) => v === null || v === undefined || v === "";
+
+/**
+ * The failure value as the log writes it, each entry's failed entity replaced (in the value itself)
+ * by that entity's order id; null when the value is no list or cannot be written as JSON.
+ */
+function textoDeFallo(valor: unknown): string | null {
+  if (!Array.isArray(valor)) return null;
+  for (const entrada of valor)
+    if (entrada && typeof entrada === "object" && "item" in entrada)
+      entrada.item = (entrada.item as { ID_AVISO?: unknown } | null)?.ID_AVISO;
+  try {
+    return JSON.stringify(valor) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Bringing the company's orders into the local store: the technician's download (server orders plus
+ * the preventives generated on the device, minus those already realised and the server's copies of
+ * device preventives), and storing a download in place of the local orders that were not started.
+ */
+export function crearFusion(marco: Marco, otros: OtrosFusion) {
+  const { queryableFactory, fuentes, tablas, dep } = marco;
+  const { consola, validator, collections } = dep;
+  const urlFotos = otros.urlFotos ?? "";
+
+  const traza = (texto: string) =>
+    consola.debug("ANALISIS_PROCESO_SINC;APARTADO " + texto + Date.now() + ";");
+
+  async function local() {
+    const ctx = await fuentes.local();
+    if (!ctx) throw undefined;
+    return ctx;
+  }
+
+  /** Keeps the order unless a local device preventive carries its code. */
+  function incluirSiNoExisteAvisoConMismoCodigoEIDNegativo(
+    aviso: Aviso,
+    arrayAvisos: Aviso[],
+    codigosNegativos: ReadonlySet<string>,
+  ): void {
+    const codigo = aviso.CODIGO_AVISO;
+    if (codigo !== null && codigo !== undefined && codigosNegativos.has(String(codigo))) {
+      consola.info("Ya existe un aviso con código " + codigo + " e ID negativo. Ignorando.");
+      return;
+    }
+    arrayAvisos.push(aviso);
+  }
+
+  /**
+   * The echo filter: the server's copies of device preventives (same code, positive id) are dropped
+   * while the local preventive exists. The local codes are read once for the whole list.
+   */
+  async function eliminarAvisosConCodAvisoNegativo(avisos: Aviso[] | null | undefined): Promise<Aviso[]> {
+    const lista = avisos ?? [];
+    let codigos: Set<string>;
+    try {
+      const consulta = await queryableFactory.consulta("AVISO", false, "");
+      if (!consulta) throw undefined;
+      const filas = await consulta.filter(w.lt("ID_AVISO", 0)).select(["CODIGO_AVISO"]).toArray();
+      codigos = new Set(filas.map((f) => String(f.CODIGO_AVISO)));
+    } catch {
+      consola.error("Error al comprobar si existe algún aviso con ID negativo y el mismo código");
+      throw undefined;
+    }
+    const kept: Aviso[] = [];
+    for (const aviso of lista) incluirSiNoExisteAvisoConMismoCodigoEIDNegativo(aviso, kept, codigos);
+    return kept;
+  }
+
+  /**
+   * The started-copy filter: drops the downloaded orders whose local copy is started. The local start
+   * hours are read together, in runs of ids; a failed read keeps the orders.
+   */
+  async function filtraAvisosAGuardar(avisos: Aviso[]): Promise<Aviso[]> {
+    let horas: Map<string, unknown> | null = null;
+    let fallo: unknown;
+    try {
+      const ctx = await local();
+      const ids = avisos.map((a) => comoId(a.ID_AVISO));
+      const filas = await filasPorLista(ctx, "SOLUCION_AVISO", "ID_AVISO", ids, ["ID_AVISO", "HORA_INICIO"]);
+      horas = new Map();
+      for (const f of filas)
+        if (!horas.has(claveId(f.ID_AVISO))) horas.set(claveId(f.ID_AVISO), f.HORA_INICIO);
+    } catch (error) {
+      fallo = error;
+    }
+    return avisos.filter((aviso) => {
+      if (!horas) {
+        consola.debug("Aviso no iniciado: " + (JSON.stringify(fallo) ?? String(fallo)));
+        return true;
+      }
+      const clave = claveId(aviso.ID_AVISO);
+      if (!horas.has(clave)) {
+        consola.debug("Aviso no iniciado: " + JSON.stringify("Solución no definida"));
+        return true;
+      }
+      if (horaVacia(horas.get(clave))) {
+        consola.debug("Aviso no iniciado: " + JSON.stringify("Hora inicio no definida"));
+        return true;
+      }
+      consola.debug("Aviso iniciado.");
+      return false;
+    });
+  }
+
+  /**
+   * The local orders a store replaces: the not-started ones of the technician (of nobody for null),
+   * and the not-started local copies of the downloaded orders, whoever holds them, so that no insert
+   * meets a stored key. Started orders are never among them.
+   */
+  async function avisosAReemplazar(idTecnico: string | null, guardar: readonly Aviso[]): Promise<Aviso[]> {
+    const propios = await otros.consultas.obtenerAvisosNoIniciados(idTecnico);
+    const porId = new Map<string, Aviso>();
+    for (const a of propios) porId.set(claveId(a.ID_AVISO), a);
+    const consulta = await queryableFactory.consulta("AVISO", false, "");
+    if (!consulta) throw undefined;
+    const ids = guardar.map((a) => comoId(a.ID_AVISO));
+    for (let i = 0; i < ids.length; i += 500) {
+      const copias = (await consulta
+        .filter(w.in("ID_AVISO", ids.slice(i, i + 500) as never))
+        .filter(w.vacio("SOLUCION_AVISO.HORA_INICIO"))
+        .select(["ID_AVISO", "ID_EJECUCION_CHEQUEO_PREVIO", "ID_EJECUCION_CHEQUEO_POSTERIOR"])
+        .toArray()) as unknown as Aviso[];
+      for (const c of copias) if (!porId.has(claveId(c.ID_AVISO))) porId.set(claveId(c.ID_AVISO), c);
+    }
+    return [...porId.values()];
+  }
+
+  /** Stores a download: the replaced orders go and the kept ones come in one transaction. */
+  async function guardarAvisosOfflineSinRegistro(
+    avisos: Aviso[] | null | undefined,
+    idTecnico: string | null,
+  ): Promise<void> {
+    if (!avisos || avisos.length === 0) {
+      const noIniciados = await otros.consultas.obtenerAvisosNoIniciados(idTecnico);
+      traza("1.1.2.1.B- dao.eliminarAvisosOffline(arrayAvisosNoIniciados);");
+      await otros.borrado.eliminarAvisosOffline(noIniciados);
+      return;
+    }
+    traza("1.1.2.1.- dao.filtraAvisosAGuardar;");
+    const aGuardar = await filtraAvisosAGuardar(avisos);
+    traza("1.1.2.2.- dao.obtenerAvisosNoIniciados;");
+    const reemplazados = await avisosAReemplazar(idTecnico, aGuardar);
+    traza("1.1.2.3.- dao.eliminarAvisosOffline(arrayAvisosNoIniciados);");
+    const plan = await otros.borrado.prepararBorrado(reemplazados);
+    traza(
+      "1.1.2.4.- Para cada uno de los avisos del arrayAvisosAGuardar finalmente, guardamos su cliente en un mapa de clientes para guardarlos luego aparte.;",
+    );
+    const clientes = new collections.Map<unknown, Cliente>();
+    const participantes: Participante[] = [];
+    const avanzados: ParticipanteAvanzado[] = [];
+    const maquinas: MaquinaAviso[] = [];
+    for (const aviso of aGuardar) {
+      const cliente = aviso.CLIENTE;
+      if (cliente && !esIdVacio(cliente.ID_CLIENTE)) clientes.put(cliente.ID_CLIENTE, cliente);
+      aviso.CLIENTE = null;
+      aviso.TIPO_AVISO = null;
+      aviso.TIPO_TRABAJO = null;
+      participantes.push(...(aviso.PARTICIPANTE_AVISO ?? []));
+      aviso.PARTICIPANTE_AVISO = null as never;
+      avanzados.push(...(aviso.PARTICIPANTE_AVISO_AVANZADO ?? []));
+      aviso.PARTICIPANTE_AVISO_AVANZADO = null as never;
+      maquinas.push(...(aviso.MAQUINA_AVISO ?? []));
+      aviso.MAQUINA_AVISO = null as never;
+      for (const respuesta of aviso.EJECUCION_CHEQUEO?.RESPUESTA_EJECUCION_CHEQUEO ?? [])
+        respuesta.PREGUNTA_MAESTRO_CHEQUEO = null;
+      for (const foto of aviso.FOTO ?? []) foto.RUTA_FOTO = urlFotos + (foto.RUTA_FOTO ?? "");
+    }
+    const ctx = await local();
+    otros.borrado.borrarEnContexto(ctx, plan);
+    ctx.conjunto("AVISO").addMany(aGuardar as unknown as Registro[]);
+    try {
+      await ctx.saveChanges();
+    } catch (error) {
+      tablas.logSqlError("en transacción de guardar avisos", error as ErrorSql);
+      throw error;
+    }
+    otros.borrado.completarBorrado(plan);
+    consola.debug("Avisos guardados");
+    await otros.clientes.actualizarClientesOffline(clientes.values());
+    consola.debug("Clientes guardados");
+    await otros.partesAviso.guardarTodosParticipanteAvisoOffline(participantes);
+    consola.debug("Participantes guardados");
+    await otros.partesAviso.guardarTodosParticipanteAvanzadoAvisoOffline(avanzados);
+    consola.debug("Participantes avanzados guardados");
+    await otros.partesAviso.actualizarMaquinasAvisosOffline(aGuardar, maquinas);
+    consola.debug("Máquinas guardadas");
+  }
+
+  async function guardarAvisosOffline(
+    avisos: Aviso[] | null | undefined,
+    idTecnico: string | null,
+  ): Promise<void> {
+    try {
+      await guardarAvisosOfflineSinRegistro(avisos, idTecnico);
+    } catch (error) {
+      const detalle = textoDeFallo(error);
+      consola.error("Error al guardar avisos en contexto offline" + (detalle === null ? "" : ": " + detalle));
+      throw error;
+    }
+  }
+
+  /** The technician's download: pending server orders, then the generated preventives, filtered and filled. */
+  function obtenerAvisosNuevosOnlineMasPreventivosPeriodicos(
+    idTecnico: string,
+    empresa: string,
+  ): Promise<Aviso[]> {
+    validator.validateString(idTecnico, true);
+    validator.validateString(empresa, true);
+    return (async () => {
+      consola.debug("obtenerAvisosNuevosOnlineMasPreventivosPeriodicos");
+      traza(
+        "1.1.1.1.- dao.obtenerAvisosDeTecnico: Obtiene los avisos del sistema central que están asociados a mi técnico en estado PENDIENTE.;",
+      );
+      const delServidor = await otros.consultas.obtenerAvisosDeTecnico(
+        idTecnico,
+        true,
+        empresa,
+        true,
+        EnumTiposCierre.PENDIENTE,
+        false,
+        true,
+      );
+      consola.debug("obtenerAvisosDeTecnico FINALIZADO");
+      traza("1.1.1.2.- dao.obtenerAvisosSegunPeriodicidadPreventivosOnline;");
+      const generados = await otros.preventivos.obtenerAvisosSegunPeriodicidadPreventivosOnline(
+        idTecnico,
+        empresa,
+      );
+      consola.debug("obtenerAvisosSegunPeriodicidadPreventivosOnline FINALIZADO");
+      traza("1.1.1.3.- dao.eliminarDeArrayAvisosPreventivosPeriodicosLosYaGenerados;");
+      const filtrados = await otros.preventivos.eliminarDeArrayAvisosPreventivosPeriodicosLosYaGenerados(
+        [...delServidor, ...generados],
+        idTecnico,
+        empresa,
+      );
+      consola.debug("eliminarDeArrayAvisosPreventivosPeriodicosLosYaGenerados FINALIZADO");
+      traza("1.1.1.4.- dao.eliminarAvisosConCodAvisoNegativo(arrayAvisosFiltrado);");
+      const avisos = await eliminarAvisosConCodAvisoNegativo(filtrados);
+      consola.debug("eliminarAvisosConCodAvisoNegativo FINALIZADO");
+      traza("1.1.1.5.- Para cada uno de los avisos que quedan;");
+      for (const aviso of avisos) normalizarAviso(aviso);
+      consola.debug("normalizarAvisos FINALIZADO");
+      const carga = otros.clientes.cargaClientes(avisos, true, empresa);
+      consola.debug("cargaClientes FINALIZADO");
+      const maestros = otros.partesAviso.rellenaMaestros(avisos, true, empresa);
+      consola.debug("rellenaMaestros FINALIZADO");
+      await Promise.all([carga, maestros]);
+      return avisos;
+    })();
+  }
+
+  const publicas = { obtenerAvisosNuevosOnlineMasPreventivosPeriodicos, guardarAvisosOffline };
+  const internas = {
+    eliminarAvisosConCodAvisoNegativo,
+    incluirSiNoExisteAvisoConMismoCodigoEIDNegativo,
+    filtraAvisosAGuardar,
+  };
+  return { publicas, internas };
+}
+
+export type Fusion = ReturnType<typeof crearFusion>;
