@@ -459,7 +459,7 @@ function crearEmpresa(
 
   // Orders: [technician, order type, priority, state]; state: p pending, i started, c closed,
   // e closed and linked (postponed), a cancelled, f closed for billing.
-  const especificacion: [string | null, number, number, string][] = [
+  const modelosPedido: [string | null, number, number, string][] = [
     ["T001", 1, 1, "p"],
     ["T001", 1, 2, "p"],
     ["T001", 2, 3, "p"],
@@ -491,7 +491,7 @@ function crearEmpresa(
     [null, 2, 3, "p"],
     [null, 1, 3, "c"],
   ];
-  const pedidos = completa ? especificacion : especificacion.filter((_, i) => i % 4 === 0);
+  const pedidos = completa ? modelosPedido : modelosPedido.filter((_, i) => i % 4 === 0);
   const motivos = [
     "No enciende la caldera",
     "Fuga de agua en el cuarto de contadores",
