@@ -1,5 +1,6 @@
 import type { Consola } from "../plataforma/consola";
 import { ErrorFichero, esNombreValido, type Ficheros, partesDeRuta } from "../plataforma/puente/ficheros";
+import { jsonDe } from "./stringUtils";
 
 /** Longest extension taken from a file name; anything longer is no extension. */
 export const MAX_LONGITUD_EXTENSION = 5;
@@ -29,17 +30,6 @@ export function rutaComoUrl(ruta: string): string {
 
 type Ok<T> = (valor: T) => void;
 type Ko = () => void;
-
-/** An error as log lines print it. */
-function jsonDe(error: unknown): string {
-  if (error instanceof Error && typeof (error as { toJSON?: unknown }).toJSON !== "function")
-    return JSON.stringify({ name: error.name, message: error.message });
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
 
 /**
  * The stored pictures and documents behind photos and attachments, in the device's persistent file

@@ -3,6 +3,17 @@ export function textoDe(valor: unknown): string {
   return valor === undefined || valor === null ? "null" : String(valor);
 }
 
+/** An error as log lines print it: its JSON text, or its name and message for an Error. */
+export function jsonDe(error: unknown): string {
+  if (error instanceof Error && typeof (error as { toJSON?: unknown }).toJSON !== "function")
+    return JSON.stringify({ name: error.name, message: error.message });
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
 const ACENTOS: Record<string, string> = {};
 for (const [letras, sustituto] of [
   ["àáâãäå", "a"],

@@ -1,3 +1,4 @@
+import { jsonDe } from "../../utils/stringUtils";
 import type { Entidad } from "../entidades";
 import { EnumTiposCierre, EnumTiposFoto } from "../enumeraciones";
 import { addZero, conexionDeAvisoDebeIncluirFirma, type RegistroFoto, serializarFoto } from "./informe";
@@ -46,16 +47,6 @@ export function copiaProfunda<T>(valor: T, vistos = new Map<object, unknown>()):
 }
 
 const texto = (v: unknown) => JSON.stringify(v) ?? String(v);
-
-function jsonDe(error: unknown): string {
-  if (error instanceof Error && typeof (error as { toJSON?: unknown }).toJSON !== "function")
-    return JSON.stringify({ name: error.name, message: error.message });
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
 
 /** A local photo path: a file or content URI, or an absolute path. */
 const esRutaLocal = (ruta: string) =>
