@@ -20,6 +20,8 @@ describe("the app starts in the browser", () => {
       return {
         espacios: ["modelo", "controladores", "utils", "ui"].filter((n) => typeof M[n] === "object"),
         utils: Object.keys(M.utils as object).sort(),
+        modelo: Object.keys(M.modelo as object),
+        controladores: Object.keys(M.controladores as object),
         cierre: (M.modelo as { EnumTiposCierre: { PENDIENTE_INICIADA_NO_REPORTADA: number } }).EnumTiposCierre
           .PENDIENTE_INICIADA_NO_REPORTADA,
         url: (M.getUrlActual as () => string)(),
@@ -37,6 +39,11 @@ describe("the app starts in the browser", () => {
         "validator",
       ]),
     );
+    expect(main.utils).toEqual(expect.arrayContaining(["connectivityManager", "dialogUtils", "imageUtils"]));
+    expect(main.modelo).toEqual(
+      expect.arrayContaining(["dao", "sesion", "persistencia", "entities", "Context", "EnumTiposFoto"]),
+    );
+    expect(main.controladores).toEqual(expect.arrayContaining(["visibilidadApartados"]));
     expect(main.cierre).toBe(5);
     expect(main.url).toBe("index");
     expect(errores).toEqual([]);
