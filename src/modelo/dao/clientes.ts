@@ -3,7 +3,7 @@ import type { Registro } from "../../plataforma/mapeador/modelo";
 import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
 import type { ErrorSql } from "../../plataforma/sql";
 import type { MapaOrdenado } from "../../utils/collections";
-import { type Entidad, entidades } from "../entidades";
+import type { Entidad } from "../entidades";
 import { esLocal } from "./contextos";
 import { claveId, comoId, esIdVacio } from "./maestros";
 import type { Marco } from "./marco";

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
-import { declaracionDe, type NombreTipo } from "../entidades";
 import { crearNucleoDao } from ".";
 import { remoteWSMethodsMappings } from "./consultas";
 import { crearMaestros, MAESTROS } from "./maestros";
-import { dependenciasDePrueba } from "./pruebas";
+import { clavesDe as claves, dependenciasDePrueba } from "./pruebas";
 import { crearTecnicos } from "./tecnicos";
 
 let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
@@ -27,12 +26,6 @@ async function preparado() {
 
 const servidas = (conjunto: string) =>
   doble.doble.datos().empresas.find((e) => e.codigo === "DEMO")!.conjuntos[conjunto] ?? [];
-const claves = (conjunto: NombreTipo, filas: Record<string, unknown>[]) => {
-  const campos = declaracionDe(conjunto)!
-    .campos.filter((c) => c.clave)
-    .map((c) => c.nombre);
-  return filas.map((f) => campos.map((c) => String(f[c])).join("|")).sort();
-};
 
 type Lectura = (online: boolean, empresa: string) => Promise<Record<string, unknown>[]>;
 type Guardado = (lista: unknown[]) => Promise<void>;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { declaracionDe, entidades, type NombreTipo } from "../entidades";
 import { crearNucleoDao } from ".";
 import { crearMaestros, MAESTROS } from "./maestros";
-import { dependenciasDePrueba } from "./pruebas";
+import { clavesDe as claves, dependenciasDePrueba } from "./pruebas";
 
 async function preparado() {
   const p = dependenciasDePrueba();
@@ -21,12 +21,6 @@ function fila(conjunto: NombreTipo, n: number) {
   }
   return new entidades[conjunto](valores as never);
 }
-const claves = (conjunto: NombreTipo, filas: Record<string, unknown>[]) => {
-  const campos = declaracionDe(conjunto)!
-    .campos.filter((c) => c.clave)
-    .map((c) => c.nombre);
-  return filas.map((f) => campos.map((c) => String(f[c])).join("|")).sort();
-};
 
 type Lectura = (online: boolean, empresa: string) => Promise<Record<string, unknown>[]>;
 type Guardado = (lista: unknown[]) => Promise<void>;

@@ -9,6 +9,7 @@ import { crearImageUtils } from "../../utils/imageUtils";
 import { crearStorageUtils } from "../../utils/storageUtils";
 import { crearStringUtils } from "../../utils/stringUtils";
 import { crearValidator } from "../../utils/validator";
+import { camposClave, declaracionDe, type NombreTipo } from "../entidades";
 import { crearPersistencia } from "../persistencia";
 import type { DependenciasDao } from ".";
 
@@ -76,6 +77,12 @@ export const CONFIGURACION_EMPRESA_POR_DEFECTO: Readonly<Record<string, unknown>
   nombreAltIncidencias: "",
   mostrarBotonPostponer: true,
 });
+
+/** The keys of the rows, each as one text, sorted: compares two row lists whatever their order. */
+export function clavesDe(conjunto: NombreTipo, filas: Record<string, unknown>[]): string[] {
+  const campos = camposClave(declaracionDe(conjunto)!);
+  return filas.map((f) => campos.map((c) => String(f[c])).join("|")).sort();
+}
 
 let contador = 0;
 

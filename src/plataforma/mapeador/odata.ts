@@ -194,7 +194,7 @@ export function crearContextoOData(dep: {
     let actual = tipo;
     for (const p of partes) {
       const nav = actual.navegaciones.find((n) => n.nombre === p);
-      if (!nav || nav.multiplicidad !== "one") throw new ErrorOData(`Ruta de filtro no válida: ${ruta}`);
+      if (nav?.multiplicidad !== "one") throw new ErrorOData(`Ruta de filtro no válida: ${ruta}`);
       actual = modelo.tipo(nav.destino);
     }
     const c = actual.campos.find((x) => x.nombre === nombre);
