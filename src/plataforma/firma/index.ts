@@ -36,6 +36,7 @@ export function crearPanelFirma(canvas: HTMLCanvasElement, opciones: OpcionesPan
   canvas.width = ancho;
   canvas.height = alto;
   canvas.style.touchAction = "none";
+  canvas.classList.add("panel-firma");
   const ctx = canvas.getContext("2d");
   let segmentos: Segmento[] = [];
   let ultimo: { x: number; y: number; id: number } | null = null;
@@ -65,9 +66,15 @@ export function crearPanelFirma(canvas: HTMLCanvasElement, opciones: OpcionesPan
   /** The pointer's position in canvas pixels, even when CSS shows the canvas at another size. */
   function punto(e: PointerEvent): { x: number; y: number } {
     const r = canvas.getBoundingClientRect();
-    const ex = r.width > 0 ? ancho / r.width : 1;
-    const ey = r.height > 0 ? alto / r.height : 1;
-    return { x: Math.round((e.clientX - r.left) * ex), y: Math.round((e.clientY - r.top) * ey) };
+    // The drawing area is the content box: borders are left out.
+    const w = canvas.clientWidth || r.width;
+    const h = canvas.clientHeight || r.height;
+    const ex = w > 0 ? ancho / w : 1;
+    const ey = h > 0 ? alto / h : 1;
+    return {
+      x: Math.round((e.clientX - r.left - canvas.clientLeft) * ex),
+      y: Math.round((e.clientY - r.top - canvas.clientTop) * ey),
+    };
   }
 
   function agregar(s: Segmento): void {

@@ -144,13 +144,16 @@ export function crearSelectores(dep: { documento: Document; idioma?: string; aho
   /** What all three pickers share: the box, the popup, the handlers and the last change. */
   function base<V>(
     input: HTMLInputElement,
-    tipo: string,
-    titulo: string,
+    tipo: "fecha" | "hora" | "duracion",
+    titulo: string | undefined,
     leerTexto: (texto: string) => V | null,
     escribir: (valor: V) => string,
     contenido: (actual: V | null, aceptar: (v: V) => void) => { cuerpo: HTMLElement; leer?: () => V },
     botonBorrar: boolean,
   ) {
+    // The popup is titled with the box's label when it has one.
+    const rotulo = input.labels?.[0]?.textContent?.trim() || input.getAttribute("aria-label")?.trim();
+    const tituloPopup = titulo ?? (rotulo || t[tipo]);
     input.readOnly = true;
     input.classList.add("selector-caja");
     input.dataset.selector = tipo;
@@ -192,9 +195,9 @@ export function crearSelectores(dep: { documento: Document; idioma?: string; aho
     function abrir(): void {
       if (dialogo || input.disabled) return;
       const d = el("dialog", `selector-dialogo selector-${tipo}`);
-      d.setAttribute("aria-label", titulo);
+      d.setAttribute("aria-label", tituloPopup);
       const cabecera = el("div", "selector-cabecera");
-      cabecera.append(el("h2", "selector-titulo", titulo));
+      cabecera.append(el("h2", "selector-titulo", tituloPopup));
       const aceptar = (v: V) => {
         cerrar();
         avisar("fijar", v);
@@ -303,7 +306,7 @@ export function crearSelectores(dep: { documento: Document; idioma?: string; aho
     const selector = base<Date>(
       input,
       "fecha",
-      opciones.titulo ?? t.fecha,
+      opciones.titulo,
       (texto) => leerFecha(texto, formato, meses),
       (d) => formatearFecha(d, formato, meses),
       (actual, aceptar) => {
@@ -374,7 +377,7 @@ export function crearSelectores(dep: { documento: Document; idioma?: string; aho
     const selector = base<Hora>(
       input,
       "hora",
-      opciones.titulo ?? t.hora,
+      opciones.titulo,
       (texto) => leerHora(texto, formato),
       (h) => formatearFecha(new Date(2000, 0, 1, h.horas, h.minutos), formato, meses),
       (actual) => {
@@ -397,7 +400,7 @@ export function crearSelectores(dep: { documento: Document; idioma?: string; aho
     const selector = base<number>(
       input,
       "duracion",
-      opciones.titulo ?? t.duracion,
+      opciones.titulo,
       (texto) => leerDuracion(texto, formato),
       (s) => formatearDuracion(s, formato),
       (actual) => {

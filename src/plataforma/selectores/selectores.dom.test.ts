@@ -35,6 +35,7 @@ describe("date picker", () => {
     expect(en(".selector-mes-nombre")?.textContent).toBe("marzo 2026");
     expect(en(".selector-elegido")?.textContent).toBe("5");
     expect(en(".selector-borrar")).toBeNull();
+    expect(en(".selector-titulo")?.textContent).toBe("Campo");
     // Next month, then the 2nd.
     pulsar(en(".selector-mes-siguiente"));
     expect(en(".selector-mes-nombre")?.textContent).toBe("abril 2026");
@@ -155,9 +156,10 @@ describe("time picker", () => {
   });
 
   it("has no clear button unless asked", () => {
-    selectores().hora(input);
+    selectores().hora(input, { titulo: "Hora de inicio" });
     pulsar(input);
     expect(en(".selector-borrar")).toBeNull();
+    expect(en(".selector-titulo")?.textContent).toBe("Hora de inicio");
   });
 });
 
