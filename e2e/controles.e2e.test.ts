@@ -30,7 +30,9 @@ afterAll(async () => {
   await servidor?.close();
 });
 
-async function abrir(): Promise<{ pagina: Page; errores: string[]; cerrar: () => Promise<void> }> {
+async function abrir(
+  idioma = "es",
+): Promise<{ pagina: Page; errores: string[]; cerrar: () => Promise<void> }> {
   const contexto = await navegador.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -41,7 +43,7 @@ async function abrir(): Promise<{ pagina: Page; errores: string[]; cerrar: () =>
   const pagina = await contexto.newPage();
   const errores: string[] = [];
   pagina.on("pageerror", (e) => errores.push(e.message));
-  await pagina.goto(url);
+  await pagina.goto(`${url}?idioma=${idioma}`);
   await pagina.waitForFunction(() => "banco" in window);
   return { pagina, errores, cerrar: () => contexto.close() };
 }
@@ -151,6 +153,25 @@ describe("pickers on a 390x844 phone", () => {
     ]);
     const cambios = await banco(pagina, (b) => b.cambios.map((c) => `${c.caja}:${c.metodo}:${c.texto}`));
     expect(cambios).toEqual(["duracion:fijar:01 d 02 h 57 min", "duracion:borrar:"]);
+    expect(errores).toEqual([]);
+    await cerrar();
+  });
+
+  it("in English: month names and buttons, the same popup size", async () => {
+    const { pagina, errores, cerrar } = await abrir("en");
+    expect(await pagina.inputValue("#fecha")).toBe("5 Mar 2026");
+    await pagina.tap("#fecha");
+    expect(await pagina.textContent(".selector-mes-nombre")).toBe("March 2026");
+    expect(await pagina.textContent(".selector-cancelar")).toBe("Cancel");
+    expect((await medidas(pagina)).dentro).toBe(true);
+    await pagina.keyboard.press("Escape");
+    await pagina.tap("#duracion");
+    expect(await pagina.locator(".selector-rueda-nombre").allTextContents()).toEqual([
+      "Days",
+      "Hours",
+      "Minutes",
+    ]);
+    await pagina.screenshot({ path: join(CAPTURAS, "selector-duracion-en.png") });
     expect(errores).toEqual([]);
     await cerrar();
   });

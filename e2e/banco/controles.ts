@@ -4,7 +4,9 @@ import { crearSelectores } from "../../src/plataforma/selectores";
 import { crearTablas } from "../../src/plataforma/tabla";
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-const selectores = crearSelectores({ documento: document, idioma: "es" });
+const idioma = new URLSearchParams(location.search).get("idioma") ?? "es";
+document.documentElement.lang = idioma;
+const selectores = crearSelectores({ documento: document, idioma });
 const cambios: unknown[] = [];
 const fecha = selectores.fecha($<HTMLInputElement>("fecha"));
 const hora = selectores.hora($<HTMLInputElement>("hora"), { pasoMinutos: 5 });

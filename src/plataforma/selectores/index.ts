@@ -150,6 +150,7 @@ export function crearSelectores(dep: { documento: Document; idioma?: string; aho
     escribir: (valor: V) => string,
     contenido: (actual: V | null, aceptar: (v: V) => void) => { cuerpo: HTMLElement; leer?: () => V },
     botonBorrar: boolean,
+    copiar: (v: V) => V = (v) => v,
   ) {
     // The popup is titled with the box's label when it has one.
     const rotulo = input.labels?.[0]?.textContent?.trim() || input.getAttribute("aria-label")?.trim();
@@ -165,20 +166,20 @@ export function crearSelectores(dep: { documento: Document; idioma?: string; aho
     const manejadores = new Set<(c: CambioSelector<V>) => void>();
 
     function valor(): V | null {
-      if (propio && input.value === propio.texto) return propio.valor;
+      if (propio && input.value === propio.texto) return propio.valor === null ? null : copiar(propio.valor);
       return input.value.trim() === "" ? null : leerTexto(input.value);
     }
 
     function fijar(v: V | null): void {
       const texto = v === null ? "" : escribir(v);
       input.value = texto;
-      propio = { texto, valor: v };
+      propio = { texto, valor: v === null ? null : copiar(v) };
     }
 
     function avisar(metodo: MetodoCambio, v: V | null): void {
       fijar(v);
       ultimo = metodo;
-      const cambio: CambioSelector<V> = { metodo, valor: v, texto: input.value };
+      const cambio: CambioSelector<V> = { metodo, valor: valor(), texto: input.value };
       for (const f of Array.from(manejadores)) f(cambio);
       input.dispatchEvent(new CustomEvent(EVENTO_CAMBIO, { bubbles: true, detail: cambio }));
       input.dispatchEvent(new Event("change", { bubbles: true }));
@@ -363,6 +364,7 @@ export function crearSelectores(dep: { documento: Document; idioma?: string; aho
         return { cuerpo };
       },
       opciones.botonBorrar === true,
+      (d) => new Date(d.getTime()),
     );
     return {
       ...selector,
@@ -381,7 +383,8 @@ export function crearSelectores(dep: { documento: Document; idioma?: string; aho
       (texto) => leerHora(texto, formato),
       (h) => formatearFecha(new Date(2000, 0, 1, h.horas, h.minutos), formato, meses),
       (actual) => {
-        const inicial = actual ?? { horas: ahora().getHours(), minutos: ahora().getMinutes() };
+        const reloj = ahora();
+        const inicial = actual ?? { horas: reloj.getHours(), minutos: reloj.getMinutes() };
         const minutos = actual ? inicial.minutos : Math.round(inicial.minutos / paso) * paso;
         const cuerpo = el("div", "selector-ruedas");
         const h = ruedaNumerica(t.h, inicial.horas, 1, 23, true, "h");
@@ -390,6 +393,7 @@ export function crearSelectores(dep: { documento: Document; idioma?: string; aho
         return { cuerpo, leer: () => ({ horas: h.leer(), minutos: m.leer() }) };
       },
       opciones.botonBorrar === true,
+      (h) => ({ ...h }),
     );
     return { ...selector, hora: selector.valor, fijarHora: selector.fijar };
   }

@@ -109,6 +109,28 @@ describe("date picker", () => {
     expect(dialogo()).toBeNull();
   });
 
+  it("hands out copies: changing a date it gave does not change the picker's value", () => {
+    const f = selectores().fecha(input);
+    const original = new Date(2026, 2, 5, 8, 15);
+    f.fijarFecha(original);
+    original.setHours(20);
+    f.fecha()!.setHours(21);
+    expect(f.fecha()).toEqual(new Date(2026, 2, 5, 8, 15));
+  });
+
+  it("the Escape key (the dialog's cancel) closes without a change", () => {
+    const f = selectores().fecha(input);
+    const manejador = vi.fn();
+    f.alCambiar(manejador);
+    pulsar(input);
+    dialogo()!.dispatchEvent(new Event("cancel", { cancelable: true }));
+    expect(dialogo()).toBeNull();
+    expect(f.abierto()).toBe(false);
+    expect(manejador).not.toHaveBeenCalled();
+    input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect(f.abierto()).toBe(true);
+  });
+
   it("English month names with the English texts", () => {
     const f = crearSelectores({ documento: document, idioma: "en-GB", ahora }).fecha(input);
     f.fijarFecha(new Date(2026, 2, 5));
