@@ -324,6 +324,63 @@ describe("pictures named by the style sheets and templates", () => {
   });
 });
 
+const FORMULARIO = `<main class="contenido">
+  <label for="sel">Tipo de incidencia</label>
+  <select id="sel" class="select select-b"><option value="">Seleccione</option><option value="1">Avería</option></select>
+  <label class="casilla"><input type="checkbox" id="casilla"> Indicar el grado de avance</label>
+  <input type="range" data-role="slider" id="avance" min="0" max="100" step="5" value="0" aria-label="Grado de avance">
+  <fieldset class="grupo-radios" id="quien"><legend>Quién retoma</legend>
+    <label class="radio"><input type="radio" name="q" value="choice-1" checked><span>Yo</span></label>
+    <label class="radio"><input type="radio" name="q" value="choice-2"><span>Otra persona</span></label>
+    <label class="radio"><input type="radio" name="q" value="choice-3"><span>Sin asignar</span></label></fieldset>
+  <div class="rejilla rejilla-3" id="rejilla"><div class="rejilla-celda-a">a</div><div class="rejilla-celda-b">b</div>
+    <div class="rejilla-celda-c">c</div><div class="rejilla-celda-a">d</div></div>
+  <a href="#" class="boton" data-theme="b" id="boton">Guardar</a>
+  <span class="fondo_imagen_chack_desmarcado" id="marca"></span>
+  <ul data-role="listview" id="lista"><li>Manual de la caldera</li><li>Normativa</li></ul></main>`;
+
+describe("form widgets on a phone", () => {
+  it("are at least 44 px high, the slider fills up to its value, the grid shares the width", async () => {
+    const { pagina, cerrar, errores } = await abrirBanco(FORMULARIO);
+    for (const sel of ["#sel", ".casilla", ".radio >> nth=1", "#avance", "#boton", "#lista li >> nth=0"]) {
+      expect((await caja(pagina, sel)).height, sel).toBeGreaterThanOrEqual(44);
+    }
+    await pagina.click(".casilla");
+    expect(await pagina.isChecked("#casilla")).toBe(true);
+    await pagina.click("text=Sin asignar");
+    expect(
+      await pagina.evaluate(() =>
+        (window as unknown as Banco).banco.widgets.radios.seleccionado(
+          document.getElementById("quien") as HTMLElement,
+        ),
+      ),
+    ).toBe("choice-3");
+    await pagina.evaluate(() =>
+      (window as unknown as Banco).banco.widgets.deslizadores.fijarValor(
+        document.getElementById("avance") as HTMLInputElement,
+        35,
+      ),
+    );
+    expect(await pagina.evaluate(() => (document.getElementById("avance") as HTMLInputElement).value)).toBe(
+      "35",
+    );
+    expect(
+      await pagina.evaluate(() =>
+        (document.getElementById("avance") as HTMLElement).style.getPropertyValue("--relleno"),
+      ),
+    ).toBe("35%");
+    const celdas = await Promise.all([0, 1, 2, 3].map((i) => caja(pagina, `#rejilla > div >> nth=${i}`)));
+    expect(celdas.map((c) => Math.round(c.width))).toEqual(Array(4).fill(Math.round(celdas[0].width)));
+    expect(celdas[3].y).toBeGreaterThan(celdas[0].y);
+    expect((await caja(pagina, "#marca")).width).toBe(20);
+    await pagina.hover("#boton");
+    expect(await pagina.getAttribute("#boton", "class")).toContain("boton-b-hover");
+    await pagina.screenshot({ path: join(CAPTURAS, "formulario-390.png"), fullPage: true });
+    expect(errores).toEqual([]);
+    await cerrar();
+  });
+});
+
 describe("the running app", () => {
   it("hangs the view builders, sort orders and scroll animation on MAIN.ui, with every template in", async () => {
     const { pagina, errores, contexto } = await abrirPagina(navegador, { locale: "en-GB" });
