@@ -8,10 +8,11 @@ import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCa
 import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
 import { crearAdapterFactory } from "../pantallas/adapterFactory";
+import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
 import { crearComparadores } from "../pantallas/comparadores";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
-import { crearPantallaLogin } from "../pantallas/login";
+import { crearPantallaLogin, type LoginParaPantalla, type PermisosEnEjecucion } from "../pantallas/login";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
 import { crearPaginas } from "../plataforma/paginas";
@@ -139,7 +140,8 @@ Object.assign(modelo, enumeraciones);
 modelo.entities = entidades;
 modelo.Context = Context;
 modelo.ContextEmpresa = ContextEmpresa;
-modelo.sesion = crearSesion({ appId: MAIN.appId, storageUtils });
+const sesion = crearSesion({ appId: MAIN.appId, storageUtils });
+modelo.sesion = sesion;
 const persistencia = crearPersistencia({
   appId: MAIN.appId,
   storageUtils,
@@ -169,7 +171,8 @@ const dao = crearDao({
     ),
 });
 modelo.dao = dao;
-modelo.pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
+const pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
+modelo.pasoParametrosCambioContrasenia = pasoParametrosCambioContrasenia;
 
 const { controladores } = MAIN;
 const visibilidadApartados = crearVisibilidadApartados({
@@ -181,11 +184,12 @@ controladores.visibilidadApartados = visibilidadApartados;
 
 const { ui } = MAIN;
 ui.comparadores = crearComparadores();
-ui.gestorAnimaciones = crearGestorAnimaciones({
+const gestorAnimaciones = crearGestorAnimaciones({
   documento: document,
   ahora: () => performance.now(),
   pedirCuadro: (f) => window.requestAnimationFrame(f),
 });
+ui.gestorAnimaciones = gestorAnimaciones;
 ui.adapterFactory = crearAdapterFactory({
   cargaFragmento: (url, atributo, valor) => domUtils.cargaFragmento(url, atributo, valor),
   traducir: (raiz) => traductor.traducir(raiz),
@@ -195,7 +199,35 @@ ui.adapterFactory = crearAdapterFactory({
   clickEvent: MAIN.clickEvent,
 });
 
-crearPantallaLogin({ MAIN, paginas, traductor });
+const login = controladores.login as LoginParaPantalla &
+  Parameters<typeof crearPantallaCambioContrasenia>[0]["login"];
+crearPantallaLogin({
+  MAIN,
+  documento: document,
+  paginas,
+  traductor,
+  login,
+  persistencia,
+  dialogUtils,
+  pasoParametrosCambioContrasenia,
+  gestorAnimaciones,
+  validadorFormularios,
+  permisos: (puente as { permisos?: PermisosEnEjecucion | null }).permisos ?? null,
+});
+crearPantallaCambioContrasenia({
+  MAIN,
+  documento: document,
+  paginas,
+  traductor,
+  login,
+  connectivityManager,
+  dialogUtils,
+  sesion,
+  persistencia,
+  pasoParametrosCambioContrasenia,
+  validadorFormularios,
+  escape: stringUtils.escape,
+});
 crearPantallaListaAvisos({ MAIN, paginas, traductor });
 
 paginas.inicializar();
