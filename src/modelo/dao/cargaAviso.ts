@@ -75,6 +75,60 @@ export function listasNoCargadas(aviso: object): ReadonlySet<string> {
 
 const ausente = (v: unknown) => v === undefined || v === null;
 
+// The fields that held a value when a row came from the store, kept on the row under a symbol (not
+// enumerable: it never reaches JSON, the upload or a table). A save tells by it a row read from the
+// store from one made in memory, and a field cleared in memory from one that was empty already.
+const LEIDA = Symbol("filaLeida");
+
+const PARTES_UNO = [
+  "CIERRE_AVISO",
+  "FACTURACION_AVISO",
+  "POSICION_AVISO",
+  "ORIGEN_AVISO",
+  "SOLUCION_AVISO",
+  "GUI_AVISO",
+] as const;
+const LISTAS_LEIDAS = [...LISTAS_COMPARADAS, "MAQUINA_AVISO"] as const;
+
+function marcarFila(fila: unknown): void {
+  if (!fila || typeof fila !== "object") return;
+  const conValor = new Set<string>();
+  for (const [campo, valor] of Object.entries(fila)) if (!ausente(valor)) conValor.add(campo);
+  Object.defineProperty(fila, LEIDA, { value: conValor, enumerable: false, configurable: true });
+}
+
+/**
+ * Remembers, on the order row, its one-to-one parts, its compared lists, its machine rows and its
+ * checklist run with the answers, which of their fields hold a value as they stand now: what the
+ * store holds, after a read or a save.
+ */
+export function recordarFilasLeidas(avisos: readonly unknown[]): void {
+  for (const aviso of avisos) {
+    if (!aviso || typeof aviso !== "object") continue;
+    const registro = aviso as Record<string, unknown>;
+    marcarFila(registro);
+    for (const parte of PARTES_UNO) marcarFila(registro[parte]);
+    for (const lista of LISTAS_LEIDAS) {
+      const filas = registro[lista];
+      if (Array.isArray(filas)) for (const f of filas) marcarFila(f);
+    }
+    const ejecucion = registro.EJECUCION_CHEQUEO as Record<string, unknown> | null | undefined;
+    if (ejecucion && typeof ejecucion === "object") {
+      marcarFila(ejecucion);
+      const respuestas = ejecucion.RESPUESTA_EJECUCION_CHEQUEO;
+      if (Array.isArray(respuestas)) for (const r of respuestas) marcarFila(r);
+    }
+  }
+}
+
+/**
+ * The fields that held a value when the row was read from the store (or last saved); undefined for a
+ * row made in memory.
+ */
+export function camposLeidos(fila: object): ReadonlySet<string> | undefined {
+  return (fila as { [LEIDA]?: Set<string> })[LEIDA];
+}
+
 /**
  * A new part of the order that points back at it. The back-reference is not enumerable, so that the
  * order can still be written as JSON; the entity mapper reads it like any member.
@@ -166,6 +220,7 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
           aviso.EJECUCION_CHEQUEO as unknown as Registro,
           "RESPUESTA_EJECUCION_CHEQUEO",
         );
+      recordarFilasLeidas([aviso]);
       return aviso;
     })();
   }
@@ -186,6 +241,7 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
       for (const parte of partesOpcionalesVisibles(dep.getConfiguracionEmpresa())) q = q.include(parte);
       q = q.include("EJECUCION_CHEQUEO").include("EJECUCION_CHEQUEO.RESPUESTA_EJECUCION_CHEQUEO");
       const avisos = (await q.toArray()) as Aviso[];
+      recordarFilasLeidas(avisos);
       for (const aviso of avisos) normalizarAviso(aviso);
       const [conClientes] = await Promise.all([
         otros.clientes.cargaClientes(avisos, false, ""),
