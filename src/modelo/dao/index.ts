@@ -66,6 +66,9 @@ export interface DependenciasDao {
     }): boolean;
     /** Drops an order from the sent-orders list and its photos from the sent-photos list. */
     limpiarInformacionAvisoEnviado(aviso: { ID_AVISO?: number | string | null }): void;
+    /** The latest time stamp used in a key of a row made on the device, kept across restarts. */
+    getUltimoSelloClaves?(): number | null;
+    setUltimoSelloClaves?(sello: number): void;
   };
   connectivityManager: ConnectivityManager;
   validator: Validator;

@@ -163,6 +163,8 @@ export function dependenciasDePrueba(
       marcarFotoComoEnviada: persistenciaLocal.marcarFotoComoEnviada,
       fotoMarcadaComoEnviada: persistenciaLocal.fotoMarcadaComoEnviada,
       limpiarInformacionAvisoEnviado: persistenciaLocal.limpiarInformacionAvisoEnviado,
+      getUltimoSelloClaves: persistenciaLocal.getUltimoSelloClaves,
+      setUltimoSelloClaves: persistenciaLocal.setUltimoSelloClaves,
     },
     connectivityManager: crearConnectivityManager({ hayConexion: () => conexion }),
     validator: crearValidator(),
