@@ -258,6 +258,55 @@ describe("storing a download", () => {
   });
 });
 
+describe("storing a download next to unsent work", () => {
+  it.each([
+    ["closed", 1, "held again by the download"],
+    ["postponed", 2, "held again by the download"],
+    ["closed", 1, "no longer in the download"],
+    ["postponed", 2, "no longer in the download"],
+    ["closed", 1, "an empty download"],
+    ["postponed", 2, "an empty download"],
+  ] as const)(
+    "an unsent %s order without start time stays as it is: %s",
+    async (_caso, cierre, descargaDe) => {
+      const t = await preparado();
+      const [id] = pendientesEnServidor("T001");
+      const guardado = avisoDePrueba({ id, tecnico: "T001", cierre });
+      guardado.DESCRIPCION_MOTIVO = "Cerrado en el dispositivo";
+      await t.guardar("AVISO", [guardado, local(5555, "T001")]);
+      const antes = await t.filas("SELECT * FROM AVISO WHERE ID_AVISO = ?", [id]);
+      const completa = await t.dao.obtenerAvisosNuevosOnlineMasPreventivosPeriodicos("T001", "DEMO");
+      const descarga =
+        descargaDe === "an empty download"
+          ? []
+          : descargaDe === "no longer in the download"
+            ? completa.filter((a) => a.ID_AVISO !== id)
+            : completa;
+      await t.dao.guardarAvisosOffline(descarga, "T001");
+      expect(await t.filas("SELECT * FROM AVISO WHERE ID_AVISO = ?", [id])).toEqual(antes);
+      expect(await t.filas("SELECT ID_TIPO_CIERRE FROM CIERRE_AVISO WHERE ID_AVISO = ?", [id])).toEqual([
+        { ID_TIPO_CIERRE: cierre },
+      ]);
+      // The other not-started order of the technician is replaced as before.
+      expect(await t.locales()).not.toContain(5555);
+    },
+  );
+
+  it("an empty technician id from the server is stored as unassigned", async () => {
+    const t = await preparado();
+    const descarga = await t.dao.obtenerAvisosSinAsignarOnline("DEMO", true);
+    const [primero] = descarga;
+    primero.ID_TECNICO_ASIGNADO = "" as never;
+    await t.dao.guardarAvisosOffline(descarga, null);
+    expect(
+      await t.filas("SELECT ID_TECNICO_ASIGNADO FROM AVISO WHERE ID_AVISO = ?", [primero.ID_AVISO]),
+    ).toEqual([{ ID_TECNICO_ASIGNADO: null }]);
+    // Stored unassigned, the next unassigned store replaces it.
+    await t.dao.guardarAvisosOffline([], null);
+    expect(await t.locales()).toEqual([]);
+  });
+});
+
 describe("the closed-orders check", () => {
   it("deletes the technician's started orders that the server reports closed, through the order deletion", async () => {
     const t = await preparado();
