@@ -1,5 +1,6 @@
 import { crearVisibilidadApartados } from "../controladores/visibilidadApartados";
 import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
+import { crearBloqueo } from "../modelo/bloqueo";
 import { Context, ContextEmpresa } from "../modelo/contextos";
 import { crearDao } from "../modelo/dao";
 import { entidades } from "../modelo/entidades";
@@ -141,7 +142,11 @@ const persistencia = crearPersistencia({
 });
 modelo.persistencia = persistencia;
 const sql = crearSql({ motor: crearMotorTrabajador(), consola });
+// Controllers and screens ask it before starting data work while a blocking post runs.
+const bloqueo = crearBloqueo();
+modelo.bloqueo = bloqueo;
 const dao = crearDao({
+  bloqueo,
   MAIN,
   abrirBD: (nombre, version, visible, tamano) => sql.openDatabase(nombre, version, visible, tamano),
   fetch: (...a) => fetch(...a),

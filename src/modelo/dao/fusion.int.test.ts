@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
 import type { Registro } from "../../plataforma/mapeador/modelo";
+import { type Bloqueo, crearBloqueo } from "../bloqueo";
 import { type Entidad, entidades } from "../entidades";
 import { crearDao, crearNucleoDao } from ".";
 import { avisoDePrueba } from "./avisosDePrueba";
@@ -29,7 +30,7 @@ function pendientesEnServidor(tecnico: string | null): number[] {
   );
 }
 
-async function preparado() {
+async function preparado(bloqueo?: Bloqueo) {
   const p = dependenciasDePrueba({
     urls: {
       urlIndiceEmpresas: `${doble.url}indice/WS_DatosEmpresa.svc`,
@@ -38,6 +39,7 @@ async function preparado() {
     },
   });
   p.MAIN.urlWSEnvio = `${doble.url}empresas/demo/json`;
+  if (bloqueo) p.dep.bloqueo = bloqueo;
   const dao = crearDao(p.dep);
   await p.MAIN.promiseDAOPreparada;
   // A second frame on the same database, to write the local state the tests start from.
@@ -321,5 +323,21 @@ describe("the closed-orders check", () => {
       await new Promise((ok) => setTimeout(ok, 10));
     expect(await t.locales()).toEqual([pendiente]);
     expect(t.p.persistencia.avisoMarcadoComoEnviado({ ID_AVISO: cerrado })).toBe(false);
+  });
+
+  it("holds the app's gate from the post until the deletion it started has ended", async () => {
+    const bloqueo = crearBloqueo();
+    const t = await preparado(bloqueo);
+    const { conjuntos } = demo();
+    const cerrado = conjuntos.CIERRE_AVISO.find((c) => c.ID_TIPO_CIERRE === 1)!.ID_AVISO as number;
+    const [pendiente] = pendientesEnServidor("T001");
+    await t.guardar("AVISO", [local(cerrado, "T001", "09:00"), local(pendiente, "T001", "09:00")]);
+    const comprobacion = t.dao.obtenerAvisosCerradosCentral("T001", "DEMO");
+    expect(bloqueo.enEspera()).toBe(true);
+    // An upload tick that asks the gate runs only after the check and its deletion.
+    const vistos = bloqueo.siLibre(() => t.locales());
+    await expect(comprobacion).resolves.toBe(1);
+    expect(await vistos).toEqual([pendiente]);
+    expect(bloqueo.enEspera()).toBe(false);
   });
 });
