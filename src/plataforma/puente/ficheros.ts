@@ -62,6 +62,12 @@ export interface AlmacenFicheros {
   borrar(carpeta: string, nombre: string): Promise<void>;
 }
 
+/**
+ * The folder where the app's own camera stores the pictures it takes (directly under the root); a
+ * photo taken with it keeps its path there.
+ */
+export const CARPETA_CAMARA = "KESTRANE_CAMARA";
+
 const PREFIJO = "file://";
 const RAIZ = "file:///";
 
