@@ -75,10 +75,12 @@ export function listasNoCargadas(aviso: object): ReadonlySet<string> {
 
 const ausente = (v: unknown) => v === undefined || v === null;
 
-// The fields that held a value when a row came from the store, kept on the row under a symbol (not
-// enumerable: it never reaches JSON, the upload or a table). A save tells by it a row read from the
-// store from one made in memory, and a field cleared in memory from one that was empty already.
+// The values a row held when it came from the store, kept on the row under a symbol (not enumerable:
+// it never reaches JSON, the upload or a table). A save tells by it a row read from the store from
+// one made in memory, and a field cleared in memory from one that was empty already. The order keeps
+// the rows each of its compared lists held, so that a save knows which stored rows memory holds.
 const LEIDA = Symbol("filaLeida");
+const LISTAS_DEL_AVISO = Symbol("listasLeidas");
 
 const PARTES_UNO = [
   "CIERRE_AVISO",
@@ -90,17 +92,24 @@ const PARTES_UNO = [
 ] as const;
 const LISTAS_LEIDAS = [...LISTAS_COMPARADAS, "MAQUINA_AVISO"] as const;
 
+function marcar(objeto: object, simbolo: symbol, valor: unknown): void {
+  Object.defineProperty(objeto, simbolo, { value: valor, enumerable: false, configurable: true });
+}
+
 function marcarFila(fila: unknown): void {
   if (!fila || typeof fila !== "object") return;
-  const conValor = new Set<string>();
-  for (const [campo, valor] of Object.entries(fila)) if (!ausente(valor)) conValor.add(campo);
-  Object.defineProperty(fila, LEIDA, { value: conValor, enumerable: false, configurable: true });
+  const valores = new Map<string, unknown>();
+  for (const [campo, valor] of Object.entries(fila)) if (!ausente(valor)) valores.set(campo, valor);
+  marcar(fila, LEIDA, valores);
 }
+
+const filasDe = (lista: unknown): object[] =>
+  Array.isArray(lista) ? lista.filter((f): f is object => !!f && typeof f === "object") : [];
 
 /**
  * Remembers, on the order row, its one-to-one parts, its compared lists, its machine rows and its
- * checklist run with the answers, which of their fields hold a value as they stand now: what the
- * store holds, after a read or a save.
+ * checklist run with the answers, the values they hold now: what the store holds, after a read or
+ * a save.
  */
 export function recordarFilasLeidas(avisos: readonly unknown[]): void {
   for (const aviso of avisos) {
@@ -108,25 +117,38 @@ export function recordarFilasLeidas(avisos: readonly unknown[]): void {
     const registro = aviso as Record<string, unknown>;
     marcarFila(registro);
     for (const parte of PARTES_UNO) marcarFila(registro[parte]);
+    const listas = new Map<string, readonly object[]>();
     for (const lista of LISTAS_LEIDAS) {
-      const filas = registro[lista];
-      if (Array.isArray(filas)) for (const f of filas) marcarFila(f);
+      const filas = filasDe(registro[lista]);
+      for (const f of filas) marcarFila(f);
+      if (Array.isArray(registro[lista])) listas.set(lista, filas);
     }
     const ejecucion = registro.EJECUCION_CHEQUEO as Record<string, unknown> | null | undefined;
     if (ejecucion && typeof ejecucion === "object") {
       marcarFila(ejecucion);
-      const respuestas = ejecucion.RESPUESTA_EJECUCION_CHEQUEO;
-      if (Array.isArray(respuestas)) for (const r of respuestas) marcarFila(r);
+      const respuestas = filasDe(ejecucion.RESPUESTA_EJECUCION_CHEQUEO);
+      for (const r of respuestas) marcarFila(r);
+      if (Array.isArray(ejecucion.RESPUESTA_EJECUCION_CHEQUEO))
+        listas.set("RESPUESTA_EJECUCION_CHEQUEO", respuestas);
     }
+    marcar(registro, LISTAS_DEL_AVISO, listas);
   }
 }
 
 /**
- * The fields that held a value when the row was read from the store (or last saved); undefined for a
- * row made in memory.
+ * The non-empty values the row held when it was read from the store (or last saved), by field;
+ * undefined for a row made in memory.
  */
-export function camposLeidos(fila: object): ReadonlySet<string> | undefined {
-  return (fila as { [LEIDA]?: Set<string> })[LEIDA];
+export function camposLeidos(fila: object): ReadonlyMap<string, unknown> | undefined {
+  return (fila as { [LEIDA]?: Map<string, unknown> })[LEIDA];
+}
+
+/**
+ * The rows the order's list (or its run's answers) held when the order was read or last saved;
+ * undefined when the order was not read from the store or the list was not read with it.
+ */
+export function filasLeidas(aviso: object, lista: string): readonly object[] | undefined {
+  return (aviso as { [LISTAS_DEL_AVISO]?: Map<string, readonly object[]> })[LISTAS_DEL_AVISO]?.get(lista);
 }
 
 /**

@@ -418,13 +418,6 @@ describe("what a save clears and which keys it accepts", () => {
       },
       "La fila nueva de FOTO con ID_FOTO 21 del aviso 1 tiene la clave de otra fila ya guardada en la base de datos local",
     ],
-    [
-      "a new row with the key of a stored row of this order that memory does not hold",
-      (a: Aviso) => {
-        a.RECOGIDA_AVISO = [recogida(103, 1)];
-      },
-      "La fila nueva de RECOGIDA_AVISO con ID_RECOGIDA_AVISO 103 del aviso 1 tiene la clave de otra fila ya guardada en la base de datos local",
-    ],
   ] as const)("%s fails the save, naming the row, and changes nothing", async (_caso, cambiar, mensaje) => {
     const t = await preparado();
     await t.p.sqlDirecto(
@@ -436,5 +429,35 @@ describe("what a save clears and which keys it accepts", () => {
     await expect(t.guardar(aviso)).rejects.toBe(mensaje);
     expect(t.p.textos("error")).toContain(mensaje);
     expect(await t.volcado()).toEqual(antes);
+  });
+
+  it("a new row with the key of a stored row that the read did not bring fails and overwrites nothing", async () => {
+    const t = await preparado("porDefecto");
+    const antes = await t.volcado();
+    const aviso = await t.abrir(1);
+    aviso.ARTICULO_DEPOSITO!.push(
+      new entidades.ARTICULO_DEPOSITO({
+        ID_ARTICULO_DEPOSITO: 101,
+        ID_AVISO: 1,
+        NUMERO_DE_SERIE: "S9",
+        REF_ARTICULO: "R9",
+      }),
+    );
+    await expect(t.guardar(aviso)).rejects.toBe(
+      "La fila nueva de ARTICULO_DEPOSITO con ID_ARTICULO_DEPOSITO 101 del aviso 1 tiene la clave de otra fila ya guardada en la base de datos local",
+    );
+    expect(await t.volcado()).toEqual(antes);
+  });
+
+  it("a new object in place of a row that memory held updates that row with the fields it holds", async () => {
+    const t = await preparado();
+    const aviso = await t.abrir(1);
+    const nueva = recogida(103, 1);
+    nueva.CANTIDAD = 7;
+    aviso.RECOGIDA_AVISO = [nueva];
+    await t.guardar(aviso);
+    expect(await t.filas("SELECT ID_RECOGIDA_AVISO, CANTIDAD FROM RECOGIDA_AVISO")).toEqual([
+      { ID_RECOGIDA_AVISO: 103, CANTIDAD: 7 },
+    ]);
   });
 });

@@ -2,7 +2,13 @@ import { type Expresion, w } from "../../plataforma/mapeador/expresion";
 import type { Registro } from "../../plataforma/mapeador/modelo";
 import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
 import { declaracionDe, type Entidad, entidades, type NombreTipo } from "../entidades";
-import { camposLeidos, LISTAS_COMPARADAS, listasNoCargadas, recordarFilasLeidas } from "./cargaAviso";
+import {
+  camposLeidos,
+  filasLeidas,
+  LISTAS_COMPARADAS,
+  listasNoCargadas,
+  recordarFilasLeidas,
+} from "./cargaAviso";
 import { filasPorLista } from "./clientes";
 import { claveId, comoId, esIdVacio } from "./maestros";
 import type { Marco } from "./marco";
@@ -347,8 +353,16 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
           );
         vistas.add(k);
         if (camposLeidos(e)) continue;
-        if (guardadas.some((g) => mismaClave(g[clave], e[clave])))
-          fallar(filaYaGuardada(tipo, clave, e[clave], idAviso));
+        if (guardadas.some((g) => mismaClave(g[clave], e[clave]))) {
+          // A new object in place of a row that memory held replaces it. An order not read from
+          // the store tells nothing of what memory held: its rows update the stored ones.
+          const leidas = filasLeidas(nuevo, tipo);
+          const sustituye =
+            !camposLeidos(nuevo) ||
+            (leidas ?? []).some((f) => mismaClave(camposLeidos(f)?.get(clave), e[clave]));
+          if (!sustituye) fallar(filaYaGuardada(tipo, clave, e[clave], idAviso));
+          continue;
+        }
         nuevasFueraDelAviso.push(e);
       }
       // A material is keyed by its order too: only the other lists can meet a row of another order.
