@@ -213,7 +213,9 @@ export function crearLocalizador(dep: DependenciasLocalizador) {
     localizarFin(aviso: Aviso): Promise<void> {
       return new Promise<void>((resolver) => {
         const intento = () => {
-          dep.dialogUtils.showLoadingDialog(conSaltos(t("gestor_localizacion.dialog_localizando_fin_aviso_msg")));
+          dep.dialogUtils.showLoadingDialog(
+            conSaltos(t("gestor_localizacion.dialog_localizando_fin_aviso_msg")),
+          );
           obtenerUnaPosicion(TIMEOUT_TOMA_POSICION_FIN).then(
             (p) => {
               try {

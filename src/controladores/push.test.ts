@@ -6,9 +6,7 @@ import { crearPush, PERIODO_TIMER_ENVIO_BACKEND } from "./push";
 
 const ANDROID = "Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile";
 
-function montar(
-  opciones: { userAgent?: string; respuestas?: boolean[]; bridge?: OpcionesPuenteDoble } = {},
-) {
+function montar(opciones: { userAgent?: string; respuestas?: boolean[]; bridge?: OpcionesPuenteDoble } = {}) {
   const doble = crearPuenteDoble({
     dispositivo: { fabricante: "Quelmo", modelo: "QX5", versionSistema: "14", id: "abc123" },
     ...opciones.bridge,
@@ -17,7 +15,10 @@ function montar(
   const posts: { idTecnico: unknown; empresa: unknown; infoPush: unknown; en: number }[] = [];
   const sesionValores = { idTecnico: "T1" as string | null, empresa: "DEMO" as string | null };
   const lineas: { nivel: string; texto: string }[] = [];
-  const registrar = (nivel: string) => (...a: unknown[]) => lineas.push({ nivel, texto: a.map(String).join(" ") });
+  const registrar =
+    (nivel: string) =>
+    (...a: unknown[]) =>
+      lineas.push({ nivel, texto: a.map(String).join(" ") });
   const alertas: string[] = [];
   const inicio = Date.now();
   const push = crearPush({
@@ -65,7 +66,12 @@ describe("push registration", () => {
       {
         idTecnico: "T1",
         empresa: "DEMO",
-        infoPush: { idreg: "GFB:token-doble", iddisp: "ANDID:abc123", osinfo: "Quelmo QX5 OS Android 14", telefono: "" },
+        infoPush: {
+          idreg: "GFB:token-doble",
+          iddisp: "ANDID:abc123",
+          osinfo: "Quelmo QX5 OS Android 14",
+          telefono: "",
+        },
         en: 0,
       },
     ]);
@@ -213,8 +219,12 @@ describe("the message callbacks", () => {
   ] as const)("definirCallbackMensaje with a %s throws and stores nothing", (_n, args) => {
     const { push, entregar } = conOyente();
     const [id, cb] = args();
-    expect(() => push.definirCallbackMensaje(id as string, cb as () => void)).toThrow(/^Error de validacion: /);
-    expect(() => push.eliminarCallbackMensaje(undefined as unknown as string)).toThrow(/^Error de validacion: /);
+    expect(() => push.definirCallbackMensaje(id as string, cb as () => void)).toThrow(
+      /^Error de validacion: /,
+    );
+    expect(() => push.eliminarCallbackMensaje(undefined as unknown as string)).toThrow(
+      /^Error de validacion: /,
+    );
     expect(() => entregar("m")).not.toThrow();
   });
 });

@@ -55,7 +55,13 @@ export function crearGestorMapas(dep: {
       });
     },
 
-    crearMarcador(mapa: unknown, latitud: number, longitud: number, titulo?: string, icono?: unknown): unknown {
+    crearMarcador(
+      mapa: unknown,
+      latitud: number,
+      longitud: number,
+      titulo?: string,
+      icono?: unknown,
+    ): unknown {
       if (!proveedor || !hayObjeto(mapa)) return undefined;
       const marcador = proveedor.crearMarcador(mapa, {
         latitud,

@@ -3,8 +3,7 @@ import type { Bytes, EtiquetaNfc } from "../plataforma/puente/tipos";
 
 const TNF_CONOCIDO = 1;
 
-const tieneBytes = (b: unknown): b is Bytes =>
-  Array.isArray(b) || b instanceof Uint8Array;
+const tieneBytes = (b: unknown): b is Bytes => Array.isArray(b) || b instanceof Uint8Array;
 
 /** Turns a tag that the NFC bridge has just read into a search text. */
 export function crearNfcPluginExtensions() {

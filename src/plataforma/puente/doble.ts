@@ -44,7 +44,9 @@ export interface OpcionesPuenteDoble {
 }
 
 /** The first bytes of a JPEG file, enough for the media type of a data URL. */
-const JPEG_FALSO = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+const JPEG_FALSO = Uint8Array.from([
+  0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
+]);
 
 /**
  * A scriptable bridge for tests: the test fires device-ready and the back key, answers plug-ins,
@@ -93,7 +95,10 @@ export function crearPuenteDoble(opciones: OpcionesPuenteDoble = {}) {
   let responderToken: () => Promise<string> | string = () => "token-doble";
   let tokensPedidos = 0;
   let renovacion: { alRenovar: (t: string) => void; alFallar: (e: unknown) => void } | null = null;
-  const oyentesMensajes = new Map<string, { alMensaje: (m: unknown) => void; alFallar?: (e: unknown) => void }>();
+  const oyentesMensajes = new Map<
+    string,
+    { alMensaje: (m: unknown) => void; alFallar?: (e: unknown) => void }
+  >();
 
   // Preferences.
   const preferencias = new Map<string, { almacen: string; clave: string; valor: string }>();

@@ -30,7 +30,9 @@ export function escaladorCanvas(documento: Document): Escalador {
     if (!vista || typeof vista.createImageBitmap !== "function") return null;
     let mapa: ImageBitmap;
     try {
-      mapa = await vista.createImageBitmap(imagen, { imageOrientation: e.corregirOrientacion ? "from-image" : "none" });
+      mapa = await vista.createImageBitmap(imagen, {
+        imageOrientation: e.corregirOrientacion ? "from-image" : "none",
+      });
     } catch {
       return null;
     }

@@ -19,7 +19,9 @@ export function bytesAHex(bytes: Bytes): string {
 export function hexABytes(hex: string): number[] {
   const limpio = hex.replace(/[:\s-]/g, "");
   if (limpio.length % 2 !== 0 || !/^[0-9a-f]*$/i.test(limpio)) return [];
-  return Array.from({ length: limpio.length / 2 }, (_, i) => Number.parseInt(limpio.slice(2 * i, 2 * i + 2), 16));
+  return Array.from({ length: limpio.length / 2 }, (_, i) =>
+    Number.parseInt(limpio.slice(2 * i, 2 * i + 2), 16),
+  );
 }
 
 /** What the Web NFC reader hands for one record (the members we read). */

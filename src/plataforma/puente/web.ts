@@ -39,7 +39,11 @@ export function crearGeolocalizacionWeb(geo: Geolocation): Geolocalizacion {
 const CLAVE_ID_DISPOSITIVO = "puente.idDispositivo";
 
 /** What the browser identification tells of the device; its id is made once per browser profile. */
-export function infoDispositivoDeNavegador(userAgent: string, almacen: Storage | null, nuevoId: () => string) {
+export function infoDispositivoDeNavegador(
+  userAgent: string,
+  almacen: Storage | null,
+  nuevoId: () => string,
+) {
   let plataforma = "Web";
   let versionSistema = "";
   let modelo = "";
@@ -110,7 +114,8 @@ export function crearPuenteWeb(ventana: Window, consola: Consola = console): Pue
     : null;
   const camaraDisponible = typeof navegador.mediaDevices?.getUserMedia === "function";
   const pedirCamara = camaraDisponible
-    ? () => navegador.mediaDevices.getUserMedia({ video: { facingMode: { ideal: "environment" } }, audio: false })
+    ? () =>
+        navegador.mediaDevices.getUserMedia({ video: { facingMode: { ideal: "environment" } }, audio: false })
     : null;
   const abrir = crearApertura(consola, (url, tipo) => {
     if (tipo === "telefono") {
