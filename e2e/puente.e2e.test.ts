@@ -6,6 +6,7 @@ import { extname, join, normalize } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Puente } from "../src/plataforma/puente/tipos";
 import { abrirNavegador, abrirPagina } from "./navegador";
 
 const TIPOS: Record<string, string> = { ".html": "text/html; charset=utf-8", ".js": "text/javascript" };
@@ -135,6 +136,22 @@ describe("the web bridge in Chromium", () => {
     expect(contexto.pages()).toHaveLength(2);
     expect(await pagina.title()).toBe("Puente web");
     expect(consola).toEqual([expect.stringContaining("Dirección rechazada")]);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
+  it.each([
+    ["granted", ["geolocation", "camera"], { tenidos: true, concedidos: true }],
+    ["not granted, and the browser refuses when asked", [], { tenidos: false, concedidos: false }],
+  ])("runtime permissions %s", async (_n, permisos, esperado) => {
+    const { pagina, errores, contexto } = await abrirPagina(navegador, { permisos });
+    await pagina.goto(base + "/");
+    const respuesta = await pagina.evaluate(async () => {
+      const { permisos: p } = (window as unknown as { puente: Puente }).puente;
+      const lista = ["CAMERA", "ACCESS_COARSE_LOCATION", "ACCESS_FINE_LOCATION", "WRITE_EXTERNAL_STORAGE"];
+      return { tenidos: await p!.comprobar(lista), concedidos: await p!.solicitar(lista) };
+    });
+    expect(respuesta).toEqual(esperado);
     expect(errores).toEqual([]);
     await contexto.close();
   });

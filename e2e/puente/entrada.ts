@@ -3,6 +3,7 @@ import { crearPuenteWeb } from "../../src/plataforma/puente/web";
 
 const puente = crearPuenteWeb(window, console);
 const resultados = window as unknown as Record<string, unknown>;
+resultados.puente = puente;
 
 async function describir(url: string) {
   const datos = await puente.ficheros!.leerComoDataUrl(url);
