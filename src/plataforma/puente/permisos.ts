@@ -18,7 +18,8 @@ const esRechazo = (e: unknown) =>
 /**
  * Runtime permissions on the browser's permission states. Asking for a permission is asking for what
  * it guards (a camera stream, a position), so the browser shows its own question; only a refusal
- * counts as not held: a device without camera or without a fix has refused nothing.
+ * counts as not held: a device without camera or without a fix has refused nothing, unless the
+ * browser's state for the permission is "denied".
  */
 export function crearPermisosWeb(dep: {
   consultar: (nombre: NombreWeb) => Promise<string>;
@@ -49,7 +50,13 @@ export function crearPermisosWeb(dep: {
       else await dep.pedirPosicion!();
       return true;
     } catch (e) {
-      return !esRechazo(e);
+      if (esRechazo(e)) return false;
+      // No device, no fix or a time-out refuse nothing, unless the browser holds a refusal.
+      try {
+        return (await dep.consultar(nombre)) !== "denied";
+      } catch {
+        return true;
+      }
     }
   }
 

@@ -132,6 +132,22 @@ describe("runtime permissions in the browser", () => {
       true,
     ],
     [
+      "camera blocked, and no camera either",
+      { camera: "denied", geolocation: "granted" },
+      error("NotFoundError"),
+      null,
+      false,
+      false,
+    ],
+    [
+      "location time-out after the answer",
+      { camera: "granted", geolocation: "prompt" },
+      null,
+      error("TimeoutError"),
+      false,
+      true,
+    ],
+    [
       "location refused",
       { camera: "granted", geolocation: "denied" },
       null,
