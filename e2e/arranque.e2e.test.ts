@@ -39,7 +39,15 @@ describe("the app starts in the browser", () => {
         "validator",
       ]),
     );
-    expect(main.utils).toEqual(expect.arrayContaining(["connectivityManager", "dialogUtils", "imageUtils"]));
+    expect(main.utils).toEqual(
+      expect.arrayContaining([
+        "connectivityManager",
+        "dialogUtils",
+        "imageUtils",
+        "nfcPluginExtensions",
+        "gestorMapas",
+      ]),
+    );
     expect(main.modelo).toEqual(
       expect.arrayContaining([
         "dao",
@@ -51,7 +59,9 @@ describe("the app starts in the browser", () => {
         "EnumTiposFoto",
       ]),
     );
-    expect(main.controladores).toEqual(expect.arrayContaining(["visibilidadApartados"]));
+    expect(main.controladores).toEqual(
+      expect.arrayContaining(["visibilidadApartados", "localizador", "push"]),
+    );
     expect(main.cierre).toBe(5);
     expect(main.url).toBe("index");
     expect(errores).toEqual([]);

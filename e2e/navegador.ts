@@ -27,14 +27,18 @@ export async function abrirNavegador(): Promise<Browser> {
   });
 }
 
-/** A fresh page whose console errors and uncaught exceptions are collected. */
+/**
+ * A fresh page whose console errors and uncaught exceptions are collected. The browser permissions
+ * that the app asks for at login (camera, location) are granted unless `permisos` says otherwise.
+ */
 export async function abrirPagina(
   navegador: Browser,
-  opciones: { userAgent?: string; locale?: string } = {},
+  opciones: { userAgent?: string; locale?: string; permisos?: string[] } = {},
 ) {
   const contexto = await navegador.newContext({
     userAgent: opciones.userAgent,
     locale: opciones.locale ?? "es-ES",
+    permissions: opciones.permisos ?? ["geolocation", "camera"],
   });
   const pagina: Page = await contexto.newPage();
   const errores: string[] = [];
