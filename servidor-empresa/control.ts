@@ -9,6 +9,8 @@ import { esperar } from "./http";
  * - "vacio": answers 200 with an empty body;
  * - "retraso": waits `ms` and then answers normally;
  * - "colgar": never answers (the connection stays open until the client gives up or the fault is cleared);
+ * - "colgarTrasCabeceras": answers 200 with JSON headers and the first bytes of a body, then sends
+ *   nothing more (held open like "colgar");
  * - "cortar": drops the connection without an answer;
  * - "rechazo": answers the operation's refusal (a JSON post: 0, or the status reply with
  *   `idEstadoOperacion` 0 and `msgError`; an OData operation: no rows);
@@ -21,6 +23,7 @@ export type Fallo = { veces?: number } & (
   | { tipo: "vacio" }
   | { tipo: "retraso"; ms: number }
   | { tipo: "colgar" }
+  | { tipo: "colgarTrasCabeceras" }
   | { tipo: "cortar" }
   | { tipo: "rechazo"; msgError?: string }
   | { tipo: "respuesta"; json: unknown }
@@ -32,6 +35,7 @@ const TIPOS_FALLO = new Set([
   "vacio",
   "retraso",
   "colgar",
+  "colgarTrasCabeceras",
   "cortar",
   "rechazo",
   "respuesta",
@@ -145,6 +149,12 @@ export function crearControl() {
         case "colgar":
           colgadas.add(res);
           res.on("close", () => colgadas.delete(res));
+          return true;
+        case "colgarTrasCabeceras":
+          colgadas.add(res);
+          res.on("close", () => colgadas.delete(res));
+          res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+          res.write('{"value":[');
           return true;
         case "cortar":
           req.socket.destroy();
