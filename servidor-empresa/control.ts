@@ -74,6 +74,34 @@ export function ocultarSecretos<T>(valor: T): T {
   return valor;
 }
 
+/** Most requests the record keeps: the oldest go first. */
+export const MAX_PETICIONES = 500;
+/** Longest text kept whole in the record; a longer one is kept as its start, length and digest. */
+export const MAX_TEXTO_REGISTRO = 16 * 1024;
+/** Largest body kept in the record, as JSON text; a larger one is kept as a summary of that text. */
+export const MAX_CUERPO_REGISTRO = 256 * 1024;
+
+/** A long text as "start… [N caracteres, md5 HEX]", which tells texts apart without keeping them. */
+export function resumirTexto(texto: string): string {
+  const digesto = createHash("md5").update(texto, "utf8").digest("hex");
+  return `${texto.slice(0, 64)}… [${texto.length} caracteres, md5 ${digesto}]`;
+}
+
+function resumir(valor: unknown): unknown {
+  if (typeof valor === "string") return valor.length > MAX_TEXTO_REGISTRO ? resumirTexto(valor) : valor;
+  if (Array.isArray(valor)) return valor.map(resumir);
+  if (valor && typeof valor === "object")
+    return Object.fromEntries(Object.entries(valor).map(([k, v]) => [k, resumir(v)]));
+  return valor;
+}
+
+/** What the record keeps of a body: long texts summarised, and the whole body when still too large. */
+export function cuerpoParaRegistro(cuerpo: unknown): unknown {
+  const resumido = resumir(cuerpo);
+  const texto = JSON.stringify(resumido) ?? "";
+  return texto.length > MAX_CUERPO_REGISTRO ? resumirTexto(texto) : resumido;
+}
+
 export function validarFallo(valor: unknown): Fallo {
   const f = valor as Record<string, unknown> | null;
   if (!f || typeof f !== "object" || !TIPOS_FALLO.has(f.tipo as string))
@@ -169,13 +197,15 @@ export function crearControl() {
       }
     },
     fallos: () => Object.fromEntries(fallos),
+    /** Keeps the request, passwords as digests and long texts summarised; the record stays bounded. */
     registrar(p: Omit<PeticionRegistrada, "hora">) {
       peticiones.push({
         ...p,
-        parametros: ocultarSecretos(p.parametros),
-        cuerpo: ocultarSecretos(p.cuerpo),
+        parametros: resumir(ocultarSecretos(p.parametros)) as Record<string, string>,
+        cuerpo: cuerpoParaRegistro(ocultarSecretos(p.cuerpo)),
         hora: new Date().toISOString(),
       });
+      if (peticiones.length > MAX_PETICIONES) peticiones.splice(0, peticiones.length - MAX_PETICIONES);
     },
     peticiones: (operacion?: string) =>
       operacion ? peticiones.filter((p) => p.operacion === operacion) : [...peticiones],
