@@ -9,6 +9,7 @@ import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
 import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
+import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
 import { crearPaginas } from "../plataforma/paginas";
@@ -47,7 +48,11 @@ const paginas = crearPaginas({
   consola,
 });
 const puente = crearPuenteWeb(window);
-const traductor = crearTraductor({ idioma: navigator.language, depuracion: !import.meta.env.PROD });
+const traductor = crearTraductor({
+  idioma: navigator.language,
+  depuracion: !import.meta.env.PROD,
+  raiz: document.documentElement,
+});
 // The login page reads the stored password, synchronously, once the translations are in: the
 // translations barrier also waits for the protected credential store to be read.
 let credencialesLeidas: () => void = () => undefined;
@@ -140,6 +145,8 @@ const persistencia = crearPersistencia({
   consola,
 });
 modelo.persistencia = persistencia;
+// Unsent work lives in this origin's storage: ask the browser to keep it before anything is downloaded.
+void crearAlmacenamientoPersistente({ gestor: navigator.storage, consola }).solicitar();
 const sql = crearSql({ motor: crearMotorTrabajador(), consola });
 const dao = crearDao({
   MAIN,
