@@ -351,12 +351,13 @@ export function crearDobleEmpresa(opciones: OpcionesDoble) {
 export type DobleEmpresa = ReturnType<typeof crearDobleEmpresa>;
 
 /**
- * Starts the double on 127.0.0.1 (the port given, or a free one), serving also the built app from
- * `dirApp` when given.
+ * Starts the double on 127.0.0.1 or `host` (the port given, or a free one), serving also the built
+ * app from `dirApp` when given.
  */
 export async function arrancarDobleEmpresa(
   opciones: {
     puerto?: number;
+    host?: string;
     dirApp?: string;
     ahora?: () => Date;
     datos?: DatosDoble;
@@ -372,6 +373,7 @@ export async function arrancarDobleEmpresa(
   });
   const servidor = await arrancarServidorEmpresa({
     puerto: opciones.puerto,
+    host: opciones.host,
     dirApp: opciones.dirApp,
     manejadores: [doble.manejador],
   });
