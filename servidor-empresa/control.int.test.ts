@@ -73,7 +73,7 @@ describe("faults set per operation", () => {
     await ponerFallo(operacion, { tipo: "noJson" });
     const html = await pedir();
     expect(html.status).toBe(200);
-    await expect(html.json()).rejects.toThrow();
+    await expect(html.json()).rejects.toThrow(SyntaxError);
     await ponerFallo(operacion, { tipo: "vacio" });
     const vacio = await pedir();
     expect(vacio.status).toBe(200);
