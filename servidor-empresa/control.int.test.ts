@@ -359,7 +359,7 @@ describe("a body over the size limit", () => {
   it("is refused also when its length is not declared up front", async () => {
     const trozos = new ReadableStream({
       start(c) {
-        for (let i = 0; i < 10; i++) c.enqueue(new TextEncoder().encode("x".repeat(1000)));
+        for (let i = 0; i < 200; i++) c.enqueue(new TextEncoder().encode("x".repeat(10_000)));
         c.close();
       },
     });

@@ -40,20 +40,34 @@ export const PROFUNDIDAD_JSON = 64;
  * is known to be (by its declared length, or once that many bytes have come); the rest of it is
  * drained unread and the connection closed after the answer.
  */
-export async function leerCuerpo(req: IncomingMessage, limite = LIMITE_CUERPO): Promise<string> {
-  const demasiado = () => {
-    req.resume();
-    return new ErrorPeticion(413, `El cuerpo de la petición supera ${limite} bytes.`);
-  };
-  if (Number(req.headers["content-length"]) > limite) throw demasiado();
-  const trozos: Buffer[] = [];
-  let total = 0;
-  for await (const trozo of req) {
-    total += (trozo as Buffer).length;
-    if (total > limite) throw demasiado();
-    trozos.push(trozo as Buffer);
-  }
-  return Buffer.concat(trozos).toString("utf8");
+export function leerCuerpo(req: IncomingMessage, limite = LIMITE_CUERPO): Promise<string> {
+  const demasiado = () => new ErrorPeticion(413, `El cuerpo de la petición supera ${limite} bytes.`);
+  return new Promise((ok, error) => {
+    if (Number(req.headers["content-length"]) > limite) {
+      req.resume();
+      error(demasiado());
+      return;
+    }
+    const trozos: Buffer[] = [];
+    let total = 0;
+    let rechazado = false;
+    req.on("data", (trozo: Buffer) => {
+      if (rechazado) return;
+      total += trozo.length;
+      if (total > limite) {
+        // The rest is read and dropped, so that the client still gets the answer.
+        rechazado = true;
+        trozos.length = 0;
+        error(demasiado());
+        return;
+      }
+      trozos.push(trozo);
+    });
+    req.on("end", () => {
+      if (!rechazado) ok(Buffer.concat(trozos).toString("utf8"));
+    });
+    req.on("error", (e) => error(e));
+  });
 }
 
 /** The deepest nesting of arrays and objects in a JSON text, counted without parsing it. */
