@@ -1,5 +1,6 @@
 import { crearVisibilidadApartados } from "../controladores/visibilidadApartados";
 import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
+import { crearBloqueo } from "../modelo/bloqueo";
 import { Context, ContextEmpresa } from "../modelo/contextos";
 import { crearDao } from "../modelo/dao";
 import { entidades } from "../modelo/entidades";
@@ -156,7 +157,11 @@ modelo.persistencia = persistencia;
 // Unsent work lives in this origin's storage: ask the browser to keep it before anything is downloaded.
 void crearAlmacenamientoPersistente({ gestor: navigator.storage, consola }).solicitar();
 const sql = crearSql({ motor: crearMotorTrabajador(), consola });
+// Controllers and screens ask it before starting data work while a blocking post runs.
+const bloqueo = crearBloqueo();
+modelo.bloqueo = bloqueo;
 const dao = crearDao({
+  bloqueo,
   MAIN,
   abrirBD: (nombre, version, visible, tamano) => sql.openDatabase(nombre, version, visible, tamano),
   fetch: (...a) => fetch(...a),
