@@ -15,6 +15,7 @@ import { crearComparadores } from "../pantallas/comparadores";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
+import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
 import { crearPaginas } from "../plataforma/paginas";
@@ -59,7 +60,11 @@ const paginas = crearPaginas({
   consola,
 });
 const puente = crearPuenteWeb(window, consola);
-const traductor = crearTraductor({ idioma: navigator.language, depuracion: !import.meta.env.PROD });
+const traductor = crearTraductor({
+  idioma: navigator.language,
+  depuracion: !import.meta.env.PROD,
+  raiz: document.documentElement,
+});
 // The login page reads the stored password, synchronously, once the translations are in: the
 // translations barrier also waits for the protected credential store to be read.
 let credencialesLeidas: () => void = () => undefined;
@@ -158,6 +163,8 @@ const persistencia = crearPersistencia({
   consola,
 });
 modelo.persistencia = persistencia;
+// Unsent work lives in this origin's storage: ask the browser to keep it before anything is downloaded.
+void crearAlmacenamientoPersistente({ gestor: navigator.storage, consola }).solicitar();
 const sql = crearSql({ motor: crearMotorTrabajador(), consola });
 // Controllers and screens ask it before starting data work while a blocking post runs.
 const bloqueo = crearBloqueo();
