@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { crearPuenteDoble } from "../plataforma/puente/doble";
+import type { Permisos } from "../plataforma/puente/tipos";
 import { crearPantallaCambioContrasenia } from "./cambioContrasenia";
-import { crearPantallaLogin, MENSAJE_PERMISOS, PERMISOS_LOGIN, type PermisosEnEjecucion } from "./login";
+import { crearPantallaLogin, MENSAJE_PERMISOS, PERMISOS_LOGIN } from "./login";
 import {
   cargandoVisible,
   dialogosAbiertos,
@@ -50,29 +52,28 @@ function loginFalso(entorno: Entorno) {
   };
 }
 
-/** Runtime permissions that answer as the test says: a boolean, or an error for a failing call. */
-function permisosFalsos(respuestas: { comprobar: boolean | Error; solicitar?: boolean | Error }) {
-  const llamadas: { operacion: string; lista: readonly string[] }[] = [];
-  const responder = (r: boolean | Error | undefined) =>
-    r instanceof Error ? Promise.reject(r) : Promise.resolve(r === true);
-  const permisos: PermisosEnEjecucion = {
-    comprobar: (lista) => {
-      llamadas.push({ operacion: "comprobar", lista });
-      return responder(respuestas.comprobar);
-    },
-    solicitar: (lista) => {
-      llamadas.push({ operacion: "solicitar", lista });
-      return responder(respuestas.solicitar);
-    },
-  };
-  return { permisos, llamadas };
+type Permiso = (typeof PERMISOS_LOGIN)[number];
+
+/** The bridge double's permissions, as the phone answers them in each case. */
+function permisosDelPuente(
+  caso: "sin" | "tenidos" | "concede" | "rechaza" | "fallaSolicitud" | "fallaComprobacion",
+) {
+  const doble = crearPuenteDoble({ sin: caso === "sin" ? ["permisos"] : [] });
+  if (caso === "tenidos") doble.concederPermisos(...PERMISOS_LOGIN);
+  if (caso === "rechaza") doble.responderSolicitud(() => false);
+  if (caso === "fallaSolicitud") doble.responderSolicitud(() => Promise.reject(new Error("sin plugin")));
+  const permisos = doble.puente.permisos;
+  if (caso === "fallaComprobacion" && permisos) {
+    return { doble, permisos: { ...permisos, comprobar: () => Promise.reject(new Error("sin plugin")) } };
+  }
+  return { doble, permisos };
 }
 
 interface Opciones {
   idioma?: string;
   recordados?: [string | null, string | null, string | null];
   logout?: boolean;
-  permisos?: PermisosEnEjecucion | null;
+  permisos?: Permisos | null;
 }
 
 async function arrancar(opciones: Opciones = {}) {
@@ -335,48 +336,24 @@ describe("login page", () => {
 
   const aLaLista = { lista: true, mensaje: null };
   const rechazo = { lista: false, mensaje: MENSAJE_PERMISOS };
+  const todos: Permiso[] = [...PERMISOS_LOGIN];
   it.each([
-    { caso: "no permission facility (a browser)", permisos: null, fin: aLaLista, pide: false },
-    { caso: "permissions held", permisos: { comprobar: true }, fin: aLaLista, pide: false },
-    {
-      caso: "granted when asked",
-      permisos: { comprobar: false, solicitar: true },
-      fin: aLaLista,
-      pide: true,
-    },
-    {
-      caso: "refused when asked",
-      permisos: { comprobar: false, solicitar: false },
-      fin: rechazo,
-      pide: true,
-    },
-    {
-      caso: "the request fails",
-      permisos: { comprobar: false, solicitar: new Error("sin plugin") },
-      fin: rechazo,
-      pide: true,
-    },
-    {
-      caso: "the check itself fails",
-      permisos: { comprobar: new Error("sin plugin") },
-      fin: rechazo,
-      pide: false,
-    },
-  ])("after a login, $caso", async ({ permisos, fin, pide }) => {
-    const falsos = permisos ? permisosFalsos(permisos) : null;
-    const { login, MAIN } = await arrancar({ permisos: falsos?.permisos ?? null });
+    { caso: "sin", descripcion: "no permission facility (a browser)", fin: aLaLista, pedidos: [] },
+    { caso: "tenidos", descripcion: "permissions held", fin: aLaLista, pedidos: [] },
+    { caso: "concede", descripcion: "granted when asked", fin: aLaLista, pedidos: [todos] },
+    { caso: "rechaza", descripcion: "refused when asked", fin: rechazo, pedidos: [todos] },
+    { caso: "fallaSolicitud", descripcion: "the request fails", fin: rechazo, pedidos: [todos] },
+    { caso: "fallaComprobacion", descripcion: "the check itself fails", fin: rechazo, pedidos: [] },
+  ] as const)("after a login, $descripcion", async ({ caso, fin, pedidos }) => {
+    const { doble, permisos } = permisosDelPuente(caso);
+    const { login, MAIN } = await arrancar({ permisos });
     rellenar("ACME", "Juan", "clave");
     entrar();
     login.inicios[0].ok();
     expect(cargandoVisible()).toBe(false);
     // The permission answer is not delayed.
     await vi.advanceTimersByTimeAsync(0);
-    if (falsos) {
-      expect(falsos.llamadas[0]).toEqual({ operacion: "comprobar", lista: PERMISOS_LOGIN });
-      expect(falsos.llamadas.some((l) => l.operacion === "solicitar" && l.lista === PERMISOS_LOGIN)).toBe(
-        pide,
-      );
-    }
+    expect(doble.solicitudes).toEqual(pedidos);
     if (fin.lista) {
       expect(MAIN.cambiarPagina).toHaveBeenCalledWith("lista_avisos");
       expect(document.getElementById("id_login_form_container")?.children).toHaveLength(0);
@@ -389,6 +366,7 @@ describe("login page", () => {
     ]);
     pulsarBoton(dialogosAbiertos()[0], "Ok");
     expect(valores()).toEqual(["ACME", "Juan", "clave"]);
+    // The technician is logged in all the same; "Entrar" runs a new login.
     entrar();
     expect(login.iniciarSesion).toHaveBeenCalledTimes(2);
   });

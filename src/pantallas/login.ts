@@ -1,4 +1,5 @@
 import type { Paginas } from "../plataforma/paginas";
+import { PERMISOS_APP, type Permisos } from "../plataforma/puente/tipos";
 import type { ValidadorFormularios } from "../plataforma/validador";
 import { type DialogosPantalla, type RelojPantalla, relojGlobal } from "./comunesPantallas";
 
@@ -20,20 +21,8 @@ export interface LoginParaPantalla {
   hayCambioDeEmpresaOUsuario(nuevaEmpresa: string, nuevoUsuario: string): boolean;
 }
 
-/** The phone's runtime permissions: whether all of a list are held, and asking the user for them. */
-export interface PermisosEnEjecucion {
-  comprobar(lista: readonly string[]): Promise<boolean>;
-  solicitar(lista: readonly string[]): Promise<boolean>;
-}
-
 /** The permissions the app needs on the phone, asked for as one list. */
-export const PERMISOS_LOGIN = [
-  "CAMERA",
-  "ACCESS_COARSE_LOCATION",
-  "ACCESS_FINE_LOCATION",
-  "ACCESS_LOCATION_EXTRA_COMMANDS",
-  "WRITE_EXTERNAL_STORAGE",
-] as const;
+export const PERMISOS_LOGIN = PERMISOS_APP;
 
 export const MENSAJE_PERMISOS = "Debe aprobar todos los permisos para poder usar la aplicación.";
 export const RETARDO_AUTOENVIO_MS = 500;
@@ -66,7 +55,7 @@ export interface DependenciasPantallaLogin {
   gestorAnimaciones: { scrollHastaElemento(elemento: Element, tiempoMs: number): void };
   validadorFormularios: Pick<ValidadorFormularios, "formulario">;
   /** The runtime-permission facility; null where the platform has none (a desktop browser). */
-  permisos: PermisosEnEjecucion | null;
+  permisos: Permisos | null;
   reloj?: RelojPantalla;
 }
 
