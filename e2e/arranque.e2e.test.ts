@@ -43,7 +43,9 @@ describe("the app starts in the browser", () => {
     expect(main.modelo).toEqual(
       expect.arrayContaining(["dao", "sesion", "persistencia", "entities", "Context", "EnumTiposFoto"]),
     );
-    expect(main.controladores).toEqual(expect.arrayContaining(["visibilidadApartados"]));
+    expect(main.controladores).toEqual(
+      expect.arrayContaining(["sincronizadorMaestros", "sincronizadorAvisos", "visibilidadApartados"]),
+    );
     expect(main.cierre).toBe(5);
     expect(main.url).toBe("index");
     expect(errores).toEqual([]);

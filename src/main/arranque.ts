@@ -1,3 +1,5 @@
+import { crearSincronizadorAvisos } from "../controladores/sincronizadorAvisos";
+import { crearSincronizadorMaestros } from "../controladores/sincronizadorMaestros";
 import { crearVisibilidadApartados } from "../controladores/visibilidadApartados";
 import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
 import { Context, ContextEmpresa } from "../modelo/contextos";
@@ -164,6 +166,19 @@ modelo.dao = dao;
 modelo.pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
 
 const { controladores } = MAIN;
+controladores.sincronizadorMaestros = crearSincronizadorMaestros({
+  dao,
+  connectivityManager,
+  persistencia,
+  consola,
+});
+controladores.sincronizadorAvisos = crearSincronizadorAvisos({
+  dao,
+  connectivityManager,
+  persistencia,
+  deferredUtils,
+  consola,
+});
 const visibilidadApartados = crearVisibilidadApartados({
   obtenerVisibilidadModulosAvisoOffline: async (aviso) =>
     await dao.obtenerVisibilidadModulosAvisoOffline(aviso),
