@@ -160,6 +160,35 @@ describe("synchronisation against the company server", () => {
     expect(operaciones).not.toContain("WS_UpdateAviso");
   });
 
+  it("downloads the unassigned orders, and uploads one taken by the technician by its id", async () => {
+    const t = await preparado();
+    expect(await respuesta((ok, ko) => t.maestros.forzarSincronizacion("DEMO", ok, ko))).toBe("ok");
+    expect(await respuesta((ok, ko) => t.avisos.descargarAvisosSinAsignar("DEMO", ok, ko))).toBe("ok");
+    const cierre = new Map(demo().conjuntos.CIERRE_AVISO.map((c) => [c.ID_AVISO, c.ID_TIPO_CIERRE]));
+    const sinAsignar = demo()
+      .conjuntos.AVISO.filter((a) => a.ID_TECNICO_ASIGNADO === null && cierre.get(a.ID_AVISO) === 0)
+      .map((a) => Number(a.ID_AVISO));
+    const locales = await t.locales();
+    expect(locales.filter((id) => id > 0)).toEqual(sinAsignar.sort((x, y) => x - y));
+    expect(cuerpos("WS_ReglasActivas")).toEqual([expect.objectContaining({ idTecnico: "" })]);
+    // Unassigned downloads send neither the closed-orders check nor the acknowledgement.
+    expect(cuerpos("WS_GetOrdenesCerradas")).toEqual([]);
+    expect(cuerpos("WS_UpdateFechaHoraUltimoACK")).toEqual([]);
+
+    const id = sinAsignar[0];
+    const [aviso] = await t.dao.obtenerUnAvisoOfflinePorSuIdParaVerDetalles(id);
+    await t.dao.asignarAvisoATecnico(aviso, "T001");
+    expect(await respuesta((ok, ko) => t.avisos.enviarAvisoPorSuId("DEMO", String(id), ok, ko))).toBe("ok");
+    expect(cuerpos("WS_UpdateAviso")).toEqual([
+      expect.objectContaining({
+        JSONAviso: expect.objectContaining({ ID_AVISO: id, ID_TECNICO_ASIGNADO: "T001" }),
+      }),
+    ]);
+    expect(demo().conjuntos.AVISO.find((a) => a.ID_AVISO === id)?.ID_TECNICO_ASIGNADO).toBe("T001");
+    // Deleted after the answer, in the background.
+    await expect.poll(() => t.locales()).not.toContain(id);
+  });
+
   it("without coverage a download reports success and the server hears nothing", async () => {
     const t = await preparado();
     t.p.ponerConexion(false);
