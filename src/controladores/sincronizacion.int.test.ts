@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { arrancarDobleEmpresa } from "../../servidor-empresa/doble";
+import { crearBloqueo } from "../modelo/bloqueo";
 import { crearDao } from "../modelo/dao";
 import { dependenciasDePrueba } from "../modelo/dao/pruebas";
 import { entidades } from "../modelo/entidades";
@@ -36,6 +37,9 @@ async function preparado() {
     },
   });
   p.MAIN.urlWSEnvio = `${doble.url}empresas/demo/json`;
+  // One gate shared by the data layer and the controller, as the app builds them.
+  const bloqueo = crearBloqueo();
+  p.dep.bloqueo = bloqueo;
   const dao = crearDao(p.dep);
   await p.MAIN.promiseDAOPreparada;
   const comunes = { dao, connectivityManager: p.dep.connectivityManager, consola: p.consola };
@@ -44,11 +48,12 @@ async function preparado() {
     ...comunes,
     persistencia: p.persistencia,
     deferredUtils: p.dep.deferredUtils,
+    bloqueo,
   });
   const filas = async (sql: string, args: unknown[] = []) => (await p.sqlDirecto(sql, args)).filas;
   const locales = async () =>
     (await filas("SELECT ID_AVISO FROM AVISO ORDER BY ID_AVISO")).map((f) => Number(f.ID_AVISO));
-  return { p, dao, maestros, avisos, filas, locales };
+  return { p, dao, maestros, avisos, filas, locales, bloqueo };
 }
 
 /** Runs one callback-style operation and resolves with the name of the callback it answered. */
@@ -83,12 +88,14 @@ describe("synchronisation against the company server", () => {
     const locales = await t.locales();
     expect(locales.filter((id) => id > 0)).toEqual(pendientes.sort((x, y) => x - y));
     expect(locales.some((id) => id < 0)).toBe(true);
-    // The acknowledgement and the closed-orders check follow the download without being awaited;
-    // the orders the server has as started (1008, 1009) are the ones the check asks about.
+    // The closed-orders check follows the download, and the download's answer waits for it: the
+    // orders the server has as started (1008, 1009) are the ones it asked about. The acknowledgement
+    // is not waited for.
+    expect(cuerpos("WS_GetOrdenesCerradas")).toHaveLength(1);
+    expect(t.bloqueo.enEspera()).toBe(false);
     await expect
       .poll(() => cuerpos("WS_UpdateFechaHoraUltimoACK"))
       .toEqual([{ tecnico: "T001", empresa: "DEMO" }]);
-    await expect.poll(() => cuerpos("WS_GetOrdenesCerradas")).toHaveLength(1);
     expect(cuerpos("WS_GetOrdenesCerradas")[0]).toMatchObject({ tecnico: "T001", empresa: "DEMO" });
     expect([...cuerpos("WS_GetOrdenesCerradas")[0].arrayIdAvisos].sort()).toEqual([1008, 1009]);
 
@@ -148,16 +155,18 @@ describe("synchronisation against the company server", () => {
     expect(t.p.textos()).toContain("Eliminando 1 avisos");
 
     // The back office closes 1008, started on the device; the next download keeps the local started
-    // copy, and the check that follows deletes it.
+    // copy, and the check that follows has deleted it by the time the download answers.
     demo().conjuntos.CIERRE_AVISO.find((c) => c.ID_AVISO === 1008)!.ID_TIPO_CIERRE = 1;
     doble.doble.control.borrarPeticiones();
     expect(await respuesta((ok, ko) => t.avisos.sincronizar("T001", "DEMO", ok, ko))).toBe("ok");
-    await expect.poll(() => t.locales()).not.toContain(1008);
+    expect(await t.locales()).not.toContain(1008);
     expect(await t.locales()).toContain(1009);
     expect(await t.locales()).not.toContain(1001);
     const operaciones = doble.doble.peticiones().map((p) => p.operacion);
     expect(operaciones).toContain("WS_GetOrdenesCerradas");
     expect(operaciones).not.toContain("WS_UpdateAviso");
+    // The acknowledgement of this download lands here, not in a later test.
+    await expect.poll(() => cuerpos("WS_UpdateFechaHoraUltimoACK")).toHaveLength(1);
   });
 
   it("downloads the unassigned orders, and uploads one taken by the technician by its id", async () => {

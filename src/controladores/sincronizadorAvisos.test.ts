@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Bloqueo, crearBloqueo } from "../modelo/bloqueo";
 import { consolaGrabadora } from "../modelo/dao/pruebas";
 import { crearConnectivityManager } from "../utils/connectivityManager";
 import { crearDeferredUtils } from "../utils/deferredUtils";
@@ -92,7 +93,7 @@ function daoFalso() {
   };
 }
 
-function montar() {
+function montar(opciones: { bloqueo?: Bloqueo } = {}) {
   const falso = daoFalso();
   const grabadora = consolaGrabadora();
   let conexion = true;
@@ -108,6 +109,7 @@ function montar() {
     },
     deferredUtils: crearDeferredUtils(),
     consola: grabadora.consola,
+    bloqueo: opciones.bloqueo,
     ahora: () => 1767225600000,
   });
   return {
@@ -675,5 +677,68 @@ describe("preventive orders", () => {
     m.s.borrarPreventivosCaducados(callback);
     await asentar();
     expect(callback).toHaveBeenCalledExactlyOnceWith(esperado);
+  });
+});
+
+describe("the gate of the blocking posts", () => {
+  it("the download's answer waits until the closed-orders check it started has ended", async () => {
+    const bloqueo = crearBloqueo();
+    const m = montar({ bloqueo });
+    const check = diferido<number>();
+    m.responder("obtenerAvisosCerradosCentral", () => bloqueo.bloquear(() => check.promesa));
+    const r = retornos();
+    m.s.sincronizar("T001", "DEMO", r.ok, r.ko);
+    await asentar();
+    expect(bloqueo.enEspera()).toBe(true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(r.registro).toEqual([]);
+    check.resolver(1);
+    await asentar();
+    expect(r.registro).toEqual(["ok"]);
+  });
+
+  it.each(Object.keys(RUNS))(
+    "%s asked while the gate is closed starts its data work once it opens",
+    async (run) => {
+      const bloqueo = crearBloqueo();
+      const m = montar({ bloqueo });
+      m.responder("obtenerUnAvisoOfflinePorSuId", async () => aviso(7));
+      const post = diferido<string>();
+      void bloqueo.bloquear(() => post.promesa);
+      const r = retornos();
+      RUNS[run](m, r);
+      await asentar();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(m.llamadas).toEqual([]);
+      expect(r.registro).toEqual([]);
+      // The run holds its flag while it waits: another run of its kind is refused (an upload's refusal
+      // answers at once; a download's, being a timer answer, once the gate opens).
+      const otra = retornos();
+      RUNS[run](m, otra);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(otra.registro).toEqual(REFUSAL[run].diferida ? [] : [REFUSAL[run].retorno]);
+      post.resolver("1");
+      await asentar();
+      await vi.advanceTimersByTimeAsync(1);
+      await asentar();
+      expect(m.de(PRIMERA[run])).toHaveLength(1);
+      expect(r.registro).toEqual(["ok"]);
+      expect(otra.registro).toEqual([REFUSAL[run].retorno]);
+    },
+  );
+
+  it("an upload refused, or without coverage, answers at once though the gate is closed", () => {
+    const bloqueo = crearBloqueo();
+    const m = montar({ bloqueo });
+    void bloqueo.bloquear(() => new Promise(() => undefined));
+    m.s.enviarAvisosIniciados("DEMO", vi.fn(), vi.fn(), vi.fn());
+    const rechazada = retornos();
+    m.s.enviarAvisosCerrados("DEMO", rechazada.ok, rechazada.ko, rechazada.abort);
+    expect(rechazada.registro).toEqual(["abort"]);
+    const otro = montar({ bloqueo });
+    otro.sinConexion();
+    const sinCobertura = retornos();
+    otro.s.enviarAvisoPorSuId("DEMO", "7", sinCobertura.ok, sinCobertura.ko);
+    expect(sinCobertura.registro).toEqual(["ko"]);
   });
 });

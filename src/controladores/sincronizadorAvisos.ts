@@ -1,3 +1,4 @@
+import { type Bloqueo, crearBloqueo } from "../modelo/bloqueo";
 import type { Dao } from "../modelo/dao";
 import type { Entidad } from "../modelo/entidades";
 import { EnumTiposAvisos } from "../modelo/enumeraciones";
@@ -77,6 +78,12 @@ function intentar<T>(f: () => T | PromiseLike<T>): Promise<T> {
  * (with the due periodic preventives), the download of unassigned orders, and the upload runs of
  * closed orders, started orders and one order by its id. Two busy flags keep a download and an
  * upload from overlapping: a run asked for while either is set is refused, never queued.
+ *
+ * While a blocking post of the data layer runs (the closed-orders check with its deletion, or a
+ * password change) the gate `bloqueo` is closed: every run then waits before its first read or
+ * write, and the 1 ms answers of the downloads wait too, so that a download's caller never sees the
+ * store before the check that followed it has ended. The busy guards, and the answers the upload
+ * runs give at once (refusals, no coverage), do not wait.
  */
 export function crearSincronizadorAvisos(dep: {
   dao: DaoSincronizadorAvisos;
@@ -87,10 +94,15 @@ export function crearSincronizadorAvisos(dep: {
   };
   deferredUtils: Pick<DeferredUtils, "whenNonLazy">;
   consola: Consola;
+  /** The app's gate of the blocking posts; a private one when absent. */
+  bloqueo?: Pick<Bloqueo, "siLibre">;
   setTimeout?: (f: () => void, ms: number) => unknown;
   ahora?: () => number;
 }) {
   const { dao, consola } = dep;
+  const bloqueo = dep.bloqueo ?? crearBloqueo();
+  /** Data work starts only with the gate open (at once, in this turn, when it is open already). */
+  const cuandoLibre = <T>(tarea: () => T | Promise<T>): Promise<T> => bloqueo.siLibre(tarea);
   const programar = dep.setTimeout ?? ((f: () => void, ms: number) => globalThis.setTimeout(f, ms));
   const ahora = dep.ahora ?? (() => Date.now());
 
@@ -112,8 +124,9 @@ export function crearSincronizadorAvisos(dep: {
     }
   }
 
-  /** The downloads answer always in a later turn, 1 ms after their last step. */
-  const avisarLuego = (callback: Retorno) => void programar(() => avisar(callback), 1);
+  /** The downloads answer always in a later turn, 1 ms after their last step, and with the gate open. */
+  const avisarLuego = (callback: Retorno) =>
+    void programar(() => void cuandoLibre(() => avisar(callback)), 1);
 
   const online = (): boolean => {
     let hay = false;
@@ -197,7 +210,7 @@ export function crearSincronizadorAvisos(dep: {
     }
     consola.debug("Iniciando sincronización de avisos...");
     traza("1.1.1", "dao.obtenerAvisosNuevosOnlineMasPreventivosPeriodicos");
-    intentar(() => dao.obtenerAvisosNuevosOnlineMasPreventivosPeriodicos(idTecnico, empresa))
+    cuandoLibre(() => dao.obtenerAvisosNuevosOnlineMasPreventivosPeriodicos(idTecnico, empresa))
       .then((avisos) => {
         const n = avisos?.length ?? 0;
         consola.debug(n + " avisos descargados");
@@ -244,7 +257,7 @@ export function crearSincronizadorAvisos(dep: {
       avisarLuego(errorCallback);
       return;
     }
-    (async () => {
+    cuandoLibre(async () => {
       consola.debug("Iniciando descarga de avisos sin asignar...");
       const avisos = (await dao.obtenerAvisosSinAsignarOnline(empresa, true)) ?? [];
       consola.debug(avisos.length + " avisos sin asignar descargados");
@@ -252,7 +265,7 @@ export function crearSincronizadorAvisos(dep: {
       const preventivos = (await dao.obtenerPreventivosSinAsignarOnline(empresa)) ?? [];
       consola.debug(preventivos.length + " preventivos sin asignar descargados");
       await dao.guardarAvisosOffline([...avisos, ...preventivos], null);
-    })().then(
+    }).then(
       () => {
         actualizandoAvisos = false;
         consola.debug("descarga de avisos sin asignar completada correctamente.");
@@ -284,7 +297,7 @@ export function crearSincronizadorAvisos(dep: {
       terminarEnvio(false, lineas, onSuccess, onError);
       return;
     }
-    (async (): Promise<boolean> => {
+    cuandoLibre(async (): Promise<boolean> => {
       const avisos = (await dao.obtenerAvisosCerradosOffline()) ?? [];
       if (avisos.length === 0) {
         consola.debug(lineas.nadaQueEnviar);
@@ -308,7 +321,7 @@ export function crearSincronizadorAvisos(dep: {
         consola.error("Error al eliminar los avisos enviados: " + jsonDe(error)),
       );
       return todas;
-    })().then(
+    }).then(
       (exito) => terminarEnvio(exito, lineas, onSuccess, onError),
       (error) => {
         consola.error("Error al leer los avisos cerrados: " + jsonDe(error));
@@ -337,7 +350,7 @@ export function crearSincronizadorAvisos(dep: {
       terminarEnvio(false, lineas, onSuccess, onError);
       return;
     }
-    (async (): Promise<boolean> => {
+    cuandoLibre(async (): Promise<boolean> => {
       const avisos = (await leer()) ?? [];
       if (avisos.length === 0) {
         consola.debug(lineas.nadaQueEnviar);
@@ -359,7 +372,7 @@ export function crearSincronizadorAvisos(dep: {
         () => true,
         () => false,
       );
-    })().then(
+    }).then(
       (exito) => terminarEnvio(exito, lineas, onSuccess, onError),
       (error) => {
         consola.error("Error al leer los avisos iniciados: " + jsonDe(error));
@@ -391,7 +404,7 @@ export function crearSincronizadorAvisos(dep: {
       terminarEnvio(false, lineas, onSuccess, onError);
       return;
     }
-    intentar(() => dao.obtenerUnAvisoOfflinePorSuId(idAviso)).then(
+    cuandoLibre(() => dao.obtenerUnAvisoOfflinePorSuId(idAviso)).then(
       (aviso) => {
         if (!aviso) {
           consola.error("No hay en el dispositivo un aviso con id: " + idAviso);
@@ -399,7 +412,7 @@ export function crearSincronizadorAvisos(dep: {
           return;
         }
         const aEliminar: Aviso[] = [];
-        intentar(() => dao.guardarAvisoOnline(empresa, aviso))
+        cuandoLibre(() => dao.guardarAvisoOnline(empresa, aviso))
           .then(
             () => {
               consola.debug("Aviso " + aviso.ID_AVISO + " enviado. Preparando para eliminar...");
@@ -415,7 +428,7 @@ export function crearSincronizadorAvisos(dep: {
             terminarEnvio(exito, lineas, onSuccess, onError);
             // The caller has been told; the sent order leaves the local store in the background.
             consola.debug("Eliminando " + aEliminar.length + " avisos");
-            lanzar("la eliminación del aviso enviado", () => dao.borrarAvisos(aEliminar));
+            lanzar("la eliminación del aviso enviado", () => cuandoLibre(() => dao.borrarAvisos(aEliminar)));
           });
       },
       (error) => {
@@ -460,7 +473,7 @@ export function crearSincronizadorAvisos(dep: {
       onSuccess?: ((habilitados: boolean) => void) | null,
       onError?: ((error: unknown) => void) | null,
     ): void {
-      intentar(() => dao.existeTipoAvisoOffline(EnumTiposAvisos.PREVENTIVO_PERIODICO)).then(
+      cuandoLibre(() => dao.existeTipoAvisoOffline(EnumTiposAvisos.PREVENTIVO_PERIODICO)).then(
         (existe) => {
           const habilitados = existe === true;
           dep.persistencia.setPreventivosHabilitados(habilitados);
@@ -472,7 +485,7 @@ export function crearSincronizadorAvisos(dep: {
     preventivosHabilitados: (): boolean => dep.persistencia.isPreventivosHabilitados(),
     /** Deletes the device-generated preventives whose day has passed without being started. */
     borrarPreventivosCaducados(callback?: ((borrados: boolean) => void) | null): void {
-      intentar(() => dao.borrarPreventivosCaducados()).then(
+      cuandoLibre(() => dao.borrarPreventivosCaducados()).then(
         () => avisar(callback, true),
         (error) => {
           consola.error("Error al borrar los preventivos caducados: " + jsonDe(error));

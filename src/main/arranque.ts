@@ -206,6 +206,7 @@ controladores.sincronizadorAvisos = crearSincronizadorAvisos({
   connectivityManager,
   persistencia,
   deferredUtils,
+  bloqueo,
   consola,
 });
 const visibilidadApartados = crearVisibilidadApartados({
