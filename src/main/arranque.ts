@@ -1,5 +1,7 @@
 import { crearLocalizador } from "../controladores/localizador";
 import { crearPush } from "../controladores/push";
+import { crearSincronizadorAvisos } from "../controladores/sincronizadorAvisos";
+import { crearSincronizadorMaestros } from "../controladores/sincronizadorMaestros";
 import { crearVisibilidadApartados } from "../controladores/visibilidadApartados";
 import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
 import { crearBloqueo } from "../modelo/bloqueo";
@@ -195,6 +197,20 @@ const pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
 modelo.pasoParametrosCambioContrasenia = pasoParametrosCambioContrasenia;
 
 const { controladores } = MAIN;
+controladores.sincronizadorMaestros = crearSincronizadorMaestros({
+  dao,
+  connectivityManager,
+  persistencia,
+  consola,
+});
+controladores.sincronizadorAvisos = crearSincronizadorAvisos({
+  dao,
+  connectivityManager,
+  persistencia,
+  deferredUtils,
+  bloqueo,
+  consola,
+});
 const visibilidadApartados = crearVisibilidadApartados({
   obtenerVisibilidadModulosAvisoOffline: async (aviso) =>
     await dao.obtenerVisibilidadModulosAvisoOffline(aviso),
