@@ -1,3 +1,4 @@
+import { crearSincronizadorEmpresas } from "../controladores/sincronizadorEmpresas";
 import { crearVisibilidadApartados } from "../controladores/visibilidadApartados";
 import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
 import { Context, ContextEmpresa } from "../modelo/contextos";
@@ -11,6 +12,7 @@ import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
+import { prepararArranqueSinCobertura } from "../plataforma/offline/registro";
 import { crearPaginas } from "../plataforma/paginas";
 import { crearPuenteWeb } from "../plataforma/puente/web";
 import { crearSql } from "../plataforma/sql";
@@ -31,6 +33,9 @@ import { crearConfiguraciones } from "./configuraciones";
 import { crearMAIN } from "./main";
 
 // The composition root: every module is created once, in dependency order, and hung on MAIN.
+
+/** The service worker's address, set by the build; null on the development server. */
+declare const __TRABAJADOR_SERVICIO__: string | null;
 
 const consola = console;
 const ajuste = (nombre: string): string => (import.meta.env[nombre] as string | undefined) ?? "";
@@ -170,8 +175,25 @@ const visibilidadApartados = crearVisibilidadApartados({
   consola,
 });
 controladores.visibilidadApartados = visibilidadApartados;
+const sincronizadorEmpresas = crearSincronizadorEmpresas({
+  MAIN,
+  dao,
+  connectivityManager,
+  visibilidadApartados,
+  consola,
+});
+controladores.sincronizadorEmpresas = sincronizadorEmpresas;
 
 crearPantallaLogin({ MAIN, paginas, traductor });
 crearPantallaListaAvisos({ MAIN, paginas, traductor });
 
 paginas.inicializar();
+
+// The built app keeps its own files for a start without coverage (the development server has no worker).
+const urlTrabajadorServicio = __TRABAJADOR_SERVICIO__;
+if (urlTrabajadorServicio) {
+  const sinCobertura = () =>
+    void prepararArranqueSinCobertura({ navegador: navigator, url: urlTrabajadorServicio, consola });
+  if (document.readyState === "complete") sinCobertura();
+  else window.addEventListener("load", sinCobertura, { once: true });
+}
