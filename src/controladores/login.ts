@@ -20,7 +20,8 @@ export const PREFERENCIA_ULTIMO_USUARIO = {
 
 /** The technician as the login reads it. */
 export interface TecnicoLogin {
-  ID_TECNICO: string;
+  /** The key: always present in a row the server or the local store gives. */
+  ID_TECNICO: string | null;
   USR?: string | null;
   PWD?: string | null;
   FECHA_CADUCIDAD_PASSWORD?: Date | string | number | null;
@@ -299,7 +300,7 @@ export function crearLogin(dep: DependenciasLogin) {
     sesion.setTipoAsignacion(tecnico.TIPO_ASIGNACION_MOVILIDAD);
     sesion.setEmpresa(empresa);
     dep.visibilidadApartados.establecerConfiguracionTecnico(tecnico as unknown as Record<string, unknown>);
-    guardarPreferencia(tecnico.ID_TECNICO);
+    guardarPreferencia(tecnico.ID_TECNICO as string);
     const continuar = primeraRespuesta()(() => {
       if (MAIN.timerEnvioActivado) iniciarTimer(empresa);
       try {
@@ -363,7 +364,7 @@ export function crearLogin(dep: DependenciasLogin) {
     });
 
     const procesarLoginOnline = (tecnico: TecnicoLogin) => {
-      const idTecnico = tecnico.ID_TECNICO;
+      const idTecnico = tecnico.ID_TECNICO as string;
       cambiaEmpresaOUsuarioSiEsNecesario(empresa, usuario, idTecnico).then(
         () => guardarTecnico(tecnico),
         (motivo) => {
@@ -414,7 +415,7 @@ export function crearLogin(dep: DependenciasLogin) {
       const ko = r(() => fallar(ERROR_SINCRONIZAR_AVISOS, "error en descarga de avisos"));
       try {
         sincronizadorAvisos.sincronizar(
-          tecnico.ID_TECNICO,
+          tecnico.ID_TECNICO as string,
           empresa,
           r(() => {
             persistencia.setUltimaEmpresa(empresa);
