@@ -76,7 +76,7 @@ async function montar() {
     sesion,
     persistencia: { ...p.persistencia, setUltimoPsw: () => undefined },
     visibilidadApartados,
-    guardarPreferenciaCompartida: null,
+    preferencias: () => null,
     reloj: { ahora: () => new Date(), setInterval, clearInterval: (id) => clearInterval(id as number) },
     consola: p.consola,
   });

@@ -141,13 +141,15 @@ function montar() {
       establecerConfiguracionTecnico: (t) => llamadas.push(`configTecnico(${t.ID_TECNICO})`),
       resetearConfiguracionTecnico: () => llamadas.push("resetConfigTecnico"),
     },
-    get guardarPreferenciaCompartida() {
-      if (conf.preferencia === null) return null;
-      return async (registro: unknown) => {
-        preferencias.push(registro);
-        if (conf.preferencia === "error") throw new Error("sin almacén");
-      };
-    },
+    preferencias: () =>
+      conf.preferencia === null
+        ? null
+        : {
+            async guardar(almacen: string, clave: string, valor: string) {
+              preferencias.push({ almacen, clave, valor });
+              if (conf.preferencia === "error") throw new Error("sin almacén");
+            },
+          },
     reloj: {
       ahora: () => new Date(),
       setInterval: (f, ms) => setInterval(f, ms),
@@ -235,7 +237,7 @@ describe("iniciarSesion, first login and offline road", () => {
     expect(Object.fromEntries(m.almacen)).toEqual({ e: "DEMO", u: "ana", p: PSW });
     expect(Object.fromEntries(m.sesion)).toEqual({ idtec: "T1", tipoasignacion: "3", empresa: "DEMO" });
     expect(m.preferencias).toEqual([
-      { clave: "k_last_usr_id", valor: "T1", almacen: "com.quelmo.kestrane.plugins.plugin_push" },
+      { almacen: "com.quelmo.kestrane.plugins.plugin_push", clave: "k_last_usr_id", valor: "T1" },
     ]);
     expect(vi.getTimerCount()).toBe(1);
     expect(m.consola.log).toHaveBeenCalledWith("Iniciando login online");

@@ -87,10 +87,8 @@ export interface DependenciasLogin {
     establecerConfiguracionTecnico(tecnico: Record<string, unknown>): void;
     resetearConfiguracionTecnico(): void;
   };
-  /** Saves one record in the phone's native shared preferences; null where the platform has none. */
-  guardarPreferenciaCompartida:
-    | ((registro: { clave: string; valor: string; almacen: string }) => Promise<unknown>)
-    | null;
+  /** The phone's native shared-preferences store, asked at each login; null where the platform has none. */
+  preferencias: () => { guardar(almacen: string, clave: string, valor: string): Promise<unknown> } | null;
   reloj: {
     ahora(): Date;
     setInterval(f: () => void, ms: number): unknown;
@@ -286,12 +284,12 @@ export function crearLogin(dep: DependenciasLogin) {
   }
 
   function guardarPreferencia(idTecnico: string): void {
-    const guardar = dep.guardarPreferenciaCompartida;
-    if (!guardar) return;
-    const registro = { ...PREFERENCIA_ULTIMO_USUARIO, valor: idTecnico };
-    llamar(() => guardar(registro)).then(
-      () => consola.log("Preferencia " + registro.clave + " guardada"),
-      (e) => consola.error("No se pudo guardar la preferencia " + registro.clave + ": " + jsonDe(e)),
+    const almacen = dep.preferencias();
+    if (!almacen) return;
+    const { clave, almacen: nombre } = PREFERENCIA_ULTIMO_USUARIO;
+    llamar(() => almacen.guardar(nombre, clave, idTecnico)).then(
+      () => consola.log("Preferencia " + clave + " guardada"),
+      (e) => consola.error("No se pudo guardar la preferencia " + clave + ": " + jsonDe(e)),
     );
   }
 
