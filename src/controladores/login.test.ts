@@ -40,6 +40,8 @@ function montar() {
     falla: new Set<string>(),
     preventivosBorrados: true,
     preferencia: "ok" as "ok" | "error" | null,
+    /** Whether a blocking post holds the gate. */
+    bloqueado: false,
     /** Runs answer success and then failure, and the preventives deletion calls back twice. */
     respondeDosVeces: false,
   };
@@ -150,6 +152,7 @@ function montar() {
               if (conf.preferencia === "error") throw new Error("sin almacén");
             },
           },
+    bloqueo: { enEspera: () => conf.bloqueado },
     reloj: {
       ahora: () => new Date(),
       setInterval: (f, ms) => setInterval(f, ms),
@@ -539,6 +542,18 @@ describe("upload timer and logout", () => {
     m.conf.resultados.enviarAvisosCerrados = "abort";
     await vi.advanceTimersByTimeAsync(PERIODO);
     expect(m.llamadas.slice(4)).toEqual(["enviarAvisosCerrados(DEMO)"]);
+  });
+
+  it("skips a tick while a blocking post holds the gate, and runs the next one", async () => {
+    const m = montar();
+    await m.entrar();
+    m.llamadas.length = 0;
+    m.conf.bloqueado = true;
+    await vi.advanceTimersByTimeAsync(PERIODO);
+    expect(m.llamadas).toEqual([]);
+    m.conf.bloqueado = false;
+    await vi.advanceTimersByTimeAsync(PERIODO);
+    expect(m.llamadas).toEqual(["enviarAvisosCerrados(DEMO)", "enviarAvisosIniciados(DEMO)"]);
   });
 
   it("a second login without logout replaces the timer: one timer, with the second login's company", async () => {

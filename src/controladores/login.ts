@@ -89,6 +89,11 @@ export interface DependenciasLogin {
   };
   /** The phone's native shared-preferences store, asked at each login; null where the platform has none. */
   preferencias: () => { guardar(almacen: string, clave: string, valor: string): Promise<unknown> } | null;
+  /**
+   * The gate of the blocking posts (closed-orders check, password change): a timer tick that finds it
+   * closed skips its run, as a tick could not run while such a post held the app.
+   */
+  bloqueo?: { enEspera(): boolean };
   reloj: {
     ahora(): Date;
     setInterval(f: () => void, ms: number): unknown;
@@ -274,6 +279,10 @@ export function crearLogin(dep: DependenciasLogin) {
   function iniciarTimer(empresa: string): void {
     detenerTimer();
     idTimerEnvio = reloj.setInterval(() => {
+      if (dep.bloqueo?.enEspera()) {
+        consola.log("Envío programado omitido: hay una operación bloqueante en curso.");
+        return;
+      }
       try {
         alVencerTimerEnvio(empresa);
       } catch (e) {
