@@ -169,6 +169,13 @@ describe("a start with no coverage", () => {
       start_url: "./",
       short_name: "Kestrane",
     });
+    await esperarTrabajadorServicio(pagina);
+    const cdp = await contexto.newCDPSession(pagina);
+    const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    // A test context is a private one, which Chromium never installs; every other check passes.
+    expect(installabilityErrors.map((e) => e.errorId).filter((e) => e !== "in-incognito")).toEqual([]);
     const tamanos = manifiesto.cuerpo.icons.map((i: { sizes: string }) => i.sizes);
     expect(tamanos).toEqual(expect.arrayContaining(["192x192", "512x512"]));
     await contexto.close();
