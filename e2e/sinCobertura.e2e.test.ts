@@ -192,11 +192,19 @@ describe("a start with no coverage", () => {
     await contexto.setOffline(true);
     await pagina.reload();
     expect(await pagina.evaluate(() => navigator.onLine)).toBe(false);
-    // A cold start holds no session: the orders are reached only through the offline login.
-    expect(await avisosLocales(pagina)).toBeNull();
     expect(await entrar(pagina, "DEMO", "ana", "mal")).toBe(4);
     expect(await entrar(pagina, "DEMO", "ana", "demo1234")).toBe("ok");
     expect(await avisosLocales(pagina)).toEqual(enLinea);
+
+    // A new tab with no coverage holds no session: the orders come back through the offline login.
+    await pagina.close();
+    const nueva = await contexto.newPage();
+    nueva.on("pageerror", (e) => errores.push(e.message));
+    await nueva.goto(inject("urlApp"));
+    await expect.poll(() => nueva.textContent("#id_login_contenedor_version")).toBe("v1.14.29.1");
+    expect(await avisosLocales(nueva)).toBeNull();
+    expect(await entrar(nueva, "DEMO", "ana", "demo1234")).toBe("ok");
+    expect(await avisosLocales(nueva)).toEqual(enLinea);
     expect(errores).toEqual([]);
     await contexto.close();
   });
