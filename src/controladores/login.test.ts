@@ -57,7 +57,9 @@ function montar() {
     };
   const promesa = <T>(nombre: string, valor: T) =>
     vi.fn(async (...args: unknown[]) => {
-      llamadas.push(`${nombre}(${args.map((a) => (Array.isArray(a) ? a.length : a)).join(",")})`);
+      const texto = (a: unknown) =>
+        Array.isArray(a) ? `[${a.map((x) => (x as { ID_AVISO: unknown }).ID_AVISO).join(" ")}]` : a;
+      llamadas.push(`${nombre}(${args.map(texto).join(",")})`);
       if (conf.falla.has(nombre)) throw undefined;
       return valor;
     });
@@ -82,6 +84,15 @@ function montar() {
     obtenerAvisosQueNoSeanDelTecnico: promesa("obtenerAvisosQueNoSeanDelTecnico", [
       { ID_AVISO: 1 },
       { ID_AVISO: 2 },
+    ]),
+    // Started orders and unassigned ones overlap the other technicians' orders, as in the store.
+    obtenerTodosAvisosIniciadoOffline: promesa("obtenerTodosAvisosIniciadoOffline", [
+      { ID_AVISO: 2 },
+      { ID_AVISO: 3 },
+    ]),
+    obtenerAvisosSinAsignarOffline: promesa("obtenerAvisosSinAsignarOffline", [
+      { ID_AVISO: "3" },
+      { ID_AVISO: 4 },
     ]),
     borrarAvisos: promesa("borrarAvisos", undefined),
     eliminarTecnicosOffline: promesa("eliminarTecnicosOffline", undefined),
@@ -426,18 +437,50 @@ describe("change of company or user", () => {
   it("runs under the previous company, deletes only after both uploads, then logs in", async () => {
     const m = montar();
     m.recordar("DEMO", "ana");
-    expect(await m.entrar("PRUEBAS", "ana")).toBe("ok");
+    expect(await m.entrar("DEMO", "bruno")).toBe("ok");
     expect(m.llamadas.slice(3, 9)).toEqual([
       "enviarTodosAvisosIniciados(DEMO)",
       "enviarAvisosCerrados(DEMO)",
       "obtenerAvisosQueNoSeanDelTecnico(T1)",
-      "borrarAvisos(2)",
+      "borrarAvisos([1 2])",
       "eliminarTecnicosOffline()",
       "limpiarDatosMaestros()",
     ]);
     expect(m.llamadas[9]).toBe("guardarTecnicoOffline([object Object])");
+    expect(m.almacen.get("u")).toBe("bruno");
+  });
+
+  it("a change of company also deletes the technician's own started and the unassigned orders, once each", async () => {
+    const m = montar();
+    m.recordar("DEMO", "ana");
+    expect(await m.entrar("PRUEBAS", "ana")).toBe("ok");
+    expect(m.llamadas.slice(3, 11)).toEqual([
+      "enviarTodosAvisosIniciados(DEMO)",
+      "enviarAvisosCerrados(DEMO)",
+      "obtenerAvisosQueNoSeanDelTecnico(T1)",
+      "obtenerTodosAvisosIniciadoOffline()",
+      "obtenerAvisosSinAsignarOffline()",
+      "borrarAvisos([1 2 3 4])",
+      "eliminarTecnicosOffline()",
+      "limpiarDatosMaestros()",
+    ]);
     expect(m.almacen.get("e")).toBe("PRUEBAS");
   });
+
+  it.each(["obtenerTodosAvisosIniciadoOffline", "obtenerAvisosSinAsignarOffline"])(
+    "a change of company whose %s read fails: code 7, nothing deleted",
+    async (lectura) => {
+      const m = montar();
+      m.recordar("DEMO", "ana");
+      m.conf.falla.add(lectura);
+      expect(await m.entrar("PRUEBAS", "ana")).toBe(7);
+      expect(m.llamadas.some((l) => l.startsWith("borrarAvisos"))).toBe(false);
+      expect(m.consola.error).toHaveBeenCalledWith(
+        "Cambio de empresa o usuario interrumpido: " +
+          JSON.stringify("Error al obtener los avisos de la empresa anterior."),
+      );
+    },
+  );
 
   it.each([
     ["the company in other letter case", "demo", "ana", true],

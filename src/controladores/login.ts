@@ -57,6 +57,8 @@ export interface DependenciasLogin {
     login(usuario: string, password: string, online: boolean, empresa: string): Promise<TecnicoLogin>;
     guardarTecnicoOffline(tecnico: never): Promise<void>;
     obtenerAvisosQueNoSeanDelTecnico(idTecnico: string): Promise<unknown[]>;
+    obtenerTodosAvisosIniciadoOffline(): Promise<unknown[]>;
+    obtenerAvisosSinAsignarOffline(): Promise<unknown[]>;
     borrarAvisos(avisos: never[]): Promise<void>;
     eliminarTecnicosOffline(): Promise<void>;
     realizarCambioPassword(
@@ -167,6 +169,17 @@ function primeraRespuesta() {
     };
 }
 
+/** The orders once each, by their id (a number and its decimal text are one id). */
+function sinRepetir(avisos: unknown[]): unknown[] {
+  const vistos = new Set<string>();
+  return avisos.filter((a) => {
+    const id = String((a as { ID_AVISO?: unknown } | null)?.ID_AVISO);
+    if (vistos.has(id)) return false;
+    vistos.add(id);
+    return true;
+  });
+}
+
 /** The failure of a promise-returning call, also when the call itself throws. */
 function llamar<T>(f: () => Promise<T>): Promise<T> {
   try {
@@ -192,7 +205,7 @@ export function crearLogin(dep: DependenciasLogin) {
     return ultimoUsuario !== null && ultimoUsuario.toLowerCase() !== String(nuevoUsuario).toLowerCase();
   }
 
-  /** Promise over a run of the order synchroniser: refused and failed runs both reject with `motivo`. */
+  /** Promise over a run of the order synchroniser: a failed run rejects with `motivo`, a refused one with `motivoRechazo`. */
   function envio(
     run: (onSuccess: Hecho, onError: Hecho, onAbort: Hecho) => void,
     motivo: string,
@@ -239,7 +252,19 @@ export function crearLogin(dep: DependenciasLogin) {
     const ajenos = await llamar(() => dao.obtenerAvisosQueNoSeanDelTecnico(idTecnico)).catch(() => {
       throw "Error al obtener los avisos que no son del técnico.";
     });
-    await llamar(() => dao.borrarAvisos(ajenos as never[])).catch(() => {
+    let aBorrar = ajenos;
+    if (ultimaEmpresa !== null && ultimaEmpresa !== empresa) {
+      // Every local order is the previous company's: the technician's own started ones (reported just
+      // now) and the unassigned ones go as well, or they would be shown, and sent, as the new company's.
+      const [iniciados, sinAsignar] = await Promise.all([
+        llamar(() => dao.obtenerTodosAvisosIniciadoOffline()),
+        llamar(() => dao.obtenerAvisosSinAsignarOffline()),
+      ]).catch(() => {
+        throw "Error al obtener los avisos de la empresa anterior.";
+      });
+      aBorrar = sinRepetir([...ajenos, ...iniciados, ...sinAsignar]);
+    }
+    await llamar(() => dao.borrarAvisos(aBorrar as never[])).catch(() => {
       throw "Error al borrar los avisos que no son del técnico.";
     });
     await llamar(() => dao.eliminarTecnicosOffline()).catch(() => {
