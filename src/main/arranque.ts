@@ -1,6 +1,9 @@
+import { crearLocalizador } from "../controladores/localizador";
+import { crearPush } from "../controladores/push";
 import { crearSincronizadorEmpresas } from "../controladores/sincronizadorEmpresas";
 import { crearVisibilidadApartados } from "../controladores/visibilidadApartados";
 import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
+import { crearBloqueo } from "../modelo/bloqueo";
 import { Context, ContextEmpresa } from "../modelo/contextos";
 import { crearDao } from "../modelo/dao";
 import { entidades } from "../modelo/entidades";
@@ -13,6 +16,7 @@ import { crearComparadores } from "../pantallas/comparadores";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
+import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
 import { prepararArranqueSinCobertura } from "../plataforma/offline/registro";
@@ -28,7 +32,9 @@ import { crearConnectivityManager } from "../utils/connectivityManager";
 import { crearDeferredUtils } from "../utils/deferredUtils";
 import { crearDialogUtils } from "../utils/dialogUtils";
 import { crearDomUtils } from "../utils/domUtils";
+import { crearGestorMapas } from "../utils/gestorMapas";
 import { crearImageUtils } from "../utils/imageUtils";
+import { crearNfcPluginExtensions } from "../utils/nfcPluginExtensions";
 import { crearPlatformDetector } from "../utils/platformDetector";
 import { crearStorageUtils } from "../utils/storageUtils";
 import { crearStringUtils } from "../utils/stringUtils";
@@ -58,8 +64,12 @@ const paginas = crearPaginas({
   },
   consola,
 });
-const puente = crearPuenteWeb(window);
-const traductor = crearTraductor({ idioma: navigator.language, depuracion: !import.meta.env.PROD });
+const puente = crearPuenteWeb(window, consola);
+const traductor = crearTraductor({
+  idioma: navigator.language,
+  depuracion: !import.meta.env.PROD,
+  raiz: document.documentElement,
+});
 // The login page reads the stored password, synchronously, once the translations are in: the
 // translations barrier also waits for the protected credential store to be read.
 let credencialesLeidas: () => void = () => undefined;
@@ -107,7 +117,8 @@ const dialogos = crearDialogos({ documento: document, consola });
 const { utils, modelo } = MAIN;
 const stringUtils = crearStringUtils();
 utils.stringUtils = stringUtils;
-utils.platformDetector = crearPlatformDetector({ userAgent: () => navigator.userAgent });
+const platformDetector = crearPlatformDetector({ userAgent: () => navigator.userAgent });
+utils.platformDetector = platformDetector;
 const connectivityManager = crearConnectivityManager({ hayConexion: () => puente.hayConexion() });
 utils.connectivityManager = connectivityManager;
 const storageUtils = crearStorageUtils({ local: localStorage, sesion: sessionStorage, consola });
@@ -138,13 +149,17 @@ const imageUtils = crearImageUtils({
   consola,
 });
 utils.imageUtils = imageUtils;
+utils.nfcPluginExtensions = crearNfcPluginExtensions();
+// The start page loads no map provider: the map utility is inert.
+utils.gestorMapas = crearGestorMapas({ buscarProveedor: () => null, documento: document });
 const validator = crearValidator();
 utils.validator = validator;
 Object.assign(modelo, enumeraciones);
 modelo.entities = entidades;
 modelo.Context = Context;
 modelo.ContextEmpresa = ContextEmpresa;
-modelo.sesion = crearSesion({ appId: MAIN.appId, storageUtils });
+const sesion = crearSesion({ appId: MAIN.appId, storageUtils });
+modelo.sesion = sesion;
 const persistencia = crearPersistencia({
   appId: MAIN.appId,
   storageUtils,
@@ -153,8 +168,14 @@ const persistencia = crearPersistencia({
   consola,
 });
 modelo.persistencia = persistencia;
+// Unsent work lives in this origin's storage: ask the browser to keep it before anything is downloaded.
+void crearAlmacenamientoPersistente({ gestor: navigator.storage, consola }).solicitar();
 const sql = crearSql({ motor: crearMotorTrabajador(), consola });
+// Controllers and screens ask it before starting data work while a blocking post runs.
+const bloqueo = crearBloqueo();
+modelo.bloqueo = bloqueo;
 const dao = crearDao({
+  bloqueo,
   MAIN,
   abrirBD: (nombre, version, visible, tamano) => sql.openDatabase(nombre, version, visible, tamano),
   fetch: (...a) => fetch(...a),
@@ -191,6 +212,30 @@ const sincronizadorEmpresas = crearSincronizadorEmpresas({
   consola,
 });
 controladores.sincronizadorEmpresas = sincronizadorEmpresas;
+controladores.localizador = crearLocalizador({
+  geolocalizacion: puente.geolocalizacion,
+  dialogUtils,
+  t: traductor.t,
+  nuevaPosicionAviso: (valores) => new entidades.POSICION_AVISO(valores),
+  periodoLocalizadorMs: MAIN.periodoLocalizadorMs,
+  maxAntigPosicionMs: MAIN.maxAntigPosicionMs,
+  ahora: () => Date.now(),
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  clearTimeout: (id) => window.clearTimeout(id as number),
+  consola,
+});
+controladores.push = crearPush({
+  puente,
+  dao,
+  sesion,
+  validator,
+  platformDetector,
+  plataformaLista: MAIN.promisePlataformaCargada,
+  alerta: (texto) => window.alert(texto),
+  setInterval: (f, ms) => window.setInterval(f, ms),
+  clearInterval: (id) => window.clearInterval(id as number),
+  consola,
+});
 
 const { ui } = MAIN;
 ui.comparadores = crearComparadores();

@@ -246,7 +246,7 @@ describe("filter-dialog bodies", () => {
     let falla = true;
     const { dep } = await montar(() => (falla ? "falla" : "pagina"));
     const p = crearPlantillas(dep);
-    await expect(p.obtenerTemplateDialogFiltro(false)).rejects.toThrow();
+    await expect(p.obtenerTemplateDialogFiltro(false)).rejects.toThrow(/No se pudo cargar la plantilla/);
     falla = false;
     await expect(p.obtenerTemplateDialogFiltro(false)).resolves.toContain("Introduzca el texto a buscar");
   });
