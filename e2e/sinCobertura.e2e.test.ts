@@ -113,7 +113,7 @@ describe("a start with no coverage", () => {
       )
       .toBe("resuelta");
 
-    const construidos = ficherosDeLaApp(join(import.meta.dirname, "..", "dist-e2e")).map((f) => "/" + f);
+    const construidos = ficherosDeLaApp(inject("dirApp")).map((f) => "/" + f);
     expect(construidos).toEqual(expect.arrayContaining(["/index.html", "/manifest.webmanifest"]));
     expect(construidos.some((f) => /\/assets\/sqlite3-.*\.wasm$/.test(f))).toBe(true);
     expect(await direccionesEnCache(nueva)).toEqual([...construidos].sort());
@@ -123,7 +123,7 @@ describe("a start with no coverage", () => {
 
   it("takes the files of a new build once it is served, and drops the old ones", async () => {
     const dir = mkdtempSync(join(tmpdir(), "app-"));
-    cpSync(join(import.meta.dirname, "..", "dist-e2e"), dir, { recursive: true });
+    cpSync(inject("dirApp"), dir, { recursive: true });
     const servidor = await arrancarDobleEmpresa({ puerto: 0, dirApp: dir });
     const { pagina, contexto } = await abrirPagina(navegador);
     try {
