@@ -181,7 +181,7 @@ describe("a start with no coverage", () => {
     await contexto.close();
   });
 
-  it.skip("logs the demo technician in online, and offline after a cold start reaches the same stored orders", async () => {
+  it("logs the demo technician in online, and offline after a cold start reaches the same stored orders", async () => {
     const { pagina, errores, contexto } = await abrirPagina(navegador);
     await pagina.goto(inject("urlApp"));
     await esperarTrabajadorServicio(pagina);

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { crearBloqueo } from "../modelo/bloqueo";
 import { crearLogin, digestoPassword, passwordCaducado, type TecnicoLogin } from "./login";
 
 type Resultado = "ok" | "error" | "abort";
@@ -40,8 +41,6 @@ function montar() {
     falla: new Set<string>(),
     preventivosBorrados: true,
     preferencia: "ok" as "ok" | "error" | null,
-    /** Whether a blocking post holds the gate. */
-    bloqueado: false,
     /** Runs answer success and then failure, and the preventives deletion calls back twice. */
     respondeDosVeces: false,
   };
@@ -63,6 +62,13 @@ function montar() {
       if (conf.falla.has(nombre)) throw undefined;
       return valor;
     });
+  const bloqueo = crearBloqueo();
+  /** Closes the gate as a blocking post does; the returned function opens it again. */
+  const cerrarPuerta = () => {
+    let abrir!: () => void;
+    void bloqueo.bloquear(() => new Promise<void>((ok) => (abrir = ok)));
+    return () => abrir();
+  };
   const MAIN = {
     timerEnvioActivado: true,
     periodoTimerEnvio: PERIODO,
@@ -163,7 +169,7 @@ function montar() {
               if (conf.preferencia === "error") throw new Error("sin almacén");
             },
           },
-    bloqueo: { enEspera: () => conf.bloqueado },
+    bloqueo,
     reloj: {
       ahora: () => new Date(),
       setInterval: (f, ms) => setInterval(f, ms),
@@ -188,6 +194,7 @@ function montar() {
       .map((c) => c.map((x) => (typeof x === "string" ? x : JSON.stringify(x))).join(" "));
   return {
     login,
+    cerrarPuerta,
     conf,
     llamadas,
     MAIN,
@@ -467,6 +474,18 @@ describe("change of company or user", () => {
     expect(m.almacen.get("e")).toBe("PRUEBAS");
   });
 
+  it("the deletions wait while a blocking post holds the gate", async () => {
+    const m = montar();
+    m.recordar("DEMO", "ana");
+    const abrir = m.cerrarPuerta();
+    const resultado = m.entrar("DEMO", "bruno");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(m.llamadas.at(-1)).toBe("enviarAvisosCerrados(DEMO)");
+    abrir();
+    expect(await resultado).toBe("ok");
+    expect(m.llamadas).toContain("borrarAvisos([1 2])");
+  });
+
   it.each(["obtenerTodosAvisosIniciadoOffline", "obtenerAvisosSinAsignarOffline"])(
     "a change of company whose %s read fails: code 7, nothing deleted",
     async (lectura) => {
@@ -591,10 +610,10 @@ describe("upload timer and logout", () => {
     const m = montar();
     await m.entrar();
     m.llamadas.length = 0;
-    m.conf.bloqueado = true;
+    const abrir = m.cerrarPuerta();
     await vi.advanceTimersByTimeAsync(PERIODO);
     expect(m.llamadas).toEqual([]);
-    m.conf.bloqueado = false;
+    abrir();
     await vi.advanceTimersByTimeAsync(PERIODO);
     expect(m.llamadas).toEqual(["enviarAvisosCerrados(DEMO)", "enviarAvisosIniciados(DEMO)"]);
   });

@@ -1,4 +1,5 @@
 import SparkMD5 from "spark-md5";
+import type { Bloqueo } from "../modelo/bloqueo";
 import type { Consola } from "../plataforma/consola";
 import type { ConnectivityManager } from "../utils/connectivityManager";
 import { jsonDe } from "../utils/stringUtils";
@@ -93,9 +94,10 @@ export interface DependenciasLogin {
   preferencias: () => { guardar(almacen: string, clave: string, valor: string): Promise<unknown> } | null;
   /**
    * The gate of the blocking posts (closed-orders check, password change): a timer tick that finds it
-   * closed skips its run, as a tick could not run while such a post held the app.
+   * closed skips its run, as a tick could not run while such a post held the app, and the hand-over's
+   * deletions wait until it is open.
    */
-  bloqueo?: { enEspera(): boolean };
+  bloqueo?: Pick<Bloqueo, "enEspera" | "siLibre">;
   reloj: {
     ahora(): Date;
     setInterval(f: () => void, ms: number): unknown;
@@ -249,38 +251,41 @@ export function crearLogin(dep: DependenciasLogin) {
       "Error al enviar avisos pendientes de empresa anterior.",
       rechazado,
     );
-    const ajenos = await llamar(() => dao.obtenerAvisosQueNoSeanDelTecnico(idTecnico)).catch(() => {
-      throw "Error al obtener los avisos que no son del técnico.";
-    });
-    let aBorrar = ajenos;
-    if (ultimaEmpresa !== null && ultimaEmpresa !== empresa) {
-      // Every local order is the previous company's: the technician's own started ones (reported just
-      // now) and the unassigned ones go as well, or they would be shown, and sent, as the new company's.
-      const [iniciados, sinAsignar] = await Promise.all([
-        llamar(() => dao.obtenerTodosAvisosIniciadoOffline()),
-        llamar(() => dao.obtenerAvisosSinAsignarOffline()),
-      ]).catch(() => {
-        throw "Error al obtener los avisos de la empresa anterior.";
+    const borrarLoDeAntes = async () => {
+      const ajenos = await llamar(() => dao.obtenerAvisosQueNoSeanDelTecnico(idTecnico)).catch(() => {
+        throw "Error al obtener los avisos que no son del técnico.";
       });
-      aBorrar = sinRepetir([...ajenos, ...iniciados, ...sinAsignar]);
-    }
-    await llamar(() => dao.borrarAvisos(aBorrar as never[])).catch(() => {
-      throw "Error al borrar los avisos que no son del técnico.";
-    });
-    await llamar(() => dao.eliminarTecnicosOffline()).catch(() => {
-      throw "Error al limpiar los técnicos.";
-    });
-    await new Promise<void>((ok, ko) => {
-      const r = primeraRespuesta();
-      try {
-        sincronizadorMaestros.limpiarDatosMaestros(
-          r(() => ok()),
-          r(() => ko("Error al limpiar los datos maestros.")),
-        );
-      } catch {
-        ko("Error al limpiar los datos maestros.");
+      let aBorrar = ajenos;
+      if (ultimaEmpresa !== null && ultimaEmpresa !== empresa) {
+        // Every local order is the previous company's: the technician's own started ones (reported just
+        // now) and the unassigned ones go as well, or they would be shown, and sent, as the new company's.
+        const [iniciados, sinAsignar] = await Promise.all([
+          llamar(() => dao.obtenerTodosAvisosIniciadoOffline()),
+          llamar(() => dao.obtenerAvisosSinAsignarOffline()),
+        ]).catch(() => {
+          throw "Error al obtener los avisos de la empresa anterior.";
+        });
+        aBorrar = sinRepetir([...ajenos, ...iniciados, ...sinAsignar]);
       }
-    });
+      await llamar(() => dao.borrarAvisos(aBorrar as never[])).catch(() => {
+        throw "Error al borrar los avisos que no son del técnico.";
+      });
+      await llamar(() => dao.eliminarTecnicosOffline()).catch(() => {
+        throw "Error al limpiar los técnicos.";
+      });
+      await new Promise<void>((ok, ko) => {
+        const r = primeraRespuesta();
+        try {
+          sincronizadorMaestros.limpiarDatosMaestros(
+            r(() => ok()),
+            r(() => ko("Error al limpiar los datos maestros.")),
+          );
+        } catch {
+          ko("Error al limpiar los datos maestros.");
+        }
+      });
+    };
+    await (dep.bloqueo ? dep.bloqueo.siLibre(borrarLoDeAntes) : borrarLoDeAntes());
   }
 
   function detenerTimer(): boolean {

@@ -1,4 +1,5 @@
 import { crearLocalizador } from "../controladores/localizador";
+import { crearLogin } from "../controladores/login";
 import { crearPush } from "../controladores/push";
 import { crearSincronizadorAvisos } from "../controladores/sincronizadorAvisos";
 import { crearSincronizadorEmpresas } from "../controladores/sincronizadorEmpresas";
@@ -200,13 +201,14 @@ modelo.dao = dao;
 modelo.pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
 
 const { controladores } = MAIN;
-controladores.sincronizadorMaestros = crearSincronizadorMaestros({
+const sincronizadorMaestros = crearSincronizadorMaestros({
   dao,
   connectivityManager,
   persistencia,
   consola,
 });
-controladores.sincronizadorAvisos = crearSincronizadorAvisos({
+controladores.sincronizadorMaestros = sincronizadorMaestros;
+const sincronizadorAvisos = crearSincronizadorAvisos({
   dao,
   connectivityManager,
   persistencia,
@@ -214,6 +216,7 @@ controladores.sincronizadorAvisos = crearSincronizadorAvisos({
   bloqueo,
   consola,
 });
+controladores.sincronizadorAvisos = sincronizadorAvisos;
 const visibilidadApartados = crearVisibilidadApartados({
   obtenerVisibilidadModulosAvisoOffline: async (aviso) =>
     await dao.obtenerVisibilidadModulosAvisoOffline(aviso),
@@ -240,7 +243,7 @@ controladores.localizador = crearLocalizador({
   clearTimeout: (id) => window.clearTimeout(id as number),
   consola,
 });
-controladores.push = crearPush({
+const push = crearPush({
   puente,
   dao,
   sesion,
@@ -250,6 +253,27 @@ controladores.push = crearPush({
   alerta: (texto) => window.alert(texto),
   setInterval: (f, ms) => window.setInterval(f, ms),
   clearInterval: (id) => window.clearInterval(id as number),
+  consola,
+});
+controladores.push = push;
+controladores.login = crearLogin({
+  MAIN,
+  connectivityManager,
+  sincronizadorEmpresas,
+  dao,
+  sincronizadorAvisos,
+  sincronizadorMaestros,
+  push,
+  sesion,
+  persistencia,
+  visibilidadApartados,
+  preferencias: () => puente.preferencias,
+  bloqueo,
+  reloj: {
+    ahora: () => new Date(),
+    setInterval: (f, ms) => window.setInterval(f, ms),
+    clearInterval: (id) => window.clearInterval(id as number),
+  },
   consola,
 });
 
