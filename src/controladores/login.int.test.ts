@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PASSWORD_DEMO } from "../../servidor-empresa/datos/demo";
 import { arrancarDobleEmpresa, type DobleEmpresa } from "../../servidor-empresa/doble";
+import { crearBloqueo } from "../modelo/bloqueo";
 import { crearDao } from "../modelo/dao";
 import { almacenEnMemoria, dependenciasDePrueba } from "../modelo/dao/pruebas";
 import { crearSesion } from "../modelo/sesion";
 import { crearStorageUtils } from "../utils/storageUtils";
 import { crearLogin } from "./login";
+import { crearSincronizadorAvisos } from "./sincronizadorAvisos";
 import { crearSincronizadorEmpresas } from "./sincronizadorEmpresas";
+import { crearSincronizadorMaestros } from "./sincronizadorMaestros";
 import { crearVisibilidadApartados } from "./visibilidadApartados";
 
 // The login over the real data layer and the company lookup, against the company-server double over
@@ -22,8 +25,11 @@ beforeAll(async () => {
 afterAll(() => cerrar());
 beforeEach(() => doble.reiniciar());
 
-async function montar() {
+/** With `reales`, the real synchronisation controllers in place of the stand-ins. */
+async function montar(reales = false) {
   const p = dependenciasDePrueba({ urls: { urlIndiceEmpresas: doble.urlIndice() } });
+  const bloqueo = crearBloqueo();
+  p.dep.bloqueo = bloqueo;
   const dao = crearDao(p.dep);
   await p.MAIN.promiseDAOPreparada;
   const MAIN = Object.assign(p.MAIN, {
@@ -55,23 +61,31 @@ async function montar() {
     }),
   });
   const listo = (ok?: () => void) => void setTimeout(() => ok?.(), 1);
+  const comunes = { dao, connectivityManager, consola: p.consola, persistencia: p.persistencia };
+  const avisosReales = crearSincronizadorAvisos({ ...comunes, deferredUtils: p.dep.deferredUtils, bloqueo });
+  const maestrosReales = crearSincronizadorMaestros(comunes);
   const login = crearLogin({
     MAIN,
     connectivityManager,
     sincronizadorEmpresas,
     dao,
-    sincronizadorAvisos: {
-      sincronizar: (_i, _e, ok) => listo(ok),
-      comprobarPreventivosHabilitados: (ok) => setTimeout(() => ok?.(true), 1),
-      enviarTodosAvisosIniciados: (_e, ok) => listo(ok),
-      enviarAvisosCerrados: (_e, ok) => listo(ok),
-      enviarAvisosIniciados: (_e, ok) => listo(ok),
-      borrarPreventivosCaducados: (cb) => setTimeout(() => cb(true), 1),
-    },
-    sincronizadorMaestros: {
-      sincronizar: (_e, ok) => listo(ok),
-      limpiarDatosMaestros: (ok) => listo(ok),
-    },
+    bloqueo,
+    sincronizadorAvisos: reales
+      ? avisosReales
+      : {
+          sincronizar: (_i, _e, ok) => listo(ok),
+          comprobarPreventivosHabilitados: (ok) => setTimeout(() => ok?.(true), 1),
+          enviarTodosAvisosIniciados: (_e, ok) => listo(ok),
+          enviarAvisosCerrados: (_e, ok) => listo(ok),
+          enviarAvisosIniciados: (_e, ok) => listo(ok),
+          borrarPreventivosCaducados: (cb) => setTimeout(() => cb(true), 1),
+        },
+    sincronizadorMaestros: reales
+      ? maestrosReales
+      : {
+          sincronizar: (_e, ok) => listo(ok),
+          limpiarDatosMaestros: (ok) => listo(ok),
+        },
     push: { registrar: () => undefined, detenerRegistro: () => undefined },
     sesion,
     persistencia: { ...p.persistencia, setUltimoPsw: () => undefined },
@@ -136,5 +150,54 @@ describe("login against the company servers", () => {
     const lineas = m.p.textos();
     expect(lineas.some((l) => l.startsWith("Error en login: "))).toBe(true);
     expect(lineas.filter((l) => l.includes(PASSWORD_DEMO))).toEqual([]);
+  });
+});
+
+describe("hand-over to another company, with the real synchronisation", () => {
+  const codigos = async (m: Awaited<ReturnType<typeof montar>>) =>
+    (await m.p.sqlDirecto("SELECT CODIGO_AVISO FROM AVISO ORDER BY CODIGO_AVISO")).filas.map((f) =>
+      String(f.CODIGO_AVISO),
+    );
+
+  const horaInicio = async (m: Awaited<ReturnType<typeof montar>>, id: unknown) =>
+    (await m.p.sqlDirecto("SELECT HORA_INICIO FROM SOLUCION_AVISO WHERE ID_AVISO = ?", [id])).filas.map(
+      (f) => f.HORA_INICIO ?? null,
+    );
+
+  it("a failed report of the started orders keeps every order; once it goes, only the new company's remain", async () => {
+    const m = await montar(true);
+    expect(await m.entrar("DEMO", "ana", PASSWORD_DEMO)).toBe("ok");
+    const aviso = (await m.dao.obtenerAvisosOfflineParaListaAvisos("T001")).find(
+      (a) => Number(a.ID_AVISO) > 0,
+    )!;
+    await m.dao.marcarAvisoComoIniciado(aviso);
+    expect(await horaInicio(m, aviso.ID_AVISO)).toEqual([aviso.SOLUCION_AVISO?.HORA_INICIO]);
+    const deDemo = await codigos(m);
+    expect(deDemo.length).toBeGreaterThan(1);
+
+    doble.control.poner("WS_UpdateAviso", { tipo: "estado", estado: 500 });
+    expect(await m.entrar("PRUEBAS", "ana", PASSWORD_DEMO)).toBe(7);
+    expect(await codigos(m)).toEqual(deDemo);
+    expect(m.p.persistencia.getUltimaEmpresa()).toBe("DEMO");
+
+    doble.control.quitar();
+    doble.control.borrarPeticiones();
+    expect(await m.entrar("PRUEBAS", "ana", PASSWORD_DEMO)).toBe("ok");
+    const informes = doble.peticiones("WS_UpdateAviso").map((r) => r.empresa);
+    // Every started order went under the previous company (the demo data has started orders of its own).
+    expect(informes.length).toBeGreaterThan(0);
+    expect(new Set(informes)).toEqual(new Set(["DEMO"]));
+    // The two companies share order ids: the row under the started order's id is now the new company's.
+    const pruebas = doble.datos().empresas.find((e) => e.codigo === "PRUEBAS")!.conjuntos;
+    const delServidor = pruebas.SOLUCION_AVISO.find((f) => f.ID_AVISO === aviso.ID_AVISO);
+    expect(await horaInicio(m, aviso.ID_AVISO)).toEqual([delServidor?.HORA_INICIO ?? null]);
+    const dePruebas = await codigos(m);
+    const codigosServidor = pruebas.AVISO.filter((a) => a.ID_TECNICO_ASIGNADO === "T001").map((a) =>
+      String(a.CODIGO_AVISO),
+    );
+    // What is left is the new company's: its orders and the preventives its rules generated.
+    for (const codigo of dePruebas.filter((c) => !c.startsWith("PREV-")))
+      expect(codigosServidor).toContain(codigo);
+    expect(m.p.persistencia.getUltimaEmpresa()).toBe("PRUEBAS");
   });
 });
