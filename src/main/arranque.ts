@@ -254,6 +254,7 @@ ui.adapterFactory = crearAdapterFactory({
   documento: document,
   consola,
   clickEvent: MAIN.clickEvent,
+  collections,
 });
 
 crearPantallaLogin({ MAIN, paginas, traductor });
