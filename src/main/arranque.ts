@@ -291,6 +291,7 @@ ui.adapterFactory = crearAdapterFactory({
   documento: document,
   consola,
   clickEvent: MAIN.clickEvent,
+  collections,
 });
 
 crearPantallaLogin({ MAIN, paginas, traductor });
