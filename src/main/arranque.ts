@@ -19,7 +19,7 @@ import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
 import { crearComparadores } from "../pantallas/comparadores";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
-import { crearPantallaLogin, type LoginParaPantalla } from "../pantallas/login";
+import { crearPantallaLogin } from "../pantallas/login";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
@@ -258,7 +258,7 @@ const push = crearPush({
   consola,
 });
 controladores.push = push;
-controladores.login = crearLogin({
+const login = crearLogin({
   MAIN,
   connectivityManager,
   sincronizadorEmpresas,
@@ -278,6 +278,7 @@ controladores.login = crearLogin({
   },
   consola,
 });
+controladores.login = login;
 
 const { ui } = MAIN;
 ui.comparadores = crearComparadores();
@@ -297,8 +298,6 @@ ui.adapterFactory = crearAdapterFactory({
   collections,
 });
 
-const login = controladores.login as LoginParaPantalla &
-  Parameters<typeof crearPantallaCambioContrasenia>[0]["login"];
 crearPantallaLogin({
   MAIN,
   documento: document,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { crearLogin, type DependenciasLogin } from "../controladores/login";
 import { crearPuenteDoble } from "../plataforma/puente/doble";
 import type { Permisos } from "../plataforma/puente/tipos";
 import { crearPantallaCambioContrasenia } from "./cambioContrasenia";
@@ -41,12 +42,13 @@ function loginFalso(entorno: Entorno) {
     iniciarSesion: vi.fn((empresa: string, usuario: string, password: string, ok: () => void, ko) => {
       inicios.push({ empresa, usuario, password, ok, ko });
     }),
-    // The controller's change test: the company compared exactly, the user ignoring case.
-    hayCambioDeEmpresaOUsuario: vi.fn((empresa: string, usuario: string) => {
-      const e = entorno.persistencia.getUltimaEmpresa();
-      const u = entorno.persistencia.getUltimoUsuario();
-      return (e !== null && e !== empresa) || (u !== null && u.toLowerCase() !== usuario.toLowerCase());
-    }),
+    // The controller's own change test, over the stored credentials.
+    hayCambioDeEmpresaOUsuario: vi.fn(
+      crearLogin({
+        persistencia: entorno.persistencia,
+        consola: entorno.consola,
+      } as unknown as DependenciasLogin).hayCambioDeEmpresaOUsuario,
+    ),
     cambiarContrasenia: vi.fn(),
     terminarSesion: vi.fn(),
   };
