@@ -219,6 +219,33 @@ describe("sincronizadorEmpresas", () => {
     expect(m.contextos.at(-1)?.urlOpenDataWS).toBe("");
   });
 
+  it("a second company whose record cannot be read keeps no address of the first one", async () => {
+    let indice: () => Promise<unknown[]> = async () => [INDICE_DEMO];
+    let registro: () => Promise<Record<string, unknown> | null> = async () => REGISTRO_DEMO;
+    const m = montar({ indice: () => indice(), registro: () => registro() });
+    await m.ambos("DEMO");
+    indice = async () => ["http://servidor/Empresas/Otra/WS_Maestros.svc"];
+    registro = async () => {
+      throw new Error("sin respuesta");
+    };
+    await m.ambos("OTRA");
+    expect(m.MAIN.urlEmpresas).toBe("http://servidor/empresas/otra/ws_datosempresa.svc");
+    expect([m.MAIN.urlOpenDataWS, m.MAIN.urlWSEnvio]).toEqual(["", ""]);
+    expect(m.contextos.at(-1)?.urlOpenDataWS).toBe("");
+  });
+
+  it("the same company whose record cannot be read this time keeps its addresses", async () => {
+    let registro: () => Promise<Record<string, unknown> | null> = async () => REGISTRO_DEMO;
+    const m = montar({ registro: () => registro() });
+    await m.ambos("DEMO");
+    registro = async () => null;
+    await m.ambos("DEMO");
+    expect([m.MAIN.urlOpenDataWS, m.MAIN.urlWSEnvio]).toEqual([
+      REGISTRO_DEMO.URL_OPENDATA_WS,
+      REGISTRO_DEMO.URL_WS_ENVIO,
+    ]);
+  });
+
   it("limpiarVisibilidadModulosAviso reports the data layer's outcome", async () => {
     const m = montar();
     await new Promise<void>((ok) => m.s.limpiarVisibilidadModulosAviso(ok));

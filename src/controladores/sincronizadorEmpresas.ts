@@ -84,7 +84,14 @@ export function crearSincronizadorEmpresas(dep: DependenciasSincronizadorEmpresa
   async function buscarEnIndice(empresa: string): Promise<void> {
     const direccion = await direccionDelIndice(empresa);
     if (direccion !== null) {
-      MAIN.urlEmpresas = direccionDatosEmpresa(direccion);
+      const nueva = direccionDatosEmpresa(direccion);
+      if (nueva !== MAIN.urlEmpresas) {
+        // Another company: the addresses of the previous one must not outlive a failed read of
+        // this one's record, or the credentials typed now would go to the previous company's server.
+        MAIN.urlOpenDataWS = "";
+        MAIN.urlWSEnvio = "";
+      }
+      MAIN.urlEmpresas = nueva;
       if (await recrearContextos()) return;
     }
     // Fall-back: without an index entry the company OData service is unknown. The contexts are
