@@ -27,12 +27,7 @@ export function crearMotorMemoria(): MotorSql {
       let conexion = conexiones.get(nombre);
       if (!conexion) {
         const nucleo = crearNucleoSqlite(sqlite3, new sqlite3.oo1.DB(":memory:", "c"));
-        conexion = {
-          comenzar: asincrono(nucleo.comenzar),
-          ejecutarLote: asincrono(nucleo.ejecutarLote),
-          confirmar: asincrono(nucleo.confirmar),
-          deshacer: asincrono(nucleo.deshacer),
-        };
+        conexion = { paso: asincrono(nucleo.paso), deshacer: asincrono(nucleo.deshacer) };
         conexiones.set(nombre, conexion);
       }
       return conexion;

@@ -1,5 +1,5 @@
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
-import { CodigosErrorSql, type ErrorSql, errorSql, type MotorSql, type ResultadoLote } from "./tipos";
+import { CodigosErrorSql, type ErrorSql, errorSql, type MotorSql, type ResultadoPaso } from "./tipos";
 
 type SinId<T> = T extends { id: number } ? Omit<T, "id"> : never;
 
@@ -59,9 +59,7 @@ export function crearMotorTrabajador(
     async abrir(nombre) {
       await pedir<void>({ op: "abrir", nombre });
       return {
-        comenzar: (soloLectura) => pedir<void>({ op: "comenzar", nombre, soloLectura }),
-        ejecutarLote: (sentencias) => pedir<ResultadoLote>({ op: "lote", nombre, sentencias }),
-        confirmar: () => pedir<void>({ op: "confirmar", nombre }),
+        paso: (paso) => pedir<ResultadoPaso>({ op: "paso", nombre, paso }),
         deshacer: () => pedir<void>({ op: "deshacer", nombre }),
       };
     },

@@ -88,12 +88,8 @@ function atender(p: PeticionTrabajador): Promise<unknown> | unknown {
   switch (p.op) {
     case "abrir":
       return abrir(p.nombre);
-    case "comenzar":
-      return nucleo(p.nombre).comenzar(p.soloLectura);
-    case "lote":
-      return nucleo(p.nombre).ejecutarLote(p.sentencias);
-    case "confirmar":
-      return nucleo(p.nombre).confirmar();
+    case "paso":
+      return nucleo(p.nombre).paso(p.paso);
     case "deshacer":
       return nucleo(p.nombre).deshacer();
   }
