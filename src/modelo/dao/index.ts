@@ -1,4 +1,5 @@
 import type { Consola } from "../../plataforma/consola";
+import type { IndiceSql } from "../../plataforma/mapeador/sqlite";
 import type { BaseDatosSql } from "../../plataforma/sql";
 import type { Collections } from "../../utils/collections";
 import type { ConnectivityManager } from "../../utils/connectivityManager";
@@ -7,7 +8,7 @@ import type { ImageUtils } from "../../utils/imageUtils";
 import type { StringUtils } from "../../utils/stringUtils";
 import type { Validator } from "../../utils/validator";
 import { Context } from "../contextos";
-import { crearBorrado } from "./borrado";
+import { crearBorrado, TABLAS_BORRADO_AVISO } from "./borrado";
 import { crearCargaAviso } from "./cargaAviso";
 import { crearClientes } from "./clientes";
 import { crearQueryableFactory } from "./consultas";
@@ -90,6 +91,20 @@ export interface DependenciasDao {
 /** The company configuration as the data layer reads it: section flags by name; an absent flag is false. */
 export type ConfiguracionEmpresaDao = Record<string, unknown>;
 
+/**
+ * The columns the raw deletions filter on, indexed so that deleting orders, clients and machines
+ * does not scan their tables (the link columns are indexed by the mapper itself).
+ */
+export const INDICES_BORRADO: readonly IndiceSql[] = [
+  ...TABLAS_BORRADO_AVISO.map(([tabla, columna]) => ({
+    tabla,
+    columnas: [columna === "aviso" ? "ID_AVISO" : "ID_EJECUCION_CHEQUEO"],
+  })),
+  { tabla: "CONTRATO", columnas: ["ID_CLIENTE"] },
+  { tabla: "HARDWARE", columnas: ["NUMERO_CONTRATO"] },
+  { tabla: "MAQUINA_AVISO", columnas: ["ID_AVISO"] },
+];
+
 /** The private frame of the data-access object: data sources, query factory, tables and raw SQL, migration. */
 export function crearNucleoDao(dep: DependenciasDao) {
   const { MAIN, consola } = dep;
@@ -103,6 +118,7 @@ export function crearNucleoDao(dep: DependenciasDao) {
     setVersionDB: (v) => dep.persistencia.setVersionDB(v),
     consola,
     timeoutOData: dep.timeoutOData ?? TIMEOUT_ODATA,
+    indices: INDICES_BORRADO,
   });
   const queryableFactory = crearQueryableFactory({
     fuentes,
