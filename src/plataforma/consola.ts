@@ -1,2 +1,23 @@
 /** The console operations the modules write to; tests pass a recorder in its place. */
 export type Consola = Pick<Console, "log" | "info" | "warn" | "error" | "debug">;
+
+const NIVELES = ["debug", "log", "info", "warn", "error"] as const;
+export type NivelConsola = (typeof NIVELES)[number];
+
+const nada = () => {};
+
+/**
+ * A console that passes on the lines from `nivel` up and drops the others without calling the
+ * destination at all, so a dropped line costs one empty call (its arguments are not serialised).
+ */
+export function crearConsola(destino: Consola, nivel: NivelConsola): Consola {
+  const desde = NIVELES.indexOf(nivel);
+  const nivelDe = (n: NivelConsola) => (NIVELES.indexOf(n) >= desde ? destino[n].bind(destino) : nada);
+  return {
+    debug: nivelDe("debug"),
+    log: nivelDe("log"),
+    info: nivelDe("info"),
+    warn: nivelDe("warn"),
+    error: nivelDe("error"),
+  };
+}

@@ -162,11 +162,11 @@ export function crearNucleoDao(dep: DependenciasDao) {
 export type NucleoDao = ReturnType<typeof crearNucleoDao>;
 
 /**
- * The one data-access object: it owns the four data sources and the local database. It starts
- * opening (and, when needed, migrating) the database as soon as it is created, and tells MAIN
- * when the data layer is ready.
+ * The assembly of the data-access object: the frame, every concern in dependency order, and the
+ * public `dao` made of their public operations. The app, the store tests and the benchmarks all build
+ * it here; `concerns` gives tests and benchmarks the internal operations as well.
  */
-export function crearDao(dep: DependenciasDao) {
+export function ensamblarDao(dep: DependenciasDao) {
   const { consola } = dep;
   const nucleo = crearNucleoDao(dep);
   const arranque = nucleo.inicializarDAO().catch((error) => {
@@ -178,7 +178,6 @@ export function crearDao(dep: DependenciasDao) {
     dep.alFallarArranque?.(mensaje, error);
   });
 
-  void arranque;
   const marco: Marco = { ...nucleo, dep };
 
   // Each concern receives the frame; a concern that uses another's internal operations comes after it.
@@ -228,7 +227,7 @@ export function crearDao(dep: DependenciasDao) {
     subida: subida.internas,
   });
 
-  return {
+  const dao = {
     recrearContextosOnline: (): Promise<void> => nucleo.fuentes.recrearContextosOnline(),
     ...json.publicas,
     ...maestros.publicas,
@@ -248,6 +247,35 @@ export function crearDao(dep: DependenciasDao) {
     ...subida.publicas,
     ...informe.publicas,
   };
+  const concerns = {
+    maestros,
+    tecnicos,
+    clientes,
+    partesAviso,
+    consultasAvisos,
+    borrado,
+    json,
+    preventivos,
+    fusion,
+    empresa,
+    subida,
+    servidor,
+    cargaAviso,
+    edicionAviso,
+    iniciosYClaves,
+    participantes,
+    informe,
+  };
+  return { dao, nucleo, concerns, arranque };
+}
+
+/**
+ * The one data-access object: it owns the four data sources and the local database. It starts
+ * opening (and, when needed, migrating) the database as soon as it is created, and tells MAIN
+ * when the data layer is ready.
+ */
+export function crearDao(dep: DependenciasDao) {
+  return ensamblarDao(dep).dao;
 }
 
 export type Dao = ReturnType<typeof crearDao>;

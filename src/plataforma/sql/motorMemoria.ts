@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { crearNucleoSqlite } from "./nucleo";
-import type { ConexionMotor, MotorSql } from "./tipos";
+import { type ConexionMotor, type MotorSql, memoriaDe } from "./tipos";
 
 /**
  * The engine in the same thread, each database in memory: what tests and benchmarks run on.
@@ -21,6 +21,10 @@ export function crearMotorMemoria(): MotorSql {
     };
 
   return {
+    async memoria(reiniciar) {
+      modulo ??= sqlite3InitModule();
+      return memoriaDe((await modulo).wasm as never, reiniciar);
+    },
     async abrir(nombre) {
       modulo ??= sqlite3InitModule();
       const sqlite3 = await modulo;

@@ -1,5 +1,12 @@
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
-import { CodigosErrorSql, type ErrorSql, errorSql, type MotorSql, type ResultadoPaso } from "./tipos";
+import {
+  CodigosErrorSql,
+  type ErrorSql,
+  errorSql,
+  type MemoriaMotor,
+  type MotorSql,
+  type ResultadoPaso,
+} from "./tipos";
 
 type SinId<T> = T extends { id: number } ? Omit<T, "id"> : never;
 
@@ -56,6 +63,7 @@ export function crearMotorTrabajador(
   }
 
   return {
+    memoria: (reiniciar) => pedir<MemoriaMotor>({ op: "memoria", reiniciar }),
     async abrir(nombre) {
       await pedir<void>({ op: "abrir", nombre });
       return {

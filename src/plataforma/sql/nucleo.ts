@@ -408,14 +408,22 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
 
   const enTransaccion = () => x.sqlite3_get_autocommit(puntero) === 0;
 
+  // The layer's own transaction control, compiled once; callers' statements can never be these.
+  const ordenes = new Map<string, Preparada>();
   function orden(sql: string): void {
+    let st = ordenes.get(sql);
+    if (!st) {
+      try {
+        st = compilar(sql);
+      } catch (e) {
+        throw comoError(e);
+      }
+      ordenes.set(sql, st);
+    }
     try {
-      db.exec(sql);
+      correr(st, false);
     } catch (e) {
-      const rc = (e as { resultCode?: unknown })?.resultCode;
-      throw typeof rc === "number" && rc !== 0
-        ? errorSql(codigoDe(rc, false), mensaje())
-        : errorSql(CodigosErrorSql.DATABASE_ERR, e instanceof Error ? e.message : String(e));
+      throw comoError(e);
     }
   }
 

@@ -7,7 +7,8 @@ import type { ErrorSql, PasoTransaccion } from "./tipos";
 export type PeticionTrabajador =
   | { id: number; op: "abrir"; nombre: string }
   | { id: number; op: "paso"; nombre: string; paso: PasoTransaccion }
-  | { id: number; op: "deshacer"; nombre: string };
+  | { id: number; op: "deshacer"; nombre: string }
+  | { id: number; op: "memoria"; reiniciar: boolean };
 
 export type RespuestaTrabajador =
   | { id: number; ok: true; valor?: unknown }

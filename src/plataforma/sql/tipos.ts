@@ -14,6 +14,14 @@ export const CodigosErrorSql = {
   BD_EN_OTRA_PESTANA: 100,
 } as const;
 
+/**
+ * The settings of a database kept in the origin-private file system. Only this worker ever opens
+ * the files (a lock says so), so the write-ahead log runs in exclusive mode, with its index in
+ * memory: a commit is one appended log record and one flush, and it is durable before it returns.
+ */
+export const PRAGMAS_ALMACEN_PERSISTENTE =
+  "PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY;";
+
 /** Text of the error that says the store is in use by another tab or window. */
 export const MENSAJE_BD_EN_OTRA_PESTANA =
   "La aplicación ya está abierta en otra pestaña o ventana. Ciérrela y vuelva a cargar esta.";
@@ -110,4 +118,33 @@ export interface ConexionMotor {
 /** The SQLite engine: opens a database by name. Opening the same name again gives the same database. */
 export interface MotorSql {
   abrir(nombre: string): Promise<ConexionMotor>;
+  /**
+   * The engine's own accounting of its memory, in bytes: in use now, and the most in use since the
+   * last reset (`reiniciar` starts a new count). For benchmarks and diagnostics.
+   */
+  memoria?(reiniciar: boolean): Promise<MemoriaMotor>;
+}
+
+export interface MemoriaMotor {
+  usada: number;
+  pico: number;
+}
+
+/** Reads the engine's memory counters (SQLITE_STATUS_MEMORY_USED) of an initialised SQLite module. */
+export function memoriaDe(
+  wasm: {
+    exports: { sqlite3_status64(op: number, actual: number, pico: number, reiniciar: number): number };
+    alloc(n: number): unknown;
+    dealloc(p: unknown): void;
+    peek(p: unknown, tipo: "i64"): unknown;
+  },
+  reiniciar: boolean,
+): MemoriaMotor {
+  const p = wasm.alloc(16) as number;
+  try {
+    wasm.exports.sqlite3_status64(0, p, p + 8, reiniciar ? 1 : 0);
+    return { usada: Number(wasm.peek(p, "i64")), pico: Number(wasm.peek(p + 8, "i64")) };
+  } finally {
+    wasm.dealloc(p);
+  }
 }

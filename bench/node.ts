@@ -1,0 +1,20 @@
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import initSqlJs from "sql.js";
+import { crearMotorMemoria } from "../src/plataforma/sql/motorMemoria";
+import { ejecutarEscenarios, type Resultado } from "./escenarios";
+import { reproductorSqlJs, reproductorSuelo } from "./reproductor";
+
+/** The scenarios in Node: the engine in memory in this thread; floor and peer on modules of their own. */
+export async function enNode(repeticiones: number): Promise<Resultado> {
+  const suelo = reproductorSuelo(await (sqlite3InitModule as () => ReturnType<typeof sqlite3InitModule>)());
+  const par = reproductorSqlJs(await initSqlJs());
+  return ejecutarEscenarios(
+    {
+      nombre: "Node",
+      motor: crearMotorMemoria(),
+      suelo: async (g) => suelo(g),
+      par: async (g) => par(g),
+    },
+    { repeticiones, aviso: (t) => process.stderr.write(`\r${t}\x1b[K`) },
+  );
+}
