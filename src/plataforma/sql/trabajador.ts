@@ -101,7 +101,8 @@ function atender(p: PeticionTrabajador): Promise<unknown> | unknown {
     case "deshacer":
       return nucleo(p.nombre).deshacer();
     case "memoria":
-      return (modulo ??= sqlite3InitModule()).then((s) => memoriaDe(s.wasm as never, p.reiniciar));
+      modulo ??= sqlite3InitModule();
+      return modulo.then((s) => memoriaDe(s.wasm as never, p.reiniciar));
   }
 }
 
