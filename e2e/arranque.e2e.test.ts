@@ -41,7 +41,15 @@ describe("the app starts in the browser", () => {
     );
     expect(main.utils).toEqual(expect.arrayContaining(["connectivityManager", "dialogUtils", "imageUtils"]));
     expect(main.modelo).toEqual(
-      expect.arrayContaining(["dao", "sesion", "persistencia", "entities", "Context", "EnumTiposFoto"]),
+      expect.arrayContaining([
+        "dao",
+        "sesion",
+        "persistencia",
+        "bloqueo",
+        "entities",
+        "Context",
+        "EnumTiposFoto",
+      ]),
     );
     expect(main.controladores).toEqual(expect.arrayContaining(["visibilidadApartados"]));
     expect(main.cierre).toBe(5);

@@ -1,5 +1,6 @@
 import { crearVisibilidadApartados } from "../controladores/visibilidadApartados";
 import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
+import { crearBloqueo } from "../modelo/bloqueo";
 import { Context, ContextEmpresa } from "../modelo/contextos";
 import { crearDao } from "../modelo/dao";
 import { entidades } from "../modelo/entidades";
@@ -7,11 +8,15 @@ import { enumeraciones } from "../modelo/enumeraciones";
 import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCambioContrasenia";
 import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
+import { crearAdapterFactory } from "../pantallas/adapterFactory";
+import { crearComparadores } from "../pantallas/comparadores";
+import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
 import { crearPaginas } from "../plataforma/paginas";
+import { crearWidgets } from "../plataforma/paginas/widgets";
 import { crearPuenteWeb } from "../plataforma/puente/web";
 import { crearSql } from "../plataforma/sql";
 import { crearMotorTrabajador } from "../plataforma/sql/motorTrabajador";
@@ -37,8 +42,11 @@ const ajuste = (nombre: string): string => (import.meta.env[nombre] as string | 
 
 consola.log("Cargando la aplicación");
 
+// Rows and buttons react to "click"; MAIN.clickEvent says the same once MAIN exists.
+const widgets = crearWidgets({ documento: document, clickEvent: "click" });
 const paginas = crearPaginas({
   documento: document,
+  mejorar: widgets.mejorar,
   leerFichero: async (url) => {
     const respuesta = await fetch(url);
     if (!respuesta.ok) throw new Error(`HTTP ${respuesta.status} al leer ${url}`);
@@ -113,11 +121,12 @@ const dialogUtils = crearDialogUtils({
 utils.dialogUtils = dialogUtils;
 const collections = crearCollections({ consola });
 utils.collections = collections;
-utils.domUtils = crearDomUtils({
+const domUtils = crearDomUtils({
   fetch: (...a) => fetch(...a),
   crearDocumento: (html) => new DOMParser().parseFromString(html, "text/html"),
   consola,
 });
+utils.domUtils = domUtils;
 const imageUtils = crearImageUtils({
   ficheros: puente.ficheros,
   plataformaCargada: () => MAIN.plataformaCargada(),
@@ -141,7 +150,11 @@ const persistencia = crearPersistencia({
 });
 modelo.persistencia = persistencia;
 const sql = crearSql({ motor: crearMotorTrabajador(), consola });
+// Controllers and screens ask it before starting data work while a blocking post runs.
+const bloqueo = crearBloqueo();
+modelo.bloqueo = bloqueo;
 const dao = crearDao({
+  bloqueo,
   MAIN,
   abrirBD: (nombre, version, visible, tamano) => sql.openDatabase(nombre, version, visible, tamano),
   fetch: (...a) => fetch(...a),
@@ -170,6 +183,22 @@ const visibilidadApartados = crearVisibilidadApartados({
   consola,
 });
 controladores.visibilidadApartados = visibilidadApartados;
+
+const { ui } = MAIN;
+ui.comparadores = crearComparadores();
+ui.gestorAnimaciones = crearGestorAnimaciones({
+  documento: document,
+  ahora: () => performance.now(),
+  pedirCuadro: (f) => window.requestAnimationFrame(f),
+});
+ui.adapterFactory = crearAdapterFactory({
+  cargaFragmento: (url, atributo, valor) => domUtils.cargaFragmento(url, atributo, valor),
+  traducir: (raiz) => traductor.traducir(raiz),
+  traduccionesCargadas: MAIN.promiseI18nCargado,
+  documento: document,
+  consola,
+  clickEvent: MAIN.clickEvent,
+});
 
 crearPantallaLogin({ MAIN, paginas, traductor });
 crearPantallaListaAvisos({ MAIN, paginas, traductor });

@@ -225,4 +225,86 @@ describe("form validator", () => {
     expect(primero).not.toHaveBeenCalled();
     expect(segundo).toHaveBeenCalledTimes(1);
   });
+  it("fields of a closed section are not displayed (a field in its summary is); the form may ask for them", () => {
+    const form = formulario(
+      '<details id="s"><summary><input name="enTitulo"></summary><input name="dentro"></details>',
+    );
+    const validador = crearValidadorFormularios();
+    const reglas = { enTitulo: { required: true }, dentro: { required: true } };
+    const v = validador.formulario(form, { reglas });
+    expect(v.valid()).toBe(false);
+    expect(mensajes(form)).toEqual(["This field is required."]);
+    (document.getElementById("s") as HTMLDetailsElement).open = true;
+    expect(v.valid()).toBe(false);
+    expect(mensajes(form)).toHaveLength(2);
+    (document.getElementById("s") as HTMLDetailsElement).open = false;
+    expect(validador.formulario(form, { reglas, incluirOcultos: true }).valid()).toBe(false);
+    expect(mensajes(form)).toHaveLength(2);
+  });
+
+  it("a rule's parameter given as a function is asked at every check; false turns the rule off", () => {
+    const form = formulario(
+      '<input type="checkbox" name="copiar"><input name="direccion"><input name="hora"><input name="fecha">',
+    );
+    const campo = (n: string) => form.elements.namedItem(n) as HTMLInputElement;
+    const v = crearValidadorFormularios().formulario(form, {
+      reglas: {
+        direccion: { required: () => !campo("copiar").checked, maxlength: 5 },
+        fecha: { required: () => campo("hora").value !== "" },
+        hora: { maxlength: () => (campo("copiar").checked ? 2 : false) },
+      },
+    });
+    expect(v.valid()).toBe(false);
+    expect(mensajes(form)).toEqual(["This field is required."]);
+    campo("copiar").checked = true;
+    campo("hora").value = "10:30";
+    expect(v.valid()).toBe(false);
+    expect(mensajes(form)).toEqual(["Please enter no more than 2 characters.", "This field is required."]);
+    campo("copiar").checked = false;
+    campo("fecha").value = "5 mar 2026";
+    campo("direccion").value = "123456";
+    expect(v.valid()).toBe(false);
+    expect(mensajes(form)).toEqual(["Please enter no more than 5 characters."]);
+  });
+
+  it("a rule registered by name after a form was set up serves that form at its next check", () => {
+    const form = formulario('<input name="doc" value="12345678A">');
+    const validador = crearValidadorFormularios();
+    validador.agregarRegla("dni", () => true, "Letra incorrecta");
+    const v = validador.formulario(form, { reglas: { doc: { dni: true } } });
+    expect(v.valid()).toBe(true);
+    validador.agregarRegla("dni", (valor) => valor.endsWith("Z"));
+    expect(v.valid()).toBe(false);
+    expect(mensajes(form)).toEqual(["Letra incorrecta"]);
+  });
+
+  it("clearing a form removes its messages and forgets what was checked", () => {
+    const form = formulario('<input name="t" value="abcd"><input name="u" value="xyz">');
+    const v = crearValidadorFormularios().formulario(form, {
+      reglas: { t: { maxlength: 3 }, u: { maxlength: 2 } },
+    });
+    expect(v.valid()).toBe(false);
+    expect(mensajes(form)).toHaveLength(2);
+    v.limpiar();
+    expect(mensajes(form)).toEqual([]);
+    expect(v.numeroDeErrores()).toBe(0);
+    expect(form.querySelector(".error")).toBeNull();
+    // Typing no longer checks the field until it is left or the form is checked again.
+    const t = form.elements.namedItem("t") as HTMLInputElement;
+    t.value = "abcde";
+    t.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(mensajes(form)).toEqual([]);
+    t.dispatchEvent(new FocusEvent("focusout", { bubbles: true }));
+    expect(mensajes(form)).toEqual(["Please enter no more than 3 characters."]);
+  });
+
+  it("a picker's change event checks its read-only box again once checked", () => {
+    const form = formulario('<input name="hora" readonly>');
+    const v = crearValidadorFormularios().formulario(form, { reglas: { hora: { required: true } } });
+    expect(v.valid()).toBe(false);
+    const hora = form.elements.namedItem("hora") as HTMLInputElement;
+    hora.value = "10:30";
+    hora.dispatchEvent(new Event("change", { bubbles: true }));
+    expect(mensajes(form)).toEqual([]);
+  });
 });

@@ -183,9 +183,18 @@ export function crearValidadorFormularios() {
     return campo.value.replace(/\r/g, "");
   }
 
+  /** Inside a closed <details> and not in its summary: not displayed. */
+  function enSeccionCerrada(campo: CampoFormulario): boolean {
+    for (let d = campo.closest("details"); d; d = d.parentElement?.closest("details") ?? null) {
+      if (!(d as HTMLDetailsElement).open && !campo.closest("summary")?.parentElement?.isSameNode(d))
+        return true;
+    }
+    return false;
+  }
+
   function mostrado(campo: CampoFormulario): boolean {
     if (etiqueta(campo) === "INPUT" && campo.type === "hidden") return false;
-    if (!campo.isConnected || campo.closest("[hidden]")) return false;
+    if (!campo.isConnected || campo.closest("[hidden]") || enSeccionCerrada(campo)) return false;
     return typeof campo.checkVisibility === "function" ? campo.checkVisibility() : true;
   }
 
@@ -256,12 +265,14 @@ export function crearValidadorFormularios() {
       }
       revisados.add(nombre);
       const valor = valorDe(campo);
-      const activas = Object.entries(suyas).filter(([, p]) => p !== false && p !== undefined && p !== null);
       const vacio = !incorporadas.required(valor, campo, true);
-      for (const [nombreRegla, crudo] of activas) {
+      for (const [nombreRegla, crudo] of Object.entries(suyas)) {
+        // A parameter given as a function is asked at every check; false, null or nothing turns
+        // the rule off for this check ("required while the box is unticked").
         const parametro =
           typeof crudo === "function" ? (crudo as (c: CampoFormulario) => unknown)(campo) : crudo;
-        if (nombreRegla === "required" ? parametro === false : vacio) continue;
+        if (parametro === false || parametro === undefined || parametro === null) continue;
+        if (nombreRegla !== "required" && vacio) continue;
         const regla = reglas.get(nombreRegla);
         if (!regla) throw new Error(`Regla de validación desconocida: ${nombreRegla}`);
         if (!regla(valor, campo, parametro)) {

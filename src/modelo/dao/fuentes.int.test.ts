@@ -106,7 +106,8 @@ describe("online data sources against the company servers", () => {
     ["a server error", { tipo: "estado", estado: 500 }, /respondió 500/],
     ["a dropped connection", { tipo: "cortar" }, /No se pudo contactar/],
   ] as const)("fails with a clear cause on %s", async (_caso, fallo, mensaje) => {
-    const { tablas } = await preparado({ timeoutOData: 80 });
+    // Only the hang needs a short time-out; the others must not race it on a loaded machine.
+    const { tablas } = await preparado({ timeoutOData: fallo.tipo === "colgar" ? 80 : 10000 });
     doble.doble.control.poner("WS_TipoCierre", fallo);
     await expect(tablas.obtenerTodos("TIPO_CIERRE", true, "DEMO")).rejects.toThrow(mensaje);
   });

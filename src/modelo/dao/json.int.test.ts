@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { digestoPassword, type Fallo } from "../../../servidor-empresa/control";
 import { PASSWORD_DEMO } from "../../../servidor-empresa/datos/demo";
 import { arrancarDobleEmpresa, type DobleEmpresa } from "../../../servidor-empresa/doble";
+import { crearBloqueo } from "../bloqueo";
 import { entidades } from "../entidades";
 import { crearNucleoDao } from ".";
 import { crearLlamadasJson, type OtrosJson } from "./json";
@@ -317,6 +318,29 @@ describe("reading the replies", () => {
     expect(reglas[2].ID_TECNICO).toBe("");
     responder("WS_ReglasActivas", []);
     expect(await json.wsReglasActivas("DEMO", "", 3)).toEqual([]);
+  });
+});
+
+describe("the gate of the blocking posts", () => {
+  it("the password change holds it while the post runs, whatever its outcome", async () => {
+    const p = dependenciasDePrueba({ timeoutPostJSON: 300 });
+    p.MAIN.urlWSEnvio = `${url}empresas/demo/json`;
+    const bloqueo = crearBloqueo();
+    p.dep.bloqueo = bloqueo;
+    const json = crearLlamadasJson({ ...crearNucleoDao(p.dep), dep: p.dep }).internas;
+    doble.control.poner("WS_CambiarPassword", { tipo: "colgar" });
+    const cambio = resultado(json.realizarCambioPassword("DEMO", "ana", PASSWORD_DEMO, PASSWORD_NUEVO));
+    expect(bloqueo.enEspera()).toBe(true);
+    let libre = false;
+    void bloqueo.cuandoLibre().then(() => {
+      libre = true;
+    });
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect(libre).toBe(false);
+    expect(await cambio).toEqual({ ko: "" });
+    await bloqueo.cuandoLibre();
+    expect(bloqueo.enEspera()).toBe(false);
+    doble.control.quitar();
   });
 });
 

@@ -2,6 +2,8 @@ import type { Consola } from "../consola";
 
 export type EventoPagina = "pagebeforecreate" | "pagecreate" | "pageinit" | "pageshow";
 export type ManejadorPagina = (pagina: HTMLElement) => void;
+/** Runs after every page change of the app, once the new page is shown. */
+export type ManejadorCambioPagina = (pagina: HTMLElement, nombre: string) => void;
 
 /** Settings the app fixes when the framework initialises. */
 export interface AjustesPaginas {
@@ -27,17 +29,21 @@ const PAGINA_INICIO = "index";
 /**
  * Page framework on plain DOM. Pages are elements with data-role="page"; the start page
  * ("index") lives in the start document, every other page in www/<name>.html. Handlers are
- * bound by the page element's id. Loading a page raises pagebeforecreate, pagecreate and
- * pageinit; showing it raises pageshow. A page left behind is removed from the document,
+ * bound by the page element's id. Loading a page raises pagebeforecreate and pagecreate, then
+ * enhances the page's widgets (`mejorar`), then raises pageinit; showing it raises pageshow and
+ * then the app-wide page-change handlers. A page left behind is removed from the document,
  * except the start page, which is only hidden.
  */
 export function crearPaginas(dep: {
   documento: Document;
   leerFichero: (url: string) => Promise<string>;
   consola: Consola;
+  /** Wires the widgets of markup (see widgets.ts); nothing is enhanced without it. */
+  mejorar?: (raiz: ParentNode) => void;
 }) {
   const { documento, leerFichero, consola } = dep;
   const manejadores = new Map<string, ManejadorPagina[]>();
+  const alCambiar: ManejadorCambioPagina[] = [];
   const alInicializar: ((ajustes: AjustesPaginas) => void)[] = [];
   const ajustes: AjustesPaginas = {
     paginasDeOtrosDominios: false,
@@ -64,9 +70,18 @@ export function crearPaginas(dep: {
     }
   }
 
+  function mejorar(raiz: ParentNode): void {
+    try {
+      dep.mejorar?.(raiz);
+    } catch (e) {
+      consola.error(`Error al preparar los controles: ${e instanceof Error ? e.stack : String(e)}`);
+    }
+  }
+
   function crear(pagina: HTMLElement): void {
     emitir(pagina, "pagebeforecreate");
     emitir(pagina, "pagecreate");
+    mejorar(pagina);
     emitir(pagina, "pageinit");
   }
 
@@ -79,6 +94,13 @@ export function crearPaginas(dep: {
     pagina.dataset.transicion = inversa ? "reverse" : "forward";
     activa = pagina;
     emitir(pagina, "pageshow");
+    for (const f of alCambiar) {
+      try {
+        f(pagina, pagina.dataset.nombrePagina ?? "");
+      } catch (e) {
+        consola.error(`Error tras el cambio a ${pagina.id}: ${e instanceof Error ? e.stack : String(e)}`);
+      }
+    }
   }
 
   async function cargar(nombre: string): Promise<HTMLElement> {
@@ -117,6 +139,12 @@ export function crearPaginas(dep: {
       const clave = `${idPagina}:${evento}`;
       manejadores.set(clave, [...(manejadores.get(clave) ?? []), f]);
     },
+    /** Subscribes to every page change of the app (raised after the page's pageshow). */
+    alCambiarPagina(f: ManejadorCambioPagina): void {
+      alCambiar.push(f);
+    },
+    /** Enhances markup added to a page after its creation, so that it takes the widgets' look. */
+    mejorar,
     alInicializar(f: (ajustes: AjustesPaginas) => void): void {
       alInicializar.push(f);
     },

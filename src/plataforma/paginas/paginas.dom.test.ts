@@ -1,14 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { crearPaginas } from ".";
+import { crearWidgets } from "./widgets";
 
 const FICHEROS: Record<string, string> = {
   "index.html": '<html><body><div data-role="page" id="id_login"><input id="campo"></div></body></html>',
   "www/lista_avisos.html":
-    '<html><body><div data-role="page" id="id_lista"><p id="marca">lista</p></div></body></html>',
+    '<html><body><div data-role="page" id="id_lista"><p id="marca">lista</p>' +
+    '<ul data-role="listview" id="filas"><li>uno</li></ul></div></body></html>',
   "www/sin_pagina.html": "<p>nada</p>",
 };
 
-function montar() {
+function montar(mejorar?: (raiz: ParentNode) => void) {
   document.body.innerHTML = FICHEROS["index.html"].replace(/<\/?(html|body)>/g, "");
   const leidas: string[] = [];
   const consola = { log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() };
@@ -21,6 +23,7 @@ function montar() {
       return html;
     },
     consola,
+    mejorar,
   });
   const eventos: string[] = [];
   for (const id of ["id_login", "id_lista"]) {
@@ -120,5 +123,44 @@ describe("page framework", () => {
     await paginas.cambiarPagina("lista_avisos");
     expect(consola.error).toHaveBeenCalledWith(expect.stringContaining("roto"));
     expect(eventos).toContain("id_lista:pageshow");
+  });
+
+  it("enhances a page's widgets after its create event and before its init, and markup added later on request", async () => {
+    const widgets = crearWidgets({ documento: document, clickEvent: "click" });
+    const { paginas } = montar(widgets.mejorar);
+    const visto: string[] = [];
+    const mejorada = () =>
+      (document.getElementById("filas") as HTMLElement).classList.contains("lista-vista");
+    paginas.on("id_lista", "pagecreate", () => visto.push(`create:${mejorada()}`));
+    paginas.on("id_lista", "pageinit", (p) => {
+      visto.push(`init:${mejorada()}`);
+      const nueva = document.createElement("ul");
+      nueva.dataset.role = "listview";
+      nueva.id = "nueva";
+      p.append(nueva);
+    });
+    paginas.inicializar();
+    await paginas.cambiarPagina("lista_avisos");
+    expect(visto).toEqual(["create:false", "init:true"]);
+    const nueva = document.getElementById("nueva") as HTMLElement;
+    expect(nueva.classList.contains("lista-vista")).toBe(false);
+    paginas.mejorar(nueva.parentElement as HTMLElement);
+    expect(nueva.classList.contains("lista-vista")).toBe(true);
+  });
+
+  it("raises the app-wide page change after each page's show, the start page included", async () => {
+    const { paginas, eventos } = montar();
+    paginas.alCambiarPagina((p, nombre) => eventos.push(`cambio:${p.id}:${nombre}`));
+    paginas.inicializar();
+    await paginas.cambiarPagina("lista_avisos");
+    await paginas.cambiarPagina("index", { inversa: true, recargar: false });
+    expect(eventos.filter((e) => e.startsWith("cambio") || e.endsWith("pageshow"))).toEqual([
+      "id_login:pageshow",
+      "cambio:id_login:index",
+      "id_lista:pageshow",
+      "cambio:id_lista:lista_avisos",
+      "id_login:pageshow",
+      "cambio:id_login:index",
+    ]);
   });
 });

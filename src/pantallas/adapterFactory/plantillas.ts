@@ -1,0 +1,193 @@
+import type { Consola } from "../../plataforma/consola";
+import { jsonDe } from "../../utils/stringUtils";
+
+/** The templates page and the attribute that names each of its parts. */
+export const PAGINA_PLANTILLAS = "www/templates.html";
+export const ATRIBUTO_ROL = "data-adapter-role";
+
+export type EstadoPlantilla = "pendiente" | "resuelta" | "rechazada";
+/** A template's load: a promise that can also be asked, without waiting, how it stands. */
+export type PromesaPlantilla = Promise<void> & { estado(): EstadoPlantilla };
+
+/** The eight load promises published at creation, by the template part they wait for. */
+export const PROMESAS = {
+  patronAvisosCargado: "Patrón de avisos no cargado.",
+  patronInfoAvisoCargado: "Patrón de info aviso no cargado.",
+  patronDatosClienteCargado: "Patrón de datos de cliente no cargado.",
+  patronDescAvisoCargado: "Patrón de descripción de aviso no cargado.",
+  patronFotosCargado: "Patrón de fotos no cargado.",
+  patronFicherosCargado: "Patrón de ficheros no cargado.",
+  patronRespuestaCargado: "Patrón de respuesta de chequeo no cargado.",
+  patronApartadoChequeoCargado: "Patrón de apartado de chequeo no cargado.",
+} as const;
+export type NombrePromesa = keyof typeof PROMESAS;
+
+/** Each template: how it is kept (markup text parsed per copy, or an element translated once). */
+const PLANTILLAS = {
+  adapter_av: { forma: "texto", promesa: "patronAvisosCargado" },
+  adapter_informacion_aviso: { forma: "traducida", promesa: "patronInfoAvisoCargado" },
+  adapter_datos_cliente: { forma: "texto", promesa: "patronDatosClienteCargado" },
+  adapter_descripcion: { forma: "texto", promesa: "patronDescAvisoCargado" },
+  adapter_fotos: { forma: "texto", promesa: "patronFotosCargado" },
+  adapter_ficheros: { forma: "texto", promesa: "patronFicherosCargado" },
+  adapter_ficheros_uno: { forma: "texto", promesa: "patronFicherosCargado" },
+  adapter_chequeo_apartado: { forma: "traducida", promesa: "patronApartadoChequeoCargado" },
+  adapter_chequeo_respuesta: { forma: "traducida", promesa: "patronRespuestaCargado" },
+  template_dialog_filtro_con_nfc: { forma: "traducida", promesa: null },
+  template_dialog_filtro_sin_nfc: { forma: "traducida", promesa: null },
+} as const satisfies Record<string, { forma: "texto" | "traducida"; promesa: NombrePromesa | null }>;
+export type RolPlantilla = keyof typeof PLANTILLAS;
+export const ROLES = Object.keys(PLANTILLAS) as RolPlantilla[];
+
+export interface DependenciasPlantillas {
+  /** `cargaFragmento` of domUtils: resolves "" when the page cannot be read. */
+  cargaFragmento: (urlPagina: string, nombreAtributo: string, valorAtributo: string) => Promise<string>;
+  /** Replaces the marked labels (data-i18n) inside an element, the element included, by their texts. */
+  traducir: (raiz: Element) => void;
+  /** Settles once the translations are in: translated templates wait for it. */
+  traduccionesCargadas: PromiseLike<unknown>;
+  documento: Document;
+  consola: Consola;
+}
+
+function promesaConEstado(trabajo: Promise<unknown>): PromesaPlantilla {
+  let estado: EstadoPlantilla = "pendiente";
+  const promesa = trabajo.then(
+    () => {
+      estado = "resuelta";
+    },
+    (e: unknown) => {
+      estado = "rechazada";
+      throw e;
+    },
+  );
+  // A failed load is a state callers ask about, not an unhandled failure of the run.
+  promesa.catch(() => undefined);
+  return Object.assign(promesa, { estado: () => estado });
+}
+
+/**
+ * Loading and keeping the view templates of the templates page, the load promises, and the rule
+ * every view builder follows: no copy (null and one console line) while its template is not in,
+ * a fresh copy per call, filling under one guard.
+ */
+export function crearPlantillas(dep: DependenciasPlantillas) {
+  const { cargaFragmento, traducir, documento, consola } = dep;
+  const textos = new Map<RolPlantilla, string>();
+  const elementos = new Map<RolPlantilla, HTMLElement>();
+
+  const guardada = (rol: RolPlantilla) => textos.has(rol) || elementos.has(rol);
+
+  function analizar(texto: string): HTMLElement | null {
+    const t = documento.createElement("template");
+    t.innerHTML = texto;
+    const raiz = t.content.firstElementChild;
+    return raiz ? (documento.importNode(raiz, true) as HTMLElement) : null;
+  }
+
+  /**
+   * One template's loader. An empty or unreadable fragment is a failed load: the promise
+   * rejects and nothing is kept, so the template's builders keep answering null.
+   */
+  async function cargar(rol: RolPlantilla): Promise<HTMLElement | string> {
+    const kept = elementos.get(rol) ?? textos.get(rol);
+    if (kept !== undefined) return kept;
+    const texto = await cargaFragmento(PAGINA_PLANTILLAS, ATRIBUTO_ROL, rol);
+    const raiz = texto.trim() === "" ? null : analizar(texto);
+    if (!raiz || raiz.getAttribute(ATRIBUTO_ROL) !== rol) {
+      throw new Error(`No se pudo cargar la plantilla ${rol} de ${PAGINA_PLANTILLAS}`);
+    }
+    if (PLANTILLAS[rol].forma === "texto") {
+      textos.set(rol, texto);
+      return texto;
+    }
+    await dep.traduccionesCargadas;
+    traducir(raiz);
+    elementos.set(rol, raiz);
+    return raiz;
+  }
+
+  function cargarFicheros(): Promise<unknown> {
+    if (guardada("adapter_ficheros") && guardada("adapter_ficheros_uno")) return Promise.resolve();
+    return Promise.all([cargar("adapter_ficheros"), cargar("adapter_ficheros_uno")]);
+  }
+
+  // Loaded at creation, in this order; nothing waits for them here.
+  const promesas: Record<NombrePromesa, PromesaPlantilla> = {
+    patronAvisosCargado: promesaConEstado(cargar("adapter_av")),
+    patronInfoAvisoCargado: promesaConEstado(cargar("adapter_informacion_aviso")),
+    patronDatosClienteCargado: promesaConEstado(cargar("adapter_datos_cliente")),
+    patronDescAvisoCargado: promesaConEstado(cargar("adapter_descripcion")),
+    patronFotosCargado: promesaConEstado(cargar("adapter_fotos")),
+    patronFicherosCargado: promesaConEstado(cargarFicheros()),
+    patronRespuestaCargado: promesaConEstado(cargar("adapter_chequeo_respuesta")),
+    patronApartadoChequeoCargado: promesaConEstado(cargar("adapter_chequeo_apartado")),
+  };
+
+  /** The console line of a builder whose template is not in. */
+  const lineaNoCargado = (promesa: NombrePromesa) =>
+    `${PROMESAS[promesa]} Compruebe el promise "adapterFactory.${promesa}"`;
+
+  /** A fresh copy of a kept template, outside any page; null when it is not kept. */
+  function copia(rol: RolPlantilla): HTMLElement | null {
+    const elemento = elementos.get(rol);
+    if (elemento) return elemento.cloneNode(true) as HTMLElement;
+    const texto = textos.get(rol);
+    return texto === undefined ? null : analizar(texto);
+  }
+
+  /** Whether every named promise has resolved; logs the line of `lineaDe` (the first) when not. */
+  function comprobar(nombres: readonly NombrePromesa[], lineaDe: NombrePromesa = nombres[0]): boolean {
+    if (nombres.every((n) => promesas[n].estado() === "resuelta")) return true;
+    consola.error(lineaNoCargado(lineaDe));
+    return false;
+  }
+
+  return {
+    promesas,
+    lineaNoCargado,
+    comprobar,
+    copia,
+    /**
+     * The builder rule: template test on `rol`'s promise (or on `requiere`), a fresh copy, and
+     * `rellenar` under one guard. A failure while filling is logged as `textoError()` followed by
+     * the failure as JSON, and the copy is returned as filled so far.
+     */
+    construir(
+      rol: RolPlantilla,
+      textoError: () => string,
+      rellenar: (raiz: HTMLElement) => void,
+      requiere?: readonly NombrePromesa[],
+    ): HTMLElement | null {
+      const propia = PLANTILLAS[rol].promesa;
+      const nombres = requiere ?? (propia ? [propia] : []);
+      if (!comprobar(nombres)) return null;
+      const raiz = copia(rol);
+      if (!raiz) return null;
+      try {
+        rellenar(raiz);
+      } catch (e) {
+        consola.error(textoError() + jsonDe(e));
+      }
+      return raiz;
+    },
+    /** The filter-dialog body as markup, its root excluded; loaded and translated on first request. */
+    async obtenerTemplateDialogFiltro(conNFC: boolean): Promise<string> {
+      const raiz = (await cargar(
+        conNFC ? "template_dialog_filtro_con_nfc" : "template_dialog_filtro_sin_nfc",
+      )) as HTMLElement;
+      return raiz.innerHTML;
+    },
+  };
+}
+
+export type Plantillas = ReturnType<typeof crearPlantillas>;
+
+/** The element inside a copy that carries the given role (the copy itself included), or null. */
+export function porRol(raiz: Element, rol: string): HTMLElement | null {
+  if (raiz.getAttribute(ATRIBUTO_ROL) === rol) return raiz as HTMLElement;
+  for (const el of Array.from(raiz.querySelectorAll(`[${ATRIBUTO_ROL}]`))) {
+    if (el.getAttribute(ATRIBUTO_ROL) === rol) return el as HTMLElement;
+  }
+  return null;
+}
