@@ -215,35 +215,39 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
   function obtenerAvisoOfflinePorId(idAviso: number | string, _todoRelleno = true): Promise<Aviso | null> {
     validator.validateRequired(idAviso);
     return (async () => {
-      let q = await consultaAviso(idAviso);
-      for (const parte of [
-        "CIERRE_AVISO",
-        "FACTURACION_AVISO",
-        "POSICION_AVISO",
-        "ORIGEN_AVISO",
-        "SOLUCION_AVISO",
-        "RECOGIDA_AVISO",
-        "TIPO_INCIDENCIA_AVISO",
-        "GUI_AVISO",
-        "EJECUCION_CHEQUEO",
-      ])
-        q = q.include(parte);
-      const aviso = (await q.first()) as Aviso | null;
-      if (!aviso) return null;
-      const ctx = await fuentes.local();
-      if (!ctx) throw undefined;
-      const registro = aviso as unknown as Registro;
-      for (const lista of ["ARTICULO_DEPOSITO", "ARTICULO_RETIRADO", "MATERIAL_EMPLEADO", "FOTO"])
-        await tablas.loadProperty(ctx, "AVISO", registro, lista);
-      if (aviso.EJECUCION_CHEQUEO)
-        await tablas.loadProperty(
-          ctx,
-          "EJECUCION_CHEQUEO",
-          aviso.EJECUCION_CHEQUEO as unknown as Registro,
-          "RESPUESTA_EJECUCION_CHEQUEO",
-        );
-      recordarFilasLeidas([aviso]);
-      return aviso;
+      const local = await fuentes.exigirLocal();
+      // The order and its lists are read in one transaction, so they are one state of the store.
+      return local.enTransaccion(
+        async (ctx) => {
+          let q = ctx.conjunto("AVISO").filter(w.eq("ID_AVISO", comoId(idAviso) as never));
+          for (const parte of [
+            "CIERRE_AVISO",
+            "FACTURACION_AVISO",
+            "POSICION_AVISO",
+            "ORIGEN_AVISO",
+            "SOLUCION_AVISO",
+            "RECOGIDA_AVISO",
+            "TIPO_INCIDENCIA_AVISO",
+            "GUI_AVISO",
+            "EJECUCION_CHEQUEO",
+          ])
+            q = q.include(parte);
+          const aviso = (await q.first()) as Aviso | null;
+          if (!aviso) return null;
+          const registro = aviso as unknown as Registro;
+          for (const lista of ["ARTICULO_DEPOSITO", "ARTICULO_RETIRADO", "MATERIAL_EMPLEADO", "FOTO"])
+            await tablas.loadProperty(ctx, "AVISO", registro, lista);
+          if (aviso.EJECUCION_CHEQUEO)
+            await tablas.loadProperty(
+              ctx,
+              "EJECUCION_CHEQUEO",
+              aviso.EJECUCION_CHEQUEO as unknown as Registro,
+              "RESPUESTA_EJECUCION_CHEQUEO",
+            );
+          return aviso;
+        },
+        { soloLectura: true },
+      );
     })();
   }
 

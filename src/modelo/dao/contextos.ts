@@ -35,6 +35,15 @@ export interface DireccionesServicios {
   promiseDAOPreparada: PromiseLike<void>;
 }
 
+/** A failure's reason as one line: the SQL error's code and text, an error's message, or the value. */
+function textoMotivo(motivo: unknown): string {
+  if (motivo && typeof motivo === "object" && "message" in motivo) {
+    const m = motivo as { code?: unknown; message: unknown };
+    return (m.code !== undefined ? `cod: ${String(m.code)}; ` : "") + String(m.message);
+  }
+  return motivo === undefined ? "no se pudo preparar" : String(motivo);
+}
+
 /** The four data sources of the data layer, their start-up and their choice by selector. */
 export function crearFuentesDatos(dep: {
   MAIN: DireccionesServicios;
@@ -148,6 +157,20 @@ export function crearFuentesDatos(dep: {
         () => e.contexto(),
         () => undefined,
       );
+    },
+    /**
+     * A fresh local unit of work, or a failure without a value (as every operation on a missing
+     * source fails) after a log line that says why the local store is missing.
+     */
+    async exigirLocal(): Promise<ContextoLocal> {
+      const e = contextos.OFFLINE;
+      try {
+        await e.listo;
+      } catch (motivo) {
+        consola.error("La base de datos local no está disponible: " + textoMotivo(motivo));
+        throw undefined;
+      }
+      return e.contexto() as ContextoLocal;
     },
     /** A fresh local unit of work (its own change tracker) once the store is ready; undefined when it failed. */
     local(): Promise<ContextoLocal | undefined> {

@@ -25,11 +25,7 @@ export function crearTablas(dep: {
   const { fuentes, validator, consola } = dep;
   const declaradas = new Set(dep.conjuntos);
 
-  async function local(): Promise<ContextoLocal> {
-    const ctx = await fuentes.local();
-    if (!ctx) throw undefined;
-    return ctx;
-  }
+  const local = (): Promise<ContextoLocal> => fuentes.exigirLocal();
 
   /** Raw SQL only names the declared sets and their temporary copies. */
   function exigirTabla(tabla: string): void {
