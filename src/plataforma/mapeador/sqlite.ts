@@ -91,6 +91,35 @@ interface Compartido {
   readonly vinculosLeidos: WeakMap<object, Record<string, unknown>>;
   readonly insercionesPorTipo: Map<string, string>;
   readonly cacheVinculos: Map<string, ColumnaVinculo[]>;
+  readonly lectores: Map<string, LectorTipo>;
+}
+
+interface LectorTipo {
+  nuevo(): Registro;
+  nombres: string[];
+  conversiones: ((valor: unknown) => unknown)[];
+  vinculos: string[];
+}
+
+const compartidoNuevo = (): Compartido => ({
+  vinculosLeidos: new WeakMap(),
+  insercionesPorTipo: new Map(),
+  cacheVinculos: new Map(),
+  lectores: new Map(),
+});
+
+/** `deSql` for one declared type, chosen once. */
+function conversionDe(tipo: string): (valor: unknown) => unknown {
+  switch (tipo) {
+    case "Edm.String":
+      return (v) => (v === undefined || v === null ? null : typeof v === "string" ? v : String(v));
+    case "Edm.Boolean":
+    case "Edm.DateTime":
+    case "Edm.DateTimeOffset":
+      return (v) => deSql(v, tipo);
+    default:
+      return (v) => (v === undefined || v === null ? null : typeof v === "number" ? v : Number(v));
+  }
 }
 
 /**
@@ -99,11 +128,7 @@ interface Compartido {
  * or attached, so that its save writes only that.
  */
 export function crearFuenteLocal(dep: { acceso: AccesoSql; modelo: Modelo; indices?: readonly IndiceSql[] }) {
-  const compartido: Compartido = {
-    vinculosLeidos: new WeakMap(),
-    insercionesPorTipo: new Map(),
-    cacheVinculos: new Map(),
-  };
+  const compartido = compartidoNuevo();
   const nuevo = (acceso: AccesoSql): ContextoLocal =>
     crearContextoLocal({ acceso, modelo: dep.modelo, indices: dep.indices, compartido });
   const base = nuevo(dep.acceso);
@@ -130,11 +155,7 @@ export function crearContextoLocal(dep: {
   compartido?: Compartido;
 }): ContextoLocal {
   const { acceso, modelo } = dep;
-  const compartido = dep.compartido ?? {
-    vinculosLeidos: new WeakMap(),
-    insercionesPorTipo: new Map(),
-    cacheVinculos: new Map(),
-  };
+  const compartido = dep.compartido ?? compartidoNuevo();
   const { vinculosLeidos, insercionesPorTipo, cacheVinculos } = compartido;
   let seguidos = new Map<string, Seguimiento>();
   let porEntidad = new Map<object, Seguimiento>();
@@ -349,12 +370,38 @@ export function crearContextoLocal(dep: {
   }
 
   function aEntidad(tipo: TipoModelo, fila: Registro): Registro {
-    const e = modelo.crear(tipo.nombre);
-    for (const c of tipo.campos) e[c.nombre] = deSql(fila[c.nombre], c.tipo);
-    const vinculos: Record<string, unknown> = {};
-    for (const v of vinculosDe(tipo)) vinculos[v.nombre] = fila[v.nombre] ?? null;
-    vinculosLeidos.set(e, vinculos);
+    const lector = lectorDe(tipo);
+    const e = lector.nuevo();
+    const { nombres, conversiones } = lector;
+    for (let i = 0; i < nombres.length; i++) e[nombres[i]] = conversiones[i](fila[nombres[i]]);
+    if (lector.vinculos.length > 0) {
+      const vinculos: Record<string, unknown> = {};
+      for (const v of lector.vinculos) vinculos[v] = fila[v] ?? null;
+      vinculosLeidos.set(e, vinculos);
+    }
     return e;
+  }
+
+  /**
+   * How rows of a type become records: a record made like `modelo.crear` makes it (when that holds
+   * nothing but the declared fields, its prototype is enough, since every field is then read), and
+   * one conversion per field chosen once.
+   */
+  function lectorDe(tipo: TipoModelo): LectorTipo {
+    let lector = compartido.lectores.get(tipo.nombre);
+    if (lector) return lector;
+    const muestra = modelo.crear(tipo.nombre);
+    const nombres = tipo.campos.map((c) => c.nombre);
+    const soloCampos = Object.keys(muestra).every((k) => nombres.includes(k));
+    const prototipo = Object.getPrototypeOf(muestra) as object;
+    lector = {
+      nuevo: soloCampos ? () => Object.create(prototipo) as Registro : () => modelo.crear(tipo.nombre),
+      nombres,
+      conversiones: tipo.campos.map((c) => conversionDe(c.tipo)),
+      vinculos: vinculosDe(tipo).map((v) => v.nombre),
+    };
+    compartido.lectores.set(tipo.nombre, lector);
+    return lector;
   }
 
   /** Rows of `tipo` whose columns `columnas` match one of the value tuples, in batches. */
