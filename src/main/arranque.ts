@@ -13,6 +13,7 @@ import { crearComparadores } from "../pantallas/comparadores";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
+import { crearConsola } from "../plataforma/consola";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
 import { crearPaginas } from "../plataforma/paginas";
@@ -37,7 +38,12 @@ import { crearMAIN } from "./main";
 
 // The composition root: every module is created once, in dependency order, and hung on MAIN.
 
-const consola = console;
+// Debug lines (every SQL statement among them) are written in development only; in a build they are
+// dropped before anything is serialised. A "?depurar" in the address turns them on.
+const consola = crearConsola(
+  console,
+  import.meta.env.DEV || new URLSearchParams(location.search).has("depurar") ? "debug" : "info",
+);
 const ajuste = (nombre: string): string => (import.meta.env[nombre] as string | undefined) ?? "";
 
 consola.log("Cargando la aplicación");

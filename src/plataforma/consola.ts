@@ -1,5 +1,14 @@
-/** The console operations the modules write to; tests pass a recorder in its place. */
-export type Consola = Pick<Console, "log" | "info" | "warn" | "error" | "debug">;
+/**
+ * The console operations the modules write to; tests pass a recorder in its place. `escribe`, when
+ * present, says whether lines of a level are written at all, so a caller can skip building a costly
+ * one; without it every level counts as written.
+ */
+export type Consola = Pick<Console, "log" | "info" | "warn" | "error" | "debug"> & {
+  escribe?(nivel: NivelConsola): boolean;
+};
+
+/** Whether the console writes lines of this level. */
+export const escribe = (consola: Consola, nivel: NivelConsola): boolean => consola.escribe?.(nivel) ?? true;
 
 const NIVELES = ["debug", "log", "info", "warn", "error"] as const;
 export type NivelConsola = (typeof NIVELES)[number];
@@ -19,5 +28,6 @@ export function crearConsola(destino: Consola, nivel: NivelConsola): Consola {
     info: nivelDe("info"),
     warn: nivelDe("warn"),
     error: nivelDe("error"),
+    escribe: (n) => NIVELES.indexOf(n) >= desde,
   };
 }

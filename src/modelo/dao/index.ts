@@ -68,6 +68,8 @@ export interface DependenciasDao {
     }): boolean;
     /** Drops an order from the sent-orders list and its photos from the sent-photos list. */
     limpiarInformacionAvisoEnviado(aviso: { ID_AVISO?: number | string | null }): void;
+    /** The same for many orders, each sent list read and written once. */
+    limpiarInformacionAvisosEnviados(avisos: readonly { ID_AVISO?: number | string | null }[]): void;
     /** The latest time stamp used in a key of a row made on the device, kept across restarts. */
     getUltimoSelloClaves?(): number | null;
     setUltimoSelloClaves?(sello: number): void;

@@ -1,4 +1,4 @@
-import type { Consola } from "../../plataforma/consola";
+import { type Consola, escribe } from "../../plataforma/consola";
 import type { Registro } from "../../plataforma/mapeador/modelo";
 import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
 import type { BaseDatosSql, ErrorSql, SQLTransaction } from "../../plataforma/sql";
@@ -150,19 +150,15 @@ export function crearTablas(dep: {
 
     /** Runs an IN statement ("#" where the list goes) in chunks of 90 values; a failed chunk aborts the transaction. */
     executeInStatement(tx: SQLTransaction, sentencia: string, valores: readonly unknown[]): void {
+      const depurar = escribe(consola, "debug");
       for (const trozo of chunkArray(valores, SQLITE_MAX_FUNCTION_ARG - 10)) {
         const sql = sentencia.replace("#", getListOfChar("?", trozo.length));
-        const traza = "  SQL: " + sentencia.replace("#", "(" + trozo.join(",") + ")");
-        tx.executeSql(
-          sql,
-          trozo,
-          () => consola.debug(traza),
-          (_tx, error) => {
-            consola.error(traza);
-            logSqlError("      ERR", error);
-            return true;
-          },
-        );
+        const traza = () => "  SQL: " + sentencia.replace("#", "(" + trozo.join(",") + ")");
+        tx.executeSql(sql, trozo, depurar ? () => consola.debug(traza()) : null, (_tx, error) => {
+          consola.error(traza());
+          logSqlError("      ERR", error);
+          return true;
+        });
       }
     },
 
