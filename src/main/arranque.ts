@@ -8,6 +8,7 @@ import { enumeraciones } from "../modelo/enumeraciones";
 import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCambioContrasenia";
 import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
+import { crearVisibilidadEmpresa } from "../modelo/visibilidadEmpresa";
 import { crearAdapterFactory } from "../pantallas/adapterFactory";
 import { crearComparadores } from "../pantallas/comparadores";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
@@ -159,6 +160,8 @@ const sql = crearSql({ motor: crearMotorTrabajador(), consola });
 // Controllers and screens ask it before starting data work while a blocking post runs.
 const bloqueo = crearBloqueo();
 modelo.bloqueo = bloqueo;
+// The company's section visibility, held by the model for the data layer and the visibility controller.
+const visibilidadEmpresa = crearVisibilidadEmpresa();
 const dao = crearDao({
   bloqueo,
   MAIN,
@@ -172,8 +175,8 @@ const dao = crearDao({
   collections,
   imageUtils,
   consola,
-  // Read at each full order read; the section visibility exists once the app has started.
-  getConfiguracionEmpresa: () => visibilidadApartados.getConfiguracionEmpresa(),
+  // Read at each full order read: the company visibility the model holds for the controller too.
+  getConfiguracionEmpresa: visibilidadEmpresa.actual,
   alFallarArranque: (mensaje) =>
     void MAIN.promiseI18nCargado.then(() =>
       dialogUtils.showDialog(traductor.t("comunes.titulo_dlg_error"), stringUtils.escape(mensaje)),
@@ -187,6 +190,7 @@ const visibilidadApartados = crearVisibilidadApartados({
   obtenerVisibilidadModulosAvisoOffline: async (aviso) =>
     await dao.obtenerVisibilidadModulosAvisoOffline(aviso),
   consola,
+  visibilidadEmpresa,
 });
 controladores.visibilidadApartados = visibilidadApartados;
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { CONF_POR_DEFECTO } from "../../controladores/visibilidadApartados";
 import { crearSql } from "../../plataforma/sql";
 import { crearMotorMemoria } from "../../plataforma/sql/motorMemoria";
 import type { MotorSql } from "../../plataforma/sql/tipos";
 import { entidades } from "../entidades";
+import { CONF_POR_DEFECTO } from "../visibilidadEmpresa";
 import { almacenDePrueba, avisoCompleto, avisoDePrueba } from "./avisosDePrueba";
 import { listasNoCargadas, normalizarAviso } from "./cargaAviso";
 import { CONFIGURACION_EMPRESA_POR_DEFECTO } from "./pruebas";
