@@ -3,7 +3,7 @@ import type { Registro } from "../../plataforma/mapeador/modelo";
 import { type Entidad, entidades } from "../entidades";
 import { EnumTiposCierre } from "../enumeraciones";
 import type { Clientes } from "./clientes";
-import { comoId } from "./maestros";
+import { comoId } from "./ids";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 

@@ -4,7 +4,8 @@ import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
 import type { ErrorSql } from "../../plataforma/sql";
 import { type Entidad, entidades, type NombreTipo } from "../entidades";
 import { filasPorLista } from "./clientes";
-import { claveId, comoId, esIdVacio, type Maestros } from "./maestros";
+import { claveId, comoId, esIdVacio } from "./ids";
+import type { Maestros } from "./maestros";
 import type { Marco } from "./marco";
 
 type Aviso = Entidad<"AVISO">;

@@ -4,9 +4,9 @@ import { EnumTiposAvisos } from "../enumeraciones";
 import { dameFechaInicioIntervalo, medianocheLocal } from "../intervalos";
 import { normalizarAviso } from "./cargaAviso";
 import type { Clientes } from "./clientes";
+import { comoId } from "./ids";
 import { selloCompacto } from "./iniciosYClaves";
 import type { LlamadasJson } from "./json";
-import { comoId } from "./maestros";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 
