@@ -2,7 +2,7 @@ import { type Expresion, w } from "../../plataforma/mapeador/expresion";
 import type { Registro } from "../../plataforma/mapeador/modelo";
 import type { MapaOrdenado } from "../../utils/collections";
 import type { Entidad, NombreTipo } from "../entidades";
-import { mismoId } from "./ids";
+import { comoId, mismoId } from "./ids";
 import type { Marco } from "./marco";
 
 export { claveId, comoId, esIdVacio, mismoId } from "./ids";
