@@ -174,18 +174,35 @@ export function crearContextoLocal(dep: {
     if (!modelo.conjuntos.includes(conjunto)) throw new Error(`Conjunto desconocido: ${conjunto}`);
     return modelo.tipo(conjunto);
   };
-  const campo = (tipo: TipoModelo, nombre: string) => tipo.campos.find((c) => c.nombre === nombre);
+  const camposPorTipo = new Map<string, Map<string, TipoModelo["campos"][number]>>();
+  const campo = (tipo: TipoModelo, nombre: string) => {
+    let campos = camposPorTipo.get(tipo.nombre);
+    if (!campos) {
+      campos = new Map(tipo.campos.map((c) => [c.nombre, c]));
+      camposPorTipo.set(tipo.nombre, campos);
+    }
+    return campos.get(nombre);
+  };
   const navegacion = (tipo: TipoModelo, nombre: string) => {
     const nav = tipo.navegaciones.find((n) => n.nombre === nombre);
     if (!nav) throw new Error(`${tipo.nombre} no tiene la navegación ${nombre}`);
     return nav;
   };
-  const claveTexto = (tipo: TipoModelo, e: Registro) =>
-    tipo.nombre +
-    "|" +
-    camposClave(tipo)
-      .map((k) => String(e[k]))
-      .join("|");
+  const clavesPorTipo = new Map<string, string[]>();
+  const clavesDe = (tipo: TipoModelo): string[] => {
+    let c = clavesPorTipo.get(tipo.nombre);
+    if (!c) {
+      c = camposClave(tipo);
+      clavesPorTipo.set(tipo.nombre, c);
+    }
+    return c;
+  };
+  const claveTexto = (tipo: TipoModelo, e: Registro) => {
+    const claves = clavesDe(tipo);
+    let texto = tipo.nombre;
+    for (let i = 0; i < claves.length; i++) texto += "|" + String(e[claves[i]]);
+    return texto;
+  };
 
   // ---- Schema ----
 
@@ -651,18 +668,23 @@ export function crearContextoLocal(dep: {
     }
   }
 
-  function columnasFila(tipo: TipoModelo, e: Registro): { nombres: string[]; valores: unknown[] } {
-    const nombres: string[] = [];
+  /** The values of a row in the order of its table's columns: fields, then link columns. */
+  function valoresFila(tipo: TipoModelo, e: Registro): unknown[] {
     const valores: unknown[] = [];
-    for (const c of tipo.campos) {
-      nombres.push(c.nombre);
-      valores.push(aSql(e[c.nombre], c.tipo));
+    for (const c of tipo.campos) valores.push(aSql(e[c.nombre], c.tipo));
+    for (const v of vinculosDe(tipo)) valores.push(vinculoDe(tipo, e, v.navegacion, v.campoPadre));
+    return valores;
+  }
+
+  /** One insert text per table, so that the database reuses one prepared statement for every row. */
+  function insercionDe(tipo: TipoModelo): string {
+    let sql = insercionesPorTipo.get(tipo.nombre);
+    if (!sql) {
+      const nombres = [...tipo.campos.map((c) => c.nombre), ...vinculosDe(tipo).map((v) => v.nombre)];
+      sql = `INSERT INTO ${citar(tipo.nombre)} (${nombres.map(citar).join(", ")}) VALUES (${nombres.map(() => "?").join(", ")})`;
+      insercionesPorTipo.set(tipo.nombre, sql);
     }
-    for (const v of vinculosDe(tipo)) {
-      nombres.push(v.nombre);
-      valores.push(vinculoDe(tipo, e, v.navegacion, v.campoPadre));
-    }
-    return { nombres, valores };
+    return sql;
   }
 
   function sentenciasGuardado(): SentenciaSql[] {
@@ -671,20 +693,15 @@ export function crearContextoLocal(dep: {
     const cambios: SentenciaSql[] = [];
     borrados.push(...vaciados);
     for (const s of seguidos.values()) {
-      const claves = camposClave(s.tipo);
+      if (s.estado === "nuevo") {
+        altas.push({ sql: insercionDe(s.tipo), args: valoresFila(s.tipo, s.entidad) });
+        continue;
+      }
+      const claves = clavesDe(s.tipo);
       const dondeClave = claves.map((k) => `${citar(k)} = ?`).join(" AND ");
       const valoresClave = claves.map((k) => aSql(s.entidad[k]));
       if (s.estado === "borrado") {
         borrados.push({ sql: `DELETE FROM ${citar(s.tipo.nombre)} WHERE ${dondeClave}`, args: valoresClave });
-      } else if (s.estado === "nuevo") {
-        const { nombres, valores } = columnasFila(s.tipo, s.entidad);
-        // One text per table, so that the database reuses one prepared statement for every row.
-        let sql = insercionesPorTipo.get(s.tipo.nombre);
-        if (!sql) {
-          sql = `INSERT INTO ${citar(s.tipo.nombre)} (${nombres.map(citar).join(", ")}) VALUES (${nombres.map(() => "?").join(", ")})`;
-          insercionesPorTipo.set(s.tipo.nombre, sql);
-        }
-        altas.push({ sql, args: valores });
       } else {
         const ahora = instantanea(s.tipo, s.entidad);
         const cambiadas = Object.keys(ahora).filter(
