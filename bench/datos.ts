@@ -1,4 +1,4 @@
-import { normalizarAviso } from "../src/modelo/dao/cargaAviso";
+import { normalizarAviso } from "../src/modelo/dao/formaAviso";
 import { MAESTROS } from "../src/modelo/dao/maestros";
 import { declaracionDe, type Entidad, entidades, type NombreTipo } from "../src/modelo/entidades";
 

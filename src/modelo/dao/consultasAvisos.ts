@@ -2,8 +2,8 @@ import type { Consulta } from "../../plataforma/mapeador/consulta";
 import { type Expresion, type Valor, w } from "../../plataforma/mapeador/expresion";
 import type { Entidad } from "../entidades";
 import { EnumTiposCierre } from "../enumeraciones";
-import { normalizarAviso, PARTES_BASE, partesOpcionalesVisibles, recordarFilasLeidas } from "./cargaAviso";
 import type { Clientes } from "./clientes";
+import { normalizarAviso, PARTES_BASE, partesOpcionalesVisibles, recordarFilasLeidas } from "./formaAviso";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 

@@ -5,6 +5,7 @@ import type { BaseDatosSql, ErrorSql, SQLTransaction } from "../../plataforma/sq
 import type { Validator } from "../../utils/validator";
 import type { QueryableFactory } from "./consultas";
 import type { FuentesDatos, Selector } from "./contextos";
+import { enLotes } from "./lotes";
 
 export const SQLITE_MAX_FUNCTION_ARG = 100;
 const TAMANO_BD = 10 * 1024 * 1024;
@@ -36,12 +37,7 @@ export function crearTablas(dep: {
     consola.error("Error al " + que + ": cod: " + error?.code + "; msg: " + error?.message);
   }
 
-  function chunkArray<T>(lista: readonly T[], longitud: number): T[][] {
-    if (lista.length <= longitud) return [lista as T[]];
-    const trozos: T[][] = [];
-    for (let i = 0; i < lista.length; i += longitud) trozos.push(lista.slice(i, i + longitud));
-    return trozos;
-  }
+  const chunkArray = enLotes;
 
   function getListOfChar(caracter: string, cuantos: number): string {
     return "(" + Array.from({ length: cuantos }, () => caracter).join(", ") + ")";
