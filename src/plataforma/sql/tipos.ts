@@ -18,9 +18,11 @@ export const CodigosErrorSql = {
  * The settings of a database kept in the origin-private file system. Only this worker ever opens
  * the files (a lock says so), so the write-ahead log runs in exclusive mode, with its index in
  * memory: a commit is one appended log record and one flush, and it is durable before it returns.
+ * A page cache of 8 MiB holds the order tables of a large store, so reads seldom touch the files.
  */
 export const PRAGMAS_ALMACEN_PERSISTENTE =
-  "PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY;";
+  "PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; " +
+  "PRAGMA temp_store = MEMORY; PRAGMA cache_size = -8192;";
 
 /** Text of the error that says the store is in use by another tab or window. */
 export const MENSAJE_BD_EN_OTRA_PESTANA =
