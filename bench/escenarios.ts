@@ -8,6 +8,12 @@ import type { MotorSql, PasoTransaccion } from "../src/plataforma/sql/tipos";
 import { clientes, descarga, existentes, maestros } from "./datos";
 import type { Grabacion } from "./reproductor";
 
+/** A replay session of the floor or the peer, wherever it runs (in the browser, in a worker). */
+export interface SesionRemota {
+  medir(pasos: PasoTransaccion[]): Promise<number>;
+  cerrar(): Promise<void>;
+}
+
 // The benchmark scenarios, the same in Node and in the browser: each repetition builds the data
 // layer on an emptied store, records every step it sends to the engine, and times the measured
 // work; the floor and the peer then replay exactly those steps. Repetitions alternate the three.
@@ -16,8 +22,8 @@ export interface Entorno {
   nombre: string;
   /** The engine the data layer runs on: in the browser, the app's own database worker. */
   motor: MotorSql;
-  suelo(g: Grabacion): Promise<number>;
-  par(g: Grabacion): Promise<number>;
+  /** Opens a session of the floor or of the peer on the state the steps build. */
+  abrir(quien: "suelo" | "par", previos: PasoTransaccion[]): Promise<SesionRemota>;
 }
 
 export interface Medida {
@@ -82,41 +88,71 @@ export async function ejecutarEscenarios(
     await db.escribirLote(tablas.filas.map((f) => ({ sql: `DROP TABLE "${String(f.name)}"` })));
   }
 
-  /** One repetition: an emptied store, the layer's start-up and `preparar` recorded, `medir` timed. */
-  async function repeticion(
-    preparar: (a: ReturnType<typeof ensamblarDao>) => Promise<void>,
-    medir: (a: ReturnType<typeof ensamblarDao>) => Promise<void>,
-  ): Promise<{ ms: number; grabacion: Grabacion }> {
+  type Almacen = ReturnType<typeof ensamblarDao>;
+
+  /** An emptied store with the layer's start-up and `preparar` done, their steps recorded. */
+  async function almacen(
+    preparar: (a: Almacen) => Promise<void>,
+  ): Promise<{ a: Almacen; previos: PasoTransaccion[] }> {
     await vaciar();
-    const grabacion: Grabacion = { previos: [], medidos: [] };
-    g.grabar(grabacion.previos);
+    const previos: PasoTransaccion[] = [];
+    g.grabar(previos);
     const p = dependenciasDePrueba({ sql, nombreBD: NOMBRE_BD });
     p.dep.consola = consola;
     const a = ensamblarDao(p.dep);
     await p.MAIN.promiseDAOPreparada;
     await preparar(a);
-    g.grabar(grabacion.medidos);
-    const inicio = performance.now();
-    await medir(a);
-    const ms = performance.now() - inicio;
     g.grabar(null);
-    return { ms, grabacion };
+    return { a, previos };
   }
 
+  /** `medir` timed, its steps recorded. */
+  async function medida(
+    a: Almacen,
+    medir: (a: Almacen) => Promise<void>,
+  ): Promise<Grabacion["medidos"] & { ms?: number }> {
+    const medidos: PasoTransaccion[] & { ms?: number } = [];
+    g.grabar(medidos);
+    const inicio = performance.now();
+    await medir(a);
+    medidos.ms = performance.now() - inicio;
+    g.grabar(null);
+    return medidos;
+  }
+
+  /**
+   * Alternated repetitions of the layer, the floor and the peer. A scenario that writes starts each
+   * repetition on a fresh store; one that only reads builds its store once and measures on it again.
+   */
   async function escenario(
     nombre: string,
     detalle: string,
-    preparar: (a: ReturnType<typeof ensamblarDao>) => Promise<void>,
-    medir: (a: ReturnType<typeof ensamblarDao>) => Promise<void>,
+    preparar: (a: Almacen) => Promise<void>,
+    medir: (a: Almacen) => Promise<void>,
+    soloLee = false,
   ): Promise<Medida> {
     const m: Medida = { escenario: nombre, detalle, capa: [], suelo: [], par: [] };
+    type Sesiones = { a: Almacen; suelo: SesionRemota; par: SesionRemota };
+    let comun: Sesiones | null = null;
     for (let i = 0; i < opciones.repeticiones; i++) {
       aviso(`${entorno.nombre}: ${nombre} ${i + 1}/${opciones.repeticiones}`);
-      const r = await repeticion(preparar, medir);
-      m.capa.push(r.ms);
-      m.suelo.push(await entorno.suelo(r.grabacion));
-      m.par.push(await entorno.par(r.grabacion));
+      let sesiones: Sesiones | null = comun;
+      if (!sesiones) {
+        const { a, previos } = await almacen(preparar);
+        sesiones = {
+          a,
+          suelo: await entorno.abrir("suelo", previos),
+          par: await entorno.abrir("par", previos),
+        };
+        if (soloLee) comun = sesiones;
+      }
+      const medidos = await medida(sesiones.a, medir);
+      m.capa.push(medidos.ms!);
+      m.suelo.push(await sesiones.suelo.medir(medidos));
+      m.par.push(await sesiones.par.medir(medidos));
+      if (!soloLee) await Promise.all([sesiones.suelo.cerrar(), sesiones.par.cerrar()]);
     }
+    if (comun) await Promise.all([comun.suelo.cerrar(), comun.par.cerrar()]);
     return m;
   }
 
@@ -187,6 +223,7 @@ export async function ejecutarEscenarios(
         const lista = await a.dao.obtenerAvisosOfflineParaListaAvisos("T1");
         if (lista.length !== 2000) throw new Error(`La lista tiene ${lista.length} órdenes`);
       },
+      true,
     ),
   );
 
@@ -223,14 +260,13 @@ export async function ejecutarEscenarios(
 
   const memoria: Resultado["memoria"] = [];
   if (entorno.motor.memoria) {
-    for (const n of [250, 500, 1000]) {
+    for (const n of [500, 1000]) {
       aviso(`${entorno.nombre}: memoria de la fusión de ${n}`);
       const x = fusion(n);
-      await repeticion(x.preparar, async (a) => {
-        const { usada } = await entorno.motor.memoria!(true);
-        await x.medir(a);
-        memoria.push({ ordenes: n, base: usada, pico: (await entorno.motor.memoria!(false)).pico });
-      });
+      const { a } = await almacen(x.preparar);
+      const { usada } = await entorno.motor.memoria(true);
+      await x.medir(a);
+      memoria.push({ ordenes: n, base: usada, pico: (await entorno.motor.memoria(false)).pico });
     }
   }
   return { entorno: entorno.nombre, medidas, memoria };

@@ -5,16 +5,21 @@ import { ejecutarEscenarios, type Resultado } from "./escenarios";
 import { reproductorSqlJs, reproductorSuelo } from "./reproductor";
 
 /** The scenarios in Node: the engine in memory in this thread; floor and peer on modules of their own. */
-export async function enNode(repeticiones: number): Promise<Resultado> {
+export async function enNode(
+  repeticiones: number,
+  avance: (t: string) => void = () => {},
+): Promise<Resultado> {
   const suelo = reproductorSuelo(await (sqlite3InitModule as () => ReturnType<typeof sqlite3InitModule>)());
   const par = reproductorSqlJs(await initSqlJs());
   return ejecutarEscenarios(
     {
       nombre: "Node",
       motor: crearMotorMemoria(),
-      suelo: async (g) => suelo(g),
-      par: async (g) => par(g),
+      async abrir(quien, previos) {
+        const sesion = (quien === "suelo" ? suelo : par)(previos);
+        return { medir: async (pasos) => sesion.medir(pasos), cerrar: async () => sesion.cerrar() };
+      },
     },
-    { repeticiones, aviso: (t) => process.stderr.write(`\r${t}\x1b[K`) },
+    { repeticiones, aviso: avance },
   );
 }

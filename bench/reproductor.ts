@@ -2,17 +2,24 @@ import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SqlJsStatic } from "sql.js";
 import type { PasoTransaccion, SentenciaSql, ValorSql } from "../src/plataforma/sql/tipos";
 
-// Replays the statements the data layer sent, on a fresh database in memory: the steps recorded
-// before the measured work bring the database to the same state (untimed), then the measured steps
-// run, timed. Reads build each row as an object, since that is the least a caller needs of them.
+// Replays the statements the data layer sent, on a fresh database: the steps recorded before the
+// measured work bring the database to the same state (untimed), then each measured part runs, timed.
+// Reads build each row as an object, since that is the least a caller needs of them.
 
 export interface Grabacion {
   previos: PasoTransaccion[];
   medidos: PasoTransaccion[];
 }
 
-/** Runs a recording and answers the milliseconds of its measured part. */
-export type Reproductor = (g: Grabacion) => number;
+/** A database brought to the state of a recording's start; measured parts replay on it. */
+export interface SesionReproduccion {
+  /** Replays the steps and answers their milliseconds. */
+  medir(pasos: PasoTransaccion[]): number;
+  cerrar(): void;
+}
+
+/** Opens a session on a fresh database after replaying `previos` untimed. */
+export type Reproductor = (previos: PasoTransaccion[]) => SesionReproduccion;
 
 const SQLITE_ROW = 100;
 const SQLITE_INTEGER = 1;
@@ -49,7 +56,7 @@ export function reproductorSuelo(
     return buffer;
   };
 
-  return ({ previos, medidos }) => {
+  return (previos) => {
     const { db, cerrar } = abrir();
     const pdb = db.pointer as unknown as number;
     const preparadas = new Map<string, { st: number; nombres: string[] | null }>();
@@ -111,12 +118,17 @@ export function reproductorSuelo(
       }
     };
     pasos(previos);
-    const inicio = performance.now();
-    pasos(medidos);
-    const ms = performance.now() - inicio;
-    for (const p of preparadas.values()) x.sqlite3_finalize(p.st);
-    cerrar();
-    return ms;
+    return {
+      medir(medidos) {
+        const inicio = performance.now();
+        pasos(medidos);
+        return performance.now() - inicio;
+      },
+      cerrar() {
+        for (const p of preparadas.values()) x.sqlite3_finalize(p.st);
+        cerrar();
+      },
+    };
   };
 }
 
@@ -124,7 +136,7 @@ export function reproductorSuelo(
 export function reproductorSqlJs(SQL: SqlJsStatic): Reproductor {
   const valor = (v: ValorSql) =>
     typeof v === "boolean" ? (v ? 1 : 0) : typeof v === "bigint" ? Number(v) : v === undefined ? null : v;
-  return ({ previos, medidos }) => {
+  return (previos) => {
     const db = new SQL.Database();
     const preparadas = new Map<string, ReturnType<typeof db.prepare>>();
     const pasos = (lista: PasoTransaccion[]) => {
@@ -144,11 +156,16 @@ export function reproductorSqlJs(SQL: SqlJsStatic): Reproductor {
       }
     };
     pasos(previos);
-    const inicio = performance.now();
-    pasos(medidos);
-    const ms = performance.now() - inicio;
-    for (const st of preparadas.values()) st.free();
-    db.close();
-    return ms;
+    return {
+      medir(medidos) {
+        const inicio = performance.now();
+        pasos(medidos);
+        return performance.now() - inicio;
+      },
+      cerrar() {
+        for (const st of preparadas.values()) st.free();
+        db.close();
+      },
+    };
   };
 }

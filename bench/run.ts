@@ -7,15 +7,20 @@ import { informar } from "./objetivos";
 // is missed or a run fails.
 
 const repeticiones = Math.max(5, Number(process.env.REPETICIONES ?? 5));
-const avance = (t: string) => process.stderr.write(`\r${t}\x1b[K`);
+let ultimo = "";
+const avance = (t: string) => {
+  if (t === ultimo) return;
+  ultimo = t;
+  process.stderr.write(process.stderr.isTTY ? `\r${t}\x1b[K` : `${t}\n`);
+};
 const fallos: string[] = [];
 try {
-  fallos.push(...informar(await enNode(repeticiones)));
+  fallos.push(...informar(await enNode(repeticiones, avance)));
   fallos.push(...informar(await enChromium(repeticiones, avance)));
 } catch (e) {
   fallos.push(e instanceof Error ? e.message : String(e));
 }
-process.stderr.write("\r\x1b[K");
+if (process.stderr.isTTY) process.stderr.write("\r\x1b[K");
 if (fallos.length > 0) {
   console.log(`\nObjetivos no cumplidos o medidas fallidas:\n- ${fallos.join("\n- ")}`);
   process.exit(1);

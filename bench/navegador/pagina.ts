@@ -2,24 +2,33 @@
 // origin-private file system), the floor and the peer in a worker beside it.
 import { crearMotorMemoria } from "../../src/plataforma/sql/motorMemoria";
 import { crearMotorTrabajador } from "../../src/plataforma/sql/motorTrabajador";
-import { ejecutarEscenarios, type Resultado } from "../escenarios";
-import type { Grabacion } from "../reproductor";
+import type { PasoTransaccion } from "../../src/plataforma/sql/tipos";
+import { ejecutarEscenarios, type Resultado, type SesionRemota } from "../escenarios";
 
 const suelo = new Worker(new URL("./suelo.ts", import.meta.url), { type: "module", name: "suelo" });
 let siguiente = 1;
-const esperando = new Map<number, { ok(ms: number): void; ko(e: Error): void }>();
-suelo.addEventListener("message", (ev: MessageEvent<{ id: number; ms?: number; error?: string }>) => {
+const esperando = new Map<number, { ok(valor: number): void; ko(e: Error): void }>();
+suelo.addEventListener("message", (ev: MessageEvent<{ id: number; valor?: number; error?: string }>) => {
   const e = esperando.get(ev.data.id);
   esperando.delete(ev.data.id);
   if (ev.data.error !== undefined) e?.ko(new Error(ev.data.error));
-  else e?.ok(ev.data.ms!);
+  else e?.ok(ev.data.valor!);
 });
-const reproducir = (quien: "suelo" | "par", grabacion: Grabacion) =>
+const pedir = (peticion: Record<string, unknown>) =>
   new Promise<number>((ok, ko) => {
     const id = siguiente++;
     esperando.set(id, { ok, ko });
-    suelo.postMessage({ id, quien, grabacion });
+    suelo.postMessage({ ...peticion, id });
   });
+async function abrir(quien: "suelo" | "par", previos: PasoTransaccion[]): Promise<SesionRemota> {
+  const sesion = await pedir({ op: "abrir", quien, previos });
+  return {
+    medir: (pasos) => pedir({ op: "medir", sesion, pasos }),
+    cerrar: async () => {
+      await pedir({ op: "cerrar", sesion });
+    },
+  };
+}
 
 const estado = document.getElementById("estado")!;
 const parametros = new URLSearchParams(location.search);
@@ -34,8 +43,7 @@ if (!parametros.get("sondeo"))
         ? "Chromium (motor en memoria, sin trabajador)"
         : "Chromium (trabajador de la aplicación, OPFS)",
       motor: enMemoria ? crearMotorMemoria() : crearMotorTrabajador(),
-      suelo: (g) => reproducir("suelo", g),
-      par: (g) => reproducir("par", g),
+      abrir,
     },
     {
       repeticiones,

@@ -2,18 +2,26 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import initSqlJs from "sql.js";
 import urlWasmSqlJs from "sql.js/dist/sql-wasm.wasm?url";
+import type { PasoTransaccion } from "../../src/plataforma/sql/tipos";
 import { PRAGMAS_ALMACEN_PERSISTENTE } from "../../src/plataforma/sql/tipos";
-import { type Grabacion, type Reproductor, reproductorSqlJs, reproductorSuelo } from "../reproductor";
+import {
+  type Reproductor,
+  reproductorSqlJs,
+  reproductorSuelo,
+  type SesionReproduccion,
+} from "../reproductor";
 
-interface Peticion {
-  id: number;
-  quien: "suelo" | "par";
-  grabacion: Grabacion;
-}
+type Peticion =
+  | { id: number; op: "abrir"; quien: "suelo" | "par"; previos: PasoTransaccion[] }
+  | { id: number; op: "medir"; sesion: number; pasos: PasoTransaccion[] }
+  | { id: number; op: "cerrar"; sesion: number };
+
+const sesiones = new Map<number, SesionReproduccion>();
+let siguienteSesion = 1;
 
 // The floor keeps its database in the origin-private file system with the app's settings, in a pool
 // of its own (the app's worker holds the other one), so that both pay the same flushes.
-const reproductores: Promise<Record<Peticion["quien"], Reproductor>> = (async () => {
+const reproductores: Promise<Record<"suelo" | "par", Reproductor>> = (async () => {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "suelo-bench", directory: "/suelo-bench" });
   let n = 0;
@@ -37,11 +45,20 @@ const reproductores: Promise<Record<Peticion["quien"], Reproductor>> = (async ()
 })();
 
 addEventListener("message", async (ev: MessageEvent<Peticion>) => {
-  const { id, quien, grabacion } = ev.data;
+  const p = ev.data;
   try {
-    const ms = (await reproductores)[quien](grabacion);
-    postMessage({ id, ms });
+    if (p.op === "abrir") {
+      const sesion = siguienteSesion++;
+      sesiones.set(sesion, (await reproductores)[p.quien](p.previos));
+      postMessage({ id: p.id, valor: sesion });
+    } else if (p.op === "medir") {
+      postMessage({ id: p.id, valor: sesiones.get(p.sesion)!.medir(p.pasos) });
+    } else {
+      sesiones.get(p.sesion)?.cerrar();
+      sesiones.delete(p.sesion);
+      postMessage({ id: p.id, valor: 0 });
+    }
   } catch (e) {
-    postMessage({ id, error: String(e) });
+    postMessage({ id: p.id, error: String(e) });
   }
 });
