@@ -1,3 +1,9 @@
+import { crearLocalizador } from "../controladores/localizador";
+import { crearLogin } from "../controladores/login";
+import { crearPush } from "../controladores/push";
+import { crearSincronizadorAvisos } from "../controladores/sincronizadorAvisos";
+import { crearSincronizadorEmpresas } from "../controladores/sincronizadorEmpresas";
+import { crearSincronizadorMaestros } from "../controladores/sincronizadorMaestros";
 import { crearVisibilidadApartados } from "../controladores/visibilidadApartados";
 import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
 import { crearBloqueo } from "../modelo/bloqueo";
@@ -10,13 +16,16 @@ import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
 import { crearVisibilidadEmpresa } from "../modelo/visibilidadEmpresa";
 import { crearAdapterFactory } from "../pantallas/adapterFactory";
+import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
 import { crearComparadores } from "../pantallas/comparadores";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
+import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearConsola } from "../plataforma/consola";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
+import { prepararArranqueSinCobertura } from "../plataforma/offline/registro";
 import { crearPaginas } from "../plataforma/paginas";
 import { crearWidgets } from "../plataforma/paginas/widgets";
 import { crearPuenteWeb } from "../plataforma/puente/web";
@@ -29,7 +38,9 @@ import { crearConnectivityManager } from "../utils/connectivityManager";
 import { crearDeferredUtils } from "../utils/deferredUtils";
 import { crearDialogUtils } from "../utils/dialogUtils";
 import { crearDomUtils } from "../utils/domUtils";
+import { crearGestorMapas } from "../utils/gestorMapas";
 import { crearImageUtils } from "../utils/imageUtils";
+import { crearNfcPluginExtensions } from "../utils/nfcPluginExtensions";
 import { crearPlatformDetector } from "../utils/platformDetector";
 import { crearStorageUtils } from "../utils/storageUtils";
 import { crearStringUtils } from "../utils/stringUtils";
@@ -38,6 +49,9 @@ import { crearConfiguraciones } from "./configuraciones";
 import { crearMAIN } from "./main";
 
 // The composition root: every module is created once, in dependency order, and hung on MAIN.
+
+/** The service worker's address, set by the build; null on the development server. */
+declare const __TRABAJADOR_SERVICIO__: string | null;
 
 // Debug lines (every SQL statement among them) are written in development only; in a build they are
 // dropped before anything is serialised. A "?depurar" in the address turns them on.
@@ -61,8 +75,12 @@ const paginas = crearPaginas({
   },
   consola,
 });
-const puente = crearPuenteWeb(window);
-const traductor = crearTraductor({ idioma: navigator.language, depuracion: !import.meta.env.PROD });
+const puente = crearPuenteWeb(window, consola);
+const traductor = crearTraductor({
+  idioma: navigator.language,
+  depuracion: !import.meta.env.PROD,
+  raiz: document.documentElement,
+});
 // The login page reads the stored password, synchronously, once the translations are in: the
 // translations barrier also waits for the protected credential store to be read.
 let credencialesLeidas: () => void = () => undefined;
@@ -110,7 +128,8 @@ const dialogos = crearDialogos({ documento: document, consola });
 const { utils, modelo } = MAIN;
 const stringUtils = crearStringUtils();
 utils.stringUtils = stringUtils;
-utils.platformDetector = crearPlatformDetector({ userAgent: () => navigator.userAgent });
+const platformDetector = crearPlatformDetector({ userAgent: () => navigator.userAgent });
+utils.platformDetector = platformDetector;
 const connectivityManager = crearConnectivityManager({ hayConexion: () => puente.hayConexion() });
 utils.connectivityManager = connectivityManager;
 const storageUtils = crearStorageUtils({ local: localStorage, sesion: sessionStorage, consola });
@@ -141,13 +160,17 @@ const imageUtils = crearImageUtils({
   consola,
 });
 utils.imageUtils = imageUtils;
+utils.nfcPluginExtensions = crearNfcPluginExtensions();
+// The start page loads no map provider: the map utility is inert.
+utils.gestorMapas = crearGestorMapas({ buscarProveedor: () => null, documento: document });
 const validator = crearValidator();
 utils.validator = validator;
 Object.assign(modelo, enumeraciones);
 modelo.entities = entidades;
 modelo.Context = Context;
 modelo.ContextEmpresa = ContextEmpresa;
-modelo.sesion = crearSesion({ appId: MAIN.appId, storageUtils });
+const sesion = crearSesion({ appId: MAIN.appId, storageUtils });
+modelo.sesion = sesion;
 const persistencia = crearPersistencia({
   appId: MAIN.appId,
   storageUtils,
@@ -156,6 +179,8 @@ const persistencia = crearPersistencia({
   consola,
 });
 modelo.persistencia = persistencia;
+// Unsent work lives in this origin's storage: ask the browser to keep it before anything is downloaded.
+void crearAlmacenamientoPersistente({ gestor: navigator.storage, consola }).solicitar();
 const sql = crearSql({ motor: crearMotorTrabajador(), consola });
 // Controllers and screens ask it before starting data work while a blocking post runs.
 const bloqueo = crearBloqueo();
@@ -183,9 +208,26 @@ const dao = crearDao({
     ),
 });
 modelo.dao = dao;
-modelo.pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
+const pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
+modelo.pasoParametrosCambioContrasenia = pasoParametrosCambioContrasenia;
 
 const { controladores } = MAIN;
+const sincronizadorMaestros = crearSincronizadorMaestros({
+  dao,
+  connectivityManager,
+  persistencia,
+  consola,
+});
+controladores.sincronizadorMaestros = sincronizadorMaestros;
+const sincronizadorAvisos = crearSincronizadorAvisos({
+  dao,
+  connectivityManager,
+  persistencia,
+  deferredUtils,
+  bloqueo,
+  consola,
+});
+controladores.sincronizadorAvisos = sincronizadorAvisos;
 const visibilidadApartados = crearVisibilidadApartados({
   obtenerVisibilidadModulosAvisoOffline: async (aviso) =>
     await dao.obtenerVisibilidadModulosAvisoOffline(aviso),
@@ -193,14 +235,69 @@ const visibilidadApartados = crearVisibilidadApartados({
   visibilidadEmpresa,
 });
 controladores.visibilidadApartados = visibilidadApartados;
+const sincronizadorEmpresas = crearSincronizadorEmpresas({
+  MAIN,
+  dao,
+  connectivityManager,
+  visibilidadApartados,
+  consola,
+});
+controladores.sincronizadorEmpresas = sincronizadorEmpresas;
+controladores.localizador = crearLocalizador({
+  geolocalizacion: puente.geolocalizacion,
+  dialogUtils,
+  t: traductor.t,
+  nuevaPosicionAviso: (valores) => new entidades.POSICION_AVISO(valores),
+  periodoLocalizadorMs: MAIN.periodoLocalizadorMs,
+  maxAntigPosicionMs: MAIN.maxAntigPosicionMs,
+  ahora: () => Date.now(),
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  clearTimeout: (id) => window.clearTimeout(id as number),
+  consola,
+});
+const push = crearPush({
+  puente,
+  dao,
+  sesion,
+  validator,
+  platformDetector,
+  plataformaLista: MAIN.promisePlataformaCargada,
+  alerta: (texto) => window.alert(texto),
+  setInterval: (f, ms) => window.setInterval(f, ms),
+  clearInterval: (id) => window.clearInterval(id as number),
+  consola,
+});
+controladores.push = push;
+const login = crearLogin({
+  MAIN,
+  connectivityManager,
+  sincronizadorEmpresas,
+  dao,
+  sincronizadorAvisos,
+  sincronizadorMaestros,
+  push,
+  sesion,
+  persistencia,
+  visibilidadApartados,
+  preferencias: () => puente.preferencias,
+  bloqueo,
+  reloj: {
+    ahora: () => new Date(),
+    setInterval: (f, ms) => window.setInterval(f, ms),
+    clearInterval: (id) => window.clearInterval(id as number),
+  },
+  consola,
+});
+controladores.login = login;
 
 const { ui } = MAIN;
 ui.comparadores = crearComparadores();
-ui.gestorAnimaciones = crearGestorAnimaciones({
+const gestorAnimaciones = crearGestorAnimaciones({
   documento: document,
   ahora: () => performance.now(),
   pedirCuadro: (f) => window.requestAnimationFrame(f),
 });
+ui.gestorAnimaciones = gestorAnimaciones;
 ui.adapterFactory = crearAdapterFactory({
   cargaFragmento: (url, atributo, valor) => domUtils.cargaFragmento(url, atributo, valor),
   traducir: (raiz) => traductor.traducir(raiz),
@@ -208,9 +305,45 @@ ui.adapterFactory = crearAdapterFactory({
   documento: document,
   consola,
   clickEvent: MAIN.clickEvent,
+  collections,
 });
 
-crearPantallaLogin({ MAIN, paginas, traductor });
+crearPantallaLogin({
+  MAIN,
+  documento: document,
+  paginas,
+  traductor,
+  login,
+  persistencia,
+  dialogUtils,
+  pasoParametrosCambioContrasenia,
+  gestorAnimaciones,
+  validadorFormularios,
+  permisos: puente.permisos,
+});
+crearPantallaCambioContrasenia({
+  MAIN,
+  documento: document,
+  paginas,
+  traductor,
+  login,
+  connectivityManager,
+  dialogUtils,
+  sesion,
+  persistencia,
+  pasoParametrosCambioContrasenia,
+  validadorFormularios,
+  escape: stringUtils.escape,
+});
 crearPantallaListaAvisos({ MAIN, paginas, traductor });
 
 paginas.inicializar();
+
+// The built app keeps its own files for a start without coverage (the development server has no worker).
+const urlTrabajadorServicio = __TRABAJADOR_SERVICIO__;
+if (urlTrabajadorServicio) {
+  const sinCobertura = () =>
+    void prepararArranqueSinCobertura({ navegador: navigator, url: urlTrabajadorServicio, consola });
+  if (document.readyState === "complete") sinCobertura();
+  else window.addEventListener("load", sinCobertura, { once: true });
+}

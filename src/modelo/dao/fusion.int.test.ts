@@ -228,7 +228,10 @@ describe("storing a download", () => {
     await t.p.sqlDirecto(
       `CREATE TRIGGER sin_alta BEFORE INSERT ON AVISO WHEN NEW.ID_AVISO = ${Number(otro)} BEGIN SELECT RAISE(ABORT, 'no'); END`,
     );
-    await expect(t.dao.guardarAvisosOffline(descarga, "T001")).rejects.toBeDefined();
+    await expect(t.dao.guardarAvisosOffline(descarga, "T001")).rejects.toMatchObject({
+      code: 6,
+      message: expect.stringMatching(/\bno\b/),
+    });
     await new Promise((ok) => setTimeout(ok, 30));
     expect(await t.filas("SELECT * FROM AVISO ORDER BY ID_AVISO")).toEqual(antes);
     expect(await t.filas("SELECT ID_FOTO FROM FOTO")).toEqual([{ ID_FOTO: 1 }]);

@@ -356,7 +356,8 @@ describe("transport failures", () => {
   it.each(FALLOS)(
     "a %s rejects every operation with its failure value and logs it",
     async (_n, fallo, texto) => {
-      const { json, textos } = preparar({ timeoutPostJSON: 300 });
+      // Only the hang needs a short time-out; the others must not race it on a loaded machine.
+      const { json, textos } = preparar({ timeoutPostJSON: fallo.tipo === "colgar" ? 300 : 10000 });
       for (const op of [
         "WS_CambiarPassword",
         "WS_AsignarAviso",
