@@ -5,9 +5,9 @@ import type { ErrorSql } from "../../plataforma/sql";
 import { type Entidad, entidades } from "../entidades";
 import { EnumTiposFoto } from "../enumeraciones";
 import { medianocheLocal } from "../intervalos";
-import { filasPorLista } from "./clientes";
 import { esLocal } from "./contextos";
-import { comoId } from "./maestros";
+import { comoId } from "./ids";
+import { filasPorLista } from "./lotes";
 import type { Marco } from "./marco";
 import { SQLITE_MAX_FUNCTION_ARG } from "./tablas";
 

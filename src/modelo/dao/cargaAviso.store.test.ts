@@ -5,7 +5,7 @@ import type { MotorSql } from "../../plataforma/sql/tipos";
 import { entidades } from "../entidades";
 import { CONF_POR_DEFECTO } from "../visibilidadEmpresa";
 import { almacenDePrueba, avisoCompleto, avisoDePrueba } from "./avisosDePrueba";
-import { listasNoCargadas, normalizarAviso } from "./cargaAviso";
+import { listasNoCargadas, normalizarAviso } from "./formaAviso";
 import { CONFIGURACION_EMPRESA_POR_DEFECTO } from "./pruebas";
 
 const todoVisible = () => ({

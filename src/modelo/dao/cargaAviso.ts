@@ -7,18 +7,6 @@ import { comoId } from "./ids";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 
-export {
-  camposLeidos,
-  filasLeidas,
-  LISTAS_COMPARADAS,
-  listasNoCargadas,
-  normalizarAviso,
-  PARTES_BASE,
-  PARTES_OPCIONALES,
-  partesOpcionalesVisibles,
-  recordarFilasLeidas,
-} from "./formaAviso";
-
 type Aviso = Entidad<"AVISO">;
 
 /** What loading one order uses of the other concerns. */

@@ -8,9 +8,9 @@ import {
   LISTAS_COMPARADAS,
   listasNoCargadas,
   recordarFilasLeidas,
-} from "./cargaAviso";
-import { filasPorLista } from "./clientes";
-import { claveId, comoId, esIdVacio } from "./maestros";
+} from "./formaAviso";
+import { claveId, comoId, esIdVacio, mismoId } from "./ids";
+import { filasPorLista } from "./lotes";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 
@@ -221,11 +221,9 @@ export function contains(
   primaryKeyName: string,
   valor: unknown,
 ): boolean {
-  for (const e of array ?? []) if (esRegistro(e) && mismaClave(e[primaryKeyName], valor)) return true;
+  for (const e of array ?? []) if (esRegistro(e) && mismoId(e[primaryKeyName], valor)) return true;
   return false;
 }
-
-const mismaClave = (a: unknown, b: unknown) => !esIdVacio(a) && !esIdVacio(b) && claveId(a) === claveId(b);
 
 /** Rows only in the new list, only in the old one, and in both (taken from the new one). */
 export function detectarCambiosEnArray(
@@ -353,13 +351,13 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
           );
         vistas.add(k);
         if (camposLeidos(e)) continue;
-        if (guardadas.some((g) => mismaClave(g[clave], e[clave]))) {
+        if (guardadas.some((g) => mismoId(g[clave], e[clave]))) {
           // A new object in place of a row that memory held replaces it. An order not read from
           // the store tells nothing of what memory held: its rows update the stored ones.
           const leidas = filasLeidas(nuevo, tipo);
           const sustituye =
             !camposLeidos(nuevo) ||
-            (leidas ?? []).some((f) => mismaClave(camposLeidos(f)?.get(clave), e[clave]));
+            (leidas ?? []).some((f) => mismoId(camposLeidos(f)?.get(clave), e[clave]));
           if (!sustituye) fallar(filaYaGuardada(tipo, clave, e[clave], idAviso));
           continue;
         }
@@ -459,7 +457,7 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
       if (!noCargadas.has(lista)) for (const e of dif.removed) borrar.push([lista, e]);
       for (const e of dif.added) agregar.push([lista, enlazar(nuevaFila(lista, e, { ID_AVISO: idAviso }))]);
       for (const e of dif.existent) {
-        const guardada = guardadas.find((g) => mismaClave(g[clave], e[clave]))!;
+        const guardada = guardadas.find((g) => mismoId(g[clave], e[clave]))!;
         enlazar(actualizarDesde(lista, guardada, e));
       }
     }
@@ -470,7 +468,7 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
       let ejecucion: Registro;
       if (
         esRegistro(ejecucionGuardada) &&
-        mismaClave(ejecucionGuardada.ID_EJECUCION_CHEQUEO, ejecucionEnMemoria.ID_EJECUCION_CHEQUEO)
+        mismoId(ejecucionGuardada.ID_EJECUCION_CHEQUEO, ejecucionEnMemoria.ID_EJECUCION_CHEQUEO)
       ) {
         ejecucion = actualizarDesde("EJECUCION_CHEQUEO", ejecucionGuardada, ejecucionEnMemoria);
       } else {
@@ -500,7 +498,7 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
           agregar.push([tipo, fila]);
         }
         for (const e of dif.existent) {
-          const guardada = guardadas.find((g) => mismaClave(g[clave], e[clave]))!;
+          const guardada = guardadas.find((g) => mismoId(g[clave], e[clave]))!;
           actualizarDesde(tipo, guardada, e).EJECUCION_CHEQUEO = ejecucion;
         }
       }
@@ -517,7 +515,7 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
 
     // Machine rows are written by their editor; here only the stored ones are updated from memory.
     for (const e of maquinasEnMemoria) {
-      const guardada = maquinasGuardadas.find((g) => mismaClave(g.ID_MAQUINA, e.ID_MAQUINA));
+      const guardada = maquinasGuardadas.find((g) => mismoId(g.ID_MAQUINA, e.ID_MAQUINA));
       if (guardada) enlazar(actualizarDesde("MAQUINA_AVISO", guardada, e));
     }
 

@@ -1,3 +1,7 @@
+import { w } from "../../plataforma/mapeador/expresion";
+import type { Registro } from "../../plataforma/mapeador/modelo";
+import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
+
 // Row batching for the whole data layer: long lists of ids or rows go to the store in slices, so no
 // statement binds more values than SQLite allows.
 
@@ -13,4 +17,31 @@ export function enLotes<T>(lista: readonly T[], longitud: number): T[][] {
   const trozos: T[][] = [];
   for (let i = 0; i < lista.length; i += longitud) trozos.push(lista.slice(i, i + longitud));
   return trozos;
+}
+
+/** Values of one read by list: the mapper binds them in statements of its own size. */
+const LOTE_LECTURA = 500;
+
+/**
+ * The projected rows of a local set whose `campo` is in `valores`, read in runs of 500 values that
+ * go to the store together (the mapper's reads issued at once travel as one read).
+ */
+export async function filasPorLista(
+  ctx: ContextoLocal,
+  conjunto: string,
+  campo: string,
+  valores: readonly unknown[],
+  seleccion: readonly string[],
+): Promise<Registro[]> {
+  const trozos = valores.length === 0 ? [] : enLotes(valores, LOTE_LECTURA);
+  const leidos = await Promise.all(
+    trozos.map((t) =>
+      ctx
+        .conjunto(conjunto)
+        .filter(w.in(campo, t as never))
+        .select(seleccion)
+        .toArray(),
+    ),
+  );
+  return leidos.flat();
 }

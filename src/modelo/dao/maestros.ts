@@ -5,8 +5,6 @@ import type { Entidad, NombreTipo } from "../entidades";
 import { comoId, mismoId } from "./ids";
 import type { Marco } from "./marco";
 
-export { claveId, comoId, esIdVacio, mismoId } from "./ids";
-
 /**
  * The 21 masters that the master-data synchronisation refreshes, in its order (group 1 daily, group 2
  * weekly): its name for the master, the entity set, and the names of the read and the save of `dao`.

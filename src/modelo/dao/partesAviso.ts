@@ -3,9 +3,8 @@ import type { Registro } from "../../plataforma/mapeador/modelo";
 import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
 import type { ErrorSql } from "../../plataforma/sql";
 import { type Entidad, entidades, type NombreTipo } from "../entidades";
-import { filasPorLista } from "./clientes";
 import { claveId, comoId, esIdVacio } from "./ids";
-import { enLotes } from "./lotes";
+import { enLotes, filasPorLista } from "./lotes";
 import type { Maestros } from "./maestros";
 import type { Marco } from "./marco";
 
