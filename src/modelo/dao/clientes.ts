@@ -1,6 +1,5 @@
 import { w } from "../../plataforma/mapeador/expresion";
 import { type Registro, separadorVinculo } from "../../plataforma/mapeador/modelo";
-import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
 import type { ErrorSql } from "../../plataforma/sql";
 import type { MapaOrdenado } from "../../utils/collections";
 import type { Entidad } from "../entidades";
