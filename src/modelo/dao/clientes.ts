@@ -152,8 +152,7 @@ export function crearClientes(marco: Marco) {
    * theirs, in one save: a failure leaves every client as it was.
    */
   async function reemplazarClientes(borrar: readonly Cliente[], nuevos: readonly Cliente[]): Promise<void> {
-    const ctx = await fuentes.local();
-    if (!ctx) throw undefined;
+    const ctx = await fuentes.exigirLocal();
     const ids = [...new Map(borrar.map((c) => [claveId(c.ID_CLIENTE), comoId(c.ID_CLIENTE)])).values()];
     // Found through the links the reads follow, whatever the rows' own id fields hold.
     const contratos = await filasPorLista(ctx, "CONTRATO", "CLIENTE.ID_CLIENTE", ids, ["NUMERO_CONTRATO"]);

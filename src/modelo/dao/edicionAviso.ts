@@ -152,8 +152,7 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
   }
 
   async function local(): Promise<ContextoLocal> {
-    const ctx = await fuentes.local();
-    if (!ctx) throw undefined;
+    const ctx = await fuentes.exigirLocal();
     return ctx;
   }
 

@@ -75,8 +75,7 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
     consola.debug("ANALISIS_PROCESO_SINC;APARTADO " + texto + Date.now() + ";");
 
   async function local() {
-    const ctx = await fuentes.local();
-    if (!ctx) throw undefined;
+    const ctx = await fuentes.exigirLocal();
     return ctx;
   }
 

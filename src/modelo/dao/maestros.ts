@@ -110,8 +110,7 @@ export function crearMaestros(marco: Marco) {
    * types are added with the work types of their lists. A failure leaves both tables as they were.
    */
   async function guardarTiposAvisoOffline(tipos: readonly Entidad<"TIPO_AVISO">[]): Promise<void> {
-    const ctx = await fuentes.local();
-    if (!ctx) throw undefined;
+    const ctx = await fuentes.exigirLocal();
     ctx.removeAll("TIPO_TRABAJO");
     ctx.removeAll("TIPO_AVISO");
     ctx.conjunto("TIPO_AVISO").addMany(tipos as unknown as Registro[]);

@@ -49,8 +49,7 @@ export function crearPartesAviso(marco: Marco, otros: { maestros: Maestros["inte
   }
 
   async function local(): Promise<ContextoLocal> {
-    const ctx = await fuentes.local();
-    if (!ctx) throw undefined;
+    const ctx = await fuentes.exigirLocal();
     return ctx;
   }
 

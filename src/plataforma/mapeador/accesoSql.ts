@@ -9,7 +9,7 @@ function ligado(t: TransaccionSql): AccesoSql {
       return (await t.ejecutarLote(sentencias as never)).map((r) => r.filas);
     },
     async escribir(sentencias) {
-      if (sentencias.length > 0) await t.ejecutarLote(sentencias as never);
+      if (sentencias.length > 0) await t.escribirLote(sentencias as never);
     },
     // Already inside one: the work joins it.
     transaccion: (trabajo) => trabajo(acceso),

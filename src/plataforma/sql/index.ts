@@ -68,6 +68,13 @@ export interface TransaccionSql {
    * with its error and the whole transaction is rolled back, whatever the work does next.
    */
   ejecutarLote(sentencias: readonly { sql: string; args?: readonly unknown[] }[]): Promise<ResultadoSql[]>;
+  /**
+   * A write batch: runs the statements in order in one round, stopping at the first that fails, and
+   * answers only how many rows they changed; a failure fails the promise and loses the transaction.
+   */
+  escribirLote(
+    sentencias: readonly { sql: string; args?: readonly unknown[] }[],
+  ): Promise<{ rowsAffected: number }>;
 }
 
 export interface BaseDatosSql {
@@ -368,6 +375,8 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
 
   interface PendientePromesa {
     sentencias: SentenciaSql[];
+    /** A write batch answered by one summary. */
+    resumen?: boolean;
     ok(resultados: ResultadoSql[]): void;
     ko(error: ErrorSql): void;
   }
@@ -385,17 +394,22 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
     let abierta = true;
     let perdida: ErrorSql | null = null;
     let despertar: (() => void) | null = null;
-    const pedir = (sentencias: SentenciaSql[]) =>
+    const pedir = (sentencias: SentenciaSql[], resumen = false) =>
       new Promise<ResultadoSql[]>((ok, ko) => {
         if (!abierta) return ko(errorSql(CodigosErrorSql.UNKNOWN_ERR, "la transacción ya terminó"));
         if (perdida) return ko(perdida);
-        pendientes.push({ sentencias, ok, ko });
+        pendientes.push({ sentencias, resumen, ok, ko });
         despertar?.();
       });
     const t: TransaccionSql = {
       ejecutar: (sql, args) => pedir([{ sql: String(sql), args: argumentos(args) }]).then((r) => r[0]),
       ejecutarLote: (sentencias) =>
         pedir(sentencias.map((s) => ({ sql: String(s.sql), args: argumentos(s.args) }))),
+      escribirLote: (sentencias) =>
+        pedir(
+          sentencias.map((s) => ({ sql: String(s.sql), args: argumentos(s.args) })),
+          true,
+        ).then((r) => ({ rowsAffected: r[0]?.rowsAffected ?? 0 })),
     };
 
     let final: { ok: true; valor: T } | { ok: false; motivo: unknown } | null = null;
@@ -412,8 +426,34 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
       .finally(() => despertar?.());
 
     for (;;) {
+      if (pendientes[0]?.resumen) {
+        // A write batch goes alone, as one summarised step.
+        const p = pendientes.shift()!;
+        if (perdida) {
+          p.ko(perdida);
+          continue;
+        }
+        try {
+          const paso: PasoTransaccion = { sentencias: p.sentencias, fin: "abierta", resumen: true };
+          if (!comenzada) paso.comenzar = soloLectura ? "lectura" : "escritura";
+          const respuesta = await conexion.paso(paso);
+          comenzada = true;
+          if (respuesta.fallo || respuesta.transaccionPerdida) {
+            const error = respuesta.fallo
+              ? { ...respuesta.fallo.error, indice: respuesta.fallo.indice }
+              : errorDePerdida(respuesta);
+            perdida ??= error;
+            p.ko(error);
+          } else p.ok([{ filas: [], rowsAffected: respuesta.cambiadas ?? 0 }]);
+        } catch (e) {
+          perdida = aErrorSql(e);
+          p.ko(perdida);
+        }
+        continue;
+      }
       if (pendientes.length > 0) {
-        const lote = pendientes.splice(0);
+        const fin = pendientes.findIndex((p) => p.resumen);
+        const lote = pendientes.splice(0, fin < 0 ? pendientes.length : fin);
         if (perdida) {
           for (const p of lote) p.ko(perdida);
           continue;

@@ -699,3 +699,28 @@ describe("una transacción, un mensaje", () => {
     expect(pasos).toEqual(["escritura:2:confirmar"]);
   });
 });
+
+describe("lotes de escritura dentro de una transacción", () => {
+  it("answers one summary for a write batch, and a failing one rolls the whole transaction back", async () => {
+    const r = await db.ejecutarTransaccion(async (t) => {
+      const antes = await t.ejecutar("SELECT COUNT(*) AS n FROM A");
+      const resumen = await t.escribirLote([
+        { sql: "INSERT INTO A (ID) VALUES (?)", args: [1] },
+        { sql: "INSERT INTO A (ID) VALUES (?)", args: [2] },
+      ]);
+      const despues = await t.ejecutar("SELECT COUNT(*) AS n FROM A");
+      return [antes.filas[0].n, resumen, despues.filas[0].n];
+    });
+    expect(r).toEqual([0, { rowsAffected: 2 }, 2]);
+    await expect(
+      db.ejecutarTransaccion(async (t) => {
+        await t.escribirLote([{ sql: "INSERT INTO A (ID) VALUES (3)" }]);
+        await t.escribirLote([
+          { sql: "INSERT INTO A (ID) VALUES (4)" },
+          { sql: "INSERT INTO A (ID) VALUES (1)" },
+        ]);
+      }),
+    ).rejects.toMatchObject({ code: CodigosErrorSql.CONSTRAINT_ERR, indice: 1 });
+    expect(await ids(db, "A")).toEqual([1, 2]);
+  });
+});
