@@ -57,15 +57,20 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
           const aviso = (await q.first()) as Aviso | null;
           if (!aviso) return null;
           const registro = aviso as unknown as Registro;
-          for (const lista of ["ARTICULO_DEPOSITO", "ARTICULO_RETIRADO", "MATERIAL_EMPLEADO", "FOTO"])
-            await tablas.loadProperty(ctx, "AVISO", registro, lista);
-          if (aviso.EJECUCION_CHEQUEO)
-            await tablas.loadProperty(
-              ctx,
-              "EJECUCION_CHEQUEO",
-              aviso.EJECUCION_CHEQUEO as unknown as Registro,
-              "RESPUESTA_EJECUCION_CHEQUEO",
-            );
+          // The lists load together: their reads go to the store in one step of the transaction.
+          await Promise.all([
+            ...["ARTICULO_DEPOSITO", "ARTICULO_RETIRADO", "MATERIAL_EMPLEADO", "FOTO"].map((lista) =>
+              tablas.loadProperty(ctx, "AVISO", registro, lista),
+            ),
+            aviso.EJECUCION_CHEQUEO
+              ? tablas.loadProperty(
+                  ctx,
+                  "EJECUCION_CHEQUEO",
+                  aviso.EJECUCION_CHEQUEO as unknown as Registro,
+                  "RESPUESTA_EJECUCION_CHEQUEO",
+                )
+              : undefined,
+          ]);
           return aviso;
         },
         { soloLectura: true },
