@@ -238,6 +238,7 @@ ui.adapterFactory = crearAdapterFactory({
   documento: document,
   consola,
   clickEvent: MAIN.clickEvent,
+  collections,
 });
 
 crearPantallaLogin({ MAIN, paginas, traductor });
