@@ -12,9 +12,12 @@ import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
 import { crearAdapterFactory } from "../pantallas/adapterFactory";
 import { crearComparadores } from "../pantallas/comparadores";
+import { crearPantallaDocAyuda } from "../pantallas/docAyuda";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
+import { crearPantallaMapa } from "../pantallas/mapa";
+import { crearPantallaMiAlmacen } from "../pantallas/miAlmacen";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
@@ -23,6 +26,7 @@ import { crearWidgets } from "../plataforma/paginas/widgets";
 import { crearPuenteWeb } from "../plataforma/puente/web";
 import { crearSql } from "../plataforma/sql";
 import { crearMotorTrabajador } from "../plataforma/sql/motorTrabajador";
+import { crearTablas } from "../plataforma/tabla";
 import { crearTraductor } from "../plataforma/traducciones";
 import { crearValidadorFormularios } from "../plataforma/validador";
 import { crearCollections } from "../utils/collections";
@@ -146,7 +150,8 @@ const imageUtils = crearImageUtils({
 utils.imageUtils = imageUtils;
 utils.nfcPluginExtensions = crearNfcPluginExtensions();
 // The start page loads no map provider: the map utility is inert.
-utils.gestorMapas = crearGestorMapas({ buscarProveedor: () => null, documento: document });
+const gestorMapas = crearGestorMapas({ buscarProveedor: () => null, documento: document });
+utils.gestorMapas = gestorMapas;
 const validator = crearValidator();
 utils.validator = validator;
 Object.assign(modelo, enumeraciones);
@@ -243,5 +248,45 @@ ui.adapterFactory = crearAdapterFactory({
 
 crearPantallaLogin({ MAIN, paginas, traductor });
 crearPantallaListaAvisos({ MAIN, paginas, traductor });
+// Warehouse, help documents and the retired map page.
+const apertura = {
+  abrirFuera: (url: string) => puente.abrirFuera(url),
+  abrirVentanaNueva: (url: string) => puente.abrirVentanaNueva(url),
+};
+crearPantallaMiAlmacen({
+  MAIN,
+  paginas,
+  traductor,
+  dao,
+  sesion,
+  connectivityManager,
+  dialogUtils,
+  storageUtils,
+  tablas: crearTablas({ documento: document, idioma: navigator.language }),
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
+});
+crearPantallaDocAyuda({
+  MAIN,
+  paginas,
+  traductor,
+  dao,
+  sesion,
+  dialogUtils,
+  listas: widgets.listas,
+  apertura,
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
+});
+crearPantallaMapa({
+  MAIN,
+  paginas,
+  traductor,
+  connectivityManager,
+  gestorMapas,
+  apertura,
+  urlMapas: ajuste("VITE_URL_MAPAS") || "https://maps.google.com/",
+  consola,
+});
 
 paginas.inicializar();
