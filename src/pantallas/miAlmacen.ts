@@ -71,9 +71,9 @@ export function crearPantallaMiAlmacen(dep: DependenciasMiAlmacen) {
   function construirTabla(articulos: ArticuloDepositoVista[]): TablaArticulos {
     return {
       columnas: [
-        { titulo: t("pantalla_mi_almacen.titulo_tabla_columna_ref") },
-        { titulo: t("pantalla_mi_almacen.titulo_tabla_columna_desc") },
-        { titulo: t("pantalla_mi_almacen.titulo_tabla_columna_nserie") },
+        { titulo: t("pantalla_mi_almacen.titulo_tabla_columna_ref"), clase: "columna-codigo" },
+        { titulo: t("pantalla_mi_almacen.titulo_tabla_columna_desc"), clase: "columna-descripcion" },
+        { titulo: t("pantalla_mi_almacen.titulo_tabla_columna_nserie"), clase: "columna-codigo" },
         { titulo: "", visible: false, ordenable: false },
       ],
       datos: articulos.map((a) => [
