@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearStringUtils } from "../utils/stringUtils";
 import { type AvisoAsignable, crearAsignacionLista, idReglaDe } from "./asignacionLista";
-import { asentar, consolaPrueba, dialogosPrueba, traductorPrueba } from "./pruebasPantallas";
+import { asentar, consolaPrueba, dialogosPrueba, traductorPrueba } from "./pruebasMenu";
 
 type Respuesta = "ok" | "falla" | string;
 

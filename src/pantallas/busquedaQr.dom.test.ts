@@ -3,7 +3,7 @@ import type { EscanerQr, EstadoQr, LecturaQr } from "../plataforma/puente/tipos"
 import { crearStringUtils } from "../utils/stringUtils";
 import { CAMPOS_QR, crearBusquedaQr } from "./busquedaQr";
 import { crearFiltroLista } from "./filtroLista";
-import { asentar, consolaPrueba, diferido, traductorPrueba } from "./pruebasPantallas";
+import { asentar, consolaPrueba, diferido, traductorPrueba } from "./pruebasMenu";
 
 const AVISOS = [
   { ID_AVISO: 11, CODIGO_AVISO: "AV-11", GUI_AVISO: { CAMPO_CABECERA_1: "Panadería" }, tab: 0 },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearPantallaDocAyuda, type DocumentoAyudaVista } from "./docAyuda";
-import { consolaPrueba, dialogosPrueba, montarPaginas, traductorPrueba } from "./pruebasPantallas";
+import { consolaPrueba, dialogosPrueba, montarPaginas, traductorPrueba } from "./pruebasMenu";
 
 const DOCUMENTOS: DocumentoAyudaVista[] = [
   { ID_DOCUMENTO: 1, DESCRIPCION: "Manual de uso", URL: "https://empresa.example/manual.pdf" },

@@ -4,7 +4,7 @@ import { crearNfcPluginExtensions } from "../utils/nfcPluginExtensions";
 import { crearStringUtils } from "../utils/stringUtils";
 import { CAMPOS_QR } from "./busquedaQr";
 import { crearFiltroLista, decodificarTextoDialogo, type ParametrosFiltro } from "./filtroLista";
-import { asentar, consolaPrueba, traductorPrueba } from "./pruebasPantallas";
+import { asentar, consolaPrueba, traductorPrueba } from "./pruebasMenu";
 
 const IDS = {
   barraFiltro: "barra",

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { crearGestorMapas, type ProveedorMapas } from "../utils/gestorMapas";
 import { crearPantallaMapa, type OrigenMapaVista } from "./mapa";
-import { consolaPrueba, montarPaginas, traductorPrueba } from "./pruebasPantallas";
+import { consolaPrueba, montarPaginas, traductorPrueba } from "./pruebasMenu";
 
 /** A map provider that records what it is asked. */
 function proveedorPrueba() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearMenuLista } from "./menuLista";
-import { consolaPrueba, dialogosPrueba, traductorPrueba } from "./pruebasPantallas";
+import { consolaPrueba, dialogosPrueba, traductorPrueba } from "./pruebasMenu";
 
 const ERR_NO_CONN = -1;
 

@@ -9,7 +9,7 @@ import {
   montarPaginas,
   textoEs,
   traductorPrueba,
-} from "./pruebasPantallas";
+} from "./pruebasMenu";
 
 const ARTICULOS: ArticuloDepositoVista[] = [
   {

@@ -1,172 +1,135 @@
+// Test harness of the login and password-change pages: real page files, page framework, dialogs,
+// form validator, translations and stored settings over happy-dom; the controller is the test's fake.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
+import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
+import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCambioContrasenia";
+import { crearPersistencia } from "../modelo/persistencia";
+import { crearSesion } from "../modelo/sesion";
+import type { Consola } from "../plataforma/consola";
+import { crearDialogos } from "../plataforma/dialogos";
 import { crearPaginas } from "../plataforma/paginas";
-import { crearWidgets } from "../plataforma/paginas/widgets";
-import type { MainPantallas } from "./pantallasComunes";
+import { crearTraductor } from "../plataforma/traducciones";
+import { crearValidadorFormularios } from "../plataforma/validador";
+import { crearDialogUtils } from "../utils/dialogUtils";
+import { crearStorageUtils } from "../utils/storageUtils";
+import { crearStringUtils } from "../utils/stringUtils";
 
-// Fixtures of the screen DOM tests: the real page framework over the real page files of www/,
-// the real widgets, and recorders in place of MAIN's page change, the dialogs and the console.
-
+export const APP = "es.quelmo.html5.kestrane";
 const RAIZ = join(import.meta.dirname, "..", "..");
+const leer = (ruta: string) => readFileSync(join(RAIZ, ruta), "utf8");
+const traducciones = {
+  es: { translation: JSON.parse(leer("public/locale/translation-es.json")) },
+  en: { translation: JSON.parse(leer("public/locale/translation-en.json")) },
+};
 
-/** Spanish texts by key, read from the app's own translation file. */
-const ES = JSON.parse(readFileSync(join(RAIZ, "public", "locale", "translation-es.json"), "utf8")) as Record<
-  string,
-  Record<string, string>
->;
-
-export function textoEs(clave: string): string {
-  const [seccion, nombre] = clave.split(".");
-  return ES[seccion]?.[nombre] ?? clave;
+/** A console that keeps every line. */
+export function consolaGrabadora() {
+  const lineas: string[] = [];
+  const grabar = (...args: unknown[]) => void lineas.push(args.map((a) => String(a)).join(" "));
+  const consola: Consola = { log: grabar, info: grabar, warn: grabar, error: grabar, debug: grabar };
+  return { consola, lineas };
 }
 
-/** A translator over the Spanish file that marks the page's data-i18n elements as the app's does. */
-export function traductorPrueba() {
-  const t = (clave: string, valores?: Record<string, unknown>) => {
-    let texto = textoEs(clave);
-    for (const [k, v] of Object.entries(valores ?? {})) texto = texto.replaceAll(`__${k}__`, String(v));
-    return texto;
-  };
-  return {
-    t,
-    traducir(raiz: ParentNode & Partial<Element>): void {
-      const marcados = Array.from(raiz.querySelectorAll("[data-i18n]"));
-      if (typeof raiz.getAttribute === "function" && raiz.getAttribute("data-i18n"))
-        marcados.push(raiz as Element);
-      for (const el of marcados) {
-        for (const parte of (el.getAttribute("data-i18n") ?? "").split(";")) {
-          const m = /^\s*(?:\[([\w-]+)\])?\s*(.+?)\s*$/.exec(parte);
-          if (!m) continue;
-          if (!m[1]) el.textContent = t(m[2]);
-          else if (m[1] === "html") el.innerHTML = t(m[2]);
-          else el.setAttribute(m[1], t(m[2]));
-        }
-      }
-    },
-  };
-}
+/** Every key and value of local and session storage. */
+export const todoLoGuardado = (): string[] =>
+  [localStorage, sessionStorage].flatMap((s) =>
+    Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i) as string)}`),
+  );
 
-export interface DialogoVisto {
-  titulo: string;
-  mensaje: string;
-  /** Closes it as its only (or its cancel) button does. */
-  cerrar: () => void;
-  /** The confirm button of a question. */
-  aceptar?: () => void;
-}
-
-/** Records the dialogs; `cargando` is the number of loading indicators shown and not yet hidden. */
-export function dialogosPrueba() {
-  const vistos: DialogoVisto[] = [];
-  const textosCargando: string[] = [];
-  const estado = { cargando: 0 };
-  return {
-    vistos,
-    textosCargando,
-    estado,
-    showDialog(titulo: string, mensaje: string, _boton?: string, alCerrar?: unknown): void {
-      vistos.push({
-        titulo,
-        mensaje,
-        cerrar: () => {
-          if (typeof alCerrar === "function") alCerrar();
-        },
-      });
-    },
-    showOkCancelDialog(
-      titulo: string,
-      mensaje: string,
-      _si?: string,
-      alSi?: unknown,
-      _no?: string,
-      alNo?: unknown,
-    ): void {
-      vistos.push({
-        titulo,
-        mensaje,
-        cerrar: () => {
-          if (typeof alNo === "function") alNo();
-        },
-        aceptar: () => {
-          if (typeof alSi === "function") alSi();
-        },
-      });
-    },
-    showLoadingDialog(mensaje: string): void {
-      textosCargando.push(mensaje);
-      estado.cargando++;
-    },
-    hideLoadingDialog(): void {
-      if (estado.cargando > 0) estado.cargando--;
-    },
-  };
-}
-
-export const consolaPrueba = () => ({
-  log: vi.fn(),
-  info: vi.fn(),
-  warn: vi.fn(),
-  error: vi.fn(),
-  debug: vi.fn(),
-});
-
-/**
- * The page framework over the real page files with a MAIN whose page change really changes pages
- * (and is recorded). `abrir(nombre)` opens a page as MAIN would.
- */
-export function montarPaginas(opciones: { plataforma?: boolean } = {}) {
-  const consola = consolaPrueba();
-  const widgets = crearWidgets({ documento: document, clickEvent: "click" });
-  const paginas = crearPaginas({
+/** What a page test builds on: the start page in the document and every real part beside it. */
+export async function montarEntorno(opciones: { idioma?: string } = {}) {
+  localStorage.clear();
+  sessionStorage.clear();
+  const html = leer("index.html");
+  const cuerpo = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html)?.[1] ?? "";
+  document.body.innerHTML = cuerpo.replace(/<script[\s\S]*?<\/script>/gi, "");
+  const { consola, lineas } = consolaGrabadora();
+  const traductor = crearTraductor({ idioma: opciones.idioma ?? "es", recursos: traducciones });
+  const stringUtils = crearStringUtils();
+  const validadorFormularios = crearValidadorFormularios();
+  crearMensajesValidacion({
+    promiseI18nCargado: traductor.cargado,
+    t: traductor.t,
+    validador: validadorFormularios,
+  });
+  const dialogos = crearDialogos({ documento: document, consola });
+  const paginas = crearPaginas({ documento: document, leerFichero: async (url) => leer(url), consola });
+  const dialogUtils = crearDialogUtils({
+    dialogos,
     documento: document,
-    mejorar: widgets.mejorar,
-    leerFichero: async (url) => readFileSync(join(RAIZ, url), "utf8"),
-    consola,
-  });
-  const memoria = new Map<string, unknown>();
-  const cambios: string[] = [];
-  let urlActual = "index";
-  const MAIN: MainPantallas & { cambios: string[] } = {
-    cambios,
-    backKeyHandler: null,
-    promiseI18nCargado: Promise.resolve(),
+    usarDialogsNativos: false,
     clickEvent: "click",
-    cambiarPagina(url: string): void {
-      cambios.push(url);
-      urlActual = url;
-      void paginas.cambiarPagina(url).catch(() => undefined);
-    },
-    guardaEnMemoriaGlobal: (m, c, v) => {
-      memoria.set(`${m}_${c}`, v);
-    },
-    cargaDeMemoriaGlobal: (m, c) => memoria.get(`${m}_${c}`),
-    plataformaCargada: () => opciones.plataforma === true,
-    getUrlActual: () => urlActual,
-  };
-  /** Opens a page as the app does, and waits until it is built and shown. */
-  async function abrir(nombre: string): Promise<HTMLElement> {
-    urlActual = nombre;
-    await paginas.cambiarPagina(nombre);
-    await asentar();
-    return paginas.paginaActiva() as HTMLElement;
-  }
-  const pulsarAtras = () => (MAIN.backKeyHandler as () => void)();
-  return { paginas, widgets, MAIN, memoria, consola, abrir, pulsarAtras };
-}
-
-/** Lets pending promise continuations run (also under fake timers). */
-export async function asentar(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}
-
-/** A promise with its settling functions exposed. */
-export function diferido<T>() {
-  let resolver!: (v: T) => void;
-  let rechazar!: (e?: unknown) => void;
-  const promesa = new Promise<T>((ok, ko) => {
-    resolver = ok;
-    rechazar = ko;
+    escape: stringUtils.escape,
+    paginaActiva: () => paginas.paginaActiva(),
   });
-  return { promesa, resolver, rechazar };
+  const storageUtils = crearStorageUtils({ local: localStorage, sesion: sessionStorage, consola });
+  const claves = new Map<string, string>();
+  const credenciales = {
+    leer: (nombre: string) => claves.get(nombre) ?? null,
+    guardar: (nombre: string, valor: string) => void claves.set(nombre, valor),
+  };
+  const persistencia = crearPersistencia({ appId: APP, storageUtils, stringUtils, credenciales, consola });
+  const sesion = crearSesion({ appId: APP, storageUtils });
+  const pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
+  const MAIN = {
+    backKeyHandler: null as unknown,
+    version: "1.14.29.1",
+    promiseI18nCargado: traductor.cargado,
+    // The real page change, so that a test sees the page it leads to.
+    cambiarPagina: vi.fn((url: string, inversa?: boolean) => void paginas.cambiarPagina(url, { inversa })),
+    salidaAndroid: vi.fn(),
+  };
+  return {
+    MAIN,
+    documento: document,
+    paginas,
+    traductor,
+    dialogUtils,
+    validadorFormularios,
+    persistencia,
+    sesion,
+    pasoParametrosCambioContrasenia,
+    stringUtils,
+    consola,
+    lineas,
+    /** Remembers the credentials of a last online login, as the login controller does. */
+    recordar(empresa: string, usuario: string, password: string) {
+      persistencia.setUltimaEmpresa(empresa);
+      persistencia.setUltimoUsuario(usuario);
+      persistencia.setUltimoPsw(password);
+    },
+    claves,
+  };
+}
+
+/** Lets pending promise continuations run (fake timers leave microtasks alone). */
+export async function turnos(n = 5): Promise<void> {
+  for (let i = 0; i < n; i++) await Promise.resolve();
+}
+
+export const dialogosAbiertos = () =>
+  Array.from(document.querySelectorAll<HTMLDialogElement>("dialog.dialogo"));
+export const textoDialogo = (d: Element) => ({
+  titulo: d.querySelector(".dialogo-titulo")?.textContent ?? "",
+  mensaje: d.querySelector(".dialogo-subtitulo")?.textContent ?? "",
+  botones: Array.from(d.querySelectorAll(".boton-dialogo")).map((b) => b.textContent),
+});
+export const cargandoVisible = () => {
+  const el = document.getElementById("indicador_cargando");
+  return el !== null && !el.hidden;
+};
+/** Presses a dialog's button by its text. */
+export function pulsarBoton(dialogo: Element, texto: string): void {
+  const boton = Array.from(dialogo.querySelectorAll<HTMLElement>(".boton-dialogo")).find(
+    (b) => b.textContent === texto,
+  );
+  if (!boton) throw new Error(`No hay botón "${texto}" en el diálogo`);
+  boton.click();
+}
+export function escribir(id: string, valor: string): void {
+  const campo = document.getElementById(id) as HTMLInputElement;
+  campo.value = valor;
+  campo.dispatchEvent(new Event("input", { bubbles: true }));
 }
