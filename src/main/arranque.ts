@@ -181,19 +181,46 @@ controladores.visibilidadApartados = visibilidadApartados;
 
 const { ui } = MAIN;
 ui.comparadores = crearComparadores();
-ui.gestorAnimaciones = crearGestorAnimaciones({
+const gestorAnimaciones = crearGestorAnimaciones({
   documento: document,
   ahora: () => performance.now(),
   pedirCuadro: (f) => window.requestAnimationFrame(f),
 });
-ui.adapterFactory = crearAdapterFactory({
+ui.gestorAnimaciones = gestorAnimaciones;
+// Addresses leave the app only as http or https (the bridge applies the same rule on the phone).
+const abrirEnVentana = (url: string): boolean => {
+  if (!/^https?:\/\//i.test(url)) return false;
+  window.open(url, "_blank", "noopener");
+  return true;
+};
+const puenteApertura = puente as Partial<{ abrirFuera(url: string): boolean; abrirVentanaNueva(url: string): boolean }>;
+const adapterFactory = crearAdapterFactory({
   cargaFragmento: (url, atributo, valor) => domUtils.cargaFragmento(url, atributo, valor),
   traducir: (raiz) => traductor.traducir(raiz),
   traduccionesCargadas: MAIN.promiseI18nCargado,
   documento: document,
   consola,
   clickEvent: MAIN.clickEvent,
+  t: traductor.t,
+  idioma: traductor.idioma,
+  temas: widgets.temas,
+  rejillas: widgets.rejillas,
+  scrollHastaElemento: (el, ms) => gestorAnimaciones.scrollHastaElemento(el, ms),
+  removeWhitespace: stringUtils.removeWhitespace,
+  readImageToBase64: (ruta, ok, ko) => imageUtils.readImageToBase64(ruta, ok, ko),
+  isOnline: (cb) => connectivityManager.isOnline(cb),
+  descargarFotoADirectorioCache: (foto) => dao.descargarFotoADirectorioCache(foto as never),
+  showDialog: (titulo, mensaje) => dialogUtils.showDialog(titulo, mensaje),
+  showLoadingDialog: (m) => dialogUtils.showLoadingDialog(m),
+  hideLoadingDialog: () => dialogUtils.hideLoadingDialog(),
+  MAIN,
+  abrirFuera: (url) => (puenteApertura.abrirFuera ? puenteApertura.abrirFuera(url) : abrirEnVentana(url)),
+  abrirVentanaNueva: (url) =>
+    puenteApertura.abrirVentanaNueva ? puenteApertura.abrirVentanaNueva(url) : abrirEnVentana(url),
+  urlMapas: ajuste("VITE_URL_MAPAS") || "https://maps.google.com/",
+  anchoVentana: () => window.innerWidth,
 });
+ui.adapterFactory = adapterFactory;
 
 crearPantallaLogin({ MAIN, paginas, traductor });
 crearPantallaListaAvisos({ MAIN, paginas, traductor });

@@ -1,9 +1,12 @@
+import { crearAdjuntos } from "./adjuntos";
+import { crearBloquesAviso } from "./bloquesAviso";
+import type { DependenciasConstructores } from "./dependencias";
+import { crearFilasAviso } from "./filasAviso";
+import { crearFotos } from "./fotos";
 import { crearPlantillas, type DependenciasPlantillas } from "./plantillas";
 
-export type DependenciasAdapterFactory = DependenciasPlantillas & {
-  /** The activation event rows and buttons of the built elements react to. */
-  clickEvent: string;
-};
+export type DependenciasAdapterFactory = DependenciasPlantillas &
+  Omit<DependenciasConstructores, "plantillas" | "documento" | "consola">;
 
 /**
  * The view builders. Every builder (`newAdapter...`) makes its element from a fresh copy of a
@@ -13,11 +16,25 @@ export type DependenciasAdapterFactory = DependenciasPlantillas & {
  */
 export function crearAdapterFactory(dep: DependenciasAdapterFactory) {
   const plantillas = crearPlantillas(dep);
+  const constructores: DependenciasConstructores = { ...dep, plantillas };
+  const adjuntos = crearAdjuntos(constructores);
+  const fotos = crearFotos(constructores, adjuntos);
+  const bloques = crearBloquesAviso(constructores);
+  const filas = crearFilasAviso(constructores, {
+    ...bloques.publicas,
+    newAdapterDescripcionAviso: bloques.newAdapterDescripcionAviso,
+    newAdapterFotosAvisoNoEditable: fotos.publicas.newAdapterFotosAvisoNoEditable,
+  });
   return {
     ...plantillas.promesas,
     obtenerTemplateDialogFiltro: plantillas.obtenerTemplateDialogFiltro,
+    ...filas.publicas,
+    ...bloques.publicas,
+    ...fotos.publicas,
+    ...adjuntos.publicas,
   };
 }
 
 export type AdapterFactory = ReturnType<typeof crearAdapterFactory>;
+export { activarProgramaticamente, type AvisoVista, type FotoVista } from "./comunes";
 export { ATRIBUTO_ROL, PAGINA_PLANTILLAS, type Plantillas, porRol, ROLES } from "./plantillas";

@@ -5,6 +5,7 @@ import { crearTraductor } from "../../plataforma/traducciones";
 import { crearDomUtils } from "../../utils/domUtils";
 import { crearAdapterFactory } from ".";
 import { crearPlantillas, porRol, ROLES } from "./plantillas";
+import { montarAdapterFactory } from "./pruebas";
 
 const PAGINA = readFileSync(join(import.meta.dirname, "..", "..", "..", "www", "templates.html"), "utf8");
 const TEXTOS = {
@@ -82,7 +83,7 @@ describe("templates page", () => {
 describe("template loading", () => {
   it("reads the templates page nine times at creation and resolves the eight promises", async () => {
     const { dep, pedidas } = await montar();
-    const a = crearAdapterFactory({ ...dep, clickEvent: "click" });
+    const a = crearAdapterFactory({ ...montarAdapterFactory().dep, ...dep });
     const r = await asentadas(a);
     expect(r.map((x) => x.status)).toEqual(Array(8).fill("fulfilled"));
     expect(pedidas).toEqual(Array(9).fill("www/templates.html"));
