@@ -193,7 +193,10 @@ const abrirEnVentana = (url: string): boolean => {
   window.open(url, "_blank", "noopener");
   return true;
 };
-const puenteApertura = puente as Partial<{ abrirFuera(url: string): boolean; abrirVentanaNueva(url: string): boolean }>;
+const puenteApertura = puente as Partial<{
+  abrirFuera(url: string): boolean;
+  abrirVentanaNueva(url: string): boolean;
+}>;
 const adapterFactory = crearAdapterFactory({
   cargaFragmento: (url, atributo, valor) => domUtils.cargaFragmento(url, atributo, valor),
   traducir: (raiz) => traductor.traducir(raiz),

@@ -8,7 +8,11 @@ import { porRol } from "./plantillas";
 export type BeforeClick = (() => PromiseLike<unknown>) | null | undefined;
 
 const T = EnumTiposFoto;
-const DESCARGA_PRIMERO = new Set<number>([T.EXISTENTE_MINIATURA, T.FICHERO_PENDIENTE_DESCARGA, T.PDF_FIRMABLE_PENDIENTE_DESCARGA]);
+const DESCARGA_PRIMERO = new Set<number>([
+  T.EXISTENTE_MINIATURA,
+  T.FICHERO_PENDIENTE_DESCARGA,
+  T.PDF_FIRMABLE_PENDIENTE_DESCARGA,
+]);
 const IMAGENES = new Set<number>([T.EXISTENTE_MINIATURA, T.CREADA_POSTERIORMENTE, T.EXISTENTE_DESCARGADA]);
 const FICHEROS = new Set<number>([
   T.FICHERO_PENDIENTE_DESCARGA,
@@ -45,7 +49,12 @@ export function crearAdjuntos(dep: DependenciasConstructores) {
     }
   }
 
-  async function verFoto(url: unknown, comentarios: unknown, pantallaAnterior: string, beforeClick: BeforeClick) {
+  async function verFoto(
+    url: unknown,
+    comentarios: unknown,
+    pantallaAnterior: string,
+    beforeClick: BeforeClick,
+  ) {
     if (!(await esperarGuardado(beforeClick))) return;
     MAIN.guardaEnMemoriaGlobal("visor_imagenes", "pantallaAnterior", pantallaAnterior);
     MAIN.guardaEnMemoriaGlobal("visor_imagenes", "urlImagen", url);
@@ -57,7 +66,9 @@ export function crearAdjuntos(dep: DependenciasConstructores) {
     if (!(await esperarGuardado(beforeClick))) return;
     // Only web addresses leave the app: a file's address comes from the server.
     if (!esDireccionWeb(url)) {
-      consola.error("No se abre el fichero: su dirección no es http ni https: " + jsonDe(String(url).slice(0, 200)));
+      consola.error(
+        "No se abre el fichero: su dirección no es http ni https: " + jsonDe(String(url).slice(0, 200)),
+      );
       return;
     }
     if (MAIN.plataformaCargada()) dep.abrirFuera(url);

@@ -40,8 +40,7 @@ export function crearBloquesAviso(dep: DependenciasConstructores) {
     else dep.abrirVentanaNueva(url);
   }
 
-  const numeroNoCero = (v: unknown): boolean =>
-    hayTexto(v) && Number.isFinite(Number(v)) && Number(v) !== 0;
+  const numeroNoCero = (v: unknown): boolean => hayTexto(v) && Number.isFinite(Number(v)) && Number(v) !== 0;
 
   function newAdapterInfoAviso(aviso: AvisoVista): HTMLElement | null {
     return plantillas.construir(
@@ -49,7 +48,8 @@ export function crearBloquesAviso(dep: DependenciasConstructores) {
       () => "Error al crear adapter de info aviso para aviso: " + aviso?.ID_AVISO + ": ",
       (raiz) => {
         const valor = porRol(raiz, "adapter_informacion_aviso_fcrea");
-        const formato = t("pantalla_lista_avisos.formato_fechas") + " " + t("pantalla_lista_avisos.formato_horas");
+        const formato =
+          t("pantalla_lista_avisos.formato_fechas") + " " + t("pantalla_lista_avisos.formato_horas");
         if (valor) valor.textContent = formatearFecha(aviso.FECHA_ALTA_AVISO, formato, dep.idioma());
       },
     );
@@ -74,7 +74,8 @@ export function crearBloquesAviso(dep: DependenciasConstructores) {
         if (hayTexto(origen.CODIGO_POSTAL)) partes.push(origen.CODIGO_POSTAL + ". ");
         if (hayTexto(origen.NOMBRE_LOCALIDAD)) partes.push(origen.NOMBRE_LOCALIDAD + ". ");
         if (hayTexto(origen.NOMBRE_PROVINCIA)) partes.push(origen.NOMBRE_PROVINCIA + ". ");
-        if (hayTexto(origen.COMENTARIOS_DIRECCION)) partes.push("\n", "(" + origen.COMENTARIOS_DIRECCION + ")");
+        if (hayTexto(origen.COMENTARIOS_DIRECCION))
+          partes.push("\n", "(" + origen.COMENTARIOS_DIRECCION + ")");
         if (texto) anadirLineas(texto, partes);
 
         const porDireccion = hayTexto(origen.DIRECCION) && hayTexto(origen.NOMBRE_LOCALIDAD);
@@ -96,7 +97,10 @@ export function crearBloquesAviso(dep: DependenciasConstructores) {
             etiqueta.className = "adapter_datos_cli_btn_txt";
             etiqueta.textContent = numero.trim();
             telefono.replaceChildren(etiqueta);
-            telefono.setAttribute("aria-label", t("pantalla_lista_avisos.boton_tlf_aria") + " " + numero.trim());
+            telefono.setAttribute(
+              "aria-label",
+              t("pantalla_lista_avisos.boton_tlf_aria") + " " + numero.trim(),
+            );
           } else telefono.remove();
         }
 
@@ -119,7 +123,8 @@ export function crearBloquesAviso(dep: DependenciasConstructores) {
                   consola.error("Error antes de ver el mapa: " + jsonDe(e));
                 }
               }
-              if (conCoordenadas) abrirMapaEnNuevaVentana(String(origen.LATITUD), String(origen.LONGITUD), "");
+              if (conCoordenadas)
+                abrirMapaEnNuevaVentana(String(origen.LATITUD), String(origen.LONGITUD), "");
               else abrirMapaEnNuevaVentana("", "", direccionMapa);
             });
           } else mapa.remove();

@@ -1,5 +1,12 @@
 import { jsonDe } from "../../utils/stringUtils";
-import { type AvisoVista, esProgramatica, estaBloqueado, estaIniciado, formatearFecha, hayTexto } from "./comunes";
+import {
+  type AvisoVista,
+  esProgramatica,
+  estaBloqueado,
+  estaIniciado,
+  formatearFecha,
+  hayTexto,
+} from "./comunes";
 import type { DependenciasConstructores } from "./dependencias";
 import { porRol } from "./plantillas";
 

@@ -188,7 +188,10 @@ export function crearFotos(dep: DependenciasConstructores, adjuntos: ReturnType<
 
   const LINEA_NO_CARGADO: NombrePromesa = "patronFotosCargado";
 
-  function conComprobacion(requiere: readonly NombrePromesa[], f: () => HTMLElement | null): HTMLElement | null {
+  function conComprobacion(
+    requiere: readonly NombrePromesa[],
+    f: () => HTMLElement | null,
+  ): HTMLElement | null {
     // Whichever part is missing, the line names the photos' promise.
     if (!plantillas.comprobar(requiere, LINEA_NO_CARGADO)) return null;
     try {

@@ -36,5 +36,5 @@ export function crearAdapterFactory(dep: DependenciasAdapterFactory) {
 }
 
 export type AdapterFactory = ReturnType<typeof crearAdapterFactory>;
-export { activarProgramaticamente, type AvisoVista, type FotoVista } from "./comunes";
+export { type AvisoVista, activarProgramaticamente, type FotoVista } from "./comunes";
 export { ATRIBUTO_ROL, PAGINA_PLANTILLAS, type Plantillas, porRol, ROLES } from "./plantillas";

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { vi } from "vitest";
 import { crearWidgets } from "../../plataforma/paginas/widgets";
 import { crearAdapterFactory, type DependenciasAdapterFactory } from ".";
-import { type FotoVista } from "./comunes";
+import type { FotoVista } from "./comunes";
 
 // Test fixtures of the view builders: the real templates page (every role found in it, so the
 // load promises resolve at once), translations that answer with the key's Spanish text, and
@@ -67,7 +67,11 @@ export function montarAdapterFactory(opciones: OpcionesPrueba = {}) {
   const lecturas: string[] = [];
   let urlActual = "lista_avisos";
   const widgets = crearWidgets({ documento: document, clickEvent: "click" });
-  const estado = { online: opciones.online ?? true, plataforma: opciones.plataforma ?? true, ancho: opciones.ancho ?? 390 };
+  const estado = {
+    online: opciones.online ?? true,
+    plataforma: opciones.plataforma ?? true,
+    ancho: opciones.ancho ?? 390,
+  };
   const dep: DependenciasAdapterFactory = {
     cargaFragmento: async (_url, _atributo, rol) =>
       opciones.sinPlantillas?.includes(rol) ? "" : fragmento(rol),
@@ -107,8 +111,8 @@ export function montarAdapterFactory(opciones: OpcionesPrueba = {}) {
       plataformaCargada: () => estado.plataforma,
       comentarioFotoPreviaTomada: "fotopreviatomadaenlaappkestrane",
     },
-    abrirFuera: (url) => (abiertasFuera.push(url), true),
-    abrirVentanaNueva: (url) => (ventanas.push(url), true),
+    abrirFuera: (url) => abiertasFuera.push(url) > 0,
+    abrirVentanaNueva: (url) => ventanas.push(url) > 0,
     urlMapas: "https://mapas.example.org/",
     anchoVentana: () => estado.ancho,
   };
