@@ -10,7 +10,7 @@ import { crearSesion } from "../modelo/sesion";
 import { crearAdapterFactory } from "../pantallas/adapterFactory";
 import { crearComparadores } from "../pantallas/comparadores";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
-import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
+import { crearPantallaListaAvisos, type DependenciasListaAvisos } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
@@ -139,7 +139,8 @@ Object.assign(modelo, enumeraciones);
 modelo.entities = entidades;
 modelo.Context = Context;
 modelo.ContextEmpresa = ContextEmpresa;
-modelo.sesion = crearSesion({ appId: MAIN.appId, storageUtils });
+const sesion = crearSesion({ appId: MAIN.appId, storageUtils });
+modelo.sesion = sesion;
 const persistencia = crearPersistencia({
   appId: MAIN.appId,
   storageUtils,
@@ -180,7 +181,8 @@ const visibilidadApartados = crearVisibilidadApartados({
 controladores.visibilidadApartados = visibilidadApartados;
 
 const { ui } = MAIN;
-ui.comparadores = crearComparadores();
+const comparadores = crearComparadores();
+ui.comparadores = comparadores;
 const gestorAnimaciones = crearGestorAnimaciones({
   documento: document,
   ahora: () => performance.now(),
@@ -226,6 +228,50 @@ const adapterFactory = crearAdapterFactory({
 ui.adapterFactory = adapterFactory;
 
 crearPantallaLogin({ MAIN, paginas, traductor });
-crearPantallaListaAvisos({ MAIN, paginas, traductor });
+// The synchronisation, position and push controllers, once they are hung on MAIN above; until then
+// the list refreshes nothing and captures no position.
+const controladoresLista = controladores as Partial<
+  Pick<DependenciasListaAvisos, "sincronizadorAvisos" | "localizador" | "push">
+>;
+const puenteLista = puente as Partial<{ push: DependenciasListaAvisos["mensajeriaPush"]; qr: unknown }>;
+const noDisponible =
+  (nombre: string) =>
+  (_e: string, ...callbacks: unknown[]) => {
+    consola.warn(nombre + " no disponible");
+    const ko = callbacks[1];
+    if (typeof ko === "function") window.setTimeout(() => ko(), 1);
+  };
+crearPantallaListaAvisos({
+  MAIN,
+  paginas,
+  widgets,
+  traductor,
+  dao,
+  sesion,
+  visibilidadApartados,
+  sincronizadorAvisos: controladoresLista.sincronizadorAvisos ?? {
+    sincronizar: (_t, e, ok, ko) => noDisponible("Sincronización de avisos")(e, ok, ko),
+    descargarAvisosSinAsignar: noDisponible("Descarga de avisos sin asignar"),
+    enviarAvisosCerrados: noDisponible("Envío de avisos"),
+    enviarAvisosIniciados: noDisponible("Envío de avisos iniciados"),
+    preventivosHabilitados: () => persistencia.isPreventivosHabilitados(),
+  },
+  localizador: controladoresLista.localizador ?? {
+    iniciarCapturaPosicionInicioSiEsNecesario: () => undefined,
+  },
+  push: controladoresLista.push ?? null,
+  mensajeriaPush: puenteLista.push ?? null,
+  isOnline: (cb) => connectivityManager.isOnline(cb),
+  stringUtils,
+  dialogUtils,
+  adapterFactory,
+  comparadores,
+  qrDisponible: () => !!puenteLista.qr,
+  clickEvent: MAIN.clickEvent,
+  consola,
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  ahora: () => Date.now(),
+  medir: (etapa) => performance.mark("lista_avisos:" + etapa),
+});
 
 paginas.inicializar();
