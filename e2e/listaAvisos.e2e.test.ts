@@ -22,9 +22,12 @@ type Main = Record<string, Record<string, Record<string, (...a: unknown[]) => un
  */
 async function entrarComoAna(pagina: Page): Promise<void> {
   await expect
-    .poll(() => pagina.evaluate(() => (window as unknown as { MAIN: Main }).MAIN.promiseDAOPreparada.estado()), {
-      timeout: 15000,
-    })
+    .poll(
+      () => pagina.evaluate(() => (window as unknown as { MAIN: Main }).MAIN.promiseDAOPreparada.estado()),
+      {
+        timeout: 15000,
+      },
+    )
     .toBe("resuelta");
   await pagina.evaluate(async () => {
     const M = (window as unknown as { MAIN: Main }).MAIN;
@@ -78,14 +81,18 @@ describe("the order list of the demo technician", () => {
     expect(await insignia("id_lista_avisos_tab_preventivos")).toBe(String(preventivos.length));
     expect(await pagina.isVisible("#id_lista_avisos_lista_correctivos")).toBe(true);
     expect(await pagina.isVisible("#id_lista_avisos_lista_preventivos")).toBe(false);
-    const nombres = await pagina.$$eval('[data-adapter-role="adapter_av_cli_nom"]', (ns) => ns.map((n) => n.textContent));
+    const nombres = await pagina.$$eval('[data-adapter-role="adapter_av_cli_nom"]', (ns) =>
+      ns.map((n) => n.textContent),
+    );
     expect(nombres).toContain("<b>markup</b>");
     expect(await pagina.$$('[data-adapter-role="adapter_av_cli_nom"] b')).toHaveLength(0);
 
     // The preventive tab shows its own list without loading again.
     await pagina.click("#id_lista_avisos_tab_preventivos");
     expect(await pagina.isVisible("#id_lista_avisos_lista_preventivos")).toBe(true);
-    expect(await pagina.textContent("#id_lista_avisos_barra_filtro_txt")).toBe("Mostrando todos los preventivos");
+    expect(await pagina.textContent("#id_lista_avisos_barra_filtro_txt")).toBe(
+      "Mostrando todos los preventivos",
+    );
     await pagina.click("#id_lista_avisos_tab_correctivos");
 
     // An unstarted order unfolds to its blocks; its start button opens it.
@@ -93,7 +100,9 @@ describe("the order list of the demo technician", () => {
     expect(sinIniciar).toBeDefined();
     const fila = `[id="${sinIniciar?.id}"]`;
     await pagina.click(`${fila} [data-adapter-role="adapter_av_estilo_principal"]`);
-    await pagina.waitForSelector(`${fila} [data-adapter-role="adapter_descripcion_boton"]`, { state: "visible" });
+    await pagina.waitForSelector(`${fila} [data-adapter-role="adapter_descripcion_boton"]`, {
+      state: "visible",
+    });
     expect(await pagina.textContent(`${fila} [data-adapter-role="adapter_informacion_aviso"]`)).toContain(
       "Fecha alta:",
     );

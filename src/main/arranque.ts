@@ -83,6 +83,9 @@ const MAIN = crearMAIN({
   setTimeout: (f, ms) => window.setTimeout(f, ms),
 });
 (window as unknown as { MAIN: typeof MAIN }).MAIN = MAIN;
+// Benchmark builds only: the SQL layer, to time raw reads beside the app's own through the same worker.
+if (import.meta.env.VITE_BANCO === "1")
+  (window as unknown as { __banco: unknown }).__banco = { sql: () => sql, nombreBD: MAIN.nombreBD };
 
 const credenciales = crearCredenciales({
   nombre: MAIN.appId + "_credenciales",
@@ -199,6 +202,11 @@ const puenteApertura = puente as Partial<{
   abrirFuera(url: string): boolean;
   abrirVentanaNueva(url: string): boolean;
 }>;
+// Read once and on each resize: reading it per photo grid would lay the page out again each time.
+let anchoVentana = window.innerWidth;
+window.addEventListener("resize", () => {
+  anchoVentana = window.innerWidth;
+});
 const adapterFactory = crearAdapterFactory({
   cargaFragmento: (url, atributo, valor) => domUtils.cargaFragmento(url, atributo, valor),
   traducir: (raiz) => traductor.traducir(raiz),
@@ -223,7 +231,7 @@ const adapterFactory = crearAdapterFactory({
   abrirVentanaNueva: (url) =>
     puenteApertura.abrirVentanaNueva ? puenteApertura.abrirVentanaNueva(url) : abrirEnVentana(url),
   urlMapas: ajuste("VITE_URL_MAPAS") || "https://maps.google.com/",
-  anchoVentana: () => window.innerWidth,
+  anchoVentana: () => anchoVentana,
 });
 ui.adapterFactory = adapterFactory;
 

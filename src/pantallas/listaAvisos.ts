@@ -531,10 +531,8 @@ export function crearPantallaListaAvisos(dep: DependenciasListaAvisos) {
   }
 
   function avisosCargadosOk(mensajeAlTerminarOk?: string): void {
-    for (const id of IDS.listas) {
-      const lista = elemento(id);
-      if (lista) paginas.mejorar(lista);
-    }
+    // The rows come from the builders with their looks and handlers already given: no further
+    // enhancement pass over thousands of rows.
     dialogUtils.hideLoadingDialog();
     estado.actualizando = false;
     traza("1.4 FIN");

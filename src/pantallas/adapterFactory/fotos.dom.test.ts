@@ -132,6 +132,16 @@ describe("which photos each grid shows", () => {
     expect(consola.error).toHaveBeenCalledWith("Error al leer fichero de foto");
   });
 
+  it("without the phone bridge reads no file: every thumbnail shows its source, with one log line for all", async () => {
+    const { adapterFactory, consola, lecturas } = await montar({ plataforma: false });
+    const avisos = [conFotos([foto(1, 1), foto(2, 4)]), conFotos([foto(3, 4)])];
+    const cs = [];
+    for (const a of avisos) cs.push(...(await celdas(adapterFactory.newAdapterFotosAvisoNoEditable(a, true))));
+    expect(fuentes(cs)).toEqual(["miniatura1", "https://srv.example.org/f/2.jpg", "https://srv.example.org/f/3.jpg"]);
+    expect(lecturas).toEqual([]);
+    expect(consola.error).toHaveBeenCalledTimes(1);
+  });
+
   it("without the photo templates answers null with the photos' line", async () => {
     const { adapterFactory, consola } = await montar({ sinPlantillas: ["adapter_ficheros"] });
     expect(adapterFactory.newAdapterFotosPreviasAvisoEditable(conFotos([foto(1, 1)]))).toBeNull();

@@ -55,14 +55,21 @@ export function crearFotos(dep: DependenciasConstructores, adjuntos: ReturnType<
   const doc = dep.documento;
   /** The narrowest window width met by a grid during the run (0 before the first). */
   let lastWindowWidth = 0;
+  let anchoRegistrado = -1;
+  /** Whether the missing phone bridge has been logged (once: every thumbnail would say it). */
+  let sinPuenteRegistrado = false;
 
   function newConfiguracionAdapterFotos(): ConfiguracionAdapterFotos {
     let ancho = dep.anchoVentana();
     if (lastWindowWidth > 0 && ancho > lastWindowWidth) ancho = lastWindowWidth;
     else lastWindowWidth = ancho;
     const columnas = columnasParaAncho(ancho);
-    consola.debug("Formateando tabla de fotos. Ancho total: " + ancho);
-    consola.debug("Insertando filas de a " + columnas);
+    // Written when the layout changes, not once per grid: a list builds a grid per order.
+    if (ancho !== anchoRegistrado) {
+      anchoRegistrado = ancho;
+      consola.debug("Formateando tabla de fotos. Ancho total: " + ancho);
+      consola.debug("Insertando filas de a " + columnas);
+    }
     const rejilla = dep.rejillas.configuracion(columnas);
     return { claseContenedor: rejilla.clase, arrayClasesElementosHijos: rejilla.columnas };
   }
@@ -147,14 +154,25 @@ export function crearFotos(dep: DependenciasConstructores, adjuntos: ReturnType<
         contenedor.append(cuerpo);
         paso(i + 1, anadidas + 1);
       };
-      try {
-        dep.readImageToBase64(texto, terminar, () => {
-          consola.error("Error al leer fichero de foto");
-          terminar(texto);
-        });
-      } catch {
+      const noLeido = () => {
         consola.error("Error al leer fichero de foto");
         terminar(texto);
+      };
+      // Without the phone bridge, or without a source, no file can be read: the fallback at once.
+      if (texto === "" || !MAIN.plataformaCargada()) {
+        if (!sinPuenteRegistrado) {
+          sinPuenteRegistrado = true;
+          consola.error(
+            "Error al leer fichero de foto (sin acceso a ficheros: las miniaturas muestran su origen)",
+          );
+        }
+        terminar(texto);
+        return;
+      }
+      try {
+        dep.readImageToBase64(texto, terminar, noLeido);
+      } catch {
+        noLeido();
       }
     };
     paso(0, 0);

@@ -16,7 +16,17 @@ export type DependenciasAdapterFactory = DependenciasPlantillas &
  */
 export function crearAdapterFactory(dep: DependenciasAdapterFactory) {
   const plantillas = crearPlantillas(dep);
-  const constructores: DependenciasConstructores = { ...dep, plantillas };
+  // A list draws thousands of rows with the same few texts: each found translation is kept.
+  const traducidos = new Map<string, string>();
+  const t: DependenciasConstructores["t"] = (clave, valores) => {
+    const indice = valores ? clave + "\u0000" + JSON.stringify(valores) : clave;
+    const guardado = traducidos.get(indice);
+    if (guardado !== undefined) return guardado;
+    const texto = dep.t(clave, valores);
+    if (texto !== clave) traducidos.set(indice, texto);
+    return texto;
+  };
+  const constructores: DependenciasConstructores = { ...dep, t, plantillas };
   const adjuntos = crearAdjuntos(constructores);
   const fotos = crearFotos(constructores, adjuntos);
   const bloques = crearBloquesAviso(constructores);
