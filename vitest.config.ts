@@ -4,7 +4,7 @@ process.env.TZ = "Europe/Madrid";
 
 export default defineConfig({
   test: {
-    reporters: ["default", ["json", { outputFile: "informes/vitest.json" }]],
+    reporters: ["default", ["json", { outputFile: process.env.INFORME_VITEST ?? "informes/vitest.json" }]],
     projects: [
       {
         test: {
@@ -29,7 +29,7 @@ export default defineConfig({
         test: {
           name: "integration",
           environment: "node",
-          include: ["src/**/*.int.test.ts", "servidor-empresa/**/*.int.test.ts"],
+          include: ["src/**/*.int.test.ts", "servidor-empresa/**/*.int.test.ts", "scripts/**/*.int.test.ts"],
         },
       },
       {

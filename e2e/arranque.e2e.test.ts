@@ -39,11 +39,37 @@ describe("the app starts in the browser", () => {
         "validator",
       ]),
     );
-    expect(main.utils).toEqual(expect.arrayContaining(["connectivityManager", "dialogUtils", "imageUtils"]));
-    expect(main.modelo).toEqual(
-      expect.arrayContaining(["dao", "sesion", "persistencia", "entities", "Context", "EnumTiposFoto"]),
+    expect(main.utils).toEqual(
+      expect.arrayContaining([
+        "connectivityManager",
+        "dialogUtils",
+        "imageUtils",
+        "nfcPluginExtensions",
+        "gestorMapas",
+      ]),
     );
-    expect(main.controladores).toEqual(expect.arrayContaining(["visibilidadApartados"]));
+    expect(main.modelo).toEqual(
+      expect.arrayContaining([
+        "dao",
+        "sesion",
+        "persistencia",
+        "bloqueo",
+        "entities",
+        "Context",
+        "EnumTiposFoto",
+      ]),
+    );
+    expect(main.controladores).toEqual(
+      expect.arrayContaining([
+        "sincronizadorMaestros",
+        "sincronizadorAvisos",
+        "visibilidadApartados",
+        "sincronizadorEmpresas",
+        "localizador",
+        "push",
+        "login",
+      ]),
+    );
     expect(main.cierre).toBe(5);
     expect(main.url).toBe("index");
     expect(errores).toEqual([]);
@@ -75,10 +101,115 @@ describe("the app starts in the browser", () => {
     await contexto.close();
   });
 
-  it("hides the splash screen once translations and data are in, or 3 s after device-ready", async () => {
+  it("shows the splash screen until translations and data are in, then hides it", async () => {
     const { pagina, contexto } = await abrirPagina(navegador);
+    // Hold the translations back, so that the splash must stay up until they come.
+    let soltar: () => void = () => undefined;
+    const retenidas = new Promise<void>((ok) => {
+      soltar = ok;
+    });
+    await pagina.route("**/locale/*.json", async (ruta) => {
+      await retenidas;
+      await ruta.continue();
+    });
+    await pagina.goto(inject("urlApp"), { waitUntil: "domcontentloaded" });
+    await pagina.waitForSelector("#splash", { state: "visible" });
+    expect(await pagina.isVisible("#id_login")).toBe(true);
+    soltar();
+    await pagina.waitForFunction(() => {
+      const splash = document.getElementById("splash");
+      return splash !== null && splash.hidden && getComputedStyle(splash).display === "none";
+    });
+    await contexto.close();
+  });
+
+  it.each([
+    ["es-ES", "es", "Entrar"],
+    ["en-US", "en", "Log in"],
+    ["fr-FR", "es", "Entrar"],
+  ])(
+    "in a browser in %s the page says lang=%s, and nothing it asks for fails",
+    async (locale, lang, boton) => {
+      const { pagina, contexto, errores } = await abrirPagina(navegador, { locale });
+      const fallidas: string[] = [];
+      pagina.on("response", (r) => {
+        if (r.status() >= 400) fallidas.push(`${r.status()} ${r.url()}`);
+      });
+      pagina.on("requestfailed", (r) => fallidas.push(`${r.failure()?.errorText} ${r.url()}`));
+      await pagina.goto(inject("urlApp"));
+      await expect.poll(() => pagina.getAttribute("html", "lang")).toBe(lang);
+      await expect.poll(() => pagina.textContent("#id_login_submit")).toBe(boton);
+      // The browser asks for the icon on its own; it must exist.
+      const icono = await pagina.evaluate(async () => {
+        const enlace = document.querySelector<HTMLLinkElement>("link[rel~='icon']");
+        return enlace ? (await fetch(enlace.href)).headers.get("content-type") : null;
+      });
+      expect(icono).toMatch(/^image\/svg\+xml/);
+      await pagina.waitForLoadState("networkidle");
+      expect(fallidas).toEqual([]);
+      expect(errores).toEqual([]);
+      await contexto.close();
+    },
+  );
+
+  it("pressing Entrar never sends the form: no field reaches the address or the history", async () => {
+    const { pagina, contexto } = await abrirPagina(navegador);
+    const documentos: string[] = [];
+    pagina.on("request", (r) => {
+      if (r.isNavigationRequest()) documentos.push(`${r.method()} ${r.url()}`);
+    });
     await pagina.goto(inject("urlApp"));
-    await pagina.waitForSelector("#splash", { state: "hidden", timeout: 10000 });
+    await pagina.waitForSelector("#id_login_contenedor_version:has-text('v1.14.29.1')");
+    const antes = await pagina.evaluate(() => history.length);
+    await pagina.fill("#id_login_empresa", "DEMO");
+    await pagina.fill("#id_login_usuario", "ana");
+    await pagina.fill("#id_login_password", "demo1234");
+    await pagina.click("#id_login_submit");
+    await pagina.press("#id_login_password", "Enter");
+    await pagina.waitForTimeout(300);
+    expect(pagina.url()).toBe(inject("urlApp"));
+    expect(documentos).toEqual([`GET ${inject("urlApp")}`]);
+    expect(await pagina.evaluate(() => history.length)).toBe(antes);
+    expect(await pagina.inputValue("#id_login_password")).toBe("demo1234");
+    await contexto.close();
+  });
+
+  it("the browser's back button on the first page leaves the app", async () => {
+    const { pagina, contexto } = await abrirPagina(navegador);
+    await pagina.goto("data:text/html,<title>antes</title><p>antes</p>");
+    await pagina.goto(inject("urlApp"));
+    await pagina.waitForFunction(() =>
+      (window as unknown as { MAIN?: { plataformaCargada(): boolean } }).MAIN?.plataformaCargada(),
+    );
+    await pagina.goBack().catch(() => null);
+    await pagina.waitForURL((u) => u.protocol === "data:", { timeout: 5000 });
+    expect(await pagina.title()).toBe("antes");
+    await contexto.close();
+  });
+
+  it("asks the browser to keep its storage, and says so in the console when it refuses", async () => {
+    const { pagina, contexto } = await abrirPagina(navegador);
+    await pagina.addInitScript(() => {
+      (window as unknown as { pedidasPersistencia: number }).pedidasPersistencia = 0;
+      Object.defineProperty(navigator.storage, "persisted", { value: async () => false });
+      Object.defineProperty(navigator.storage, "persist", {
+        value: async () => {
+          (window as unknown as { pedidasPersistencia: number }).pedidasPersistencia++;
+          return false;
+        },
+      });
+    });
+    const avisos: string[] = [];
+    pagina.on("console", (m) => {
+      if (m.type() === "warning") avisos.push(m.text());
+    });
+    await pagina.goto(inject("urlApp"));
+    await expect
+      .poll(() => avisos.filter((a) => a.startsWith("El navegador no garantiza conservar los datos")))
+      .toHaveLength(1);
+    expect(
+      await pagina.evaluate(() => (window as unknown as { pedidasPersistencia: number }).pedidasPersistencia),
+    ).toBe(1);
     await contexto.close();
   });
 });

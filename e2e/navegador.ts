@@ -1,20 +1,45 @@
 import { execFileSync } from "node:child_process";
+import { accessSync, constants } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
 
-/** The Chromium on PATH (or CHROMIUM_PATH), as Debian installs it. */
-function rutaChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+export const SIN_CHROMIUM =
+  "Los tests de navegador necesitan Chromium: instálalo con `sudo apt-get install chromium` (o indica su ruta en CHROMIUM_PATH)";
+
+/** The Chromium of CHROMIUM_PATH, or on PATH, as Debian installs it; null when there is none. */
+function rutaChromium(): string | null {
+  const candidatas = process.env.CHROMIUM_PATH ? [process.env.CHROMIUM_PATH] : [];
   for (const nombre of ["chromium", "chromium-browser"]) {
     try {
-      return execFileSync("which", [nombre], { encoding: "utf8" }).trim();
+      candidatas.push(execFileSync("which", [nombre], { encoding: "utf8" }).trim());
     } catch {}
   }
-  throw new Error("No se encuentra chromium en el PATH");
+  return (
+    candidatas.find((ruta) => {
+      try {
+        accessSync(ruta, constants.X_OK);
+        return ruta !== "";
+      } catch {
+        return false;
+      }
+    }) ?? null
+  );
 }
 
+/** Null when Chromium is there; otherwise the one line that says how to install it. */
+export function comprobarChromium(): string | null {
+  return rutaChromium() === null ? SIN_CHROMIUM : null;
+}
+
+/** Starts headless Chromium; without it, fails with one line (and no stack) on how to install it. */
 export async function abrirNavegador(): Promise<Browser> {
+  const ruta = rutaChromium();
+  if (ruta === null) {
+    const error = new Error(SIN_CHROMIUM);
+    error.stack = SIN_CHROMIUM;
+    throw error;
+  }
   return chromium.launch({
-    executablePath: rutaChromium(),
+    executablePath: ruta,
     headless: true,
     args: [
       "--disable-gpu",
@@ -27,14 +52,18 @@ export async function abrirNavegador(): Promise<Browser> {
   });
 }
 
-/** A fresh page whose console errors and uncaught exceptions are collected. */
+/**
+ * A fresh page whose console errors and uncaught exceptions are collected. The browser permissions
+ * that the app asks for at login (camera, location) are granted unless `permisos` says otherwise.
+ */
 export async function abrirPagina(
   navegador: Browser,
-  opciones: { userAgent?: string; locale?: string } = {},
+  opciones: { userAgent?: string; locale?: string; permisos?: string[] } = {},
 ) {
   const contexto = await navegador.newContext({
     userAgent: opciones.userAgent,
     locale: opciones.locale ?? "es-ES",
+    permissions: opciones.permisos ?? ["geolocation", "camera"],
   });
   const pagina: Page = await contexto.newPage();
   const errores: string[] = [];

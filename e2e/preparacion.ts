@@ -1,24 +1,36 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { construirApp } from "../scripts/construir";
 import { arrancarDobleEmpresa } from "../servidor-empresa/doble";
-import { arrancarServidorEmpresa } from "../servidor-empresa/servidor";
+import { comprobarChromium } from "./navegador";
 
 declare module "vitest" {
   export interface ProvidedContext {
     urlApp: string;
+    /** The folder of the build the browser tests run against. */
+    dirApp: string;
   }
 }
 
-// Builds the app once and serves it, with the company-server double, for every browser test.
+// Builds the app once, into a folder of this run, and serves it with the company-server double
+// (demo data, control interface under /__control/) for every browser test.
 export default async function preparar(proyecto: TestProject) {
-  const servidor = await arrancarServidorEmpresa({ puerto: 0 });
-  const dir = join(import.meta.dirname, "..", "dist-e2e");
-  await servidor.cerrar();
-  // The build needs the server's address, and the server serves the build: reserve the port first.
-  await construirApp({ urlBase: servidor.url, dir });
-  // The app and the company-server double (demo data, control interface under /__control/) share it.
-  const definitivo = await arrancarDobleEmpresa({ puerto: servidor.puerto, dirApp: dir });
-  proyecto.provide("urlApp", definitivo.url);
-  return () => definitivo.cerrar();
+  // Without a browser no test can run: fail every one with the line that says how to get it.
+  if (comprobarChromium() !== null) {
+    proyecto.provide("urlApp", "");
+    proyecto.provide("dirApp", "");
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), "kestrane-e2e-"));
+  // The server takes its port first; the build needs its address, and the server serves the build.
+  const doble = await arrancarDobleEmpresa({ puerto: 0, dirApp: dir });
+  await construirApp({ urlBase: doble.url, dir });
+  proyecto.provide("urlApp", doble.url);
+  proyecto.provide("dirApp", dir);
+  return async () => {
+    await doble.cerrar();
+    rmSync(dir, { recursive: true, force: true });
+  };
 }

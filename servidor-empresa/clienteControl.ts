@@ -10,7 +10,8 @@ export function crearClienteControl(urlBase: string) {
   async function pedir(metodo: string, ruta: string, cuerpo?: unknown) {
     const r = await fetch(`${base}__control/${ruta}`, {
       method: metodo,
-      headers: cuerpo === undefined ? {} : { "Content-Type": "application/json" },
+      // The control interface takes JSON only, also on requests without a body.
+      headers: metodo === "GET" ? {} : { "Content-Type": "application/json" },
       body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
     });
     const texto = await r.text();

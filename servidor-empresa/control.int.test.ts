@@ -18,8 +18,20 @@ beforeAll(async () => {
   control = crearClienteControl(url);
 });
 afterAll(() => cerrar());
+const JSON_ = { "Content-Type": "application/json" };
+const ordenControl = (
+  ruta: string,
+  metodo: string,
+  cuerpo?: unknown,
+  cabeceras: Record<string, string> = JSON_,
+) =>
+  fetch(`${url}__control/${ruta}`, {
+    method: metodo,
+    headers: cabeceras,
+    body: cuerpo === undefined ? undefined : typeof cuerpo === "string" ? cuerpo : JSON.stringify(cuerpo),
+  });
 beforeEach(async () => {
-  await fetch(`${url}__control/reiniciar`, { method: "POST" });
+  await ordenControl("reiniciar", "POST");
 });
 
 async function ponerFallo(operacion: string, fallo: Record<string, unknown>) {
@@ -61,7 +73,7 @@ describe("faults set per operation", () => {
     await ponerFallo(operacion, { tipo: "noJson" });
     const html = await pedir();
     expect(html.status).toBe(200);
-    await expect(html.json()).rejects.toThrow();
+    await expect(html.json()).rejects.toThrow(SyntaxError);
     await ponerFallo(operacion, { tipo: "vacio" });
     const vacio = await pedir();
     expect(vacio.status).toBe(200);
@@ -80,7 +92,7 @@ describe("faults set per operation", () => {
     await ponerFallo("WS_Aviso", { tipo: "colgar" });
     await expect(leerAvisos({ signal: AbortSignal.timeout(400) })).rejects.toThrow(/aborted|timeout/i);
     const pendiente = leerAvisos();
-    await fetch(`${url}__control/fallos`, { method: "DELETE" });
+    await ordenControl("fallos", "DELETE");
     await expect(pendiente).rejects.toThrow(/fetch failed/);
     expect((await leerAvisos()).status).toBe(200);
   });
@@ -139,7 +151,7 @@ describe("faults set per operation", () => {
     await ponerFallo("WS_GetEmpresaRegistrada", { tipo: "estado", estado: 404 });
     const indice = `${url}indice/WS_DatosEmpresa.svc/WS_GetEmpresaRegistrada?empresa='DEMO'`;
     expect((await fetch(indice)).status).toBe(404);
-    await fetch(`${url}__control/reiniciar`, { method: "POST" });
+    await ordenControl("reiniciar", "POST");
     expect((await fetch(indice)).status).toBe(200);
   });
 
@@ -207,7 +219,7 @@ describe("data sets", () => {
       empresas: [{ codigo: "SOLA", conjuntos: { TECNICO: [{ ID_TECNICO: "X1", USR: "x", PWD: "" }] } }],
       ficheros: {},
     };
-    const carga = await fetch(`${url}__control/datos`, { method: "PUT", body: JSON.stringify(propio) });
+    const carga = await ordenControl("datos", "PUT", propio);
     expect(carga.status).toBe(200);
     const tecnicos = async (empresa: string) =>
       (
@@ -215,8 +227,148 @@ describe("data sets", () => {
       ).value.map((t: Json) => t.ID_TECNICO);
     expect(await tecnicos("SOLA")).toEqual(["X1"]);
     expect(await tecnicos("DEMO")).toEqual([]);
-    await fetch(`${url}__control/reiniciar`, { method: "POST" });
+    await ordenControl("reiniciar", "POST");
     expect(await tecnicos("DEMO")).toEqual(["T001", "T002", "T003", "T004", "T005"]);
-    expect((await fetch(`${url}__control/datos`, { method: "PUT", body: "{}" })).status).toBe(400);
+    expect((await ordenControl("datos", "PUT", "{}")).status).toBe(400);
+  });
+});
+
+describe("the control interface answers only its own origin, and only JSON", () => {
+  const falloEstado = JSON.stringify({ operacion: "WS_Aviso", tipo: "estado", estado: 500 });
+
+  it.each([
+    ["another origin", { ...JSON_, Origin: "http://otra.example" }, 403],
+    ["a cross-site page", { ...JSON_, "Sec-Fetch-Site": "cross-site" }, 403],
+    ["a same-site page of another port", { ...JSON_, "Sec-Fetch-Site": "same-site" }, 403],
+    ["a form's plain text", { "Content-Type": "text/plain" }, 415],
+    ["a form's encoded fields", { "Content-Type": "application/x-www-form-urlencoded" }, 415],
+    ["no content type", {}, 415],
+  ])("refuses a fault set from %s, and sets nothing", async (_caso, cabeceras, estado) => {
+    const r = await ordenControl("fallos", "POST", falloEstado, cabeceras as Record<string, string>);
+    expect(r.status).toBe(estado);
+    expect(r.headers.get("access-control-allow-origin")).toBeNull();
+    expect((await leerAvisos()).status).toBe(200);
+  });
+
+  it("lets no other origin read the record of logins, nor pass a preflight", async () => {
+    await fetch(`${url}empresas/demo/WS_Maestros.svc/WS_Login?empresa='DEMO'&usuario='ana'&password='x'`);
+    const ajeno = { Origin: "http://otra.example" };
+    const lectura = await ordenControl("peticiones", "GET", undefined, ajeno);
+    expect(lectura.status).toBe(403);
+    expect(lectura.headers.get("access-control-allow-origin")).toBeNull();
+    expect(await lectura.text()).not.toContain("WS_Login");
+    const previa = await ordenControl("fallos", "OPTIONS", undefined, {
+      ...ajeno,
+      "Access-Control-Request-Method": "POST",
+      "Access-Control-Request-Headers": "content-type",
+    });
+    expect(previa.status).toBe(403);
+    expect(previa.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  it("answers its own origin, as the app's own pages and the test tools use it", async () => {
+    const propio = { ...JSON_, Origin: new URL(url).origin, "Sec-Fetch-Site": "same-origin" };
+    expect((await ordenControl("fallos", "POST", falloEstado, propio)).status).toBe(200);
+    expect((await leerAvisos()).status).toBe(500);
+    const lectura = await ordenControl("peticiones", "GET", undefined, { Origin: new URL(url).origin });
+    expect((await lectura.json()).map((p: Json) => p.operacion)).toEqual(["WS_Aviso"]);
+  });
+});
+
+describe("request bodies", () => {
+  const profundo = (n: number) => "[".repeat(n) + "]".repeat(n);
+
+  it.each([
+    [
+      "the JSON endpoint",
+      () =>
+        fetch(`${url}empresas/demo/json/WS_AsignarAviso`, {
+          method: "POST",
+          headers: JSON_,
+          body: `{"empresa":"DEMO","x":${profundo(5000)}}`,
+        }),
+    ],
+    ["the control interface", () => ordenControl("datos", "PUT", `{"indice":${profundo(5000)}}`)],
+  ])("answers 400 to deeply nested JSON on %s", async (_donde, pedir) => {
+    const r = await pedir();
+    expect(r.status).toBe(400);
+    expect(await r.text()).toMatch(/anida más de 64 niveles/);
+    expect((await fetch(`${url}empresas/demo/WS_Maestros.svc/WS_Tecnico?empresa='DEMO'`)).status).toBe(200);
+  });
+
+  it("takes nesting as deep as an order's upload has, and brackets inside texts do not count", async () => {
+    const r = await fetch(`${url}empresas/demo/json/WS_AsignarAviso`, {
+      method: "POST",
+      headers: JSON_,
+      body: JSON.stringify({ empresa: "DEMO", idAviso: 1023, tecnico: "T001", nota: "[[[[".repeat(100) }),
+    });
+    expect(r.status).toBe(200);
+  });
+
+  it("keeps the record bounded: long texts summarised, the oldest requests dropped", async () => {
+    const foto = `data:image/jpeg;base64,${"A".repeat(200_000)}`;
+    await fetch(`${url}empresas/demo/json/WS_InsertarFoto`, {
+      method: "POST",
+      headers: JSON_,
+      body: JSON.stringify({
+        empresa: "DEMO",
+        idAviso: 1023,
+        fotoBase64: foto,
+        comentarios: "",
+        idTipoFoto: 1,
+        idEnDispositivo: 1,
+      }),
+    });
+    const [registrada] = await control.peticiones("WS_InsertarFoto");
+    const guardada = (registrada.cuerpo as { fotoBase64: string }).fotoBase64;
+    expect(guardada).toMatch(/^data:image\/jpeg;base64,A+… \[200023 caracteres, md5 [0-9a-f]{32}\]$/);
+    expect(guardada.length).toBeLessThan(200);
+    for (let i = 0; i < 520; i++) await leerAvisos();
+    const todas = await control.peticiones();
+    expect(todas).toHaveLength(500);
+    expect(todas.every((p) => p.operacion === "WS_Aviso")).toBe(true);
+  });
+});
+
+describe("a body over the size limit", () => {
+  let pequeno: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
+  beforeAll(async () => {
+    pequeno = await arrancarDobleEmpresa({ limiteCuerpo: 4096 });
+  });
+  afterAll(() => pequeno?.cerrar());
+
+  it.each([
+    ["the JSON endpoint", "empresas/demo/json/WS_AsignarAviso", "POST"],
+    ["the control interface", "__control/datos", "PUT"],
+  ])("is answered 413 on %s, and the server goes on", async (_donde, ruta, metodo) => {
+    const r = await fetch(`${pequeno.url}${ruta}`, {
+      method: metodo,
+      headers: JSON_,
+      body: JSON.stringify({ empresa: "DEMO", relleno: "x".repeat(10_000) }),
+    });
+    expect(r.status).toBe(413);
+    expect(await r.text()).toMatch(/supera 4096 bytes/);
+    const normal = await fetch(`${pequeno.url}empresas/demo/json/WS_AsignarAviso`, {
+      method: "POST",
+      headers: JSON_,
+      body: JSON.stringify({ empresa: "DEMO", idAviso: 1023, tecnico: "T001" }),
+    });
+    expect(await normal.json()).toEqual({ idEstadoOperacion: 1, msgError: "" });
+  });
+
+  it("is refused also when its length is not declared up front", async () => {
+    const trozos = new ReadableStream({
+      start(c) {
+        for (let i = 0; i < 200; i++) c.enqueue(new TextEncoder().encode("x".repeat(10_000)));
+        c.close();
+      },
+    });
+    const r = await fetch(`${pequeno.url}empresas/demo/json/WS_AsignarAviso`, {
+      method: "POST",
+      headers: JSON_,
+      body: trozos,
+      duplex: "half",
+    } as RequestInit);
+    expect(r.status).toBe(413);
   });
 });

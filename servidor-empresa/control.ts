@@ -9,6 +9,8 @@ import { esperar } from "./http";
  * - "vacio": answers 200 with an empty body;
  * - "retraso": waits `ms` and then answers normally;
  * - "colgar": never answers (the connection stays open until the client gives up or the fault is cleared);
+ * - "colgarTrasCabeceras": answers 200 with JSON headers and the first bytes of a body, then sends
+ *   nothing more (held open like "colgar");
  * - "cortar": drops the connection without an answer;
  * - "rechazo": answers the operation's refusal (a JSON post: 0, or the status reply with
  *   `idEstadoOperacion` 0 and `msgError`; an OData operation: no rows);
@@ -21,6 +23,7 @@ export type Fallo = { veces?: number } & (
   | { tipo: "vacio" }
   | { tipo: "retraso"; ms: number }
   | { tipo: "colgar" }
+  | { tipo: "colgarTrasCabeceras" }
   | { tipo: "cortar" }
   | { tipo: "rechazo"; msgError?: string }
   | { tipo: "respuesta"; json: unknown }
@@ -32,6 +35,7 @@ const TIPOS_FALLO = new Set([
   "vacio",
   "retraso",
   "colgar",
+  "colgarTrasCabeceras",
   "cortar",
   "rechazo",
   "respuesta",
@@ -68,6 +72,34 @@ export function ocultarSecretos<T>(valor: T): T {
     return copia as T;
   }
   return valor;
+}
+
+/** Most requests the record keeps: the oldest go first. */
+export const MAX_PETICIONES = 500;
+/** Longest text kept whole in the record; a longer one is kept as its start, length and digest. */
+export const MAX_TEXTO_REGISTRO = 16 * 1024;
+/** Largest body kept in the record, as JSON text; a larger one is kept as a summary of that text. */
+export const MAX_CUERPO_REGISTRO = 256 * 1024;
+
+/** A long text as "start… [N caracteres, md5 HEX]", which tells texts apart without keeping them. */
+export function resumirTexto(texto: string): string {
+  const digesto = createHash("md5").update(texto, "utf8").digest("hex");
+  return `${texto.slice(0, 64)}… [${texto.length} caracteres, md5 ${digesto}]`;
+}
+
+function resumir(valor: unknown): unknown {
+  if (typeof valor === "string") return valor.length > MAX_TEXTO_REGISTRO ? resumirTexto(valor) : valor;
+  if (Array.isArray(valor)) return valor.map(resumir);
+  if (valor && typeof valor === "object")
+    return Object.fromEntries(Object.entries(valor).map(([k, v]) => [k, resumir(v)]));
+  return valor;
+}
+
+/** What the record keeps of a body: long texts summarised, and the whole body when still too large. */
+export function cuerpoParaRegistro(cuerpo: unknown): unknown {
+  const resumido = resumir(cuerpo);
+  const texto = JSON.stringify(resumido) ?? "";
+  return texto.length > MAX_CUERPO_REGISTRO ? resumirTexto(texto) : resumido;
 }
 
 export function validarFallo(valor: unknown): Fallo {
@@ -146,6 +178,12 @@ export function crearControl() {
           colgadas.add(res);
           res.on("close", () => colgadas.delete(res));
           return true;
+        case "colgarTrasCabeceras":
+          colgadas.add(res);
+          res.on("close", () => colgadas.delete(res));
+          res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+          res.write('{"value":[');
+          return true;
         case "cortar":
           req.socket.destroy();
           return true;
@@ -159,13 +197,15 @@ export function crearControl() {
       }
     },
     fallos: () => Object.fromEntries(fallos),
+    /** Keeps the request, passwords as digests and long texts summarised; the record stays bounded. */
     registrar(p: Omit<PeticionRegistrada, "hora">) {
       peticiones.push({
         ...p,
-        parametros: ocultarSecretos(p.parametros),
-        cuerpo: ocultarSecretos(p.cuerpo),
+        parametros: resumir(ocultarSecretos(p.parametros)) as Record<string, string>,
+        cuerpo: cuerpoParaRegistro(ocultarSecretos(p.cuerpo)),
         hora: new Date().toISOString(),
       });
+      if (peticiones.length > MAX_PETICIONES) peticiones.splice(0, peticiones.length - MAX_PETICIONES);
     },
     peticiones: (operacion?: string) =>
       operacion ? peticiones.filter((p) => p.operacion === operacion) : [...peticiones],

@@ -9,7 +9,17 @@ import {
 import { crearDatosDemo } from "./datos/demo";
 import type { DatosDoble, DatosEmpresa } from "./datos/tipos";
 import { modeloContext, modeloEmpresa } from "./esquema";
-import { enviarJson, enviarTexto, leerCuerpo, ponerCors, responderPreflight } from "./http";
+import {
+  analizarJson,
+  ErrorPeticion,
+  enviarJson,
+  enviarTexto,
+  LIMITE_CUERPO,
+  leerCuerpo,
+  ponerCors,
+  responderErrorPeticion,
+  responderPreflight,
+} from "./http";
 import { crearEndpointJson, OPERACIONES_JSON, respuestaRechazo } from "./json";
 import type { Fila, Modelo } from "./modelo";
 import { crearNavegador, crearServicioOData, type EjecutorOperacion } from "./odata";
@@ -60,6 +70,13 @@ export interface OpcionesDoble {
   ahora?: () => Date;
   /** A data set to start with instead of the demo. */
   datos?: DatosDoble;
+  /** Largest request body read; a larger one is answered 413. */
+  limiteCuerpo?: number;
+  /**
+   * Origins besides this server's own from which the control interface may be used (a dev server
+   * that forwards requests here). A page of any other origin can neither read nor change it.
+   */
+  origenesControl?: () => readonly string[];
 }
 
 export function crearDobleEmpresa(opciones: OpcionesDoble) {
@@ -136,8 +153,38 @@ export function crearDobleEmpresa(opciones: OpcionesDoble) {
     };
   }
 
+  const limiteCuerpo = opciones.limiteCuerpo ?? LIMITE_CUERPO;
+
+  /**
+   * The control interface answers only requests of its own origin: a request a browser sends from
+   * another page (it names that page's origin, or says it is cross-site) is refused, and no
+   * cross-origin header is ever sent. Every request that changes something must be JSON, which a
+   * page cannot send to another origin without a preflight that is refused too.
+   */
+  function rechazoControl(req: IncomingMessage): ErrorPeticion | null {
+    const propios = new Set([new URL(opciones.urlBase()).origin, ...(opciones.origenesControl?.() ?? [])]);
+    const origen = req.headers.origin;
+    if (origen !== undefined && !propios.has(origen))
+      return new ErrorPeticion(403, `Origen no permitido: ${origen}`);
+    const sitio = req.headers["sec-fetch-site"];
+    if (sitio !== undefined && sitio !== "same-origin" && sitio !== "none")
+      return new ErrorPeticion(403, "Petición de otro sitio");
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      const tipo = String(req.headers["content-type"] ?? "")
+        .split(";")[0]
+        .trim()
+        .toLowerCase();
+      if (tipo !== "application/json")
+        return new ErrorPeticion(415, "La interfaz de control solo acepta cuerpos JSON.");
+    }
+    return null;
+  }
+
   async function manejarControl(req: IncomingMessage, res: ServerResponse, ruta: string, url: URL) {
-    const leerJson = async () => JSON.parse((await leerCuerpo(req)) || "null");
+    const rechazo = rechazoControl(req);
+    if (rechazo !== null) return responderErrorPeticion(res, rechazo, true);
+    const leerJson = async (): Promise<ReturnType<typeof JSON.parse>> =>
+      analizarJson((await leerCuerpo(req, limiteCuerpo)) || "null");
     try {
       if (ruta === "/__control/fallos" && req.method === "POST") {
         const { operacion, ...fallo } = await leerJson();
@@ -172,6 +219,7 @@ export function crearDobleEmpresa(opciones: OpcionesDoble) {
       }
       return enviarJson(res, 404, { error: "Orden de control desconocida" });
     } catch (e) {
+      if (e instanceof ErrorPeticion) return responderErrorPeticion(res, e, true);
       return enviarJson(res, 400, { error: e instanceof Error ? e.message : String(e) });
     }
   }
@@ -197,13 +245,13 @@ export function crearDobleEmpresa(opciones: OpcionesDoble) {
       /^\/empresas\/([^/]+)\/(ws_datosempresa\.svc|ws_maestros\.svc|json|ficheros)(\/.*)?$/.exec(minusculas);
     const esControl = minusculas.startsWith("/__control/");
     if (!indice && !empresa && !esControl) return false;
+    if (esControl) {
+      await manejarControl(req, res, ruta, url);
+      return true;
+    }
     ponerCors(req, res);
     if (req.method === "OPTIONS") {
       responderPreflight(res);
-      return true;
-    }
-    if (esControl) {
-      await manejarControl(req, res, ruta, url);
       return true;
     }
     const original = (desde: number) => ruta.slice(desde);
@@ -233,11 +281,13 @@ export function crearDobleEmpresa(opciones: OpcionesDoble) {
         enviarTexto(res, req.method !== "POST" ? 405 : 404, `Operación desconocida: ${operacion}`);
         return true;
       }
-      const texto = await leerCuerpo(req);
+      let texto = "";
       let cuerpo: unknown;
       try {
-        cuerpo = JSON.parse(texto);
-      } catch {
+        texto = await leerCuerpo(req, limiteCuerpo);
+        cuerpo = analizarJson(texto);
+      } catch (e) {
+        if (!(e instanceof ErrorPeticion)) throw e;
         control.registrar({
           servicio: "json",
           empresa: null,
@@ -245,9 +295,9 @@ export function crearDobleEmpresa(opciones: OpcionesDoble) {
           metodo: "POST",
           ruta,
           parametros: {},
-          cuerpo: texto,
+          cuerpo: e.estado === 413 ? null : texto,
         });
-        enviarTexto(res, 400, "El cuerpo de la petición no es JSON.");
+        responderErrorPeticion(res, e, false);
         return true;
       }
       const empresaCuerpo = (cuerpo as { empresa?: unknown } | null)?.empresa;
@@ -301,16 +351,29 @@ export function crearDobleEmpresa(opciones: OpcionesDoble) {
 export type DobleEmpresa = ReturnType<typeof crearDobleEmpresa>;
 
 /**
- * Starts the double on 127.0.0.1 (the port given, or a free one), serving also the built app from
- * `dirApp` when given.
+ * Starts the double on 127.0.0.1 or `host` (the port given, or a free one), serving also the built
+ * app from `dirApp` when given.
  */
 export async function arrancarDobleEmpresa(
-  opciones: { puerto?: number; dirApp?: string; ahora?: () => Date; datos?: DatosDoble } = {},
+  opciones: {
+    puerto?: number;
+    host?: string;
+    dirApp?: string;
+    ahora?: () => Date;
+    datos?: DatosDoble;
+    limiteCuerpo?: number;
+  } = {},
 ): Promise<{ servidor: ServidorEmpresa; doble: DobleEmpresa; url: string; cerrar: () => Promise<void> }> {
   let urlBase = "";
-  const doble = crearDobleEmpresa({ urlBase: () => urlBase, ahora: opciones.ahora, datos: opciones.datos });
+  const doble = crearDobleEmpresa({
+    urlBase: () => urlBase,
+    ahora: opciones.ahora,
+    datos: opciones.datos,
+    limiteCuerpo: opciones.limiteCuerpo,
+  });
   const servidor = await arrancarServidorEmpresa({
     puerto: opciones.puerto,
+    host: opciones.host,
     dirApp: opciones.dirApp,
     manejadores: [doble.manejador],
   });

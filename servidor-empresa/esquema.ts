@@ -22,7 +22,13 @@ function tipoDe(d: DeclaracionTipo): TipoEntidad {
 const tipos = (Object.values(declaraciones) as DeclaracionTipo[]).map(tipoDe);
 
 function modeloDe(contexto: {
-  operaciones: readonly { nombre: string; parametros: readonly string[]; conjunto: string | null }[];
+  conjuntos: readonly string[];
+  operaciones: readonly {
+    nombre: string;
+    parametros: readonly string[];
+    conjunto: string | null;
+    tipoFilas: string;
+  }[];
 }): Modelo {
   return crearModelo(
     tipos,
@@ -30,7 +36,9 @@ function modeloDe(contexto: {
       nombre: o.nombre,
       parametros: [...o.parametros],
       conjunto: o.conjunto,
+      tipoFilas: o.tipoFilas,
     })),
+    [...contexto.conjuntos],
   );
 }
 

@@ -68,6 +68,13 @@ function tokenizar(texto: string): Token[] {
     }
     const num = NUMERO.exec(resto);
     if (num && (c !== "-" || /\d/.test(texto[i + 1] ?? ""))) {
+      // A 64-bit integer literal is digits only; a decimal literal has no exponent.
+      const sufijo = num[0].slice(-1).toUpperCase();
+      if (
+        (sufijo === "L" && !/^-?\d+[Ll]$/.test(num[0])) ||
+        (sufijo === "M" && !/^-?\d+(\.\d+)?[Mm]$/.test(num[0]))
+      )
+        throw errorSintaxis(`literal numérico no válido: ${num[0]}`, i);
       const sinSufijo = num[0].replace(/[LlMmDdFf]$/, "");
       tokens.push({ k: "num", v: Number(sinSufijo), p: i });
       i += num[0].length;

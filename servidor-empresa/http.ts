@@ -20,17 +20,89 @@ export function responderPreflight(res: ServerResponse) {
   res.end();
 }
 
-const LIMITE_CUERPO = 64 * 1024 * 1024;
-
-export async function leerCuerpo(req: IncomingMessage): Promise<string> {
-  const trozos: Buffer[] = [];
-  let total = 0;
-  for await (const trozo of req) {
-    total += (trozo as Buffer).length;
-    if (total > LIMITE_CUERPO) throw new Error("Cuerpo demasiado grande");
-    trozos.push(trozo as Buffer);
+/** A request the double refuses before it reaches an operation, with the HTTP status to answer. */
+export class ErrorPeticion extends Error {
+  constructor(
+    readonly estado: number,
+    mensaje: string,
+  ) {
+    super(mensaje);
   }
-  return Buffer.concat(trozos).toString("utf8");
+}
+
+/** Largest request body read (a photo posted as Base64 text fits many times over). */
+export const LIMITE_CUERPO = 32 * 1024 * 1024;
+/** Deepest nesting of arrays and objects accepted in a JSON body. */
+export const PROFUNDIDAD_JSON = 64;
+
+/**
+ * Reads the whole body as UTF-8 text. A body larger than `limite` is refused with 413 as soon as it
+ * is known to be (by its declared length, or once that many bytes have come); the rest of it is
+ * drained unread and the connection closed after the answer.
+ */
+export function leerCuerpo(req: IncomingMessage, limite = LIMITE_CUERPO): Promise<string> {
+  const demasiado = () => new ErrorPeticion(413, `El cuerpo de la petición supera ${limite} bytes.`);
+  return new Promise((ok, error) => {
+    if (Number(req.headers["content-length"]) > limite) {
+      req.resume();
+      error(demasiado());
+      return;
+    }
+    const trozos: Buffer[] = [];
+    let total = 0;
+    let rechazado = false;
+    req.on("data", (trozo: Buffer) => {
+      if (rechazado) return;
+      total += trozo.length;
+      if (total > limite) {
+        // The rest is read and dropped, so that the client still gets the answer.
+        rechazado = true;
+        trozos.length = 0;
+        error(demasiado());
+        return;
+      }
+      trozos.push(trozo);
+    });
+    req.on("end", () => {
+      if (!rechazado) ok(Buffer.concat(trozos).toString("utf8"));
+    });
+    req.on("error", (e) => error(e));
+  });
+}
+
+/** The deepest nesting of arrays and objects in a JSON text, counted without parsing it. */
+export function profundidadJson(texto: string): number {
+  let nivel = 0;
+  let maximo = 0;
+  let enTexto = false;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (enTexto) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) enTexto = false;
+    } else if (c === 0x22) enTexto = true;
+    else if (c === 0x5b || c === 0x7b) maximo = Math.max(maximo, ++nivel);
+    else if (c === 0x5d || c === 0x7d) nivel--;
+  }
+  return maximo;
+}
+
+/** Parses a JSON body; nesting deeper than `PROFUNDIDAD_JSON` or text that is not JSON is a 400. */
+export function analizarJson(texto: string): unknown {
+  if (profundidadJson(texto) > PROFUNDIDAD_JSON)
+    throw new ErrorPeticion(400, `El cuerpo de la petición anida más de ${PROFUNDIDAD_JSON} niveles.`);
+  try {
+    return JSON.parse(texto);
+  } catch {
+    throw new ErrorPeticion(400, "El cuerpo de la petición no es JSON.");
+  }
+}
+
+/** Sends the answer of a refused request; the connection is closed when the body was left unread. */
+export function responderErrorPeticion(res: ServerResponse, error: ErrorPeticion, json: boolean) {
+  if (error.estado === 413) res.setHeader("Connection", "close");
+  if (json) enviarJson(res, error.estado, { error: error.message });
+  else enviarTexto(res, error.estado, error.message);
 }
 
 export function enviarJson(res: ServerResponse, estado: number, cuerpo: unknown) {

@@ -40,19 +40,28 @@ export interface OperacionServicio {
   parametros: string[];
   /** Set whose rows the operation returns, or null when its rows belong to no set. */
   conjunto: string | null;
+  /** Type of its rows, when it is not the set's (rows of no set). */
+  tipoFilas?: string;
 }
 
 export interface Modelo {
   tipos: Map<string, TipoEntidad>;
   operaciones: Map<string, OperacionServicio>;
+  /** The entity sets of the service, each named like its entity type. */
+  conjuntos: string[];
 }
 
 export type Fila = Record<string, unknown>;
 
-export function crearModelo(tipos: TipoEntidad[], operaciones: OperacionServicio[]): Modelo {
+export function crearModelo(
+  tipos: TipoEntidad[],
+  operaciones: OperacionServicio[],
+  conjuntos: string[] = [],
+): Modelo {
   return {
     tipos: new Map(tipos.map((t) => [t.nombre, t])),
     operaciones: new Map(operaciones.map((o) => [o.nombre, o])),
+    conjuntos,
   };
 }
 

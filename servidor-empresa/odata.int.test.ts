@@ -1,3 +1,4 @@
+import { Window } from "happy-dom";
 import SparkMD5 from "spark-md5";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DatosDoble } from "./datos/tipos";
@@ -192,6 +193,10 @@ describe("$filter on WS_Aviso", () => {
   });
 
   it.each([
+    ["ID_AVISO eq 2e0L", /literal numérico no válido: 2e0L/],
+    ["ID_AVISO eq 1.5L", /literal numérico no válido/],
+    ["TOTAL_MATERIAL_EMPLEADO gt 1.24e1M", /literal numérico no válido: 1.24e1M/],
+    ["TOTAL_MATERIAL_EMPLEADO gt 1E2m", /literal numérico no válido/],
     ["PRIORIDAD eq", /falta una expresión/],
     ["NO_EXISTE eq 1", /No hay propiedad 'NO_EXISTE'/],
     ["FOTO/ID_FOTO eq 10", /lleva a muchos registros/],
@@ -283,6 +288,30 @@ describe("$expand, $select, $top and $count", () => {
     );
     expect(estado).toBe(200);
     expect(forma === "verbose" ? json.d.results : json.value).toHaveLength(1);
+  });
+
+  it.each([
+    ["2.0", undefined],
+    ["2.0;NetFx", "application/json"],
+    ["1.0", "application/json;odata=minimalmetadata"],
+  ])(
+    "answers verbose JSON to a client whose MaxDataServiceVersion is %s (Accept %s)",
+    async (maxima, accept) => {
+      const { estado, json, tipo } = await pedir(
+        `${SVC()}/WS_Tecnico`,
+        { $top: "1" },
+        { MaxDataServiceVersion: maxima, ...(accept ? { Accept: accept } : {}) },
+      );
+      expect(estado).toBe(200);
+      expect(tipo).toMatch(/odata=verbose/);
+      expect(json.d.results).toHaveLength(1);
+      expect(json.d.results[0].__metadata.type).toBe("KestraneModel.TECNICO");
+    },
+  );
+
+  it("answers the light form to a client that reads version 3", async () => {
+    const { json } = await pedir(`${SVC()}/WS_Tecnico`, { $top: "1" }, { MaxDataServiceVersion: "3.0" });
+    expect(json.value).toHaveLength(1);
   });
 
   it("answers 415 when the client accepts no JSON form", async () => {
@@ -477,6 +506,69 @@ describe("company index and company-data service", () => {
   it("without a projection the record carries every field: the projection is what keeps credentials back", async () => {
     const { json } = await pedir(`${url}/indice/WS_DatosEmpresa.svc/WS_GetEmpresaRegistrada`);
     expect(json.value[0]).toMatchObject({ bd_pwd: "secreto-bd", n_usuarios: "12" });
+  });
+});
+
+describe("metadata", () => {
+  const ventana = new Window();
+  /** The document parsed as XML, which must be well formed. */
+  const leerXml = (texto: string) => {
+    const documento = new ventana.DOMParser().parseFromString(texto, "application/xml");
+    expect(documento.querySelector("parsererror")).toBeNull();
+    return documento;
+  };
+  type Xml = ReturnType<typeof leerXml>;
+  const nombres = (documento: Xml, etiqueta: string) =>
+    Array.from(documento.getElementsByTagName(etiqueta)).map((e) => e.getAttribute("Name"));
+
+  it.each([
+    [
+      "company index",
+      () => `${url}/indice/WS_DatosEmpresa.svc`,
+      "WS_GetEmpresaRegistrada",
+      "EMPRESA_REGISTRADA",
+    ],
+    [
+      "company-data service",
+      () => `${url}/empresas/acme/ws_datosempresa.svc`,
+      "WS_GetEmpresaRegistrada",
+      "EMPRESA_REGISTRADA",
+    ],
+    ["OData service", SVC, "WS_Aviso", "AVISO"],
+  ])(
+    "the %s serves the metadata document its light replies point at",
+    async (_servicio, raiz, operacion, conjunto) => {
+      const { json } = await pedir(`${raiz()}/${operacion}`, { $top: "1" });
+      const [direccion, fragmento] = String(json["odata.metadata"]).split("#");
+      expect(direccion).toBe(`${raiz()}/$metadata`);
+      expect(fragmento).toBe(conjunto);
+      const r = await fetch(direccion);
+      expect(r.status).toBe(200);
+      expect(r.headers.get("content-type")).toMatch(/^application\/xml/);
+      const documento = leerXml(await r.text());
+      expect(nombres(documento, "EntitySet")).toContain(conjunto);
+      expect(nombres(documento, "FunctionImport")).toContain(operacion);
+      const tipo = Array.from(documento.getElementsByTagName("EntityType")).find(
+        (e) => e.getAttribute("Name") === conjunto,
+      );
+      expect(tipo?.getElementsByTagName("PropertyRef").length).toBeGreaterThan(0);
+    },
+  );
+
+  it("lists each service's own sets and operations", async () => {
+    const indice = leerXml(await (await fetch(`${url}/indice/WS_DatosEmpresa.svc/$metadata`)).text());
+    expect(nombres(indice, "EntitySet")).toEqual(["EMPRESA_REGISTRADA", "EMPRESA_VISIBILIDAD_APARTADOS"]);
+    const odata = leerXml(await (await fetch(`${SVC()}/$metadata`)).text());
+    expect(nombres(odata, "EntitySet")).toHaveLength(50);
+    expect(nombres(odata, "FunctionImport")).toEqual(expect.arrayContaining(["WS_Login", "WS_Cliente"]));
+    const login = Array.from(odata.getElementsByTagName("FunctionImport")).find(
+      (e) => e.getAttribute("Name") === "WS_Login",
+    );
+    expect(Array.from(login!.getElementsByTagName("Parameter")).map((p) => p.getAttribute("Name"))).toEqual([
+      "empresa",
+      "usuario",
+      "password",
+    ]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { analizarFiltro, cumpleFiltro, ErrorOData, type Expresion, type Navegador } from "./filtro";
+import { documentoMetadatos } from "./metadatos";
 import {
   campoDe,
   type Fila,
@@ -294,7 +295,25 @@ export function representar(
   return salida;
 }
 
+/**
+ * The highest protocol version the client reads (its MaxDataServiceVersion header, "2.0;NetFx" read
+ * as 2), or null when it names none.
+ */
+function versionMaximaCliente(req: IncomingMessage): number | null {
+  const cabecera = req.headers.maxdataserviceversion;
+  const texto = Array.isArray(cabecera) ? cabecera[0] : cabecera;
+  const m = /^\s*(\d+(?:\.\d+)?)/.exec(texto ?? "");
+  return m ? Number(m[1]) : null;
+}
+
 export function formatoPedido(req: IncomingMessage, parametros: URLSearchParams): Formato {
+  const elegido = formatoSegunTipos(req, parametros);
+  // The light form is a version 3 form: a client that reads only older versions gets the verbose one.
+  const maxima = versionMaximaCliente(req);
+  return maxima !== null && maxima < 3 ? "verbose" : elegido;
+}
+
+function formatoSegunTipos(req: IncomingMessage, parametros: URLSearchParams): Formato {
   const formato = parametros.get("$format");
   if (formato !== null) {
     const f = formato.toLowerCase();
@@ -372,6 +391,7 @@ export function crearServicioOData(dependencias: {
   ejecutores: Record<string, EjecutorOperacion>;
 }) {
   const { modelo, navegar, espacio, ejecutores } = dependencias;
+  const metadatos = documentoMetadatos(modelo, espacio);
 
   function responder(
     req: IncomingMessage,
@@ -381,6 +401,15 @@ export function crearServicioOData(dependencias: {
     urlServicio: string,
     rechazar = false,
   ) {
+    if (/^\/\$metadata\/?$/.test(resto) && (req.method === "GET" || req.method === "HEAD")) {
+      res.writeHead(200, {
+        "Content-Type": "application/xml;charset=utf-8",
+        DataServiceVersion: "3.0;",
+        "Cache-Control": "no-cache",
+      });
+      res.end(req.method === "HEAD" ? undefined : metadatos);
+      return;
+    }
     let formato: Formato = "ligero";
     try {
       formato = formatoPedido(req, parametros);

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { networkInterfaces } from "node:os";
 import { crearEstaticos } from "./estaticos";
 
 /** A handler answers a request it owns and returns true, or returns false to pass it on. */
@@ -12,15 +13,32 @@ export interface ServidorEmpresa {
   cerrar(): Promise<void>;
 }
 
+const TODAS = new Set(["0.0.0.0", "::", ""]);
+
 /**
- * The stand-in for the company's servers on 127.0.0.1, which also serves the built app
- * from `dirApp` so that the app and its servers share one origin in the demo and in tests.
+ * The address by which others reach a server listening on `host`: the host itself, or, when it
+ * listens on every interface, the machine's first external IPv4 address (what a phone on the same
+ * network types), or 127.0.0.1 when there is none.
+ */
+export function hostPublico(host: string): string {
+  if (!TODAS.has(host)) return host.includes(":") ? `[${host}]` : host;
+  for (const direcciones of Object.values(networkInterfaces()))
+    for (const d of direcciones ?? []) if (d.family === "IPv4" && !d.internal) return d.address;
+  return "127.0.0.1";
+}
+
+/**
+ * The stand-in for the company's servers, on 127.0.0.1 unless `host` says otherwise, which also
+ * serves the built app from `dirApp` so that the app and its servers share one origin in the demo
+ * and in tests. Fails with the listening error (EADDRINUSE when the port is taken).
  */
 export async function arrancarServidorEmpresa(opciones: {
   puerto?: number;
+  host?: string;
   dirApp?: string;
   manejadores?: Manejador[];
 }): Promise<ServidorEmpresa> {
+  const host = opciones.host ?? "127.0.0.1";
   const manejadores = [...(opciones.manejadores ?? [])];
   if (opciones.dirApp) manejadores.push(crearEstaticos(opciones.dirApp));
 
@@ -37,11 +55,11 @@ export async function arrancarServidorEmpresa(opciones: {
   });
   await new Promise<void>((ok, error) => {
     servidor.once("error", error);
-    servidor.listen(opciones.puerto ?? 0, "127.0.0.1", () => ok());
+    servidor.listen(opciones.puerto ?? 0, host, () => ok());
   });
   const puerto = (servidor.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${puerto}/`,
+    url: `http://${hostPublico(host)}:${puerto}/`,
     puerto,
     servidor,
     cerrar: () =>

@@ -1,5 +1,12 @@
+import { crearLocalizador } from "../controladores/localizador";
+import { crearLogin } from "../controladores/login";
+import { crearPush } from "../controladores/push";
+import { crearSincronizadorAvisos } from "../controladores/sincronizadorAvisos";
+import { crearSincronizadorEmpresas } from "../controladores/sincronizadorEmpresas";
+import { crearSincronizadorMaestros } from "../controladores/sincronizadorMaestros";
 import { crearVisibilidadApartados } from "../controladores/visibilidadApartados";
 import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
+import { crearBloqueo } from "../modelo/bloqueo";
 import { Context, ContextEmpresa } from "../modelo/contextos";
 import { crearDao } from "../modelo/dao";
 import { entidades } from "../modelo/entidades";
@@ -10,10 +17,12 @@ import { crearSesion } from "../modelo/sesion";
 import { crearAdapterFactory } from "../pantallas/adapterFactory";
 import { crearComparadores } from "../pantallas/comparadores";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
-import { crearPantallaListaAvisos, type DependenciasListaAvisos } from "../pantallas/listaAvisos";
+import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
+import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
+import { prepararArranqueSinCobertura } from "../plataforma/offline/registro";
 import { crearPaginas } from "../plataforma/paginas";
 import { crearWidgets } from "../plataforma/paginas/widgets";
 import { crearPuenteWeb } from "../plataforma/puente/web";
@@ -26,7 +35,9 @@ import { crearConnectivityManager } from "../utils/connectivityManager";
 import { crearDeferredUtils } from "../utils/deferredUtils";
 import { crearDialogUtils } from "../utils/dialogUtils";
 import { crearDomUtils } from "../utils/domUtils";
+import { crearGestorMapas } from "../utils/gestorMapas";
 import { crearImageUtils } from "../utils/imageUtils";
+import { crearNfcPluginExtensions } from "../utils/nfcPluginExtensions";
 import { crearPlatformDetector } from "../utils/platformDetector";
 import { crearStorageUtils } from "../utils/storageUtils";
 import { crearStringUtils } from "../utils/stringUtils";
@@ -35,6 +46,9 @@ import { crearConfiguraciones } from "./configuraciones";
 import { crearMAIN } from "./main";
 
 // The composition root: every module is created once, in dependency order, and hung on MAIN.
+
+/** The service worker's address, set by the build; null on the development server. */
+declare const __TRABAJADOR_SERVICIO__: string | null;
 
 const consola = console;
 const ajuste = (nombre: string): string => (import.meta.env[nombre] as string | undefined) ?? "";
@@ -53,8 +67,12 @@ const paginas = crearPaginas({
   },
   consola,
 });
-const puente = crearPuenteWeb(window);
-const traductor = crearTraductor({ idioma: navigator.language, depuracion: !import.meta.env.PROD });
+const puente = crearPuenteWeb(window, consola);
+const traductor = crearTraductor({
+  idioma: navigator.language,
+  depuracion: !import.meta.env.PROD,
+  raiz: document.documentElement,
+});
 // The login page reads the stored password, synchronously, once the translations are in: the
 // translations barrier also waits for the protected credential store to be read.
 let credencialesLeidas: () => void = () => undefined;
@@ -105,7 +123,8 @@ const dialogos = crearDialogos({ documento: document, consola });
 const { utils, modelo } = MAIN;
 const stringUtils = crearStringUtils();
 utils.stringUtils = stringUtils;
-utils.platformDetector = crearPlatformDetector({ userAgent: () => navigator.userAgent });
+const platformDetector = crearPlatformDetector({ userAgent: () => navigator.userAgent });
+utils.platformDetector = platformDetector;
 const connectivityManager = crearConnectivityManager({ hayConexion: () => puente.hayConexion() });
 utils.connectivityManager = connectivityManager;
 const storageUtils = crearStorageUtils({ local: localStorage, sesion: sessionStorage, consola });
@@ -136,6 +155,9 @@ const imageUtils = crearImageUtils({
   consola,
 });
 utils.imageUtils = imageUtils;
+utils.nfcPluginExtensions = crearNfcPluginExtensions();
+// The start page loads no map provider: the map utility is inert.
+utils.gestorMapas = crearGestorMapas({ buscarProveedor: () => null, documento: document });
 const validator = crearValidator();
 utils.validator = validator;
 Object.assign(modelo, enumeraciones);
@@ -152,8 +174,14 @@ const persistencia = crearPersistencia({
   consola,
 });
 modelo.persistencia = persistencia;
+// Unsent work lives in this origin's storage: ask the browser to keep it before anything is downloaded.
+void crearAlmacenamientoPersistente({ gestor: navigator.storage, consola }).solicitar();
 const sql = crearSql({ motor: crearMotorTrabajador(), consola });
+// Controllers and screens ask it before starting data work while a blocking post runs.
+const bloqueo = crearBloqueo();
+modelo.bloqueo = bloqueo;
 const dao = crearDao({
+  bloqueo,
   MAIN,
   abrirBD: (nombre, version, visible, tamano) => sql.openDatabase(nombre, version, visible, tamano),
   fetch: (...a) => fetch(...a),
@@ -176,12 +204,83 @@ modelo.dao = dao;
 modelo.pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
 
 const { controladores } = MAIN;
+const sincronizadorMaestros = crearSincronizadorMaestros({
+  dao,
+  connectivityManager,
+  persistencia,
+  consola,
+});
+controladores.sincronizadorMaestros = sincronizadorMaestros;
+const sincronizadorAvisos = crearSincronizadorAvisos({
+  dao,
+  connectivityManager,
+  persistencia,
+  deferredUtils,
+  bloqueo,
+  consola,
+});
+controladores.sincronizadorAvisos = sincronizadorAvisos;
 const visibilidadApartados = crearVisibilidadApartados({
   obtenerVisibilidadModulosAvisoOffline: async (aviso) =>
     await dao.obtenerVisibilidadModulosAvisoOffline(aviso),
   consola,
 });
 controladores.visibilidadApartados = visibilidadApartados;
+const sincronizadorEmpresas = crearSincronizadorEmpresas({
+  MAIN,
+  dao,
+  connectivityManager,
+  visibilidadApartados,
+  consola,
+});
+controladores.sincronizadorEmpresas = sincronizadorEmpresas;
+const localizador = crearLocalizador({
+  geolocalizacion: puente.geolocalizacion,
+  dialogUtils,
+  t: traductor.t,
+  nuevaPosicionAviso: (valores) => new entidades.POSICION_AVISO(valores),
+  periodoLocalizadorMs: MAIN.periodoLocalizadorMs,
+  maxAntigPosicionMs: MAIN.maxAntigPosicionMs,
+  ahora: () => Date.now(),
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  clearTimeout: (id) => window.clearTimeout(id as number),
+  consola,
+});
+controladores.localizador = localizador;
+
+const push = crearPush({
+  puente,
+  dao,
+  sesion,
+  validator,
+  platformDetector,
+  plataformaLista: MAIN.promisePlataformaCargada,
+  alerta: (texto) => window.alert(texto),
+  setInterval: (f, ms) => window.setInterval(f, ms),
+  clearInterval: (id) => window.clearInterval(id as number),
+  consola,
+});
+controladores.push = push;
+controladores.login = crearLogin({
+  MAIN,
+  connectivityManager,
+  sincronizadorEmpresas,
+  dao,
+  sincronizadorAvisos,
+  sincronizadorMaestros,
+  push,
+  sesion,
+  persistencia,
+  visibilidadApartados,
+  preferencias: () => puente.preferencias,
+  bloqueo,
+  reloj: {
+    ahora: () => new Date(),
+    setInterval: (f, ms) => window.setInterval(f, ms),
+    clearInterval: (id) => window.clearInterval(id as number),
+  },
+  consola,
+});
 
 const { ui } = MAIN;
 const comparadores = crearComparadores();
@@ -192,16 +291,6 @@ const gestorAnimaciones = crearGestorAnimaciones({
   pedirCuadro: (f) => window.requestAnimationFrame(f),
 });
 ui.gestorAnimaciones = gestorAnimaciones;
-// Addresses leave the app only as http or https (the bridge applies the same rule on the phone).
-const abrirEnVentana = (url: string): boolean => {
-  if (!/^https?:\/\//i.test(url)) return false;
-  window.open(url, "_blank", "noopener");
-  return true;
-};
-const puenteApertura = puente as Partial<{
-  abrirFuera(url: string): boolean;
-  abrirVentanaNueva(url: string): boolean;
-}>;
 // Read once and on each resize: reading it per photo grid would lay the page out again each time.
 let anchoVentana = window.innerWidth;
 window.addEventListener("resize", () => {
@@ -227,28 +316,15 @@ const adapterFactory = crearAdapterFactory({
   showLoadingDialog: (m) => dialogUtils.showLoadingDialog(m),
   hideLoadingDialog: () => dialogUtils.hideLoadingDialog(),
   MAIN,
-  abrirFuera: (url) => (puenteApertura.abrirFuera ? puenteApertura.abrirFuera(url) : abrirEnVentana(url)),
-  abrirVentanaNueva: (url) =>
-    puenteApertura.abrirVentanaNueva ? puenteApertura.abrirVentanaNueva(url) : abrirEnVentana(url),
+  abrirFuera: (url) => puente.abrirFuera(url),
+  abrirVentanaNueva: (url) => puente.abrirVentanaNueva(url),
   urlMapas: ajuste("VITE_URL_MAPAS") || "https://maps.google.com/",
   anchoVentana: () => anchoVentana,
+  collections,
 });
 ui.adapterFactory = adapterFactory;
 
 crearPantallaLogin({ MAIN, paginas, traductor });
-// The synchronisation, position and push controllers, once they are hung on MAIN above; until then
-// the list refreshes nothing and captures no position.
-const controladoresLista = controladores as Partial<
-  Pick<DependenciasListaAvisos, "sincronizadorAvisos" | "localizador" | "push">
->;
-const puenteLista = puente as Partial<{ push: DependenciasListaAvisos["mensajeriaPush"]; qr: unknown }>;
-const noDisponible =
-  (nombre: string) =>
-  (_e: string, ...callbacks: unknown[]) => {
-    consola.warn(nombre + " no disponible");
-    const ko = callbacks[1];
-    if (typeof ko === "function") window.setTimeout(() => ko(), 1);
-  };
 crearPantallaListaAvisos({
   MAIN,
   paginas,
@@ -257,24 +333,16 @@ crearPantallaListaAvisos({
   dao,
   sesion,
   visibilidadApartados,
-  sincronizadorAvisos: controladoresLista.sincronizadorAvisos ?? {
-    sincronizar: (_t, e, ok, ko) => noDisponible("Sincronización de avisos")(e, ok, ko),
-    descargarAvisosSinAsignar: noDisponible("Descarga de avisos sin asignar"),
-    enviarAvisosCerrados: noDisponible("Envío de avisos"),
-    enviarAvisosIniciados: noDisponible("Envío de avisos iniciados"),
-    preventivosHabilitados: () => persistencia.isPreventivosHabilitados(),
-  },
-  localizador: controladoresLista.localizador ?? {
-    iniciarCapturaPosicionInicioSiEsNecesario: () => undefined,
-  },
-  push: controladoresLista.push ?? null,
-  mensajeriaPush: puenteLista.push ?? null,
+  sincronizadorAvisos,
+  localizador,
+  push,
+  mensajeriaPush: puente.push,
   isOnline: (cb) => connectivityManager.isOnline(cb),
   stringUtils,
   dialogUtils,
   adapterFactory,
   comparadores,
-  qrDisponible: () => !!puenteLista.qr,
+  qrDisponible: () => puente.qr !== null,
   clickEvent: MAIN.clickEvent,
   consola,
   setTimeout: (f, ms) => window.setTimeout(f, ms),
@@ -283,3 +351,12 @@ crearPantallaListaAvisos({
 });
 
 paginas.inicializar();
+
+// The built app keeps its own files for a start without coverage (the development server has no worker).
+const urlTrabajadorServicio = __TRABAJADOR_SERVICIO__;
+if (urlTrabajadorServicio) {
+  const sinCobertura = () =>
+    void prepararArranqueSinCobertura({ navegador: navigator, url: urlTrabajadorServicio, consola });
+  if (document.readyState === "complete") sinCobertura();
+  else window.addEventListener("load", sinCobertura, { once: true });
+}

@@ -13,6 +13,7 @@ export const KEY_HUBO_LOGOUT = "pers_hubo_logout";
 export const KEY_ULTIMA_VERSION_DB = "db_vers";
 export const KEY_LISTA_AVISOS_ENVIADOS = "av_env";
 export const KEY_LISTA_FOTOS_ENVIADAS = "fot_env";
+export const KEY_ULTIMO_SELLO_CLAVES = "ult_sello_pk";
 
 /** The protected store the last password lives in. */
 export interface AlmacenCredenciales {
@@ -159,6 +160,9 @@ export function crearPersistencia(dep: {
 
     getVersionDB: () => leerEntero(KEY_ULTIMA_VERSION_DB),
     setVersionDB: (vers: number): void => guardar(KEY_ULTIMA_VERSION_DB, String(vers)),
+    /** The latest time stamp (milliseconds) in a key of a row made on the device, or null. */
+    getUltimoSelloClaves: () => leerEntero(KEY_ULTIMO_SELLO_CLAVES),
+    setUltimoSelloClaves: (sello: number): void => guardar(KEY_ULTIMO_SELLO_CLAVES, String(sello)),
 
     marcarAvisoComoEnviado(aviso: ConIdAviso): void {
       const lista = leerLista(KEY_LISTA_AVISOS_ENVIADOS);

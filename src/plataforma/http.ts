@@ -51,6 +51,8 @@ export function crearHttp(dep: { fetch: typeof globalThis.fetch }) {
           method: "POST",
           headers: { "Content-Type": "application/json; charset=utf-8", Accept: "application/json" },
           body: cuerpo,
+          // Replies may hold the company's data: never into the HTTP cache.
+          cache: "no-store",
           signal: control.signal,
         });
         texto = await respuesta.text();

@@ -34,3 +34,38 @@ describe("translator", () => {
     expect(raiz.querySelector("p br")).not.toBeNull();
   });
 });
+
+describe("translation files and the page language", () => {
+  /** Serves the two translation files the app has; records every address asked for. */
+  function servidor() {
+    const pedidas: string[] = [];
+    const ficheros: Record<string, unknown> = {
+      "locale/translation-es.json": { comunes: { cargando: "Cargando" } },
+      "locale/translation-en.json": { comunes: { cargando: "Loading" } },
+    };
+    const fetch = async (url: string | URL | Request) => {
+      const direccion = String(url);
+      pedidas.push(direccion);
+      return direccion in ficheros
+        ? Response.json(ficheros[direccion])
+        : new Response("No encontrado", { status: 404 });
+    };
+    return { pedidas, fetch: fetch as typeof globalThis.fetch };
+  }
+
+  it.each([
+    ["en-US", ["locale/translation-en.json", "locale/translation-es.json"], "en", "Loading"],
+    ["en", ["locale/translation-en.json", "locale/translation-es.json"], "en", "Loading"],
+    ["es-ES", ["locale/translation-es.json"], "es", "Cargando"],
+    ["fr-FR", ["locale/translation-es.json"], "es", "Cargando"],
+    ["de", ["locale/translation-es.json"], "es", "Cargando"],
+  ])("for a browser in %s asks only for %j, and the page says %s", async (idioma, esperadas, lang, texto) => {
+    const { pedidas, fetch } = servidor();
+    const raiz = { lang: "xx" };
+    const t = crearTraductor({ idioma, raiz, fetch });
+    await t.cargado;
+    expect([...pedidas].sort()).toEqual([...esperadas].sort());
+    expect(raiz.lang).toBe(lang);
+    expect(t.t("comunes.cargando")).toBe(texto);
+  });
+});

@@ -7,7 +7,14 @@ export interface OpcionesTraductor {
   /** Inline resources (tests); without them the files "locale/translation-<lng>.json" are fetched. */
   recursos?: Resource;
   depuracion?: boolean;
+  /** The element whose `lang` follows the language in use (the page's <html>). */
+  raiz?: { lang: string };
+  /** How the translation files are fetched (the browser's fetch unless given). */
+  fetch?: typeof globalThis.fetch;
 }
+
+/** The languages the app has a translation file of; no other file is ever asked for. */
+export const IDIOMAS = ["es", "en"] as const;
 
 const ATRIBUTO = "data-i18n";
 
@@ -24,15 +31,31 @@ export function crearTraductor(opciones: OpcionesTraductor) {
     .init({
       lng: opciones.idioma,
       fallbackLng: "es",
+      supportedLngs: [...IDIOMAS],
       load: "languageOnly",
       ns: ["translation"],
       defaultNS: "translation",
       debug: opciones.depuracion ?? false,
       resources: opciones.recursos,
       interpolation: { prefix: "__", suffix: "__", escapeValue: false },
-      backend: opciones.recursos ? undefined : { loadPath: "locale/{{ns}}-{{lng}}.json" },
+      backend: opciones.recursos
+        ? undefined
+        : {
+            loadPath: "locale/{{ns}}-{{lng}}.json",
+            ...(opciones.fetch ? { alternateFetch: opciones.fetch } : {}),
+          },
     })
-    .then(() => undefined);
+    .then(() => {
+      ponerLang();
+      instancia.on("languageChanged", ponerLang);
+    });
+
+  /** The page says which language it is in, for screen readers, hyphenation and spelling. */
+  function ponerLang(): void {
+    if (!opciones.raiz) return;
+    const idioma = instancia.resolvedLanguage ?? instancia.language;
+    if (idioma) opciones.raiz.lang = idioma;
+  }
 
   function t(clave: string, valores?: Record<string, unknown>): string {
     return instancia.t(clave, valores ?? {}) as string;

@@ -98,6 +98,28 @@ describe("dialogUtils", () => {
     expect(dialogos()).toHaveLength(0);
   });
 
+  it.each([
+    [
+      "showDialog's button callback",
+      (d: ReturnType<typeof montar>["dialogUtils"], f: () => never) => d.showDialog("T", "m", "Ok", f),
+    ],
+    [
+      "showInputDialog's close callback",
+      (d: ReturnType<typeof montar>["dialogUtils"], f: () => never) =>
+        d.showInputDialog("T", "m", "x", "Ok", "", undefined, undefined, f),
+    ],
+  ])("a %s that throws still leaves no overlay blocking the page, and is logged", async (_caso, mostrar) => {
+    const { dialogUtils, consola } = montar();
+    mostrar(dialogUtils, () => {
+      throw new Error("fallo del llamador");
+    });
+    await turno();
+    botones(dialogos()[0])[0].click();
+    expect(capas()).toHaveLength(0);
+    expect(dialogos()).toHaveLength(0);
+    expect(consola.error).toHaveBeenCalledWith(expect.stringContaining("fallo del llamador"));
+  });
+
   it("showDialog without a callback only closes", async () => {
     const { dialogUtils, consola } = montar();
     dialogUtils.showDialog("T", "m", "Ok", "no soy una función");

@@ -67,8 +67,12 @@ export function crearDialogUtils(dep: DependenciasDialogUtils) {
         cerrarEnCabecera: false,
         comoPagina,
         alCerrar: () => {
-          if (esFuncion(okButtonCallback)) okButtonCallback();
-          dialogos.quitarCapa(idCapa);
+          // The overlay goes even when the callback throws, or the page would stay blocked.
+          try {
+            if (esFuncion(okButtonCallback)) okButtonCallback();
+          } finally {
+            dialogos.quitarCapa(idCapa);
+          }
         },
       });
       ok.addEventListener(clickEvent, (e) => {

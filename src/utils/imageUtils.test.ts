@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { consolaGrabadora } from "../modelo/dao/pruebas";
-import { crearFicherosDoble } from "../plataforma/puente/ficheros";
+import { CARPETA_CAMARA, crearFicherosDoble } from "../plataforma/puente/ficheros";
 import { crearImageUtils, extraerExtension } from "./imageUtils";
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -97,15 +97,18 @@ describe("files in the image folder", () => {
     expect(leida.ok && leida.valor.startsWith("data:image/png;base64,")).toBe(true);
   });
 
-  it("deletes a file of the folder; a second delete of it takes the error path", async () => {
+  it.each([
+    ["the image folder", "KESTRANE_TMP"],
+    ["where the app's camera stores its pictures", CARPETA_CAMARA],
+  ])("deletes a file of %s; a second delete of it takes the error path", async (_caso, carpeta) => {
     const { imageUtils, doble, textos } = preparar();
-    await doble.ficheros.escribir("KESTRANE_TMP", "9.jpg", new Blob([PNG]));
-    const ruta = "file:///KESTRANE_TMP/9.jpg";
+    await doble.ficheros.escribir(carpeta, "9.jpg", new Blob([PNG]));
+    const ruta = `file:///${carpeta}/9.jpg`;
     expect(
       await resultado<void>((ok, ko) => imageUtils.deleteImageFromPersistentDirectory(ruta, ok, ko)),
     ).toEqual({ ok: true, valor: undefined });
     expect(doble.rutas()).toEqual([]);
-    expect(textos()).toContain("Imagen file:///KESTRANE_TMP/9.jpg eliminada de cache");
+    expect(textos()).toContain(`Imagen ${ruta} eliminada de cache`);
     expect(
       await resultado<void>((ok, ko) => imageUtils.deleteImageFromPersistentDirectory(ruta, ok, ko)),
     ).toEqual({ ok: false, args: 0 });

@@ -1,5 +1,11 @@
 import type { Consola } from "../plataforma/consola";
-import { ErrorFichero, esNombreValido, type Ficheros, partesDeRuta } from "../plataforma/puente/ficheros";
+import {
+  CARPETA_CAMARA,
+  ErrorFichero,
+  esNombreValido,
+  type Ficheros,
+  partesDeRuta,
+} from "../plataforma/puente/ficheros";
 import { jsonDe } from "./stringUtils";
 
 /** Longest extension taken from a file name; anything longer is no extension. */
@@ -35,16 +41,19 @@ type Ko = () => void;
  * The stored pictures and documents behind photos and attachments, in the device's persistent file
  * system: download into the image folder, copy into it, delete, read as a data URL. Every operation
  * takes callbacks, returns nothing and calls one callback once, later; error callbacks get no argument.
- * Only files inside the app's own image folder are ever deleted.
+ * Only files inside the app's own folders (the image folder and the camera's) are ever deleted.
  */
 export function crearImageUtils(dep: {
   ficheros: Ficheros | null;
   plataformaCargada: () => boolean;
-  /** The app's own folder ("KESTRANE_TMP"): the only place files are deleted from. */
+  /** The app's image folder ("KESTRANE_TMP"): with the camera's, the only places files are deleted from. */
   carpetaPropia: string;
+  /** Where the app's camera stores its pictures (the bridge's camera folder when not given). */
+  carpetaCamara?: string;
   consola: Consola;
 }) {
   const { consola } = dep;
+  const carpetasPropias = [dep.carpetaPropia, dep.carpetaCamara ?? CARPETA_CAMARA];
 
   /** Runs a callback and keeps its exceptions from turning into the other outcome. */
   function llamar(f: ((...v: never[]) => void) | undefined, ...args: unknown[]): void {
@@ -149,7 +158,7 @@ export function crearImageUtils(dep: {
       );
     },
 
-    /** Deletes the file, only when it lies in the app's own folder; both callbacks are optional. */
+    /** Deletes the file, only when it lies in one of the app's own folders; both callbacks are optional. */
     deleteImageFromPersistentDirectory(ruta: string, successCallback?: () => void, errorCallback?: Ko): void {
       ejecutar(
         async () => {
@@ -159,10 +168,10 @@ export function crearImageUtils(dep: {
           try {
             carpeta = partesDeRuta(url).carpeta;
           } catch {}
-          if (carpeta !== dep.carpetaPropia)
+          if (carpeta === null || !carpetasPropias.includes(carpeta))
             throw new ErrorFichero(
               "RUTA_NO_VALIDA",
-              "Solo se borran ficheros de la carpeta " + dep.carpetaPropia + " de la aplicación",
+              "Solo se borran ficheros de las carpetas " + carpetasPropias.join(" y ") + " de la aplicación",
             );
           await ficheros.borrar(url);
           consola.log("Imagen " + ruta + " eliminada de cache");

@@ -58,3 +58,52 @@ describe("storageUtils", () => {
     expect(localStorage.length + sessionStorage.length).toBe(0);
   });
 });
+
+describe("storageUtils over a storage that refuses", () => {
+  /** A storage whose every operation throws as a browser's does when it is full or disabled. */
+  function rechazador(): Storage {
+    const error = () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+    return { length: 0, key: error, getItem: error, setItem: error, removeItem: error, clear: error };
+  }
+
+  it("never throws: each refusal is logged with its key, never with the value, and has no effect", () => {
+    const consola = { log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() };
+    const s = crearStorageUtils({ local: rechazador(), sesion: rechazador(), consola });
+    expect(() => s.saveToLocalStorage("clave_local", "valor secreto")).not.toThrow();
+    expect(() => s.saveToSessionStorage("clave_sesion", 1)).not.toThrow();
+    expect(s.readFromLocalStorage("clave_local")).toBeUndefined();
+    expect(s.readFromSessionStorage("clave_sesion")).toBeUndefined();
+    expect(() => s.removeFromLocalStorage("clave_local")).not.toThrow();
+    expect(() => s.clearSessionStorage()).not.toThrow();
+    const lineas = consola.error.mock.calls.map((c) => String(c[0]));
+    expect(lineas).toEqual([
+      "Error writting to local storage: clave_local: QuotaExceededError: The quota has been exceeded.",
+      "Error writting to session storage: clave_sesion: QuotaExceededError: The quota has been exceeded.",
+      "Error reading from local storage: clave_local: QuotaExceededError: The quota has been exceeded.",
+      "Error reading from session storage: clave_sesion: QuotaExceededError: The quota has been exceeded.",
+      "Error deleting from local storage: clave_local: QuotaExceededError: The quota has been exceeded.",
+      "Error clearing session storage: (todas las claves): QuotaExceededError: The quota has been exceeded.",
+    ]);
+    expect(lineas.join()).not.toContain("secreto");
+  });
+
+  it("a write refused when the storage is full leaves the value stored before", () => {
+    const consola = { log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() };
+    localStorage.clear();
+    localStorage.setItem("k", "antes");
+    const lleno = Object.create(localStorage, {
+      setItem: {
+        value: () => {
+          throw new DOMException("lleno", "QuotaExceededError");
+        },
+      },
+      getItem: { value: (k: string) => localStorage.getItem(k) },
+    }) as Storage;
+    const s = crearStorageUtils({ local: lleno, sesion: sessionStorage, consola });
+    s.saveToLocalStorage("k", "después");
+    expect(s.readFromLocalStorage("k")).toBe("antes");
+    expect(consola.error).toHaveBeenCalledTimes(1);
+  });
+});

@@ -149,7 +149,10 @@ describe("deleting whole orders", () => {
     const t = await preparado();
     await t.guardar("AVISO", [await conFotos(t, 1)]);
     await t.p.sqlDirecto("ALTER TABLE FOTO RENAME TO FOTO_APARTE");
-    await expect(t.borrado.publicas.borrarAvisos([avisoDePrueba({ id: 1 })])).rejects.toBeDefined();
+    await expect(t.borrado.publicas.borrarAvisos([avisoDePrueba({ id: 1 })])).rejects.toMatchObject({
+      code: 5,
+      message: expect.stringMatching(/no such table: FOTO/),
+    });
     expect(await t.filas("SELECT ID_AVISO FROM AVISO")).toEqual([{ ID_AVISO: 1 }]);
     expect(
       t.p.textos("error").some((l) => l.startsWith("Error al borrar ficheros de fotos de aviso: ")),

@@ -75,6 +75,82 @@ export function listasNoCargadas(aviso: object): ReadonlySet<string> {
 
 const ausente = (v: unknown) => v === undefined || v === null;
 
+// The values a row held when it came from the store, kept on the row under a symbol (not enumerable:
+// it never reaches JSON, the upload or a table). A save tells by it a row read from the store from
+// one made in memory, and a field cleared in memory from one that was empty already. The order keeps
+// the rows each of its compared lists held, so that a save knows which stored rows memory holds.
+const LEIDA = Symbol("filaLeida");
+const LISTAS_DEL_AVISO = Symbol("listasLeidas");
+
+const PARTES_UNO = [
+  "CIERRE_AVISO",
+  "FACTURACION_AVISO",
+  "POSICION_AVISO",
+  "ORIGEN_AVISO",
+  "SOLUCION_AVISO",
+  "GUI_AVISO",
+] as const;
+const LISTAS_LEIDAS = [...LISTAS_COMPARADAS, "MAQUINA_AVISO"] as const;
+
+function marcar(objeto: object, simbolo: symbol, valor: unknown): void {
+  Object.defineProperty(objeto, simbolo, { value: valor, enumerable: false, configurable: true });
+}
+
+function marcarFila(fila: unknown): void {
+  if (!fila || typeof fila !== "object") return;
+  const valores = new Map<string, unknown>();
+  for (const [campo, valor] of Object.entries(fila)) if (!ausente(valor)) valores.set(campo, valor);
+  marcar(fila, LEIDA, valores);
+}
+
+const filasDe = (lista: unknown): object[] =>
+  Array.isArray(lista) ? lista.filter((f): f is object => !!f && typeof f === "object") : [];
+
+/**
+ * Remembers, on the order row, its one-to-one parts, its compared lists, its machine rows and its
+ * checklist run with the answers, the values they hold now: what the store holds, after a read or
+ * a save.
+ */
+export function recordarFilasLeidas(avisos: readonly unknown[]): void {
+  for (const aviso of avisos) {
+    if (!aviso || typeof aviso !== "object") continue;
+    const registro = aviso as Record<string, unknown>;
+    marcarFila(registro);
+    for (const parte of PARTES_UNO) marcarFila(registro[parte]);
+    const listas = new Map<string, readonly object[]>();
+    for (const lista of LISTAS_LEIDAS) {
+      const filas = filasDe(registro[lista]);
+      for (const f of filas) marcarFila(f);
+      if (Array.isArray(registro[lista])) listas.set(lista, filas);
+    }
+    const ejecucion = registro.EJECUCION_CHEQUEO as Record<string, unknown> | null | undefined;
+    if (ejecucion && typeof ejecucion === "object") {
+      marcarFila(ejecucion);
+      const respuestas = filasDe(ejecucion.RESPUESTA_EJECUCION_CHEQUEO);
+      for (const r of respuestas) marcarFila(r);
+      if (Array.isArray(ejecucion.RESPUESTA_EJECUCION_CHEQUEO))
+        listas.set("RESPUESTA_EJECUCION_CHEQUEO", respuestas);
+    }
+    marcar(registro, LISTAS_DEL_AVISO, listas);
+  }
+}
+
+/**
+ * The non-empty values the row held when it was read from the store (or last saved), by field;
+ * undefined for a row made in memory.
+ */
+export function camposLeidos(fila: object): ReadonlyMap<string, unknown> | undefined {
+  return (fila as { [LEIDA]?: Map<string, unknown> })[LEIDA];
+}
+
+/**
+ * The rows the order's list (or its run's answers) held when the order was read or last saved;
+ * undefined when the order was not read from the store or the list was not read with it.
+ */
+export function filasLeidas(aviso: object, lista: string): readonly object[] | undefined {
+  return (aviso as { [LISTAS_DEL_AVISO]?: Map<string, readonly object[]> })[LISTAS_DEL_AVISO]?.get(lista);
+}
+
 /**
  * A new part of the order that points back at it. The back-reference is not enumerable, so that the
  * order can still be written as JSON; the entity mapper reads it like any member.
@@ -166,6 +242,7 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
           aviso.EJECUCION_CHEQUEO as unknown as Registro,
           "RESPUESTA_EJECUCION_CHEQUEO",
         );
+      recordarFilasLeidas([aviso]);
       return aviso;
     })();
   }
@@ -186,6 +263,7 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
       for (const parte of partesOpcionalesVisibles(dep.getConfiguracionEmpresa())) q = q.include(parte);
       q = q.include("EJECUCION_CHEQUEO").include("EJECUCION_CHEQUEO.RESPUESTA_EJECUCION_CHEQUEO");
       const avisos = (await q.toArray()) as Aviso[];
+      recordarFilasLeidas(avisos);
       for (const aviso of avisos) normalizarAviso(aviso);
       const [conClientes] = await Promise.all([
         otros.clientes.cargaClientes(avisos, false, ""),

@@ -136,6 +136,46 @@ describe("storing the clients of downloaded orders", () => {
   });
 });
 
+describe("clients whose rows hold no copy of their link", () => {
+  /** Client 1 as a download may bring it: the contract without client id, the hardware without contract number. */
+  const sinCopias = (nombre: string) => {
+    const c = cliente(1, 1, 2, nombre);
+    c.CONTRATO![0].ID_CLIENTE = null;
+    for (const h of c.CONTRATO![0].HARDWARE!) h.NUMERO_CONTRATO = null;
+    return c;
+  };
+
+  it("a refresh replaces them again and again; the reads still see them", async () => {
+    const t = await preparado({ clientes: [sinCopias("Primero")], avisos: [aviso(10, 1)] });
+    for (const nombre of ["Segundo", "Tercero"]) {
+      await t.internas.actualizarClientesOffline([sinCopias(nombre)]);
+      expect(await Promise.all(["CLIENTE", "CONTRATO", "HARDWARE"].map((x) => t.cuenta(x)))).toEqual([
+        1, 1, 2,
+      ]);
+    }
+    const [leido] = await t.internas.cargaClientes([aviso(10, 1)], false, "");
+    expect(leido.CLIENTE).toMatchObject({ NOMBRE: "Tercero" });
+    expect(leido.CLIENTE!.CONTRATO!.map((c) => c.HARDWARE!.map((h) => h.ID_HARDWARE))).toEqual([[101, 102]]);
+  });
+
+  it.each([
+    [
+      "replaced because unused",
+      (t: Awaited<ReturnType<typeof preparado>>) => t.internas.actualizarClientesOffline([]),
+    ],
+    [
+      "deleted by raw SQL",
+      (t: Awaited<ReturnType<typeof preparado>>) => t.internas.eliminarClientesOffline([cliente(1, 0, 0)]),
+    ],
+  ])("when %s, they go with their contracts and hardware", async (_caso, borrar) => {
+    const t = await preparado({ clientes: [sinCopias("Sin uso"), cliente(2, 1, 1)], avisos: [aviso(11, 2)] });
+    await borrar(t);
+    expect(await t.idsDe("CLIENTE", "ID_CLIENTE")).toEqual([2]);
+    expect(await t.idsDe("CONTRATO", "NUMERO_CONTRATO")).toEqual(["C-2-1"]);
+    expect(await t.idsDe("HARDWARE", "ID_HARDWARE")).toEqual([201]);
+  });
+});
+
 describe("deleting clients by raw SQL", () => {
   it("runs each statement in runs of at most 90 ids, in one transaction", async () => {
     const clientes = Array.from({ length: 200 }, (_, i) => cliente(i + 1, 1, 1));

@@ -1,5 +1,5 @@
 import { w } from "../../plataforma/mapeador/expresion";
-import type { Registro } from "../../plataforma/mapeador/modelo";
+import { type Registro, separadorVinculo } from "../../plataforma/mapeador/modelo";
 import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
 import type { ErrorSql } from "../../plataforma/sql";
 import type { MapaOrdenado } from "../../utils/collections";
@@ -11,6 +11,10 @@ import type { Marco } from "./marco";
 type Cliente = Entidad<"CLIENTE">;
 type Contrato = Entidad<"CONTRATO">;
 type Aviso = Entidad<"AVISO">;
+
+/** The link columns by which a contract belongs to its client and hardware to its contract. */
+const VINCULO_CLIENTE = "CLIENTE" + separadorVinculo + "ID_CLIENTE";
+const VINCULO_CONTRATO = "CONTRATO" + separadorVinculo + "NUMERO_CONTRATO";
 
 /** Keys per deletion statement when stored clients are replaced in one save. */
 const LOTE_BORRADO = 500;
@@ -146,10 +150,14 @@ export function crearClientes(marco: Marco) {
         (tx) => {
           tablas.executeInStatement(
             tx,
-            "DELETE FROM HARDWARE WHERE NUMERO_CONTRATO IN (SELECT NUMERO_CONTRATO FROM CONTRATO WHERE ID_CLIENTE IN #)",
+            "DELETE FROM HARDWARE WHERE " +
+              VINCULO_CONTRATO +
+              " IN (SELECT NUMERO_CONTRATO FROM CONTRATO WHERE " +
+              VINCULO_CLIENTE +
+              " IN #)",
             ids,
           );
-          tablas.executeInStatement(tx, "DELETE FROM CONTRATO WHERE ID_CLIENTE IN #", ids);
+          tablas.executeInStatement(tx, "DELETE FROM CONTRATO WHERE " + VINCULO_CLIENTE + " IN #", ids);
           tablas.executeInStatement(tx, "DELETE FROM CLIENTE WHERE ID_CLIENTE IN #", ids);
         },
         (error: ErrorSql) => {
@@ -172,15 +180,23 @@ export function crearClientes(marco: Marco) {
     const ctx = await fuentes.local();
     if (!ctx) throw undefined;
     const ids = [...new Map(borrar.map((c) => [claveId(c.ID_CLIENTE), comoId(c.ID_CLIENTE)])).values()];
-    const contratos = await filasPorLista(ctx, "CONTRATO", "ID_CLIENTE", ids, ["NUMERO_CONTRATO"]);
+    // Found through the links the reads follow, whatever the rows' own id fields hold.
+    const contratos = await filasPorLista(ctx, "CONTRATO", "CLIENTE.ID_CLIENTE", ids, ["NUMERO_CONTRATO"]);
     const numeros = contratos.map((c) => c.NUMERO_CONTRATO);
+    const hardware = await filasPorLista(ctx, "HARDWARE", "CONTRATO.NUMERO_CONTRATO", numeros, [
+      "ID_HARDWARE",
+    ]);
     // Removals go first in the save, in runs of keys, so that the given clients are added after them.
     const quitar = (conjunto: string, campo: string, valores: readonly unknown[]) => {
       for (let i = 0; i < valores.length; i += LOTE_BORRADO) {
         ctx.removeWhere(conjunto, w.in(campo, valores.slice(i, i + LOTE_BORRADO) as never[]));
       }
     };
-    quitar("HARDWARE", "NUMERO_CONTRATO", numeros);
+    quitar(
+      "HARDWARE",
+      "ID_HARDWARE",
+      hardware.map((h) => h.ID_HARDWARE),
+    );
     quitar("CONTRATO", "NUMERO_CONTRATO", numeros);
     quitar("CLIENTE", "ID_CLIENTE", ids);
     ctx.conjunto("CLIENTE").addMany(nuevos as unknown as Registro[]);

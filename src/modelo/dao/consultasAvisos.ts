@@ -2,7 +2,7 @@ import type { Consulta } from "../../plataforma/mapeador/consulta";
 import { type Expresion, type Valor, w } from "../../plataforma/mapeador/expresion";
 import type { Entidad } from "../entidades";
 import { EnumTiposCierre } from "../enumeraciones";
-import { normalizarAviso, PARTES_BASE, partesOpcionalesVisibles } from "./cargaAviso";
+import { normalizarAviso, PARTES_BASE, partesOpcionalesVisibles, recordarFilasLeidas } from "./cargaAviso";
 import type { Clientes } from "./clientes";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
@@ -97,7 +97,9 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
     empresa = "",
   ): Promise<Aviso[]> {
     const q = reglas.reduce((c, r) => c.filter(r), await avisos(false, empresa));
-    return (await conPartes(q, partes).toArray()) as Aviso[];
+    const leidos = (await conPartes(q, partes).toArray()) as Aviso[];
+    recordarFilasLeidas(leidos);
+    return leidos;
   }
 
   function validarOrigen(online: unknown, empresa: unknown): void {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { entidades } from "../entidades";
+import { type Entidad, entidades } from "../entidades";
 import { almacenDePrueba, avisoCompleto, avisoDePrueba } from "./avisosDePrueba";
 import { CONFIGURACION_EMPRESA_POR_DEFECTO } from "./pruebas";
+
+type Aviso = Entidad<"AVISO">;
 
 const todoVisible = () => ({
   ...CONFIGURACION_EMPRESA_POR_DEFECTO,
@@ -229,7 +231,10 @@ describe("saving an edited order", () => {
     const aviso = await t.abrir(1);
     aviso.DESCRIPCION_MOTIVO = "No debe quedar";
     aviso.FOTO = [];
-    // Two new rows under one key: the store refuses the save.
+    // The store refuses the insert of the new row (a full disk, a constraint) in the middle of the save.
+    await t.p.sqlDirecto(
+      "CREATE TRIGGER rechazo BEFORE INSERT ON RECOGIDA_AVISO BEGIN SELECT RAISE(ABORT, 'rechazada'); END",
+    );
     aviso.RECOGIDA_AVISO!.push(
       new entidades.RECOGIDA_AVISO({
         ID_RECOGIDA_AVISO: 9,
@@ -238,13 +243,6 @@ describe("saving an edited order", () => {
         ID_TIPO_PORTE: 1,
         CANTIDAD: 1,
       }),
-      new entidades.RECOGIDA_AVISO({
-        ID_RECOGIDA_AVISO: 9,
-        ID_AVISO: 1,
-        ID_UNIDAD_MEDIDA: 1,
-        ID_TIPO_PORTE: 1,
-        CANTIDAD: 2,
-      }),
     );
     const enMemoria = JSON.stringify(aviso);
     await expect(t.guardar(aviso)).rejects.toMatchObject({ code: 6 });
@@ -252,6 +250,7 @@ describe("saving an edited order", () => {
     expect(JSON.stringify(aviso)).toBe(enMemoria);
     expect(t.p.textos("error")).toContain("guardarCambiosOffline FAIL");
     // The next save of the same order can track the same keys again.
+    await t.p.sqlDirecto("DROP TRIGGER rechazo");
     aviso.RECOGIDA_AVISO!.pop();
     await expect(t.guardar(aviso)).resolves.toBeUndefined();
     expect(await t.filas("SELECT DESCRIPCION_MOTIVO FROM AVISO WHERE ID_AVISO = 1")).toEqual([
@@ -335,5 +334,130 @@ describe("single-field saves", () => {
     expect(await t.filas("SELECT RUTA_FOTO, ID_TIPO_FOTO, COMENTARIOS FROM FOTO WHERE ID_FOTO = 11")).toEqual(
       [{ RUTA_FOTO: "file:///f/11.png", ID_TIPO_FOTO: 4, COMENTARIOS: "Antes" }],
     );
+  });
+});
+
+describe("what a save clears and which keys it accepts", () => {
+  it("a part replaced by a new object writes only the fields it holds; a read field set to null is cleared", async () => {
+    const t = await preparado();
+    const inicio = new entidades.POSICION_AVISO({ ID_AVISO: 1, LATITUD_INICIO: 40.1, LONGITUD_INICIO: -3.1 });
+    const aviso = await t.abrir(1);
+    aviso.POSICION_AVISO = inicio;
+    await t.guardar(aviso);
+
+    const otra = await t.abrir(1);
+    otra.POSICION_AVISO = new entidades.POSICION_AVISO({
+      ID_AVISO: 1,
+      LATITUD_FIN: 40.9,
+      LONGITUD_FIN: -3.9,
+    });
+    otra.ORIGEN_AVISO!.LATITUD = null;
+    await t.guardar(otra);
+    expect(
+      await t.filas("SELECT LATITUD_INICIO, LONGITUD_INICIO, LATITUD_FIN, LONGITUD_FIN FROM POSICION_AVISO"),
+    ).toEqual([{ LATITUD_INICIO: 40.1, LONGITUD_INICIO: -3.1, LATITUD_FIN: 40.9, LONGITUD_FIN: -3.9 }]);
+    expect(await t.filas("SELECT LATITUD, LONGITUD FROM ORIGEN_AVISO WHERE ID_AVISO = 1")).toEqual([
+      { LATITUD: null, LONGITUD: -3.7 },
+    ]);
+  });
+
+  it("a field empty when read keeps what another save stored meanwhile; cleared after a save, it is cleared", async () => {
+    const t = await preparado();
+    const aviso = await t.abrir(2);
+    expect(aviso.SOLUCION_AVISO!.FECHA_ATENCION).toBeNull();
+    // The start mark writes the start fields of the stored row while the screen holds its copy.
+    const inicio = await t.abrir(2);
+    inicio.SOLUCION_AVISO!.FECHA_ATENCION = new Date(2025, 0, 7);
+    await t.edicion.internas.guardarFechaHoraInicio(inicio);
+    aviso.SOLUCION_AVISO!.DESCRIPCION_SOLUCION = "Cambiada la junta";
+    await t.guardar(aviso);
+    expect(
+      await t.filas(
+        "SELECT DESCRIPCION_SOLUCION, FECHA_ATENCION IS NOT NULL AS f FROM SOLUCION_AVISO WHERE ID_AVISO = 2",
+      ),
+    ).toEqual([{ DESCRIPCION_SOLUCION: "Cambiada la junta", f: 1 }]);
+    // The value written by this object's own save and then cleared in memory is cleared in the store.
+    aviso.SOLUCION_AVISO!.DESCRIPCION_SOLUCION = null;
+    await t.guardar(aviso);
+    expect(await t.filas("SELECT DESCRIPCION_SOLUCION FROM SOLUCION_AVISO WHERE ID_AVISO = 2")).toEqual([
+      { DESCRIPCION_SOLUCION: null },
+    ]);
+  });
+
+  const recogida = (id: number, aviso: number) =>
+    new entidades.RECOGIDA_AVISO({
+      ID_RECOGIDA_AVISO: id,
+      ID_AVISO: aviso,
+      ID_UNIDAD_MEDIDA: 1,
+      ID_TIPO_PORTE: 1,
+      CANTIDAD: 1,
+    });
+
+  it.each([
+    [
+      "two materials with one description",
+      (a: Aviso) => {
+        a.MATERIAL_EMPLEADO!.push(
+          new entidades.MATERIAL_EMPLEADO({ ID_AVISO: 1, DESCRIPCION_MATERIAL: "Codo", TOTAL: 1 }),
+          new entidades.MATERIAL_EMPLEADO({ ID_AVISO: 1, DESCRIPCION_MATERIAL: "Codo", TOTAL: 2 }),
+        );
+      },
+      'El aviso 1 tiene dos filas de MATERIAL_EMPLEADO con DESCRIPCION_MATERIAL "Codo"',
+    ],
+    [
+      "a stored material renamed to another one's description",
+      (a: Aviso) => {
+        a.MATERIAL_EMPLEADO![1].DESCRIPCION_MATERIAL = a.MATERIAL_EMPLEADO![0].DESCRIPCION_MATERIAL;
+      },
+      'El aviso 1 tiene dos filas de MATERIAL_EMPLEADO con DESCRIPCION_MATERIAL "Tornillo"',
+    ],
+    [
+      "a new photo with the key of another order's photo",
+      (a: Aviso) => {
+        a.FOTO!.push(new entidades.FOTO({ ID_FOTO: 21, ID_AVISO: 1, ID_TIPO_FOTO: 2 }));
+      },
+      "La fila nueva de FOTO con ID_FOTO 21 del aviso 1 tiene la clave de otra fila ya guardada en la base de datos local",
+    ],
+  ] as const)("%s fails the save, naming the row, and changes nothing", async (_caso, cambiar, mensaje) => {
+    const t = await preparado();
+    await t.p.sqlDirecto(
+      "INSERT INTO FOTO (ID_FOTO, ID_AVISO, ID_TIPO_FOTO, COMENTARIOS, AVISO__ID_AVISO) VALUES (21, 2, 1, 'Del 2', 2)",
+    );
+    const antes = await t.volcado();
+    const aviso = await t.abrir(1);
+    cambiar(aviso);
+    await expect(t.guardar(aviso)).rejects.toBe(mensaje);
+    expect(t.p.textos("error")).toContain(mensaje);
+    expect(await t.volcado()).toEqual(antes);
+  });
+
+  it("a new row with the key of a stored row that the read did not bring fails and overwrites nothing", async () => {
+    const t = await preparado("porDefecto");
+    const antes = await t.volcado();
+    const aviso = await t.abrir(1);
+    aviso.ARTICULO_DEPOSITO!.push(
+      new entidades.ARTICULO_DEPOSITO({
+        ID_ARTICULO_DEPOSITO: 101,
+        ID_AVISO: 1,
+        NUMERO_DE_SERIE: "S9",
+        REF_ARTICULO: "R9",
+      }),
+    );
+    await expect(t.guardar(aviso)).rejects.toBe(
+      "La fila nueva de ARTICULO_DEPOSITO con ID_ARTICULO_DEPOSITO 101 del aviso 1 tiene la clave de otra fila ya guardada en la base de datos local",
+    );
+    expect(await t.volcado()).toEqual(antes);
+  });
+
+  it("a new object in place of a row that memory held updates that row with the fields it holds", async () => {
+    const t = await preparado();
+    const aviso = await t.abrir(1);
+    const nueva = recogida(103, 1);
+    nueva.CANTIDAD = 7;
+    aviso.RECOGIDA_AVISO = [nueva];
+    await t.guardar(aviso);
+    expect(await t.filas("SELECT ID_RECOGIDA_AVISO, CANTIDAD FROM RECOGIDA_AVISO")).toEqual([
+      { ID_RECOGIDA_AVISO: 103, CANTIDAD: 7 },
+    ]);
   });
 });

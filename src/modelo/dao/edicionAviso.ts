@@ -2,7 +2,14 @@ import { type Expresion, w } from "../../plataforma/mapeador/expresion";
 import type { Registro } from "../../plataforma/mapeador/modelo";
 import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
 import { declaracionDe, type Entidad, entidades, type NombreTipo } from "../entidades";
-import { LISTAS_COMPARADAS, listasNoCargadas } from "./cargaAviso";
+import {
+  camposLeidos,
+  filasLeidas,
+  LISTAS_COMPARADAS,
+  listasNoCargadas,
+  recordarFilasLeidas,
+} from "./cargaAviso";
+import { filasPorLista } from "./clientes";
 import { claveId, comoId, esIdVacio } from "./maestros";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
@@ -280,16 +287,107 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
     declaracionDe(tipo)?.campos.find((c) => c.nombre === campo)?.nulable !== false;
 
   /**
-   * Writes the in-memory values onto a row that the store holds, a cleared value included. Fields
-   * that never may be empty, and the order id that links the row, keep their stored value then.
+   * Writes the in-memory values onto a row that the store holds. An empty field is written as null
+   * only when the row was read from the store with a value there (the value was cleared in memory);
+   * a row made in memory writes only the fields it holds. Fields that never may be empty, and the
+   * order id that links the row, keep their stored value.
    */
   function escribirCampos(tipo: string, destino: Registro, origen: Registro): void {
+    const leidos = camposLeidos(origen);
     for (const campo of CAMPOS[tipo].campos) {
       const valor = origen[campo];
       if (!vacio(valor)) destino[campo] = valor;
-      else if (campo !== "ID_AVISO" && nulable(tipo, campo)) destino[campo] = null;
+      else if (leidos?.has(campo) && campo !== "ID_AVISO" && nulable(tipo, campo)) destino[campo] = null;
     }
   }
+
+  function fallar(texto: string): never {
+    consola.error(texto);
+    throw texto;
+  }
+
+  const textoClave = (v: unknown) => (typeof v === "string" ? JSON.stringify(v) : String(v));
+
+  /**
+   * Refuses, before anything is tracked, the rows that the save could only write by breaking a key:
+   * two rows of one list with one key, and a row made in memory whose key a stored row already has
+   * (of this order, not held in memory, or of another order), which would otherwise be overwritten or
+   * end in the database's bare constraint error.
+   */
+  async function comprobarClaves(ctx: ContextoLocal, existente: Registro, nuevo: Registro): Promise<void> {
+    const idAviso = String(existente.ID_AVISO);
+    const grupos: { tipo: string; enMemoria: Registro[]; guardadas: Registro[] }[] = LISTAS_COMPARADAS.map(
+      (lista) => ({
+        tipo: lista,
+        enMemoria: ((nuevo[lista] as unknown[] | undefined) ?? []).filter(esRegistro),
+        guardadas: (existente[lista] as Registro[] | undefined) ?? [],
+      }),
+    );
+    const ejecucionGuardada = existente.EJECUCION_CHEQUEO;
+    const ejecucionEnMemoria = nuevo.EJECUCION_CHEQUEO;
+    if (esRegistro(ejecucionGuardada) && esRegistro(ejecucionEnMemoria))
+      grupos.push({
+        tipo: "RESPUESTA_EJECUCION_CHEQUEO",
+        enMemoria: ((ejecucionEnMemoria.RESPUESTA_EJECUCION_CHEQUEO as unknown[] | undefined) ?? []).filter(
+          esRegistro,
+        ),
+        guardadas: (ejecucionGuardada.RESPUESTA_EJECUCION_CHEQUEO as Registro[] | undefined) ?? [],
+      });
+    for (const { tipo, enMemoria, guardadas } of grupos) {
+      const clave = CLAVES_LISTAS[tipo];
+      const vistas = new Set<string>();
+      const nuevasFueraDelAviso: Registro[] = [];
+      for (const e of enMemoria) {
+        if (esIdVacio(e[clave])) continue;
+        const k = claveId(e[clave]);
+        if (vistas.has(k))
+          fallar(
+            "El aviso " +
+              idAviso +
+              " tiene dos filas de " +
+              tipo +
+              " con " +
+              clave +
+              " " +
+              textoClave(e[clave]),
+          );
+        vistas.add(k);
+        if (camposLeidos(e)) continue;
+        if (guardadas.some((g) => mismaClave(g[clave], e[clave]))) {
+          // A new object in place of a row that memory held replaces it. An order not read from
+          // the store tells nothing of what memory held: its rows update the stored ones.
+          const leidas = filasLeidas(nuevo, tipo);
+          const sustituye =
+            !camposLeidos(nuevo) ||
+            (leidas ?? []).some((f) => mismaClave(camposLeidos(f)?.get(clave), e[clave]));
+          if (!sustituye) fallar(filaYaGuardada(tipo, clave, e[clave], idAviso));
+          continue;
+        }
+        nuevasFueraDelAviso.push(e);
+      }
+      // A material is keyed by its order too: only the other lists can meet a row of another order.
+      if (tipo === "MATERIAL_EMPLEADO" || nuevasFueraDelAviso.length === 0) continue;
+      const ocupadas = await filasPorLista(
+        ctx,
+        tipo,
+        clave,
+        nuevasFueraDelAviso.map((e) => comoId(e[clave])),
+        [clave],
+      );
+      if (ocupadas.length > 0) fallar(filaYaGuardada(tipo, clave, ocupadas[0][clave], idAviso));
+    }
+  }
+
+  const filaYaGuardada = (tipo: string, clave: string, valor: unknown, idAviso: string) =>
+    "La fila nueva de " +
+    tipo +
+    " con " +
+    clave +
+    " " +
+    textoClave(valor) +
+    " del aviso " +
+    idAviso +
+    " tiene la clave de otra fila ya guardada en la base de datos local";
 
   /** A new row for the store: identity fields, then every field with a value; empty ids from `relleno`. */
   function nuevaFila(tipo: string, origen: Registro, relleno: Record<string, unknown>): Registro {
@@ -333,6 +431,7 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
     const maquinasGuardadas = maquinasEnMemoria.length
       ? await ctx.conjunto("MAQUINA_AVISO").filter(w.eq("ID_AVISO", idAviso)).toArray()
       : [];
+    await comprobarClaves(ctx, existente, nuevo);
 
     // From here to the save nothing waits, so no other write can meet these tracked rows.
     const borrar: [string, Registro][] = [];
@@ -434,6 +533,8 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
       throw error;
     }
     desvincular(ctx, todas);
+    // What memory holds is now what the store holds: the next save compares with that.
+    recordarFilasLeidas([nuevoAviso]);
   }
 
   /**

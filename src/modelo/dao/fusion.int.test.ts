@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
 import type { Registro } from "../../plataforma/mapeador/modelo";
+import { type Bloqueo, crearBloqueo } from "../bloqueo";
 import { type Entidad, entidades } from "../entidades";
 import { crearDao, crearNucleoDao } from ".";
 import { avisoDePrueba } from "./avisosDePrueba";
@@ -29,7 +30,7 @@ function pendientesEnServidor(tecnico: string | null): number[] {
   );
 }
 
-async function preparado() {
+async function preparado(bloqueo?: Bloqueo) {
   const p = dependenciasDePrueba({
     urls: {
       urlIndiceEmpresas: `${doble.url}indice/WS_DatosEmpresa.svc`,
@@ -38,6 +39,7 @@ async function preparado() {
     },
   });
   p.MAIN.urlWSEnvio = `${doble.url}empresas/demo/json`;
+  if (bloqueo) p.dep.bloqueo = bloqueo;
   const dao = crearDao(p.dep);
   await p.MAIN.promiseDAOPreparada;
   // A second frame on the same database, to write the local state the tests start from.
@@ -226,7 +228,10 @@ describe("storing a download", () => {
     await t.p.sqlDirecto(
       `CREATE TRIGGER sin_alta BEFORE INSERT ON AVISO WHEN NEW.ID_AVISO = ${Number(otro)} BEGIN SELECT RAISE(ABORT, 'no'); END`,
     );
-    await expect(t.dao.guardarAvisosOffline(descarga, "T001")).rejects.toBeDefined();
+    await expect(t.dao.guardarAvisosOffline(descarga, "T001")).rejects.toMatchObject({
+      code: 6,
+      message: expect.stringMatching(/\bno\b/),
+    });
     await new Promise((ok) => setTimeout(ok, 30));
     expect(await t.filas("SELECT * FROM AVISO ORDER BY ID_AVISO")).toEqual(antes);
     expect(await t.filas("SELECT ID_FOTO FROM FOTO")).toEqual([{ ID_FOTO: 1 }]);
@@ -258,6 +263,55 @@ describe("storing a download", () => {
   });
 });
 
+describe("storing a download next to unsent work", () => {
+  it.each([
+    ["closed", 1, "held again by the download"],
+    ["postponed", 2, "held again by the download"],
+    ["closed", 1, "no longer in the download"],
+    ["postponed", 2, "no longer in the download"],
+    ["closed", 1, "an empty download"],
+    ["postponed", 2, "an empty download"],
+  ] as const)(
+    "an unsent %s order without start time stays as it is: %s",
+    async (_caso, cierre, descargaDe) => {
+      const t = await preparado();
+      const [id] = pendientesEnServidor("T001");
+      const guardado = avisoDePrueba({ id, tecnico: "T001", cierre });
+      guardado.DESCRIPCION_MOTIVO = "Cerrado en el dispositivo";
+      await t.guardar("AVISO", [guardado, local(5555, "T001")]);
+      const antes = await t.filas("SELECT * FROM AVISO WHERE ID_AVISO = ?", [id]);
+      const completa = await t.dao.obtenerAvisosNuevosOnlineMasPreventivosPeriodicos("T001", "DEMO");
+      const descarga =
+        descargaDe === "an empty download"
+          ? []
+          : descargaDe === "no longer in the download"
+            ? completa.filter((a) => a.ID_AVISO !== id)
+            : completa;
+      await t.dao.guardarAvisosOffline(descarga, "T001");
+      expect(await t.filas("SELECT * FROM AVISO WHERE ID_AVISO = ?", [id])).toEqual(antes);
+      expect(await t.filas("SELECT ID_TIPO_CIERRE FROM CIERRE_AVISO WHERE ID_AVISO = ?", [id])).toEqual([
+        { ID_TIPO_CIERRE: cierre },
+      ]);
+      // The other not-started order of the technician is replaced as before.
+      expect(await t.locales()).not.toContain(5555);
+    },
+  );
+
+  it("an empty technician id from the server is stored as unassigned", async () => {
+    const t = await preparado();
+    const descarga = await t.dao.obtenerAvisosSinAsignarOnline("DEMO", true);
+    const [primero] = descarga;
+    primero.ID_TECNICO_ASIGNADO = "" as never;
+    await t.dao.guardarAvisosOffline(descarga, null);
+    expect(
+      await t.filas("SELECT ID_TECNICO_ASIGNADO FROM AVISO WHERE ID_AVISO = ?", [primero.ID_AVISO]),
+    ).toEqual([{ ID_TECNICO_ASIGNADO: null }]);
+    // Stored unassigned, the next unassigned store replaces it.
+    await t.dao.guardarAvisosOffline([], null);
+    expect(await t.locales()).toEqual([]);
+  });
+});
+
 describe("the closed-orders check", () => {
   it("deletes the technician's started orders that the server reports closed, through the order deletion", async () => {
     const t = await preparado();
@@ -272,5 +326,21 @@ describe("the closed-orders check", () => {
       await new Promise((ok) => setTimeout(ok, 10));
     expect(await t.locales()).toEqual([pendiente]);
     expect(t.p.persistencia.avisoMarcadoComoEnviado({ ID_AVISO: cerrado })).toBe(false);
+  });
+
+  it("holds the app's gate from the post until the deletion it started has ended", async () => {
+    const bloqueo = crearBloqueo();
+    const t = await preparado(bloqueo);
+    const { conjuntos } = demo();
+    const cerrado = conjuntos.CIERRE_AVISO.find((c) => c.ID_TIPO_CIERRE === 1)!.ID_AVISO as number;
+    const [pendiente] = pendientesEnServidor("T001");
+    await t.guardar("AVISO", [local(cerrado, "T001", "09:00"), local(pendiente, "T001", "09:00")]);
+    const comprobacion = t.dao.obtenerAvisosCerradosCentral("T001", "DEMO");
+    expect(bloqueo.enEspera()).toBe(true);
+    // An upload tick that asks the gate runs only after the check and its deletion.
+    const vistos = bloqueo.siLibre(() => t.locales());
+    await expect(comprobacion).resolves.toBe(1);
+    expect(await vistos).toEqual([pendiente]);
+    expect(bloqueo.enEspera()).toBe(false);
   });
 });

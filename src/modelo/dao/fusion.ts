@@ -115,16 +115,36 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
   }
 
   /**
-   * The started-copy filter: drops the downloaded orders whose local copy is started. The local start
-   * hours are read together, in runs of ids; a failed read keeps the orders.
+   * The local orders closed or postponed on the device (close types 1 and 2): they wait for their
+   * upload, so no merge deletes or replaces them, whatever their start time.
+   */
+  async function idsPendientesDeEnvio(): Promise<Set<string>> {
+    const ctx = await local();
+    const filas = await ctx
+      .conjunto("CIERRE_AVISO")
+      .filter(w.in("ID_TIPO_CIERRE", [EnumTiposCierre.CERRAR, EnumTiposCierre.CERRAR_Y_ENLAZAR] as never))
+      .select(["ID_AVISO"])
+      .toArray();
+    return new Set(filas.map((f) => claveId(f.ID_AVISO)));
+  }
+
+  const sinPendientesDeEnvio = (avisos: readonly Aviso[], pendientes: ReadonlySet<string>) =>
+    avisos.filter((a) => !pendientes.has(claveId(a.ID_AVISO)));
+
+  /**
+   * The started-copy filter: drops the downloaded orders whose local copy is started, or closed or
+   * postponed and not sent yet. The local start hours are read together, in runs of ids; a failed
+   * read keeps the orders.
    */
   async function filtraAvisosAGuardar(avisos: Aviso[]): Promise<Aviso[]> {
     let horas: Map<string, unknown> | null = null;
+    let pendientes: Set<string> = new Set();
     let fallo: unknown;
     try {
       const ctx = await local();
       const ids = avisos.map((a) => comoId(a.ID_AVISO));
       const filas = await filasPorLista(ctx, "SOLUCION_AVISO", "ID_AVISO", ids, ["ID_AVISO", "HORA_INICIO"]);
+      pendientes = await idsPendientesDeEnvio();
       horas = new Map();
       for (const f of filas)
         if (!horas.has(claveId(f.ID_AVISO))) horas.set(claveId(f.ID_AVISO), f.HORA_INICIO);
@@ -137,6 +157,10 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
         return true;
       }
       const clave = claveId(aviso.ID_AVISO);
+      if (pendientes.has(clave)) {
+        consola.debug("Aviso cerrado o pospuesto pendiente de envío.");
+        return false;
+      }
       if (!horas.has(clave)) {
         consola.debug("Aviso no iniciado: " + JSON.stringify("Solución no definida"));
         return true;
@@ -156,7 +180,11 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
    * meets a stored key. Started orders are never among them.
    */
   async function avisosAReemplazar(idTecnico: string | null, guardar: readonly Aviso[]): Promise<Aviso[]> {
-    const propios = await otros.consultas.obtenerAvisosNoIniciados(idTecnico);
+    const pendientes = await idsPendientesDeEnvio();
+    const propios = sinPendientesDeEnvio(
+      await otros.consultas.obtenerAvisosNoIniciados(idTecnico),
+      pendientes,
+    );
     const porId = new Map<string, Aviso>();
     for (const a of propios) porId.set(claveId(a.ID_AVISO), a);
     const consulta = await queryableFactory.consulta("AVISO", false, "");
@@ -168,7 +196,8 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
         .filter(w.vacio("SOLUCION_AVISO.HORA_INICIO"))
         .select(["ID_AVISO", "ID_EJECUCION_CHEQUEO_PREVIO", "ID_EJECUCION_CHEQUEO_POSTERIOR"])
         .toArray()) as unknown as Aviso[];
-      for (const c of copias) if (!porId.has(claveId(c.ID_AVISO))) porId.set(claveId(c.ID_AVISO), c);
+      for (const c of sinPendientesDeEnvio(copias, pendientes))
+        if (!porId.has(claveId(c.ID_AVISO))) porId.set(claveId(c.ID_AVISO), c);
     }
     return [...porId.values()];
   }
@@ -179,7 +208,10 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
     idTecnico: string | null,
   ): Promise<void> {
     if (!avisos || avisos.length === 0) {
-      const noIniciados = await otros.consultas.obtenerAvisosNoIniciados(idTecnico);
+      const noIniciados = sinPendientesDeEnvio(
+        await otros.consultas.obtenerAvisosNoIniciados(idTecnico),
+        await idsPendientesDeEnvio(),
+      );
       traza("1.1.2.1.B- dao.eliminarAvisosOffline(arrayAvisosNoIniciados);");
       await otros.borrado.eliminarAvisosOffline(noIniciados);
       return;
@@ -200,6 +232,8 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
     for (const aviso of aGuardar) {
       const cliente = aviso.CLIENTE;
       if (cliente && !esIdVacio(cliente.ID_CLIENTE)) clientes.put(cliente.ID_CLIENTE, cliente);
+      // The server writes an order of nobody with an empty technician too; it is stored unassigned.
+      if ((aviso.ID_TECNICO_ASIGNADO as unknown) === "") aviso.ID_TECNICO_ASIGNADO = null;
       aviso.CLIENTE = null;
       aviso.TIPO_AVISO = null;
       aviso.TIPO_TRABAJO = null;

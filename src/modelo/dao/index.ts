@@ -6,6 +6,7 @@ import type { DeferredUtils } from "../../utils/deferredUtils";
 import type { ImageUtils } from "../../utils/imageUtils";
 import type { StringUtils } from "../../utils/stringUtils";
 import type { Validator } from "../../utils/validator";
+import type { Bloqueo } from "../bloqueo";
 import { Context } from "../contextos";
 import { crearBorrado } from "./borrado";
 import { crearCargaAviso } from "./cargaAviso";
@@ -66,6 +67,9 @@ export interface DependenciasDao {
     }): boolean;
     /** Drops an order from the sent-orders list and its photos from the sent-photos list. */
     limpiarInformacionAvisoEnviado(aviso: { ID_AVISO?: number | string | null }): void;
+    /** The latest time stamp used in a key of a row made on the device, kept across restarts. */
+    getUltimoSelloClaves?(): number | null;
+    setUltimoSelloClaves?(sello: number): void;
   };
   connectivityManager: ConnectivityManager;
   validator: Validator;
@@ -75,6 +79,8 @@ export interface DependenciasDao {
   /** Photo and file downloads into the image folder, and reads of local photo files. */
   imageUtils: ImageUtils;
   consola: Consola;
+  /** The gate the blocking posts close while they run (the app's one gate; a private one when absent). */
+  bloqueo?: Bloqueo;
   /** Told, in Spanish, when the local database cannot be opened or initialised. */
   alFallarArranque?: (mensaje: string, error: unknown) => void;
   timeoutOData?: number;

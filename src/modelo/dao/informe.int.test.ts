@@ -16,8 +16,8 @@ beforeAll(async () => {
 afterAll(() => doble?.cerrar());
 beforeEach(() => doble.doble.reiniciar());
 
-async function preparar() {
-  const a = await almacenDePrueba();
+async function preparar(opciones: Parameters<typeof almacenDePrueba>[0] = {}) {
+  const a = await almacenDePrueba(opciones);
   await a.guardarMaestros();
   const partesAviso = crearPartesAviso(a.marco, { maestros: crearMaestros(a.marco).internas });
   const subida = crearSubida(a.marco, { json: { postJSON: () => Promise.reject("sin red") } });
@@ -150,6 +150,59 @@ describe("downloading a photo or file into the image folder", () => {
     expect(a.p.ficheros.rutas()).toEqual([]);
     expect(a.p.textos("error")).toEqual([expect.stringMatching(/^Error al guardar imagen en cache: .*404/)]);
   });
+
+  const b64 = (texto: string) => Buffer.from(texto).toString("base64");
+  it.each([
+    ["an HTML error page", { tipo: "noJson" }, null, /página HTML|text\/html/],
+    ["an empty body", { tipo: "vacio" }, null, /vacía/],
+    [
+      "a JSON reply",
+      { tipo: "respuesta", json: { error: "Sesión caducada" } },
+      null,
+      /JSON|application\/json/,
+    ],
+    ["a server error", { tipo: "estado", estado: 503 }, null, /503/],
+    ["a server that never answers", { tipo: "colgar" }, null, /Tiempo de espera agotado \(300 ms\)/],
+    [
+      "an HTML page that claims to be a picture",
+      null,
+      { tipo: "image/png", base64: b64("\uFEFF <!DOCTYPE html><p>Login</p>") },
+      /página HTML/,
+    ],
+    [
+      "JSON sent as plain bytes",
+      null,
+      { tipo: "application/octet-stream", base64: b64('{"error":1}') },
+      /JSON/,
+    ],
+    ["an empty picture", null, { tipo: "image/png", base64: "" }, /vacía/],
+  ] as const)(
+    "%s is a failure that leaves the photo's row and its earlier file as they were",
+    async (_caso, fallo, servido, motivo) => {
+      const a = await preparar({ timeoutDescargaMs: 300 });
+      const p = a.p;
+      const foto = await conFoto(a, {
+        ID_TIPO_FOTO: 1,
+        RUTA_FOTO: servidor("foto-1001-1.png"),
+        BASE64_FOTO: "x",
+      });
+      const previa = await p.ficheros.ficheros.escribir("KESTRANE_TMP", "123.png", new Blob(["antes"]));
+      if (fallo) doble.doble.control.poner("ficheros", fallo as never);
+      if (servido) doble.doble.datos().ficheros["/empresas/demo/ficheros/foto-1001-1.png"] = { ...servido };
+      const filaAntes = await filaGuardada(a);
+      await expect(a.informe.descargarFotoADirectorioCache(foto)).rejects.toBeUndefined();
+      expect(foto).toMatchObject({
+        ID_TIPO_FOTO: 1,
+        RUTA_FOTO: servidor("foto-1001-1.png"),
+        BASE64_FOTO: "x",
+      });
+      expect(await filaGuardada(a)).toEqual(filaAntes);
+      expect(Buffer.from((await p.ficheros.contenido(previa))!).toString()).toBe("antes");
+      expect(a.p.textos("error")).toEqual([expect.stringMatching(/^Error al guardar imagen en cache: /)]);
+      expect(a.p.textos("error")[0]).toMatch(motivo);
+      doble.doble.control.quitar();
+    },
+  );
 
   it("downloading twice to the same name leaves one file with the second content", async () => {
     const a = await preparar();

@@ -125,6 +125,9 @@ describe("unsent-orders report and count", () => {
     await a.guardar("AVISO", [avisoCerrado(9, 1)]);
     await a.p.sqlDirecto("DROP TABLE FOTO");
     await expect(a.informe.obtenerNumeroAvisosNoEnviadosOffline("T1")).resolves.toBe(0);
-    await expect(a.informe.obtenerInformeAvisosNoEnviados("T1")).rejects.toBeDefined();
+    await expect(a.informe.obtenerInformeAvisosNoEnviados("T1")).rejects.toMatchObject({
+      code: 5,
+      message: expect.stringMatching(/no such table: FOTO/),
+    });
   });
 });

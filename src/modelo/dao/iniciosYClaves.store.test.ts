@@ -121,3 +121,23 @@ describe("local assignment", () => {
     expect(t.p.textos("debug")).not.toContain("asignarAvisoATecnico THEN");
   });
 });
+
+describe("keys of rows made on the device, across a restart", () => {
+  const FECHA = new Date(2025, 0, 7, 9, 5, 3);
+
+  it.each([
+    ["the same second", FECHA, 2501070905040057, 2501070905041234],
+    ["a clock put back an hour", new Date(2025, 0, 7, 8, 5, 3), 2501070905040057, 2501070905041234],
+    ["a later second", new Date(2025, 0, 7, 9, 6, 0), 2501070906000057, 2501070906001234],
+  ])("after a restart in %s no key of the earlier run comes again", async (_caso, despues, lista, foto) => {
+    const antes = await almacenDePrueba();
+    const primeras = antes.iniciosYClaves().publicas;
+    expect(primeras.generarPKParaElementoColeccion(FECHA, 57)).toBe(2501070905030057);
+    expect(primeras.generarPKParaElementoFotoColeccion(FECHA, 12, 1234)).toBe(2501070905031234);
+    // A second start on the same device: a new store object on the same stored settings.
+    const otra = await almacenDePrueba({ almacenLocal: antes.p.almacenLocal });
+    const claves = otra.iniciosYClaves().publicas;
+    expect(claves.generarPKParaElementoColeccion(despues, 57)).toBe(lista);
+    expect(claves.generarPKParaElementoFotoColeccion(despues, 12, 1234)).toBe(foto);
+  });
+});

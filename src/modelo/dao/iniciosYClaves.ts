@@ -47,11 +47,29 @@ export function crearIniciosYClaves(
   // Every key handed out in this run. A key already issued (two rows in one second) moves the time
   // stamp on by a second until the key is free, so that the next save does not meet a duplicate.
   const emitidas = new Set<number>();
+  // The keys of earlier runs are in the store, not in `emitidas`: their latest time stamp is kept in
+  // the stored settings, and a key of this run never carries that second or an earlier one (a
+  // restart within the same second, a clock put back).
+  const { persistencia } = marco.dep;
+  let anterior: number | null | undefined;
+  let ultimo: number | null = null;
   function sinRepetir(fecha: Date, construir: (sello: string) => number): number {
+    if (anterior === undefined) {
+      anterior = persistencia?.getUltimoSelloClaves?.() ?? null;
+      ultimo = anterior;
+    }
+    let inicio = Math.floor(fecha.getTime() / 1000) * 1000;
+    if (anterior !== null && inicio <= anterior) inicio = anterior + 1000;
     for (let segundos = 0; ; segundos++) {
-      const pk = construir(selloCompacto(new Date(fecha.getTime() + segundos * 1000)));
+      const sello = inicio + segundos * 1000;
+      const pk = construir(selloCompacto(new Date(sello)));
       if (Number.isNaN(pk) || !emitidas.has(pk)) {
-        if (!Number.isNaN(pk)) emitidas.add(pk);
+        if (Number.isNaN(pk)) return pk;
+        emitidas.add(pk);
+        if (ultimo === null || sello > ultimo) {
+          ultimo = sello;
+          persistencia?.setUltimoSelloClaves?.(sello);
+        }
         return pk;
       }
     }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { digestoPassword, type Fallo } from "../../../servidor-empresa/control";
 import { PASSWORD_DEMO } from "../../../servidor-empresa/datos/demo";
 import { arrancarDobleEmpresa, type DobleEmpresa } from "../../../servidor-empresa/doble";
+import { crearBloqueo } from "../bloqueo";
 import { entidades } from "../entidades";
 import { crearNucleoDao } from ".";
 import { crearLlamadasJson, type OtrosJson } from "./json";
@@ -320,6 +321,29 @@ describe("reading the replies", () => {
   });
 });
 
+describe("the gate of the blocking posts", () => {
+  it("the password change holds it while the post runs, whatever its outcome", async () => {
+    const p = dependenciasDePrueba({ timeoutPostJSON: 300 });
+    p.MAIN.urlWSEnvio = `${url}empresas/demo/json`;
+    const bloqueo = crearBloqueo();
+    p.dep.bloqueo = bloqueo;
+    const json = crearLlamadasJson({ ...crearNucleoDao(p.dep), dep: p.dep }).internas;
+    doble.control.poner("WS_CambiarPassword", { tipo: "colgar" });
+    const cambio = resultado(json.realizarCambioPassword("DEMO", "ana", PASSWORD_DEMO, PASSWORD_NUEVO));
+    expect(bloqueo.enEspera()).toBe(true);
+    let libre = false;
+    void bloqueo.cuandoLibre().then(() => {
+      libre = true;
+    });
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect(libre).toBe(false);
+    expect(await cambio).toEqual({ ko: "" });
+    await bloqueo.cuandoLibre();
+    expect(bloqueo.enEspera()).toBe(false);
+    doble.control.quitar();
+  });
+});
+
 describe("transport failures", () => {
   const FALLOS: [string, Fallo, string][] = [
     ["time-out", { tipo: "colgar" }, "Tiempo de espera agotado (300 ms)"],
@@ -332,7 +356,8 @@ describe("transport failures", () => {
   it.each(FALLOS)(
     "a %s rejects every operation with its failure value and logs it",
     async (_n, fallo, texto) => {
-      const { json, textos } = preparar({ timeoutPostJSON: 300 });
+      // Only the hang needs a short time-out; the others must not race it on a loaded machine.
+      const { json, textos } = preparar({ timeoutPostJSON: fallo.tipo === "colgar" ? 300 : 10000 });
       for (const op of [
         "WS_CambiarPassword",
         "WS_AsignarAviso",

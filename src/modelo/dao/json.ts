@@ -1,4 +1,5 @@
 import { crearHttp } from "../../plataforma/http";
+import { crearBloqueo } from "../bloqueo";
 import { type Entidad, entidades } from "../entidades";
 import { TIMEOUT_POST_JSON, TIMEOUT_POST_JSON_SYNC } from ".";
 import type { Marco } from "./marco";
@@ -77,6 +78,7 @@ export function crearLlamadasJson(marco: Marco, otros: OtrosJson = {}) {
   const { dep } = marco;
   const { MAIN, consola } = dep;
   const http = crearHttp({ fetch: dep.fetch });
+  const bloqueo = dep.bloqueo ?? crearBloqueo();
   const timeoutAsincrono = dep.timeoutPostJSON ?? TIMEOUT_POST_JSON;
   const timeoutBloqueante = dep.timeoutPostJSON ?? TIMEOUT_POST_JSON_SYNC;
 
@@ -104,7 +106,16 @@ export function crearLlamadasJson(marco: Marco, otros: OtrosJson = {}) {
     postJSONSync(JSON.stringify(cuerpo), direccion(operacion));
 
   /** Password change. Neither password reaches the log: the body is never written. */
-  async function realizarCambioPassword(
+  function realizarCambioPassword(
+    empresa: string,
+    idTecnico: string,
+    passwordAntiguo: string,
+    passwordNuevo: string,
+  ): Promise<string> {
+    return bloqueo.bloquear(() => cambiarPassword(empresa, idTecnico, passwordAntiguo, passwordNuevo));
+  }
+
+  async function cambiarPassword(
     empresa: string,
     idTecnico: string,
     passwordAntiguo: string,
@@ -408,7 +419,11 @@ export function crearLlamadasJson(marco: Marco, otros: OtrosJson = {}) {
    * from the local store those the server reports closed. Resolves with 1 when there was nothing to
    * ask or a deletion was started; rejects with no value otherwise.
    */
-  async function obtenerAvisosCerradosCentral(idTecnico: string, empresa: string): Promise<number> {
+  function obtenerAvisosCerradosCentral(idTecnico: string, empresa: string): Promise<number> {
+    return bloqueo.bloquear(() => comprobarAvisosCerrados(idTecnico, empresa));
+  }
+
+  async function comprobarAvisosCerrados(idTecnico: string, empresa: string): Promise<number> {
     try {
       consola.debug("Enviando avisos en curso y obteniendo aquellos que se han cerrado");
       traza(
@@ -472,9 +487,12 @@ export function crearLlamadasJson(marco: Marco, otros: OtrosJson = {}) {
       }
       if (aBorrar.length === 0) throw undefined;
       traza("1.1.3.4.- dao.eliminarAvisosOffline(arrayAvisosABorrar);");
-      borrar(aBorrar).catch((error) =>
-        consola.error("Error al borrar los avisos cerrados en el sistema central: " + jsonDe(error)),
-      );
+      // Not waited for, but the gate stays closed until the deletion has ended.
+      bloqueo
+        .bloquear(() => borrar(aBorrar))
+        .catch((error) =>
+          consola.error("Error al borrar los avisos cerrados en el sistema central: " + jsonDe(error)),
+        );
       return 1;
     } catch (error) {
       if (error !== undefined) consola.error("Error al enviar aviso: " + jsonDe(error));

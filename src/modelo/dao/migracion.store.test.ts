@@ -110,7 +110,10 @@ describe("migration to version 29", () => {
     await p.sqlDirecto("CREATE TABLE TECNICO (NOMBRE TEXT)");
     await p.sqlDirecto("INSERT INTO TECNICO (NOMBRE) VALUES ('sin id')");
     const otra = dependenciasDePrueba({ sql: p.sql, nombreBD: p.MAIN.nombreBD, versionGuardada: "28" });
-    await expect(crearNucleoDao(otra.dep).inicializarDAO()).rejects.toBeDefined();
+    await expect(crearNucleoDao(otra.dep).inicializarDAO()).rejects.toMatchObject({
+      code: 5,
+      message: expect.stringMatching(/no such column: ID_TECNICO/),
+    });
     expect(otra.version()).toBe("28");
     expect(otra.daoLista()).toBe(0);
     expect(

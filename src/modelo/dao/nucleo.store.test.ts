@@ -105,7 +105,10 @@ describe("generic table operations", () => {
   it("adds rows, failing on a key already stored, and empties a table", async () => {
     const { tablas } = await preparado();
     await tablas.guardarTodosOffline("TIPO_CIERRE", [tipoCierre(1)]);
-    await expect(tablas.guardarTodosOffline("TIPO_CIERRE", [tipoCierre(1)])).rejects.toBeDefined();
+    await expect(tablas.guardarTodosOffline("TIPO_CIERRE", [tipoCierre(1)])).rejects.toMatchObject({
+      code: 6,
+      message: expect.stringMatching(/UNIQUE constraint failed: TIPO_CIERRE\.ID_TIPO_CIERRE/),
+    });
     await tablas.borrarTodosOffline("TIPO_CIERRE");
     expect(await tablas.obtenerTodos("TIPO_CIERRE", false, "")).toEqual([]);
   });

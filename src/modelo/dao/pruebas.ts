@@ -102,6 +102,8 @@ export function dependenciasDePrueba(
     produccion?: boolean;
     /** Whether the phone bridge counts as ready for the file operations (true when not given). */
     plataformaCargada?: () => boolean;
+    /** Time-out of the photo and file downloads. */
+    timeoutDescargaMs?: number;
   } = {},
 ) {
   const grabadora = consolaGrabadora();
@@ -125,7 +127,7 @@ export function dependenciasDePrueba(
     consola: grabadora.consola,
   });
   // The device's files, in memory; downloads go over real HTTP.
-  const ficheros = crearFicherosDoble();
+  const ficheros = crearFicherosDoble({ timeoutDescargaMs: opciones.timeoutDescargaMs });
   const MAIN = {
     urlOpenDataWS: opciones.urls?.urlOpenDataWS ?? "",
     urlEmpresas: opciones.urls?.urlEmpresas ?? "",
@@ -163,6 +165,8 @@ export function dependenciasDePrueba(
       marcarFotoComoEnviada: persistenciaLocal.marcarFotoComoEnviada,
       fotoMarcadaComoEnviada: persistenciaLocal.fotoMarcadaComoEnviada,
       limpiarInformacionAvisoEnviado: persistenciaLocal.limpiarInformacionAvisoEnviado,
+      getUltimoSelloClaves: persistenciaLocal.getUltimoSelloClaves,
+      setUltimoSelloClaves: persistenciaLocal.setUltimoSelloClaves,
     },
     connectivityManager: crearConnectivityManager({ hayConexion: () => conexion }),
     validator: crearValidator(),

@@ -47,6 +47,24 @@ const responder = (operacion: string, json: unknown) =>
 const cuerpo = (operacion: string) => JSON.stringify(doble.peticiones(operacion)[0]?.cuerpo);
 
 describe("wrappers of the JSON calls", () => {
+  it.each([
+    [{ cod: 1 }, { ok: undefined }],
+    [{ cod: 2 }, { ko: undefined }],
+    [{ cod: 0, msgError: "Regla desconocida" }, { ko: undefined }],
+  ])(
+    "subirPeriodicidadPreventivo posts the rule as it is: reply %j gives %j",
+    async (respuesta, esperado) => {
+      const { dao } = await preparar();
+      const regla = new entidades.PERIODICIDAD_PREVENTIVO({ ID_PERIODICIDAD_PREVENTIVO: 41, ID_CLIENTE: 7 });
+      responder("WS_UpdatePeriodicidadPreventivo", respuesta);
+      expect(await resultado(dao.subirPeriodicidadPreventivo(regla, "DEMO"))).toEqual(esperado);
+      expect(doble.peticiones("WS_UpdatePeriodicidadPreventivo")[0]?.cuerpo).toMatchObject({
+        empresa: "DEMO",
+        JSONPeriodicidadPreventivo: { ID_PERIODICIDAD_PREVENTIVO: 41, ID_CLIENTE: 7 },
+      });
+    },
+  );
+
   it("the rule calls add the empty technician and the periodic-preventive type", async () => {
     const { dao } = await preparar();
     expect(await dao.comprobarReglaActivaSinAsignarOnline("DEMO", -1)).toBe(0);

@@ -22,6 +22,7 @@ type JsonUsadas = Pick<
   | "enviarRegistroPush"
   | "enviarACKSincronizacion"
   | "obtenerAvisosCerradosCentral"
+  | "enviarPeriodicidadPreventivo"
 >;
 
 /**
@@ -105,6 +106,11 @@ export function crearLlamadasServidor(marco: Marco, otros: { json: JsonUsadas; s
         validator.validateString(empresa, true);
         return json.obtenerAvisosCerradosCentral(idTecnico, empresa);
       },
+      /** Uploads one periodic-preventive rule; no argument check. */
+      subirPeriodicidadPreventivo: (
+        periodicidadPreventivo: Entidad<"PERIODICIDAD_PREVENTIVO">,
+        empresa: string,
+      ): Promise<void> => json.enviarPeriodicidadPreventivo(periodicidadPreventivo, empresa),
     },
     internas: { obtenerArticulosDeposito, obtenerArticulosDepositoEnCliente },
   };

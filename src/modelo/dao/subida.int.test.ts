@@ -384,6 +384,42 @@ describe("upload of orders the server does not know yet", () => {
   });
 });
 
+describe("photos of new orders and the sent marks", () => {
+  it("a second new order whose photo has the first one's photo id still sends it; no mark of id 0 stays", async () => {
+    const t = await preparar();
+    await t.escribirFichero("copiaFoto_1_0.jpg");
+    const nuevo = (comentario: string) =>
+      new entidades.AVISO({
+        ID_AVISO: 0,
+        CODIGO_AVISO: "",
+        ID_TIPO_AVISO: 1,
+        ID_CLIENTE: 2,
+        PRIORIDAD: 3,
+        CIERRE_AVISO: new entidades.CIERRE_AVISO({ ID_AVISO: 0, ID_TIPO_CIERRE: 0 }),
+        FOTO: [
+          foto({
+            ID_FOTO: 1,
+            ID_AVISO: 0,
+            ID_TIPO_FOTO: 2,
+            COMENTARIOS: comentario,
+            RUTA_FOTO: "file:///KESTRANE_TMP/copiaFoto_1_0.jpg",
+          }),
+        ],
+      });
+    // A mark under id 0 left by an upload that ended before this code cleared them.
+    t.persistencia.marcarFotoComoEnviada({ ID_AVISO: 0, ID_FOTO: 1 });
+    const primero = await t.subida.internas.enviarAviso("DEMO", nuevo("Primera"));
+    const segundo = await t.subida.internas.enviarAviso("DEMO", nuevo("Segunda"));
+    expect(segundo).not.toBe(primero);
+    expect(cuerpos("WS_InsertarFoto").map((f) => [f.idAviso, f.comentarios])).toEqual([
+      [primero, "Primera"],
+      [segundo, "Segunda"],
+    ]);
+    expect(t.persistencia.fotoMarcadaComoEnviada({ ID_AVISO: 0, ID_FOTO: 1 })).toBe(false);
+    expect(t.persistencia.avisoMarcadoComoEnviado({ ID_AVISO: 0 })).toBe(false);
+  });
+});
+
 describe("what the upload writes to the log", () => {
   it.each([
     [false, true],

@@ -220,7 +220,9 @@ export function crearSubida(
     const marcador = MAIN.comentarioFotoPreviaTomada;
     const aEnviar: Foto[] = [];
     for (const foto of fotos) {
-      if (persistencia.fotoMarcadaComoEnviada({ ID_AVISO: idAviso, ID_FOTO: foto.ID_FOTO })) continue;
+      // Every new order is sent under id 0: a mark under it may be another new order's photo.
+      if (!esNuevo && persistencia.fotoMarcadaComoEnviada({ ID_AVISO: idAviso, ID_FOTO: foto.ID_FOTO }))
+        continue;
       if (!fotoEsEnviable(foto)) continue;
       // A signature's comment holds the signer's name and document.
       if (!MAIN.produccion) consola.debug("COMENTARIOS FOTO AL SUBIRLA: " + foto.COMENTARIOS);
@@ -240,15 +242,20 @@ export function crearSubida(
       if (tipo === EnumTiposFoto.FIRMA) foto.COMENTARIOS = parteFirmante(foto.COMENTARIOS);
       aEnviar.push(foto);
     }
-    if (aEnviar.length === 0) return idServidor;
     try {
-      await Promise.all(aEnviar.map((foto) => enviarFoto(empresa, foto, idAviso)));
-    } catch {
-      consola.error("error al enviar fotos");
-      throw idServidor;
+      if (aEnviar.length === 0) return idServidor;
+      try {
+        await Promise.all(aEnviar.map((foto) => enviarFoto(empresa, foto, idAviso)));
+      } catch {
+        consola.error("error al enviar fotos");
+        throw idServidor;
+      }
+      consola.debug("todas las fotos se enviaron correctamente");
+      return idServidor;
+    } finally {
+      // The marks under id 0 belong to this upload only; the next new order starts without them.
+      if (esNuevo) persistencia.limpiarInformacionAvisoEnviado({ ID_AVISO: idAviso });
     }
-    consola.debug("todas las fotos se enviaron correctamente");
-    return idServidor;
   }
 
   return {

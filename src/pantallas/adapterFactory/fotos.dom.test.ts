@@ -136,8 +136,13 @@ describe("which photos each grid shows", () => {
     const { adapterFactory, consola, lecturas } = await montar({ plataforma: false });
     const avisos = [conFotos([foto(1, 1), foto(2, 4)]), conFotos([foto(3, 4)])];
     const cs = [];
-    for (const a of avisos) cs.push(...(await celdas(adapterFactory.newAdapterFotosAvisoNoEditable(a, true))));
-    expect(fuentes(cs)).toEqual(["miniatura1", "https://srv.example.org/f/2.jpg", "https://srv.example.org/f/3.jpg"]);
+    for (const a of avisos)
+      cs.push(...(await celdas(adapterFactory.newAdapterFotosAvisoNoEditable(a, true))));
+    expect(fuentes(cs)).toEqual([
+      "miniatura1",
+      "https://srv.example.org/f/2.jpg",
+      "https://srv.example.org/f/3.jpg",
+    ]);
     expect(lecturas).toEqual([]);
     expect(consola.error).toHaveBeenCalledTimes(1);
   });

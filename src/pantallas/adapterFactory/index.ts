@@ -1,12 +1,17 @@
+import type { Collections } from "../../utils/collections";
 import { crearAdjuntos } from "./adjuntos";
 import { crearBloquesAviso } from "./bloquesAviso";
+import { crearChequeo } from "./chequeo";
 import type { DependenciasConstructores } from "./dependencias";
 import { crearFilasAviso } from "./filasAviso";
 import { crearFotos } from "./fotos";
 import { crearPlantillas, type DependenciasPlantillas } from "./plantillas";
 
 export type DependenciasAdapterFactory = DependenciasPlantillas &
-  Omit<DependenciasConstructores, "plantillas" | "documento" | "consola">;
+  Omit<DependenciasConstructores, "plantillas" | "documento" | "consola"> & {
+    /** The app's ordered map (checklist answer values). */
+    collections: Pick<Collections, "Map">;
+  };
 
 /**
  * The view builders. Every builder (`newAdapter...`) makes its element from a fresh copy of a
@@ -42,6 +47,7 @@ export function crearAdapterFactory(dep: DependenciasAdapterFactory) {
     ...bloques.publicas,
     ...fotos.publicas,
     ...adjuntos.publicas,
+    ...crearChequeo({ plantillas, documento: dep.documento, collections: dep.collections }),
   };
 }
 

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { crearTraductor } from "../../plataforma/traducciones";
+import { crearCollections } from "../../utils/collections";
 import { crearDomUtils } from "../../utils/domUtils";
 import { crearAdapterFactory } from ".";
 import { crearPlantillas, porRol, ROLES } from "./plantillas";
@@ -83,7 +84,11 @@ describe("templates page", () => {
 describe("template loading", () => {
   it("reads the templates page nine times at creation and resolves the eight promises", async () => {
     const { dep, pedidas } = await montar();
-    const a = crearAdapterFactory({ ...montarAdapterFactory().dep, ...dep });
+    const a = crearAdapterFactory({
+      ...montarAdapterFactory().dep,
+      ...dep,
+      collections: crearCollections(dep),
+    });
     const r = await asentadas(a);
     expect(r.map((x) => x.status)).toEqual(Array(8).fill("fulfilled"));
     expect(pedidas).toEqual(Array(9).fill("www/templates.html"));
@@ -247,7 +252,7 @@ describe("filter-dialog bodies", () => {
     let falla = true;
     const { dep } = await montar(() => (falla ? "falla" : "pagina"));
     const p = crearPlantillas(dep);
-    await expect(p.obtenerTemplateDialogFiltro(false)).rejects.toThrow();
+    await expect(p.obtenerTemplateDialogFiltro(false)).rejects.toThrow(/No se pudo cargar la plantilla/);
     falla = false;
     await expect(p.obtenerTemplateDialogFiltro(false)).resolves.toContain("Introduzca el texto a buscar");
   });

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
 import { crearWidgets } from "../../plataforma/paginas/widgets";
+import { crearCollections } from "../../utils/collections";
 import { crearAdapterFactory, type DependenciasAdapterFactory } from ".";
 import type { FotoVista } from "./comunes";
 
@@ -115,6 +116,7 @@ export function montarAdapterFactory(opciones: OpcionesPrueba = {}) {
     abrirVentanaNueva: (url) => ventanas.push(url) > 0,
     urlMapas: "https://mapas.example.org/",
     anchoVentana: () => estado.ancho,
+    collections: crearCollections({ consola }),
   };
   const adapterFactory = crearAdapterFactory(dep);
   const listo = Promise.allSettled([

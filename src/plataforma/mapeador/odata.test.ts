@@ -46,6 +46,29 @@ describe("OData addresses", () => {
     expect(() => literal("1 or 1 eq 1", "Edm.Int64")).toThrow(/Entero no válido/);
   });
 
+  it.each([
+    [9007199254740991, "Edm.Int64", "9007199254740991L"],
+    [1e-7, "Edm.Decimal", "0.0000001M"],
+    [-1.5e-8, "Edm.Decimal", "-0.000000015M"],
+    [1e21, "Edm.Decimal", "1000000000000000000000M"],
+    [2.5e-7, undefined, "0.00000025"],
+    [1.2e22, "Edm.Int32", "12000000000000000000000"],
+    [123.456, "Edm.Decimal", "123.456M"],
+  ] as const)("writes %s as %s in plain decimal digits, never with an exponent", (valor, tipo, esperado) => {
+    expect(literal(valor, tipo)).toBe(esperado);
+  });
+
+  it.each([[1.5], [-0.25], [2 ** 60], [1e21]])(
+    "refuses the Int64 comparison with %s instead of truncating it",
+    (valor) => {
+      expect(() => literal(valor, "Edm.Int64")).toThrow(/Entero no válido en un filtro/);
+    },
+  );
+
+  it("refuses a decimal with more digits than a decimal literal holds", () => {
+    expect(() => literal(1e-40, "Edm.Decimal")).toThrow(/Decimal fuera de rango/);
+  });
+
   it("passes operation parameters as encoded string literals, quotes doubled", () => {
     const { ctx } = contexto();
     const url = ctx.direccionDe("WS_Pedido", ["D'E&M O"], ctx.operacion("WS_Pedido", "D'E&M O"));
@@ -163,6 +186,21 @@ describe("OData replies", () => {
     );
     const filas = await ctx.operacion("WS_Pedido", "DEMO").include("CLIENTE").select(["ID"]).toArray();
     expect(filas).toEqual([{ ID: 1, CLIENTE: { ID_CLIENTE: 7, NOMBRE: "C" } }]);
+  });
+
+  it("keeps every reply out of the browser's HTTP cache", async () => {
+    const opciones: RequestInit[] = [];
+    const ctx = crearContextoOData({
+      url: "http://s",
+      modelo,
+      consola: { log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() },
+      fetch: async (_url, init) => {
+        opciones.push(init ?? {});
+        return new Response("1");
+      },
+    });
+    await ctx.operacion("WS_Login", "E", "u", "p").count();
+    expect(opciones.map((o) => o.cache)).toEqual(["no-store"]);
   });
 
   it("reads a count as a bare number", async () => {

@@ -43,6 +43,33 @@ function literalFecha(d: Date): string {
   );
 }
 
+/**
+ * A finite number in plain decimal notation: the digits `String` gives, with any exponent worked
+ * into them (1e-7 is "0.0000001", 1e21 is "1000000000000000000000").
+ */
+export function decimalSinExponente(n: number): string {
+  const texto = String(n);
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(texto);
+  if (!m) return texto;
+  const [, signo, entera, fraccion = "", exponente] = m;
+  const digitos = entera + fraccion;
+  const punto = entera.length + Number(exponente);
+  if (punto <= 0) return `${signo}0.${"0".repeat(-punto)}${digitos}`;
+  if (punto >= digitos.length) return signo + digitos + "0".repeat(punto - digitos.length);
+  return `${signo}${digitos.slice(0, punto)}.${digitos.slice(punto)}`;
+}
+
+/** Most digits on either side of the point of a decimal literal. */
+const DIGITOS_DECIMAL = 29;
+
+function literalDecimal(valor: number): string {
+  const texto = decimalSinExponente(valor);
+  const [entera, fraccion = ""] = texto.replace("-", "").split(".");
+  if (entera.length > DIGITOS_DECIMAL || fraccion.length > DIGITOS_DECIMAL)
+    throw new ErrorOData(`Decimal fuera de rango en un filtro: ${texto}`);
+  return `${texto}M`;
+}
+
 /** A value written as the literal of the field's type. */
 export function literal(valor: Valor, tipo?: string): string {
   if (valor === null) return "null";
@@ -50,10 +77,14 @@ export function literal(valor: Valor, tipo?: string): string {
   if (typeof valor === "boolean") return valor ? "true" : "false";
   if (typeof valor === "number") {
     if (!Number.isFinite(valor)) throw new ErrorOData(`Número no válido en un filtro: ${valor}`);
-    if (tipo === "Edm.Int64") return `${Math.trunc(valor)}L`;
-    if (tipo === "Edm.Decimal") return `${valor}M`;
+    if (tipo === "Edm.Int64") {
+      // Truncating would compare with another number than the one asked for.
+      if (!Number.isSafeInteger(valor)) throw new ErrorOData(`Entero no válido en un filtro: ${valor}`);
+      return `${decimalSinExponente(valor)}L`;
+    }
+    if (tipo === "Edm.Decimal") return literalDecimal(valor);
     if (tipo === "Edm.String") return literalTexto(String(valor));
-    return String(valor);
+    return decimalSinExponente(valor);
   }
   if (tipo === "Edm.Int64" || tipo === "Edm.Int32") {
     if (!/^[+-]?\d+$/.test(valor)) throw new ErrorOData(`Entero no válido en un filtro: ${valor}`);
@@ -246,7 +277,11 @@ export function crearContextoOData(dep: {
     }
   }
 
-  async function pedir(url: string): Promise<Response> {
+  /**
+   * GETs `url` and reads the whole reply body. The time-out bounds connection, headers and body
+   * together: a server that sends its headers and then stalls fails at the time-out too.
+   */
+  async function pedir(url: string): Promise<string> {
     const peticion: PeticionOData = { url, timeoutMs: dep.timeoutMsPorDefecto ?? 0 };
     antesDePeticion?.(peticion);
     const control = new AbortController();
@@ -261,12 +296,15 @@ export function crearContextoOData(dep: {
           DataServiceVersion: "3.0",
           MaxDataServiceVersion: "3.0",
         },
+        // Replies carry credentials (the login address) and the company's data: never into the HTTP cache.
+        cache: "no-store",
         signal: control.signal,
       });
       if (!respuesta.ok) {
+        void respuesta.body?.cancel().catch(() => undefined);
         throw new ErrorOData(`El servicio respondió ${respuesta.status} a ${visible}`, respuesta.status);
       }
-      return respuesta;
+      return await respuesta.text();
     } catch (e) {
       if (e instanceof ErrorOData) throw e;
       if (control.signal.aborted)
@@ -280,10 +318,10 @@ export function crearContextoOData(dep: {
   function ejecutorDe(op: OperacionModelo, args: readonly unknown[]): EjecutorConsultas {
     return {
       async filas(def) {
-        const respuesta = await pedir(direccion(op, args, def, false));
+        const texto = await pedir(direccion(op, args, def, false));
         let cuerpo: unknown;
         try {
-          cuerpo = await respuesta.json();
+          cuerpo = JSON.parse(texto);
         } catch {
           throw new ErrorOData(`La respuesta de ${op.nombre} no es JSON`);
         }
@@ -291,8 +329,7 @@ export function crearContextoOData(dep: {
         return lector.filas(cuerpo).map((f) => lector.registro(tipo, f, def.seleccion));
       },
       async contar(def) {
-        const respuesta = await pedir(direccion(op, args, def, true));
-        const texto = (await respuesta.text()).trim();
+        const texto = (await pedir(direccion(op, args, def, true))).trim();
         const n = /^\d+$/.test(texto) ? Number(texto) : Number.NaN;
         if (Number.isNaN(n)) throw new ErrorOData(`La cuenta de ${op.nombre} no es un número`);
         return n;

@@ -103,16 +103,18 @@ describe("page framework", () => {
     expect(paginas.paginaActiva()?.id).toBe("id_login");
   });
 
-  it.each(["../secreto", "lista avisos", "sin_pagina", "no_existe"])(
-    "refuses or reports the page %j",
-    async (nombre) => {
-      const { paginas, consola } = montar();
-      paginas.inicializar();
-      await expect(paginas.cambiarPagina(nombre)).rejects.toThrow();
-      expect(consola.error).toHaveBeenCalled();
-      expect(paginas.paginaActiva()?.id).toBe("id_login");
-    },
-  );
+  it.each([
+    ["../secreto", /^Nombre de página no válido: \.\.\/secreto/],
+    ["lista avisos", /^Nombre de página no válido: lista avisos/],
+    ["sin_pagina", /^La página sin_pagina no tiene elem/],
+    ["no_existe", /404/],
+  ])("refuses or reports the page %j", async (nombre, error) => {
+    const { paginas, consola } = montar();
+    paginas.inicializar();
+    await expect(paginas.cambiarPagina(nombre)).rejects.toThrow(error);
+    expect(consola.error).toHaveBeenCalled();
+    expect(paginas.paginaActiva()?.id).toBe("id_login");
+  });
 
   it("a failing handler is logged and the others still run", async () => {
     const { paginas, eventos, consola } = montar();

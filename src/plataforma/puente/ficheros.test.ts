@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { crearFicherosDoble, partesDeRuta } from "./ficheros";
 
 describe("file URLs of the app's storage", () => {
@@ -77,5 +77,37 @@ describe("the files facility", () => {
       codigo: "DESCARGA",
     });
     expect(doble.rutas()).toEqual([]);
+  });
+
+  it("a server that sends the headers and then stalls fails at the time-out, without a request cache", async () => {
+    vi.useFakeTimers();
+    try {
+      let opciones: RequestInit | undefined;
+      // The headers arrive at once; the body never ends until the request is aborted.
+      const fetchFalso = async (_url: unknown, init?: RequestInit) => {
+        opciones = init;
+        const cuerpo = new ReadableStream<Uint8Array>({
+          start(control) {
+            control.enqueue(Uint8Array.from([0x89, 0x50, 0x4e, 0x47]));
+            init?.signal?.addEventListener("abort", () => control.error(new Error("abortada")));
+          },
+        });
+        return new Response(cuerpo, { status: 200, headers: { "Content-Type": "image/png" } });
+      };
+      const doble = crearFicherosDoble({ fetch: fetchFalso as typeof fetch, timeoutDescargaMs: 1000 });
+      await doble.ficheros.escribir("KESTRANE_TMP", "1.png", new Blob(["antes"]));
+      const descarga = doble.ficheros.descargar("http://x/1.png", "KESTRANE_TMP", "1.png");
+      const resultado = descarga.then(
+        () => "descargada",
+        (e: { codigo?: string; message?: string }) => `${e.codigo}: ${e.message}`,
+      );
+      await vi.advanceTimersByTimeAsync(999);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await resultado).toBe("DESCARGA: Tiempo de espera agotado (1000 ms) en la descarga");
+      expect(opciones?.cache).toBe("no-store");
+      expect(new TextDecoder().decode((await doble.contenido("file:///KESTRANE_TMP/1.png"))!)).toBe("antes");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -62,6 +62,12 @@ export interface AlmacenFicheros {
   borrar(carpeta: string, nombre: string): Promise<void>;
 }
 
+/**
+ * The folder where the app's own camera stores the pictures it takes (directly under the root); a
+ * photo taken with it keeps its path there.
+ */
+export const CARPETA_CAMARA = "KESTRANE_CAMARA";
+
 const PREFIJO = "file://";
 const RAIZ = "file:///";
 
@@ -135,14 +141,44 @@ function base64De(bytes: Uint8Array): string {
   return btoa(binario);
 }
 
+/** The time-out of a download, connection and body together: that of the company's data service. */
+export const TIEMPO_MAXIMO_DESCARGA_MS = 150 * 1000;
+
+/** The media types of replies that are pages or data, never a photo or a file to keep. */
+const TIPOS_NO_FICHERO =
+  /^(text\/html|application\/xhtml\+xml|application\/json|[a-z]+\/[a-z0-9.+-]*\+json)$/;
+
+/**
+ * Why a successful reply is not a file (an error page, a data reply, nothing at all), or null when it
+ * is one. A server that names no file type is judged by the first bytes of the body.
+ */
+async function motivoNoFichero(respuesta: Response, datos: Blob): Promise<string | null> {
+  if (datos.size === 0) return "la respuesta está vacía";
+  const tipo = (respuesta.headers.get("Content-Type") ?? "").split(";")[0].trim().toLowerCase();
+  if (TIPOS_NO_FICHERO.test(tipo)) return "la respuesta es de tipo " + tipo;
+  const inicio = (await datos.slice(0, 512).text()).replace(/^\uFEFF/, "").trimStart();
+  if (/^<(!doctype\s+html|html[\s>])/i.test(inicio)) return "la respuesta es una página HTML";
+  const sinTipo = tipo === "" || tipo === "application/octet-stream" || tipo.startsWith("text/");
+  if (sinTipo && /^[{[]/.test(inicio)) {
+    try {
+      JSON.parse(await datos.text());
+      return "la respuesta es JSON";
+    } catch {}
+  }
+  return null;
+}
+
 /** The file operations over a store of files; the store decides where the bytes live. */
 export function crearFicheros(dep: {
   almacen: AlmacenFicheros;
   fetch: typeof globalThis.fetch;
   crearUrlObjeto?: (datos: Blob) => string;
   revocarUrlObjeto?: (url: string) => void;
+  /** Time-out of a download (`TIEMPO_MAXIMO_DESCARGA_MS` when not given; tests shorten it). */
+  timeoutDescargaMs?: number;
 }): Ficheros {
   const { almacen } = dep;
+  const timeoutDescarga = dep.timeoutDescargaMs ?? TIEMPO_MAXIMO_DESCARGA_MS;
   const visibles = new Map<string, string>();
 
   function olvidarVisible(ruta: string) {
@@ -179,14 +215,27 @@ export function crearFicheros(dep: {
       exigirNombre(nombre, "fichero");
       let respuesta: Response;
       let datos: Blob;
+      // The time-out bounds the reply's body too: a server that stalls after the headers fails.
+      const control = new AbortController();
+      const reloj = setTimeout(() => control.abort(), timeoutDescarga);
       try {
-        respuesta = await dep.fetch(url);
+        respuesta = await dep.fetch(url, { signal: control.signal, cache: "no-store" });
         datos = await respuesta.blob();
       } catch (e) {
+        if (control.signal.aborted)
+          throw new ErrorFichero(
+            "DESCARGA",
+            `Tiempo de espera agotado (${timeoutDescarga} ms) en la descarga`,
+          );
         throw new ErrorFichero("DESCARGA", "No se pudo descargar el fichero: " + String(e));
+      } finally {
+        clearTimeout(reloj);
       }
       if (!respuesta.ok)
         throw new ErrorFichero("DESCARGA", `El servidor respondió ${respuesta.status} a la descarga`);
+      // Only a file replaces what the folder holds under that name.
+      const motivo = await motivoNoFichero(respuesta, datos);
+      if (motivo) throw new ErrorFichero("DESCARGA", "No se ha descargado un fichero: " + motivo);
       return escribir(carpeta, nombre, datos);
     },
     async copiar(ruta, carpeta, nombre) {
@@ -319,11 +368,14 @@ export function almacenEnMemoria() {
 }
 
 /** The files facility on a store in memory; downloads go through the `fetch` given (real HTTP in tests). */
-export function crearFicherosDoble(opciones: { fetch?: typeof globalThis.fetch } = {}) {
+export function crearFicherosDoble(
+  opciones: { fetch?: typeof globalThis.fetch; timeoutDescargaMs?: number } = {},
+) {
   const memoria = almacenEnMemoria();
   const ficheros = crearFicheros({
     almacen: memoria.almacen,
     fetch: opciones.fetch ?? ((...a) => globalThis.fetch(...a)),
+    timeoutDescargaMs: opciones.timeoutDescargaMs,
     crearUrlObjeto: (datos) => URL.createObjectURL(datos),
     revocarUrlObjeto: (url) => URL.revokeObjectURL(url),
   });

@@ -1,0 +1,185 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+
+// npm start and npm run dev as a developer runs them: real processes, real ports.
+
+const RAIZ = join(import.meta.dirname, "..");
+const TSX = join(RAIZ, "node_modules", "tsx", "dist", "cli.mjs");
+const vivos: ChildProcess[] = [];
+
+function lanzar(script: string, entorno: Record<string, string>) {
+  const proceso = spawn(process.execPath, [TSX, join(RAIZ, "scripts", script)], {
+    cwd: RAIZ,
+    env: { ...process.env, ...entorno },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  vivos.push(proceso);
+  let salida = "";
+  let errores = "";
+  proceso.stdout?.on("data", (d) => {
+    salida += d;
+  });
+  proceso.stderr?.on("data", (d) => {
+    errores += d;
+  });
+  const fin = new Promise<number | null>((ok) => proceso.once("exit", (codigo) => ok(codigo)));
+  /** The first match of `patron` in the output, once it has been written. */
+  async function esperar(patron: RegExp): Promise<RegExpExecArray> {
+    for (;;) {
+      const m = patron.exec(salida);
+      if (m) return m;
+      if (proceso.exitCode !== null) throw new Error(`Terminó sin escribir ${patron}: ${salida}${errores}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return { proceso, fin, esperar, salida: () => salida, errores: () => errores };
+}
+
+async function ocuparPuerto(): Promise<{ servidor: Server; puerto: number }> {
+  const servidor = createServer();
+  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
+  return { servidor, puerto: (servidor.address() as { port: number }).port };
+}
+
+afterEach(async () => {
+  for (const p of vivos.splice(0)) {
+    if (p.exitCode === null) {
+      p.kill("SIGTERM");
+      await new Promise((ok) => p.once("exit", ok));
+    }
+  }
+});
+
+describe("npm start", () => {
+  it("says at once, before building, that the port is taken", async () => {
+    const { servidor, puerto } = await ocuparPuerto();
+    try {
+      const inicio = lanzar("start.ts", { PORT: String(puerto) });
+      expect(await inicio.fin).toBe(1);
+      expect(inicio.salida()).not.toMatch(/Construyendo/);
+      expect(inicio.errores().trim()).toBe(
+        `El puerto ${puerto} de 127.0.0.1 ya está en uso por otro programa: ciérralo o elige otro puerto (PORT=${puerto + 1}).`,
+      );
+    } finally {
+      servidor.close();
+    }
+  }, 60000);
+
+  it.each([
+    [{ HOST: "192.0.2.1" }, /^No se puede escuchar en 192\.0\.2\.1: no es una dirección de esta máquina/],
+    [{ PORT: "ochenta" }, /^PORT no es un puerto válido: ochenta$/],
+  ])(
+    "refuses %o with one clear line",
+    async (entorno, mensaje) => {
+      const inicio = lanzar("start.ts", { PORT: "0", ...entorno });
+      expect(await inicio.fin).toBe(1);
+      expect(inicio.errores().trim()).toMatch(mensaje);
+    },
+    60000,
+  );
+
+  it("two runs at once build into folders of their own, each serves its app, and each removes its folder", async () => {
+    const uno = lanzar("start.ts", { PORT: "0", HOST: "127.0.0.1" });
+    const otro = lanzar("start.ts", { PORT: "0" });
+    const carpetas = await Promise.all([uno, otro].map(async (p) => (await p.esperar(/en (\S+)\n/))[1]));
+    const urls = await Promise.all(
+      [uno, otro].map(async (p) => (await p.esperar(/^(http:\/\/127\.0\.0\.1:\d+\/)$/m))[1]),
+    );
+    expect(carpetas[0]).not.toBe(carpetas[1]);
+    expect(carpetas.some((c) => c.startsWith(join(RAIZ, "dist")))).toBe(false);
+    for (const url of urls) {
+      const pagina = await (await fetch(url)).text();
+      expect(pagina).toContain('id="id_login_form"');
+      const indice = await fetch(`${url}indice/WS_DatosEmpresa.svc/WS_GetEmpresaRegistrada?empresa='DEMO'`);
+      expect(indice.status).toBe(200);
+    }
+    for (const p of [uno, otro]) p.proceso.kill("SIGTERM");
+    await Promise.all([uno.fin, otro.fin]);
+    expect(carpetas.map((c) => existsSync(c))).toEqual([false, false]);
+  }, 60000);
+});
+
+describe("npm run dev", () => {
+  it("serves the app from Vite's dev server, built against the company-server double it starts", async () => {
+    const dev = lanzar("dev.ts", { PORT: "0" });
+    const [, urlApp] = await dev.esperar(/Local:\s+(http:\/\/127\.0\.0\.1:\d+\/)/);
+    const [, urlIndice] = await dev.esperar(/Índice de empresas: (\S+)/);
+    const pagina = await (await fetch(urlApp)).text();
+    expect(pagina).toContain("/@vite/client");
+    const modulo = await (await fetch(`${urlApp}src/main/arranque.ts`)).text();
+    expect(modulo).toContain(urlIndice);
+    const indice = await fetch(`${urlIndice}/WS_GetEmpresaRegistrada?empresa='DEMO'`, {
+      headers: { Origin: new URL(urlApp).origin },
+    });
+    expect(indice.status).toBe(200);
+    expect(indice.headers.get("access-control-allow-origin")).toBe(new URL(urlApp).origin);
+  }, 60000);
+
+  it("says that the port is taken", async () => {
+    const { servidor, puerto } = await ocuparPuerto();
+    try {
+      const dev = lanzar("dev.ts", { PORT: String(puerto) });
+      expect(await dev.fin).toBe(1);
+      expect(dev.errores().trim()).toMatch(
+        new RegExp(`^El puerto ${puerto} de 127\\.0\\.0\\.1 ya está en uso`),
+      );
+    } finally {
+      servidor.close();
+    }
+  }, 60000);
+});
+
+describe("the browser tests without Chromium", () => {
+  it("fail, counted as failures, with one line that says how to install it", async () => {
+    // A PATH that holds only node: no chromium on it, and none named by CHROMIUM_PATH.
+    const dir = mkdtempSync(join(tmpdir(), "kestrane-sin-chromium-"));
+    symlinkSync(process.execPath, join(dir, "node"));
+    const informe = join(dir, "informe.json");
+    try {
+      const vitest = spawn(
+        process.execPath,
+        [
+          join(RAIZ, "node_modules", "vitest", "vitest.mjs"),
+          "run",
+          "--project",
+          "e2e",
+          "e2e/chromium.e2e.test.ts",
+          "e2e/arranque.e2e.test.ts",
+        ],
+        {
+          cwd: RAIZ,
+          env: {
+            ...process.env,
+            PATH: dir,
+            CHROMIUM_PATH: join(dir, "chromium"),
+            INFORME_VITEST: informe,
+            NO_COLOR: "1",
+          },
+          stdio: ["ignore", "pipe", "pipe"],
+        },
+      );
+      let salida = "";
+      vitest.stdout.on("data", (d) => {
+        salida += d;
+      });
+      vitest.stderr.on("data", (d) => {
+        salida += d;
+      });
+      expect(await new Promise((ok) => vitest.once("exit", ok))).toBe(1);
+      const linea =
+        "Error: Los tests de navegador necesitan Chromium: instálalo con `sudo apt-get install chromium` (o indica su ruta en CHROMIUM_PATH)";
+      const lineas = salida.split("\n").map((l) => l.trim());
+      expect(lineas).toContain(linea);
+      expect(lineas[lineas.indexOf(linea) + 1]).not.toMatch(/^at /);
+      const resultado = JSON.parse(readFileSync(informe, "utf8"));
+      expect(resultado.numFailedTests).toBeGreaterThanOrEqual(1);
+      expect(resultado.numPassedTests).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60000);
+});
