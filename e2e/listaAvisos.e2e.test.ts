@@ -1,59 +1,56 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { crearClienteControl } from "../servidor-empresa/clienteControl";
+import { crearDatosDemo } from "../servidor-empresa/datos/demo";
 import { abrirNavegador, abrirPagina } from "./navegador";
 
 let navegador: Browser;
 beforeAll(async () => {
   navegador = await abrirNavegador();
+  await datosConMarcado();
 });
-afterAll(() => navegador?.close());
+afterAll(async () => {
+  await navegador?.close();
+  await crearClienteControl(inject("urlApp")).reiniciar();
+});
 
-type Main = Record<string, Record<string, Record<string, (...a: unknown[]) => unknown>>> & {
+type Main = {
+  controladores: Record<string, unknown>;
   cambiarPagina(p: string): void;
-  promiseDAOPreparada: { estado(): string };
-  urlOpenDataWS: string;
-  urlWSEnvio: string;
+  promiseI18nCargado: Promise<unknown>;
+  promiseDAOPreparada: Promise<unknown>;
 };
 
-/**
- * Logs the demo technician in by driving the data layer the way the login does: company lookup,
- * server contexts, order types, the technician, the session values, then the order download into
- * the local store; then opens the list.
- */
+/** The demo data with one of Ana's orders carrying a server text that holds markup. */
+async function datosConMarcado(): Promise<void> {
+  const url = inject("urlApp");
+  const datos = crearDatosDemo({ urlBase: url });
+  const demo = datos.empresas.find((e) => e.codigo === "DEMO");
+  const avisos = demo?.conjuntos.AVISO ?? [];
+  const deAna = avisos.find((a) => a.ID_TECNICO_ASIGNADO === "T001");
+  const gui = demo?.conjuntos.GUI_AVISO.find((g) => g.ID_AVISO === deAna?.ID_AVISO);
+  if (!gui) throw new Error("los datos de demostración no tienen órdenes de Ana");
+  gui.CAMPO_CABECERA_2 = "<b>markup</b>";
+  await crearClienteControl(url).cargarDatos(datos);
+}
+
+/** Logs the demo technician in through the login controller, then opens the list as the login screen does. */
 async function entrarComoAna(pagina: Page): Promise<void> {
-  await expect
-    .poll(
-      () => pagina.evaluate(() => (window as unknown as { MAIN: Main }).MAIN.promiseDAOPreparada.estado()),
-      {
-        timeout: 15000,
-      },
-    )
-    .toBe("resuelta");
-  await pagina.evaluate(async () => {
+  const resultado = await pagina.evaluate(async () => {
     const M = (window as unknown as { MAIN: Main }).MAIN;
-    const dao = M.modelo.dao;
-    const [url] = (await dao.obtenerDatosBasicosEmpresa("DEMO")) as string[];
-    M.urlOpenDataWS = url;
-    M.urlWSEnvio = url.replace(/\/WS_Maestros\.svc$/, "/json");
-    await dao.recrearContextosOnline();
-    await dao.guardarTiposAvisoOffline(await dao.obtenerTiposAviso(true, "DEMO"));
-    const tecnico = (await dao.login("ana", "demo1234", true, "DEMO")) as Record<string, unknown>;
-    const sesion = M.modelo.sesion;
-    sesion.setIdTecnico(tecnico.ID_TECNICO);
-    sesion.setEmpresa("DEMO");
-    sesion.setTipoAsignacion(String(tecnico.TIPO_ASIGNACION_MOVILIDAD));
-    M.modelo.persistencia.setPreventivosHabilitados(true);
-    const avisos = (await dao.obtenerAvisosNuevosOnlineMasPreventivosPeriodicos(
-      tecnico.ID_TECNICO,
-      "DEMO",
-    )) as { GUI_AVISO?: Record<string, unknown> }[];
-    // A server text that holds markup.
-    const gui = avisos.find((a) => a.GUI_AVISO)?.GUI_AVISO;
-    if (gui) gui.CAMPO_CABECERA_2 = "<b>markup</b>";
-    await dao.guardarAvisosOffline(avisos, tecnico.ID_TECNICO);
-    M.cambiarPagina("lista_avisos");
+    await M.promiseI18nCargado;
+    await M.promiseDAOPreparada;
+    const login = M.controladores.login as unknown as {
+      iniciarSesion(e: string, u: string, p: string, ok: () => void, ko: (c: number) => void): void;
+    };
+    const r = await new Promise<"ok" | number>((ok) =>
+      login.iniciarSesion("DEMO", "ana", "demo1234", () => ok("ok"), ok),
+    );
+    if (r === "ok") M.cambiarPagina("lista_avisos");
+    return r;
   });
-  await pagina.waitForSelector("#id_lista_avisos_barra_filtro:not([hidden])", { timeout: 15000 });
+  expect(resultado).toBe("ok");
+  await pagina.waitForSelector("#id_lista_avisos_barra_filtro:not([hidden])", { timeout: 20000 });
 }
 
 const filas = (pagina: Page, lista: string) =>
@@ -70,6 +67,7 @@ describe("the order list of the demo technician", () => {
     const { pagina, errores, contexto } = await abrirPagina(navegador);
     await pagina.setViewportSize({ width: 390, height: 844 });
     await pagina.goto(inject("urlApp"));
+    await crearClienteControl(inject("urlApp")).borrarPeticiones();
     await entrarComoAna(pagina);
 
     const correctivos = await filas(pagina, "id_lista_avisos_lista_correctivos");
@@ -126,6 +124,11 @@ describe("the order list of the demo technician", () => {
     expect(abierto.hora).toMatch(/^\d\d:\d\d$/);
     expect(abierto.cierre).toBe(5);
     expect(abierto.conf).toBe(true);
+    // The start is reported to the server in the background.
+    const control = crearClienteControl(inject("urlApp"));
+    await expect
+      .poll(async () => (await control.peticiones("WS_UpdateAviso")).length, { timeout: 10000 })
+      .toBeGreaterThan(0);
 
     // Back on the list the order is started: a tap on its row opens it at once.
     await pagina.evaluate(() =>
