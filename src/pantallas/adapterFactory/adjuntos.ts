@@ -161,7 +161,13 @@ export function crearAdjuntos(dep: DependenciasConstructores) {
         const linea = doc.createElement("div");
         const enlace = doc.createElement("a");
         enlace.textContent = nombreDeFichero(foto);
-        if (typeof foto.RUTA_FOTO === "string") enlace.setAttribute("href", foto.RUTA_FOTO);
+        // The address is the link's target only when it is a web address: no other scheme is
+        // ever handed to the page as a link.
+        if (esDireccionWeb(foto.RUTA_FOTO)) enlace.setAttribute("href", foto.RUTA_FOTO);
+        else {
+          enlace.setAttribute("role", "link");
+          enlace.tabIndex = 0;
+        }
         enlace.addEventListener(clickEvent, newAttachmentCallback(foto, beforeClick));
         linea.append(enlace);
         bloque.append(linea);

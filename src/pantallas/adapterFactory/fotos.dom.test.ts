@@ -270,6 +270,7 @@ describe("attachment tap", () => {
       await vaciarColas();
       expect(ev.defaultPrevented).toBe(true);
       expect([...m.abiertasFuera, ...m.ventanas]).toEqual([]);
+      expect(bloque.querySelector("a")?.hasAttribute("href")).toBe(false);
     },
   );
 });
