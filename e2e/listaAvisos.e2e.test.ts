@@ -14,13 +14,6 @@ afterAll(async () => {
   await crearClienteControl(inject("urlApp")).reiniciar();
 });
 
-type Main = {
-  controladores: Record<string, unknown>;
-  cambiarPagina(p: string): void;
-  promiseI18nCargado: Promise<unknown>;
-  promiseDAOPreparada: Promise<unknown>;
-};
-
 /** The demo data with one of Ana's orders carrying a server text that holds markup. */
 async function datosConMarcado(): Promise<void> {
   const url = inject("urlApp");
@@ -34,23 +27,14 @@ async function datosConMarcado(): Promise<void> {
   await crearClienteControl(url).cargarDatos(datos);
 }
 
-/** Logs the demo technician in through the login controller, then opens the list as the login screen does. */
+/** Logs the demo technician in on the login screen, which opens the list. */
 async function entrarComoAna(pagina: Page): Promise<void> {
-  const resultado = await pagina.evaluate(async () => {
-    const M = (window as unknown as { MAIN: Main }).MAIN;
-    await M.promiseI18nCargado;
-    await M.promiseDAOPreparada;
-    const login = M.controladores.login as unknown as {
-      iniciarSesion(e: string, u: string, p: string, ok: () => void, ko: (c: number) => void): void;
-    };
-    const r = await new Promise<"ok" | number>((ok) =>
-      login.iniciarSesion("DEMO", "ana", "demo1234", () => ok("ok"), ok),
-    );
-    if (r === "ok") M.cambiarPagina("lista_avisos");
-    return r;
-  });
-  expect(resultado).toBe("ok");
-  await pagina.waitForSelector("#id_lista_avisos_barra_filtro:not([hidden])", { timeout: 20000 });
+  await pagina.waitForSelector("#id_login_submit:has-text('Entrar')");
+  await pagina.fill("#id_login_empresa", "DEMO");
+  await pagina.fill("#id_login_usuario", "ana");
+  await pagina.fill("#id_login_password", "demo1234");
+  await pagina.click("#id_login_submit");
+  await pagina.waitForSelector("#id_lista_avisos_barra_filtro:not([hidden])", { timeout: 30000 });
 }
 
 const filas = (pagina: Page, lista: string) =>

@@ -15,6 +15,7 @@ import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCa
 import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
 import { crearAdapterFactory } from "../pantallas/adapterFactory";
+import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
 import { crearComparadores } from "../pantallas/comparadores";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
@@ -201,7 +202,8 @@ const dao = crearDao({
     ),
 });
 modelo.dao = dao;
-modelo.pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
+const pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
+modelo.pasoParametrosCambioContrasenia = pasoParametrosCambioContrasenia;
 
 const { controladores } = MAIN;
 const sincronizadorMaestros = crearSincronizadorMaestros({
@@ -261,7 +263,7 @@ const push = crearPush({
   consola,
 });
 controladores.push = push;
-controladores.login = crearLogin({
+const login = crearLogin({
   MAIN,
   connectivityManager,
   sincronizadorEmpresas,
@@ -281,6 +283,7 @@ controladores.login = crearLogin({
   },
   consola,
 });
+controladores.login = login;
 
 const { ui } = MAIN;
 const comparadores = crearComparadores();
@@ -324,7 +327,33 @@ const adapterFactory = crearAdapterFactory({
 });
 ui.adapterFactory = adapterFactory;
 
-crearPantallaLogin({ MAIN, paginas, traductor });
+crearPantallaLogin({
+  MAIN,
+  documento: document,
+  paginas,
+  traductor,
+  login,
+  persistencia,
+  dialogUtils,
+  pasoParametrosCambioContrasenia,
+  gestorAnimaciones,
+  validadorFormularios,
+  permisos: puente.permisos,
+});
+crearPantallaCambioContrasenia({
+  MAIN,
+  documento: document,
+  paginas,
+  traductor,
+  login,
+  connectivityManager,
+  dialogUtils,
+  sesion,
+  persistencia,
+  pasoParametrosCambioContrasenia,
+  validadorFormularios,
+  escape: stringUtils.escape,
+});
 crearPantallaListaAvisos({
   MAIN,
   paginas,
