@@ -111,3 +111,15 @@ export function activarProgramaticamente(el: Element, clickEvent: string): void 
     new CustomEvent(clickEvent, { bubbles: true, cancelable: true, detail: { programmatic: true } }),
   );
 }
+
+/** The elements of a copy by their role (the first of each), found in one pass. */
+export function indiceRoles(raiz: Element): (rol: string) => HTMLElement | null {
+  const mapa = new Map<string, HTMLElement>();
+  const propio = raiz.getAttribute("data-adapter-role");
+  if (propio) mapa.set(propio, raiz as HTMLElement);
+  for (const el of Array.from(raiz.querySelectorAll<HTMLElement>("[data-adapter-role]"))) {
+    const rol = el.getAttribute("data-adapter-role") as string;
+    if (!mapa.has(rol)) mapa.set(rol, el);
+  }
+  return (rol) => mapa.get(rol) ?? null;
+}

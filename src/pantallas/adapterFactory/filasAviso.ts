@@ -6,6 +6,7 @@ import {
   estaIniciado,
   formatearFecha,
   hayTexto,
+  indiceRoles,
 } from "./comunes";
 import type { DependenciasConstructores } from "./dependencias";
 import { porRol } from "./plantillas";
@@ -42,17 +43,18 @@ export function crearFilasAviso(dep: DependenciasConstructores, bloques: Bloques
       (raiz) => {
         const iniciado = estaIniciado(aviso);
         const bloqueado = estaBloqueado(aviso);
+        const rol = indiceRoles(raiz);
         raiz.id = String(aviso.ID_AVISO);
-        const principal = porRol(raiz, "adapter_av_estilo_principal");
+        const principal = rol("adapter_av_estilo_principal");
         if (principal) dep.temas.aplicar(principal, iniciado ? "d" : "b");
 
-        const tipo = porRol(raiz, "adapter_av_indicador_tipo");
+        const tipo = rol("adapter_av_indicador_tipo");
         if (tipo) {
           tipo.classList.add(iniciado ? "adapter_av_tipo_en_curso" : "adapter_av_tipo_normal");
           const corta = aviso.TIPO_AVISO?.DESCRIPCION_CORTA;
           if (hayTexto(corta)) tipo.textContent = String(corta);
         }
-        const prioridad = porRol(raiz, "adapter_av_indicador_prioridad");
+        const prioridad = rol("adapter_av_indicador_prioridad");
         const p = aviso.PRIORIDAD;
         if (prioridad && typeof p === "number" && Number.isInteger(p) && p >= 1 && p <= 5) {
           prioridad.classList.add("adapter_av_prioridad_" + p);
@@ -61,18 +63,18 @@ export function crearFilasAviso(dep: DependenciasConstructores, bloques: Bloques
         }
 
         const gui = aviso.GUI_AVISO;
-        const cod = porRol(raiz, "adapter_av_cod");
+        const cod = rol("adapter_av_cod");
         if (cod && gui && hayTexto(gui.CAMPO_CABECERA_1)) cod.textContent = String(gui.CAMPO_CABECERA_1);
-        const nom = porRol(raiz, "adapter_av_cli_nom");
+        const nom = rol("adapter_av_cli_nom");
         if (nom && gui && hayTexto(gui.CAMPO_CABECERA_2)) nom.textContent = String(gui.CAMPO_CABECERA_2);
 
         const acordada = aviso.FECHA_ACORDADA_CON_CLIENTE;
         const idioma = dep.idioma();
         const textoFecha = formatearFecha(acordada, t("pantalla_lista_avisos.formato_fechas"), idioma);
         const textoHora = formatearFecha(acordada, t("pantalla_lista_avisos.formato_horas"), idioma);
-        const fecha = porRol(raiz, "adapter_av_cli_fec");
+        const fecha = rol("adapter_av_cli_fec");
         if (fecha) fecha.textContent = textoFecha;
-        const hora = porRol(raiz, "adapter_av_cli_hor");
+        const hora = rol("adapter_av_cli_hor");
         if (hora) {
           if (bloqueado) {
             hora.classList.add("adapter_av_txt_aviso_bloqueado");
@@ -85,7 +87,7 @@ export function crearFilasAviso(dep: DependenciasConstructores, bloques: Bloques
             hora.textContent = textoHora;
           }
         }
-        const caja = porRol(raiz, "adapter_av_contenedor_desplegable");
+        const caja = rol("adapter_av_contenedor_desplegable");
         if (caja) caja.hidden = true;
       },
     );

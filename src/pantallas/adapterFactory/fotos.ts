@@ -149,7 +149,10 @@ export function crearFotos(dep: DependenciasConstructores, adjuntos: ReturnType<
         if (terminado) return;
         terminado = true;
         img.addEventListener("load", centrarImagenVerticalmente(img));
-        img.src = src;
+        // Rows start folded: a thumbnail is fetched and decoded only when it comes into view.
+        img.loading = "lazy";
+        img.decoding = "async";
+        if (src !== "") img.src = src;
         img.addEventListener(clickEvent, adjuntos.newAttachmentCallback(foto, beforeClick));
         contenedor.append(cuerpo);
         paso(i + 1, anadidas + 1);
