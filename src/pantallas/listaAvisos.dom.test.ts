@@ -381,10 +381,25 @@ describe("tabs of the orders", () => {
     expect(s.visible()).toEqual([false, true, false]);
   });
 
-  it("a tab the technician is no longer offered falls back to the corrective tab", async () => {
+  it.each<[string, 1 | 2, (s: Awaited<ReturnType<typeof montar>>) => void]>([
+    [
+      "the unassigned tab of a technician who may assign nobody",
+      TAB_SIN_ASIGNAR,
+      (s) => {
+        (s.dep.sesion as { getTipoAsignacion: () => string }).getTipoAsignacion = () => "0";
+      },
+    ],
+    [
+      "the preventive tab once preventives are disabled",
+      TAB_PREVENTIVOS,
+      (s) => {
+        s.dep.sincronizadorAvisos.preventivosHabilitados = () => false;
+      },
+    ],
+  ])("%s is never shown as selected: the corrective tab stands in", async (_caso, tab, cambiar) => {
     const s = await montar({ avisos: [aviso({ id: 1 })] });
-    s.pantalla.estado.tabSeleccionada = TAB_SIN_ASIGNAR;
-    (s.dep.sesion as { getTipoAsignacion: () => string }).getTipoAsignacion = () => "0";
+    s.pantalla.estado.tabSeleccionada = tab;
+    cambiar(s);
     await s.llegar();
     expect(s.pantalla.estado.tabSeleccionada).toBe(TAB_CORRECTIVOS);
     expect(s.tab(TAB_CORRECTIVOS).classList.contains("pestania-activa")).toBe(true);
@@ -485,6 +500,24 @@ describe("refresh", () => {
     expect(s.llamadas).toEqual(["sincronizar"]);
     expect(s.filas(0)).toEqual(["1"]);
     expect([s.dialogos, s.cargando(), s.pantalla.estado.actualizando]).toEqual([[], 0, false]);
+  });
+
+  it("an exception while the first stage starts is logged and ends the refresh", async () => {
+    const s = await montar();
+    s.sincronizadorAvisos.sincronizar.mockImplementation(() => {
+      throw new Error("roto");
+    });
+    s.pantalla.actualizarLista(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(
+      s.consola.error.mock.calls.some(([l]) =>
+        String(l).startsWith("EXCEPCION EN actualizarLista::sincronizar(): "),
+      ),
+    ).toBe(true);
+    expect([s.cargando(), s.pantalla.estado.actualizando]).toEqual([0, false]);
+    s.sincronizadorAvisos.sincronizar.mockReset();
+    s.pantalla.actualizarLista(false);
+    expect(s.sincronizadorAvisos.sincronizar).toHaveBeenCalledTimes(1);
   });
 
   it("a refresh asked for while one runs only writes the log line", async () => {

@@ -660,7 +660,15 @@ export function crearPantallaListaAvisos(dep: DependenciasListaAvisos) {
 
   /** Runs one download of the synchronisation as a promise. */
   function descarga(f: (ok: () => void, ko: () => void) => void): Promise<void> {
-    return new Promise((ok, ko) => f(ok, () => ko(new Error("descarga fallida"))));
+    let hecho: () => void = () => undefined;
+    let fallo: (e: unknown) => void = () => undefined;
+    const promesa = new Promise<void>((ok, ko) => {
+      hecho = ok;
+      fallo = ko;
+    });
+    // Started outside the promise, so that an exception reaches the caller as such.
+    f(hecho, () => fallo(new Error("descarga fallida")));
+    return promesa;
   }
   const sincronizar = () =>
     descarga((ok, ko) => dep.sincronizadorAvisos.sincronizar(idTecnico(), empresa(), ok, ko));
@@ -684,20 +692,26 @@ export function crearPantallaListaAvisos(dep: DependenciasListaAvisos) {
    */
   function actualizarListaAvisosSinAsignar(actualizarTodos: boolean, primeraEtapaHecha: boolean): void {
     let etapa: Promise<void>;
-    if (!estado.hayQueMostrarAvisosSinAsignar) etapa = Promise.resolve();
-    else if (estado.tabSeleccionada === TAB_SIN_ASIGNAR)
-      etapa = actualizarTodos ? sincronizar() : descargarSinAsignar();
-    else {
-      traza(
-        "1.2.- dao.obtenerNumeroAvisosSinAsignarOnline(sesion.getEmpresa()): Obtiene directamente el número de avisos que hay en el sistema central que no están asignados a ningún técnico",
-      );
-      etapa = contarSinAsignar();
+    try {
+      etapa = segundaEtapa(actualizarTodos);
+    } catch (e) {
+      etapa = Promise.reject(e);
     }
     etapa.then(recargarTrasRefresco, (e) => {
       consola.error("Error en la segunda etapa de la actualización de la lista: " + jsonDe(e));
       if (primeraEtapaHecha) recargarTrasRefresco();
       else terminarSinRecargar();
     });
+  }
+
+  function segundaEtapa(actualizarTodos: boolean): Promise<void> {
+    if (!estado.hayQueMostrarAvisosSinAsignar) return Promise.resolve();
+    if (estado.tabSeleccionada === TAB_SIN_ASIGNAR)
+      return actualizarTodos ? sincronizar() : descargarSinAsignar();
+    traza(
+      "1.2.- dao.obtenerNumeroAvisosSinAsignarOnline(sesion.getEmpresa()): Obtiene directamente el número de avisos que hay en el sistema central que no están asignados a ningún técnico",
+    );
+    return contarSinAsignar();
   }
 
   function actualizarLista(actualizarTodos: boolean): void {
