@@ -11,6 +11,7 @@ import { arrancarServidorEmpresa } from "../servidor-empresa/servidor";
 // filter pass, the three lists drawn) at each arrival at the list; beside it the raw SQL read of the
 // same rows through the same database worker. Then a switch between the corrective and preventive
 // tabs, which must redraw nothing. Medians of REPETICIONES runs (5 unless set), in milliseconds.
+// Run by bench/run.ts; on its own: npx tsx -e 'import("./bench/listaAvisos.ts").then((m) => m.medirListaAvisos())'
 
 export const AVISOS = 2000;
 const OBJETIVO_RATIO = 3;
