@@ -12,6 +12,8 @@ import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
 import { crearAdapterFactory } from "../pantallas/adapterFactory";
 import { crearComparadores } from "../pantallas/comparadores";
+import { crearPantallaDetallesAviso } from "../pantallas/detallesAviso";
+import type { DependenciasDetallesAviso } from "../pantallas/detallesAviso/dependencias";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
@@ -21,6 +23,7 @@ import { crearDialogos } from "../plataforma/dialogos";
 import { crearPaginas } from "../plataforma/paginas";
 import { crearWidgets } from "../plataforma/paginas/widgets";
 import { crearPuenteWeb } from "../plataforma/puente/web";
+import { crearSelectores } from "../plataforma/selectores";
 import { crearSql } from "../plataforma/sql";
 import { crearMotorTrabajador } from "../plataforma/sql/motorTrabajador";
 import { crearTraductor } from "../plataforma/traducciones";
@@ -242,5 +245,25 @@ ui.adapterFactory = crearAdapterFactory({
 
 crearPantallaLogin({ MAIN, paginas, traductor });
 crearPantallaListaAvisos({ MAIN, paginas, traductor });
+type DepDetalle = DependenciasDetallesAviso;
+crearPantallaDetallesAviso({
+  MAIN,
+  paginas,
+  widgets,
+  traductor,
+  dao,
+  sesion,
+  stringUtils,
+  adapterFactory: ui.adapterFactory as DepDetalle["adapterFactory"],
+  gestorAnimaciones: ui.gestorAnimaciones as DepDetalle["gestorAnimaciones"],
+  localizador: controladores.localizador as DepDetalle["localizador"],
+  validadorFormularios,
+  crearSelectores: (idioma) => crearSelectores({ documento: document, idioma }),
+  bloqueo,
+  ahora: () => new Date(),
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
+  clickEvent: MAIN.clickEvent,
+});
 
 paginas.inicializar();
