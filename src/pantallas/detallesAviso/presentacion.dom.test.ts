@@ -12,7 +12,9 @@ const seccionesVisibles = (banco: Awaited<ReturnType<typeof montarDetalle>>) =>
 
 const conRespuestas = () =>
   avisoDePrueba({
-    EJECUCION_CHEQUEO: ejecucion([respuesta(1, true, { id: 10, orden: 1, texto: "P1" }, { id: 5, orden: 1, texto: "A" })]),
+    EJECUCION_CHEQUEO: ejecucion([
+      respuesta(1, true, { id: 10, orden: 1, texto: "P1" }, { id: 5, orden: 1, texto: "A" }),
+    ]),
   });
 
 describe("sections shown by the visibility record", () => {
@@ -103,9 +105,9 @@ describe("checklist", () => {
     expect(banco.$("id_detalles_aviso_seccion_chequeo_cantidad_correcto")?.textContent).toBe("2");
     expect(banco.$("id_detalles_aviso_seccion_chequeo_cantidad_incorrecto")?.textContent).toBe("2");
     // The order's answer list is left sorted by question ORDEN.
-    expect(aviso.EJECUCION_CHEQUEO?.RESPUESTA_EJECUCION_CHEQUEO?.map((r) => r.PREGUNTA_MAESTRO_CHEQUEO?.ORDEN)).toEqual([
-      1, 1, 2, 3,
-    ]);
+    expect(
+      aviso.EJECUCION_CHEQUEO?.RESPUESTA_EJECUCION_CHEQUEO?.map((r) => r.PREGUNTA_MAESTRO_CHEQUEO?.ORDEN),
+    ).toEqual([1, 1, 2, 3]);
   });
 
   it("a visit again starts from an empty answer map and an empty container", async () => {
@@ -129,14 +131,26 @@ describe("photos", () => {
   it("counts kinds 1, 5 and 8 before the work and 2 after it; the signature in neither; selection all false", async () => {
     const banco = await montarDetalle();
     const aviso = avisoDePrueba({
-      FOTO: [1, 2, 3, 5, 8].map((tipo, i) => new entidades.FOTO({ ID_FOTO: i + 1, ID_AVISO: 7001, ID_TIPO_FOTO: tipo })),
+      FOTO: [1, 2, 3, 5, 8].map(
+        (tipo, i) => new entidades.FOTO({ ID_FOTO: i + 1, ID_AVISO: 7001, ID_TIPO_FOTO: tipo }),
+      ),
     });
     await banco.abrir(aviso);
     expect(banco.$("id_detalles_aviso_seccion_fotos_cantidad")?.textContent).toBe("3");
     expect(banco.$("id_detalles_aviso_seccion_fotos_solucion_cantidad")?.textContent).toBe("1");
-    expect(banco.$("id_detalles_aviso_contenedor_fotos")?.firstElementChild?.className).toBe("galeria-previas");
-    expect(banco.$("id_detalles_aviso_contenedor_fotos_solucion")?.firstElementChild?.className).toBe("galeria-solucion");
-    expect(banco.memoria.get(`${MODULO}_arrayBooleansFotosSeleccionadas`)).toEqual([false, false, false, false, false]);
+    expect(banco.$("id_detalles_aviso_contenedor_fotos")?.firstElementChild?.className).toBe(
+      "galeria-previas",
+    );
+    expect(banco.$("id_detalles_aviso_contenedor_fotos_solucion")?.firstElementChild?.className).toBe(
+      "galeria-solucion",
+    );
+    expect(banco.memoria.get(`${MODULO}_arrayBooleansFotosSeleccionadas`)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -219,7 +233,10 @@ describe("header, order data and texts", () => {
       CODIGO_ALTERNATIVO: "<i>ALT</i>",
       CONTACTO_COMERCIAL: "</textarea><b>x</b>",
     });
-    aviso.TIPO_TRABAJO = new entidades.TIPO_TRABAJO({ ID_TIPO_TRABAJO: 3, DESCRIPCION: "<script>x</script>" });
+    aviso.TIPO_TRABAJO = new entidades.TIPO_TRABAJO({
+      ID_TIPO_TRABAJO: 3,
+      DESCRIPCION: "<script>x</script>",
+    });
     await banco.abrir(aviso, configuracionTodo(true, { nombreAltIncidencias: "<b>markup</b>" }));
     expect(document.querySelector("img, b, i, script")).toBeNull();
     expect(banco.$("id_detalles_aviso_cabecera_codigo")?.textContent).toBe(marca);
@@ -227,9 +244,9 @@ describe("header, order data and texts", () => {
     expect(banco.$("id_detalles_aviso_tipo_trabajo")?.textContent).toBe("<script>x</script>");
     expect(banco.visible("id_detalles_aviso_linea_codigo_alternativo")).toBe(true);
     expect(banco.$("id_detalles_aviso_codigo_alternativo")?.textContent).toBe("<i>ALT</i>");
-    expect(banco.$<HTMLTextAreaElement>("id_detalles_aviso_seccion_solucion_text_area_comentarios")?.value).toBe(
-      "</textarea><b>x</b>",
-    );
+    expect(
+      banco.$<HTMLTextAreaElement>("id_detalles_aviso_seccion_solucion_text_area_comentarios")?.value,
+    ).toBe("</textarea><b>x</b>");
     expect(banco.$("id_detalles_aviso_titulo_incidencias")?.textContent).toBe("<b>markup</b>");
     expect(banco.$("id_detalles_aviso_boton_editar_incidencias")?.textContent).toBe("Añadir <b>markup</b>");
   });
@@ -306,7 +323,9 @@ describe("returning to the page", () => {
     expect(seccion.open).toBe(true);
     expect(banco.scrollHastaElemento).toHaveBeenCalledWith(seccion, 500);
     expect(banco.pantalla.estado.idCollapsibleAAbrir).toBeNull();
-    const otras = [...document.querySelectorAll<HTMLDetailsElement>("details[data-role=collapsible]")].filter((d) => d.open);
+    const otras = [...document.querySelectorAll<HTMLDetailsElement>("details[data-role=collapsible]")].filter(
+      (d) => d.open,
+    );
     expect(otras).toEqual([seccion]);
   });
 

@@ -21,7 +21,10 @@ const es = leerJson("public/locale/translation-es.json");
 const en = leerJson("public/locale/translation-en.json");
 
 /** Every member of the visibility record set to `valor`. */
-export function configuracionTodo(valor: boolean, extra: ConfiguracionVisibilidad = {}): ConfiguracionVisibilidad {
+export function configuracionTodo(
+  valor: boolean,
+  extra: ConfiguracionVisibilidad = {},
+): ConfiguracionVisibilidad {
   const miembros = [
     "mostrarApartadoDatosOrden",
     "mostrarApartadoSolucion",
@@ -47,7 +50,11 @@ export function configuracionTodo(valor: boolean, extra: ConfiguracionVisibilida
 /** A started order as the list hands it over: start on 5 March 2026 at 08:00:42. */
 export function avisoDePrueba(valores: Partial<Record<string, unknown>> = {}): Aviso {
   const aviso = new entidades.AVISO({ ID_AVISO: 7001, CODIGO_AVISO: "AV-7001", ID_TECNICO_ASIGNADO: "T1" });
-  aviso.TIPO_AVISO = new entidades.TIPO_AVISO({ ID_TIPO_AVISO: 1, DESCRIPCION_CORTA: "OES", ES_PREVENTIVO: false });
+  aviso.TIPO_AVISO = new entidades.TIPO_AVISO({
+    ID_TIPO_AVISO: 1,
+    DESCRIPCION_CORTA: "OES",
+    ES_PREVENTIVO: false,
+  });
   aviso.SOLUCION_AVISO = new entidades.SOLUCION_AVISO({
     ID_AVISO: 7001,
     FECHA_INICIO: new Date(2026, 2, 5, 8, 0, 42),
@@ -137,8 +144,14 @@ export function constructoresFalsos(): ConstructoresDetalle & { mapa: Map<string
         const el = document.getElementById(id);
         if (el) el.textContent = String(n);
       };
-      escribir("id_detalles_aviso_seccion_chequeo_cantidad_correcto", valores.filter((v) => v === "true").length);
-      escribir("id_detalles_aviso_seccion_chequeo_cantidad_incorrecto", valores.filter((v) => v === "false").length);
+      escribir(
+        "id_detalles_aviso_seccion_chequeo_cantidad_correcto",
+        valores.filter((v) => v === "true").length,
+      );
+      escribir(
+        "id_detalles_aviso_seccion_chequeo_cantidad_incorrecto",
+        valores.filter((v) => v === "false").length,
+      );
     },
     resetearMapaValoresRespuestasPorId: () => mapa.clear(),
   };
