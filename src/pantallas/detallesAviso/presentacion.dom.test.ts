@@ -332,7 +332,8 @@ describe("returning to the page", () => {
   it("the back key runs the form checks first and goes nowhere while one fails", async () => {
     const banco = await montarDetalle();
     await banco.abrir(avisoDePrueba());
-    const intenta = (banco.pantalla.operaciones.intentaGuardar = vi.fn());
+    const intenta = vi.fn();
+    banco.pantalla.operaciones.intentaGuardar = intenta;
     banco.$<HTMLInputElement>("id_detalles_aviso_input_facturacion_km")!.value = "abc";
     (banco.MAIN.backKeyHandler as () => void)();
     expect(intenta).not.toHaveBeenCalled();
