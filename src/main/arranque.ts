@@ -1,5 +1,7 @@
 import { crearLocalizador } from "../controladores/localizador";
 import { crearPush } from "../controladores/push";
+import { crearSincronizadorAvisos } from "../controladores/sincronizadorAvisos";
+import { crearSincronizadorMaestros } from "../controladores/sincronizadorMaestros";
 import { crearVisibilidadApartados } from "../controladores/visibilidadApartados";
 import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
 import { crearBloqueo } from "../modelo/bloqueo";
@@ -196,6 +198,20 @@ modelo.dao = dao;
 modelo.pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
 
 const { controladores } = MAIN;
+controladores.sincronizadorMaestros = crearSincronizadorMaestros({
+  dao,
+  connectivityManager,
+  persistencia,
+  consola,
+});
+controladores.sincronizadorAvisos = crearSincronizadorAvisos({
+  dao,
+  connectivityManager,
+  persistencia,
+  deferredUtils,
+  bloqueo,
+  consola,
+});
 const visibilidadApartados = crearVisibilidadApartados({
   obtenerVisibilidadModulosAvisoOffline: async (aviso) =>
     await dao.obtenerVisibilidadModulosAvisoOffline(aviso),
@@ -241,6 +257,7 @@ ui.adapterFactory = crearAdapterFactory({
   documento: document,
   consola,
   clickEvent: MAIN.clickEvent,
+  collections,
 });
 
 crearPantallaLogin({ MAIN, paginas, traductor });
