@@ -82,7 +82,7 @@ describe("sections shown by the visibility record", () => {
 
 describe("checklist", () => {
   it("builds the sections by ORDEN, each with its answers by question ORDEN, and counts the badges", async () => {
-    const banco = await montarDetalle();
+    const banco = await montarDetalle({ chequeoReal: true });
     const s1 = { id: 5, orden: 1, texto: "Seguridad" };
     const s2 = { id: 9, orden: 2, texto: "Limpieza" };
     const aviso = avisoDePrueba({
@@ -96,14 +96,31 @@ describe("checklist", () => {
     await banco.abrir(aviso, configuracionTodo(false));
     const bloques = [...banco.$("id_detalles_aviso_lista_apartado_chequeo")!.children];
     expect(bloques.map((b) => b.id)).toEqual(["adapter_chequeo_apartado_5", "adapter_chequeo_apartado_9"]);
-    expect(bloques.map((b) => [...b.querySelectorAll("li")].map((li) => li.textContent))).toEqual([
-      ["Guantes", "Casco"],
-      ["Cristales", "Suelo"],
+    expect(
+      bloques.map((b) =>
+        [...b.querySelectorAll("[id^=adapter_chequeo_respuesta_]")].map((fila) => [
+          fila.querySelector(".chequeo_pregunta")?.textContent,
+          fila.querySelector("select")?.value,
+        ]),
+      ),
+    ).toEqual([
+      [
+        ["Guantes", "true"],
+        ["Casco", "false"],
+      ],
+      [
+        ["Cristales", "false"],
+        ["Suelo", "true"],
+      ],
     ]);
-    // An answer without a true RESPUESTA_OK counts as incorrect.
-    expect(banco.$("adapter_chequeo_respuesta_102")?.dataset.valor).toBe("false");
-    expect(banco.$("id_detalles_aviso_seccion_chequeo_cantidad_correcto")?.textContent).toBe("2");
-    expect(banco.$("id_detalles_aviso_seccion_chequeo_cantidad_incorrecto")?.textContent).toBe("2");
+    const correctas = () => banco.$("id_detalles_aviso_seccion_chequeo_cantidad_correcto")?.textContent;
+    const incorrectas = () => banco.$("id_detalles_aviso_seccion_chequeo_cantidad_incorrecto")?.textContent;
+    expect([correctas(), incorrectas()]).toEqual(["2", "2"]);
+    // A changed choice recounts at once.
+    const casco = banco.$<HTMLSelectElement>("selector_respuesta_102")!;
+    casco.value = "true";
+    casco.dispatchEvent(new Event("change", { bubbles: true }));
+    expect([correctas(), incorrectas()]).toEqual(["3", "1"]);
     // The order's answer list is left sorted by question ORDEN.
     expect(
       aviso.EJECUCION_CHEQUEO?.RESPUESTA_EJECUCION_CHEQUEO?.map((r) => r.PREGUNTA_MAESTRO_CHEQUEO?.ORDEN),
@@ -111,9 +128,15 @@ describe("checklist", () => {
   });
 
   it("a visit again starts from an empty answer map and an empty container", async () => {
-    const banco = await montarDetalle();
+    const banco = await montarDetalle({ chequeoReal: true });
     const aviso = conRespuestas();
-    banco.constructores.mapa.set("999", "false");
+    await banco.abrir(
+      avisoDePrueba({
+        EJECUCION_CHEQUEO: ejecucion([
+          respuesta(9, false, { id: 9, orden: 1, texto: "X" }, { id: 8, orden: 1, texto: "B" }),
+        ]),
+      }),
+    );
     await banco.abrir(aviso);
     await banco.abrir(aviso);
     expect(banco.$("id_detalles_aviso_lista_apartado_chequeo")?.children.length).toBe(1);

@@ -5,12 +5,15 @@ import { join } from "node:path";
 import { vi } from "vitest";
 import { crearMensajesValidacion } from "../../i18n/mensajesValidacion";
 import { entidades } from "../../modelo/entidades";
+import type { Consola } from "../../plataforma/consola";
 import { crearPaginas } from "../../plataforma/paginas";
 import { crearWidgets } from "../../plataforma/paginas/widgets";
 import { crearSelectores } from "../../plataforma/selectores";
 import { crearTraductor } from "../../plataforma/traducciones";
 import { crearValidadorFormularios } from "../../plataforma/validador";
+import { crearCollections } from "../../utils/collections";
 import { crearStringUtils } from "../../utils/stringUtils";
+import { crearAdapterFactory } from "../adapterFactory";
 import type { ConstructoresDetalle } from "./dependencias";
 import { type Aviso, type ConfiguracionVisibilidad, MODULO } from "./estado";
 import { crearPantallaDetallesAviso } from "./index";
@@ -165,6 +168,27 @@ export interface OpcionesBanco {
   tiposCierre?: { ID_TIPO_CIERRE: number }[] | (() => Promise<{ ID_TIPO_CIERRE: number }[]>);
   ahora?: Date;
   constructores?: Partial<ConstructoresDetalle>;
+  /** The real checklist builders over the templates page, in place of their stand-ins. */
+  chequeoReal?: boolean;
+}
+
+const PLANTILLAS = readFileSync(join(RAIZ, "www", "templates.html"), "utf8");
+
+/** The app's view builders over the real templates page, once their templates are in. */
+async function adapterFactoryReal(traductor: ReturnType<typeof crearTraductor>, consola: Consola) {
+  const a = crearAdapterFactory({
+    cargaFragmento: async (_u, _a, rol) =>
+      new DOMParser().parseFromString(PLANTILLAS, "text/html").querySelector(`[data-adapter-role="${rol}"]`)
+        ?.outerHTML ?? "",
+    traducir: (raiz) => traductor.traducir(raiz),
+    traduccionesCargadas: traductor.cargado,
+    documento: document,
+    consola,
+    clickEvent: "click",
+    collections: crearCollections({ consola }),
+  });
+  await Promise.allSettled([a.patronRespuestaCargado, a.patronApartadoChequeoCargado]);
+  return a;
 }
 
 /** Builds the screen on the real page and framework; `abrir` hands an order over and opens the page. */
@@ -204,7 +228,8 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
     obtenerTiposCierre: vi.fn(typeof tiposCierre === "function" ? tiposCierre : async () => tiposCierre),
     obtenerTiposDieta: vi.fn(async () => [{}, {}, {}]),
   };
-  const constructores = { ...constructoresFalsos(), ...opciones.constructores };
+  const reales = opciones.chequeoReal ? await adapterFactoryReal(traductor, consola) : {};
+  const constructores = { ...constructoresFalsos(), ...reales, ...opciones.constructores };
   const scrollHastaElemento = vi.fn();
   const localizador = { detenerCapturaPosicionInicioSiEstabaEnMarcha: vi.fn() };
   const ahora = opciones.ahora ?? new Date(2026, 2, 5, 10, 45, 30);
