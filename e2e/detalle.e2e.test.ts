@@ -112,7 +112,7 @@ async function abrirOrdenDemo(pagina: Page): Promise<void> {
     aviso.ID_EJECUCION_CHEQUEO_PREVIO = 90;
     await dao.guardarAvisosOffline([aviso], "T1");
     const [cargado] = await dao.obtenerUnAvisoOfflinePorSuIdParaVerDetalles(id);
-    const conf = Object.fromEntries(
+    const conf: Record<string, boolean | string> = Object.fromEntries(
       [
         "mostrarApartadoDatosOrden",
         "mostrarApartadoSolucion",

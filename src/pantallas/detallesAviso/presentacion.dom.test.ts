@@ -80,6 +80,80 @@ describe("sections shown by the visibility record", () => {
   });
 });
 
+describe("what a shown section starts", () => {
+  const CARGAS = [
+    [
+      "mostrarApartadoMaterialEmpleado",
+      "cargarListaMaterialEmpleado",
+      "id_detalles_aviso_boton_editar_material_empleado",
+      "editarMaterialEmpleado",
+    ],
+    [
+      "mostrarApartadoArticulosDeposito",
+      "cargarListaArticulosDeposito",
+      "id_detalles_aviso_boton_editar_articulos_deposito",
+      "editarArticulosDeposito",
+    ],
+    [
+      "mostrarApartadoArticulosRetirados",
+      "cargarListaArticulosRetirados",
+      "id_detalles_aviso_boton_editar_articulos_retirados",
+      "editarArticulosRetirados",
+    ],
+    [
+      "mostrarApartadoIncidencias",
+      "cargarTiposIncidenciaYListaIncidencias",
+      "id_detalles_aviso_boton_editar_incidencias",
+      "editarIncidencias",
+    ],
+    [
+      "mostrarApartadoRecogidas",
+      "cargarUnidadesMedidaYListaDeRecogidas",
+      "id_detalles_aviso_boton_editar_recogidas",
+      "añadirRecogida",
+    ],
+    [
+      "mostrarApartadoMaquinas",
+      "cargarListaMaquinasAviso",
+      "id_detalles_aviso_boton_editar_maquinas",
+      "editarMaquinas",
+    ],
+  ] as const;
+
+  it.each([true, false])(
+    "with every member %s: lists loaded and editor buttons bound only for shown sections",
+    async (valor) => {
+      const banco = await montarDetalle();
+      const ops = banco.pantalla.operaciones;
+      const llamadas: string[] = [];
+      for (const nombre of Object.keys(ops) as (keyof typeof ops)[]) {
+        if (nombre === "guardarDatosAviso") continue;
+        (ops as unknown as Record<string, () => void>)[nombre] = () => void llamadas.push(nombre);
+      }
+      await banco.abrir(avisoDePrueba(), configuracionTodo(valor));
+      // Both participant lists are read whether or not their sections show.
+      expect(llamadas).toEqual(
+        expect.arrayContaining(["cargarListaTrabajadores", "cargarListaTrabajadoresAvanzado"]),
+      );
+      for (const [, carga, boton, editor] of CARGAS) {
+        expect(llamadas.includes(carga)).toBe(valor);
+        banco.$(boton)?.click();
+        expect(llamadas.includes(editor)).toBe(valor);
+      }
+    },
+  );
+
+  it("counts the diet types of the local store; a failed read keeps the previous count", async () => {
+    const banco = await montarDetalle();
+    await banco.abrir(avisoDePrueba());
+    expect(banco.pantalla.estado.numeroTiposDietaDescargados).toBe(3);
+    banco.dao.obtenerTiposDieta.mockRejectedValueOnce(new Error("sin tabla"));
+    await banco.abrir(avisoDePrueba());
+    expect(banco.consola.error).toHaveBeenCalledWith("Error al comprobar número de TIPOS_DIETA en memoria");
+    expect(banco.pantalla.estado.numeroTiposDietaDescargados).toBe(3);
+  });
+});
+
 describe("checklist", () => {
   it("builds the sections by ORDEN, each with its answers by question ORDEN, and counts the badges", async () => {
     const banco = await montarDetalle({ chequeoReal: true });

@@ -83,14 +83,20 @@ describe("start date and time", () => {
     expect(aviso.SOLUCION_AVISO?.HORA_INICIO).toBe(texto);
   });
 
-  it("a start changed before opening help is kept by the order for the next visit", async () => {
+  it("a start changed before opening help is kept by the order; text typed since the last save is not", async () => {
     const banco = await montarDetalle();
     const aviso = avisoDePrueba();
+    aviso.SOLUCION_AVISO!.DESCRIPCION_SOLUCION = "Cambiada la junta";
     await banco.abrir(aviso);
     elegirHora(banco, 1, 5);
+    banco.$<HTMLTextAreaElement>("id_detalles_aviso_seccion_solucion_text_area_solucion_aqui")!.value =
+      "Otra cosa";
     banco.$("id_detalles_aviso_bot_ayuda")!.click();
     await banco.abrir(aviso);
     expect(banco.$<HTMLInputElement>(HORA)?.value).toBe("09:05");
+    expect(
+      banco.$<HTMLTextAreaElement>("id_detalles_aviso_seccion_solucion_text_area_solucion_aqui")?.value,
+    ).toBe("Cambiada la junta");
   });
 
   it("in English the date shows English month names", async () => {
