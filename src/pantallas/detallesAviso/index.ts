@@ -31,6 +31,10 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
     MAIN.guardaEnMemoriaGlobal(MODULO, "aviso_seleccionado", null);
   }
 
+  // Every concern of the screen is a factory in a file of its own that receives `dep` and `estado`
+  // (and what it needs of the others); the ones that answer buttons, lists or builders put their
+  // functions into `operaciones`, which the set-up and the display call at the time of the tap.
+  // Asynchronous results check `vigente(estado)` before they touch the page.
   const operaciones: OperacionesDetalle = crearOperacionesPendientes({ consola, volverALista });
 
   /** Binds a tap on the element of this visit's page with that id (binding again replaces). */
