@@ -1,6 +1,8 @@
 import { crearLocalizador } from "../controladores/localizador";
+import { crearLogin } from "../controladores/login";
 import { crearPush } from "../controladores/push";
 import { crearSincronizadorAvisos } from "../controladores/sincronizadorAvisos";
+import { crearSincronizadorEmpresas } from "../controladores/sincronizadorEmpresas";
 import { crearSincronizadorMaestros } from "../controladores/sincronizadorMaestros";
 import { crearVisibilidadApartados } from "../controladores/visibilidadApartados";
 import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
@@ -13,6 +15,7 @@ import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCa
 import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
 import { crearAdapterFactory } from "../pantallas/adapterFactory";
+import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
 import { crearComparadores } from "../pantallas/comparadores";
 import { crearPantallaDetallesAviso } from "../pantallas/detallesAviso";
 import type { DependenciasDetallesAviso } from "../pantallas/detallesAviso/dependencias";
@@ -22,6 +25,7 @@ import { crearPantallaLogin } from "../pantallas/login";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
+import { prepararArranqueSinCobertura } from "../plataforma/offline/registro";
 import { crearPaginas } from "../plataforma/paginas";
 import { crearWidgets } from "../plataforma/paginas/widgets";
 import { crearPuenteWeb } from "../plataforma/puente/web";
@@ -46,6 +50,9 @@ import { crearConfiguraciones } from "./configuraciones";
 import { crearMAIN } from "./main";
 
 // The composition root: every module is created once, in dependency order, and hung on MAIN.
+
+/** The service worker's address, set by the build; null on the development server. */
+declare const __TRABAJADOR_SERVICIO__: string | null;
 
 const consola = console;
 const ajuste = (nombre: string): string => (import.meta.env[nombre] as string | undefined) ?? "";
@@ -195,16 +202,18 @@ const dao = crearDao({
     ),
 });
 modelo.dao = dao;
-modelo.pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
+const pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
+modelo.pasoParametrosCambioContrasenia = pasoParametrosCambioContrasenia;
 
 const { controladores } = MAIN;
-controladores.sincronizadorMaestros = crearSincronizadorMaestros({
+const sincronizadorMaestros = crearSincronizadorMaestros({
   dao,
   connectivityManager,
   persistencia,
   consola,
 });
-controladores.sincronizadorAvisos = crearSincronizadorAvisos({
+controladores.sincronizadorMaestros = sincronizadorMaestros;
+const sincronizadorAvisos = crearSincronizadorAvisos({
   dao,
   connectivityManager,
   persistencia,
@@ -212,12 +221,21 @@ controladores.sincronizadorAvisos = crearSincronizadorAvisos({
   bloqueo,
   consola,
 });
+controladores.sincronizadorAvisos = sincronizadorAvisos;
 const visibilidadApartados = crearVisibilidadApartados({
   obtenerVisibilidadModulosAvisoOffline: async (aviso) =>
     await dao.obtenerVisibilidadModulosAvisoOffline(aviso),
   consola,
 });
 controladores.visibilidadApartados = visibilidadApartados;
+const sincronizadorEmpresas = crearSincronizadorEmpresas({
+  MAIN,
+  dao,
+  connectivityManager,
+  visibilidadApartados,
+  consola,
+});
+controladores.sincronizadorEmpresas = sincronizadorEmpresas;
 controladores.localizador = crearLocalizador({
   geolocalizacion: puente.geolocalizacion,
   dialogUtils,
@@ -230,7 +248,7 @@ controladores.localizador = crearLocalizador({
   clearTimeout: (id) => window.clearTimeout(id as number),
   consola,
 });
-controladores.push = crearPush({
+const push = crearPush({
   puente,
   dao,
   sesion,
@@ -242,14 +260,37 @@ controladores.push = crearPush({
   clearInterval: (id) => window.clearInterval(id as number),
   consola,
 });
+controladores.push = push;
+const login = crearLogin({
+  MAIN,
+  connectivityManager,
+  sincronizadorEmpresas,
+  dao,
+  sincronizadorAvisos,
+  sincronizadorMaestros,
+  push,
+  sesion,
+  persistencia,
+  visibilidadApartados,
+  preferencias: () => puente.preferencias,
+  bloqueo,
+  reloj: {
+    ahora: () => new Date(),
+    setInterval: (f, ms) => window.setInterval(f, ms),
+    clearInterval: (id) => window.clearInterval(id as number),
+  },
+  consola,
+});
+controladores.login = login;
 
 const { ui } = MAIN;
 ui.comparadores = crearComparadores();
-ui.gestorAnimaciones = crearGestorAnimaciones({
+const gestorAnimaciones = crearGestorAnimaciones({
   documento: document,
   ahora: () => performance.now(),
   pedirCuadro: (f) => window.requestAnimationFrame(f),
 });
+ui.gestorAnimaciones = gestorAnimaciones;
 ui.adapterFactory = crearAdapterFactory({
   cargaFragmento: (url, atributo, valor) => domUtils.cargaFragmento(url, atributo, valor),
   traducir: (raiz) => traductor.traducir(raiz),
@@ -260,7 +301,33 @@ ui.adapterFactory = crearAdapterFactory({
   collections,
 });
 
-crearPantallaLogin({ MAIN, paginas, traductor });
+crearPantallaLogin({
+  MAIN,
+  documento: document,
+  paginas,
+  traductor,
+  login,
+  persistencia,
+  dialogUtils,
+  pasoParametrosCambioContrasenia,
+  gestorAnimaciones,
+  validadorFormularios,
+  permisos: puente.permisos,
+});
+crearPantallaCambioContrasenia({
+  MAIN,
+  documento: document,
+  paginas,
+  traductor,
+  login,
+  connectivityManager,
+  dialogUtils,
+  sesion,
+  persistencia,
+  pasoParametrosCambioContrasenia,
+  validadorFormularios,
+  escape: stringUtils.escape,
+});
 crearPantallaListaAvisos({ MAIN, paginas, traductor });
 type DepDetalle = DependenciasDetallesAviso;
 crearPantallaDetallesAviso({
@@ -284,3 +351,12 @@ crearPantallaDetallesAviso({
 });
 
 paginas.inicializar();
+
+// The built app keeps its own files for a start without coverage (the development server has no worker).
+const urlTrabajadorServicio = __TRABAJADOR_SERVICIO__;
+if (urlTrabajadorServicio) {
+  const sinCobertura = () =>
+    void prepararArranqueSinCobertura({ navegador: navigator, url: urlTrabajadorServicio, consola });
+  if (document.readyState === "complete") sinCobertura();
+  else window.addEventListener("load", sinCobertura, { once: true });
+}
