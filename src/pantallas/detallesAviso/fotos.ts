@@ -1,6 +1,6 @@
 import type { DependenciasDetallesAviso } from "./dependencias";
 import { type Aviso, type EstadoDetallesAviso, elemento, MODULO } from "./estado";
-import type { OperacionesDetalle } from "./operaciones";
+import { guardarAntesDeSeguir, type OperacionesDetalle } from "./operaciones";
 
 /** Kinds counted in the before-work section: thumbnails, downloaded photos, files and signable files. */
 const TIPOS_PREVIOS = [1, 4, 5, 6, 7, 8];
@@ -34,7 +34,7 @@ export function crearFotosDetalles(
   operaciones: OperacionesDetalle,
 ) {
   const af = dep.adapterFactory;
-  const antesDeAbrir = () => operaciones.guardarDatosAviso();
+  const antesDeAbrir = guardarAntesDeSeguir(operaciones, dep.consola);
 
   function pintar(
     idCantidad: string,

@@ -81,3 +81,16 @@ export function crearOperacionesPendientes(dep: {
     eliminarFotos: nada("eliminarFotos"),
   };
 }
+
+/**
+ * The save that a builder runs before it follows a link (map, photo, document). Its promise says
+ * whether to go on; a refusal is logged here, so that a builder that does not wait for it leaves no
+ * unhandled rejection behind.
+ */
+export function guardarAntesDeSeguir(operaciones: OperacionesDetalle, consola: Consola): () => Promise<void> {
+  return () => {
+    const guardado = operaciones.guardarDatosAviso();
+    guardado.catch((e) => consola.warn("No se guardó la orden antes de abrir: " + String(e)));
+    return guardado;
+  };
+}

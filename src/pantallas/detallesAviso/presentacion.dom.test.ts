@@ -251,6 +251,34 @@ describe("photos", () => {
   });
 });
 
+describe("saving before a builder follows a link", () => {
+  it("the photo grids and the contact block get the save; a refused save is logged, not left unhandled", async () => {
+    const antes: (() => Promise<unknown>)[] = [];
+    const guardar = (_aviso: unknown, f: () => Promise<unknown>) => {
+      antes.push(f);
+      return document.createElement("div");
+    };
+    const banco = await montarDetalle({
+      constructores: {
+        newAdapterFotosPreviasAvisoEditable: guardar,
+        newAdapterFotosAvisoEditable: guardar,
+        newAdapterDatosContactoAviso: guardar,
+      },
+    });
+    await banco.abrir(avisoDePrueba());
+    expect(antes).toHaveLength(3);
+    const guardarDatosAviso = vi.fn(async () => undefined);
+    banco.pantalla.operaciones.guardarDatosAviso = guardarDatosAviso;
+    await Promise.all(antes.map((f) => f()));
+    expect(guardarDatosAviso).toHaveBeenCalledTimes(3);
+    banco.pantalla.operaciones.guardarDatosAviso = () => Promise.reject(new Error("disco lleno"));
+    await expect(antes[0]()).rejects.toThrow("disco lleno");
+    expect(banco.consola.warn).toHaveBeenCalledWith(
+      "No se guardó la orden antes de abrir: Error: disco lleno",
+    );
+  });
+});
+
 describe("postponement buttons", () => {
   it.each([
     ["close type 2 stored, record allows, type does not hide", [1, 2], true, false, true],

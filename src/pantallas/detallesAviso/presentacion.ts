@@ -2,7 +2,7 @@ import { filtraCantidadInexistente } from "../comunes/duraciones";
 import { ID_SECCION_CHEQUEO, respuestasDe } from "./chequeo";
 import type { DependenciasDetallesAviso } from "./dependencias";
 import { type EstadoDetallesAviso, elemento, vigente } from "./estado";
-import type { OperacionesDetalle } from "./operaciones";
+import { guardarAntesDeSeguir, type OperacionesDetalle } from "./operaciones";
 
 const CERRAR_Y_ENLAZAR = 2;
 export const IDS_POSPONER = [
@@ -158,8 +158,10 @@ export function crearPresentacionDetalles(
       const construidaFila = dep.adapterFactory.newAdapterAvisos?.(aviso, false) ?? null;
       if (fila && construidaFila) fila.append(construidaFila);
       const construidoContacto =
-        dep.adapterFactory.newAdapterDatosContactoAviso?.(aviso, () => operaciones.guardarDatosAviso()) ??
-        null;
+        dep.adapterFactory.newAdapterDatosContactoAviso?.(
+          aviso,
+          guardarAntesDeSeguir(operaciones, dep.consola),
+        ) ?? null;
       if (contacto && construidoContacto) contacto.append(construidoContacto);
       ponerTexto("id_detalles_aviso_tipo_trabajo", aviso.TIPO_TRABAJO?.DESCRIPCION);
       ponerTexto("id_detalles_aviso_motivo", aviso.DESCRIPCION_MOTIVO);
