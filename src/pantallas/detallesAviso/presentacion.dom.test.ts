@@ -156,7 +156,7 @@ describe("what a shown section starts", () => {
 
 describe("checklist", () => {
   it("builds the sections by ORDEN, each with its answers by question ORDEN, and counts the badges", async () => {
-    const banco = await montarDetalle({ chequeoReal: true });
+    const banco = await montarDetalle({ reales: true });
     const s1 = { id: 5, orden: 1, texto: "Seguridad" };
     const s2 = { id: 9, orden: 2, texto: "Limpieza" };
     const aviso = avisoDePrueba({
@@ -202,7 +202,7 @@ describe("checklist", () => {
   });
 
   it("a visit again starts from an empty answer map and an empty container", async () => {
-    const banco = await montarDetalle({ chequeoReal: true });
+    const banco = await montarDetalle({ reales: true });
     const aviso = conRespuestas();
     await banco.abrir(
       avisoDePrueba({
@@ -374,6 +374,31 @@ describe("header, order data and texts", () => {
     ).toBe("</textarea><b>x</b>");
     expect(banco.$("id_detalles_aviso_titulo_incidencias")?.textContent).toBe("<b>markup</b>");
     expect(banco.$("id_detalles_aviso_boton_editar_incidencias")?.textContent).toBe("Añadir <b>markup</b>");
+  });
+
+  it("the order data section holds the order row and the contact block of the app's builders, texts as text", async () => {
+    const banco = await montarDetalle({ reales: true });
+    const aviso = avisoDePrueba();
+    aviso.GUI_AVISO = new entidades.GUI_AVISO({
+      ID_AVISO: 7001,
+      CAMPO_CABECERA_1: "AV-7001",
+      CAMPO_CABECERA_2: "<b>markup</b>",
+    });
+    aviso.ORIGEN_AVISO = new entidades.ORIGEN_AVISO({
+      ID_AVISO: 7001,
+      DIRECCION: "Calle <i>Mayor</i> 1",
+      NOMBRE_LOCALIDAD: "Soria",
+      TELEFONO_CONTACTO: "600 11 22 33",
+    });
+    await banco.abrir(aviso);
+    const fila = banco.$("id_detalles_aviso_contenedor_datos_aviso")!;
+    const contacto = banco.$("id_detalles_aviso_contenedor_datos_contacto")!;
+    expect(fila.textContent).toContain("<b>markup</b>");
+    expect(contacto.textContent).toContain("Calle <i>Mayor</i> 1");
+    expect(contacto.querySelector("a[href^='tel:']")?.getAttribute("href")).toBe("tel:600112233");
+    expect(
+      document.querySelector("#id_detalles_aviso_secciones b, #id_detalles_aviso_secciones i"),
+    ).toBeNull();
   });
 
   it("an empty alternative name keeps the usual incidents title and button; no alternative code, no line", async () => {

@@ -5,15 +5,14 @@ import { join } from "node:path";
 import { vi } from "vitest";
 import { crearMensajesValidacion } from "../../i18n/mensajesValidacion";
 import { entidades } from "../../modelo/entidades";
-import type { Consola } from "../../plataforma/consola";
 import { crearPaginas } from "../../plataforma/paginas";
 import { crearWidgets } from "../../plataforma/paginas/widgets";
 import { crearSelectores } from "../../plataforma/selectores";
 import { crearTraductor } from "../../plataforma/traducciones";
 import { crearValidadorFormularios } from "../../plataforma/validador";
-import { crearCollections } from "../../utils/collections";
 import { crearStringUtils } from "../../utils/stringUtils";
 import { crearAdapterFactory } from "../adapterFactory";
+import { montarAdapterFactory } from "../adapterFactory/pruebas";
 import type { ConstructoresDetalle } from "./dependencias";
 import { type Aviso, type ConfiguracionVisibilidad, MODULO } from "./estado";
 import { crearPantallaDetallesAviso } from "./index";
@@ -168,26 +167,21 @@ export interface OpcionesBanco {
   tiposCierre?: { ID_TIPO_CIERRE: number }[] | (() => Promise<{ ID_TIPO_CIERRE: number }[]>);
   ahora?: Date;
   constructores?: Partial<ConstructoresDetalle>;
-  /** The real checklist builders over the templates page, in place of their stand-ins. */
-  chequeoReal?: boolean;
+  /** The app's real view builders over the templates page, in place of their stand-ins. */
+  reales?: boolean;
 }
 
-const PLANTILLAS = readFileSync(join(RAIZ, "www", "templates.html"), "utf8");
-
 /** The app's view builders over the real templates page, once their templates are in. */
-async function adapterFactoryReal(traductor: ReturnType<typeof crearTraductor>, consola: Consola) {
+async function adapterFactoryReal(traductor: ReturnType<typeof crearTraductor>) {
+  // The builders' own bench, with the app's translations in place of its stand-in.
+  const { dep } = montarAdapterFactory();
   const a = crearAdapterFactory({
-    cargaFragmento: async (_u, _a, rol) =>
-      new DOMParser().parseFromString(PLANTILLAS, "text/html").querySelector(`[data-adapter-role="${rol}"]`)
-        ?.outerHTML ?? "",
+    ...dep,
     traducir: (raiz) => traductor.traducir(raiz),
-    traduccionesCargadas: traductor.cargado,
-    documento: document,
-    consola,
-    clickEvent: "click",
-    collections: crearCollections({ consola }),
+    t: traductor.t,
+    idioma: traductor.idioma,
   });
-  await Promise.allSettled([a.patronRespuestaCargado, a.patronApartadoChequeoCargado]);
+  await Promise.allSettled(Object.values(a).filter((p) => p instanceof Promise));
   return a;
 }
 
@@ -228,7 +222,7 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
     obtenerTiposCierre: vi.fn(typeof tiposCierre === "function" ? tiposCierre : async () => tiposCierre),
     obtenerTiposDieta: vi.fn(async () => [{}, {}, {}]),
   };
-  const reales = opciones.chequeoReal ? await adapterFactoryReal(traductor, consola) : {};
+  const reales = opciones.reales ? await adapterFactoryReal(traductor) : {};
   const constructores = { ...constructoresFalsos(), ...reales, ...opciones.constructores };
   const scrollHastaElemento = vi.fn();
   const localizador = { detenerCapturaPosicionInicioSiEstabaEnMarcha: vi.fn() };
