@@ -1,13 +1,18 @@
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { crearClienteControl } from "../servidor-empresa/clienteControl";
 import { abrirNavegador, abrirPagina } from "./navegador";
 
 let navegador: Browser;
 beforeAll(async () => {
   navegador = await abrirNavegador();
 });
-afterAll(() => navegador?.close());
+afterAll(async () => {
+  await navegador?.close();
+  // Starting an order reports it to the company-server double: its demo data go back as they were.
+  await crearClienteControl(inject("urlApp")).reiniciar();
+});
 
 /** Screenshots go to this folder when it is given (for looking at the screen by hand). */
 const CAPTURAS = process.env.CAPTURAS_DIR;
@@ -219,6 +224,83 @@ describe("the order detail screen in the browser", () => {
     );
     expect(await pagina.isVisible("#id_detalles_aviso")).toBe(true);
     if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, "detalle-km.png") });
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});
+
+/** Logs the demo technician in on the login screen, which opens the order list. */
+async function entrarComoAna(pagina: Page): Promise<void> {
+  await pagina.goto(inject("urlApp"));
+  await pagina.waitForSelector("#id_login_submit:has-text('Entrar')");
+  await pagina.fill("#id_login_empresa", "DEMO");
+  await pagina.fill("#id_login_usuario", "ana");
+  await pagina.fill("#id_login_password", "demo1234");
+  await pagina.click("#id_login_submit");
+  await pagina.waitForSelector("#id_lista_avisos_barra_filtro:not([hidden])", { timeout: 30000 });
+}
+
+describe("an order opened from the order list", () => {
+  it("shows its header and exactly the sections its visibility record allows, on a phone", async () => {
+    const { pagina, errores, contexto } = await abrirPagina(navegador);
+    await pagina.setViewportSize({ width: 390, height: 844 });
+    await entrarComoAna(pagina);
+    const fila = pagina.locator("#id_lista_avisos_lista_correctivos > .adapter_av").first();
+    await fila.locator('[data-adapter-role="adapter_av_estilo_principal"]').click();
+    const empezar = fila.locator('[data-adapter-role="adapter_descripcion_boton"]');
+    if (await empezar.isVisible().catch(() => false)) await empezar.click();
+    await pagina.waitForSelector("#id_detalles_aviso", { state: "visible", timeout: 15000 });
+    // What the list handed over, and what the local store says about postponing.
+    const entregado = await pagina.evaluate(async () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the app object as the browser sees it
+      const M = (window as any).MAIN;
+      const aviso = M.cargaDeMemoriaGlobal("detalles_aviso", "aviso_seleccionado");
+      const tipos: { ID_TIPO_CIERRE: number }[] = await M.modelo.dao.obtenerTiposCierre(false, "DEMO");
+      return {
+        codigo: aviso.CODIGO_AVISO as string,
+        hora: aviso.SOLUCION_AVISO?.HORA_INICIO as string,
+        conf: M.cargaDeMemoriaGlobal("detalles_aviso", "conf_visib") as Record<string, unknown>,
+        respuestas: (aviso.EJECUCION_CHEQUEO?.RESPUESTA_EJECUCION_CHEQUEO?.length ?? 0) as number,
+        ocultarPosponer: aviso.TIPO_AVISO?.OCULTAR_POSPONER === true,
+        hayPosponer: tipos.some((t) => Number(t.ID_TIPO_CIERRE) === 2),
+        plataforma: M.plataformaCargada() as boolean,
+      };
+    });
+    expect(await pagina.textContent("#id_detalles_aviso_cabecera_codigo")).toBe(entregado.codigo);
+    expect(await pagina.inputValue("#id_detalles_aviso_input_hora_inicio")).toBe(entregado.hora);
+    const porMiembro: [string, string, boolean?][] = [
+      ["mostrarApartadoDatosOrden", "datos_aviso"],
+      ["mostrarApartadoFotosTrabajosRealizar", "fotos_trabajos_realizar", true],
+      ["mostrarApartadoSolucion", "solucion"],
+      ["mostrarApartadoTrabajadoresQueColaboran", "trabajadores"],
+      ["mostrarApartadoTrabajadoresQueColaboranAvanzado", "trabajadores_avanzado"],
+      ["mostrarApartadoSolicitudMaterial", "solicitar_material"],
+      ["mostrarApartadoMaterialEmpleado", "material_empleado"],
+      ["mostrarApartadoFacturacion", "facturacion"],
+      ["mostrarApartadoArticulosDeposito", "articulos_deposito"],
+      ["mostrarApartadoArticulosRetirados", "articulos_retirados"],
+      ["mostrarApartadoRecogidas", "recogidas"],
+      ["mostrarApartadoMaquinas", "maquinas"],
+      ["mostrarApartadoIncidencias", "incidencias"],
+      ["mostrarApartadoFotosSolucionAplicada", "fotos_solucion", true],
+      ["mostrarApartadoFirma", "firma"],
+    ];
+    const esperadas = porMiembro
+      .filter(
+        ([miembro, , conPlataforma]) =>
+          entregado.conf[miembro] === true && (!conPlataforma || entregado.plataforma),
+      )
+      .map(([, id]) => `id_detalles_aviso_collapsible_${id}`);
+    if (entregado.respuestas > 0) esperadas.push("id_detalles_aviso_collapsilbe_chequeo");
+    expect(esperadas.length).toBeGreaterThan(0);
+    expect(await visibles(pagina)).toEqual(esperadas);
+    const posponer =
+      entregado.hayPosponer && entregado.conf.mostrarBotonPostponer === true && !entregado.ocultarPosponer;
+    if (posponer)
+      await pagina.waitForSelector("#id_detalles_aviso_boton_posponer_abajo", { state: "visible" });
+    else expect(await pagina.isVisible("#id_detalles_aviso_boton_posponer_abajo")).toBe(false);
+    if (CAPTURAS)
+      await pagina.screenshot({ path: join(CAPTURAS, "detalle-desde-lista.png"), fullPage: true });
     expect(errores).toEqual([]);
     await contexto.close();
   });
