@@ -94,7 +94,7 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
       for (const parte of partesOpcionalesVisibles(dep.getConfiguracionEmpresa())) q = q.include(parte);
       q = q.include("EJECUCION_CHEQUEO").include("EJECUCION_CHEQUEO.RESPUESTA_EJECUCION_CHEQUEO");
       const avisos = (await q.toArray()) as Aviso[];
-      recordarFilasLeidas(avisos);
+      recordarFilasLeidas(avisos, (await fuentes.local())?.leida);
       for (const aviso of avisos) normalizarAviso(aviso);
       const [conClientes] = await Promise.all([
         otros.clientes.cargaClientes(avisos, false, ""),

@@ -17,12 +17,27 @@ export interface SentenciaSql {
   readonly args: readonly unknown[];
 }
 
+/** The rows one statement read, as lists of values in the order of its columns, named once. */
+export interface TablaLeida {
+  readonly columnas: readonly string[];
+  readonly filas: readonly (readonly unknown[])[];
+}
+
+/** The rows of a table as records by column name, for the few reads that want them so. */
+export function registrosDe(t: TablaLeida): Registro[] {
+  return t.filas.map((f) => {
+    const r: Registro = {};
+    for (let i = 0; i < t.columnas.length; i++) r[t.columnas[i]] = f[i];
+    return r;
+  });
+}
+
 /**
  * The SQL database as the mapper uses it: reads, and writes that commit or roll back as one; each
  * call is one transaction, unless the access is bound to a transaction by `transaccion`.
  */
 export interface AccesoSql {
-  leer(sentencias: readonly SentenciaSql[]): Promise<Registro[][]>;
+  leer(sentencias: readonly SentenciaSql[]): Promise<TablaLeida[]>;
   escribir(sentencias: readonly SentenciaSql[]): Promise<void>;
   /** Runs `trabajo` in one transaction: every read and write of the access it gets sees one state. */
   transaccion<T>(trabajo: (acceso: AccesoSql) => Promise<T>, soloLectura: boolean): Promise<T>;
@@ -82,45 +97,199 @@ interface Seguimiento {
   tipo: TipoModelo;
   estado: Estado;
   instantanea: Registro;
-  vinculosLeidos: Record<string, unknown>;
   padres: Map<string, Registro>;
 }
 
-/** What every context of one local source shares: the link values read with each record, and caches. */
+/** What every context of one local source shares: what each record was read with, and caches. */
 interface Compartido {
-  readonly vinculosLeidos: WeakMap<object, Record<string, unknown>>;
   readonly insercionesPorTipo: Map<string, string>;
   readonly cacheVinculos: Map<string, ColumnaVinculo[]>;
   readonly lectores: Map<string, LectorTipo>;
+  readonly planes: Map<string, PlanLectura>;
+  readonly planesPorColumnas: WeakMap<readonly string[], PlanLectura>;
+}
+
+/** How a field's stored value becomes the declared type's: chosen once per field. */
+enum Conversion {
+  Texto,
+  Numero,
+  Booleano,
+  Fecha,
 }
 
 interface LectorTipo {
   nuevo(): Registro;
   nombres: string[];
-  conversiones: ((valor: unknown) => unknown)[];
-  vinculos: string[];
+  conversiones: Conversion[];
+  /** The prototype of the type's records, when a bare object of it is a new record (no defaults). */
+  prototipo: object | null;
+}
+
+/** How the rows of one statement become records of one type: each field's column, found once. */
+interface PlanLectura {
+  readonly tipo: TipoModelo;
+  readonly lector: LectorTipo;
+  readonly columnas: readonly string[];
+  /** Per declared field, in order, the position of its column in the rows (-1: not read). */
+  readonly posiciones: readonly number[];
+  /** Position of each column by name. */
+  readonly posicion: ReadonlyMap<string, number>;
+  /** Per column, the declared field's conversion, or -1 for a link or foreign column. */
+  readonly conversionColumna: ReadonlyMap<string, Conversion>;
+  /** Builds the record of one row. */
+  readonly construir: (fila: readonly unknown[]) => Registro;
+}
+
+/**
+ * The mark of a record the mapper read: the row it came from and how its columns are laid out. It is
+ * a private field stamped on the record (a base class that returns the record lets a subclass add
+ * it), so it costs one hidden slot, and nothing sees it: not JSON, not keys, not a spread or a copy.
+ */
+class Sello {
+  constructor(registro: object) {
+    // biome-ignore lint/correctness/noConstructorReturn: the record itself receives the subclass's field
+    return registro;
+  }
+}
+class Lectura extends Sello {
+  #plan: PlanLectura;
+  #fila: readonly unknown[];
+  private constructor(registro: object, plan: PlanLectura, fila: readonly unknown[]) {
+    super(registro);
+    this.#plan = plan;
+    this.#fila = fila;
+  }
+  static sellar(registro: object, plan: PlanLectura, fila: readonly unknown[]): void {
+    new Lectura(registro, plan, fila);
+  }
+  static sellado(registro: object): boolean {
+    return #plan in registro;
+  }
+  static de(registro: object): FilaLeida | undefined {
+    if (!(#plan in registro)) return undefined;
+    const r = registro as unknown as Lectura;
+    return new FilaLeida(r.#plan, r.#fila);
+  }
+  /** A link column of the row (as stored), without making a view of it. */
+  static crudo(registro: object, columna: string): unknown {
+    if (!(#plan in registro)) return undefined;
+    const r = registro as unknown as Lectura;
+    const i = r.#plan.posicion.get(columna);
+    return i === undefined ? undefined : r.#fila[i];
+  }
+}
+
+// Conversions of the generated record builders; small, so the engine inlines them.
+const aTexto = (v: unknown) => (v === undefined || v === null ? null : typeof v === "string" ? v : String(v));
+const aNumero = (v: unknown) =>
+  v === undefined || v === null ? null : typeof v === "number" ? v : Number(v);
+const aBooleano = (v: unknown) =>
+  v === undefined || v === null ? null : v === 1 || v === true || v === "1" || v === "true";
+const aFecha = (v: unknown) =>
+  v === undefined || v === null ? null : new Date(typeof v === "number" ? v : Number(v));
+const FUNCIONES_CONVERSION = ["aTexto", "aNumero", "aBooleano", "aFecha"] as const;
+
+/**
+ * A builder of the records of one plan, written for its fields and columns: one store per field by
+ * its literal name, which the engine compiles to fixed offsets. Null where code cannot be generated
+ * (a page whose policy forbids it), and the caller then sets the fields by name.
+ */
+function constructorGenerado(
+  lector: LectorTipo,
+  posiciones: readonly number[],
+): ((fila: readonly unknown[]) => Registro) | null {
+  if (!lector.prototipo) return null;
+  const asignaciones = lector.nombres.map((n, i) => {
+    const p = posiciones[i];
+    const valor = p < 0 ? "null" : `${FUNCIONES_CONVERSION[lector.conversiones[i]]}(f[${p}])`;
+    return `o[${JSON.stringify(n)}] = ${valor};`;
+  });
+  const Tipo = (() => {}) as unknown as { new (): Registro; prototype: object };
+  Tipo.prototype = lector.prototipo;
+  try {
+    const fabrica = new Function(
+      "Tipo",
+      "aTexto",
+      "aNumero",
+      "aBooleano",
+      "aFecha",
+      `return function (f) {\n  const o = new Tipo();\n  ${asignaciones.join("\n  ")}\n  return o;\n};`,
+    );
+    return fabrica(Tipo, aTexto, aNumero, aBooleano, aFecha);
+  } catch {
+    return null;
+  }
+}
+
+function convertir(c: Conversion, v: unknown): unknown {
+  if (v === undefined || v === null) return null;
+  switch (c) {
+    case Conversion.Texto:
+      return typeof v === "string" ? v : String(v);
+    case Conversion.Numero:
+      return typeof v === "number" ? v : Number(v);
+    case Conversion.Booleano:
+      return v === 1 || v === true || v === "1" || v === "true";
+    default:
+      return new Date(typeof v === "number" ? v : Number(v));
+  }
+}
+
+function conversionDe(tipo: string): Conversion {
+  switch (tipo) {
+    case "Edm.String":
+      return Conversion.Texto;
+    case "Edm.Boolean":
+      return Conversion.Booleano;
+    case "Edm.DateTime":
+    case "Edm.DateTimeOffset":
+      return Conversion.Fecha;
+    default:
+      return Conversion.Numero;
+  }
+}
+
+/**
+ * What the store held for a record when the mapper read it: the row's values as the store gave
+ * them, shared with the row itself (nothing is copied). It answers for the record's fields and for
+ * its link columns; a field is present when the row held a value there.
+ */
+export class FilaLeida {
+  readonly #plan: PlanLectura;
+  readonly #valores: readonly unknown[];
+
+  constructor(plan: PlanLectura, valores: readonly unknown[]) {
+    this.#plan = plan;
+    this.#valores = valores;
+  }
+
+  /** The stored value of a column (a field or a link column), as stored; null when it held none. */
+  crudo(columna: string): unknown {
+    const i = this.#plan.posicion.get(columna);
+    return i === undefined ? null : (this.#valores[i] ?? null);
+  }
+
+  /** Whether the row held a value in the field. */
+  has(campo: string): boolean {
+    return this.crudo(campo) !== null;
+  }
+
+  /** The value the row held in the field, in the field's type; undefined when it held none. */
+  get(campo: string): unknown {
+    const v = this.crudo(campo);
+    if (v === null) return undefined;
+    const c = this.#plan.conversionColumna.get(campo);
+    return c === undefined ? v : convertir(c, v);
+  }
 }
 
 const compartidoNuevo = (): Compartido => ({
-  vinculosLeidos: new WeakMap(),
   insercionesPorTipo: new Map(),
   cacheVinculos: new Map(),
   lectores: new Map(),
+  planes: new Map(),
+  planesPorColumnas: new WeakMap(),
 });
-
-/** `deSql` for one declared type, chosen once. */
-function conversionDe(tipo: string): (valor: unknown) => unknown {
-  switch (tipo) {
-    case "Edm.String":
-      return (v) => (v === undefined || v === null ? null : typeof v === "string" ? v : String(v));
-    case "Edm.Boolean":
-    case "Edm.DateTime":
-    case "Edm.DateTimeOffset":
-      return (v) => deSql(v, tipo);
-    default:
-      return (v) => (v === undefined || v === null ? null : typeof v === "number" ? v : Number(v));
-  }
-}
 
 /**
  * The local data source: the schema and the SQL access, shared; each caller takes a context of its
@@ -156,7 +325,7 @@ export function crearContextoLocal(dep: {
 }): ContextoLocal {
   const { acceso, modelo } = dep;
   const compartido = dep.compartido ?? compartidoNuevo();
-  const { vinculosLeidos, insercionesPorTipo, cacheVinculos } = compartido;
+  const { insercionesPorTipo, cacheVinculos } = compartido;
   let seguidos = new Map<string, Seguimiento>();
   let porEntidad = new Map<object, Seguimiento>();
   /** Whole-table and filtered deletions of the next save, which run before its additions. */
@@ -214,9 +383,9 @@ export function crearContextoLocal(dep: {
 
   /** Creates the missing tables and recreates, empty, those whose columns changed. */
   async function preparar(): Promise<void> {
-    const info = await acceso.leer(
-      modelo.conjuntos.map((c) => ({ sql: `PRAGMA table_info(${citar(c)})`, args: [] })),
-    );
+    const info = (
+      await acceso.leer(modelo.conjuntos.map((c) => ({ sql: `PRAGMA table_info(${citar(c)})`, args: [] })))
+    ).map(registrosDe);
     const cambios: SentenciaSql[] = [];
     modelo.conjuntos.forEach((conjunto, i) => {
       const tipo = modelo.tipo(conjunto);
@@ -386,17 +555,24 @@ export function crearContextoLocal(dep: {
     return { sql, args: c.args };
   }
 
-  function aEntidad(tipo: TipoModelo, fila: Registro): Registro {
-    const lector = lectorDe(tipo);
-    const e = lector.nuevo();
-    const { nombres, conversiones } = lector;
-    for (let i = 0; i < nombres.length; i++) e[nombres[i]] = conversiones[i](fila[nombres[i]]);
-    if (lector.vinculos.length > 0) {
-      const vinculos: Record<string, unknown> = {};
-      for (const v of lector.vinculos) vinculos[v] = fila[v] ?? null;
-      vinculosLeidos.set(e, vinculos);
-    }
+  /** A record of the plan's type from one row; the row stays with it as what the store held. */
+  function aEntidad(plan: PlanLectura, fila: readonly unknown[]): Registro {
+    const e = plan.construir(fila);
+    Lectura.sellar(e, plan, fila);
     return e;
+  }
+
+  /** The builder that sets the fields by name, where no code was generated. */
+  function constructorPorNombres(lector: LectorTipo, posiciones: readonly number[]) {
+    const { nombres, conversiones } = lector;
+    return (fila: readonly unknown[]): Registro => {
+      const e = lector.nuevo();
+      for (let i = 0; i < nombres.length; i++) {
+        const p = posiciones[i];
+        e[nombres[i]] = p < 0 ? null : convertir(conversiones[i], fila[p]);
+      }
+      return e;
+    };
   }
 
   /**
@@ -415,10 +591,38 @@ export function crearContextoLocal(dep: {
       nuevo: soloCampos ? () => Object.create(prototipo) as Registro : () => modelo.crear(tipo.nombre),
       nombres,
       conversiones: tipo.campos.map((c) => conversionDe(c.tipo)),
-      vinculos: vinculosDe(tipo).map((v) => v.nombre),
+      prototipo: soloCampos ? prototipo : null,
     };
     compartido.lectores.set(tipo.nombre, lector);
     return lector;
+  }
+
+  /** The plan for rows of `tipo` with these columns, made once per type and column list. */
+  function planDe(tipo: TipoModelo, columnas: readonly string[]): PlanLectura {
+    const mismo = compartido.planesPorColumnas.get(columnas);
+    if (mismo?.tipo === tipo) return mismo;
+    const clave = tipo.nombre + "\u0000" + columnas.join("\u0000");
+    let plan = compartido.planes.get(clave);
+    if (!plan) {
+      const posicion = new Map<string, number>();
+      columnas.forEach((c, i) => {
+        if (!posicion.has(c)) posicion.set(c, i);
+      });
+      const lector = lectorDe(tipo);
+      const posiciones = lector.nombres.map((n) => posicion.get(n) ?? -1);
+      plan = {
+        tipo,
+        lector,
+        columnas,
+        posiciones,
+        posicion,
+        conversionColumna: new Map(lector.nombres.map((n, i) => [n, lector.conversiones[i]])),
+        construir: constructorGenerado(lector, posiciones) ?? constructorPorNombres(lector, posiciones),
+      };
+      compartido.planes.set(clave, plan);
+    }
+    compartido.planesPorColumnas.set(columnas, plan);
+    return plan;
   }
 
   /** Rows of `tipo` whose columns `columnas` match one of the value tuples, in batches. */
@@ -426,8 +630,9 @@ export function crearContextoLocal(dep: {
     tipo: TipoModelo,
     columnas: string[],
     tuplas: unknown[][],
-  ): Promise<Registro[]> {
-    const resultado: Registro[] = [];
+  ): Promise<TablaLeida> {
+    let columnasLeidas: readonly string[] = [];
+    const resultado: (readonly unknown[])[] = [];
     for (let i = 0; i < tuplas.length; i += LOTE_CLAVES) {
       const lote = tuplas.slice(i, i + LOTE_CLAVES);
       let sentencia: SentenciaSql;
@@ -443,13 +648,23 @@ export function crearContextoLocal(dep: {
           args: lote.flat(),
         };
       }
-      const [filas] = await acceso.leer([sentencia]);
-      resultado.push(...filas);
+      const [tabla] = await acceso.leer([sentencia]);
+      columnasLeidas = tabla.columnas;
+      for (const f of tabla.filas) resultado.push(f);
     }
-    return resultado;
+    return { columnas: columnasLeidas, filas: resultado };
   }
 
-  const tuplaTexto = (t: unknown[]) => t.map((v) => String(v)).join("|");
+  /** The text that identifies a tuple of key values: the value itself for a key of one field. */
+  const tuplaTexto = (t: readonly unknown[]) => (t.length === 1 ? String(t[0]) : t.map(String).join("|"));
+  function claveDeFila(f: readonly unknown[], posiciones: readonly number[]): string {
+    if (posiciones.length === 1) return String(f[posiciones[0]] ?? null);
+    let texto = "";
+    for (let i = 0; i < posiciones.length; i++) texto += (i ? "|" : "") + String(f[posiciones[i]] ?? null);
+    return texto;
+  }
+  const posicionesDe = (plan: PlanLectura, columnas: readonly string[]) =>
+    columnas.map((c) => plan.posicion.get(c) ?? -1);
 
   /** The columns that join a navigation: those of the rows it leads to, and those of its records. */
   function columnasUnion(tipo: TipoModelo, nav: NavegacionModelo): { hijo: string[]; padre: string[] } {
@@ -461,42 +676,49 @@ export function crearContextoLocal(dep: {
     return { hijo: claves.map((k) => nav.inversa + "__" + k), padre: claves };
   }
 
-  /** Fills navigation `nav` of every record of `padres` from `filas`, the rows it leads to. */
+  /** Fills navigation `nav` of every record of `padres` from `tabla`, the rows it leads to. */
   function asignar(
     tipo: TipoModelo,
-    padres: Registro[],
+    padres: readonly Registro[],
     nav: NavegacionModelo,
-    filas: Registro[],
+    tabla: TablaLeida,
   ): Registro[] {
     const destino = modelo.tipo(nav.destino);
+    const plan = planDe(destino, tabla.columnas);
     const hijos: Registro[] = [];
     if (tieneVinculo(modelo, nav)) {
-      const claves = camposClave(destino);
+      const claves = clavesDe(destino);
+      const posiciones = posicionesDe(plan, claves);
       const porClave = new Map<string, Registro>();
-      for (const f of filas) {
-        const e = aEntidad(destino, f);
-        porClave.set(tuplaTexto(claves.map((k) => f[k])), e);
+      for (const f of tabla.filas) {
+        const e = aEntidad(plan, f);
+        porClave.set(claveDeFila(f, posiciones), e);
         hijos.push(e);
       }
       for (const p of padres) {
-        const vinculo = claves.map((k) => aSql(vinculoDe(tipo, p, nav.nombre, k)));
+        const vinculo = claves.map((k) => vinculoDe(tipo, p, nav.nombre, k));
         p[nav.nombre] = porClave.get(tuplaTexto(vinculo)) ?? null;
       }
       return hijos;
     }
-    const clavesPadre = camposClave(tipo);
-    const columnas = clavesPadre.map((k) => nav.inversa + "__" + k);
+    const clavesPadre = clavesDe(tipo);
+    const posiciones = posicionesDe(
+      plan,
+      clavesPadre.map((k) => nav.inversa + "__" + k),
+    );
     const porPadre = new Map<string, Registro[]>();
-    for (const f of filas) {
-      const e = aEntidad(destino, f);
+    for (const f of tabla.filas) {
+      const e = aEntidad(plan, f);
       hijos.push(e);
-      const clave = tuplaTexto(columnas.map((c) => f[c]));
+      const clave = claveDeFila(f, posiciones);
       const suyos = porPadre.get(clave);
       if (suyos) suyos.push(e);
       else porPadre.set(clave, [e]);
     }
+    const uno = clavesPadre.length === 1 ? clavesPadre[0] : null;
     for (const p of padres) {
-      const suyos = porPadre.get(tuplaTexto(clavesPadre.map((k) => aSql(p[k])))) ?? [];
+      const clave = uno ? String(aSql(p[uno])) : tuplaTexto(clavesPadre.map((k) => aSql(p[k])));
+      const suyos = porPadre.get(clave) ?? [];
       p[nav.nombre] = nav.multiplicidad === "many" ? suyos : (suyos[0] ?? null);
     }
     return hijos;
@@ -515,14 +737,16 @@ export function crearContextoLocal(dep: {
       : padres.map((p) => padre.map((k) => aSql(p[k])));
     const validas = tuplas.filter((t) => t.every((v) => v !== null && v !== undefined));
     const unicas = [...new Map(validas.map((t) => [tuplaTexto(t), t])).values()];
-    const filas = unicas.length ? await filasPorColumnas(destino, hijo, unicas) : [];
+    const filas = unicas.length
+      ? await filasPorColumnas(destino, hijo, unicas)
+      : { columnas: [] as readonly string[], filas: [] };
     return asignar(tipo, padres, nav, filas);
   }
 
   function vinculoDe(tipo: TipoModelo, e: Registro, nombreNav: string, campoPadre: string): unknown {
     const relacionado = e[nombreNav];
     if (relacionado && typeof relacionado === "object") return aSql((relacionado as Registro)[campoPadre]);
-    const leido = vinculosLeidos.get(e)?.[nombreNav + "__" + campoPadre];
+    const leido = Lectura.crudo(e, nombreNav + "__" + campoPadre);
     if (leido !== undefined && leido !== null) return leido;
     const padre = porEntidad.get(e)?.padres.get(nombreNav);
     if (padre) return aSql(padre[campoPadre]);
@@ -581,7 +805,8 @@ export function crearContextoLocal(dep: {
     const raiz = compilar(def, false);
     const plan = planInclusiones(tipo, raiz, -1, arbolInclusiones(def.inclusiones), []);
     const [filas, ...deInclusiones] = await acceso.leer([raiz, ...plan.map((p) => p.sentencia)]);
-    const entidades = filas.map((f) => aEntidad(tipo, f));
+    const planRaiz = planDe(tipo, filas.columnas);
+    const entidades = filas.filas.map((f) => aEntidad(planRaiz, f));
     const registrosDe: Registro[][] = [];
     plan.forEach((p, i) => {
       const padres = p.padre < 0 ? entidades : registrosDe[p.padre];
@@ -593,10 +818,10 @@ export function crearContextoLocal(dep: {
   const ejecutor: EjecutorConsultas = {
     async filas(def) {
       if (def.inclusiones.length > 0 && !def.seleccion) return filasConInclusiones(def);
-      const [filas] = await acceso.leer([compilar(def, false)]);
+      const [tabla] = await acceso.leer([compilar(def, false)]);
       if (def.seleccion) {
         const tipo = tipoDe(def.conjunto);
-        return filas.map((f) => {
+        return registrosDe(tabla).map((f) => {
           const r: Registro = {};
           def.seleccion!.forEach((n, i) => {
             const c = n.includes(".") ? undefined : campo(tipo, n);
@@ -605,12 +830,12 @@ export function crearContextoLocal(dep: {
           return r;
         });
       }
-      const tipo = tipoDe(def.conjunto);
-      return filas.map((f) => aEntidad(tipo, f));
+      const plan = planDe(tipoDe(def.conjunto), tabla.columnas);
+      return tabla.filas.map((f) => aEntidad(plan, f));
     },
     async contar(def) {
-      const [filas] = await acceso.leer([compilar(def, true)]);
-      return Number(filas[0]?.total ?? 0);
+      const [tabla] = await acceso.leer([compilar(def, true)]);
+      return Number(tabla.filas[0]?.[0] ?? 0);
     },
   };
 
@@ -629,7 +854,6 @@ export function crearContextoLocal(dep: {
       tipo,
       estado,
       instantanea: estado === "sinCambios" ? instantanea(tipo, e) : {},
-      vinculosLeidos: vinculosLeidos.get(e) ?? {},
       padres: new Map(),
     };
     let clave = claveTexto(tipo, e);
@@ -782,18 +1006,24 @@ export function crearContextoLocal(dep: {
     async loadItemProperty(nombreConjunto: string, e: Registro, nombreNav: string): Promise<unknown> {
       const tipo = tipoDe(nombreConjunto);
       const nav = navegacion(tipo, nombreNav);
-      if (tieneVinculo(modelo, nav) && !vinculosLeidos.has(e)) {
+      if (tieneVinculo(modelo, nav) && !Lectura.sellado(e)) {
         const claves = camposClave(tipo);
-        const [filas] = await acceso.leer([
+        const [tabla] = await acceso.leer([
           {
             sql: `SELECT * FROM ${citar(tipo.nombre)} WHERE ${claves.map((k) => `${citar(k)} = ?`).join(" AND ")}`,
             args: claves.map((k) => aSql(e[k])),
           },
         ]);
-        if (filas[0]) {
-          const v: Record<string, unknown> = {};
-          for (const c of vinculosDe(tipo)) v[c.nombre] = filas[0][c.nombre] ?? null;
-          vinculosLeidos.set(e, v);
+        const fila = tabla.filas[0];
+        if (fila) {
+          // Only the link columns are kept: the record's fields are memory's, not this row's.
+          const vinculos = vinculosDe(tipo).map((c) => c.nombre);
+          const posicion = planDe(tipo, tabla.columnas).posicion;
+          Lectura.sellar(
+            e,
+            planDe(tipo, vinculos),
+            vinculos.map((n) => fila[posicion.get(n) ?? -1] ?? null),
+          );
         }
       }
       await cargarNavegacion(tipo, [e], nav);
@@ -810,6 +1040,11 @@ export function crearContextoLocal(dep: {
         opciones?.soloLectura === true,
       );
     },
+    /**
+     * What the store held for a record this source read (any of its contexts): the row's values,
+     * by field; undefined for a record made in memory.
+     */
+    leida: (e: object): FilaLeida | undefined => Lectura.de(e),
     /** How many records are tracked (for tests and diagnostics). */
     seguidas: (): number => seguidos.size,
   };
@@ -830,6 +1065,7 @@ export interface ContextoLocal {
     trabajo: (ctx: ContextoLocal) => Promise<T>,
     opciones?: { soloLectura?: boolean },
   ): Promise<T>;
+  leida(e: object): FilaLeida | undefined;
   seguidas(): number;
 }
 
