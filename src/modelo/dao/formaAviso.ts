@@ -83,10 +83,11 @@ export interface CamposLeidos {
 /** What the store held for a row the local source read; undefined for a row made in memory. */
 export type LecturaDeFila = (fila: object) => CamposLeidos | undefined;
 
-// The values a row held when it came from the store, kept beside the row (never on it: nothing
-// reaches JSON, the upload or a table). A save tells by it a row read from the store from one made
-// in memory, and a field cleared in memory from one that was empty already. The order keeps the rows
-// each of its compared lists held, so that a save knows which stored rows memory holds.
+// The values a row held in the store: what the local source read for it, or, once a save wrote it,
+// a copy kept beside the row (never on it: nothing reaches JSON, the upload or a table). A save tells
+// by it a row read from the store from one made in memory, and a field cleared in memory from one
+// that was empty already. The order keeps the rows each of its compared lists held, so that a save
+// knows which stored rows memory holds.
 const LEIDAS = new WeakMap<object, CamposLeidos>();
 const LISTAS_DEL_AVISO = new WeakMap<object, Map<string, readonly object[]>>();
 
@@ -112,15 +113,16 @@ const filasDe = (lista: unknown): object[] =>
 
 /**
  * Remembers, for the order row, its one-to-one parts, its compared lists, its machine rows and its
- * checklist run with the answers, the values they hold in the store: right after a read, what the
- * local source read for each row (`leida`, shared with the source, nothing copied); after a save, or
- * for a row the source did not read, the values the row holds now.
+ * checklist run with the answers, what they hold in the store. Right after a read (`leida` given)
+ * only the rows each list held are kept: what a row held comes from the local source when asked
+ * (`camposLeidos`), nothing is copied. After a save the values the rows hold now are copied.
  */
 export function recordarFilasLeidas(avisos: readonly unknown[], leida?: LecturaDeFila): void {
-  const marcarFila = (fila: unknown): void => {
-    if (!fila || typeof fila !== "object") return;
-    LEIDAS.set(fila, leida?.(fila) ?? instantanea(fila));
-  };
+  const marcarFila = leida
+    ? () => {}
+    : (fila: unknown): void => {
+        if (fila && typeof fila === "object") LEIDAS.set(fila, instantanea(fila));
+      };
   for (const aviso of avisos) {
     if (!aviso || typeof aviso !== "object") continue;
     const registro = aviso as Record<string, unknown>;
@@ -149,11 +151,11 @@ export function recordarFilasLeidas(avisos: readonly unknown[], leida?: LecturaD
 }
 
 /**
- * The non-empty values the row held when it was read from the store (or last saved), by field;
- * undefined for a row made in memory.
+ * The non-empty values the row held when it was last saved or, failing that, when the local source
+ * read it (`leida`), by field; undefined for a row made in memory.
  */
-export function camposLeidos(fila: object): CamposLeidos | undefined {
-  return LEIDAS.get(fila);
+export function camposLeidos(fila: object, leida?: LecturaDeFila): CamposLeidos | undefined {
+  return LEIDAS.get(fila) ?? leida?.(fila);
 }
 
 /**

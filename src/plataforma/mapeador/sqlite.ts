@@ -204,7 +204,8 @@ function constructorGenerado(
     const valor = p < 0 ? "null" : `${FUNCIONES_CONVERSION[lector.conversiones[i]]}(f[${p}])`;
     return `o[${JSON.stringify(n)}] = ${valor};`;
   });
-  const Tipo = (() => {}) as unknown as { new (): Registro; prototype: object };
+  // A constructor of nothing but the prototype: `new` on it allocates like the type's own records.
+  function Tipo() {}
   Tipo.prototype = lector.prototipo;
   try {
     const fabrica = new Function(
