@@ -107,6 +107,8 @@ interface Compartido {
   readonly lectores: Map<string, LectorTipo>;
   readonly planes: Map<string, PlanLectura>;
   readonly planesPorColumnas: WeakMap<readonly string[], PlanLectura>;
+  /** The model's lookups and compilers, made by the first context. */
+  esquema?: unknown;
 }
 
 /** How a field's stored value becomes the declared type's: chosen once per field. */
@@ -292,45 +294,25 @@ const compartidoNuevo = (): Compartido => ({
   planesPorColumnas: new WeakMap(),
 });
 
-/**
- * The local data source: the schema and the SQL access, shared; each caller takes a context of its
- * own (`contexto()`), a unit of work whose change tracker holds only what that caller added, removed
- * or attached, so that its save writes only that.
- */
-export function crearFuenteLocal(dep: { acceso: AccesoSql; modelo: Modelo; indices?: readonly IndiceSql[] }) {
-  const compartido = compartidoNuevo();
-  const nuevo = (acceso: AccesoSql): ContextoLocal =>
-    crearContextoLocal({ acceso, modelo: dep.modelo, indices: dep.indices, compartido });
-  const base = nuevo(dep.acceso);
-  return {
-    modelo: dep.modelo,
-    /** Creates the missing tables, recreates those whose columns changed, and the indexes. */
-    preparar: () => base.preparar(),
-    /** A fresh unit of work over the store. */
-    contexto: (): ContextoLocal => nuevo(dep.acceso),
-  };
+interface NodoInclusion {
+  [nav: string]: NodoInclusion;
 }
 
-export type FuenteLocal = ReturnType<typeof crearFuenteLocal>;
+interface PasoInclusion {
+  tipo: TipoModelo;
+  nav: NavegacionModelo;
+  /** Position of the step whose rows are the records this one fills; -1 for the query's own rows. */
+  padre: number;
+  sentencia: SentenciaSql;
+}
 
 /**
- * The entity mapper over the local SQL database: one table per entity set, queries compiled to
- * parameterised SQL (a query with its includes is one read), and change tracking with one
- * transaction per save.
+ * What every context of one source derives from the model alone, made once per source: lookups of
+ * types, fields and keys, the SQL compiler, the plans that turn rows into records. A context is then
+ * little more than its change tracker, cheap to make for every caller.
  */
-export function crearContextoLocal(dep: {
-  acceso: AccesoSql;
-  modelo: Modelo;
-  indices?: readonly IndiceSql[];
-  compartido?: Compartido;
-}): ContextoLocal {
-  const { acceso, modelo } = dep;
-  const compartido = dep.compartido ?? compartidoNuevo();
+function crearEsquema(modelo: Modelo, compartido: Compartido) {
   const { insercionesPorTipo, cacheVinculos } = compartido;
-  let seguidos = new Map<string, Seguimiento>();
-  let porEntidad = new Map<object, Seguimiento>();
-  /** Whole-table and filtered deletions of the next save, which run before its additions. */
-  let vaciados: SentenciaSql[] = [];
   const vinculosDe = (tipo: TipoModelo): ColumnaVinculo[] => {
     let v = cacheVinculos.get(tipo.nombre);
     if (!v) {
@@ -373,69 +355,6 @@ export function crearContextoLocal(dep: {
     for (let i = 0; i < claves.length; i++) texto += "|" + String(e[claves[i]]);
     return texto;
   };
-
-  // ---- Schema ----
-
-  function ddl(tipo: TipoModelo): string {
-    const columnas = columnasTabla(modelo, tipo).map((c) => `${citar(c.nombre)} ${tipoSql(c.tipo)}`);
-    const clave = camposClave(tipo).map(citar).join(", ");
-    return `CREATE TABLE ${citar(tipo.nombre)} (${columnas.join(", ")}${clave ? `, PRIMARY KEY (${clave})` : ""})`;
-  }
-
-  /** Creates the missing tables and recreates, empty, those whose columns changed. */
-  async function preparar(): Promise<void> {
-    const info = (
-      await acceso.leer(modelo.conjuntos.map((c) => ({ sql: `PRAGMA table_info(${citar(c)})`, args: [] })))
-    ).map(registrosDe);
-    const cambios: SentenciaSql[] = [];
-    modelo.conjuntos.forEach((conjunto, i) => {
-      const tipo = modelo.tipo(conjunto);
-      const esperadas = columnasTabla(modelo, tipo).map((c) => `${c.nombre}:${tipoSql(c.tipo)}`);
-      const actuales = info[i].map((f) => `${String(f.name)}:${String(f.type).toUpperCase()}`);
-      if (actuales.length === 0) cambios.push({ sql: ddl(tipo), args: [] });
-      else if (actuales.join(",") !== esperadas.join(",")) {
-        cambios.push({ sql: `DROP TABLE ${citar(conjunto)}`, args: [] }, { sql: ddl(tipo), args: [] });
-      }
-    });
-    cambios.push(...sentenciasIndices());
-    if (cambios.length > 0) await acceso.escribir(cambios);
-  }
-
-  /**
-   * An index on every link column group and on the columns given, unless the columns lead the
-   * primary key (which is indexed already). Created when missing; rows are never touched.
-   */
-  function sentenciasIndices(): SentenciaSql[] {
-    const pedidos: IndiceSql[] = [];
-    for (const conjunto of modelo.conjuntos) {
-      const tipo = modelo.tipo(conjunto);
-      const porNavegacion = new Map<string, string[]>();
-      for (const v of vinculosDe(tipo))
-        porNavegacion.set(v.navegacion, [...(porNavegacion.get(v.navegacion) ?? []), v.nombre]);
-      for (const columnas of porNavegacion.values()) pedidos.push({ tabla: conjunto, columnas });
-    }
-    pedidos.push(...(dep.indices ?? []));
-    const vistos = new Set<string>();
-    const sentencias: SentenciaSql[] = [];
-    for (const { tabla, columnas } of pedidos) {
-      const tipo = tipoDe(tabla);
-      const existentes = new Set(columnasTabla(modelo, tipo).map((c) => c.nombre));
-      const ajena = columnas.find((c) => !existentes.has(c));
-      if (ajena) throw new Error(`Índice sobre una columna que ${tabla} no tiene: ${ajena}`);
-      const clave = camposClave(tipo);
-      if (columnas.every((c, i) => clave[i] === c)) continue;
-      const nombre = `IX_${tabla}__${columnas.join("__")}`;
-      if (vistos.has(nombre)) continue;
-      vistos.add(nombre);
-      sentencias.push({
-        sql: `CREATE INDEX IF NOT EXISTS ${citar(nombre)} ON ${citar(tabla)} (${columnas.map(citar).join(", ")})`,
-        args: [],
-      });
-    }
-    return sentencias;
-  }
-
-  // ---- Queries ----
 
   class CompiladorSql {
     readonly args: unknown[] = [];
@@ -626,6 +545,217 @@ export function crearContextoLocal(dep: {
     return plan;
   }
 
+  /** The text that identifies a tuple of key values: the value itself for a key of one field. */
+  const tuplaTexto = (t: readonly unknown[]) => (t.length === 1 ? String(t[0]) : t.map(String).join("|"));
+  function claveDeFila(f: readonly unknown[], posiciones: readonly number[]): string {
+    if (posiciones.length === 1) return String(f[posiciones[0]] ?? null);
+    let texto = "";
+    for (let i = 0; i < posiciones.length; i++) texto += (i ? "|" : "") + String(f[posiciones[i]] ?? null);
+    return texto;
+  }
+  const posicionesDe = (plan: PlanLectura, columnas: readonly string[]) =>
+    columnas.map((c) => plan.posicion.get(c) ?? -1);
+
+  /** The columns that join a navigation: those of the rows it leads to, and those of its records. */
+  function columnasUnion(tipo: TipoModelo, nav: NavegacionModelo): { hijo: string[]; padre: string[] } {
+    if (tieneVinculo(modelo, nav)) {
+      const claves = camposClave(modelo.tipo(nav.destino));
+      return { hijo: claves, padre: claves.map((k) => nav.nombre + "__" + k) };
+    }
+    const claves = camposClave(tipo);
+    return { hijo: claves.map((k) => nav.inversa + "__" + k), padre: claves };
+  }
+
+  function arbolInclusiones(rutas: readonly string[]): NodoInclusion {
+    const raiz: NodoInclusion = {};
+    for (const ruta of rutas) {
+      let nodo = raiz;
+      for (const parte of ruta.split(".")) nodo = nodo[parte] ??= {};
+    }
+    return raiz;
+  }
+
+  /**
+   * One statement per navigation path: the rows it leads to from the rows of the statement above
+   * it, selected inside SQL, so that the query and all its includes are one read of one state.
+   */
+  function planInclusiones(
+    tipo: TipoModelo,
+    sentenciaPadre: SentenciaSql,
+    padre: number,
+    arbol: NodoInclusion,
+    plan: PasoInclusion[],
+  ): PasoInclusion[] {
+    for (const [nombre, sub] of Object.entries(arbol)) {
+      const nav = navegacion(tipo, nombre);
+      const destino = modelo.tipo(nav.destino);
+      const { hijo, padre: columnasPadre } = columnasUnion(tipo, nav);
+      const izquierda = hijo.length === 1 ? citar(hijo[0]) : `(${hijo.map(citar).join(", ")})`;
+      const sentencia: SentenciaSql = {
+        sql: `SELECT * FROM ${citar(destino.nombre)} WHERE ${izquierda} IN (SELECT ${columnasPadre.map(citar).join(", ")} FROM (${sentenciaPadre.sql}))`,
+        args: sentenciaPadre.args,
+      };
+      plan.push({ tipo, nav, padre, sentencia });
+      planInclusiones(destino, sentencia, plan.length - 1, sub, plan);
+    }
+    return plan;
+  }
+
+  /** One insert text per table, so that the database reuses one prepared statement for every row. */
+  function insercionDe(tipo: TipoModelo): string {
+    let sql = insercionesPorTipo.get(tipo.nombre);
+    if (!sql) {
+      const nombres = [...tipo.campos.map((c) => c.nombre), ...vinculosDe(tipo).map((v) => v.nombre)];
+      sql = `INSERT INTO ${citar(tipo.nombre)} (${nombres.map(citar).join(", ")}) VALUES (${nombres.map(() => "?").join(", ")})`;
+      insercionesPorTipo.set(tipo.nombre, sql);
+    }
+    return sql;
+  }
+
+  return {
+    vinculosDe,
+    tipoDe,
+    campo,
+    navegacion,
+    clavesDe,
+    claveTexto,
+    CompiladorSql,
+    compilar,
+    aEntidad,
+    planDe,
+    tuplaTexto,
+    claveDeFila,
+    posicionesDe,
+    columnasUnion,
+    arbolInclusiones,
+    planInclusiones,
+    insercionDe,
+  };
+}
+
+type Esquema = ReturnType<typeof crearEsquema>;
+
+/**
+ * The local data source: the schema and the SQL access, shared; each caller takes a context of its
+ * own (`contexto()`), a unit of work whose change tracker holds only what that caller added, removed
+ * or attached, so that its save writes only that.
+ */
+export function crearFuenteLocal(dep: { acceso: AccesoSql; modelo: Modelo; indices?: readonly IndiceSql[] }) {
+  const compartido = compartidoNuevo();
+  const nuevo = (acceso: AccesoSql): ContextoLocal =>
+    crearContextoLocal({ acceso, modelo: dep.modelo, indices: dep.indices, compartido });
+  const base = nuevo(dep.acceso);
+  return {
+    modelo: dep.modelo,
+    /** Creates the missing tables, recreates those whose columns changed, and the indexes. */
+    preparar: () => base.preparar(),
+    /** A fresh unit of work over the store. */
+    contexto: (): ContextoLocal => nuevo(dep.acceso),
+  };
+}
+
+export type FuenteLocal = ReturnType<typeof crearFuenteLocal>;
+
+/**
+ * The entity mapper over the local SQL database: one table per entity set, queries compiled to
+ * parameterised SQL (a query with its includes is one read), and change tracking with one
+ * transaction per save.
+ */
+export function crearContextoLocal(dep: {
+  acceso: AccesoSql;
+  modelo: Modelo;
+  indices?: readonly IndiceSql[];
+  compartido?: Compartido;
+}): ContextoLocal {
+  const { acceso, modelo } = dep;
+  const compartido = dep.compartido ?? compartidoNuevo();
+  compartido.esquema ??= crearEsquema(modelo, compartido);
+  const {
+    vinculosDe,
+    tipoDe,
+    campo,
+    navegacion,
+    clavesDe,
+    claveTexto,
+    CompiladorSql,
+    compilar,
+    aEntidad,
+    planDe,
+    tuplaTexto,
+    claveDeFila,
+    posicionesDe,
+    columnasUnion,
+    arbolInclusiones,
+    planInclusiones,
+    insercionDe,
+  } = compartido.esquema as Esquema;
+  let seguidos = new Map<string, Seguimiento>();
+  let porEntidad = new Map<object, Seguimiento>();
+  /** Whole-table and filtered deletions of the next save, which run before its additions. */
+  let vaciados: SentenciaSql[] = [];
+  // ---- Schema ----
+
+  function ddl(tipo: TipoModelo): string {
+    const columnas = columnasTabla(modelo, tipo).map((c) => `${citar(c.nombre)} ${tipoSql(c.tipo)}`);
+    const clave = camposClave(tipo).map(citar).join(", ");
+    return `CREATE TABLE ${citar(tipo.nombre)} (${columnas.join(", ")}${clave ? `, PRIMARY KEY (${clave})` : ""})`;
+  }
+
+  /** Creates the missing tables and recreates, empty, those whose columns changed. */
+  async function preparar(): Promise<void> {
+    const info = (
+      await acceso.leer(modelo.conjuntos.map((c) => ({ sql: `PRAGMA table_info(${citar(c)})`, args: [] })))
+    ).map(registrosDe);
+    const cambios: SentenciaSql[] = [];
+    modelo.conjuntos.forEach((conjunto, i) => {
+      const tipo = modelo.tipo(conjunto);
+      const esperadas = columnasTabla(modelo, tipo).map((c) => `${c.nombre}:${tipoSql(c.tipo)}`);
+      const actuales = info[i].map((f) => `${String(f.name)}:${String(f.type).toUpperCase()}`);
+      if (actuales.length === 0) cambios.push({ sql: ddl(tipo), args: [] });
+      else if (actuales.join(",") !== esperadas.join(",")) {
+        cambios.push({ sql: `DROP TABLE ${citar(conjunto)}`, args: [] }, { sql: ddl(tipo), args: [] });
+      }
+    });
+    cambios.push(...sentenciasIndices());
+    if (cambios.length > 0) await acceso.escribir(cambios);
+  }
+
+  /**
+   * An index on every link column group and on the columns given, unless the columns lead the
+   * primary key (which is indexed already). Created when missing; rows are never touched.
+   */
+  function sentenciasIndices(): SentenciaSql[] {
+    const pedidos: IndiceSql[] = [];
+    for (const conjunto of modelo.conjuntos) {
+      const tipo = modelo.tipo(conjunto);
+      const porNavegacion = new Map<string, string[]>();
+      for (const v of vinculosDe(tipo))
+        porNavegacion.set(v.navegacion, [...(porNavegacion.get(v.navegacion) ?? []), v.nombre]);
+      for (const columnas of porNavegacion.values()) pedidos.push({ tabla: conjunto, columnas });
+    }
+    pedidos.push(...(dep.indices ?? []));
+    const vistos = new Set<string>();
+    const sentencias: SentenciaSql[] = [];
+    for (const { tabla, columnas } of pedidos) {
+      const tipo = tipoDe(tabla);
+      const existentes = new Set(columnasTabla(modelo, tipo).map((c) => c.nombre));
+      const ajena = columnas.find((c) => !existentes.has(c));
+      if (ajena) throw new Error(`Índice sobre una columna que ${tabla} no tiene: ${ajena}`);
+      const clave = camposClave(tipo);
+      if (columnas.every((c, i) => clave[i] === c)) continue;
+      const nombre = `IX_${tabla}__${columnas.join("__")}`;
+      if (vistos.has(nombre)) continue;
+      vistos.add(nombre);
+      sentencias.push({
+        sql: `CREATE INDEX IF NOT EXISTS ${citar(nombre)} ON ${citar(tabla)} (${columnas.map(citar).join(", ")})`,
+        args: [],
+      });
+    }
+    return sentencias;
+  }
+
+  // ---- Queries ----
+
   /** Rows of `tipo` whose columns `columnas` match one of the value tuples, in batches. */
   async function filasPorColumnas(
     tipo: TipoModelo,
@@ -654,27 +784,6 @@ export function crearContextoLocal(dep: {
       for (const f of tabla.filas) resultado.push(f);
     }
     return { columnas: columnasLeidas, filas: resultado };
-  }
-
-  /** The text that identifies a tuple of key values: the value itself for a key of one field. */
-  const tuplaTexto = (t: readonly unknown[]) => (t.length === 1 ? String(t[0]) : t.map(String).join("|"));
-  function claveDeFila(f: readonly unknown[], posiciones: readonly number[]): string {
-    if (posiciones.length === 1) return String(f[posiciones[0]] ?? null);
-    let texto = "";
-    for (let i = 0; i < posiciones.length; i++) texto += (i ? "|" : "") + String(f[posiciones[i]] ?? null);
-    return texto;
-  }
-  const posicionesDe = (plan: PlanLectura, columnas: readonly string[]) =>
-    columnas.map((c) => plan.posicion.get(c) ?? -1);
-
-  /** The columns that join a navigation: those of the rows it leads to, and those of its records. */
-  function columnasUnion(tipo: TipoModelo, nav: NavegacionModelo): { hijo: string[]; padre: string[] } {
-    if (tieneVinculo(modelo, nav)) {
-      const claves = camposClave(modelo.tipo(nav.destino));
-      return { hijo: claves, padre: claves.map((k) => nav.nombre + "__" + k) };
-    }
-    const claves = camposClave(tipo);
-    return { hijo: claves.map((k) => nav.inversa + "__" + k), padre: claves };
   }
 
   /** Fills navigation `nav` of every record of `padres` from `tabla`, the rows it leads to. */
@@ -753,52 +862,6 @@ export function crearContextoLocal(dep: {
     if (padre) return aSql(padre[campoPadre]);
     // A field named like the parent's key (FOTO.ID_AVISO for AVISO.ID_AVISO) stands for the link.
     return campo(tipo, campoPadre) ? aSql(e[campoPadre]) : null;
-  }
-
-  interface NodoInclusion {
-    [nav: string]: NodoInclusion;
-  }
-  function arbolInclusiones(rutas: readonly string[]): NodoInclusion {
-    const raiz: NodoInclusion = {};
-    for (const ruta of rutas) {
-      let nodo = raiz;
-      for (const parte of ruta.split(".")) nodo = nodo[parte] ??= {};
-    }
-    return raiz;
-  }
-
-  interface PasoInclusion {
-    tipo: TipoModelo;
-    nav: NavegacionModelo;
-    /** Position of the step whose rows are the records this one fills; -1 for the query's own rows. */
-    padre: number;
-    sentencia: SentenciaSql;
-  }
-
-  /**
-   * One statement per navigation path: the rows it leads to from the rows of the statement above
-   * it, selected inside SQL, so that the query and all its includes are one read of one state.
-   */
-  function planInclusiones(
-    tipo: TipoModelo,
-    sentenciaPadre: SentenciaSql,
-    padre: number,
-    arbol: NodoInclusion,
-    plan: PasoInclusion[],
-  ): PasoInclusion[] {
-    for (const [nombre, sub] of Object.entries(arbol)) {
-      const nav = navegacion(tipo, nombre);
-      const destino = modelo.tipo(nav.destino);
-      const { hijo, padre: columnasPadre } = columnasUnion(tipo, nav);
-      const izquierda = hijo.length === 1 ? citar(hijo[0]) : `(${hijo.map(citar).join(", ")})`;
-      const sentencia: SentenciaSql = {
-        sql: `SELECT * FROM ${citar(destino.nombre)} WHERE ${izquierda} IN (SELECT ${columnasPadre.map(citar).join(", ")} FROM (${sentenciaPadre.sql}))`,
-        args: sentenciaPadre.args,
-      };
-      plan.push({ tipo, nav, padre, sentencia });
-      planInclusiones(destino, sentencia, plan.length - 1, sub, plan);
-    }
-    return plan;
   }
 
   async function filasConInclusiones(def: DefinicionConsulta): Promise<Registro[]> {
@@ -899,17 +962,6 @@ export function crearContextoLocal(dep: {
     for (const c of tipo.campos) valores.push(aSql(e[c.nombre], c.tipo));
     for (const v of vinculosDe(tipo)) valores.push(vinculoDe(tipo, e, v.navegacion, v.campoPadre));
     return valores;
-  }
-
-  /** One insert text per table, so that the database reuses one prepared statement for every row. */
-  function insercionDe(tipo: TipoModelo): string {
-    let sql = insercionesPorTipo.get(tipo.nombre);
-    if (!sql) {
-      const nombres = [...tipo.campos.map((c) => c.nombre), ...vinculosDe(tipo).map((v) => v.nombre)];
-      sql = `INSERT INTO ${citar(tipo.nombre)} (${nombres.map(citar).join(", ")}) VALUES (${nombres.map(() => "?").join(", ")})`;
-      insercionesPorTipo.set(tipo.nombre, sql);
-    }
-    return sql;
   }
 
   function sentenciasGuardado(): SentenciaSql[] {
