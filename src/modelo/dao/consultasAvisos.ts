@@ -1,6 +1,6 @@
 import type { Consulta } from "../../plataforma/mapeador/consulta";
 import { type Expresion, type Valor, w } from "../../plataforma/mapeador/expresion";
-import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
+import { type ContextoLocal, lecturaDe } from "../../plataforma/mapeador/sqlite";
 import type { Entidad } from "../entidades";
 import { EnumTiposCierre } from "../enumeraciones";
 import type { Clientes } from "./clientes";
@@ -74,7 +74,7 @@ export interface OtrosConsultasAvisos {
 
 /** The order queries by technician, close state and start state, locally and on the server. */
 export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) {
-  const { queryableFactory, fuentes, dep } = marco;
+  const { queryableFactory, dep } = marco;
   const { validator, consola } = dep;
   const { cargaClientes } = otros.clientes;
   const { rellenaMaestros, rellenaCierresAviso } = otros.partesAviso;
@@ -104,7 +104,7 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
     const origen = ctx ? ctx.conjunto("AVISO") : await avisos(false, empresa);
     const q = reglas.reduce((c, r) => c.filter(r), origen);
     const leidos = (await conPartes(q, partes).toArray()) as Aviso[];
-    recordarFilasLeidas(leidos, (ctx ?? (await fuentes.local()))?.leida);
+    recordarFilasLeidas(leidos, lecturaDe);
     return leidos;
   }
 

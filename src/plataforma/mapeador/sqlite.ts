@@ -181,6 +181,12 @@ class Lectura extends Sello {
   }
 }
 
+/**
+ * What the store held for a record that a local source read: the row's values, by field; undefined
+ * for a record made in memory.
+ */
+export const lecturaDe = (registro: object): FilaLeida | undefined => Lectura.de(registro);
+
 // Conversions of the generated record builders; small, so the engine inlines them.
 const aTexto = (v: unknown) => (v === undefined || v === null ? null : typeof v === "string" ? v : String(v));
 const aNumero = (v: unknown) =>
@@ -651,6 +657,11 @@ export function crearFuenteLocal(dep: { acceso: AccesoSql; modelo: Modelo; indic
     preparar: () => base.preparar(),
     /** A fresh unit of work over the store. */
     contexto: (): ContextoLocal => nuevo(dep.acceso),
+    /**
+     * A query over a set that tracks nothing: reads need no unit of work of their own, so they share
+     * one that never holds a change.
+     */
+    consultar: (conjunto: string): Consulta => base.consulta(conjunto),
   };
 }
 
@@ -994,6 +1005,11 @@ export function crearContextoLocal(dep: {
     return [...borrados, ...altas, ...cambios];
   }
 
+  function consulta(nombre: string): Consulta {
+    tipoDe(nombre);
+    return new Consulta(ejecutor, definicionDe(nombre));
+  }
+
   function conjunto(nombre: string) {
     const tipo = tipoDe(nombre);
     const consulta = new Consulta(ejecutor, definicionDe(nombre));
@@ -1018,6 +1034,7 @@ export function crearContextoLocal(dep: {
     modelo,
     preparar,
     conjunto,
+    consulta,
     /** Every row of the set goes with the next save, before that save's additions. */
     removeAll(nombre: string): void {
       tipoDe(nombre);
@@ -1097,7 +1114,7 @@ export function crearContextoLocal(dep: {
      * What the store held for a record this source read (any of its contexts): the row's values,
      * by field; undefined for a record made in memory.
      */
-    leida: (e: object): FilaLeida | undefined => Lectura.de(e),
+    leida: lecturaDe,
     /** How many records are tracked (for tests and diagnostics). */
     seguidas: (): number => seguidos.size,
   };
@@ -1107,6 +1124,8 @@ export interface ContextoLocal {
   readonly modelo: Modelo;
   preparar(): Promise<void>;
   conjunto(nombre: string): ConjuntoLocal;
+  /** A query over the set: reads only, nothing it reads is tracked. */
+  consulta(nombre: string): Consulta;
   removeAll(nombre: string): void;
   removeWhere(nombre: string, filtro: Expresion): void;
   attach(nombreConjunto: string, e: Registro): void;
