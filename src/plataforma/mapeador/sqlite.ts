@@ -618,6 +618,20 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
     return sql;
   }
 
+  /** Include plans by query text and paths: a query of one shape compiles its includes once. */
+  const planesCompilados = new Map<string, PasoInclusion[]>();
+  const MAXIMO_PLANES = 256;
+  function planCompilado(tipo: TipoModelo, sqlRaiz: string, rutas: readonly string[]): PasoInclusion[] {
+    const clave = tipo.nombre + "\u0000" + sqlRaiz + "\u0000" + rutas.join("\u0000");
+    let plan = planesCompilados.get(clave);
+    if (!plan) {
+      plan = planInclusiones(tipo, { sql: sqlRaiz, args: [] }, -1, arbolInclusiones(rutas), []);
+      if (planesCompilados.size >= MAXIMO_PLANES) planesCompilados.clear();
+      planesCompilados.set(clave, plan);
+    }
+    return plan;
+  }
+
   return {
     vinculosDe,
     tipoDe,
@@ -634,7 +648,7 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
     posicionesDe,
     columnasUnion,
     arbolInclusiones,
-    planInclusiones,
+    planCompilado,
     insercionDe,
   };
 }
@@ -696,8 +710,7 @@ export function crearContextoLocal(dep: {
     claveDeFila,
     posicionesDe,
     columnasUnion,
-    arbolInclusiones,
-    planInclusiones,
+    planCompilado,
     insercionDe,
   } = compartido.esquema as Esquema;
   let seguidos = new Map<string, Seguimiento>();
@@ -878,8 +891,12 @@ export function crearContextoLocal(dep: {
   async function filasConInclusiones(def: DefinicionConsulta): Promise<Registro[]> {
     const tipo = tipoDe(def.conjunto);
     const raiz = compilar(def, false);
-    const plan = planInclusiones(tipo, raiz, -1, arbolInclusiones(def.inclusiones), []);
-    const [filas, ...deInclusiones] = await acceso.leer([raiz, ...plan.map((p) => p.sentencia)]);
+    const plan = planCompilado(tipo, raiz.sql, def.inclusiones);
+    // Every statement of the plan holds the query's own text, so it binds the query's values.
+    const [filas, ...deInclusiones] = await acceso.leer([
+      raiz,
+      ...plan.map((p) => ({ sql: p.sentencia.sql, args: raiz.args })),
+    ]);
     const planRaiz = planDe(tipo, filas.columnas);
     const entidades = filas.filas.map((f) => aEntidad(planRaiz, f));
     const registrosDe: Registro[][] = [];
