@@ -56,15 +56,27 @@ const LISTAS_NORMALIZADAS = [
 
 // Which compared lists a read did not bring with the order. Kept beside the order, not on it, so
 // that it never reaches JSON, the upload or a table.
-const NO_CARGADAS = new WeakMap<object, Set<string>>();
+const NO_CARGADAS = new WeakMap<object, ReadonlySet<string>>();
 
-function marcaDe(aviso: object): Set<string> {
-  let marca = NO_CARGADAS.get(aviso);
-  if (!marca) {
-    marca = new Set<string>();
-    NO_CARGADAS.set(aviso, marca);
+/** One set per combination of lists, shared by every order that lacks those lists. */
+const CONJUNTOS_NO_CARGADAS = new Map<string, ReadonlySet<string>>();
+function conjuntoDe(listas: readonly string[]): ReadonlySet<string> {
+  const clave = listas.join(",");
+  let conjunto = CONJUNTOS_NO_CARGADAS.get(clave);
+  if (!conjunto) {
+    // Handed out only as a read-only set; shared, it is never changed (a new mark takes another).
+    conjunto = new Set(listas) as ReadonlySet<string>;
+    CONJUNTOS_NO_CARGADAS.set(clave, conjunto);
   }
-  return marca;
+  return conjunto;
+}
+
+/** Adds the lists to those the order's read did not load. */
+function marcarNoCargadas(aviso: object, listas: readonly string[]): void {
+  if (listas.length === 0) return;
+  const antes = NO_CARGADAS.get(aviso);
+  const todas = antes ? LISTAS_COMPARADAS.filter((l) => antes.has(l) || listas.includes(l)) : listas;
+  NO_CARGADAS.set(aviso, conjuntoDe(todas));
 }
 
 /** The compared lists that the read of this order did not load (their stored rows were not read). */
@@ -187,7 +199,10 @@ function parteNueva<T extends object>(parte: T, aviso: Aviso): T {
  */
 export function normalizarAviso(aviso: Aviso): void {
   const registro = aviso as unknown as Record<string, unknown>;
-  for (const lista of LISTAS_COMPARADAS) if (ausente(registro[lista])) marcaDe(aviso).add(lista);
+  marcarNoCargadas(
+    aviso,
+    LISTAS_COMPARADAS.filter((lista) => ausente(registro[lista])),
+  );
   for (const lista of LISTAS_NORMALIZADAS) if (ausente(registro[lista])) registro[lista] = [];
   if (ausente(aviso.FACTURACION_AVISO))
     aviso.FACTURACION_AVISO = parteNueva(
