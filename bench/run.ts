@@ -1,4 +1,5 @@
 import { enChromium } from "./chromium";
+import { medirListaAvisos } from "./listaAvisos";
 import { enNode } from "./node";
 import { informar } from "./objetivos";
 
@@ -19,6 +20,12 @@ const fallos: string[] = [];
 try {
   fallos.push(...informar(await enNode(repeticiones, avance, solo)));
   fallos.push(...informar(await enChromium(repeticiones, avance, "trabajador", solo)));
+} catch (e) {
+  fallos.push(e instanceof Error ? e.message : String(e));
+}
+// The order list's load in the built app.
+try {
+  fallos.push(...(await medirListaAvisos()));
 } catch (e) {
   fallos.push(e instanceof Error ? e.message : String(e));
 }
