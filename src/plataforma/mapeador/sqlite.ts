@@ -100,7 +100,7 @@ interface Seguimiento {
   padres: Map<string, Registro>;
 }
 
-/** What every context of one local source shares: what each record was read with, and caches. */
+/** What every context of one local source shares: the plans that read rows into records, and caches. */
 interface Compartido {
   readonly insercionesPorTipo: Map<string, string>;
   readonly cacheVinculos: Map<string, ColumnaVinculo[]>;
@@ -136,7 +136,7 @@ interface PlanLectura {
   readonly posiciones: readonly number[];
   /** Position of each column by name. */
   readonly posicion: ReadonlyMap<string, number>;
-  /** Per column, the declared field's conversion, or -1 for a link or foreign column. */
+  /** The conversion of each declared field, by name (link and foreign columns have none). */
   readonly conversionColumna: ReadonlyMap<string, Conversion>;
   /** Builds the record of one row. */
   readonly construir: (fila: readonly unknown[]) => Registro;
