@@ -20,6 +20,7 @@ import { crearAsignacionLista } from "../pantallas/asignacionLista";
 import { crearBusquedaQr } from "../pantallas/busquedaQr";
 import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
 import { crearComparadores } from "../pantallas/comparadores";
+import { crearPantallaDetallesAviso } from "../pantallas/detallesAviso";
 import { crearPantallaDocAyuda } from "../pantallas/docAyuda";
 import { crearFiltroLista } from "../pantallas/filtroLista";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
@@ -36,6 +37,7 @@ import { prepararArranqueSinCobertura } from "../plataforma/offline/registro";
 import { crearPaginas } from "../plataforma/paginas";
 import { crearWidgets } from "../plataforma/paginas/widgets";
 import { crearPuenteWeb } from "../plataforma/puente/web";
+import { crearSelectores } from "../plataforma/selectores";
 import { crearSql } from "../plataforma/sql";
 import { crearMotorTrabajador } from "../plataforma/sql/motorTrabajador";
 import { crearTablas } from "../plataforma/tabla";
@@ -490,6 +492,25 @@ crearPantallaMapa({
   apertura,
   urlMapas: ajuste("VITE_URL_MAPAS") || "https://maps.google.com/",
   consola,
+});
+crearPantallaDetallesAviso({
+  MAIN,
+  paginas,
+  widgets,
+  traductor,
+  dao,
+  sesion,
+  stringUtils,
+  adapterFactory,
+  gestorAnimaciones,
+  localizador,
+  validadorFormularios,
+  crearSelectores: (idioma) => crearSelectores({ documento: document, idioma }),
+  bloqueo,
+  ahora: () => new Date(),
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
+  clickEvent: MAIN.clickEvent,
 });
 
 paginas.inicializar();
