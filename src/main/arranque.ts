@@ -12,9 +12,14 @@ import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
 import { crearAdapterFactory } from "../pantallas/adapterFactory";
 import { crearComparadores } from "../pantallas/comparadores";
+import { crearPantallaEditarArticulosDeposito } from "../pantallas/editarArticulosDeposito";
+import { crearPantallaEditarArticulosRetirados } from "../pantallas/editarArticulosRetirados";
+import { crearPantallaEditarMaterialEmpleado } from "../pantallas/editarMaterialEmpleado";
+import { crearPantallaEditarOrigenAviso } from "../pantallas/editarOrigenAviso";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
+import { crearMarcoEditores } from "../pantallas/marcoEditores";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
@@ -23,6 +28,7 @@ import { crearWidgets } from "../plataforma/paginas/widgets";
 import { crearPuenteWeb } from "../plataforma/puente/web";
 import { crearSql } from "../plataforma/sql";
 import { crearMotorTrabajador } from "../plataforma/sql/motorTrabajador";
+import { crearTablas } from "../plataforma/tabla";
 import { crearTraductor } from "../plataforma/traducciones";
 import { crearValidadorFormularios } from "../plataforma/validador";
 import { crearCollections } from "../utils/collections";
@@ -226,11 +232,12 @@ controladores.push = crearPush({
 
 const { ui } = MAIN;
 ui.comparadores = crearComparadores();
-ui.gestorAnimaciones = crearGestorAnimaciones({
+const gestorAnimaciones = crearGestorAnimaciones({
   documento: document,
   ahora: () => performance.now(),
   pedirCuadro: (f) => window.requestAnimationFrame(f),
 });
+ui.gestorAnimaciones = gestorAnimaciones;
 ui.adapterFactory = crearAdapterFactory({
   cargaFragmento: (url, atributo, valor) => domUtils.cargaFragmento(url, atributo, valor),
   traducir: (raiz) => traductor.traducir(raiz),
@@ -242,5 +249,23 @@ ui.adapterFactory = crearAdapterFactory({
 
 crearPantallaLogin({ MAIN, paginas, traductor });
 crearPantallaListaAvisos({ MAIN, paginas, traductor });
+
+// Section editors: one frame (entering, leaving, forms, pick table) shared by every editor.
+const marcoEditores = crearMarcoEditores({
+  MAIN,
+  paginas,
+  traductor,
+  dialogUtils,
+  stringUtils,
+  validadorFormularios,
+  tablas: crearTablas({ documento: document, idioma: navigator.language }),
+  documento: document,
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
+});
+crearPantallaEditarMaterialEmpleado({ marco: marcoEditores, entidades });
+crearPantallaEditarOrigenAviso({ marco: marcoEditores, entidades, gestorAnimaciones });
+crearPantallaEditarArticulosDeposito({ marco: marcoEditores, entidades, dao, sesion, consola });
+crearPantallaEditarArticulosRetirados({ marco: marcoEditores, entidades, dao, consola });
 
 paginas.inicializar();

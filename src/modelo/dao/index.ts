@@ -8,6 +8,7 @@ import type { StringUtils } from "../../utils/stringUtils";
 import type { Validator } from "../../utils/validator";
 import type { Bloqueo } from "../bloqueo";
 import { Context } from "../contextos";
+import { crearArticulosEnAvisos } from "./articulosEnAvisos";
 import { crearBorrado } from "./borrado";
 import { crearCargaAviso } from "./cargaAviso";
 import { crearClientes } from "./clientes";
@@ -210,6 +211,7 @@ export function crearDao(dep: DependenciasDao) {
     partesAviso: partesAviso.internas,
     tecnicos: tecnicos.internas,
   });
+  const articulosEnAvisos = crearArticulosEnAvisos(marco);
   const informe = crearInforme(marco, {
     consultas: consultasAvisos.internas,
     carga: cargaAviso.internas,
@@ -237,6 +239,7 @@ export function crearDao(dep: DependenciasDao) {
     ...participantes.publicas,
     ...subida.publicas,
     ...informe.publicas,
+    ...articulosEnAvisos.publicas,
   };
 }
 
