@@ -100,14 +100,15 @@ export function crearPantallaEditarArticulosDeposito(dep: {
         dao.obtenerArticulosEnDepositoOnline(sesion.getIdTecnico() as string, sesion.getEmpresa() as string),
       )
       .then(
-        async (articulos) => {
+        async (articulos: Articulo[]) => {
           const otros = await excluidos;
           if (esta === visita) alCargarArticuloMiAlmacenOk(articulos, otros);
         },
         (error) => {
           if (esta === visita) errorAlCargarArticuloMiAlmacen(error);
         },
-      );
+      )
+      .catch((error) => dep.consola.warn("Error al preparar la tabla del almacén", error));
   }
 
   /** The stock not named by this order nor by another stored order, then this order's moves into the stock. */
@@ -130,16 +131,25 @@ export function crearPantallaEditarArticulosDeposito(dep: {
   }
 
   function errorAlCargarArticuloMiAlmacen(error: unknown): void {
+    const esta = visita;
     marco.errorDeCarga({
       linea: "ERROR AL CARGAR ARTICULOS EN editar_articulos_deposito",
       error,
       mensaje: "pantalla_mi_almacen.error_obtener_articulos",
+      vigente: () => esta === visita,
     });
+    // The section shows the table's empty line rather than nothing.
+    arrayArticulosDepositoTabla = [];
+    tablaTraducida();
+    tabla.rellenar([]);
   }
 
   function aniadirArticulo(e: Event): void {
     e.preventDefault();
-    if (!miAvisoActual) return volver();
+    if (!miAvisoActual) {
+      volver();
+      return;
+    }
     if (!validarAdicion()) return;
     const aviso = miAvisoActual;
     const lista = articulosDelAviso();
@@ -157,7 +167,8 @@ export function crearPantallaEditarArticulosDeposito(dep: {
           }),
         ),
       );
-      return volver();
+      volver();
+      return;
     }
     const marcados = tabla.tomarMarcadas(arrayArticulosDepositoTabla, (a) => a.ID_ARTICULO_DEPOSITO);
     if (marcados.length === 0) return;
@@ -208,7 +219,10 @@ export function crearPantallaEditarArticulosDeposito(dep: {
   function pasarArticuloAMiAlmacen(e: Event): void {
     e.preventDefault();
     const articulo = miArticuloSeleccionado;
-    if (!miAvisoActual || !articulo) return volver();
+    if (!miAvisoActual || !articulo) {
+      volver();
+      return;
+    }
     const valores = {
       ID_AVISO: miAvisoActual.ID_AVISO,
       DESCRIPCION_ARTICULO: articulo.DESCRIPCION_ARTICULO,

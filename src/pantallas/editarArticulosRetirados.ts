@@ -126,7 +126,10 @@ export function crearPantallaEditarArticulosRetirados(dep: {
 
   function aniadirArticulo(e: Event): void {
     e.preventDefault();
-    if (!miAvisoActual) return volver();
+    if (!miAvisoActual) {
+      volver();
+      return;
+    }
     if (!validarAdicion()) return;
     const aviso = miAvisoActual;
     const lista = retiradosDelAviso();
@@ -143,7 +146,8 @@ export function crearPantallaEditarArticulosRetirados(dep: {
         NUMERO_DE_SERIE: marco.textoGuardado(valor("input_nserie_aniadir"), MAX_LONGITUD_NSERIE),
         DIAGNOSTICO: marco.textoGuardado(valor("input_diagnostico_aniadir"), MAX_LONGITUD_DIAG),
       });
-      return volver();
+      volver();
+      return;
     }
     const marcados = tabla.tomarMarcadas(hardwareOfrecido, (h) => h.ID_HARDWARE);
     if (marcados.length === 0) return;

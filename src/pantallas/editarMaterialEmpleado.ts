@@ -48,7 +48,10 @@ export function crearPantallaEditarMaterialEmpleado(dep: {
 
   function aniadirArticulo(e: Event): void {
     e.preventDefault();
-    if (!miAvisoActual) return volver();
+    if (!miAvisoActual) {
+      volver();
+      return;
+    }
     if (!validar()) return;
     const { descripcion, cantidad } = valoresTecleados();
     const lista = materiales();
@@ -68,7 +71,10 @@ export function crearPantallaEditarMaterialEmpleado(dep: {
 
   function editarArticulo(e: Event): void {
     e.preventDefault();
-    if (!miAvisoActual || !miMaterialSeleccionado) return volver();
+    if (!miAvisoActual || !miMaterialSeleccionado) {
+      volver();
+      return;
+    }
     if (!validar()) return;
     const { descripcion, cantidad } = valoresTecleados();
     const anterior = miMaterialSeleccionado.DESCRIPCION_MATERIAL;

@@ -157,13 +157,15 @@ export function crearMarcoEditores(dep: DependenciasMarcoEditores) {
       error?: unknown;
       mensaje: string;
       ocultarIndicador?: boolean;
+      /** False once the user has left the visit that started the load: the dialog is then dropped. */
+      vigente?: () => boolean;
     }): void {
       consola.error(opciones.linea, opciones.error);
       if (opciones.ocultarIndicador) dialogUtils.hideLoadingDialog();
-      dep.setTimeout(
-        () => dialogUtils.showDialog(t("comunes.titulo_dlg_error"), t(opciones.mensaje)),
-        RETARDO_ERROR_CARGA_MS,
-      );
+      dep.setTimeout(() => {
+        if (opciones.vigente && !opciones.vigente()) return;
+        dialogUtils.showDialog(t("comunes.titulo_dlg_error"), t(opciones.mensaje));
+      }, RETARDO_ERROR_CARGA_MS);
     },
 
     /** A check beyond the form rules failed: its message at once, under "Error" or "Atención". */
