@@ -73,6 +73,11 @@ export async function abrirEditor(
   paginaEditor: string,
   entradas: Record<string, unknown | "AVISO">,
 ): Promise<void> {
+  // The page left on display (a failed page change keeps it) is marked, so the wait below sees the new one.
+  await pagina.evaluate(() => {
+    for (const p of Array.from(document.querySelectorAll('[data-role="page"]')))
+      p.setAttribute("data-anterior", "");
+  });
   await pagina.evaluate(
     ([modulo, paginaEditor, entradas]) => {
       const w = window as unknown as {
@@ -89,5 +94,5 @@ export async function abrirEditor(
     },
     [modulo, paginaEditor, entradas] as const,
   );
-  await pagina.waitForSelector(`[data-nombre-pagina="${paginaEditor}"]:not([hidden])`);
+  await pagina.waitForSelector(`[data-nombre-pagina="${paginaEditor}"]:not([hidden]):not([data-anterior])`);
 }
