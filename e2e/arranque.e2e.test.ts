@@ -60,7 +60,15 @@ describe("the app starts in the browser", () => {
       ]),
     );
     expect(main.controladores).toEqual(
-      expect.arrayContaining(["visibilidadApartados", "localizador", "push"]),
+      expect.arrayContaining([
+        "sincronizadorMaestros",
+        "sincronizadorAvisos",
+        "visibilidadApartados",
+        "sincronizadorEmpresas",
+        "localizador",
+        "push",
+        "login",
+      ]),
     );
     expect(main.cierre).toBe(5);
     expect(main.url).toBe("index");

@@ -1,5 +1,9 @@
 import { crearLocalizador } from "../controladores/localizador";
+import { crearLogin } from "../controladores/login";
 import { crearPush } from "../controladores/push";
+import { crearSincronizadorAvisos } from "../controladores/sincronizadorAvisos";
+import { crearSincronizadorEmpresas } from "../controladores/sincronizadorEmpresas";
+import { crearSincronizadorMaestros } from "../controladores/sincronizadorMaestros";
 import { crearVisibilidadApartados } from "../controladores/visibilidadApartados";
 import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
 import { crearBloqueo } from "../modelo/bloqueo";
@@ -23,6 +27,7 @@ import { crearMarcoEditores } from "../pantallas/marcoEditores";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
+import { prepararArranqueSinCobertura } from "../plataforma/offline/registro";
 import { crearPaginas } from "../plataforma/paginas";
 import { crearWidgets } from "../plataforma/paginas/widgets";
 import { crearPuenteWeb } from "../plataforma/puente/web";
@@ -47,6 +52,9 @@ import { crearConfiguraciones } from "./configuraciones";
 import { crearMAIN } from "./main";
 
 // The composition root: every module is created once, in dependency order, and hung on MAIN.
+
+/** The service worker's address, set by the build; null on the development server. */
+declare const __TRABAJADOR_SERVICIO__: string | null;
 
 const consola = console;
 const ajuste = (nombre: string): string => (import.meta.env[nombre] as string | undefined) ?? "";
@@ -199,12 +207,36 @@ modelo.dao = dao;
 modelo.pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
 
 const { controladores } = MAIN;
+const sincronizadorMaestros = crearSincronizadorMaestros({
+  dao,
+  connectivityManager,
+  persistencia,
+  consola,
+});
+controladores.sincronizadorMaestros = sincronizadorMaestros;
+const sincronizadorAvisos = crearSincronizadorAvisos({
+  dao,
+  connectivityManager,
+  persistencia,
+  deferredUtils,
+  bloqueo,
+  consola,
+});
+controladores.sincronizadorAvisos = sincronizadorAvisos;
 const visibilidadApartados = crearVisibilidadApartados({
   obtenerVisibilidadModulosAvisoOffline: async (aviso) =>
     await dao.obtenerVisibilidadModulosAvisoOffline(aviso),
   consola,
 });
 controladores.visibilidadApartados = visibilidadApartados;
+const sincronizadorEmpresas = crearSincronizadorEmpresas({
+  MAIN,
+  dao,
+  connectivityManager,
+  visibilidadApartados,
+  consola,
+});
+controladores.sincronizadorEmpresas = sincronizadorEmpresas;
 controladores.localizador = crearLocalizador({
   geolocalizacion: puente.geolocalizacion,
   dialogUtils,
@@ -217,7 +249,7 @@ controladores.localizador = crearLocalizador({
   clearTimeout: (id) => window.clearTimeout(id as number),
   consola,
 });
-controladores.push = crearPush({
+const push = crearPush({
   puente,
   dao,
   sesion,
@@ -227,6 +259,27 @@ controladores.push = crearPush({
   alerta: (texto) => window.alert(texto),
   setInterval: (f, ms) => window.setInterval(f, ms),
   clearInterval: (id) => window.clearInterval(id as number),
+  consola,
+});
+controladores.push = push;
+controladores.login = crearLogin({
+  MAIN,
+  connectivityManager,
+  sincronizadorEmpresas,
+  dao,
+  sincronizadorAvisos,
+  sincronizadorMaestros,
+  push,
+  sesion,
+  persistencia,
+  visibilidadApartados,
+  preferencias: () => puente.preferencias,
+  bloqueo,
+  reloj: {
+    ahora: () => new Date(),
+    setInterval: (f, ms) => window.setInterval(f, ms),
+    clearInterval: (id) => window.clearInterval(id as number),
+  },
   consola,
 });
 
@@ -245,6 +298,7 @@ ui.adapterFactory = crearAdapterFactory({
   documento: document,
   consola,
   clickEvent: MAIN.clickEvent,
+  collections,
 });
 
 crearPantallaLogin({ MAIN, paginas, traductor });
@@ -269,3 +323,12 @@ crearPantallaEditarArticulosDeposito({ marco: marcoEditores, entidades, dao, ses
 crearPantallaEditarArticulosRetirados({ marco: marcoEditores, entidades, dao, consola });
 
 paginas.inicializar();
+
+// The built app keeps its own files for a start without coverage (the development server has no worker).
+const urlTrabajadorServicio = __TRABAJADOR_SERVICIO__;
+if (urlTrabajadorServicio) {
+  const sinCobertura = () =>
+    void prepararArranqueSinCobertura({ navegador: navigator, url: urlTrabajadorServicio, consola });
+  if (document.readyState === "complete") sinCobertura();
+  else window.addEventListener("load", sinCobertura, { once: true });
+}
