@@ -108,6 +108,7 @@ describe("deposit editor, stock table", () => {
     t.pulsarFila("Caldera");
     t.pulsarFila("Bomba");
     expect(t.filas(TABLA).map((f) => f[0])).toEqual(["x", "x", "x"]);
+    expect(t.$(`${TABLA} tbody img`).getAttribute("alt")).toBe("Marcado");
     t.pulsar(`${P}bot_aniadir_abajo`);
     expect(t.filasAviso()).toEqual([
       [1, "Caldera", "500", null],
@@ -202,6 +203,7 @@ describe("deposit editor, edit and move modes", () => {
     u.pulsar(`${P}bot_guardar`);
     expect(u.filasAviso()).toEqual([[7, "A&amp;B", "500", null]]);
     expect(u.aviso.ARTICULO_DEPOSITO![0].NUMERO_DE_SERIE).toBe("S7b");
+    await u.abrir("editar_articulos_deposito", "editar_articulos_deposito", {});
     u.pulsar(`${P}bot_eliminar`);
     expect(u.aviso.ARTICULO_DEPOSITO).toEqual([]);
     expect(u.pedidas).toEqual([]);

@@ -78,6 +78,24 @@ describe("material editor, add mode", () => {
   });
 });
 
+describe("leaving the material editor", () => {
+  it("a double tap on Añadir adds the material once and asks for the detail page once", async () => {
+    const t = await preparar();
+    t.escribir(`${P}input_desc_editar`, "Cable");
+    t.escribir(`${P}input_cantidad_editar`, "3");
+    t.pulsar(`${P}bot_aniadir_abajo`);
+    t.pulsar(`${P}bot_aniadir_abajo`);
+    t.pulsar(`${P}bot_volver`);
+    expect(t.descripciones()).toEqual([
+      ["A&amp;B", 2],
+      ["Tubo", 1],
+      ["Cable", 3],
+    ]);
+    expect(t.dialogos).toEqual([]);
+    expect(t.paginasPedidas).toEqual(["detalles_aviso"]);
+  });
+});
+
 describe("material editor, edit mode", () => {
   it("shows the stored text as typed; saving it unchanged keeps the stored form and updates the quantity", async () => {
     const t = await preparar(0);
@@ -117,11 +135,10 @@ describe("material editor, edit mode", () => {
     const t = await preparar(1);
     t.escribir(`${P}input_desc_editar`, "Otra");
     (t.MAIN.backKeyHandler as () => void)();
-    t.pulsar(`${P}bot_volver`);
     expect(t.descripciones()).toEqual([
       ["A&amp;B", 2],
       ["Tubo", 1],
     ]);
-    expect(t.paginasPedidas).toEqual(["detalles_aviso", "detalles_aviso"]);
+    expect(t.paginasPedidas).toEqual(["detalles_aviso"]);
   });
 });

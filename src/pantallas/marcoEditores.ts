@@ -91,16 +91,30 @@ export interface DependenciasMarcoEditores {
 export function crearMarcoEditores(dep: DependenciasMarcoEditores) {
   const { MAIN, traductor, dialogUtils, consola } = dep;
   const t = (clave: string) => traductor.t(clave);
+  // Set once the visit is being left: a second tap on a button before the page has changed (a
+  // double tap on "Añadir") must not apply the change twice.
+  let saliendo = false;
 
   /** Leaves the editor: back to the detail screen, reloaded; a tap's default action is cancelled. */
   function volver(e?: Event): void {
     e?.preventDefault();
+    if (saliendo) return;
+    saliendo = true;
     MAIN.cambiarPagina(PAGINA_DETALLE);
   }
 
-  /** Binds `f` to taps on `el` (the element is new at every visit, so nothing is bound twice). */
+  /**
+   * Binds `f` to taps on `el` (the element is new at every visit, so nothing is bound twice). Taps
+   * that come after the editor started leaving are dropped.
+   */
   function alPulsar(el: Element | null, f: (e: Event) => void): void {
-    el?.addEventListener(MAIN.clickEvent, f);
+    el?.addEventListener(MAIN.clickEvent, (e) => {
+      if (saliendo) {
+        e.preventDefault();
+        return;
+      }
+      f(e);
+    });
   }
 
   return {
@@ -134,6 +148,7 @@ export function crearMarcoEditores(dep: DependenciasMarcoEditores) {
 
     /** The back key runs `alTeclaAtras`; a tap on the header's back button runs `volver(e)`. */
     prepararSalida(pagina: HTMLElement, alTeclaAtras: () => void, alBotonVolver: (e: Event) => void): void {
+      saliendo = false;
       MAIN.backKeyHandler = alTeclaAtras;
       alPulsar(pagina.querySelector('[data-accion="volver"]'), alBotonVolver);
     },
@@ -174,11 +189,18 @@ export function crearMarcoEditores(dep: DependenciasMarcoEditores) {
       dialogUtils.showDialog(t(clave), t(mensaje));
     },
 
-    /** A pick table bound to this app's table widget and tap event. */
+    /** A pick table bound to this app's table widget and tap event, its mark pictures described in words. */
     tablaSeleccion: (opciones: OpcionesTablaSeleccion) =>
       crearTablaSeleccion(
         { tablas: dep.tablas, documento: dep.documento },
-        { eventoPulsar: MAIN.clickEvent, ...opciones },
+        {
+          eventoPulsar: MAIN.clickEvent,
+          textosMarca: () => ({
+            marcada: t("comunes.fila_marcada"),
+            desmarcada: t("comunes.fila_sin_marcar"),
+          }),
+          ...opciones,
+        },
       ),
   };
 }

@@ -34,6 +34,8 @@ export interface OpcionesTablaSeleccion {
     marcada: boolean,
     fila: ValorCelda[],
   ) => void;
+  /** What the mark pictures say to a screen reader (none: the pictures stay silent). */
+  textosMarca?: () => { marcada: string; desmarcada: string };
   /** Event that taps are bound to (the app's click event). */
   eventoPulsar?: string;
 }
@@ -104,7 +106,8 @@ export function crearTablaSeleccion(
     const imagen = documento.createElement("img");
     imagen.src =
       RUTA_IMAGENES + (marcada ? opciones.imagenes.marcada : opciones.imagenes.desmarcada) + ".svg";
-    imagen.alt = "";
+    const textos = opciones.textosMarca?.();
+    imagen.alt = textos ? (marcada ? textos.marcada : textos.desmarcada) : "";
     celda.replaceChildren(imagen);
     celda.classList.add("celda-marca");
     tr.setAttribute("aria-selected", String(marcada));
