@@ -4,6 +4,20 @@ import { crearTablaSeleccion, type OpcionesTablaSeleccion, type TablasParaSelecc
 
 // What every section editor shares: entering and leaving, modes, forms, stored texts, the delayed
 // load-error dialog and the pick table. Each editor unit receives one frame object built here.
+//
+// An editor unit, in short (see editarMaterialEmpleado.ts):
+//   marco.registrar("id_<pagina>", { alInicializarPantalla });   // translation at create, init per visit
+//   function alInicializarPantalla(pagina) {
+//     marco.prepararSalida(pagina, () => volver(), volver);       // back key and header button
+//     miAvisoActual = marco.leer(MODULO, "aviso");
+//     const edicion = seleccionFijada(marco.leer(MODULO, "<clave>"), "noNulo" | "definido" | "verdadero");
+//     marco.mostrar([...], edicion); marco.alPulsar(boton, accion);
+//     validador = marco.formulario(form, { campo: { required: true, maxlength: 50 } });
+//   }
+//   accion: validate, change miAvisoActual in place, then marco.volver().
+// Page markup: header.cabecera.cabecera-editor > button.boton-volver[data-accion="volver"] + h1.titulo-editor;
+// main.contenido.contenido-editor holding form.formulario-editor (label + input.campo per field),
+// div.botonera-editor for the bottom buttons and table.tabla-seleccion inside .contenido-tabla.
 
 /** The page every editor returns to. */
 export const PAGINA_DETALLE = "detalles_aviso";
