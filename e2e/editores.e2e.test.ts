@@ -101,4 +101,52 @@ describe("material editor in the browser", () => {
     expect(errores).toEqual([]);
     await contexto.close();
   });
+
+  it("the location editor: a changed town drops the coordinates, in memory and in the store after the save", async () => {
+    const { pagina, errores, contexto } = await abrirPagina(navegador, { locale: "en-GB" });
+    await pagina.setViewportSize({ width: 390, height: 844 });
+    await pagina.goto(inject("urlApp"));
+    await listo(pagina);
+    await guardarAvisoDemo(pagina);
+    await abrirAvisoDemo(pagina);
+    await abrirEditor(pagina, "editar_origen_aviso", "editar_origen_aviso", {});
+    expect(await pagina.textContent("#id_editar_origen_aviso h1")).toBe("Location and contact details");
+    expect(await pagina.inputValue("#id_editar_origen_aviso_input_persona_contacto")).toBe(
+      "A&B <b>markup</b>",
+    );
+    await pagina.fill("#id_editar_origen_aviso_input_localidad", "Getafe");
+    await pagina.click("#id_editar_origen_aviso_bot_guardar");
+    const origen = (fuente: "memoria" | "almacen") =>
+      pagina.evaluate(
+        async ([fuente, id]) => {
+          type Origen = { NOMBRE_LOCALIDAD: string; LATITUD: number | null; LONGITUD: number | null };
+          const w = window as unknown as {
+            avisoDemo: { ORIGEN_AVISO: Origen };
+            MAIN: { modelo: { dao: Record<string, (...a: unknown[]) => Promise<unknown>> } };
+          };
+          const o =
+            fuente === "memoria"
+              ? w.avisoDemo.ORIGEN_AVISO
+              : (
+                  (await w.MAIN.modelo.dao.obtenerUnAvisoOfflinePorSuIdParaVerDetalles(id)) as {
+                    ORIGEN_AVISO: Origen;
+                  }[]
+                )[0].ORIGEN_AVISO;
+          return [o.NOMBRE_LOCALIDAD, o.LATITUD ?? null, o.LONGITUD ?? null];
+        },
+        [fuente, ID_AVISO_DEMO] as const,
+      );
+    await expect.poll(() => origen("memoria")).toEqual(["Getafe", null, null]);
+    expect(await origen("almacen")).toEqual(["Madrid", 40.4, -3.7]);
+    await pagina.evaluate(async () => {
+      const w = window as unknown as {
+        avisoDemo: unknown;
+        MAIN: { modelo: { dao: { guardarCambiosEnAviso(a: unknown): Promise<void> } } };
+      };
+      await w.MAIN.modelo.dao.guardarCambiosEnAviso(w.avisoDemo);
+    });
+    expect(await origen("almacen")).toEqual(["Getafe", null, null]);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
 });

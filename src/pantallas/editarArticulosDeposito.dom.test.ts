@@ -118,6 +118,15 @@ describe("deposit editor, stock table", () => {
     expect(t.paginasPedidas).toEqual(["detalles_aviso"]);
   });
 
+  it("entering again starts with no marks", async () => {
+    const t = await preparar({ stock: [articulo(1, "Caldera")] });
+    t.pulsarFila("Caldera");
+    t.pulsar(`${P}bot_volver`);
+    await t.abrir("editar_articulos_deposito", "editar_articulos_deposito", {});
+    expect(t.filas(TABLA)).toEqual([["-", "R1", "Caldera", "S1"]]);
+    expect(t.aviso.ARTICULO_DEPOSITO).toEqual([]);
+  });
+
   it("a tap toggles the mark; rows sorted by another header return to the description order", async () => {
     const t = await preparar({ stock: [articulo(1, "Caldera"), articulo(2, "Bomba")] });
     t.pulsar(`${TABLA} thead th:nth-child(2) button`);
