@@ -14,7 +14,9 @@ import { enumeraciones } from "../modelo/enumeraciones";
 import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCambioContrasenia";
 import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
+import { crearVisibilidadEmpresa } from "../modelo/visibilidadEmpresa";
 import { crearAdapterFactory } from "../pantallas/adapterFactory";
+import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
 import { crearComparadores } from "../pantallas/comparadores";
 import { crearPantallaEditarArticulosDeposito } from "../pantallas/editarArticulosDeposito";
 import { crearPantallaEditarArticulosRetirados } from "../pantallas/editarArticulosRetirados";
@@ -25,6 +27,7 @@ import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
 import { crearMarcoEditores } from "../pantallas/marcoEditores";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
+import { crearConsola } from "../plataforma/consola";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
 import { prepararArranqueSinCobertura } from "../plataforma/offline/registro";
@@ -56,7 +59,12 @@ import { crearMAIN } from "./main";
 /** The service worker's address, set by the build; null on the development server. */
 declare const __TRABAJADOR_SERVICIO__: string | null;
 
-const consola = console;
+// Debug lines (every SQL statement among them) are written in development only; in a build they are
+// dropped before anything is serialised. A "?depurar" in the address turns them on.
+const consola = crearConsola(
+  console,
+  import.meta.env.DEV || new URLSearchParams(location.search).has("depurar") ? "debug" : "info",
+);
 const ajuste = (nombre: string): string => (import.meta.env[nombre] as string | undefined) ?? "";
 
 consola.log("Cargando la aplicación");
@@ -183,6 +191,8 @@ const sql = crearSql({ motor: crearMotorTrabajador(), consola });
 // Controllers and screens ask it before starting data work while a blocking post runs.
 const bloqueo = crearBloqueo();
 modelo.bloqueo = bloqueo;
+// The company's section visibility, held by the model for the data layer and the visibility controller.
+const visibilidadEmpresa = crearVisibilidadEmpresa();
 const dao = crearDao({
   bloqueo,
   MAIN,
@@ -196,15 +206,16 @@ const dao = crearDao({
   collections,
   imageUtils,
   consola,
-  // Read at each full order read; the section visibility exists once the app has started.
-  getConfiguracionEmpresa: () => visibilidadApartados.getConfiguracionEmpresa(),
+  // Read at each full order read: the company visibility the model holds for the controller too.
+  getConfiguracionEmpresa: visibilidadEmpresa.actual,
   alFallarArranque: (mensaje) =>
     void MAIN.promiseI18nCargado.then(() =>
       dialogUtils.showDialog(traductor.t("comunes.titulo_dlg_error"), stringUtils.escape(mensaje)),
     ),
 });
 modelo.dao = dao;
-modelo.pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
+const pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
+modelo.pasoParametrosCambioContrasenia = pasoParametrosCambioContrasenia;
 
 const { controladores } = MAIN;
 const sincronizadorMaestros = crearSincronizadorMaestros({
@@ -227,6 +238,7 @@ const visibilidadApartados = crearVisibilidadApartados({
   obtenerVisibilidadModulosAvisoOffline: async (aviso) =>
     await dao.obtenerVisibilidadModulosAvisoOffline(aviso),
   consola,
+  visibilidadEmpresa,
 });
 controladores.visibilidadApartados = visibilidadApartados;
 const sincronizadorEmpresas = crearSincronizadorEmpresas({
@@ -262,7 +274,7 @@ const push = crearPush({
   consola,
 });
 controladores.push = push;
-controladores.login = crearLogin({
+const login = crearLogin({
   MAIN,
   connectivityManager,
   sincronizadorEmpresas,
@@ -282,6 +294,7 @@ controladores.login = crearLogin({
   },
   consola,
 });
+controladores.login = login;
 
 const { ui } = MAIN;
 ui.comparadores = crearComparadores();
@@ -301,7 +314,33 @@ ui.adapterFactory = crearAdapterFactory({
   collections,
 });
 
-crearPantallaLogin({ MAIN, paginas, traductor });
+crearPantallaLogin({
+  MAIN,
+  documento: document,
+  paginas,
+  traductor,
+  login,
+  persistencia,
+  dialogUtils,
+  pasoParametrosCambioContrasenia,
+  gestorAnimaciones,
+  validadorFormularios,
+  permisos: puente.permisos,
+});
+crearPantallaCambioContrasenia({
+  MAIN,
+  documento: document,
+  paginas,
+  traductor,
+  login,
+  connectivityManager,
+  dialogUtils,
+  sesion,
+  persistencia,
+  pasoParametrosCambioContrasenia,
+  validadorFormularios,
+  escape: stringUtils.escape,
+});
 crearPantallaListaAvisos({ MAIN, paginas, traductor });
 
 // Section editors: one frame (entering, leaving, forms, pick table) shared by every editor.
