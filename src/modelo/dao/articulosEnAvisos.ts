@@ -1,5 +1,5 @@
 import type { Registro } from "../../plataforma/mapeador/modelo";
-import { claveId, esIdVacio } from "./maestros";
+import { claveId, esIdVacio } from "./ids";
 import type { Marco } from "./marco";
 
 /**
