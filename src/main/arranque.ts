@@ -395,6 +395,8 @@ crearPantallaListaAvisos({
   medir: (etapa) => performance.mark("lista_avisos:" + etapa),
 });
 
+// The sorting table widget, one for the app (editors' pick tables, the assignment screen, the warehouse).
+const tablas = crearTablas({ documento: document, idioma: navigator.language });
 // Section editors: one frame (entering, leaving, forms, pick table) shared by every editor.
 const marcoEditores = crearMarcoEditores({
   MAIN,
@@ -403,7 +405,7 @@ const marcoEditores = crearMarcoEditores({
   dialogUtils,
   stringUtils,
   validadorFormularios,
-  tablas: crearTablas({ documento: document, idioma: navigator.language }),
+  tablas,
   documento: document,
   setTimeout: (f, ms) => window.setTimeout(f, ms),
   consola,
