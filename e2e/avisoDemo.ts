@@ -66,6 +66,29 @@ export async function abrirAvisoDemo(pagina: Page): Promise<void> {
   }, ID_AVISO_DEMO);
 }
 
+/** Opens the detail page on the demo order as the order list does: the order and its visibility record in memory. */
+export async function abrirDetalleDemo(pagina: Page): Promise<void> {
+  await pagina.evaluate(() => {
+    for (const p of Array.from(document.querySelectorAll('[data-role="page"]')))
+      p.setAttribute("data-anterior", "");
+  });
+  await pagina.evaluate(async () => {
+    const w = window as unknown as {
+      avisoDemo: unknown;
+      MAIN: {
+        controladores: { visibilidadApartados: { getConfiguracionParaAviso(a: unknown): Promise<unknown> } };
+        guardaEnMemoriaGlobal(m: string, c: string, v: unknown): void;
+        cambiarPagina(p: string): void;
+      };
+    };
+    const conf = await w.MAIN.controladores.visibilidadApartados.getConfiguracionParaAviso(w.avisoDemo);
+    w.MAIN.guardaEnMemoriaGlobal("detalles_aviso", "aviso_seleccionado", w.avisoDemo);
+    w.MAIN.guardaEnMemoriaGlobal("detalles_aviso", "conf_visib", conf);
+    w.MAIN.cambiarPagina("detalles_aviso");
+  });
+  await pagina.waitForSelector("#id_detalles_aviso:not([hidden]):not([data-anterior])");
+}
+
 /** Writes the memory entries an editor reads and opens its page, as the detail screen does. */
 export async function abrirEditor(
   pagina: Page,

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { abrirAvisoDemo, abrirEditor, guardarAvisoDemo, ID_AVISO_DEMO } from "./avisoDemo";
+import { abrirAvisoDemo, abrirDetalleDemo, abrirEditor, guardarAvisoDemo, ID_AVISO_DEMO } from "./avisoDemo";
 import { abrirNavegador, abrirPagina } from "./navegador";
 
 let navegador: Browser;
@@ -50,6 +50,8 @@ describe("material editor in the browser", () => {
     await listo(pagina);
     await guardarAvisoDemo(pagina);
     await abrirAvisoDemo(pagina);
+    await abrirDetalleDemo(pagina);
+    // As the detail screen's "Emplear material" leaves it: the order it holds, and no row.
     await abrirEditor(pagina, "editar_material_empleado", "editar_material_empleado", {
       articulo_seleccionado: null,
     });
@@ -71,6 +73,17 @@ describe("material editor in the browser", () => {
         ),
       )
       .toBe("detalles_aviso");
+    await pagina.waitForSelector("#id_detalles_aviso:not([hidden]):not([data-anterior])");
+    // The detail screen is set up again on the very object the editor changed.
+    expect(
+      await pagina.evaluate(() => {
+        const w = window as unknown as {
+          avisoDemo: unknown;
+          MAIN: { cargaDeMemoriaGlobal(m: string, c: string): unknown };
+        };
+        return w.MAIN.cargaDeMemoriaGlobal("detalles_aviso", "aviso_seleccionado") === w.avisoDemo;
+      }),
+    ).toBe(true);
     expect(await materiales(pagina, "memoria")).toEqual([
       ["&lt;b&gt;markup&lt;/b&gt;", 1],
       ["A&amp;B", 2],
