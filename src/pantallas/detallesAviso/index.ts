@@ -82,7 +82,10 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
       MAIN.guardaEnMemoriaGlobal("doc_ayuda", "pagina_para_volver", PAGINA);
       cambiarPantalla("doc_ayuda");
     };
-    if (!estado.miAvisoActual) return abrir();
+    if (!estado.miAvisoActual) {
+      abrir();
+      return;
+    }
     operaciones.guardarDatosAviso().then(abrir, (err) => {
       consola.warn("La orden no se guardó antes de la ayuda: " + String(err));
       abrir();

@@ -224,7 +224,7 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
   const dao = {
     obtenerTiposCierre: vi.fn(typeof tiposCierre === "function" ? tiposCierre : async () => tiposCierre),
     obtenerTiposDieta: vi.fn(async () => [{}, {}, {}]),
-    guardarCambiosEnAviso: vi.fn(async (_aviso: Aviso) => undefined),
+    guardarCambiosEnAviso: vi.fn(async (_aviso: Aviso): Promise<void> => undefined),
     // The store holds the close type the order arrived with, unless a test says otherwise.
     corregirIdTipoCierre: vi.fn(async (aviso: Aviso) => aviso),
     generarPKParaElementoColeccion: vi.fn((_fecha: Date, id: number | string) => Number(`260305104530${id}`)),
@@ -233,8 +233,9 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
     obtenerArticulosEnDepositoEnClienteOnline: vi.fn(async () => [] as never[]),
     obtenerTiposIncidenciaOffline: vi.fn(async () => [] as never[]),
     obtenerUnidadesMedidaRecogidaOffline: vi.fn(async () => [] as never[]),
-    ...opciones.dao,
   };
+  // A test's own answers replace the bench's, keeping the bench's mock types.
+  Object.assign(dao, opciones.dao);
   const dialogUtils = {
     showDialog: vi.fn(),
     showOkCancelDialog: vi.fn(),
@@ -242,7 +243,9 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
     hideLoadingDialog: vi.fn(),
   };
   const sincronizadorAvisos = {
-    enviarAvisosCerrados: vi.fn((_e: string | null, ok: () => void) => ok()),
+    enviarAvisosCerrados: vi.fn(
+      (_e: string | null, ok: () => void, _ko: () => void, _abort: () => void): void => ok(),
+    ),
     sincronizar: vi.fn((_t: string | null, _e: string | null, ok: () => void) => ok()),
   };
   const reales = opciones.reales ? await adapterFactoryReal(traductor) : {};
