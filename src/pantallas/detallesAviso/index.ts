@@ -1,9 +1,11 @@
 import { crearChequeoDetalles } from "./chequeo";
 import type { DependenciasDetallesAviso } from "./dependencias";
+import { crearEditoresDetalles } from "./editores";
 import { type Aviso, crearEstadoDetallesAviso, elemento, ID_PAGINA, MODULO, PAGINA } from "./estado";
 import { crearFirmaDetalles } from "./firma";
 import { crearFotosDetalles } from "./fotos";
 import { crearGuardadoDetalles } from "./guardado";
+import { crearListasDetalles } from "./listas";
 import { crearOperacionesPendientes, type OperacionesDetalle } from "./operaciones";
 import { crearPresentacionDetalles } from "./presentacion";
 import { crearTiemposDetalles } from "./tiempos";
@@ -56,7 +58,17 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
   const chequeo = crearChequeoDetalles(dep, estado);
   const firma = crearFirmaDetalles(dep, estado, operaciones, enlazar);
   const guardado = crearGuardadoDetalles(dep, estado, firma, tiempos, cambiarPantalla);
-  Object.assign(operaciones, {
+  const editores = crearEditoresDetalles(dep, estado, guardado, cambiarPantalla);
+  const listas = crearListasDetalles(dep, estado, operaciones, firma, editores);
+  Object.assign(operaciones, editores, {
+    cargarListaTrabajadores: listas.cargarListaTrabajadores,
+    cargarListaTrabajadoresAvanzado: listas.cargarListaTrabajadoresAvanzado,
+    cargarListaMaterialEmpleado: listas.cargarListaMaterialEmpleado,
+    cargarListaArticulosDeposito: listas.cargarListaArticulosDeposito,
+    cargarListaArticulosRetirados: listas.cargarListaArticulosRetirados,
+    cargarTiposIncidenciaYListaIncidencias: listas.cargarTiposIncidenciaYListaIncidencias,
+    cargarUnidadesMedidaYListaDeRecogidas: listas.cargarUnidadesMedidaYListaDeRecogidas,
+    cargarListaMaquinasAviso: listas.cargarListaMaquinasAviso,
     prepararFirma: firma.prepararFirma,
     camposFirmaRellenos: firma.camposFirmaRellenos,
     guardarDatosAviso: guardado.guardarDatosAviso,
@@ -101,6 +113,8 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
     volverALista,
     firma,
     guardado,
+    listas,
+    editores,
     validarAviso: validacion.validarAviso,
     hayQueAplicarValidacionDNIObligatorio: validacion.hayQueAplicarValidacionDNIObligatorio,
     actualizaTiempoTranscurrido: tiempos.actualizaTiempoTranscurrido,
