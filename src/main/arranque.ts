@@ -28,6 +28,7 @@ import { crearPantallaLogin } from "../pantallas/login";
 import { crearPantallaMapa } from "../pantallas/mapa";
 import { crearMenuLista } from "../pantallas/menuLista";
 import { crearPantallaMiAlmacen } from "../pantallas/miAlmacen";
+import { crearPantallaNuevoAviso } from "../pantallas/nuevoAviso";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearConsola } from "../plataforma/consola";
 import { crearCredenciales } from "../plataforma/credenciales";
@@ -36,6 +37,7 @@ import { prepararArranqueSinCobertura } from "../plataforma/offline/registro";
 import { crearPaginas } from "../plataforma/paginas";
 import { crearWidgets } from "../plataforma/paginas/widgets";
 import { crearPuenteWeb } from "../plataforma/puente/web";
+import { crearSelectores } from "../plataforma/selectores";
 import { crearSql } from "../plataforma/sql";
 import { crearMotorTrabajador } from "../plataforma/sql/motorTrabajador";
 import { crearTablas } from "../plataforma/tabla";
@@ -489,6 +491,27 @@ crearPantallaMapa({
   gestorMapas,
   apertura,
   urlMapas: ajuste("VITE_URL_MAPAS") || "https://maps.google.com/",
+  consola,
+});
+crearPantallaNuevoAviso({
+  MAIN,
+  paginas,
+  widgets,
+  traductor,
+  dao,
+  sesion,
+  visibilidadApartados,
+  sincronizadorAvisos,
+  comparadores,
+  isOnline: (cb) => connectivityManager.isOnline(cb),
+  dialogUtils,
+  stringUtils,
+  validadorFormularios,
+  selectores: crearSelectores({ documento: document, idioma: traductor.idioma() }),
+  adapterFactory,
+  camara: { estandar: puente.camara, simple: puente.camaraSimple, galeria: puente.galeria },
+  imageUtils,
+  entidades,
   consola,
 });
 
