@@ -119,7 +119,7 @@ function montar(op: Opciones = {}) {
       // Each thumbnail with its mark, as the real builder draws them: unmarked, a tap flips the entry.
       newAdapterFotosPreviasAvisoEditable: (aviso, antes) => {
         const div = document.createElement("div");
-        for (const [i, f] of ((aviso as Fila).FOTO as Fila[]).entries()) {
+        for (const i of ((aviso as Fila).FOTO as Fila[]).keys()) {
           const img = document.createElement("img");
           img.className = "miniatura";
           img.addEventListener("click", () => void antes?.());
