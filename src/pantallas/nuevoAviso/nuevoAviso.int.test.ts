@@ -97,7 +97,7 @@ async function montar(radio: "choice-1" | "choice-3") {
     dao,
     sesion,
     sincronizadorAvisos,
-    isOnline: (cb) => cb(true),
+    isOnline: (cb: (o: boolean) => void) => cb(true),
     dialogUtils: dialogos,
     stringUtils: crearStringUtils(),
     entidades: entidades as never,
