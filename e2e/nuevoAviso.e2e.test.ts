@@ -82,7 +82,7 @@ describe("the new-order screen", () => {
     const filas = () =>
       pagina
         .locator(
-          "#id_lista_avisos_lista_correctivos > li.lista-fila, #id_lista_avisos_lista_preventivos > li.lista-fila, #id_lista_avisos_lista_correctivos > li:not([data-role]), #id_lista_avisos_lista_preventivos > li:not([data-role])",
+          "#id_lista_avisos_lista_correctivos > .adapter_av, #id_lista_avisos_lista_preventivos > .adapter_av",
         )
         .count();
     await expect.poll(filas, { timeout: 10000 }).toBeGreaterThan(0);
@@ -95,6 +95,8 @@ describe("the new-order screen", () => {
     await pagina.waitForSelector("#id_nuevo_aviso_tipo_trabajo option:nth-child(2)", { state: "attached" });
     await pagina.selectOption("#id_nuevo_aviso_tipo_trabajo", { index: 1 });
     await pagina.fill("#id_nuevo_aviso_descripcion", "Revisión creada en el navegador");
+    // The demo company asks for the code to be typed.
+    await pagina.fill("#id_nuevo_aviso_codigo", "NAV-1");
     await pagina.click("#id_nuevo_aviso_boton_confirmar");
     await pagina.click("dialog.dialogo .boton-dialogo >> text=Crear orden");
     await pagina.waitForSelector("#id_lista_avisos_barra_filtro:not([hidden])", { timeout: 20000 });

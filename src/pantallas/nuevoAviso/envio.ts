@@ -84,14 +84,27 @@ export function crearEnvioNuevoAviso(dep: DependenciasEnvio) {
     return Promise.resolve();
   }
 
+  function traerAVista(campo: HTMLElement | null): void {
+    if (!campo) return;
+    if (typeof campo.focus === "function") campo.focus({ preventScroll: true });
+    campo.scrollIntoView?.({ block: "center" });
+  }
+
   function validarAviso(): boolean {
     const obligatorio = el(IDS.clienteObligatorio);
     if (estado.clienteSeleccionadoEnAutocomplete === null) {
       obligatorio?.removeAttribute("hidden");
+      traerAVista(el(IDS.buscar));
       return false;
     }
     obligatorio?.setAttribute("hidden", "");
-    for (const v of estado.validatorArray) if (!v.validar()) return false;
+    for (const v of estado.validatorArray) {
+      if (!v.validar()) {
+        // "Crear" sits at the bottom: the failing field is brought into view, else its message goes unseen.
+        traerAVista(estado.pagina?.querySelector<HTMLElement>('[aria-invalid="true"]') ?? null);
+        return false;
+      }
+    }
     return true;
   }
 
