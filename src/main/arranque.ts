@@ -20,6 +20,7 @@ import { crearAsignacionLista } from "../pantallas/asignacionLista";
 import { crearBusquedaQr } from "../pantallas/busquedaQr";
 import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
 import { crearComparadores } from "../pantallas/comparadores";
+import { crearPantallaDetallesAviso } from "../pantallas/detallesAviso";
 import { crearPantallaDocAyuda } from "../pantallas/docAyuda";
 import { crearFiltroLista } from "../pantallas/filtroLista";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
@@ -492,6 +493,25 @@ crearPantallaMapa({
   apertura,
   urlMapas: ajuste("VITE_URL_MAPAS") || "https://maps.google.com/",
   consola,
+});
+crearPantallaDetallesAviso({
+  MAIN,
+  paginas,
+  widgets,
+  traductor,
+  dao,
+  sesion,
+  stringUtils,
+  adapterFactory,
+  gestorAnimaciones,
+  localizador,
+  validadorFormularios,
+  crearSelectores: (idioma) => crearSelectores({ documento: document, idioma }),
+  bloqueo,
+  ahora: () => new Date(),
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
+  clickEvent: MAIN.clickEvent,
 });
 crearPantallaNuevoAviso({
   MAIN,
