@@ -214,8 +214,10 @@ export function crearPantallaNuevoAviso(dep: DependenciasPantallaNuevoAviso) {
     });
   }
 
+  const doc = () => estado.pagina?.ownerDocument ?? document;
+
   function filaCliente(cliente: Registro): HTMLLIElement {
-    const li = document.createElement("li");
+    const li = doc().createElement("li");
     li.className = "lista-fila";
     li.dataset.idCliente = String(cliente.ID_CLIENTE);
     li.textContent = String(cliente.NOMBRE ?? "");
@@ -230,11 +232,13 @@ export function crearPantallaNuevoAviso(dep: DependenciasPantallaNuevoAviso) {
     const texto = el(IDS.buscar)?.value ?? "";
     const propia = ++busqueda;
     if (texto.length < 3) return;
-    const cargando = document.createElement("li");
+    const cargando = doc().createElement("li");
     cargando.className = "lista-fila lista-cargando";
     cargando.dataset.cargando = "";
-    cargando.innerHTML = '<span class="spinner" aria-hidden="true"></span>';
-    cargando.append(t("pantalla_nuevo_aviso.buscando"));
+    const giro = doc().createElement("span");
+    giro.className = "spinner";
+    giro.setAttribute("aria-hidden", "true");
+    cargando.append(giro, t("pantalla_nuevo_aviso.buscando"));
     lista?.append(cargando);
     const buscado = texto.toLowerCase();
     dao.obtenerClientesActivos(true, empresa()).then(
