@@ -508,6 +508,42 @@ describe("building and sending", () => {
   });
 });
 
+describe("restoring a kept order", () => {
+  const ORIGEN = { DIRECCION: "Escrita", NOMBRE_LOCALIDAD: "Soria", PERSONA_CONTACTO: "Luis" };
+  it.each([
+    [true, false, "Escrita", false],
+    [false, true, "C/ Mar 1", true],
+  ])(
+    "address typed by hand %s: box ticked %s, Dirección %s, read-only %s",
+    async (aMano, marcada, direccion, soloLectura) => {
+      const kept = { ID_CLIENTE: 1, EXPORTADO_A_COBOL: aMano, ORIGEN_AVISO: ORIGEN, FOTO: [] };
+      const p = montar({ kept });
+      await p.abrir();
+      expect(p.$(IDS.copiarDireccion).checked).toBe(marcada);
+      expect(p.$("id_nuevo_aviso_direccion").value).toBe(direccion);
+      expect(p.$("id_nuevo_aviso_direccion").readOnly).toBe(soloLectura);
+      expect(p.$(IDS.buscar).value).toBe("Mariana");
+    },
+  );
+
+  it("a planned date of 5 March with the time box at 9:30 is kept as 5 March 9:30; an untouched duration keeps the kept hours", async () => {
+    const p = montar({ kept: { FACTURACION_AVISO: { TIEMPO_ATENCION_PREVISTO: 1.5 }, FOTO: [] } });
+    await p.abrir();
+    expect(p.$(IDS.duracion).value).toBe("00 d 01 h 30 min");
+    p.pulsar(p.$(IDS.fecha));
+    p.pulsar(document.querySelector('.selector-fecha [data-dia="5"]') as Element);
+    await p.fijarSelector(IDS.hora, " 9:30");
+    await p.pantalla.guardarDatosAviso();
+    const aviso = p.MAIN.cargaDeMemoriaGlobal("nuevo_aviso", "aviso_nuevo") as Fila;
+    const f = aviso.FECHA_ACORDADA_CON_CLIENTE as Date;
+    expect([f.getDate(), f.getHours(), f.getMinutes()]).toEqual([5, 9, 30]);
+    expect(aviso.FACTURACION_AVISO.TIEMPO_ATENCION_PREVISTO).toBe(1.5);
+    await p.abrir();
+    expect(p.$(IDS.fecha).value).toMatch(/^5 /);
+    expect(p.$(IDS.hora).value.trim()).toBe("9:30");
+  });
+});
+
 describe("photos", () => {
   it("gallery pick adds marked rows; marks always match the selection that 'Eliminar foto' deletes", async () => {
     const p = montar();
