@@ -15,6 +15,7 @@ import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCa
 import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
 import { crearAdapterFactory } from "../pantallas/adapterFactory";
+import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
 import { crearComparadores } from "../pantallas/comparadores";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
@@ -198,7 +199,8 @@ const dao = crearDao({
     ),
 });
 modelo.dao = dao;
-modelo.pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
+const pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
+modelo.pasoParametrosCambioContrasenia = pasoParametrosCambioContrasenia;
 
 const { controladores } = MAIN;
 const sincronizadorMaestros = crearSincronizadorMaestros({
@@ -256,7 +258,7 @@ const push = crearPush({
   consola,
 });
 controladores.push = push;
-controladores.login = crearLogin({
+const login = crearLogin({
   MAIN,
   connectivityManager,
   sincronizadorEmpresas,
@@ -276,14 +278,16 @@ controladores.login = crearLogin({
   },
   consola,
 });
+controladores.login = login;
 
 const { ui } = MAIN;
 ui.comparadores = crearComparadores();
-ui.gestorAnimaciones = crearGestorAnimaciones({
+const gestorAnimaciones = crearGestorAnimaciones({
   documento: document,
   ahora: () => performance.now(),
   pedirCuadro: (f) => window.requestAnimationFrame(f),
 });
+ui.gestorAnimaciones = gestorAnimaciones;
 ui.adapterFactory = crearAdapterFactory({
   cargaFragmento: (url, atributo, valor) => domUtils.cargaFragmento(url, atributo, valor),
   traducir: (raiz) => traductor.traducir(raiz),
@@ -294,7 +298,33 @@ ui.adapterFactory = crearAdapterFactory({
   collections,
 });
 
-crearPantallaLogin({ MAIN, paginas, traductor });
+crearPantallaLogin({
+  MAIN,
+  documento: document,
+  paginas,
+  traductor,
+  login,
+  persistencia,
+  dialogUtils,
+  pasoParametrosCambioContrasenia,
+  gestorAnimaciones,
+  validadorFormularios,
+  permisos: puente.permisos,
+});
+crearPantallaCambioContrasenia({
+  MAIN,
+  documento: document,
+  paginas,
+  traductor,
+  login,
+  connectivityManager,
+  dialogUtils,
+  sesion,
+  persistencia,
+  pasoParametrosCambioContrasenia,
+  validadorFormularios,
+  escape: stringUtils.escape,
+});
 crearPantallaListaAvisos({ MAIN, paginas, traductor });
 
 paginas.inicializar();
