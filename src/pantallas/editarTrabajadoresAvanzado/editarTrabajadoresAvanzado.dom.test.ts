@@ -486,7 +486,7 @@ describe("advanced participants, edit mode: hours and Guardar", () => {
     ]);
   });
 
-  it("interval 2 partly set: no message, and Guardar with Indicar fechas refuses", async () => {
+  it("interval 2 partly set: no message, Guardar with Indicar fechas refuses until it is emptied", async () => {
     const filas = [
       fila("T1", 1, { ID_TIPO_DIETA: 2, FECHA_HORA_INICIO1: el10(9, 0), FECHA_HORA_FIN1: el10(13, 0) }),
     ];
@@ -497,6 +497,21 @@ describe("advanced participants, edit mode: hours and Guardar", () => {
     t.pulsar(`${P}bot_guardar`);
     expect(t.dialogos).toEqual([{ titulo: ATENCION, mensaje: MSG_FECHAS }]);
     expect(t.ops("borrar")).toEqual([]);
+    // Interval 2 begun by mistake can be emptied again; then interval 1 alone is saved.
+    t.pulsar(`${P}bot_quitar_intervalo_2`);
+    expect(t.$<HTMLInputElement>(`${P}input_fecha_inicio_2`).value).toBe("");
+    expect(t.$<HTMLInputElement>(`${P}input_hora_inicio_2`).value).toBe("");
+    expect(t.total()).toBe("Número total de horas: 4 h");
+    t.pulsar(`${P}bot_guardar`);
+    await esperar();
+    expect(t.enAlmacen()).toEqual([
+      fila("T1", 1, {
+        ID_TIPO_DIETA: 2,
+        FECHA_HORA_INICIO1: el10(9, 0),
+        FECHA_HORA_FIN1: el10(13, 0),
+        TOTAL_HORAS: 4,
+      }),
+    ]);
   });
 
   it("no diet chosen while diets exist is refused", async () => {

@@ -371,6 +371,20 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
     actualizarNumeroDeHoras(false);
   }
 
+  /**
+   * Empties the four boxes of interval 2: the boxes have no clear button of their own, and an
+   * interval 2 begun by mistake would otherwise block a save by dates for the rest of the visit.
+   */
+  function quitarIntervalo2(e: Event): void {
+    e.preventDefault();
+    for (const caja of ["inicio_2", "fin_2"] as const) {
+      selectoresFecha[caja]?.fijar(null);
+      selectoresHora[caja]?.fijar(null);
+      fechas[caja] = null;
+    }
+    actualizarNumeroDeHoras(false);
+  }
+
   function prepararSelectores(): void {
     cerrarSelectores();
     for (const caja of CAJAS) {
@@ -765,6 +779,7 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
       const sel = miTrabajadorSeleccionado as Fila;
       marco.alPulsar($("bot_guardar"), editarTrabajador);
       marco.alPulsar($("bot_eliminar"), eliminarTrabajador);
+      marco.alPulsar($("bot_quitar_intervalo_2"), quitarIntervalo2);
       const nombre = $<HTMLInputElement>("input_nombre");
       if (nombre) nombre.value = texto((sel.TECNICO as Tecnico | null | undefined)?.NOMBRE);
       miPosicionEnArrayParticipantesAvanzado = posicionDeFila(
