@@ -8,7 +8,6 @@ import {
   estadoIntervalo,
   horasDeIntervalos,
   leerTextoHora,
-  mismoIdentificador,
   nombresConMismoTipoDia,
   posicionDeFila,
   segundosAHoras,
@@ -158,18 +157,6 @@ describe("texts and conversions", () => {
       con.getMilliseconds(),
     ]).toEqual([10, 9, 5, 42, 7]);
     expect(fecha.getHours()).toBe(0);
-  });
-
-  it.each([
-    [7, "7", true],
-    ["007", 7, true],
-    ["T1", "T1", true],
-    ["t1", "T1", false],
-    [null, null, false],
-    ["", "", false],
-    [7, 8, false],
-  ])("ids %j and %j are the same: %s", (x, y, igual) => {
-    expect(mismoIdentificador(x, y)).toBe(igual);
   });
 });
 

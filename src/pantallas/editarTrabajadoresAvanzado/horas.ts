@@ -2,18 +2,9 @@
 // day-type clash checks, the list of clashing names and the values a saved row takes. No DOM here:
 // the editor page feeds these with what its boxes and combos hold.
 
-const MS_HORA = 3_600_000;
+import { mismoId } from "../marcoEditores";
 
-/** Whether two ids name the same thing: a key held as text equals its number ("7" and 7). */
-export function mismoIdentificador(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || a === "" || b === null || b === undefined || b === "") return false;
-  if (typeof a === "number" || typeof b === "number") {
-    const x = Number(String(a).trim());
-    const y = Number(String(b).trim());
-    return Number.isFinite(x) && x === y;
-  }
-  return String(a) === String(b);
-}
+const MS_HORA = 3_600_000;
 
 /** A flag of a master record read from the store or the server (true, 1, "true"). */
 export function activado(valor: unknown): boolean {
@@ -121,10 +112,8 @@ export function nombresConMismoTipoDia(
   const vistos: unknown[] = [];
   for (const t of tecnicosTabla) {
     if (!estaMarcado(t.ID_TECNICO)) continue;
-    if (vistos.some((v) => mismoIdentificador(v, t.ID_TECNICO))) continue;
-    const choca = filas.some(
-      (f) => mismoIdentificador(f.ID_TECNICO, t.ID_TECNICO) && mismoIdentificador(f.ID_TIPO_DIA, idTipoDia),
-    );
+    if (vistos.some((v) => mismoId(v, t.ID_TECNICO))) continue;
+    const choca = filas.some((f) => mismoId(f.ID_TECNICO, t.ID_TECNICO) && mismoId(f.ID_TIPO_DIA, idTipoDia));
     if (!choca) continue;
     vistos.push(t.ID_TECNICO);
     nombres.push(t.NOMBRE === null || t.NOMBRE === undefined ? "" : String(t.NOMBRE));
@@ -134,9 +123,7 @@ export function nombresConMismoTipoDia(
 
 /** Index of the first row of that technician and day type; -1 when there is none. */
 export function posicionDeFila(filas: readonly FilaDia[], idTecnico: unknown, idTipoDia: unknown): number {
-  return filas.findIndex(
-    (f) => mismoIdentificador(f.ID_TECNICO, idTecnico) && mismoIdentificador(f.ID_TIPO_DIA, idTipoDia),
-  );
+  return filas.findIndex((f) => mismoId(f.ID_TECNICO, idTecnico) && mismoId(f.ID_TIPO_DIA, idTipoDia));
 }
 
 /** Whether a row other than the one at `posicion` has the technician with the day type chosen. */
@@ -147,10 +134,7 @@ export function chocaConOtraFila(
   idTipoDiaNuevo: unknown,
 ): boolean {
   return filas.some(
-    (f, i) =>
-      i !== posicion &&
-      mismoIdentificador(f.ID_TECNICO, idTecnico) &&
-      mismoIdentificador(f.ID_TIPO_DIA, idTipoDiaNuevo),
+    (f, i) => i !== posicion && mismoId(f.ID_TECNICO, idTecnico) && mismoId(f.ID_TIPO_DIA, idTipoDiaNuevo),
   );
 }
 

@@ -1,7 +1,7 @@
 import type { Entidad } from "../../modelo/entidades";
 import type { Selectores } from "../../plataforma/selectores";
 import { type CargaTrabajadores, TODOS_LOS_GRUPOS } from "../cargaTrabajadores";
-import type { MarcoEditores } from "../marcoEditores";
+import { type MarcoEditores, mismoId } from "../marcoEditores";
 import type { TablaSeleccion } from "../tablaSeleccion";
 import {
   activado,
@@ -10,7 +10,6 @@ import {
   chocaConOtraFila,
   decidirGuardado,
   estadoIntervalo,
-  mismoIdentificador,
   nombresConMismoTipoDia,
   posicionDeFila,
   textoHoras,
@@ -271,7 +270,7 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
           rellenarComboTiposDia(
             combo,
             tipos,
-            tipos.findIndex((d) => mismoIdentificador(d.ID_TIPO_DIA, idFila)),
+            tipos.findIndex((d) => mismoId(d.ID_TIPO_DIA, idFila)),
           );
           mostrarCamposDependientesTipoDia(combo?.selectedIndex ?? 0);
           indicador.bien();
@@ -298,7 +297,7 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
             const idFila = filaEditada()?.ID_TIPO_DIETA;
             const tieneDieta = idFila !== null && idFila !== undefined && (idFila as unknown) !== "";
             const elegida = tieneDieta
-              ? dietas.findIndex((d) => mismoIdentificador(d.ID_TIPO_DIETA, idFila))
+              ? dietas.findIndex((d) => mismoId(d.ID_TIPO_DIETA, idFila))
               : ultimoPorDefecto(dietas);
             combo.selectedIndex = elegida >= 0 ? elegida + 1 : 0;
           }
