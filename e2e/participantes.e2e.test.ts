@@ -242,6 +242,11 @@ describe("participant editors in the browser", () => {
       await fijarHora(pagina, `${P}input_hora_fin_2`, 17);
       expect(await pagina.textContent(`${P}label_total_horas`)).toMatch(/: 8 h$/);
       await captura(pagina, `avanzado-editar-fechas-${locale}`);
+      if (CAPTURAS) {
+        await pagina.setViewportSize({ width: 1280, height: 800 });
+        await captura(pagina, `avanzado-editar-fechas-escritorio-${locale}`);
+        await pagina.setViewportSize({ width: 390, height: 844 });
+      }
       await pagina.check(`${P}radio_numero_horas`);
       await pagina.click(`${P}bot_guardar`);
       await expect.poll(() => urlActual(pagina)).toBe("detalles_aviso");

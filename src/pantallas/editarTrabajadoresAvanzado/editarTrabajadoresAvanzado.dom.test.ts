@@ -383,6 +383,11 @@ describe("advanced participants, edit mode: what the page shows", () => {
     expect(t.ops("borrar")).toEqual([]);
   });
 
+  it("edit mode selects the row's own day type, not the last default one", async () => {
+    const t = await preparar({ filas: [fila("T1", 2, { ID_TIPO_DIETA: 1 })], editar: 0 });
+    expect(t.$<HTMLSelectElement>(TIPO_DIA).value).toBe("2");
+  });
+
   it("day-type and diet names with markup characters appear as text", async () => {
     const t = await preparar({ filas: [fila("T2", 1)], editar: 0 });
     expect(t.$<HTMLInputElement>(`${P}input_nombre`).value).toBe("<b>Ana</b> & Co");
