@@ -109,6 +109,9 @@ const MAIN = crearMAIN({
   setTimeout: (f, ms) => window.setTimeout(f, ms),
 });
 (window as unknown as { MAIN: typeof MAIN }).MAIN = MAIN;
+// Benchmark builds only: the SQL layer, to time raw reads beside the app's own through the same worker.
+if (import.meta.env.VITE_BANCO === "1")
+  (window as unknown as { __banco: unknown }).__banco = { sql: () => sql, nombreBD: MAIN.nombreBD };
 
 const credenciales = crearCredenciales({
   nombre: MAIN.appId + "_credenciales",
@@ -243,7 +246,7 @@ const sincronizadorEmpresas = crearSincronizadorEmpresas({
   consola,
 });
 controladores.sincronizadorEmpresas = sincronizadorEmpresas;
-controladores.localizador = crearLocalizador({
+const localizador = crearLocalizador({
   geolocalizacion: puente.geolocalizacion,
   dialogUtils,
   t: traductor.t,
@@ -255,6 +258,8 @@ controladores.localizador = crearLocalizador({
   clearTimeout: (id) => window.clearTimeout(id as number),
   consola,
 });
+controladores.localizador = localizador;
+
 const push = crearPush({
   puente,
   dao,
@@ -291,22 +296,46 @@ const login = crearLogin({
 controladores.login = login;
 
 const { ui } = MAIN;
-ui.comparadores = crearComparadores();
+const comparadores = crearComparadores();
+ui.comparadores = comparadores;
 const gestorAnimaciones = crearGestorAnimaciones({
   documento: document,
   ahora: () => performance.now(),
   pedirCuadro: (f) => window.requestAnimationFrame(f),
 });
 ui.gestorAnimaciones = gestorAnimaciones;
-ui.adapterFactory = crearAdapterFactory({
+// Read once and on each resize: reading it per photo grid would lay the page out again each time.
+let anchoVentana = window.innerWidth;
+window.addEventListener("resize", () => {
+  anchoVentana = window.innerWidth;
+});
+const adapterFactory = crearAdapterFactory({
   cargaFragmento: (url, atributo, valor) => domUtils.cargaFragmento(url, atributo, valor),
   traducir: (raiz) => traductor.traducir(raiz),
   traduccionesCargadas: MAIN.promiseI18nCargado,
   documento: document,
   consola,
   clickEvent: MAIN.clickEvent,
+  t: traductor.t,
+  idioma: traductor.idioma,
+  temas: widgets.temas,
+  rejillas: widgets.rejillas,
+  scrollHastaElemento: (el, ms) => gestorAnimaciones.scrollHastaElemento(el, ms),
+  removeWhitespace: stringUtils.removeWhitespace,
+  readImageToBase64: (ruta, ok, ko) => imageUtils.readImageToBase64(ruta, ok, ko),
+  isOnline: (cb) => connectivityManager.isOnline(cb),
+  descargarFotoADirectorioCache: (foto) => dao.descargarFotoADirectorioCache(foto as never),
+  showDialog: (titulo, mensaje) => dialogUtils.showDialog(titulo, mensaje),
+  showLoadingDialog: (m) => dialogUtils.showLoadingDialog(m),
+  hideLoadingDialog: () => dialogUtils.hideLoadingDialog(),
+  MAIN,
+  abrirFuera: (url) => puente.abrirFuera(url),
+  abrirVentanaNueva: (url) => puente.abrirVentanaNueva(url),
+  urlMapas: ajuste("VITE_URL_MAPAS") || "https://maps.google.com/",
+  anchoVentana: () => anchoVentana,
   collections,
 });
+ui.adapterFactory = adapterFactory;
 
 crearPantallaLogin({
   MAIN,
@@ -335,7 +364,30 @@ crearPantallaCambioContrasenia({
   validadorFormularios,
   escape: stringUtils.escape,
 });
-crearPantallaListaAvisos({ MAIN, paginas, traductor });
+crearPantallaListaAvisos({
+  MAIN,
+  paginas,
+  widgets,
+  traductor,
+  dao,
+  sesion,
+  visibilidadApartados,
+  sincronizadorAvisos,
+  localizador,
+  push,
+  mensajeriaPush: puente.push,
+  isOnline: (cb) => connectivityManager.isOnline(cb),
+  stringUtils,
+  dialogUtils,
+  adapterFactory,
+  comparadores,
+  qrDisponible: () => puente.qr !== null,
+  clickEvent: MAIN.clickEvent,
+  consola,
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  ahora: () => Date.now(),
+  medir: (etapa) => performance.mark("lista_avisos:" + etapa),
+});
 
 paginas.inicializar();
 
