@@ -15,12 +15,20 @@ import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCa
 import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
 import { crearVisibilidadEmpresa } from "../modelo/visibilidadEmpresa";
-import { crearAdapterFactory } from "../pantallas/adapterFactory";
+import { activarProgramaticamente, crearAdapterFactory } from "../pantallas/adapterFactory";
+import { crearAsignacionLista } from "../pantallas/asignacionLista";
+import { crearBusquedaQr } from "../pantallas/busquedaQr";
 import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
 import { crearComparadores } from "../pantallas/comparadores";
+import { crearPantallaDetallesAviso } from "../pantallas/detallesAviso";
+import { crearPantallaDocAyuda } from "../pantallas/docAyuda";
+import { crearFiltroLista } from "../pantallas/filtroLista";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
-import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
+import { crearPantallaListaAvisos, IDS as IDS_LISTA } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
+import { crearPantallaMapa } from "../pantallas/mapa";
+import { crearMenuLista } from "../pantallas/menuLista";
+import { crearPantallaMiAlmacen } from "../pantallas/miAlmacen";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearConsola } from "../plataforma/consola";
 import { crearCredenciales } from "../plataforma/credenciales";
@@ -29,8 +37,10 @@ import { prepararArranqueSinCobertura } from "../plataforma/offline/registro";
 import { crearPaginas } from "../plataforma/paginas";
 import { crearWidgets } from "../plataforma/paginas/widgets";
 import { crearPuenteWeb } from "../plataforma/puente/web";
+import { crearSelectores } from "../plataforma/selectores";
 import { crearSql } from "../plataforma/sql";
 import { crearMotorTrabajador } from "../plataforma/sql/motorTrabajador";
+import { crearTablas } from "../plataforma/tabla";
 import { crearTraductor } from "../plataforma/traducciones";
 import { crearValidadorFormularios } from "../plataforma/validador";
 import { crearCollections } from "../utils/collections";
@@ -163,9 +173,11 @@ const imageUtils = crearImageUtils({
   consola,
 });
 utils.imageUtils = imageUtils;
-utils.nfcPluginExtensions = crearNfcPluginExtensions();
+const nfcPluginExtensions = crearNfcPluginExtensions();
+utils.nfcPluginExtensions = nfcPluginExtensions;
 // The start page loads no map provider: the map utility is inert.
-utils.gestorMapas = crearGestorMapas({ buscarProveedor: () => null, documento: document });
+const gestorMapas = crearGestorMapas({ buscarProveedor: () => null, documento: document });
+utils.gestorMapas = gestorMapas;
 const validator = crearValidator();
 utils.validator = validator;
 Object.assign(modelo, enumeraciones);
@@ -364,6 +376,32 @@ crearPantallaCambioContrasenia({
   validadorFormularios,
   escape: stringUtils.escape,
 });
+// The order list's side menu, assignment, keyword filter and QR search, and the screens its menu opens.
+const apertura = {
+  abrirFuera: (url: string) => puente.abrirFuera(url),
+  abrirVentanaNueva: (url: string) => puente.abrirVentanaNueva(url),
+};
+const filtroLista = crearFiltroLista({
+  ids: IDS_LISTA,
+  t: traductor.t,
+  dao,
+  sesion,
+  visibilidadApartados,
+  stringUtils,
+  adapterFactory,
+  dialogUtils,
+  nfc: puente.nfc,
+  nfcPluginExtensions,
+  consola,
+});
+const busquedaQr = crearBusquedaQr({
+  idBotonFlash: IDS_LISTA.botonFlashQr,
+  t: traductor.t,
+  qr: puente.qr,
+  dialogUtils,
+  pulsarProgramaticamente: (el) => activarProgramaticamente(el, MAIN.clickEvent),
+  consola,
+});
 crearPantallaListaAvisos({
   MAIN,
   paginas,
@@ -387,6 +425,92 @@ crearPantallaListaAvisos({
   setTimeout: (f, ms) => window.setTimeout(f, ms),
   ahora: () => Date.now(),
   medir: (etapa) => performance.mark("lista_avisos:" + etapa),
+  complementos: [
+    crearMenuLista({
+      MAIN,
+      t: traductor.t,
+      dialogUtils,
+      isOnline: (cb) => connectivityManager.isOnline(cb),
+      sesion,
+      sincronizadorMaestros,
+      login,
+      pasoParametrosCambioContrasenia,
+      apertura,
+      setTimeout: (f, ms) => window.setTimeout(f, ms),
+      consola,
+    }),
+    crearAsignacionLista({
+      MAIN,
+      t: traductor.t,
+      dialogUtils,
+      isOnline: (cb) => connectivityManager.isOnline(cb),
+      sesion,
+      dao,
+      sincronizadorAvisos,
+      escape: stringUtils.escape,
+      setTimeout: (f, ms) => window.setTimeout(f, ms),
+      consola,
+    }),
+    // The QR search works through the keyword filter of the same screen.
+    (ctx) => {
+      const filtro = filtroLista(ctx);
+      return { ...filtro, ...busquedaQr(ctx, filtro) };
+    },
+  ],
+});
+crearPantallaMiAlmacen({
+  MAIN,
+  paginas,
+  traductor,
+  dao,
+  sesion,
+  connectivityManager,
+  dialogUtils,
+  storageUtils,
+  tablas: crearTablas({ documento: document, idioma: navigator.language }),
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
+});
+crearPantallaDocAyuda({
+  MAIN,
+  paginas,
+  traductor,
+  dao,
+  sesion,
+  dialogUtils,
+  listas: widgets.listas,
+  apertura,
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
+});
+crearPantallaMapa({
+  MAIN,
+  paginas,
+  traductor,
+  connectivityManager,
+  gestorMapas,
+  apertura,
+  urlMapas: ajuste("VITE_URL_MAPAS") || "https://maps.google.com/",
+  consola,
+});
+crearPantallaDetallesAviso({
+  MAIN,
+  paginas,
+  widgets,
+  traductor,
+  dao,
+  sesion,
+  stringUtils,
+  adapterFactory,
+  gestorAnimaciones,
+  localizador,
+  validadorFormularios,
+  crearSelectores: (idioma) => crearSelectores({ documento: document, idioma }),
+  bloqueo,
+  ahora: () => new Date(),
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
+  clickEvent: MAIN.clickEvent,
 });
 
 paginas.inicializar();
