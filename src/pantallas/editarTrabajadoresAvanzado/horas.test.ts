@@ -10,7 +10,6 @@ import {
   leerTextoHora,
   nombresConMismoTipoDia,
   posicionDeFila,
-  segundosAHoras,
   textoHoras,
   unirNombres,
 } from "./horas";
@@ -100,17 +99,6 @@ describe("recomputing the total from the boxes", () => {
 });
 
 describe("texts and conversions", () => {
-  it.each([
-    [5400, 1.5],
-    [3600, 1],
-    [0, 0],
-    [null, 0],
-    ["", 0],
-    [300, 1 / 12],
-  ] as const)("%s seconds are %s hours", (s, h) => {
-    expect(segundosAHoras(s)).toBe(h);
-  });
-
   it.each([
     [8, "8"],
     [1.5, "1.5"],
@@ -277,7 +265,7 @@ describe("what Guardar decides", () => {
       { ID_TIPO_DIA: 5, ...sinNada, TOTAL_HORAS: 1.5 },
     ],
     [
-      "hours: the duration set, dates cleared though valid",
+      "hours: the duration set (5,400 s are 1.5 h), dates cleared though valid",
       { modo: "horas", segundosDuracion: 5400, totalHorasFila: 2.5 },
       { ID_TIPO_DIA: 5, ...sinNada, ID_TIPO_DIETA: 3, TOTAL_HORAS: 1.5 },
     ],

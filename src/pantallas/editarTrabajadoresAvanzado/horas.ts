@@ -2,6 +2,7 @@
 // day-type clash checks, the list of clashing names and the values a saved row takes. No DOM here:
 // the editor page feeds these with what its boxes and combos hold.
 
+import { millisAHorasDecimal } from "../comunes/duraciones";
 import { mismoId } from "../marcoEditores";
 
 const MS_HORA = 3_600_000;
@@ -74,12 +75,6 @@ export function calcularTotal(entrada: {
   if (estado2 === "parcial") return { tipo: "intervalo2Parcial", horas: 0 };
   const horas = horasDeIntervalos(entrada.intervalo1, estado2 === "completo" ? entrada.intervalo2 : null);
   return horas > 0 ? { tipo: "valido", horas } : { tipo: "invalido", horas: 0 };
-}
-
-/** A duration picker's seconds as decimal hours (5,400 s are 1.5 h); 0 for nothing. */
-export function segundosAHoras(segundos: number | string | null | undefined): number {
-  if (segundos === null || segundos === undefined || segundos === "") return 0;
-  return (Number(segundos) * 1000) / MS_HORA;
 }
 
 /** Hours as the total label writes them: shortest decimal form, point separator, no grouping. */
@@ -226,7 +221,7 @@ export function decidirGuardado(e: EntradaGuardado): { rechazo: Rechazo } | { va
   if (!control) return { valores: conDieta };
   if (e.modo === "horas") {
     if (e.segundosDuracion !== null) {
-      const horas = segundosAHoras(e.segundosDuracion);
+      const horas = millisAHorasDecimal(e.segundosDuracion);
       if (horas > 0) return { valores: { ...conDieta, TOTAL_HORAS: horas } };
       return { rechazo: "aviso_no_guardar_por_numero_horas_incorrecto" };
     }

@@ -1,6 +1,7 @@
 import type { Entidad } from "../../modelo/entidades";
 import type { Selectores } from "../../plataforma/selectores";
 import { type CargaTrabajadores, TODOS_LOS_GRUPOS } from "../cargaTrabajadores";
+import { horasDecimalAFormatoDuracionHM } from "../comunes/duraciones";
 import { type MarcoEditores, mismoId } from "../marcoEditores";
 import type { TablaSeleccion } from "../tablaSeleccion";
 import {
@@ -437,7 +438,8 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
       total !== 0
     ) {
       // The box shows the hours rounded to the minute; the row keeps its own value unless a new one is set.
-      selectorDuracion?.fijarSegundos(Math.round(total * 60) * 60);
+      const caja = $<HTMLInputElement>("input_numero_horas");
+      if (caja) caja.value = horasDecimalAFormatoDuracionHM(total);
       numeroDeHoras = total;
       fijarEtiquetaTotal(total);
     }
