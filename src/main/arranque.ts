@@ -19,6 +19,7 @@ import { activarProgramaticamente, crearAdapterFactory } from "../pantallas/adap
 import { crearAsignacionLista } from "../pantallas/asignacionLista";
 import { crearBusquedaQr } from "../pantallas/busquedaQr";
 import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
+import { crearCargaTrabajadores } from "../pantallas/cargaTrabajadores";
 import { crearComparadores } from "../pantallas/comparadores";
 import { crearPantallaDetallesAviso } from "../pantallas/detallesAviso";
 import { crearPantallaDocAyuda } from "../pantallas/docAyuda";
@@ -26,6 +27,8 @@ import { crearPantallaEditarArticulosDeposito } from "../pantallas/editarArticul
 import { crearPantallaEditarArticulosRetirados } from "../pantallas/editarArticulosRetirados";
 import { crearPantallaEditarMaterialEmpleado } from "../pantallas/editarMaterialEmpleado";
 import { crearPantallaEditarOrigenAviso } from "../pantallas/editarOrigenAviso";
+import { crearPantallaEditarTrabajadores } from "../pantallas/editarTrabajadores";
+import { crearPantallaEditarTrabajadoresAvanzado } from "../pantallas/editarTrabajadoresAvanzado";
 import { crearFiltroLista } from "../pantallas/filtroLista";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos, IDS as IDS_LISTA } from "../pantallas/listaAvisos";
@@ -537,6 +540,38 @@ crearPantallaEditarMaterialEmpleado({ marco: marcoEditores, entidades });
 crearPantallaEditarOrigenAviso({ marco: marcoEditores, entidades, gestorAnimaciones });
 crearPantallaEditarArticulosDeposito({ marco: marcoEditores, entidades, dao, sesion, consola });
 crearPantallaEditarArticulosRetirados({ marco: marcoEditores, entidades, dao, consola });
+// Participant editors: one technician load for both; the advanced one has date, time and duration pickers.
+const cargaTrabajadores = crearCargaTrabajadores({
+  dao,
+  sesion,
+  dialogUtils,
+  selects: widgets.selects,
+  t: traductor.t,
+});
+crearPantallaEditarTrabajadores({
+  marco: marcoEditores,
+  carga: cargaTrabajadores,
+  entidades,
+  dao,
+  selects: widgets.selects,
+  dialogUtils,
+  consola,
+});
+crearPantallaEditarTrabajadoresAvanzado({
+  marco: marcoEditores,
+  carga: cargaTrabajadores,
+  entidades,
+  dao,
+  sesion,
+  comparadores,
+  selectores: crearSelectores({ documento: document, idioma: navigator.language }),
+  widgets,
+  dialogUtils,
+  t: traductor.t,
+  escape: stringUtils.escape,
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
+});
 
 paginas.inicializar();
 

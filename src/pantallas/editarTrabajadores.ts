@@ -1,7 +1,6 @@
 import type { Entidad } from "../modelo/entidades";
 import { type CargaTrabajadores, TODOS_LOS_GRUPOS } from "./cargaTrabajadores";
-import { type MarcoEditores, mismoId } from "./marcoEditores";
-import type { TablaSeleccion } from "./tablaSeleccion";
+import { type MarcoTrabajadores, mismoId, type TablaSeleccion } from "./marcoTrabajadores";
 
 type Aviso = Entidad<"AVISO">;
 type Tecnico = Entidad<"TECNICO">;
@@ -22,7 +21,7 @@ export interface DaoParticipantes {
  * store itself; the order in memory follows the store: a write that fails changes neither.
  */
 export function crearPantallaEditarTrabajadores(dep: {
-  marco: MarcoEditores;
+  marco: MarcoTrabajadores;
   carga: CargaTrabajadores;
   entidades: { PARTICIPANTE_AVISO: new (valores?: Partial<Participante>) => Participante };
   dao: DaoParticipantes;

@@ -2,8 +2,7 @@ import type { Entidad } from "../../modelo/entidades";
 import type { Selectores } from "../../plataforma/selectores";
 import { type CargaTrabajadores, TODOS_LOS_GRUPOS } from "../cargaTrabajadores";
 import { horasDecimalAFormatoDuracionHM } from "../comunes/duraciones";
-import { type MarcoEditores, mismoId } from "../marcoEditores";
-import type { TablaSeleccion } from "../tablaSeleccion";
+import { type MarcoTrabajadores, mismoId, type TablaSeleccion } from "../marcoTrabajadores";
 import {
   activado,
   aplicarHora,
@@ -71,7 +70,7 @@ interface Opcion {
 }
 
 export interface DependenciasEditarTrabajadoresAvanzado {
-  marco: MarcoEditores;
+  marco: MarcoTrabajadores;
   carga: CargaTrabajadores;
   entidades: { PARTICIPANTE_AVISO_AVANZADO: new (valores?: Partial<Fila>) => Fila };
   dao: DaoParticipantesAvanzados;
