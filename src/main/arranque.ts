@@ -19,6 +19,7 @@ import { activarProgramaticamente, crearAdapterFactory } from "../pantallas/adap
 import { crearAsignacionLista } from "../pantallas/asignacionLista";
 import { crearBusquedaQr } from "../pantallas/busquedaQr";
 import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
+import { crearCargaTrabajadores } from "../pantallas/cargaTrabajadores";
 import { crearComparadores } from "../pantallas/comparadores";
 import { crearPantallaDetallesAviso } from "../pantallas/detallesAviso";
 import { crearPantallaDocAyuda } from "../pantallas/docAyuda";
@@ -29,6 +30,8 @@ import { crearPantallaEditarMaquinasAviso } from "../pantallas/editarMaquinasAvi
 import { crearPantallaEditarMaterialEmpleado } from "../pantallas/editarMaterialEmpleado";
 import { crearPantallaEditarOrigenAviso } from "../pantallas/editarOrigenAviso";
 import { crearPantallaEditarRecogidasAviso } from "../pantallas/editarRecogidasAviso";
+import { crearPantallaEditarTrabajadores } from "../pantallas/editarTrabajadores";
+import { crearPantallaEditarTrabajadoresAvanzado } from "../pantallas/editarTrabajadoresAvanzado";
 import { crearFiltroLista } from "../pantallas/filtroLista";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos, IDS as IDS_LISTA } from "../pantallas/listaAvisos";
@@ -593,6 +596,38 @@ crearPantallaEditarRecogidasAviso({
   widgets,
   selectores,
   collections,
+});
+// Participant editors: one technician load for both; the advanced one has date, time and duration pickers.
+const cargaTrabajadores = crearCargaTrabajadores({
+  dao,
+  sesion,
+  dialogUtils,
+  selects: widgets.selects,
+  t: traductor.t,
+});
+crearPantallaEditarTrabajadores({
+  marco: marcoEditores,
+  carga: cargaTrabajadores,
+  entidades,
+  dao,
+  selects: widgets.selects,
+  dialogUtils,
+  consola,
+});
+crearPantallaEditarTrabajadoresAvanzado({
+  marco: marcoEditores,
+  carga: cargaTrabajadores,
+  entidades,
+  dao,
+  sesion,
+  comparadores,
+  selectores,
+  widgets,
+  dialogUtils,
+  t: traductor.t,
+  escape: stringUtils.escape,
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
 });
 
 paginas.inicializar();
