@@ -13,18 +13,23 @@ import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCa
 import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
 import { crearAdapterFactory } from "../pantallas/adapterFactory";
+import { crearPantallaAsignarAviso } from "../pantallas/asignarAviso";
 import { crearComparadores } from "../pantallas/comparadores";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
+import { crearPantallaPosponerAviso } from "../pantallas/posponerAviso";
+import { crearTablaSeleccionSobreTabla } from "../pantallas/tablaSeleccionAsignacion";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
 import { crearPaginas } from "../plataforma/paginas";
 import { crearWidgets } from "../plataforma/paginas/widgets";
 import { crearPuenteWeb } from "../plataforma/puente/web";
+import { crearSelectores } from "../plataforma/selectores";
 import { crearSql } from "../plataforma/sql";
 import { crearMotorTrabajador } from "../plataforma/sql/motorTrabajador";
+import { crearTablas } from "../plataforma/tabla";
 import { crearTraductor } from "../plataforma/traducciones";
 import { crearValidadorFormularios } from "../plataforma/validador";
 import { crearCollections } from "../utils/collections";
@@ -201,7 +206,7 @@ controladores.sincronizadorMaestros = crearSincronizadorMaestros({
   persistencia,
   consola,
 });
-controladores.sincronizadorAvisos = crearSincronizadorAvisos({
+const sincronizadorAvisos = crearSincronizadorAvisos({
   dao,
   connectivityManager,
   persistencia,
@@ -209,13 +214,14 @@ controladores.sincronizadorAvisos = crearSincronizadorAvisos({
   bloqueo,
   consola,
 });
+controladores.sincronizadorAvisos = sincronizadorAvisos;
 const visibilidadApartados = crearVisibilidadApartados({
   obtenerVisibilidadModulosAvisoOffline: async (aviso) =>
     await dao.obtenerVisibilidadModulosAvisoOffline(aviso),
   consola,
 });
 controladores.visibilidadApartados = visibilidadApartados;
-controladores.localizador = crearLocalizador({
+const localizador = crearLocalizador({
   geolocalizacion: puente.geolocalizacion,
   dialogUtils,
   t: traductor.t,
@@ -227,6 +233,7 @@ controladores.localizador = crearLocalizador({
   clearTimeout: (id) => window.clearTimeout(id as number),
   consola,
 });
+controladores.localizador = localizador;
 controladores.push = crearPush({
   puente,
   dao,
@@ -241,7 +248,8 @@ controladores.push = crearPush({
 });
 
 const { ui } = MAIN;
-ui.comparadores = crearComparadores();
+const comparadores = crearComparadores();
+ui.comparadores = comparadores;
 ui.gestorAnimaciones = crearGestorAnimaciones({
   documento: document,
   ahora: () => performance.now(),
@@ -258,5 +266,38 @@ ui.adapterFactory = crearAdapterFactory({
 
 crearPantallaLogin({ MAIN, paginas, traductor });
 crearPantallaListaAvisos({ MAIN, paginas, traductor });
+
+// Postponement and assignment screens.
+const selectores = crearSelectores({ documento: document, idioma: navigator.language });
+const tablas = crearTablas({ documento: document, idioma: navigator.language });
+const comunesPantallas = {
+  MAIN,
+  paginas,
+  traductor,
+  widgets,
+  dialogUtils,
+  sesion,
+  stringUtils,
+  setTimeout: (f: () => void, ms: number) => window.setTimeout(f, ms),
+  consola,
+};
+crearPantallaPosponerAviso({
+  ...comunesPantallas,
+  selectores,
+  validadorFormularios,
+  dao,
+  localizador,
+  sincronizadorAvisos,
+  comparadores,
+  ahora: () => new Date(),
+});
+crearPantallaAsignarAviso({
+  ...comunesPantallas,
+  tablaSeleccion: (opciones) =>
+    crearTablaSeleccionSobreTabla({ tablas, documento: document, eventoPulsar: MAIN.clickEvent }, opciones),
+  dao,
+  sincronizadorAvisos,
+  connectivityManager,
+});
 
 paginas.inicializar();
