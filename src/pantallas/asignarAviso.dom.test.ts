@@ -591,7 +591,7 @@ describe("assignment screen: the server paths from the order list", () => {
       ok: "Aceptar",
     });
     expect(s.cambios).toEqual([]);
-    (s.ultimo()?.alOk as () => void)();
+    s.responder("ok");
     expect(s.cambios).toEqual(["lista_avisos"]);
   });
 });
