@@ -50,11 +50,11 @@ export const consolaMuda = () => ({
 });
 
 /** The page framework over the real www/ files, the widgets, and a MAIN with memory and page change. */
-export function montarPaginas() {
-  document.body.replaceChildren();
-  const widgets = crearWidgets({ documento: document, clickEvent: "click" });
+export function montarPaginas(documento: Document = document) {
+  documento.body.replaceChildren();
+  const widgets = crearWidgets({ documento, clickEvent: "click" });
   const paginas = crearPaginas({
-    documento: document,
+    documento,
     leerFichero: async (url) => readFileSync(join(RAIZ, url), "utf8"),
     consola: consolaMuda(),
     mejorar: widgets.mejorar,
