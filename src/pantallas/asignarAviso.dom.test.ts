@@ -541,6 +541,16 @@ describe("assignment screen: the server paths from the order list", () => {
     expect(s.ultimo()?.mensaje).toBe(mensaje);
   });
 
+  it("an order code with markup characters enters the question as text", async () => {
+    const s = await montar({ aviso: avisoDePrueba(1024, "<i>A&B</i>") });
+    await s.entrar();
+    await s.tocar("Bea");
+    s.asignar();
+    expect(s.ultimo()?.mensaje).toBe(
+      "¿Está seguro de que desea asignar la orden con código &lt;i&gt;A&amp;B&lt;/i&gt; al trabajador Bea?",
+    );
+  });
+
   it("'No' in the question leaves the page and its choice as they were", async () => {
     const s = await montar();
     await s.entrar();
