@@ -1,6 +1,7 @@
 import { cpSync, existsSync, readFileSync } from "node:fs";
 import { join, normalize } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { trabajadorServicio } from "./scripts/trabajadorServicio.ts";
 
 const WWW = join(import.meta.dirname, "www");
 
@@ -26,7 +27,7 @@ function paginasWww(): Plugin {
 
 export default defineConfig({
   base: "./",
-  plugins: [paginasWww()],
+  plugins: [paginasWww(), trabajadorServicio()],
   worker: { format: "es" },
   build: { target: "es2022", sourcemap: true },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

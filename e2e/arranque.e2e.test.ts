@@ -64,8 +64,10 @@ describe("the app starts in the browser", () => {
         "sincronizadorMaestros",
         "sincronizadorAvisos",
         "visibilidadApartados",
+        "sincronizadorEmpresas",
         "localizador",
         "push",
+        "login",
       ]),
     );
     expect(main.cierre).toBe(5);

@@ -9,6 +9,8 @@ import { comprobarChromium } from "./navegador";
 declare module "vitest" {
   export interface ProvidedContext {
     urlApp: string;
+    /** The folder of the build the browser tests run against. */
+    dirApp: string;
   }
 }
 
@@ -18,6 +20,7 @@ export default async function preparar(proyecto: TestProject) {
   // Without a browser no test can run: fail every one with the line that says how to get it.
   if (comprobarChromium() !== null) {
     proyecto.provide("urlApp", "");
+    proyecto.provide("dirApp", "");
     return;
   }
   const dir = mkdtempSync(join(tmpdir(), "kestrane-e2e-"));
@@ -25,6 +28,7 @@ export default async function preparar(proyecto: TestProject) {
   const doble = await arrancarDobleEmpresa({ puerto: 0, dirApp: dir });
   await construirApp({ urlBase: doble.url, dir });
   proyecto.provide("urlApp", doble.url);
+  proyecto.provide("dirApp", dir);
   return async () => {
     await doble.cerrar();
     rmSync(dir, { recursive: true, force: true });

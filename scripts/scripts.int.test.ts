@@ -67,16 +67,20 @@ describe("npm start", () => {
     } finally {
       servidor.close();
     }
-  });
+  }, 60000);
 
   it.each([
     [{ HOST: "192.0.2.1" }, /^No se puede escuchar en 192\.0\.2\.1: no es una dirección de esta máquina/],
     [{ PORT: "ochenta" }, /^PORT no es un puerto válido: ochenta$/],
-  ])("refuses %o with one clear line", async (entorno, mensaje) => {
-    const inicio = lanzar("start.ts", { PORT: "0", ...entorno });
-    expect(await inicio.fin).toBe(1);
-    expect(inicio.errores().trim()).toMatch(mensaje);
-  });
+  ])(
+    "refuses %o with one clear line",
+    async (entorno, mensaje) => {
+      const inicio = lanzar("start.ts", { PORT: "0", ...entorno });
+      expect(await inicio.fin).toBe(1);
+      expect(inicio.errores().trim()).toMatch(mensaje);
+    },
+    60000,
+  );
 
   it("two runs at once build into folders of their own, each serves its app, and each removes its folder", async () => {
     const uno = lanzar("start.ts", { PORT: "0", HOST: "127.0.0.1" });

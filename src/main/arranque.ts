@@ -1,6 +1,8 @@
 import { crearLocalizador } from "../controladores/localizador";
+import { crearLogin } from "../controladores/login";
 import { crearPush } from "../controladores/push";
 import { crearSincronizadorAvisos } from "../controladores/sincronizadorAvisos";
+import { crearSincronizadorEmpresas } from "../controladores/sincronizadorEmpresas";
 import { crearSincronizadorMaestros } from "../controladores/sincronizadorMaestros";
 import { crearVisibilidadApartados } from "../controladores/visibilidadApartados";
 import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
@@ -14,6 +16,7 @@ import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
 import { crearAdapterFactory } from "../pantallas/adapterFactory";
 import { crearPantallaAsignarAviso } from "../pantallas/asignarAviso";
+import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
 import { crearComparadores } from "../pantallas/comparadores";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
@@ -23,6 +26,7 @@ import { crearTablaSeleccionSobreTabla } from "../pantallas/tablaSeleccionAsigna
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
+import { prepararArranqueSinCobertura } from "../plataforma/offline/registro";
 import { crearPaginas } from "../plataforma/paginas";
 import { crearWidgets } from "../plataforma/paginas/widgets";
 import { crearPuenteWeb } from "../plataforma/puente/web";
@@ -48,6 +52,9 @@ import { crearConfiguraciones } from "./configuraciones";
 import { crearMAIN } from "./main";
 
 // The composition root: every module is created once, in dependency order, and hung on MAIN.
+
+/** The service worker's address, set by the build; null on the development server. */
+declare const __TRABAJADOR_SERVICIO__: string | null;
 
 const consola = console;
 const ajuste = (nombre: string): string => (import.meta.env[nombre] as string | undefined) ?? "";
@@ -197,15 +204,17 @@ const dao = crearDao({
     ),
 });
 modelo.dao = dao;
-modelo.pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
+const pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
+modelo.pasoParametrosCambioContrasenia = pasoParametrosCambioContrasenia;
 
 const { controladores } = MAIN;
-controladores.sincronizadorMaestros = crearSincronizadorMaestros({
+const sincronizadorMaestros = crearSincronizadorMaestros({
   dao,
   connectivityManager,
   persistencia,
   consola,
 });
+controladores.sincronizadorMaestros = sincronizadorMaestros;
 const sincronizadorAvisos = crearSincronizadorAvisos({
   dao,
   connectivityManager,
@@ -221,6 +230,14 @@ const visibilidadApartados = crearVisibilidadApartados({
   consola,
 });
 controladores.visibilidadApartados = visibilidadApartados;
+const sincronizadorEmpresas = crearSincronizadorEmpresas({
+  MAIN,
+  dao,
+  connectivityManager,
+  visibilidadApartados,
+  consola,
+});
+controladores.sincronizadorEmpresas = sincronizadorEmpresas;
 const localizador = crearLocalizador({
   geolocalizacion: puente.geolocalizacion,
   dialogUtils,
@@ -234,7 +251,7 @@ const localizador = crearLocalizador({
   consola,
 });
 controladores.localizador = localizador;
-controladores.push = crearPush({
+const push = crearPush({
   puente,
   dao,
   sesion,
@@ -246,15 +263,38 @@ controladores.push = crearPush({
   clearInterval: (id) => window.clearInterval(id as number),
   consola,
 });
+controladores.push = push;
+const login = crearLogin({
+  MAIN,
+  connectivityManager,
+  sincronizadorEmpresas,
+  dao,
+  sincronizadorAvisos,
+  sincronizadorMaestros,
+  push,
+  sesion,
+  persistencia,
+  visibilidadApartados,
+  preferencias: () => puente.preferencias,
+  bloqueo,
+  reloj: {
+    ahora: () => new Date(),
+    setInterval: (f, ms) => window.setInterval(f, ms),
+    clearInterval: (id) => window.clearInterval(id as number),
+  },
+  consola,
+});
+controladores.login = login;
 
 const { ui } = MAIN;
 const comparadores = crearComparadores();
 ui.comparadores = comparadores;
-ui.gestorAnimaciones = crearGestorAnimaciones({
+const gestorAnimaciones = crearGestorAnimaciones({
   documento: document,
   ahora: () => performance.now(),
   pedirCuadro: (f) => window.requestAnimationFrame(f),
 });
+ui.gestorAnimaciones = gestorAnimaciones;
 ui.adapterFactory = crearAdapterFactory({
   cargaFragmento: (url, atributo, valor) => domUtils.cargaFragmento(url, atributo, valor),
   traducir: (raiz) => traductor.traducir(raiz),
@@ -262,9 +302,36 @@ ui.adapterFactory = crearAdapterFactory({
   documento: document,
   consola,
   clickEvent: MAIN.clickEvent,
+  collections,
 });
 
-crearPantallaLogin({ MAIN, paginas, traductor });
+crearPantallaLogin({
+  MAIN,
+  documento: document,
+  paginas,
+  traductor,
+  login,
+  persistencia,
+  dialogUtils,
+  pasoParametrosCambioContrasenia,
+  gestorAnimaciones,
+  validadorFormularios,
+  permisos: puente.permisos,
+});
+crearPantallaCambioContrasenia({
+  MAIN,
+  documento: document,
+  paginas,
+  traductor,
+  login,
+  connectivityManager,
+  dialogUtils,
+  sesion,
+  persistencia,
+  pasoParametrosCambioContrasenia,
+  validadorFormularios,
+  escape: stringUtils.escape,
+});
 crearPantallaListaAvisos({ MAIN, paginas, traductor });
 
 // Postponement and assignment screens.
@@ -301,3 +368,12 @@ crearPantallaAsignarAviso({
 });
 
 paginas.inicializar();
+
+// The built app keeps its own files for a start without coverage (the development server has no worker).
+const urlTrabajadorServicio = __TRABAJADOR_SERVICIO__;
+if (urlTrabajadorServicio) {
+  const sinCobertura = () =>
+    void prepararArranqueSinCobertura({ navegador: navigator, url: urlTrabajadorServicio, consola });
+  if (document.readyState === "complete") sinCobertura();
+  else window.addEventListener("load", sinCobertura, { once: true });
+}

@@ -1,145 +1,135 @@
+// Test harness of the login and password-change pages: real page files, page framework, dialogs,
+// form validator, translations and stored settings over happy-dom; the controller is the test's fake.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { vi } from "vitest";
+import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
+import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCambioContrasenia";
+import { crearPersistencia } from "../modelo/persistencia";
+import { crearSesion } from "../modelo/sesion";
+import type { Consola } from "../plataforma/consola";
+import { crearDialogos } from "../plataforma/dialogos";
 import { crearPaginas } from "../plataforma/paginas";
-import { crearWidgets } from "../plataforma/paginas/widgets";
+import { crearTraductor } from "../plataforma/traducciones";
+import { crearValidadorFormularios } from "../plataforma/validador";
+import { crearDialogUtils } from "../utils/dialogUtils";
+import { crearStorageUtils } from "../utils/storageUtils";
+import { crearStringUtils } from "../utils/stringUtils";
 
-// What the DOM tests of the postponement and assignment screens share: the app's own texts, the
-// real page files under the page framework and widgets, a memory like MAIN's, and a recorder of
-// the dialogs shown.
-
+export const APP = "es.quelmo.html5.kestrane";
 const RAIZ = join(import.meta.dirname, "..", "..");
-
-function textosPlanos(idioma: string): Record<string, string> {
-  const planos: Record<string, string> = {};
-  const aplanar = (o: Record<string, unknown>, prefijo: string) => {
-    for (const [k, v] of Object.entries(o)) {
-      if (typeof v === "string") planos[prefijo + k] = v;
-      else aplanar(v as Record<string, unknown>, prefijo + k + ".");
-    }
-  };
-  aplanar(JSON.parse(readFileSync(join(RAIZ, "public", "locale", `translation-${idioma}.json`), "utf8")), "");
-  return planos;
-}
-
-const ES = textosPlanos("es");
-
-/** The Spanish texts, placeholders "__x__" filled as i18next fills them (no escaping). */
-export function t(clave: string, valores?: Record<string, unknown>): string {
-  let texto = ES[clave] ?? clave;
-  for (const [k, v] of Object.entries(valores ?? {})) texto = texto.replaceAll(`__${k}__`, String(v));
-  return texto;
-}
-
-export const traductorPrueba = {
-  t,
-  idioma: () => "es",
-  traducir(raiz: ParentNode): void {
-    for (const el of Array.from(raiz.querySelectorAll("[data-i18n]"))) {
-      const marca = el.getAttribute("data-i18n") ?? "";
-      if (!marca.startsWith("[")) el.textContent = t(marca);
-    }
-  },
+const leer = (ruta: string) => readFileSync(join(RAIZ, ruta), "utf8");
+const traducciones = {
+  es: { translation: JSON.parse(leer("public/locale/translation-es.json")) },
+  en: { translation: JSON.parse(leer("public/locale/translation-en.json")) },
 };
 
-export const consolaMuda = () => ({
-  log: () => {},
-  info: () => {},
-  warn: () => {},
-  error: () => {},
-  debug: () => {},
-});
+/** A console that keeps every line. */
+export function consolaGrabadora() {
+  const lineas: string[] = [];
+  const grabar = (...args: unknown[]) => void lineas.push(args.map((a) => String(a)).join(" "));
+  const consola: Consola = { log: grabar, info: grabar, warn: grabar, error: grabar, debug: grabar };
+  return { consola, lineas };
+}
 
-/** The page framework over the real www/ files, the widgets, and a MAIN with memory and page change. */
-export function montarPaginas(documento: Document = document) {
-  documento.body.replaceChildren();
-  const widgets = crearWidgets({ documento, clickEvent: "click" });
-  const paginas = crearPaginas({
-    documento,
-    leerFichero: async (url) => readFileSync(join(RAIZ, url), "utf8"),
-    consola: consolaMuda(),
-    mejorar: widgets.mejorar,
+/** Every key and value of local and session storage. */
+export const todoLoGuardado = (): string[] =>
+  [localStorage, sessionStorage].flatMap((s) =>
+    Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i) as string)}`),
+  );
+
+/** What a page test builds on: the start page in the document and every real part beside it. */
+export async function montarEntorno(opciones: { idioma?: string } = {}) {
+  localStorage.clear();
+  sessionStorage.clear();
+  const html = leer("index.html");
+  const cuerpo = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html)?.[1] ?? "";
+  document.body.innerHTML = cuerpo.replace(/<script[\s\S]*?<\/script>/gi, "");
+  const { consola, lineas } = consolaGrabadora();
+  const traductor = crearTraductor({ idioma: opciones.idioma ?? "es", recursos: traducciones });
+  const stringUtils = crearStringUtils();
+  const validadorFormularios = crearValidadorFormularios();
+  crearMensajesValidacion({
+    promiseI18nCargado: traductor.cargado,
+    t: traductor.t,
+    validador: validadorFormularios,
   });
-  const memoria = new Map<string, unknown>();
-  const cambios: string[] = [];
+  const dialogos = crearDialogos({ documento: document, consola });
+  const paginas = crearPaginas({ documento: document, leerFichero: async (url) => leer(url), consola });
+  const dialogUtils = crearDialogUtils({
+    dialogos,
+    documento: document,
+    usarDialogsNativos: false,
+    clickEvent: "click",
+    escape: stringUtils.escape,
+    paginaActiva: () => paginas.paginaActiva(),
+  });
+  const storageUtils = crearStorageUtils({ local: localStorage, sesion: sessionStorage, consola });
+  const claves = new Map<string, string>();
+  const credenciales = {
+    leer: (nombre: string) => claves.get(nombre) ?? null,
+    guardar: (nombre: string, valor: string) => void claves.set(nombre, valor),
+  };
+  const persistencia = crearPersistencia({ appId: APP, storageUtils, stringUtils, credenciales, consola });
+  const sesion = crearSesion({ appId: APP, storageUtils });
+  const pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
   const MAIN = {
     backKeyHandler: null as unknown,
-    clickEvent: "click",
-    promiseI18nCargado: Promise.resolve(),
-    guardaEnMemoriaGlobal(modulo: string, clave: string, valor: unknown): void {
-      memoria.set(`${modulo}_${clave}`, valor);
-    },
-    cargaDeMemoriaGlobal: (modulo: string, clave: string): unknown => memoria.get(`${modulo}_${clave}`),
-    cambiarPagina(pagina: string): void {
-      cambios.push(pagina);
-    },
+    version: "1.14.29.1",
+    promiseI18nCargado: traductor.cargado,
+    // The real page change, so that a test sees the page it leads to.
+    cambiarPagina: vi.fn((url: string, inversa?: boolean) => void paginas.cambiarPagina(url, { inversa })),
+    salidaAndroid: vi.fn(),
   };
   return {
-    widgets,
-    paginas,
     MAIN,
-    memoria: (modulo: string, clave: string) => memoria.get(`${modulo}_${clave}`),
-    cambios,
-    /** Loads and shows a page as the app's page change does (the page is built anew). */
-    abrir: (pagina: string) => paginas.cambiarPagina(pagina),
-    pagina: () => paginas.paginaActiva() as HTMLElement,
-    $: <T extends HTMLElement = HTMLElement>(id: string) =>
-      (paginas.paginaActiva() as HTMLElement).querySelector<T>(`[id="${id}"]`) as T,
+    documento: document,
+    paginas,
+    traductor,
+    dialogUtils,
+    validadorFormularios,
+    persistencia,
+    sesion,
+    pasoParametrosCambioContrasenia,
+    stringUtils,
+    consola,
+    lineas,
+    /** Remembers the credentials of a last online login, as the login controller does. */
+    recordar(empresa: string, usuario: string, password: string) {
+      persistencia.setUltimaEmpresa(empresa);
+      persistencia.setUltimoUsuario(usuario);
+      persistencia.setUltimoPsw(password);
+    },
+    claves,
   };
 }
 
-export interface DialogoMostrado {
-  tipo: "mensaje" | "pregunta";
-  titulo: string;
-  mensaje: string;
-  ok?: string;
-  cancelar?: string;
-  alOk?: unknown;
-  alCancelar?: unknown;
+/** Lets pending promise continuations run (fake timers leave microtasks alone). */
+export async function turnos(n = 5): Promise<void> {
+  for (let i = 0; i < n; i++) await Promise.resolve();
 }
 
-/** A recorder of dialogs and of the loading indicator's shows and hides. */
-export function dialogosGrabados() {
-  const dialogos: DialogoMostrado[] = [];
-  const cargando: string[] = [];
-  let abiertos = 0;
-  return {
-    dialogos,
-    cargando,
-    abiertos: () => abiertos,
-    dialogUtils: {
-      showDialog(titulo: string, mensaje: string, ok?: string, alOk?: unknown): void {
-        dialogos.push({ tipo: "mensaje", titulo, mensaje, ok, alOk });
-      },
-      showOkCancelDialog(
-        titulo: string,
-        mensaje: string,
-        ok?: string,
-        alOk?: unknown,
-        cancelar?: string,
-        alCancelar?: unknown,
-      ): void {
-        dialogos.push({ tipo: "pregunta", titulo, mensaje, ok, cancelar, alOk, alCancelar });
-      },
-      showLoadingDialog(mensaje: string): void {
-        cargando.push(mensaje);
-        abiertos++;
-      },
-      hideLoadingDialog(): void {
-        if (abiertos > 0) abiertos--;
-      },
-    },
-    /** Presses a button of the last question ("ok" or "cancelar"). */
-    responder(boton: "ok" | "cancelar"): void {
-      const d = dialogos[dialogos.length - 1];
-      const f = boton === "ok" ? d?.alOk : d?.alCancelar;
-      if (typeof f === "function") f();
-    },
-  };
+export const dialogosAbiertos = () =>
+  Array.from(document.querySelectorAll<HTMLDialogElement>("dialog.dialogo"));
+export const textoDialogo = (d: Element) => ({
+  titulo: d.querySelector(".dialogo-titulo")?.textContent ?? "",
+  mensaje: d.querySelector(".dialogo-subtitulo")?.textContent ?? "",
+  botones: Array.from(d.querySelectorAll(".boton-dialogo")).map((b) => b.textContent),
+});
+export const cargandoVisible = () => {
+  const el = document.getElementById("indicador_cargando");
+  return el !== null && !el.hidden;
+};
+/** Presses a dialog's button by its text. */
+export function pulsarBoton(dialogo: Element, texto: string): void {
+  const boton = Array.from(dialogo.querySelectorAll<HTMLElement>(".boton-dialogo")).find(
+    (b) => b.textContent === texto,
+  );
+  if (!boton) throw new Error(`No hay botón "${texto}" en el diálogo`);
+  boton.click();
 }
-
-/** Lets pending promise continuations and page loads run (file reads are real promises). */
-export async function vaciarPromesas(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await new Promise<void>((fin) => setImmediate(fin));
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+export function escribir(id: string, valor: string): void {
+  const campo = document.getElementById(id) as HTMLInputElement;
+  campo.value = valor;
+  campo.dispatchEvent(new Event("input", { bubbles: true }));
 }

@@ -1,8 +1,12 @@
+import type { Collections } from "../../utils/collections";
+import { crearChequeo } from "./chequeo";
 import { crearPlantillas, type DependenciasPlantillas } from "./plantillas";
 
 export type DependenciasAdapterFactory = DependenciasPlantillas & {
   /** The activation event rows and buttons of the built elements react to. */
   clickEvent: string;
+  /** The app's ordered map (checklist answer values). */
+  collections: Pick<Collections, "Map">;
 };
 
 /**
@@ -16,6 +20,7 @@ export function crearAdapterFactory(dep: DependenciasAdapterFactory) {
   return {
     ...plantillas.promesas,
     obtenerTemplateDialogFiltro: plantillas.obtenerTemplateDialogFiltro,
+    ...crearChequeo({ plantillas, documento: dep.documento, collections: dep.collections }),
   };
 }
 

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { crearTraductor } from "../../plataforma/traducciones";
+import { crearCollections } from "../../utils/collections";
 import { crearDomUtils } from "../../utils/domUtils";
 import { crearAdapterFactory } from ".";
 import { crearPlantillas, porRol, ROLES } from "./plantillas";
@@ -82,7 +83,7 @@ describe("templates page", () => {
 describe("template loading", () => {
   it("reads the templates page nine times at creation and resolves the eight promises", async () => {
     const { dep, pedidas } = await montar();
-    const a = crearAdapterFactory({ ...dep, clickEvent: "click" });
+    const a = crearAdapterFactory({ ...dep, clickEvent: "click", collections: crearCollections(dep) });
     const r = await asentadas(a);
     expect(r.map((x) => x.status)).toEqual(Array(8).fill("fulfilled"));
     expect(pedidas).toEqual(Array(9).fill("www/templates.html"));

@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { PASSWORD_DEMO } from "../../servidor-empresa/datos/demo";
+import { arrancarDobleEmpresa, type DobleEmpresa } from "../../servidor-empresa/doble";
+import { crearBloqueo } from "../modelo/bloqueo";
+import { crearDao } from "../modelo/dao";
+import { almacenEnMemoria, dependenciasDePrueba } from "../modelo/dao/pruebas";
+import { crearSesion } from "../modelo/sesion";
+import { crearStorageUtils } from "../utils/storageUtils";
+import { crearLogin } from "./login";
+import { crearSincronizadorAvisos } from "./sincronizadorAvisos";
+import { crearSincronizadorEmpresas } from "./sincronizadorEmpresas";
+import { crearSincronizadorMaestros } from "./sincronizadorMaestros";
+import { crearVisibilidadApartados } from "./visibilidadApartados";
+
+// The login over the real data layer and the company lookup, against the company-server double over
+// real HTTP; the synchronisation runs are stand-ins that succeed at once.
+
+let doble: DobleEmpresa;
+let cerrar: () => Promise<void>;
+beforeAll(async () => {
+  const arrancado = await arrancarDobleEmpresa({ ahora: () => new Date() });
+  doble = arrancado.doble;
+  cerrar = arrancado.cerrar;
+});
+afterAll(() => cerrar());
+beforeEach(() => doble.reiniciar());
+
+/** With `reales`, the real synchronisation controllers in place of the stand-ins. */
+async function montar(reales = false) {
+  const p = dependenciasDePrueba({ urls: { urlIndiceEmpresas: doble.urlIndice() } });
+  const bloqueo = crearBloqueo();
+  p.dep.bloqueo = bloqueo;
+  const dao = crearDao(p.dep);
+  await p.MAIN.promiseDAOPreparada;
+  const MAIN = Object.assign(p.MAIN, {
+    agregarmeAParticipantesSiMeAsignoAviso: false,
+    auditarRecogidaAviso: false,
+    autogenerarCodigoAviso: false,
+    getValorCiertoAutogenerarCodigoAviso: () => "0",
+    timerEnvioActivado: false,
+    periodoTimerEnvio: 600000,
+  });
+  const visibilidadApartados = crearVisibilidadApartados({
+    obtenerVisibilidadModulosAvisoOffline: (a) => dao.obtenerVisibilidadModulosAvisoOffline(a),
+    consola: p.consola,
+  });
+  const connectivityManager = p.dep.connectivityManager;
+  const sincronizadorEmpresas = crearSincronizadorEmpresas({
+    MAIN,
+    dao,
+    connectivityManager,
+    visibilidadApartados,
+    consola: p.consola,
+  });
+  const sesion = crearSesion({
+    appId: "es.quelmo.html5.kestrane",
+    storageUtils: crearStorageUtils({
+      local: almacenEnMemoria(),
+      sesion: almacenEnMemoria(),
+      consola: p.consola,
+    }),
+  });
+  const listo = (ok?: () => void) => void setTimeout(() => ok?.(), 1);
+  const comunes = { dao, connectivityManager, consola: p.consola, persistencia: p.persistencia };
+  const avisosReales = crearSincronizadorAvisos({ ...comunes, deferredUtils: p.dep.deferredUtils, bloqueo });
+  const maestrosReales = crearSincronizadorMaestros(comunes);
+  const login = crearLogin({
+    MAIN,
+    connectivityManager,
+    sincronizadorEmpresas,
+    dao,
+    bloqueo,
+    sincronizadorAvisos: reales
+      ? avisosReales
+      : {
+          sincronizar: (_i, _e, ok) => listo(ok),
+          comprobarPreventivosHabilitados: (ok) => setTimeout(() => ok?.(true), 1),
+          enviarTodosAvisosIniciados: (_e, ok) => listo(ok),
+          enviarAvisosCerrados: (_e, ok) => listo(ok),
+          enviarAvisosIniciados: (_e, ok) => listo(ok),
+          borrarPreventivosCaducados: (cb) => setTimeout(() => cb(true), 1),
+        },
+    sincronizadorMaestros: reales
+      ? maestrosReales
+      : {
+          sincronizar: (_e, ok) => listo(ok),
+          limpiarDatosMaestros: (ok) => listo(ok),
+        },
+    push: { registrar: () => undefined, detenerRegistro: () => undefined },
+    sesion,
+    persistencia: { ...p.persistencia, setUltimoPsw: () => undefined },
+    visibilidadApartados,
+    preferencias: () => null,
+    reloj: { ahora: () => new Date(), setInterval, clearInterval: (id) => clearInterval(id as number) },
+    consola: p.consola,
+  });
+  const entrar = (empresa: string, usuario: string, password: string) =>
+    new Promise<"ok" | number>((resolve) =>
+      login.iniciarSesion(empresa, usuario, password, () => resolve("ok"), resolve),
+    );
+  return { p, dao, MAIN, login, sesion, visibilidadApartados, entrar };
+}
+
+describe("login against the company servers", () => {
+  it("online through the address chain, then offline from the stored technician and company record", async () => {
+    const m = await montar();
+    expect(await m.entrar("DEMO", "ANA", PASSWORD_DEMO)).toBe("ok");
+    expect(m.MAIN.urlEmpresas).toMatch(/\/empresas\/demo\/ws_datosempresa\.svc$/);
+    expect(m.MAIN.urlOpenDataWS).toMatch(/\/WS_Maestros\.svc$/i);
+    expect(m.MAIN.urlWSEnvio).not.toBe("");
+    expect(m.sesion.getIdTecnico()).toBe("T001");
+    expect(m.p.persistencia.getUltimaEmpresa()).toBe("DEMO");
+
+    const direcciones = { urlOpenDataWS: m.MAIN.urlOpenDataWS, urlWSEnvio: m.MAIN.urlWSEnvio };
+    m.MAIN.urlOpenDataWS = "";
+    m.MAIN.urlWSEnvio = "";
+    m.p.ponerConexion(false);
+    doble.control.borrarPeticiones();
+    expect(await m.entrar("DEMO", "ana", "otra")).toBe(4);
+    expect(await m.entrar("DEMO", "ana", PASSWORD_DEMO)).toBe("ok");
+    expect(m.MAIN).toMatchObject(direcciones);
+    expect(doble.peticiones()).toEqual([]);
+  });
+
+  it("a second login of a company the index does not know reaches no server of the first one", async () => {
+    const m = await montar();
+    expect(await m.entrar("DEMO", "ana", PASSWORD_DEMO)).toBe("ok");
+    doble.control.borrarPeticiones();
+    expect(await m.entrar("NOEXISTE", "ana", PASSWORD_DEMO)).toBe(1);
+    expect(m.MAIN.urlOpenDataWS).toBe("");
+    const servicios = doble.peticiones().map((r) => `${r.servicio}:${r.operacion}`);
+    expect(servicios).not.toContain("odata:WS_Login");
+    expect(servicios.filter((s) => s.startsWith("odata"))).toEqual([]);
+    expect(m.visibilidadApartados.getConfiguracionEmpresa()).toHaveProperty(
+      "mostrarApartadoArticulosDeposito",
+      false,
+    );
+  });
+
+  it("refuses an expired password online with code 8", async () => {
+    const m = await montar();
+    expect(await m.entrar("DEMO", "carla", PASSWORD_DEMO)).toBe(8);
+    expect(m.sesion.getIdTecnico()).toBeNull();
+  });
+
+  it("keeps the password out of every log line", async () => {
+    const m = await montar();
+    doble.control.poner("WS_Login", { tipo: "estado", estado: 500 });
+    expect(await m.entrar("DEMO", "ana", PASSWORD_DEMO)).toBe(1);
+    const lineas = m.p.textos();
+    expect(lineas.some((l) => l.startsWith("Error en login: "))).toBe(true);
+    expect(lineas.filter((l) => l.includes(PASSWORD_DEMO))).toEqual([]);
+  });
+});
+
+describe("hand-over to another company, with the real synchronisation", () => {
+  const codigos = async (m: Awaited<ReturnType<typeof montar>>) =>
+    (await m.p.sqlDirecto("SELECT CODIGO_AVISO FROM AVISO ORDER BY CODIGO_AVISO")).filas.map((f) =>
+      String(f.CODIGO_AVISO),
+    );
+
+  const horaInicio = async (m: Awaited<ReturnType<typeof montar>>, id: unknown) =>
+    (await m.p.sqlDirecto("SELECT HORA_INICIO FROM SOLUCION_AVISO WHERE ID_AVISO = ?", [id])).filas.map(
+      (f) => f.HORA_INICIO ?? null,
+    );
+
+  it("a failed report of the started orders keeps every order; once it goes, only the new company's remain", async () => {
+    const m = await montar(true);
+    expect(await m.entrar("DEMO", "ana", PASSWORD_DEMO)).toBe("ok");
+    const aviso = (await m.dao.obtenerAvisosOfflineParaListaAvisos("T001")).find(
+      (a) => Number(a.ID_AVISO) > 0,
+    )!;
+    await m.dao.marcarAvisoComoIniciado(aviso);
+    expect(await horaInicio(m, aviso.ID_AVISO)).toEqual([aviso.SOLUCION_AVISO?.HORA_INICIO]);
+    const deDemo = await codigos(m);
+    expect(deDemo.length).toBeGreaterThan(1);
+
+    doble.control.poner("WS_UpdateAviso", { tipo: "estado", estado: 500 });
+    expect(await m.entrar("PRUEBAS", "ana", PASSWORD_DEMO)).toBe(7);
+    expect(await codigos(m)).toEqual(deDemo);
+    expect(m.p.persistencia.getUltimaEmpresa()).toBe("DEMO");
+
+    doble.control.quitar();
+    doble.control.borrarPeticiones();
+    expect(await m.entrar("PRUEBAS", "ana", PASSWORD_DEMO)).toBe("ok");
+    const informes = doble.peticiones("WS_UpdateAviso").map((r) => r.empresa);
+    // Every started order went under the previous company (the demo data has started orders of its own).
+    expect(informes.length).toBeGreaterThan(0);
+    expect(new Set(informes)).toEqual(new Set(["DEMO"]));
+    // The two companies share order ids: the row under the started order's id is now the new company's.
+    const pruebas = doble.datos().empresas.find((e) => e.codigo === "PRUEBAS")!.conjuntos;
+    const delServidor = pruebas.SOLUCION_AVISO.find((f) => f.ID_AVISO === aviso.ID_AVISO);
+    expect(await horaInicio(m, aviso.ID_AVISO)).toEqual([delServidor?.HORA_INICIO ?? null]);
+    const dePruebas = await codigos(m);
+    const codigosServidor = pruebas.AVISO.filter((a) => a.ID_TECNICO_ASIGNADO === "T001").map((a) =>
+      String(a.CODIGO_AVISO),
+    );
+    // What is left is the new company's: its orders and the preventives its rules generated.
+    for (const codigo of dePruebas.filter((c) => !c.startsWith("PREV-")))
+      expect(codigosServidor).toContain(codigo);
+    expect(m.p.persistencia.getUltimaEmpresa()).toBe("PRUEBAS");
+  });
+});
