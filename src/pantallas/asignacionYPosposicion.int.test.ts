@@ -14,7 +14,7 @@ import { crearStringUtils } from "../utils/stringUtils";
 import { crearPantallaAsignarAviso, IDS as IDS_ASIGNAR } from "./asignarAviso";
 import { crearComparadores } from "./comparadores";
 import { crearPantallaPosponerAviso, IDS as IDS_POSPONER } from "./posponerAviso";
-import { consolaMuda, dialogosGrabados, montarPaginas, traductorPrueba } from "./pruebasPantallas";
+import { consolaMuda, dialogosGrabados, montarPaginas, traductorPrueba } from "./pruebasAsignacion";
 import { crearTablaSeleccionSobreTabla } from "./tablaSeleccionAsignacion";
 
 // Both screens over the page files and widgets (a DOM of their own, so that the HTTP requests go

@@ -9,7 +9,7 @@ import {
   montarPaginas,
   traductorPrueba,
   vaciarPromesas,
-} from "./pruebasPantallas";
+} from "./pruebasAsignacion";
 import { crearTablaSeleccionSobreTabla } from "./tablaSeleccionAsignacion";
 
 type Aviso = Entidad<"AVISO">;

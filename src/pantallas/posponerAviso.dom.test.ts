@@ -12,7 +12,7 @@ import {
   t,
   traductorPrueba,
   vaciarPromesas,
-} from "./pruebasPantallas";
+} from "./pruebasAsignacion";
 
 type Aviso = Entidad<"AVISO">;
 type Salida = "ok" | "ko";
