@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { crearClienteControl } from "../servidor-empresa/clienteControl";
 import { abrirNavegador, abrirPagina } from "./navegador";
 
 // The postponement screen hands the order to the assignment screen and takes the choice back, in
@@ -10,7 +11,11 @@ let navegador: Browser;
 beforeAll(async () => {
   navegador = await abrirNavegador();
 });
-afterAll(() => navegador?.close());
+afterAll(async () => {
+  await navegador?.close();
+  await control().reiniciar();
+});
+const control = () => crearClienteControl(inject("urlApp"));
 
 type Ventana = { MAIN: Record<string, unknown> & Record<string, Record<string, unknown>> };
 
@@ -124,6 +129,109 @@ describe("postponement and assignment in the browser", () => {
       return [c.ID_TECNICO_ASIGNACION, c.CONSERVAR_ASIGNACION, c.ID_COMENTARIO_POSPONER];
     });
     expect(cierre).toEqual(["T007", false, 1]);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});
+
+describe("after a login against the company server", () => {
+  /** Logs the demo technician in and waits for the order list. */
+  async function entrar() {
+    await control().reiniciar();
+    const abierta = await abrirPagina(navegador);
+    const { pagina } = abierta;
+    await pagina.setViewportSize({ width: 390, height: 844 });
+    await abierta.contexto.setGeolocation({ latitude: 40.4168, longitude: -3.7038, accuracy: 12 });
+    await pagina.goto(inject("urlApp"));
+    await pagina.fill("#id_login_empresa", "DEMO");
+    await pagina.fill("#id_login_usuario", "ana");
+    await pagina.fill("#id_login_password", "demo1234");
+    await pagina.click("#id_login_submit");
+    await pagina.waitForSelector("#id_lista_avisos", { state: "visible", timeout: 20000 });
+    return abierta;
+  }
+  const urlActual = (pagina: Page) =>
+    pagina.evaluate(() => (window as unknown as { MAIN: { getUrlActual(): string } }).MAIN.getUrlActual());
+
+  it("postpones an order of the technician: uploaded as postponed and the order list shown", async () => {
+    const { pagina, errores, contexto } = await entrar();
+    await control().borrarPeticiones();
+    await pagina.evaluate(async () => {
+      const M = (window as unknown as Ventana).MAIN as unknown as {
+        modelo: { dao: { obtenerUnAvisoOfflinePorSuIdParaVerDetalles(id: number): Promise<unknown[]> } };
+        guardaEnMemoriaGlobal(m: string, k: string, v: unknown): void;
+        cambiarPagina(p: string): void;
+      };
+      const [aviso] = await M.modelo.dao.obtenerUnAvisoOfflinePorSuIdParaVerDetalles(1001);
+      M.guardaEnMemoriaGlobal("detalles_aviso", "aviso_seleccionado", aviso);
+      M.guardaEnMemoriaGlobal("posponer_aviso", "aviso", aviso);
+      M.guardaEnMemoriaGlobal("posponer_aviso", "nombre_tecnico_pospuesto", null);
+      M.cambiarPagina("posponer_aviso");
+    });
+    await pagina.waitForSelector("#id_posponer_aviso_combo_comentario_posponer option[value='3']", {
+      state: "attached",
+    });
+    await pagina.selectOption("#id_posponer_aviso_combo_comentario_posponer", "3");
+    await pagina.check("#id_posponer_aviso_checkbox_avance");
+    await pagina.fill("#id_posponer_aviso_text_area_comentario", "Falta la pieza <grande> & cara");
+    await pagina.click("#id_posponer_aviso_bot_confirmar");
+    await expect.poll(() => urlActual(pagina), { timeout: 20000 }).toBe("lista_avisos");
+    await pagina.waitForSelector("#id_lista_avisos", { state: "visible", timeout: 20000 });
+
+    const subidas = (await control().peticiones("WS_UpdateAviso")).map(
+      (p) => p.cuerpo as Record<string, any>,
+    );
+    const subida = subidas.find((c) => c.JSONAviso?.ID_AVISO === 1001);
+    expect(subida?.JSONAviso.CIERRE_AVISO).toMatchObject({
+      ID_TIPO_CIERRE: 2,
+      ID_COMENTARIO_POSPONER: 3,
+      GRADO_AVANCE_AL_POSPONER: 0,
+      COMENTARIOS: "Falta la pieza <grande> & cara",
+      ID_TECNICO_ASIGNACION: "T001",
+      CONSERVAR_ASIGNACION: true,
+    });
+    expect(subida?.JSONAviso.POSICION_AVISO).toMatchObject({ LATITUD_FIN: 40.4168, LONGITUD_FIN: -3.7038 });
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
+  it("assigns an unassigned order to another technician from the list's hand-over", async () => {
+    const { pagina, errores, contexto } = await entrar();
+    const cierres = await control().filas("DEMO", "CIERRE_AVISO");
+    const libre = (await control().filas("DEMO", "AVISO")).find(
+      (a) =>
+        !a.ID_TECNICO_ASIGNADO &&
+        Number(a.ID_AVISO) > 0 &&
+        cierres.find((c) => c.ID_AVISO === a.ID_AVISO)?.ID_TIPO_CIERRE === 0,
+    );
+    expect(libre).toBeDefined();
+    await control().borrarPeticiones();
+    await pagina.evaluate(
+      (a) => {
+        const M = (window as unknown as Ventana).MAIN as unknown as {
+          modelo: { entities: Record<string, new (v: object) => object> };
+          guardaEnMemoriaGlobal(m: string, k: string, v: unknown): void;
+          cambiarPagina(p: string): void;
+        };
+        const aviso = new M.modelo.entities.AVISO({ ID_AVISO: a.ID_AVISO, CODIGO_AVISO: a.CODIGO_AVISO });
+        M.guardaEnMemoriaGlobal("asignar_aviso", "aviso", aviso);
+        M.guardaEnMemoriaGlobal("asignar_aviso", "permiso_asignacion_tecnico", 3);
+        M.guardaEnMemoriaGlobal("asignar_aviso", "pantalla_a_volver", "lista_avisos");
+        M.guardaEnMemoriaGlobal("asignar_aviso", "asignar_una_regla", false);
+        M.cambiarPagina("asignar_aviso");
+      },
+      libre as Record<string, unknown>,
+    );
+    await pagina.click("#id_asignar_aviso_table_tabla_trabajadores tbody tr:has-text('Carla Ruiz')");
+    await pagina.click("#id_asignar_aviso_bot_asignar_arriba");
+    const pregunta = pagina.locator("dialog.dialogo");
+    await pregunta.waitFor({ state: "visible" });
+    expect(await pregunta.locator(".dialogo-subtitulo").textContent()).toContain("Carla Ruiz");
+    await pregunta.locator(".boton-dialogo").first().click();
+    await expect.poll(() => urlActual(pagina), { timeout: 20000 }).toBe("lista_avisos");
+
+    const cuerpos = (await control().peticiones("WS_AsignarAviso")).map((p) => p.cuerpo);
+    expect(cuerpos).toEqual([{ empresa: "DEMO", idAviso: libre?.ID_AVISO, tecnico: "T003" }]);
     expect(errores).toEqual([]);
     await contexto.close();
   });
