@@ -179,10 +179,11 @@ describe("after a login against the company server", () => {
     await pagina.waitForSelector("#id_lista_avisos", { state: "visible", timeout: 20000 });
 
     const subidas = (await control().peticiones("WS_UpdateAviso")).map(
-      (p) => p.cuerpo as Record<string, any>,
+      (p) =>
+        p.cuerpo as { JSONAviso?: { ID_AVISO?: number; CIERRE_AVISO?: object; POSICION_AVISO?: object } },
     );
     const subida = subidas.find((c) => c.JSONAviso?.ID_AVISO === 1001);
-    expect(subida?.JSONAviso.CIERRE_AVISO).toMatchObject({
+    expect(subida?.JSONAviso?.CIERRE_AVISO).toMatchObject({
       ID_TIPO_CIERRE: 2,
       ID_COMENTARIO_POSPONER: 3,
       GRADO_AVANCE_AL_POSPONER: 0,
@@ -190,7 +191,7 @@ describe("after a login against the company server", () => {
       ID_TECNICO_ASIGNACION: "T001",
       CONSERVAR_ASIGNACION: true,
     });
-    expect(subida?.JSONAviso.POSICION_AVISO).toMatchObject({ LATITUD_FIN: 40.4168, LONGITUD_FIN: -3.7038 });
+    expect(subida?.JSONAviso?.POSICION_AVISO).toMatchObject({ LATITUD_FIN: 40.4168, LONGITUD_FIN: -3.7038 });
     expect(errores).toEqual([]);
     await contexto.close();
   });
