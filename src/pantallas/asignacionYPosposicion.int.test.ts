@@ -1,5 +1,6 @@
 import { Window } from "happy-dom";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { crearClienteControl } from "../../servidor-empresa/clienteControl";
 import { arrancarDobleEmpresa } from "../../servidor-empresa/doble";
 import { crearSincronizadorAvisos } from "../controladores/sincronizadorAvisos";
 import { crearSincronizadorMaestros } from "../controladores/sincronizadorMaestros";
@@ -157,6 +158,73 @@ describe("assignment and postponement against the company server", () => {
     expect(doble.doble.peticiones("WS_Aviso").length).toBeGreaterThan(lecturas);
     expect(cuerpos("WS_GetOrdenesCerradas")).toHaveLength(descargasPropias);
     expect(t.grabados.dialogos.filter((d) => d.titulo === "Error")).toEqual([]);
+  });
+
+  it("assigns a preventive generated on the device: the rule checked free, the order sent whole with its assignee", async () => {
+    const t = await preparado();
+    // The list's tab of unassigned work: preventives of rules nobody holds, generated on the device.
+    expect(await respuesta((ok, ko) => t.avisos.descargarAvisosSinAsignar("DEMO", ok, ko))).toBe("ok");
+    const locales = await t.p.sqlDirecto(
+      "SELECT ID_AVISO FROM AVISO WHERE ID_AVISO < 0 AND ID_TECNICO_ASIGNADO IS NULL ORDER BY ID_AVISO",
+      [],
+    );
+    const idPreventivo = Number(locales.filas[0]?.ID_AVISO);
+    expect(idPreventivo).toBeLessThan(0);
+    const [aviso] = await t.dao.obtenerUnAvisoOfflinePorSuIdParaVerDetalles(idPreventivo);
+    const idRegla = String(aviso.CODIGO_AVISO).split("-")[2];
+    t.base.MAIN.guardaEnMemoriaGlobal("asignar_aviso", "aviso", aviso);
+    t.base.MAIN.guardaEnMemoriaGlobal("asignar_aviso", "permiso_asignacion_tecnico", 3);
+    t.base.MAIN.guardaEnMemoriaGlobal("asignar_aviso", "pantalla_a_volver", "lista_avisos");
+    t.base.MAIN.guardaEnMemoriaGlobal("asignar_aviso", "asignar_una_regla", false);
+    await t.base.abrir("asignar_aviso");
+    await vi.waitFor(() => expect(t.filaDe("Carla Ruiz")).toBeDefined());
+    t.filaDe("Carla Ruiz")?.click();
+    t.base.$(IDS_ASIGNAR.asignarAbajo).click();
+    t.grabados.responder("ok");
+
+    await vi.waitFor(() => expect(t.base.cambios).toEqual(["lista_avisos"]), { timeout: 5000 });
+    expect(cuerpos("WS_ComprobarReglaActiva")).toEqual([
+      { empresa: "DEMO", idTecnico: "", idTipoPreventivo: 3, idRegla },
+    ]);
+    const subidas = cuerpos("WS_UpdateAviso").map((c) => c.JSONAviso);
+    expect(subidas).toHaveLength(1);
+    expect(subidas[0]).toMatchObject({ ID_AVISO: idPreventivo, ID_TECNICO_ASIGNADO: "T003" });
+    expect(t.grabados.dialogos.filter((d) => d.titulo === "Error")).toEqual([]);
+  });
+
+  it("a device preventive whose upload the server refuses stays on the device, unassigned again", async () => {
+    const t = await preparado();
+    expect(await respuesta((ok, ko) => t.avisos.descargarAvisosSinAsignar("DEMO", ok, ko))).toBe("ok");
+    const sinAsignar =
+      "SELECT ID_AVISO, ID_TECNICO_ASIGNADO FROM AVISO WHERE ID_AVISO < 0 AND ID_TECNICO_ASIGNADO IS NULL";
+    const idPreventivo = Number((await t.p.sqlDirecto(sinAsignar, [])).filas[0]?.ID_AVISO);
+    const [aviso] = await t.dao.obtenerUnAvisoOfflinePorSuIdParaVerDetalles(idPreventivo);
+    await crearClienteControl(doble.url).ponerFallo("WS_UpdateAviso", {
+      tipo: "estado",
+      estado: 500,
+      cuerpo: "",
+    });
+    t.base.MAIN.guardaEnMemoriaGlobal("asignar_aviso", "aviso", aviso);
+    t.base.MAIN.guardaEnMemoriaGlobal("asignar_aviso", "permiso_asignacion_tecnico", 3);
+    t.base.MAIN.guardaEnMemoriaGlobal("asignar_aviso", "pantalla_a_volver", "lista_avisos");
+    t.base.MAIN.guardaEnMemoriaGlobal("asignar_aviso", "asignar_una_regla", false);
+    await t.base.abrir("asignar_aviso");
+    await vi.waitFor(() => expect(t.filaDe("Carla Ruiz")).toBeDefined());
+    t.filaDe("Carla Ruiz")?.click();
+    t.base.$(IDS_ASIGNAR.asignarArriba).click();
+    t.grabados.responder("ok");
+
+    await vi.waitFor(() => expect(t.grabados.dialogos.at(-1)?.titulo).toBe("Error"), { timeout: 5000 });
+    expect(t.grabados.dialogos.at(-1)?.mensaje).toBe(
+      "No se ha podido asignar la orden correctamente. Por favor vuelva a intentarlo más tarde.",
+    );
+    expect(cuerpos("WS_UpdateAviso").map((c) => c.JSONAviso.ID_TECNICO_ASIGNADO)).toEqual(["T003"]);
+    const fila = await t.p.sqlDirecto("SELECT ID_TECNICO_ASIGNADO FROM AVISO WHERE ID_AVISO = ?", [
+      idPreventivo,
+    ]);
+    expect(fila.filas).toEqual([{ ID_TECNICO_ASIGNADO: null }]);
+    expect(aviso.ID_TECNICO_ASIGNADO).toBeNull();
+    expect(t.base.cambios).toEqual([]);
   });
 
   it("postpones an order: stored, uploaded with its postponement, and gone from the device", async () => {
