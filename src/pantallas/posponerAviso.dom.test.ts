@@ -384,6 +384,24 @@ describe("postponement screen", () => {
     expect(s.localizador.localizarFin).not.toHaveBeenCalled();
   });
 
+  it("a second tap on Confirmar while the first is saving stores and uploads once", async () => {
+    const s = await montar({ aviso: avisoDePrueba({}, true) });
+    await s.entrar();
+    s.pulsar(IDS.confirmar);
+    await s.confirmar();
+    expect(s.dao.guardarCambiosEnAviso).toHaveBeenCalledTimes(1);
+    expect(s.sincronizadorAvisos.enviarAvisosCerrados).toHaveBeenCalledTimes(1);
+    expect(s.cambios).toEqual(["lista_avisos"]);
+  });
+
+  it("after a failed save Confirmar can be tried again", async () => {
+    const s = await montar({ guardar: "ko" });
+    await s.entrar();
+    await s.confirmar();
+    await s.confirmar();
+    expect(s.dao.guardarCambiosEnAviso).toHaveBeenCalledTimes(2);
+  });
+
   it("comments over 150 characters: the validator's message and no save", async () => {
     const s = await montar();
     await s.entrar();

@@ -168,7 +168,7 @@ export function crearPantallaPosponerAviso(dep: DependenciasPosponerAviso) {
   let avanceCeroMarcadoDe: Aviso | null = null;
   let el: Record<keyof typeof IDS, HTMLElement | null> = vacios();
   let validador: Pick<ValidadorFormulario, "valid"> | null = null;
-  let selectorHora: Selector<Hora> | null = null;
+  let confirmando = false;
 
   function vacios(): Record<keyof typeof IDS, HTMLElement | null> {
     return Object.fromEntries(Object.keys(IDS).map((k) => [k, null])) as Record<
@@ -194,6 +194,7 @@ export function crearPantallaPosponerAviso(dep: DependenciasPosponerAviso) {
       Object.entries(IDS).map(([k, id]) => [k, pagina.querySelector<HTMLElement>(`[id="${id}"]`)]),
     ) as Record<keyof typeof IDS, HTMLElement | null>;
 
+    confirmando = false;
     // 1. Ways out.
     MAIN.backKeyHandler = () => volver();
     el.volver?.addEventListener(MAIN.clickEvent, (e) => volver(e));
@@ -221,7 +222,7 @@ export function crearPantallaPosponerAviso(dep: DependenciasPosponerAviso) {
     const cajaHora = input("hora");
     if (cajaFecha && cajaHora) {
       const selectorFecha = dep.selectores.fecha(cajaFecha, { formato: "%-d %b %Y" });
-      selectorHora = dep.selectores.hora(cajaHora, { formato: "%k:%M" });
+      const selectorHora = dep.selectores.hora(cajaHora, { formato: "%k:%M" });
       selectorFecha.alCambiar((c) => fechaPrevistaCambiada(c, selectorFecha));
       selectorHora.alCambiar((c) => horaPrevistaCambiada(c));
       const idioma = traductor.idioma().slice(0, 2) === "en" ? "en" : "es";
@@ -468,10 +469,16 @@ export function crearPantallaPosponerAviso(dep: DependenciasPosponerAviso) {
 
   function confirmarPosponer(e?: Event): void {
     e?.preventDefault();
+    // A second tap while the first confirmation is saving would store and upload the order twice.
+    if (confirmando) return;
     if (validador && !validador.valid()) return;
+    confirmando = true;
     guardarDatosAviso().then(
       () => subirYSincronizar(),
-      (err) => errorAlIntentarGuardar(err),
+      (err) => {
+        confirmando = false;
+        errorAlIntentarGuardar(err);
+      },
     );
   }
 
