@@ -1,11 +1,28 @@
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
+import { enChromium } from "./chromium";
+import { enNode } from "./node";
+import { informar } from "./objetivos";
 
-// Runs every bench/*.bench.ts in turn; each prints its own figures.
-const dir = import.meta.dirname;
-const ficheros = readdirSync(dir).filter((f) => f.endsWith(".bench.ts"));
-if (ficheros.length === 0) console.log("No hay benchmarks todavía");
-for (const f of ficheros) {
-  console.log(`== ${f}`);
-  await import(join(dir, f));
+// The data layer's speed targets, measured in Node and in headless Chromium through the app's
+// database worker: medians of alternated repetitions, in milliseconds. Exits with 1 when a target
+// is missed or a run fails.
+
+const repeticiones = Math.max(5, Number(process.env.REPETICIONES ?? 5));
+let ultimo = "";
+const avance = (t: string) => {
+  if (t === ultimo) return;
+  ultimo = t;
+  process.stderr.write(process.stderr.isTTY ? `\r${t}\x1b[K` : `${t}\n`);
+};
+const fallos: string[] = [];
+try {
+  fallos.push(...informar(await enNode(repeticiones, avance)));
+  fallos.push(...informar(await enChromium(repeticiones, avance)));
+} catch (e) {
+  fallos.push(e instanceof Error ? e.message : String(e));
 }
+if (process.stderr.isTTY) process.stderr.write("\r\x1b[K");
+if (fallos.length > 0) {
+  console.log(`\nObjetivos no cumplidos o medidas fallidas:\n- ${fallos.join("\n- ")}`);
+  process.exit(1);
+}
+console.log("\nTodos los objetivos se cumplen.");

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { crearVisibilidadEmpresa } from "../modelo/visibilidadEmpresa";
 import { CONF_POR_DEFECTO, crearVisibilidadApartados } from "./visibilidadApartados";
 
 function montar(fila: Record<string, unknown> | null = null) {
@@ -49,6 +50,21 @@ describe("visibilidadApartados", () => {
       nombreAltIncidencias: "Averías",
     });
     v.resetearConfiguracionEmpresa();
+    expect(v.getConfiguracionEmpresa()).toBe(CONF_POR_DEFECTO);
+  });
+
+  it("keeps the company configuration in the model's state, which the data layer reads as well", () => {
+    const visibilidadEmpresa = crearVisibilidadEmpresa();
+    const consola = { log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() };
+    const v = crearVisibilidadApartados({
+      obtenerVisibilidadModulosAvisoOffline: async () => null,
+      consola,
+      visibilidadEmpresa,
+    });
+    v.establecerConfiguracionEmpresa(EMPRESA_TODO);
+    expect(visibilidadEmpresa.actual()).toBe(v.getConfiguracionEmpresa());
+    expect(visibilidadEmpresa.actual()).toMatchObject({ mostrarApartadoFacturacion: true });
+    visibilidadEmpresa.resetear();
     expect(v.getConfiguracionEmpresa()).toBe(CONF_POR_DEFECTO);
   });
 

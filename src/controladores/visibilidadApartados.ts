@@ -1,54 +1,14 @@
+import {
+  CLAVES_VISIBILIDAD as CLAVES,
+  CONF_POR_DEFECTO,
+  CONF_POR_DEFECTO_TECNICO,
+  type ConfiguracionVisibilidadApartados,
+  crearVisibilidadEmpresa,
+  type VisibilidadEmpresa,
+} from "../modelo/visibilidadEmpresa";
 import type { Consola } from "../plataforma/consola";
 
-/** The section-visibility record: flags shown when true, and the alternative incidents title. */
-export type ConfiguracionVisibilidadApartados = Record<string, boolean | string | null | undefined>;
-
-/** Each key, the company field that fills it, and the order-type field it is merged with (null: none). */
-const CLAVES: readonly (readonly [string, string, string | null])[] = [
-  ["mostrarApartadoDatosOrden", "VISIBILIDAD_DATOS_ORDEN", "VISIBILIDAD_DATOS_ORDEN"],
-  ["mostrarApartadoSolucion", "VISIBILIDAD_DATOS_SOLUCION", "VISIBILIDAD_DATOS_SOLUCION"],
-  ["mostrarApartadoTrabajadoresQueColaboran", "VISIBILIDAD_PARTICIPANTES", "VISIBILIDAD_PARTICIPANTES"],
-  [
-    "mostrarApartadoTrabajadoresQueColaboranAvanzado",
-    "VISIBILIDAD_PARTICIPANTES_AVANZADO",
-    "VISIBILIDAD_PARTICIPANTES_AVANZADO",
-  ],
-  ["mostrarApartadoSolicitudMaterial", "VISIBILIDAD_SOLICITUD_MATERIAL", null],
-  ["mostrarApartadoMaterialEmpleado", "VISIBILIDAD_MATERIAL_EMPLEADO", "VISIBILIDAD_MATERIAL_EMPLEADO"],
-  ["mostrarApartadoFacturacion", "VISIBILIDAD_FACTURACION", "VISIBILIDAD_FACTURACION"],
-  ["mostrarApartadoArticulosDeposito", "VISIBILIDAD_ARTICULOS_DEPOSITO", "VISIBILIDAD_ARTICULOS_DEPOSITO"],
-  ["mostrarApartadoArticulosRetirados", "VISIBILIDAD_ARTICULOS_RETIRADOS", "VISIBILIDAD_ARTICULOS_RETIRADOS"],
-  ["mostrarApartadoFotosTrabajosRealizar", "VISIBILIDAD_FOTOS_PREVIAS", "VISIBILIDAD_FOTOS_PREVIAS"],
-  ["mostrarApartadoFotosSolucionAplicada", "VISIBILIDAD_FOTOS_POSTERIORES", "VISIBILIDAD_FOTOS_POSTERIORES"],
-  ["mostrarBotonFotoAplicada", "VISIBILIDAD_BOTON_FOTO_SUBIDA", null],
-  ["mostrarApartadoFirma", "VISIBILIDAD_FIRMA", "VISIBILIDAD_FIRMA"],
-  ["mostrarApartadoIncidencias", "VISIBILIDAD_INCIDENCIAS", "VISIBILIDAD_INCIDENCIAS"],
-  ["mostrarApartadoRecogidas", "VISIBILIDAD_RECOGIDAS", "VISIBILIDAD_RECOGIDAS"],
-  ["mostrarBotonCrearNuevoAviso", "VISIBILIDAD_CREAR_ORDENES_MOVIL", null],
-  ["mostrarTabAvisosSinAsignar", "VISIBILIDAD_ASIGNACION_MOVILIDAD", null],
-  ["nombreAltIncidencias", "DESCRIPCION_APARTADO_INCIDENCIAS", null],
-  ["mostrarBotonPostponer", "VISIBILIDAD_DATOS_POSPONER", "VISIBILIDAD_DATOS_POSPONER"],
-  ["mostrarApartadoMaquinas", "VISIBILIDAD_MAQUINAS", "VISIBILIDAD_MAQUINAS"],
-];
-
-const OCULTOS_POR_DEFECTO = new Set([
-  "mostrarApartadoArticulosDeposito",
-  "mostrarApartadoArticulosRetirados",
-]);
-
-/** The defaults: the first nineteen keys, articles hidden, no machines key, an empty incidents title. */
-export const CONF_POR_DEFECTO: Readonly<ConfiguracionVisibilidadApartados> = Object.freeze(
-  Object.fromEntries(
-    CLAVES.filter(([clave]) => clave !== "mostrarApartadoMaquinas").map(([clave]) => [
-      clave,
-      clave === "nombreAltIncidencias" ? "" : !OCULTOS_POR_DEFECTO.has(clave),
-    ]),
-  ),
-);
-
-export const CONF_POR_DEFECTO_TECNICO: Readonly<ConfiguracionVisibilidadApartados> = Object.freeze({
-  mostrarBotonCrearNuevoAviso: true,
-});
+export { CONF_POR_DEFECTO, CONF_POR_DEFECTO_TECNICO, type ConfiguracionVisibilidadApartados };
 
 type Fila = Record<string, unknown>;
 
@@ -56,8 +16,10 @@ type Fila = Record<string, unknown>;
 export function crearVisibilidadApartados(dep: {
   obtenerVisibilidadModulosAvisoOffline: (aviso: Fila) => Promise<Fila | null>;
   consola: Consola;
+  /** The company configuration the model holds; the data layer reads the same one. */
+  visibilidadEmpresa?: VisibilidadEmpresa;
 }) {
-  let empresa: ConfiguracionVisibilidadApartados = CONF_POR_DEFECTO;
+  const estadoEmpresa = dep.visibilidadEmpresa ?? crearVisibilidadEmpresa();
   let tecnico: ConfiguracionVisibilidadApartados = CONF_POR_DEFECTO_TECNICO;
 
   /** Any value but the number 0 shows the section. */
@@ -67,7 +29,7 @@ export function crearVisibilidadApartados(dep: {
     tipo: ConfiguracionVisibilidadApartados,
   ): ConfiguracionVisibilidadApartados {
     const mezcla: ConfiguracionVisibilidadApartados = {};
-    for (const [clave, valorEmpresa] of Object.entries(empresa)) {
+    for (const [clave, valorEmpresa] of Object.entries(estadoEmpresa.actual())) {
       const valorTipo = tipo[clave];
       if (typeof valorEmpresa === "boolean") mezcla[clave] = valorEmpresa && valorTipo === true;
       else
@@ -81,15 +43,12 @@ export function crearVisibilidadApartados(dep: {
 
   return {
     establecerConfiguracionEmpresa(visibilidad: Fila | null | undefined): void {
-      const fila = visibilidad ?? {};
-      empresa = Object.fromEntries(
-        CLAVES.map(([clave, campo]) => [clave, (fila[campo] ?? null) as boolean | string | null]),
-      );
+      estadoEmpresa.establecer(visibilidad);
     },
     resetearConfiguracionEmpresa(): void {
-      empresa = CONF_POR_DEFECTO;
+      estadoEmpresa.resetear();
     },
-    getConfiguracionEmpresa: (): ConfiguracionVisibilidadApartados => empresa,
+    getConfiguracionEmpresa: (): ConfiguracionVisibilidadApartados => estadoEmpresa.actual(),
     establecerConfiguracionTecnico(t: Fila): void {
       tecnico = {
         mostrarBotonCrearNuevoAviso: (t.VISIBILIDAD_CREAR_ORDENES_MOVIL ?? null) as boolean | null,
@@ -105,7 +64,7 @@ export function crearVisibilidadApartados(dep: {
         dep.consola.error(
           "Error: no hay visibilidad de campos definida para el tipo de aviso " + aviso.ID_TIPO_AVISO,
         );
-        return empresa;
+        return estadoEmpresa.actual();
       }
       const tipo: ConfiguracionVisibilidadApartados = {};
       for (const [clave, , campoTipo] of CLAVES) {

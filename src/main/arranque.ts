@@ -14,6 +14,7 @@ import { enumeraciones } from "../modelo/enumeraciones";
 import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCambioContrasenia";
 import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
+import { crearVisibilidadEmpresa } from "../modelo/visibilidadEmpresa";
 import { crearAdapterFactory } from "../pantallas/adapterFactory";
 import { crearPantallaAsignarAviso } from "../pantallas/asignarAviso";
 import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
@@ -24,6 +25,7 @@ import { crearPantallaLogin } from "../pantallas/login";
 import { crearPantallaPosponerAviso } from "../pantallas/posponerAviso";
 import { crearTablaSeleccionSobreTabla } from "../pantallas/tablaSeleccionAsignacion";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
+import { crearConsola } from "../plataforma/consola";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
 import { prepararArranqueSinCobertura } from "../plataforma/offline/registro";
@@ -56,7 +58,12 @@ import { crearMAIN } from "./main";
 /** The service worker's address, set by the build; null on the development server. */
 declare const __TRABAJADOR_SERVICIO__: string | null;
 
-const consola = console;
+// Debug lines (every SQL statement among them) are written in development only; in a build they are
+// dropped before anything is serialised. A "?depurar" in the address turns them on.
+const consola = crearConsola(
+  console,
+  import.meta.env.DEV || new URLSearchParams(location.search).has("depurar") ? "debug" : "info",
+);
 const ajuste = (nombre: string): string => (import.meta.env[nombre] as string | undefined) ?? "";
 
 consola.log("Cargando la aplicación");
@@ -183,6 +190,8 @@ const sql = crearSql({ motor: crearMotorTrabajador(), consola });
 // Controllers and screens ask it before starting data work while a blocking post runs.
 const bloqueo = crearBloqueo();
 modelo.bloqueo = bloqueo;
+// The company's section visibility, held by the model for the data layer and the visibility controller.
+const visibilidadEmpresa = crearVisibilidadEmpresa();
 const dao = crearDao({
   bloqueo,
   MAIN,
@@ -196,8 +205,8 @@ const dao = crearDao({
   collections,
   imageUtils,
   consola,
-  // Read at each full order read; the section visibility exists once the app has started.
-  getConfiguracionEmpresa: () => visibilidadApartados.getConfiguracionEmpresa(),
+  // Read at each full order read: the company visibility the model holds for the controller too.
+  getConfiguracionEmpresa: visibilidadEmpresa.actual,
   alFallarArranque: (mensaje) =>
     void MAIN.promiseI18nCargado.then(() =>
       dialogUtils.showDialog(traductor.t("comunes.titulo_dlg_error"), stringUtils.escape(mensaje)),
@@ -228,6 +237,7 @@ const visibilidadApartados = crearVisibilidadApartados({
   obtenerVisibilidadModulosAvisoOffline: async (aviso) =>
     await dao.obtenerVisibilidadModulosAvisoOffline(aviso),
   consola,
+  visibilidadEmpresa,
 });
 controladores.visibilidadApartados = visibilidadApartados;
 const sincronizadorEmpresas = crearSincronizadorEmpresas({

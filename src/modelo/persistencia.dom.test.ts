@@ -186,6 +186,37 @@ describe("persistencia", () => {
     expect(JSON.parse(localStorage.getItem(APP + "fot_env") as string)).toEqual(["55-1"]);
   });
 
+  it("clears many orders with one write of each list, negative ids and older text entries included", () => {
+    localStorage.setItem(APP + "av_env", '["7", 8, -5, 9]');
+    localStorage.setItem(APP + "fot_env", '["007-1", "8-2", "-5-3", "9-4", "5-1"]');
+    // A storage that counts its writes.
+    const escrituras: string[] = [];
+    const local = new Proxy(localStorage, {
+      get(destino, clave) {
+        if (clave === "setItem")
+          return (c: string, v: string) => {
+            escrituras.push(c);
+            destino.setItem(c, v);
+          };
+        const valor = Reflect.get(destino, clave);
+        return typeof valor === "function" ? valor.bind(destino) : valor;
+      },
+    });
+    const consola = { log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() };
+    const persistencia = crearPersistencia({
+      appId: APP,
+      storageUtils: crearStorageUtils({ local, sesion: sessionStorage, consola }),
+      stringUtils: crearStringUtils(),
+      credenciales: crearCredenciales({ nombre: APP + "_credenciales", indexedDB: null, crypto, consola }),
+      consola,
+      ahora: () => 0,
+    });
+    persistencia.limpiarInformacionAvisosEnviados([{ ID_AVISO: 7 }, { ID_AVISO: "8" }, { ID_AVISO: -5 }]);
+    expect(escrituras.sort()).toEqual([APP + "av_env", APP + "fot_env"]);
+    expect(JSON.parse(localStorage.getItem(APP + "av_env") as string)).toEqual([9]);
+    expect(JSON.parse(localStorage.getItem(APP + "fot_env") as string)).toEqual(["9-4", "5-1"]);
+  });
+
   it("an older entry written as text still counts for its numeric id", () => {
     localStorage.setItem(APP + "av_env", '["7"]');
     localStorage.setItem(APP + "fot_env", '["007-1"]');

@@ -116,6 +116,21 @@ export function crearPersistencia(dep: {
     return m ? textoId(m[1]) + "-" + textoId(m[2]) : String(entrada);
   }
 
+  function limpiarInformacionAvisosEnviados(lista: readonly ConIdAviso[]): void {
+    if (lista.length === 0) return;
+    const ids = new Set(lista.map((a) => textoId(a.ID_AVISO)));
+    const avisos = leerLista(KEY_LISTA_AVISOS_ENVIADOS);
+    const quedan = avisos.filter((e) => !ids.has(textoId(e as Id)));
+    if (quedan.length !== avisos.length) guardarLista(KEY_LISTA_AVISOS_ENVIADOS, quedan);
+    const fotos = leerLista(KEY_LISTA_FOTOS_ENVIADAS);
+    const quedanFotos = fotos.filter((e) => {
+      const texto = textoEntradaFoto(e);
+      const aviso = /^([+-]?\d+)-/.exec(texto)?.[1];
+      return aviso !== undefined ? !ids.has(aviso) : ![...ids].some((id) => texto.startsWith(id + "-"));
+    });
+    if (quedanFotos.length !== fotos.length) guardarLista(KEY_LISTA_FOTOS_ENVIADAS, quedanFotos);
+  }
+
   return {
     getTimestampUltActualizacionTipo1: () => leerEntero(KEY_TS_ULT_ACT_MAESTROS_TIPO_1),
     getTimestampUltActualizacionTipo2: () => leerEntero(KEY_TS_ULT_ACT_MAESTROS_TIPO_2),
@@ -187,19 +202,10 @@ export function crearPersistencia(dep: {
       return leerLista(KEY_LISTA_FOTOS_ENVIADAS).some((e) => textoEntradaFoto(e) === entrada);
     },
     limpiarInformacionAvisoEnviado(aviso: ConIdAviso): void {
-      const id = textoId(aviso.ID_AVISO);
-      const avisos = leerLista(KEY_LISTA_AVISOS_ENVIADOS);
-      guardarLista(
-        KEY_LISTA_AVISOS_ENVIADOS,
-        avisos.filter((e) => textoId(e as Id) !== id),
-      );
-      const prefijo = id + "-";
-      const fotos = leerLista(KEY_LISTA_FOTOS_ENVIADAS);
-      guardarLista(
-        KEY_LISTA_FOTOS_ENVIADAS,
-        fotos.filter((e) => !textoEntradaFoto(e).startsWith(prefijo)),
-      );
+      limpiarInformacionAvisosEnviados([aviso]);
     },
+    /** The same for many orders at once: each of the two lists is read and written once. */
+    limpiarInformacionAvisosEnviados,
   };
 }
 

@@ -1,16 +1,8 @@
 import type { Registro } from "../../plataforma/mapeador/modelo";
 import { type Entidad, entidades } from "../entidades";
-import { crearNucleoDao } from ".";
-import { crearCargaAviso } from "./cargaAviso";
-import { crearClientes } from "./clientes";
-import { crearConsultasAvisos } from "./consultasAvisos";
-import { crearEdicionAviso } from "./edicionAviso";
+import { ensamblarDao } from ".";
 import { crearIniciosYClaves } from "./iniciosYClaves";
-import { crearMaestros } from "./maestros";
-import { crearPartesAviso } from "./partesAviso";
-import { crearParticipantes } from "./participantes";
 import { dependenciasDePrueba } from "./pruebas";
-import { crearTecnicos } from "./tecnicos";
 
 // Test fixtures of the order store: a few masters, one client, and orders built from short specs.
 
@@ -140,28 +132,24 @@ export function avisoCompleto(id: number): Aviso {
 /** The order store on a fresh in-memory database, with its concerns built as the data-access object builds them. */
 export async function almacenDePrueba(opciones: Parameters<typeof dependenciasDePrueba>[0] = {}) {
   const p = dependenciasDePrueba(opciones);
-  const nucleo = crearNucleoDao(p.dep);
-  await nucleo.inicializarDAO();
+  // The same assembly as the app's: every concern with the collaborators the app gives it.
+  const { dao, nucleo, concerns, arranque } = ensamblarDao(p.dep);
+  await arranque;
+  if (p.daoLista() === 0) throw new Error("El almacén de prueba no arrancó: " + p.textos("error").join("; "));
   const marco = { ...nucleo, dep: p.dep };
-  const maestros = crearMaestros(marco);
-  const tecnicos = crearTecnicos(marco);
-  const clientes = crearClientes(marco);
-  const partesAviso = crearPartesAviso(marco, { maestros: maestros.internas });
-  const consultas = crearConsultasAvisos(marco, {
-    clientes: clientes.internas,
-    partesAviso: partesAviso.internas,
-  });
-  const carga = crearCargaAviso(marco, { clientes: clientes.internas, partesAviso: partesAviso.internas });
-  const edicion = crearEdicionAviso(marco, { carga: carga.internas, partesAviso: partesAviso.internas });
-  const participantes = crearParticipantes(marco, {
-    partesAviso: partesAviso.internas,
-    tecnicos: tecnicos.internas,
-  });
+  const {
+    consultasAvisos: consultas,
+    cargaAviso: carga,
+    edicionAviso: edicion,
+    participantes,
+    maestros,
+  } = concerns;
   const guardar = (conjunto: string, filas: readonly object[]) =>
     nucleo.tablas.guardarTodosOffline(conjunto, filas as Registro[]);
   const filas = async (sql: string, args: unknown[] = []) => (await p.sqlDirecto(sql, args)).filas;
   return {
     p,
+    dao,
     marco,
     nucleo,
     consultas,

@@ -5,9 +5,9 @@ import type { ErrorSql } from "../../plataforma/sql";
 import { type Entidad, entidades } from "../entidades";
 import { EnumTiposFoto } from "../enumeraciones";
 import { medianocheLocal } from "../intervalos";
-import { filasPorLista } from "./clientes";
 import { esLocal } from "./contextos";
-import { comoId } from "./maestros";
+import { comoId } from "./ids";
+import { filasPorLista } from "./lotes";
 import type { Marco } from "./marco";
 import { SQLITE_MAX_FUNCTION_ARG } from "./tablas";
 
@@ -113,9 +113,9 @@ export function crearBorrado(
     return rutas;
   }
 
-  /** Reads the photo rows of the orders; a failed read is logged and fails with its error. */
-  async function leerFotos(idsAviso: readonly unknown[]): Promise<Registro[]> {
-    const ctx = await contextoSql();
+  /** Reads the photo rows of the orders (with `enCtx`, inside that unit of work); a failed read is logged and fails with its error. */
+  async function leerFotos(idsAviso: readonly unknown[], enCtx?: ContextoLocal): Promise<Registro[]> {
+    const ctx = enCtx ?? (await contextoSql());
     try {
       return await filasPorLista(ctx, "FOTO", "ID_AVISO", idsAviso.map(comoId), [
         "ID_AVISO",
@@ -138,16 +138,27 @@ export function crearBorrado(
   }
 
   /** The photo files of every order, read together in runs of ids; a failed read fails them all. */
-  async function limpiaFicherosDeFotos(arrayAvisos: readonly Aviso[]): Promise<string[]> {
+  async function limpiaFicherosDeFotos(
+    arrayAvisos: readonly Aviso[],
+    ctx?: ContextoLocal,
+  ): Promise<string[]> {
     if (arrayAvisos.length === 0) return [];
     for (const a of arrayAvisos)
       consola.debug("Iniciando eliminación completa de ficheros de fotos de aviso " + String(a.ID_AVISO));
-    return ficherosDe(await leerFotos(arrayAvisos.map((a) => a.ID_AVISO)));
+    return ficherosDe(
+      await leerFotos(
+        arrayAvisos.map((a) => a.ID_AVISO),
+        ctx,
+      ),
+    );
   }
 
-  /** Reads what a deletion of the orders needs before it runs: ids and photo files. */
-  async function prepararBorrado(arrayAvisos: readonly Aviso[]): Promise<PlanBorrado> {
-    const ficheros = await limpiaFicherosDeFotos(arrayAvisos);
+  /**
+   * Reads what a deletion of the orders needs before it runs: ids and photo files; with `ctx`, inside
+   * that unit of work, so that a caller can plan and delete in one transaction.
+   */
+  async function prepararBorrado(arrayAvisos: readonly Aviso[], ctx?: ContextoLocal): Promise<PlanBorrado> {
+    const ficheros = await limpiaFicherosDeFotos(arrayAvisos, ctx);
     const idsChequeo: unknown[] = [];
     for (const a of arrayAvisos) {
       if (presente(a.ID_EJECUCION_CHEQUEO_PREVIO)) idsChequeo.push(a.ID_EJECUCION_CHEQUEO_PREVIO);
@@ -172,7 +183,7 @@ export function crearBorrado(
 
   /** What follows a committed deletion: the sent marks go, then the photo files are asked to go. */
   function completarBorrado(plan: PlanBorrado): void {
-    for (const aviso of plan.avisos) persistencia.limpiarInformacionAvisoEnviado(aviso);
+    persistencia.limpiarInformacionAvisosEnviados(plan.avisos);
     consola.debug("información de envíos eliminada para todos los avisos eliminados");
     const imagenes = ficherosDispositivo();
     // Not waited for: a file that cannot be removed is logged by imageUtils and changes nothing here.

@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { CONF_POR_DEFECTO } from "../../controladores/visibilidadApartados";
+import { crearSql } from "../../plataforma/sql";
+import { crearMotorMemoria } from "../../plataforma/sql/motorMemoria";
+import type { MotorSql } from "../../plataforma/sql/tipos";
 import { entidades } from "../entidades";
+import { CONF_POR_DEFECTO } from "../visibilidadEmpresa";
 import { almacenDePrueba, avisoCompleto, avisoDePrueba } from "./avisosDePrueba";
-import { listasNoCargadas, normalizarAviso } from "./cargaAviso";
+import { listasNoCargadas, normalizarAviso } from "./formaAviso";
 import { CONFIGURACION_EMPRESA_POR_DEFECTO } from "./pruebas";
 
 const todoVisible = () => ({
@@ -13,7 +16,14 @@ const todoVisible = () => ({
 });
 
 async function conAvisos(configuracionEmpresa?: () => Record<string, unknown>) {
-  const a = await almacenDePrueba({ configuracionEmpresa });
+  return conAvisosEn(undefined, configuracionEmpresa);
+}
+
+async function conAvisosEn(
+  sql: ReturnType<typeof crearSql> | undefined,
+  configuracionEmpresa?: () => Record<string, unknown>,
+) {
+  const a = await almacenDePrueba({ configuracionEmpresa, sql });
   await a.guardarMaestros();
   await a.guardar("AVISO", [
     avisoCompleto(1),
@@ -160,5 +170,41 @@ describe("the detail load", () => {
     await expect(
       a.carga.internas.obtenerEjecucionChequeoAvisoPorAviso(404, false, ""),
     ).rejects.toBeUndefined();
+  });
+});
+
+describe("one state of the store", () => {
+  it("reads the stored order and its lists in one transaction: a deletion issued meanwhile waits for its end", async () => {
+    let alLeerAviso: (() => void) | null = null;
+    const real = crearMotorMemoria();
+    const motor: MotorSql = {
+      async abrir(nombre) {
+        const c = await real.abrir(nombre);
+        return {
+          ...c,
+          paso(paso) {
+            const disparar = alLeerAviso;
+            if (disparar && paso.sentencias[0]?.sql.startsWith('SELECT t0.* FROM "AVISO"')) {
+              alLeerAviso = null;
+              disparar();
+            }
+            return c.paso(paso);
+          },
+        };
+      },
+    };
+    const silencio = { log() {}, info() {}, warn() {}, error() {}, debug() {} };
+    const a = await conAvisosEn(crearSql({ motor, consola: silencio }));
+    const fotos = (await a.filas("SELECT COUNT(*) AS n FROM FOTO WHERE ID_AVISO = 1"))[0].n as number;
+    expect(fotos).toBeGreaterThan(0);
+    let borrado: Promise<unknown> | null = null;
+    alLeerAviso = () => {
+      borrado = a.p.sqlDirecto("DELETE FROM FOTO WHERE ID_AVISO = 1");
+    };
+    const aviso = await a.carga.internas.obtenerAvisoOfflinePorId(1);
+    expect(borrado).not.toBeNull();
+    await borrado;
+    expect(aviso?.FOTO).toHaveLength(fotos);
+    expect((await a.filas("SELECT COUNT(*) AS n FROM FOTO WHERE ID_AVISO = 1"))[0].n).toBe(0);
   });
 });

@@ -1,11 +1,11 @@
 import { w } from "../../plataforma/mapeador/expresion";
 import { type Registro, separadorVinculo } from "../../plataforma/mapeador/modelo";
-import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
 import type { ErrorSql } from "../../plataforma/sql";
 import type { MapaOrdenado } from "../../utils/collections";
 import type { Entidad } from "../entidades";
 import { esLocal } from "./contextos";
-import { claveId, comoId, esIdVacio } from "./maestros";
+import { claveId, comoId, esIdVacio } from "./ids";
+import { enLotes, filasPorLista } from "./lotes";
 import type { Marco } from "./marco";
 
 type Cliente = Entidad<"CLIENTE">;
@@ -22,31 +22,6 @@ const LOTE_BORRADO = 500;
 const SIN_COBERTURA = "No hay cobertura suficiente.";
 /** Stands in the client map for a client not loaded yet; never attached to an order. */
 const PENDIENTE = Object.freeze({ pendiente: true });
-
-/**
- * The projected rows of a local set whose `campo` is in `valores`, read in runs of at most 90
- * values so that no statement binds more parameters than the database allows.
- */
-export async function filasPorLista(
-  ctx: ContextoLocal,
-  conjunto: string,
-  campo: string,
-  valores: readonly unknown[],
-  seleccion: readonly string[],
-): Promise<Registro[]> {
-  const trozos: unknown[][] = [];
-  for (let i = 0; i < valores.length; i += LOTE_BORRADO) trozos.push(valores.slice(i, i + LOTE_BORRADO));
-  const leidos = await Promise.all(
-    trozos.map((t) =>
-      ctx
-        .conjunto(conjunto)
-        .filter(w.in(campo, t as never))
-        .select(seleccion)
-        .toArray(),
-    ),
-  );
-  return leidos.flat();
-}
 
 /** A client id as the 64-bit key: an integer, or the text of one; anything else is refused. */
 function idClienteEntero(idCliente: unknown): number {
@@ -177,8 +152,7 @@ export function crearClientes(marco: Marco) {
    * theirs, in one save: a failure leaves every client as it was.
    */
   async function reemplazarClientes(borrar: readonly Cliente[], nuevos: readonly Cliente[]): Promise<void> {
-    const ctx = await fuentes.local();
-    if (!ctx) throw undefined;
+    const ctx = await fuentes.exigirLocal();
     const ids = [...new Map(borrar.map((c) => [claveId(c.ID_CLIENTE), comoId(c.ID_CLIENTE)])).values()];
     // Found through the links the reads follow, whatever the rows' own id fields hold.
     const contratos = await filasPorLista(ctx, "CONTRATO", "CLIENTE.ID_CLIENTE", ids, ["NUMERO_CONTRATO"]);
@@ -188,9 +162,9 @@ export function crearClientes(marco: Marco) {
     ]);
     // Removals go first in the save, in runs of keys, so that the given clients are added after them.
     const quitar = (conjunto: string, campo: string, valores: readonly unknown[]) => {
-      for (let i = 0; i < valores.length; i += LOTE_BORRADO) {
-        ctx.removeWhere(conjunto, w.in(campo, valores.slice(i, i + LOTE_BORRADO) as never[]));
-      }
+      if (valores.length === 0) return;
+      for (const trozo of enLotes(valores, LOTE_BORRADO))
+        ctx.removeWhere(conjunto, w.in(campo, trozo as never[]));
     };
     quitar(
       "HARDWARE",

@@ -1,52 +1,37 @@
 import type { Consola } from "../../plataforma/consola";
 import type { Consulta } from "../../plataforma/mapeador/consulta";
 import type { ConnectivityManager } from "../../utils/connectivityManager";
+import { Context, ContextEmpresa } from "../contextos";
 import { type Contexto, esLocal, type FuentesDatos, type Selector } from "./contextos";
 
-/** Which service operation serves each set on a server; sets listed with null have no read of their own. */
-export const remoteWSMethodsMappings: Readonly<Record<string, string | null>> = {
-  APARTADO_MAESTRO_CHEQUEO: "WS_ApartadoMaestroChequeo",
-  ARTICULO_DEPOSITO: "WS_ArticuloDeposito",
-  ARTICULO_RETIRADO: "WS_ArticuloRetirado",
-  AVISO: "WS_Aviso",
-  CIERRE_AVISO: null,
-  CLIENTE: "WS_Cliente",
-  DOCUMENTO_AYUDA: "WS_DocumentoAyuda",
-  EJECUCION_CHEQUEO: "WS_EjecucionChequeo",
-  ESTADO_CONTRATO: "WS_EstadoContrato",
-  FACTURACION_AVISO: "WS_FacturacionAviso",
-  FOTO: null,
-  HARDWARE: null,
-  INTERVALO: "WS_Intervalo",
-  MAESTRO_CHEQUEO: "WS_MaestroChequeo",
-  MATERIAL_EMPLEADO: null,
-  ORIGEN_AVISO: "WS_OrigenAviso",
-  PERIODICIDAD_PREVENTIVO: "WS_PeriodicidadPreventivo",
-  POSICION_AVISO: null,
-  PREGUNTA_MAESTRO_CHEQUEO: "WS_PreguntaMaestroChequeo",
-  RESPUESTA_EJECUCION_CHEQUEO: null,
-  SOLUCION_AVISO: null,
-  TECNICO: "WS_Tecnico",
-  TIPO_AVISO: "WS_TipoAviso",
-  TIPO_TRABAJO: "WS_TipoTrabajo",
-  TIPO_CHEQUEO: "WS_TipoChequeo",
-  TIPO_CIERRE: "WS_TipoCierre",
-  EMPRESA: "WS_Empresa",
-  TECNICO_EMPRESA: "WS_TecnicoEmpresa",
-  EMPRESA_REGISTRADA: "WS_GetEmpresaRegistrada",
-  TIPO_INCIDENCIA: "WS_TipoIncidencia",
-  UNIDAD_MEDIDA: "WS_UnidadMedida",
-  TIPO_PORTE: "WS_TipoPorte",
-  TIPO_DIA: "WS_TipoDia",
-  TIPO_DIETA: "WS_TipoDieta",
-  COMENTARIO_POSPONER: "WS_ComentarioPosponer",
-  GUI_AVISO: null,
-  MAQUINA: "WS_Maquina",
-  MAQUINA_AVISO: "WS_MaquinaAviso",
-  MAQUINA_RESTRICCION: "WS_MaquinaRestriccion",
-  TIPO_AVISO_VISIBILIDAD: "WS_TipoAvisoVisibilidad",
-  CONTRATO: null,
-};
+/** Sets the table lists without a read of their own: they come inside orders, clients and contracts. */
+export const CONJUNTOS_SIN_OPERACION = [
+  "CIERRE_AVISO",
+  "FOTO",
+  "HARDWARE",
+  "MATERIAL_EMPLEADO",
+  "POSICION_AVISO",
+  "RESPUESTA_EJECUCION_CHEQUEO",
+  "SOLUCION_AVISO",
+  "GUI_AVISO",
+  "CONTRATO",
+] as const;
+
+/**
+ * Which service operation serves each set on a server, derived from the contexts' declarations: the
+ * operation taking only the company code whose rows count as that set, unless it is only declared.
+ * Sets listed with null have no read of their own.
+ */
+export const remoteWSMethodsMappings: Readonly<Record<string, string | null>> = Object.freeze({
+  ...Object.fromEntries(
+    [Context, ContextEmpresa].flatMap((c) =>
+      c.operaciones
+        .filter((o) => o.conjunto !== null && o.uso !== "soloDeclarada" && o.parametros.length === 1)
+        .map((o) => [o.conjunto as string, o.nombre]),
+    ),
+  ),
+  ...Object.fromEntries(CONJUNTOS_SIN_OPERACION.map((c) => [c, null])),
+});
 
 const SIN_EMPRESA = "Se está intentando acceder a un contexto online sin empresa";
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
 import { almacenDePrueba } from "./avisosDePrueba";
-import { listasNoCargadas } from "./cargaAviso";
+import { listasNoCargadas } from "./formaAviso";
 
 let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { crearDao } from ".";
 import { type AlmacenDePrueba, almacenDePrueba, avisoDePrueba } from "./avisosDePrueba";
-import { listasNoCargadas } from "./cargaAviso";
+import { listasNoCargadas } from "./formaAviso";
 import { dependenciasDePrueba } from "./pruebas";
 
 // One store for the rule table: reads only.

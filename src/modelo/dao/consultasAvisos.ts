@@ -1,9 +1,10 @@
 import type { Consulta } from "../../plataforma/mapeador/consulta";
 import { type Expresion, type Valor, w } from "../../plataforma/mapeador/expresion";
+import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
 import type { Entidad } from "../entidades";
 import { EnumTiposCierre } from "../enumeraciones";
-import { normalizarAviso, PARTES_BASE, partesOpcionalesVisibles, recordarFilasLeidas } from "./cargaAviso";
 import type { Clientes } from "./clientes";
+import { normalizarAviso, PARTES_BASE, partesOpcionalesVisibles, recordarFilasLeidas } from "./formaAviso";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 
@@ -90,13 +91,18 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
 
   const conPartes = (q: Consulta, partes: readonly string[]) => partes.reduce((c, p) => c.include(p), q);
 
-  /** A local read with its rules and parts, handed on as read. */
+  /**
+   * A local read with its rules and parts, handed on as read; with `ctx`, inside that unit of work
+   * (and so inside its transaction, when it is bound to one).
+   */
   async function leerLocal(
     reglas: readonly Expresion[],
     partes: readonly string[],
     empresa = "",
+    ctx?: ContextoLocal,
   ): Promise<Aviso[]> {
-    const q = reglas.reduce((c, r) => c.filter(r), await avisos(false, empresa));
+    const origen = ctx ? ctx.conjunto("AVISO") : await avisos(false, empresa);
+    const q = reglas.reduce((c, r) => c.filter(r), origen);
     const leidos = (await conPartes(q, partes).toArray()) as Aviso[];
     recordarFilasLeidas(leidos);
     return leidos;
@@ -200,8 +206,8 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
       leerLocal([delTecnico(idTecnico), conCierre([1, 2, 3, 4])], ["FOTO", "CIERRE_AVISO"]),
     /** Started on the device, start not yet reported. */
     obtenerAvisosIniciadoNoReportadoParaEnviar: () => leerLocal([conCierre([5])], PARTES_INICIO),
-    /** Not started, of the technician (an empty id: unassigned). */
-    obtenerAvisosNoIniciados: (idTecnico: string | null | undefined) =>
+    /** Not started, of the technician (an empty id: unassigned); with `ctx`, inside that unit of work. */
+    obtenerAvisosNoIniciados: (idTecnico: string | null | undefined, ctx?: ContextoLocal) =>
       leerLocal(
         [
           idTecnico === null || idTecnico === undefined || idTecnico === ""
@@ -210,6 +216,8 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
           noIniciado,
         ],
         ["SOLUCION_AVISO", "GUI_AVISO"],
+        "",
+        ctx,
       ),
     /** Assigned to another technician. */
     obtenerAvisosDistintosDelTecnico: (idTecnico: string) => leerLocal([deOtroTecnico(idTecnico)], []),

@@ -1,7 +1,7 @@
 import type { Consola } from "../../plataforma/consola";
 import { crearAccesoSql } from "../../plataforma/mapeador/accesoSql";
 import { type ContextoOData, crearContextoOData } from "../../plataforma/mapeador/odata";
-import { type ContextoLocal, crearContextoLocal } from "../../plataforma/mapeador/sqlite";
+import { type ContextoLocal, crearFuenteLocal, type IndiceSql } from "../../plataforma/mapeador/sqlite";
 import type { BaseDatosSql } from "../../plataforma/sql";
 import type { Validator } from "../../utils/validator";
 import { Context, ContextEmpresa } from "../contextos";
@@ -15,7 +15,10 @@ export type Contexto = ContextoLocal | ContextoOData;
 export const esLocal = (c: Contexto): c is ContextoLocal => "conjunto" in c;
 
 interface Entrada {
-  contexto: Contexto;
+  /** What the entry holds: a server context, or the local source that hands out units of work. */
+  fuente: { preparar(): Promise<void> };
+  /** The context a caller gets: the server context itself, or a fresh local unit of work. */
+  contexto(): Contexto;
   /** Completes once, with success when the context is ready. */
   listo: Promise<void>;
   resolver: () => void;
@@ -32,6 +35,15 @@ export interface DireccionesServicios {
   promiseDAOPreparada: PromiseLike<void>;
 }
 
+/** A failure's reason as one line: the SQL error's code and text, an error's message, or the value. */
+function textoMotivo(motivo: unknown): string {
+  if (motivo && typeof motivo === "object" && "message" in motivo) {
+    const m = motivo as { code?: unknown; message: unknown };
+    return (m.code !== undefined ? `cod: ${String(m.code)}; ` : "") + String(m.message);
+  }
+  return motivo === undefined ? "no se pudo preparar" : String(motivo);
+}
+
 /** The four data sources of the data layer, their start-up and their choice by selector. */
 export function crearFuentesDatos(dep: {
   MAIN: DireccionesServicios;
@@ -41,12 +53,14 @@ export function crearFuentesDatos(dep: {
   setVersionDB: (version: number) => void;
   consola: Consola;
   timeoutOData: number;
+  /** Indexes the local store keeps beside those of the link columns. */
+  indices?: readonly IndiceSql[];
 }) {
   const { MAIN, consola } = dep;
   const modeloContext = crearModeloMapeador(Context);
   const modeloEmpresa = crearModeloMapeador(ContextEmpresa);
 
-  function entrada(contexto: Contexto): Entrada {
+  function entrada(fuente: Entrada["fuente"], contexto: () => Contexto): Entrada {
     let resolver!: () => void;
     let rechazar!: (e: unknown) => void;
     const listo = new Promise<void>((ok, ko) => {
@@ -54,35 +68,42 @@ export function crearFuentesDatos(dep: {
       rechazar = ko;
     });
     listo.catch(() => undefined);
-    return { contexto, listo, resolver, rechazar };
+    return { fuente, contexto, listo, resolver, rechazar };
   }
 
-  const online = (url: string, modelo: typeof modeloContext) =>
-    crearContextoOData({ url, modelo, fetch: dep.fetch, consola });
+  const online = (url: string, modelo: typeof modeloContext) => {
+    const contexto = crearContextoOData({ url, modelo, fetch: dep.fetch, consola });
+    return entrada(contexto, () => contexto);
+  };
 
   function crearOnline(): Pick<Record<NombreContexto, Entrada>, "ONLINE" | "ONLINE_2" | "ONLINE_3"> {
     return {
-      ONLINE: entrada(online(MAIN.urlOpenDataWS, modeloContext)),
-      ONLINE_2: entrada(online(MAIN.urlEmpresas, modeloEmpresa)),
-      ONLINE_3: entrada(online(MAIN.urlIndiceEmpresas, modeloEmpresa)),
+      ONLINE: online(MAIN.urlOpenDataWS, modeloContext),
+      ONLINE_2: online(MAIN.urlEmpresas, modeloEmpresa),
+      ONLINE_3: online(MAIN.urlIndiceEmpresas, modeloEmpresa),
     };
   }
 
   /** The four entries, in table order, each with a fresh ready signal. */
   function crearContextos(): Record<NombreContexto, Entrada> {
     const { ONLINE, ONLINE_2, ONLINE_3 } = crearOnline();
-    const local = crearContextoLocal({ acceso: crearAccesoSql(dep.abrirBD()), modelo: modeloContext });
-    return { ONLINE, OFFLINE: entrada(local), ONLINE_2, ONLINE_3 };
+    const local = crearFuenteLocal({
+      acceso: crearAccesoSql(dep.abrirBD()),
+      modelo: modeloContext,
+      indices: dep.indices,
+    });
+    return { ONLINE, OFFLINE: entrada(local, local.contexto), ONLINE_2, ONLINE_3 };
   }
 
   const contextos = crearContextos();
 
   async function inicializaContexto(nombre: string, e: Entrada): Promise<void> {
     try {
-      await e.contexto.preparar();
+      await e.fuente.preparar();
       consola.debug("contexto " + nombre + " creado correctamente");
-      if (!esLocal(e.contexto)) {
-        e.contexto.alPrepararPeticion((p) => {
+      const contexto = e.contexto();
+      if (!esLocal(contexto)) {
+        contexto.alPrepararPeticion((p) => {
           p.timeoutMs = dep.timeoutOData;
         });
       }
@@ -118,11 +139,14 @@ export function crearFuentesDatos(dep: {
     inicializarContextos,
     esSelectorOnline: (selector: Selector) =>
       selector === true || selector === "ONLINE" || selector === "ONLINE_2" || selector === "ONLINE_3",
-    /** Hands the chosen context to `callback` once it is ready, or nothing when it failed to become ready. */
+    /**
+     * Hands the chosen context to `callback` once it is ready, or nothing when it failed to become
+     * ready. The local one is a fresh unit of work for each call.
+     */
     getContexto(selector: Selector, callback?: (contexto?: Contexto) => void): void {
       const e = entradaDe(selector);
       e.listo.then(
-        () => callback?.(e.contexto),
+        () => callback?.(e.contexto()),
         () => callback?.(),
       );
     },
@@ -130,14 +154,29 @@ export function crearFuentesDatos(dep: {
     contexto(selector: Selector): Promise<Contexto | undefined> {
       const e = entradaDe(selector);
       return e.listo.then(
-        () => e.contexto,
+        () => e.contexto(),
         () => undefined,
       );
     },
+    /**
+     * A fresh local unit of work, or a failure without a value (as every operation on a missing
+     * source fails) after a log line that says why the local store is missing.
+     */
+    async exigirLocal(): Promise<ContextoLocal> {
+      const e = contextos.OFFLINE;
+      try {
+        await e.listo;
+      } catch (motivo) {
+        consola.error("La base de datos local no está disponible: " + textoMotivo(motivo));
+        throw undefined;
+      }
+      return e.contexto() as ContextoLocal;
+    },
+    /** A fresh local unit of work (its own change tracker) once the store is ready; undefined when it failed. */
     local(): Promise<ContextoLocal | undefined> {
       const e = contextos.OFFLINE;
       return e.listo.then(
-        () => e.contexto as ContextoLocal,
+        () => e.contexto() as ContextoLocal,
         () => undefined,
       );
     },

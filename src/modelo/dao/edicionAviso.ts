@@ -8,183 +8,59 @@ import {
   LISTAS_COMPARADAS,
   listasNoCargadas,
   recordarFilasLeidas,
-} from "./cargaAviso";
-import { filasPorLista } from "./clientes";
-import { claveId, comoId, esIdVacio } from "./maestros";
+} from "./formaAviso";
+import { claveId, comoId, esIdVacio, mismoId } from "./ids";
+import { filasPorLista } from "./lotes";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 
 type Aviso = Entidad<"AVISO">;
 
-/** Per kind: the identity fields (set before the row is tracked) and the fields a save writes. */
-const CAMPOS: Record<string, { identidad: readonly string[]; campos: readonly string[] }> = {
-  AVISO: {
-    identidad: ["ID_AVISO"],
-    campos: [
-      "CODIGO_AVISO",
-      "ID_TIPO_AVISO",
-      "ID_CLIENTE",
-      "FECHA_ALTA_AVISO",
-      "PRIORIDAD",
-      "DESCRIPCION_MOTIVO",
-      "ID_TECNICO_ASIGNADO",
-      "TEXTO_IMPRESION_CONTRATO",
-      "TOTAL_MATERIAL_EMPLEADO",
-      "ID_EJECUCION_CHEQUEO_PREVIO",
-      "ID_EJECUCION_CHEQUEO_POSTERIOR",
-      "EXPORTADO_A_COBOL",
-      "CONTACTO_COMERCIAL",
-      "FECHA_ACORDADA_CON_CLIENTE",
-      "ID_TIPO_TRABAJO",
-    ],
-  },
-  SOLUCION_AVISO: {
-    identidad: ["ID_AVISO"],
-    campos: [
-      "DESCRIPCION_SOLUCION",
-      "HORA_INICIO",
-      "HORA_FIN",
-      "TIEMPO",
-      "FECHA_ATENCION",
-      "TIPO_EQUIPO_INICIO",
-      "DESCRIPCION_EQUIPO_INICIO",
-      "TIPO_EQUIPO_FIN",
-      "DESCRIPCION_EQUIPO_FIN",
-      "FECHA_INICIO",
-      "FECHA_FIN",
-    ],
-  },
-  POSICION_AVISO: {
-    identidad: ["ID_AVISO"],
-    campos: [
-      "FECHA_POSICION_INICIO",
-      "FECHA_POSICION_INICIO_UTC",
-      "LATITUD_INICIO",
-      "LONGITUD_INICIO",
-      "PRECISION_INICIO",
-      "ALTITUD_INICIO",
-      "ORIENTACION_INICIO",
-      "VELOCIDAD_INICIO",
-      "FECHA_POSICION_FIN",
-      "FECHA_POSICION_FIN_UTC",
-      "LATITUD_FIN",
-      "LONGITUD_FIN",
-      "PRECISION_FIN",
-      "ALTITUD_FIN",
-      "ORIENTACION_FIN",
-      "VELOCIDAD_FIN",
-    ],
-  },
-  FACTURACION_AVISO: {
-    identidad: ["ID_AVISO"],
-    campos: [
-      "PROCEDE_COBRO_DESPLAZAMIENTO",
-      "HAY_IMPORTE_MINIMO",
-      "CANTIDAD_IMPORTE_MINIMO",
-      "EUR_POR_KMS_DESPLAZAMIENTO",
-      "EUR_POR_TIEMPO_DESPLAZAMIENTO",
-      "EUR_POR_TIEMPO_ATENCION",
-      "KMS_DESPLAZAMIENTO",
-      "TIEMPO_DESPLAZAMIENTO",
-      "TIEMPO_ATENCION",
-      "TOTAL_CONCEPTOS",
-      "TOTAL_A_FACTURAR",
-      "ES_VISITA_FACTURABLE",
-      "TIEMPO_ATENCION_PREVISTO",
-      "GASTOS_VARIOS_IMPORTE",
-      "GASTOS_VARIOS_COMENTARIOS",
-    ],
-  },
-  ORIGEN_AVISO: {
-    identidad: ["ID_AVISO"],
-    campos: [
-      "DIRECCION",
-      "COMENTARIOS_DIRECCION",
-      "NOMBRE_LOCALIDAD",
-      "NOMBRE_PROVINCIA",
-      "CODIGO_POSTAL",
-      "LATITUD",
-      "LONGITUD",
-      "PERSONA_CONTACTO",
-      "TELEFONO_CONTACTO",
-      "EMAIL_CONTACTO",
-    ],
-  },
-  CIERRE_AVISO: {
-    identidad: ["ID_AVISO"],
-    campos: [
-      "ID_TIPO_CIERRE",
-      "COMENTARIOS",
-      "FECHA_PREVISTA",
-      "CONSERVAR_ASIGNACION",
-      "ID_TECNICO_ASIGNACION",
-      "ID_COMENTARIO_POSPONER",
-      "GRADO_AVANCE_AL_POSPONER",
-      "DESHABILITAR_INICIO",
-    ],
-  },
-  ARTICULO_DEPOSITO: {
-    identidad: ["ID_ARTICULO_DEPOSITO", "ID_AVISO"],
-    campos: [
-      "NUMERO_DE_SERIE",
-      "REF_ARTICULO",
-      "DESCRIPCION_ARTICULO",
-      "CODIGO_CLIENTE",
-      "ID_TECNICO",
-      "ACTUALIZADO_EN_IMPORTACION",
-    ],
-  },
-  ARTICULO_RETIRADO: {
-    identidad: ["ID_ARTICULO_RETIRADO", "ID_AVISO"],
-    campos: [
-      "NUMERO_DE_SERIE",
-      "REF_ARTICULO",
-      "DESCRIPCION_ARTICULO",
-      "DIAGNOSTICO",
-      "CAUSA_RETIRADA",
-      "ID_ARTICULO_DEPOSITO",
-    ],
-  },
-  MATERIAL_EMPLEADO: {
-    identidad: ["ID_AVISO", "DESCRIPCION_MATERIAL"],
-    campos: ["UNIDADES_DECIMAL", "PRECIO_UNITARIO", "TOTAL"],
-  },
-  EJECUCION_CHEQUEO: {
-    identidad: ["ID_EJECUCION_CHEQUEO", "ID_MAESTRO_CHEQUEO"],
-    campos: ["FECHA_CHEQUEO", "ID_TECNICO_REALIZADOR_DEL_CHEQUEO"],
-  },
-  RESPUESTA_EJECUCION_CHEQUEO: {
-    identidad: ["ID_RESPUESTA_EJECUCION_CHEQUEO", "ID_EJECUCION_CHEQUEO", "ID_PREGUNTA_MAESTRO_CHEQUEO"],
-    campos: ["RESPUESTA_OK", "COMENTARIOS"],
-  },
-  FOTO: {
-    identidad: ["ID_FOTO"],
-    campos: ["ID_AVISO", "COMENTARIOS", "RUTA_FOTO", "BASE64_FOTO", "ID_TIPO_FOTO"],
-  },
-  RECOGIDA_AVISO: {
-    identidad: ["ID_RECOGIDA_AVISO"],
-    campos: [
-      "ID_AVISO",
-      "ID_UNIDAD_MEDIDA",
-      "ID_TIPO_PORTE",
-      "CANTIDAD",
-      "DESCRIPCION",
-      "FECHA_HORA_RECOGIDA",
-    ],
-  },
-  TIPO_INCIDENCIA_AVISO: {
-    identidad: ["ID_TIPO_INCIDENCIA_AVISO"],
-    campos: ["ID_TIPO_INCIDENCIA", "ID_AVISO", "COMENTARIO", "FECHA_HORA_INCIDENCIA"],
-  },
-  GUI_AVISO: {
-    identidad: ["ID_AVISO"],
-    campos: ["CAMPO_CABECERA_1", "CAMPO_CABECERA_2", "CAMPO_DETALLE_1", "CAMPO_DETALLE_2", "CAMPO_DETALLE_3"],
-  },
-  MAQUINA_AVISO: {
-    identidad: ["ID_AVISO", "ID_MAQUINA"],
-    campos: ["KMS_INICIO", "KMS_FIN", "HORAS_INICIO", "HORAS_FIN", "OBSERVACIONES"],
-  },
+/** Per kind, the identity fields of a row: set before the row is tracked. */
+const IDENTIDAD: Readonly<Record<string, readonly string[]>> = {
+  AVISO: ["ID_AVISO"],
+  SOLUCION_AVISO: ["ID_AVISO"],
+  POSICION_AVISO: ["ID_AVISO"],
+  FACTURACION_AVISO: ["ID_AVISO"],
+  ORIGEN_AVISO: ["ID_AVISO"],
+  CIERRE_AVISO: ["ID_AVISO"],
+  ARTICULO_DEPOSITO: ["ID_ARTICULO_DEPOSITO", "ID_AVISO"],
+  ARTICULO_RETIRADO: ["ID_ARTICULO_RETIRADO", "ID_AVISO"],
+  MATERIAL_EMPLEADO: ["ID_AVISO", "DESCRIPCION_MATERIAL"],
+  EJECUCION_CHEQUEO: ["ID_EJECUCION_CHEQUEO", "ID_MAESTRO_CHEQUEO"],
+  RESPUESTA_EJECUCION_CHEQUEO: [
+    "ID_RESPUESTA_EJECUCION_CHEQUEO",
+    "ID_EJECUCION_CHEQUEO",
+    "ID_PREGUNTA_MAESTRO_CHEQUEO",
+  ],
+  FOTO: ["ID_FOTO"],
+  RECOGIDA_AVISO: ["ID_RECOGIDA_AVISO"],
+  TIPO_INCIDENCIA_AVISO: ["ID_TIPO_INCIDENCIA_AVISO"],
+  GUI_AVISO: ["ID_AVISO"],
+  MAQUINA_AVISO: ["ID_AVISO", "ID_MAQUINA"],
 };
+
+/**
+ * Declared fields no edit save writes: the order's alternative code, which only the server sets, and
+ * a material's whole units, which the save keeps as they are stored (it writes the decimal units).
+ */
+const EXCLUIDOS: Readonly<Record<string, readonly string[]>> = {
+  AVISO: ["CODIGO_ALTERNATIVO"],
+  MATERIAL_EMPLEADO: ["UNIDADES"],
+};
+
+/**
+ * Per kind: the identity fields and the fields a save writes, which are every declared field of the
+ * kind but its identity and its exclusions, in declaration order.
+ */
+export const CAMPOS: Readonly<Record<string, { identidad: readonly string[]; campos: readonly string[] }>> =
+  Object.fromEntries(
+    Object.entries(IDENTIDAD).map(([tipo, identidad]) => {
+      const fuera = new Set([...identidad, ...(EXCLUIDOS[tipo] ?? [])]);
+      const declarados = declaracionDe(tipo as NombreTipo)!.campos.map((c) => c.nombre);
+      return [tipo, { identidad, campos: declarados.filter((c) => !fuera.has(c)) }];
+    }),
+  );
 
 /** The key field by which each compared list is matched with the store. */
 const CLAVES_LISTAS: Record<string, string> = {
@@ -221,11 +97,9 @@ export function contains(
   primaryKeyName: string,
   valor: unknown,
 ): boolean {
-  for (const e of array ?? []) if (esRegistro(e) && mismaClave(e[primaryKeyName], valor)) return true;
+  for (const e of array ?? []) if (esRegistro(e) && mismoId(e[primaryKeyName], valor)) return true;
   return false;
 }
-
-const mismaClave = (a: unknown, b: unknown) => !esIdVacio(a) && !esIdVacio(b) && claveId(a) === claveId(b);
 
 /** Rows only in the new list, only in the old one, and in both (taken from the new one). */
 export function detectarCambiosEnArray(
@@ -278,8 +152,7 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
   }
 
   async function local(): Promise<ContextoLocal> {
-    const ctx = await fuentes.local();
-    if (!ctx) throw undefined;
+    const ctx = await fuentes.exigirLocal();
     return ctx;
   }
 
@@ -353,13 +226,13 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
           );
         vistas.add(k);
         if (camposLeidos(e)) continue;
-        if (guardadas.some((g) => mismaClave(g[clave], e[clave]))) {
+        if (guardadas.some((g) => mismoId(g[clave], e[clave]))) {
           // A new object in place of a row that memory held replaces it. An order not read from
           // the store tells nothing of what memory held: its rows update the stored ones.
           const leidas = filasLeidas(nuevo, tipo);
           const sustituye =
             !camposLeidos(nuevo) ||
-            (leidas ?? []).some((f) => mismaClave(camposLeidos(f)?.get(clave), e[clave]));
+            (leidas ?? []).some((f) => mismoId(camposLeidos(f)?.get(clave), e[clave]));
           if (!sustituye) fallar(filaYaGuardada(tipo, clave, e[clave], idAviso));
           continue;
         }
@@ -459,7 +332,7 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
       if (!noCargadas.has(lista)) for (const e of dif.removed) borrar.push([lista, e]);
       for (const e of dif.added) agregar.push([lista, enlazar(nuevaFila(lista, e, { ID_AVISO: idAviso }))]);
       for (const e of dif.existent) {
-        const guardada = guardadas.find((g) => mismaClave(g[clave], e[clave]))!;
+        const guardada = guardadas.find((g) => mismoId(g[clave], e[clave]))!;
         enlazar(actualizarDesde(lista, guardada, e));
       }
     }
@@ -470,7 +343,7 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
       let ejecucion: Registro;
       if (
         esRegistro(ejecucionGuardada) &&
-        mismaClave(ejecucionGuardada.ID_EJECUCION_CHEQUEO, ejecucionEnMemoria.ID_EJECUCION_CHEQUEO)
+        mismoId(ejecucionGuardada.ID_EJECUCION_CHEQUEO, ejecucionEnMemoria.ID_EJECUCION_CHEQUEO)
       ) {
         ejecucion = actualizarDesde("EJECUCION_CHEQUEO", ejecucionGuardada, ejecucionEnMemoria);
       } else {
@@ -500,7 +373,7 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
           agregar.push([tipo, fila]);
         }
         for (const e of dif.existent) {
-          const guardada = guardadas.find((g) => mismaClave(g[clave], e[clave]))!;
+          const guardada = guardadas.find((g) => mismoId(g[clave], e[clave]))!;
           actualizarDesde(tipo, guardada, e).EJECUCION_CHEQUEO = ejecucion;
         }
       }
@@ -517,7 +390,7 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
 
     // Machine rows are written by their editor; here only the stored ones are updated from memory.
     for (const e of maquinasEnMemoria) {
-      const guardada = maquinasGuardadas.find((g) => mismaClave(g.ID_MAQUINA, e.ID_MAQUINA));
+      const guardada = maquinasGuardadas.find((g) => mismoId(g.ID_MAQUINA, e.ID_MAQUINA));
       if (guardada) enlazar(actualizarDesde("MAQUINA_AVISO", guardada, e));
     }
 

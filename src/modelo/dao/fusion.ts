@@ -1,13 +1,15 @@
 import { w } from "../../plataforma/mapeador/expresion";
 import type { Registro } from "../../plataforma/mapeador/modelo";
+import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
 import type { ErrorSql } from "../../plataforma/sql";
 import type { Entidad } from "../entidades";
 import { EnumTiposCierre } from "../enumeraciones";
 import type { Borrado } from "./borrado";
-import { normalizarAviso } from "./cargaAviso";
-import { type Clientes, filasPorLista } from "./clientes";
+import type { Clientes } from "./clientes";
 import type { ConsultasAvisos } from "./consultasAvisos";
-import { claveId, comoId, esIdVacio } from "./maestros";
+import { normalizarAviso } from "./formaAviso";
+import { claveId, comoId, esIdVacio } from "./ids";
+import { filasPorLista } from "./lotes";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 import type { Preventivos } from "./preventivos";
@@ -73,12 +75,6 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
   const traza = (texto: string) =>
     consola.debug("ANALISIS_PROCESO_SINC;APARTADO " + texto + Date.now() + ";");
 
-  async function local() {
-    const ctx = await fuentes.local();
-    if (!ctx) throw undefined;
-    return ctx;
-  }
-
   /** Keeps the order unless a local device preventive carries its code. */
   function incluirSiNoExisteAvisoConMismoCodigoEIDNegativo(
     aviso: Aviso,
@@ -118,8 +114,7 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
    * The local orders closed or postponed on the device (close types 1 and 2): they wait for their
    * upload, so no merge deletes or replaces them, whatever their start time.
    */
-  async function idsPendientesDeEnvio(): Promise<Set<string>> {
-    const ctx = await local();
+  async function idsPendientesDeEnvio(ctx: ContextoLocal): Promise<Set<string>> {
     const filas = await ctx
       .conjunto("CIERRE_AVISO")
       .filter(w.in("ID_TIPO_CIERRE", [EnumTiposCierre.CERRAR, EnumTiposCierre.CERRAR_Y_ENLAZAR] as never))
@@ -136,15 +131,14 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
    * postponed and not sent yet. The local start hours are read together, in runs of ids; a failed
    * read keeps the orders.
    */
-  async function filtraAvisosAGuardar(avisos: Aviso[]): Promise<Aviso[]> {
+  async function filtraAvisosAGuardar(avisos: Aviso[], ctx: ContextoLocal): Promise<Aviso[]> {
     let horas: Map<string, unknown> | null = null;
     let pendientes: Set<string> = new Set();
     let fallo: unknown;
     try {
-      const ctx = await local();
       const ids = avisos.map((a) => comoId(a.ID_AVISO));
       const filas = await filasPorLista(ctx, "SOLUCION_AVISO", "ID_AVISO", ids, ["ID_AVISO", "HORA_INICIO"]);
-      pendientes = await idsPendientesDeEnvio();
+      pendientes = await idsPendientesDeEnvio(ctx);
       horas = new Map();
       for (const f of filas)
         if (!horas.has(claveId(f.ID_AVISO))) horas.set(claveId(f.ID_AVISO), f.HORA_INICIO);
@@ -179,16 +173,19 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
    * and the not-started local copies of the downloaded orders, whoever holds them, so that no insert
    * meets a stored key. Started orders are never among them.
    */
-  async function avisosAReemplazar(idTecnico: string | null, guardar: readonly Aviso[]): Promise<Aviso[]> {
-    const pendientes = await idsPendientesDeEnvio();
+  async function avisosAReemplazar(
+    idTecnico: string | null,
+    guardar: readonly Aviso[],
+    ctx: ContextoLocal,
+  ): Promise<Aviso[]> {
+    const pendientes = await idsPendientesDeEnvio(ctx);
     const propios = sinPendientesDeEnvio(
-      await otros.consultas.obtenerAvisosNoIniciados(idTecnico),
+      await otros.consultas.obtenerAvisosNoIniciados(idTecnico, ctx),
       pendientes,
     );
     const porId = new Map<string, Aviso>();
     for (const a of propios) porId.set(claveId(a.ID_AVISO), a);
-    const consulta = await queryableFactory.consulta("AVISO", false, "");
-    if (!consulta) throw undefined;
+    const consulta = ctx.conjunto("AVISO");
     const ids = guardar.map((a) => comoId(a.ID_AVISO));
     for (let i = 0; i < ids.length; i += 500) {
       const copias = (await consulta
@@ -208,54 +205,62 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
     idTecnico: string | null,
   ): Promise<void> {
     if (!avisos || avisos.length === 0) {
+      const ctx = await fuentes.exigirLocal();
       const noIniciados = sinPendientesDeEnvio(
-        await otros.consultas.obtenerAvisosNoIniciados(idTecnico),
-        await idsPendientesDeEnvio(),
+        await otros.consultas.obtenerAvisosNoIniciados(idTecnico, ctx),
+        await idsPendientesDeEnvio(ctx),
       );
       traza("1.1.2.1.B- dao.eliminarAvisosOffline(arrayAvisosNoIniciados);");
       await otros.borrado.eliminarAvisosOffline(noIniciados);
       return;
     }
-    traza("1.1.2.1.- dao.filtraAvisosAGuardar;");
-    const aGuardar = await filtraAvisosAGuardar(avisos);
-    traza("1.1.2.2.- dao.obtenerAvisosNoIniciados;");
-    const reemplazados = await avisosAReemplazar(idTecnico, aGuardar);
-    traza("1.1.2.3.- dao.eliminarAvisosOffline(arrayAvisosNoIniciados);");
-    const plan = await otros.borrado.prepararBorrado(reemplazados);
-    traza(
-      "1.1.2.4.- Para cada uno de los avisos del arrayAvisosAGuardar finalmente, guardamos su cliente en un mapa de clientes para guardarlos luego aparte.;",
-    );
-    const clientes = new collections.Map<unknown, Cliente>();
-    const participantes: Participante[] = [];
-    const avanzados: ParticipanteAvanzado[] = [];
-    const maquinas: MaquinaAviso[] = [];
-    for (const aviso of aGuardar) {
-      const cliente = aviso.CLIENTE;
-      if (cliente && !esIdVacio(cliente.ID_CLIENTE)) clientes.put(cliente.ID_CLIENTE, cliente);
-      // The server writes an order of nobody with an empty technician too; it is stored unassigned.
-      if ((aviso.ID_TECNICO_ASIGNADO as unknown) === "") aviso.ID_TECNICO_ASIGNADO = null;
-      aviso.CLIENTE = null;
-      aviso.TIPO_AVISO = null;
-      aviso.TIPO_TRABAJO = null;
-      participantes.push(...(aviso.PARTICIPANTE_AVISO ?? []));
-      aviso.PARTICIPANTE_AVISO = null as never;
-      avanzados.push(...(aviso.PARTICIPANTE_AVISO_AVANZADO ?? []));
-      aviso.PARTICIPANTE_AVISO_AVANZADO = null as never;
-      maquinas.push(...(aviso.MAQUINA_AVISO ?? []));
-      aviso.MAQUINA_AVISO = null as never;
-      for (const respuesta of aviso.EJECUCION_CHEQUEO?.RESPUESTA_EJECUCION_CHEQUEO ?? [])
-        respuesta.PREGUNTA_MAESTRO_CHEQUEO = null;
-      for (const foto of aviso.FOTO ?? []) foto.RUTA_FOTO = urlFotos + (foto.RUTA_FOTO ?? "");
-    }
-    const ctx = await local();
-    otros.borrado.borrarEnContexto(ctx, plan);
-    ctx.conjunto("AVISO").addMany(aGuardar as unknown as Registro[]);
-    try {
-      await ctx.saveChanges();
-    } catch (error) {
-      tablas.logSqlError("en transacción de guardar avisos", error as ErrorSql);
-      throw error;
-    }
+    // The checks (which local copies are started or waiting for their upload, which orders go) and
+    // the replacement run in one transaction: no write can come between what is checked and what
+    // is replaced, so an order started meanwhile is never overwritten.
+    const local = await fuentes.exigirLocal();
+    const hecho = await local.enTransaccion(async (ctx) => {
+      traza("1.1.2.1.- dao.filtraAvisosAGuardar;");
+      const aGuardar = await filtraAvisosAGuardar(avisos, ctx);
+      traza("1.1.2.2.- dao.obtenerAvisosNoIniciados;");
+      const reemplazados = await avisosAReemplazar(idTecnico, aGuardar, ctx);
+      traza("1.1.2.3.- dao.eliminarAvisosOffline(arrayAvisosNoIniciados);");
+      const plan = await otros.borrado.prepararBorrado(reemplazados, ctx);
+      traza(
+        "1.1.2.4.- Para cada uno de los avisos del arrayAvisosAGuardar finalmente, guardamos su cliente en un mapa de clientes para guardarlos luego aparte.;",
+      );
+      const clientes = new collections.Map<unknown, Cliente>();
+      const participantes: Participante[] = [];
+      const avanzados: ParticipanteAvanzado[] = [];
+      const maquinas: MaquinaAviso[] = [];
+      for (const aviso of aGuardar) {
+        const cliente = aviso.CLIENTE;
+        if (cliente && !esIdVacio(cliente.ID_CLIENTE)) clientes.put(cliente.ID_CLIENTE, cliente);
+        // The server writes an order of nobody with an empty technician too; it is stored unassigned.
+        if ((aviso.ID_TECNICO_ASIGNADO as unknown) === "") aviso.ID_TECNICO_ASIGNADO = null;
+        aviso.CLIENTE = null;
+        aviso.TIPO_AVISO = null;
+        aviso.TIPO_TRABAJO = null;
+        participantes.push(...(aviso.PARTICIPANTE_AVISO ?? []));
+        aviso.PARTICIPANTE_AVISO = null as never;
+        avanzados.push(...(aviso.PARTICIPANTE_AVISO_AVANZADO ?? []));
+        aviso.PARTICIPANTE_AVISO_AVANZADO = null as never;
+        maquinas.push(...(aviso.MAQUINA_AVISO ?? []));
+        aviso.MAQUINA_AVISO = null as never;
+        for (const respuesta of aviso.EJECUCION_CHEQUEO?.RESPUESTA_EJECUCION_CHEQUEO ?? [])
+          respuesta.PREGUNTA_MAESTRO_CHEQUEO = null;
+        for (const foto of aviso.FOTO ?? []) foto.RUTA_FOTO = urlFotos + (foto.RUTA_FOTO ?? "");
+      }
+      otros.borrado.borrarEnContexto(ctx, plan);
+      ctx.conjunto("AVISO").addMany(aGuardar as unknown as Registro[]);
+      try {
+        await ctx.saveChanges();
+      } catch (error) {
+        tablas.logSqlError("en transacción de guardar avisos", error as ErrorSql);
+        throw error;
+      }
+      return { aGuardar, plan, clientes, participantes, avanzados, maquinas };
+    });
+    const { aGuardar, plan, clientes, participantes, avanzados, maquinas } = hecho;
     otros.borrado.completarBorrado(plan);
     consola.debug("Avisos guardados");
     await otros.clientes.actualizarClientesOffline(clientes.values());

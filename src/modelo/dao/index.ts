@@ -1,4 +1,5 @@
 import type { Consola } from "../../plataforma/consola";
+import type { IndiceSql } from "../../plataforma/mapeador/sqlite";
 import type { BaseDatosSql } from "../../plataforma/sql";
 import type { Collections } from "../../utils/collections";
 import type { ConnectivityManager } from "../../utils/connectivityManager";
@@ -8,7 +9,7 @@ import type { StringUtils } from "../../utils/stringUtils";
 import type { Validator } from "../../utils/validator";
 import type { Bloqueo } from "../bloqueo";
 import { Context } from "../contextos";
-import { crearBorrado } from "./borrado";
+import { crearBorrado, TABLAS_BORRADO_AVISO } from "./borrado";
 import { crearCargaAviso } from "./cargaAviso";
 import { crearClientes } from "./clientes";
 import { crearQueryableFactory } from "./consultas";
@@ -67,6 +68,8 @@ export interface DependenciasDao {
     }): boolean;
     /** Drops an order from the sent-orders list and its photos from the sent-photos list. */
     limpiarInformacionAvisoEnviado(aviso: { ID_AVISO?: number | string | null }): void;
+    /** The same for many orders, each sent list read and written once. */
+    limpiarInformacionAvisosEnviados(avisos: readonly { ID_AVISO?: number | string | null }[]): void;
     /** The latest time stamp used in a key of a row made on the device, kept across restarts. */
     getUltimoSelloClaves?(): number | null;
     setUltimoSelloClaves?(sello: number): void;
@@ -96,6 +99,20 @@ export interface DependenciasDao {
 /** The company configuration as the data layer reads it: section flags by name; an absent flag is false. */
 export type ConfiguracionEmpresaDao = Record<string, unknown>;
 
+/**
+ * The columns the raw deletions filter on, indexed so that deleting orders, clients and machines
+ * does not scan their tables (the link columns are indexed by the mapper itself).
+ */
+export const INDICES_BORRADO: readonly IndiceSql[] = [
+  ...TABLAS_BORRADO_AVISO.map(([tabla, columna]) => ({
+    tabla,
+    columnas: [columna === "aviso" ? "ID_AVISO" : "ID_EJECUCION_CHEQUEO"],
+  })),
+  { tabla: "CONTRATO", columnas: ["ID_CLIENTE"] },
+  { tabla: "HARDWARE", columnas: ["NUMERO_CONTRATO"] },
+  { tabla: "MAQUINA_AVISO", columnas: ["ID_AVISO"] },
+];
+
 /** The private frame of the data-access object: data sources, query factory, tables and raw SQL, migration. */
 export function crearNucleoDao(dep: DependenciasDao) {
   const { MAIN, consola } = dep;
@@ -109,6 +126,7 @@ export function crearNucleoDao(dep: DependenciasDao) {
     setVersionDB: (v) => dep.persistencia.setVersionDB(v),
     consola,
     timeoutOData: dep.timeoutOData ?? TIMEOUT_ODATA,
+    indices: INDICES_BORRADO,
   });
   const queryableFactory = crearQueryableFactory({
     fuentes,
@@ -152,11 +170,11 @@ export function crearNucleoDao(dep: DependenciasDao) {
 export type NucleoDao = ReturnType<typeof crearNucleoDao>;
 
 /**
- * The one data-access object: it owns the four data sources and the local database. It starts
- * opening (and, when needed, migrating) the database as soon as it is created, and tells MAIN
- * when the data layer is ready.
+ * The assembly of the data-access object: the frame, every concern in dependency order, and the
+ * public `dao` made of their public operations. The app, the store tests and the benchmarks all build
+ * it here; `concerns` gives tests and benchmarks the internal operations as well.
  */
-export function crearDao(dep: DependenciasDao) {
+export function ensamblarDao(dep: DependenciasDao) {
   const { consola } = dep;
   const nucleo = crearNucleoDao(dep);
   const arranque = nucleo.inicializarDAO().catch((error) => {
@@ -168,7 +186,6 @@ export function crearDao(dep: DependenciasDao) {
     dep.alFallarArranque?.(mensaje, error);
   });
 
-  void arranque;
   const marco: Marco = { ...nucleo, dep };
 
   // Each concern receives the frame; a concern that uses another's internal operations comes after it.
@@ -218,7 +235,7 @@ export function crearDao(dep: DependenciasDao) {
     subida: subida.internas,
   });
 
-  return {
+  const dao = {
     recrearContextosOnline: (): Promise<void> => nucleo.fuentes.recrearContextosOnline(),
     ...json.publicas,
     ...maestros.publicas,
@@ -238,6 +255,35 @@ export function crearDao(dep: DependenciasDao) {
     ...subida.publicas,
     ...informe.publicas,
   };
+  const concerns = {
+    maestros,
+    tecnicos,
+    clientes,
+    partesAviso,
+    consultasAvisos,
+    borrado,
+    json,
+    preventivos,
+    fusion,
+    empresa,
+    subida,
+    servidor,
+    cargaAviso,
+    edicionAviso,
+    iniciosYClaves,
+    participantes,
+    informe,
+  };
+  return { dao, nucleo, concerns, arranque };
+}
+
+/**
+ * The one data-access object: it owns the four data sources and the local database. It starts
+ * opening (and, when needed, migrating) the database as soon as it is created, and tells MAIN
+ * when the data layer is ready.
+ */
+export function crearDao(dep: DependenciasDao) {
+  return ensamblarDao(dep).dao;
 }
 
 export type Dao = ReturnType<typeof crearDao>;

@@ -3,6 +3,7 @@ import { EnumTiposCierre, EnumTiposFoto } from "../enumeraciones";
 import type { CargaAviso } from "./cargaAviso";
 import type { ConsultasAvisos } from "./consultasAvisos";
 import type { EdicionAviso } from "./edicionAviso";
+import { addZero, conexionDeAvisoDebeIncluirFirma, serializarFoto } from "./fotos";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 import type { Subida } from "./subida";
@@ -17,47 +18,6 @@ export interface InformeAvisosNoEnviados {
   numAvisosConFotosPendientes: number;
   numAvisosEnviadosConFotosPendientes: number;
   numFotosNoEnviadas: number;
-}
-
-/** The body of a photo upload (and an element of an order upload's signatures), members in this order. */
-export interface RegistroFoto {
-  empresa: string;
-  idAviso: unknown;
-  fotoBase64: unknown;
-  comentarios: unknown;
-  idTipoFoto: unknown;
-  idEnDispositivo: unknown;
-}
-
-export function serializarFoto(
-  empresa: string,
-  foto: Foto,
-  base64: unknown,
-  omitirComentario: boolean,
-): RegistroFoto {
-  return {
-    empresa,
-    idAviso: foto.ID_AVISO,
-    fotoBase64: base64,
-    comentarios: omitirComentario ? "" : foto.COMENTARIOS,
-    idTipoFoto: foto.ID_TIPO_FOTO,
-    idEnDispositivo: foto.ID_FOTO,
-  };
-}
-
-/** Whether an order upload carries the signatures: a close part holding close type 1 or 2 (by value). */
-export function conexionDeAvisoDebeIncluirFirma(aviso: Aviso): boolean {
-  const cierre = aviso?.CIERRE_AVISO;
-  if (!cierre) return false;
-  const tipo = cierre.ID_TIPO_CIERRE as unknown;
-  if (tipo === null || tipo === undefined || tipo === "") return false;
-  const n = Number(tipo);
-  return n === EnumTiposCierre.CERRAR || n === EnumTiposCierre.CERRAR_Y_ENLAZAR;
-}
-
-/** A number below 10 as "0" followed by it; any other value unchanged. */
-export function addZero(i: unknown): unknown {
-  return typeof i === "number" && i < 10 ? "0" + i : i;
 }
 
 /** What a photo download turns each downloadable kind into. */

@@ -2,6 +2,7 @@ import { crearHttp } from "../../plataforma/http";
 import { crearBloqueo } from "../bloqueo";
 import { type Entidad, entidades } from "../entidades";
 import { TIMEOUT_POST_JSON, TIMEOUT_POST_JSON_SYNC } from ".";
+import { mismoId } from "./ids";
 import type { Marco } from "./marco";
 
 type Aviso = Entidad<"AVISO">;
@@ -41,19 +42,6 @@ const msgErrorDe = (respuesta: unknown): string =>
   esRegistro(respuesta) && respuesta.msgError !== null && respuesta.msgError !== undefined
     ? String(respuesta.msgError)
     : "";
-
-/** One id form for numbers and numeric texts, so that 225107 and "225107" compare equal. */
-function textoEntero(v: unknown): string | null {
-  if (typeof v === "number") return Number.isInteger(v) ? String(v) : null;
-  if (typeof v !== "string") return null;
-  const m = /^\s*([+-]?)0*(\d+)\s*$/.exec(v);
-  if (!m) return null;
-  return m[1] === "-" && m[2] !== "0" ? "-" + m[2] : m[2];
-}
-const mismoId = (a: unknown, b: unknown) => {
-  const x = textoEntero(a);
-  return x !== null && x === textoEntero(b);
-};
 
 /** An error as the log lines print it: its own JSON form, or its name and text. */
 function jsonDe(error: unknown): string {

@@ -2,33 +2,8 @@ import { type Expresion, w } from "../../plataforma/mapeador/expresion";
 import type { Registro } from "../../plataforma/mapeador/modelo";
 import type { MapaOrdenado } from "../../utils/collections";
 import type { Entidad, NombreTipo } from "../entidades";
+import { comoId, mismoId } from "./ids";
 import type { Marco } from "./marco";
-
-// Ids reach the data layer as the entity mapper delivers them (numbers) and as the screens hold
-// them (the text of a list entry). Wherever ids are compared, "5" and 5 are the same id.
-
-const ENTERO = /^\s*[+-]?\d+\s*$/;
-
-/** The id as a number when it is an integer or the text of one; otherwise unchanged. */
-export function comoId<T>(id: T): T | number {
-  if (typeof id === "string" && ENTERO.test(id)) {
-    const n = Number(id);
-    if (Number.isSafeInteger(n)) return n;
-  }
-  return id;
-}
-
-/** One text per id, equal for an integer and its text: the key of an id in maps and sets. */
-export function claveId(id: unknown): string {
-  return String(comoId(id));
-}
-
-export const esIdVacio = (id: unknown): boolean => id === undefined || id === null || id === "";
-
-/** Whether two ids name the same row; an empty id names none. */
-export function mismoId(a: unknown, b: unknown): boolean {
-  return !esIdVacio(a) && !esIdVacio(b) && claveId(a) === claveId(b);
-}
 
 /**
  * The 21 masters that the master-data synchronisation refreshes, in its order (group 1 daily, group 2
@@ -135,8 +110,7 @@ export function crearMaestros(marco: Marco) {
    * types are added with the work types of their lists. A failure leaves both tables as they were.
    */
   async function guardarTiposAvisoOffline(tipos: readonly Entidad<"TIPO_AVISO">[]): Promise<void> {
-    const ctx = await fuentes.local();
-    if (!ctx) throw undefined;
+    const ctx = await fuentes.exigirLocal();
     ctx.removeAll("TIPO_TRABAJO");
     ctx.removeAll("TIPO_AVISO");
     ctx.conjunto("TIPO_AVISO").addMany(tipos as unknown as Registro[]);

@@ -68,11 +68,11 @@ describe("data layer start-up", () => {
     const { fuentes, inicializarDAO } = crearNucleoDao(p.dep);
     p.MAIN.urlOpenDataWS = "http://127.0.0.1:1/nueva/WS_Maestros.svc";
     const recreado = fuentes.recrearContextosOnline();
-    const anterior = fuentes.contextos.ONLINE.contexto;
+    const anterior = fuentes.contextos.ONLINE.contexto();
     await inicializarDAO();
     await recreado;
-    expect(fuentes.contextos.ONLINE.contexto).not.toBe(anterior);
-    expect((fuentes.contextos.ONLINE.contexto as { url: string }).url).toBe(
+    expect(fuentes.contextos.ONLINE.contexto()).not.toBe(anterior);
+    expect((fuentes.contextos.ONLINE.contexto() as unknown as { url: string }).url).toBe(
       "http://127.0.0.1:1/nueva/WS_Maestros.svc",
     );
   });

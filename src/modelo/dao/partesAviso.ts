@@ -3,8 +3,9 @@ import type { Registro } from "../../plataforma/mapeador/modelo";
 import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
 import type { ErrorSql } from "../../plataforma/sql";
 import { type Entidad, entidades, type NombreTipo } from "../entidades";
-import { filasPorLista } from "./clientes";
-import { claveId, comoId, esIdVacio, type Maestros } from "./maestros";
+import { claveId, comoId, esIdVacio } from "./ids";
+import { enLotes, filasPorLista } from "./lotes";
+import type { Maestros } from "./maestros";
 import type { Marco } from "./marco";
 
 type Aviso = Entidad<"AVISO">;
@@ -29,6 +30,7 @@ export function crearPartesAviso(marco: Marco, otros: { maestros: Maestros["inte
   const { queryableFactory, tablas, fuentes, dep } = marco;
   const { consola, collections } = dep;
   const { cargaMaestroPorId } = otros.maestros;
+  const LOTE_IDS = 500;
 
   const nuevoMapa = () => new collections.Map<unknown, unknown>();
 
@@ -47,8 +49,7 @@ export function crearPartesAviso(marco: Marco, otros: { maestros: Maestros["inte
   }
 
   async function local(): Promise<ContextoLocal> {
-    const ctx = await fuentes.local();
-    if (!ctx) throw undefined;
+    const ctx = await fuentes.exigirLocal();
     return ctx;
   }
 
@@ -108,9 +109,31 @@ export function crearPartesAviso(marco: Marco, otros: { maestros: Maestros["inte
     return arrayAvisos;
   }
 
+  /**
+   * The local rows of a set whose field holds one of the ids: the rows the fills look up, read in
+   * slices that go to the store together; no read at all when there is no id.
+   */
+  async function localesPorIds(
+    conjunto: string,
+    campo: string,
+    ids: readonly unknown[],
+  ): Promise<Registro[]> {
+    const unicos = [
+      ...new Map(ids.filter((id) => !esIdVacio(id)).map((id) => [claveId(id), comoId(id)])).values(),
+    ];
+    if (unicos.length === 0) return [];
+    const consulta = await queryableFactory.consulta(conjunto, false, "");
+    if (!consulta) throw undefined;
+    const trozos = await Promise.all(
+      enLotes(unicos, LOTE_IDS).map((t) => consulta.filter(w.in(campo, t as never)).toArray()),
+    );
+    return trozos.flat();
+  }
+
   /** Every machine row of the orders gets its machine from the local table. */
   async function rellenarMaquinasOffline(arrayAvisos: Aviso[]): Promise<Aviso[]> {
-    const maquinas = porClave(await tablas.obtenerTodos("MAQUINA", false, ""), "ID_MAQUINA");
+    const ids = arrayAvisos.flatMap((a) => (a.MAQUINA_AVISO ?? []).map((ma) => ma.ID_MAQUINA));
+    const maquinas = porClave(await localesPorIds("MAQUINA", "ID_MAQUINA", ids), "ID_MAQUINA");
     for (const aviso of arrayAvisos)
       for (const ma of aviso.MAQUINA_AVISO ?? [])
         ma.MAQUINA = buscar(maquinas, ma.ID_MAQUINA) as MaquinaAviso["MAQUINA"];
@@ -135,16 +158,19 @@ export function crearPartesAviso(marco: Marco, otros: { maestros: Maestros["inte
   async function rellenaRespuestasOffline(arrayAvisos: Aviso[]): Promise<Aviso[]> {
     const respuestas = () =>
       arrayAvisos.flatMap((a) => a.EJECUCION_CHEQUEO?.RESPUESTA_EJECUCION_CHEQUEO ?? []);
-    const preguntas = porClave(
-      await tablas.obtenerTodos("PREGUNTA_MAESTRO_CHEQUEO", false, ""),
-      "ID_PREGUNTA_MAESTRO_CHEQUEO",
-    );
+    // Both reads go to the store together.
+    const [filasPreguntas, filasApartados] = await Promise.all([
+      localesPorIds(
+        "PREGUNTA_MAESTRO_CHEQUEO",
+        "ID_PREGUNTA_MAESTRO_CHEQUEO",
+        respuestas().map((r) => r.ID_PREGUNTA_MAESTRO_CHEQUEO),
+      ),
+      tablas.obtenerTodos("APARTADO_MAESTRO_CHEQUEO", false, ""),
+    ]);
+    const preguntas = porClave(filasPreguntas, "ID_PREGUNTA_MAESTRO_CHEQUEO");
     for (const r of respuestas())
       r.PREGUNTA_MAESTRO_CHEQUEO = buscar(preguntas, r.ID_PREGUNTA_MAESTRO_CHEQUEO) as never;
-    const apartados = porClave(
-      await tablas.obtenerTodos("APARTADO_MAESTRO_CHEQUEO", false, ""),
-      "ID_APARTADO_MAESTRO_CHEQUEO",
-    );
+    const apartados = porClave(filasApartados, "ID_APARTADO_MAESTRO_CHEQUEO");
     for (const r of respuestas()) {
       const pregunta = r.PREGUNTA_MAESTRO_CHEQUEO;
       if (pregunta)

@@ -2,11 +2,11 @@ import { w } from "../../plataforma/mapeador/expresion";
 import { type Entidad, entidades } from "../entidades";
 import { EnumTiposAvisos } from "../enumeraciones";
 import { dameFechaInicioIntervalo, medianocheLocal } from "../intervalos";
-import { normalizarAviso } from "./cargaAviso";
 import type { Clientes } from "./clientes";
+import { normalizarAviso } from "./formaAviso";
+import { comoId } from "./ids";
 import { selloCompacto } from "./iniciosYClaves";
 import type { LlamadasJson } from "./json";
-import { comoId } from "./maestros";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 

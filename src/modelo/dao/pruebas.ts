@@ -165,6 +165,7 @@ export function dependenciasDePrueba(
       marcarFotoComoEnviada: persistenciaLocal.marcarFotoComoEnviada,
       fotoMarcadaComoEnviada: persistenciaLocal.fotoMarcadaComoEnviada,
       limpiarInformacionAvisoEnviado: persistenciaLocal.limpiarInformacionAvisoEnviado,
+      limpiarInformacionAvisosEnviados: persistenciaLocal.limpiarInformacionAvisosEnviados,
       getUltimoSelloClaves: persistenciaLocal.getUltimoSelloClaves,
       setUltimoSelloClaves: persistenciaLocal.setUltimoSelloClaves,
     },

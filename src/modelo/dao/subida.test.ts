@@ -1,9 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { entidades } from "../entidades";
-import { addZero, conexionDeAvisoDebeIncluirFirma, serializarFoto } from "./informe";
+import {
+  addZero,
+  conexionDeAvisoDebeIncluirFirma,
+  fotoEsEnviable,
+  parteFirmante,
+  serializarFoto,
+} from "./fotos";
 import type { Marco } from "./marco";
 import { dependenciasDePrueba } from "./pruebas";
-import { copiaProfunda, crearSubida, fotoEsEnviable, parteFirmante } from "./subida";
+import { copiaProfunda, crearSubida } from "./subida";
 
 const zonaOriginal = process.env.TZ;
 afterEach(() => {

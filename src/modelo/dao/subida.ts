@@ -1,30 +1,19 @@
 import { jsonDe } from "../../utils/stringUtils";
 import type { Entidad } from "../entidades";
 import { EnumTiposCierre, EnumTiposFoto } from "../enumeraciones";
-import { addZero, conexionDeAvisoDebeIncluirFirma, type RegistroFoto, serializarFoto } from "./informe";
+import {
+  addZero,
+  conexionDeAvisoDebeIncluirFirma,
+  fotoEsEnviable,
+  parteFirmante,
+  type RegistroFoto,
+  serializarFoto,
+} from "./fotos";
 import { codigoRespuesta, type LlamadasJson } from "./json";
 import type { Marco } from "./marco";
 
 type Aviso = Entidad<"AVISO">;
 type Foto = Entidad<"FOTO">;
-
-/** Separator of the signer part in a signature's comment. */
-const FIRMANTE = "firmante:";
-
-/** Attached files and signable documents (kinds 5 to 8) never go up; every other kind does. */
-export function fotoEsEnviable(foto: Foto): boolean {
-  const tipo = foto?.ID_TIPO_FOTO as unknown;
-  if (tipo === null || tipo === undefined || tipo === "") return true;
-  const n = Number(tipo);
-  return !(n >= EnumTiposFoto.FICHERO_PENDIENTE_DESCARGA && n <= EnumTiposFoto.PDF_FIRMABLE_DESCARGADO);
-}
-
-/** A signature's comment as it goes up alone: what follows the first "firmante:", or "". */
-export function parteFirmante(comentario: unknown): string {
-  if (typeof comentario !== "string" || comentario === "") return "";
-  const i = comentario.indexOf(FIRMANTE);
-  return i < 0 ? "" : comentario.slice(i + FIRMANTE.length);
-}
 
 /**
  * A deep copy of a record graph: records keep their type (prototype), dates are copied, a record met

@@ -1,10 +1,11 @@
-import type { Consola } from "../../plataforma/consola";
+import { type Consola, escribe } from "../../plataforma/consola";
 import type { Registro } from "../../plataforma/mapeador/modelo";
 import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
 import type { BaseDatosSql, ErrorSql, SQLTransaction } from "../../plataforma/sql";
 import type { Validator } from "../../utils/validator";
 import type { QueryableFactory } from "./consultas";
 import type { FuentesDatos, Selector } from "./contextos";
+import { enLotes } from "./lotes";
 
 export const SQLITE_MAX_FUNCTION_ARG = 100;
 const TAMANO_BD = 10 * 1024 * 1024;
@@ -25,11 +26,7 @@ export function crearTablas(dep: {
   const { fuentes, validator, consola } = dep;
   const declaradas = new Set(dep.conjuntos);
 
-  async function local(): Promise<ContextoLocal> {
-    const ctx = await fuentes.local();
-    if (!ctx) throw undefined;
-    return ctx;
-  }
+  const local = (): Promise<ContextoLocal> => fuentes.exigirLocal();
 
   /** Raw SQL only names the declared sets and their temporary copies. */
   function exigirTabla(tabla: string): void {
@@ -40,12 +37,7 @@ export function crearTablas(dep: {
     consola.error("Error al " + que + ": cod: " + error?.code + "; msg: " + error?.message);
   }
 
-  function chunkArray<T>(lista: readonly T[], longitud: number): T[][] {
-    if (lista.length <= longitud) return [lista as T[]];
-    const trozos: T[][] = [];
-    for (let i = 0; i < lista.length; i += longitud) trozos.push(lista.slice(i, i + longitud));
-    return trozos;
-  }
+  const chunkArray = enLotes;
 
   function getListOfChar(caracter: string, cuantos: number): string {
     return "(" + Array.from({ length: cuantos }, () => caracter).join(", ") + ")";
@@ -154,19 +146,15 @@ export function crearTablas(dep: {
 
     /** Runs an IN statement ("#" where the list goes) in chunks of 90 values; a failed chunk aborts the transaction. */
     executeInStatement(tx: SQLTransaction, sentencia: string, valores: readonly unknown[]): void {
+      const depurar = escribe(consola, "debug");
       for (const trozo of chunkArray(valores, SQLITE_MAX_FUNCTION_ARG - 10)) {
         const sql = sentencia.replace("#", getListOfChar("?", trozo.length));
-        const traza = "  SQL: " + sentencia.replace("#", "(" + trozo.join(",") + ")");
-        tx.executeSql(
-          sql,
-          trozo,
-          () => consola.debug(traza),
-          (_tx, error) => {
-            consola.error(traza);
-            logSqlError("      ERR", error);
-            return true;
-          },
-        );
+        const traza = () => "  SQL: " + sentencia.replace("#", "(" + trozo.join(",") + ")");
+        tx.executeSql(sql, trozo, depurar ? () => consola.debug(traza()) : null, (_tx, error) => {
+          consola.error(traza());
+          logSqlError("      ERR", error);
+          return true;
+        });
       }
     },
 

@@ -1,6 +1,6 @@
 import { type Expresion, w } from "../../plataforma/mapeador/expresion";
 import { type Entidad, entidades, type NombreTipo } from "../entidades";
-import { claveId, comoId, esIdVacio } from "./maestros";
+import { claveId, comoId, esIdVacio } from "./ids";
 import type { Marco } from "./marco";
 
 type Tecnico = Entidad<"TECNICO">;

@@ -1,17 +1,86 @@
-import type { BaseDatosSql } from "../sql";
-import type { AccesoSql } from "./sqlite";
+import type { BaseDatosSql, TransaccionSql } from "../sql";
+import type { Registro } from "./modelo";
+import type { AccesoSql, SentenciaSql } from "./sqlite";
 
-/** The mapper's reads and writes as transactions of the SQL database, on its one queue. */
-export function crearAccesoSql(db: BaseDatosSql): AccesoSql {
-  return {
+/** The mapper's access bound to one open transaction: its reads and writes go into it. */
+function ligado(t: TransaccionSql): AccesoSql {
+  const acceso: AccesoSql = {
     async leer(sentencias) {
-      const resultados = await db.ejecutarTransaccion((t) => t.ejecutarLote(sentencias as never), {
-        soloLectura: true,
-      });
-      return resultados.map((r) => r.filas);
+      return (await t.ejecutarLote(sentencias as never)).map((r) => r.filas);
     },
     async escribir(sentencias) {
-      await db.ejecutarTransaccion((t) => t.ejecutarLote(sentencias as never));
+      if (sentencias.length > 0) await t.escribirLote(sentencias as never);
+    },
+    // Already inside one: the work joins it.
+    transaccion: (trabajo) => trabajo(acceso),
+  };
+  return acceso;
+}
+
+/** Microtask turns a read waits for others to join it: callers started together arrive within a few. */
+const TURNOS_ESPERA_LECTURAS = 4;
+
+interface EsperaLectura {
+  sentencias: readonly SentenciaSql[];
+  ok(filas: Registro[][]): void;
+  ko(e: unknown): void;
+}
+
+/**
+ * The mapper's reads and writes as transactions of the SQL database, on its one queue: a read or a
+ * write of several statements is one transaction and one message to the engine. Reads that callers
+ * issue together (within a few microtask turns, as the parallel fills of one screen do) travel as one
+ * read transaction; a write or a transaction sends the waiting reads first, so order is kept.
+ */
+export function crearAccesoSql(db: BaseDatosSql): AccesoSql {
+  let esperando: EsperaLectura[] = [];
+
+  async function leerSolas(sentencias: readonly SentenciaSql[]): Promise<Registro[][]> {
+    return (await db.leerLote(sentencias as never)).map((r) => r.filas);
+  }
+
+  function enviarLecturas(): void {
+    const grupo = esperando;
+    esperando = [];
+    if (grupo.length === 0) return;
+    if (grupo.length === 1) {
+      leerSolas(grupo[0].sentencias).then(grupo[0].ok, grupo[0].ko);
+      return;
+    }
+    leerSolas(grupo.flatMap((e) => e.sentencias)).then(
+      (filas) => {
+        let desde = 0;
+        for (const e of grupo) {
+          e.ok(filas.slice(desde, desde + e.sentencias.length));
+          desde += e.sentencias.length;
+        }
+      },
+      // One caller's failing statement must not fail the others: each runs again on its own.
+      () => {
+        for (const e of grupo) leerSolas(e.sentencias).then(e.ok, e.ko);
+      },
+    );
+  }
+
+  function esperarTurnos(n: number): void {
+    if (n === 0) enviarLecturas();
+    else queueMicrotask(() => esperarTurnos(n - 1));
+  }
+
+  return {
+    leer(sentencias) {
+      return new Promise((ok, ko) => {
+        esperando.push({ sentencias, ok, ko });
+        if (esperando.length === 1) esperarTurnos(TURNOS_ESPERA_LECTURAS);
+      });
+    },
+    async escribir(sentencias) {
+      enviarLecturas();
+      await db.escribirLote(sentencias as never);
+    },
+    transaccion: (trabajo, soloLectura) => {
+      enviarLecturas();
+      return db.ejecutarTransaccion((t) => trabajo(ligado(t)), { soloLectura });
     },
   };
 }

@@ -4,7 +4,7 @@ import { crearMotorMemoria } from "../sql/motorMemoria";
 import { crearAccesoSql } from "./accesoSql";
 import { w } from "./expresion";
 import { modeloPrueba } from "./modeloPrueba";
-import { type AccesoSql, crearContextoLocal } from "./sqlite";
+import { type AccesoSql, crearContextoLocal, crearFuenteLocal } from "./sqlite";
 
 const silencio = { log() {}, info() {}, warn() {}, error() {}, debug() {} };
 let base = 0;
@@ -14,8 +14,11 @@ function crearAcceso() {
   const db = sql.openDatabase(`prueba_${base++}`);
   const real = crearAccesoSql(db);
   const ejecutadas: string[] = [];
+  /** How many statements each read carried, read by read. */
+  const lecturas: number[] = [];
   const acceso: AccesoSql = {
     leer: (sentencias) => {
+      lecturas.push(sentencias.length);
       for (const s of sentencias) ejecutadas.push(s.sql);
       return real.leer(sentencias);
     },
@@ -23,10 +26,11 @@ function crearAcceso() {
       for (const s of sentencias) ejecutadas.push(s.sql);
       return real.escribir(sentencias);
     },
+    transaccion: (trabajo, soloLectura) => real.transaccion(trabajo, soloLectura),
   };
   const exec = (sentencia: string) => db.ejecutarTransaccion((t) => t.ejecutar(sentencia));
   const filas = async (sentencia: string) => (await exec(sentencia)).filas;
-  return { acceso, exec, ejecutadas, filas };
+  return { acceso, exec, ejecutadas, filas, lecturas };
 }
 
 function pedido(id: number, extra: Record<string, unknown> = {}) {
@@ -292,5 +296,130 @@ describe("local entity mapper", () => {
       /no tiene el campo/,
     );
     await expect(ctx.conjunto("PEDIDO").filter(w.eq("LINEA.UNIDADES", 1)).toArray()).rejects.toThrow(/lista/);
+  });
+});
+
+describe("units of work and snapshots", () => {
+  let a: ReturnType<typeof crearAcceso>;
+  let fuente: ReturnType<typeof crearFuenteLocal>;
+  beforeEach(async () => {
+    a = crearAcceso();
+    fuente = crearFuenteLocal({
+      acceso: a.acceso,
+      modelo: modeloPrueba,
+      indices: [{ tabla: "PEDIDO", columnas: ["ID_CLIENTE"] }],
+    });
+    await fuente.preparar();
+  });
+
+  it("gives each caller its own tracker: callers that interleave their awaits never write each other's rows", async () => {
+    const uno = fuente.contexto();
+    const otro = fuente.contexto();
+    uno.conjunto("PEDIDO").add(pedido(1));
+    await Promise.resolve();
+    otro.conjunto("PEDIDO").add(pedido(2, { CIERRE: { ID: 2, TIPO: 1 } }));
+    await a.filas("SELECT 1");
+    // The first caller saves while the second is still building its change.
+    await uno.saveChanges();
+    expect((await a.filas("SELECT ID FROM PEDIDO ORDER BY ID")).map((f) => f.ID)).toEqual([1]);
+    expect(otro.seguidas()).toBe(2);
+    uno.conjunto("PEDIDO").add(pedido(3));
+    // The second one fails (a key already stored); the first one's next change is not touched.
+    otro.conjunto("PEDIDO").add(pedido(1));
+    await expect(otro.saveChanges()).rejects.toMatchObject({ code: 6 });
+    expect(uno.seguidas()).toBe(1);
+    await uno.saveChanges();
+    expect((await a.filas("SELECT ID FROM PEDIDO ORDER BY ID")).map((f) => f.ID)).toEqual([1, 3]);
+    expect((await a.filas("SELECT COUNT(*) AS n FROM CIERRE"))[0].n).toBe(0);
+  });
+
+  it("reads a query with all its includes, two levels deep, in one read", async () => {
+    const ctx = fuente.contexto();
+    ctx.conjunto("CLIENTE").add({
+      ID_CLIENTE: 1,
+      NOMBRE: "C",
+      CONTRATO: [{ ID_CONTRATO: 10, NUMERO: "n10" }],
+    });
+    ctx
+      .conjunto("PEDIDO")
+      .addMany([
+        pedido(1, { CIERRE: { ID: 1, TIPO: 2 }, LINEA: [{ ID_PEDIDO: 1, DESCRIPCION: "a", UNIDADES: 1 }] }),
+        pedido(2, { LINEA: [] }),
+      ]);
+    await ctx.saveChanges();
+    await a.exec("UPDATE PEDIDO SET CLIENTE__ID_CLIENTE = 1");
+    a.lecturas.length = 0;
+    const [p] = await fuente
+      .contexto()
+      .conjunto("PEDIDO")
+      .filter(w.eq("ID", 1))
+      .include("CIERRE")
+      .include("LINEA")
+      .include("CLIENTE.CONTRATO")
+      .take(1)
+      .toArray();
+    expect(a.lecturas).toEqual([5]);
+    expect(p).toMatchObject({
+      ID: 1,
+      CIERRE: { TIPO: 2 },
+      LINEA: [{ DESCRIPCION: "a" }],
+      CLIENTE: { NOMBRE: "C", CONTRATO: [{ NUMERO: "n10" }] },
+    });
+  });
+
+  it("runs reads and a save in one transaction: they see one state, and a failure rolls the save back", async () => {
+    const ctx = fuente.contexto();
+    ctx.conjunto("PEDIDO").add(pedido(1));
+    await ctx.saveChanges();
+    const visto = await ctx.enTransaccion(async (t) => {
+      const antes = await t.conjunto("PEDIDO").count();
+      t.conjunto("PEDIDO").add(pedido(2));
+      await t.saveChanges();
+      return [antes, await t.conjunto("PEDIDO").count()];
+    });
+    expect(visto).toEqual([1, 2]);
+    await expect(
+      ctx.enTransaccion(async (t) => {
+        t.conjunto("PEDIDO").add(pedido(3));
+        await t.saveChanges();
+        throw new Error("después de guardar");
+      }),
+    ).rejects.toThrow("después de guardar");
+    expect((await a.filas("SELECT ID FROM PEDIDO ORDER BY ID")).map((f) => f.ID)).toEqual([1, 2]);
+  });
+
+  it("indexes every link column and the columns asked for, and keeps the rows when it adds them", async () => {
+    const indices = async (tabla: string) =>
+      (await a.filas(`PRAGMA index_list(${tabla})`))
+        .map((f) => String(f.name))
+        .filter((n) => n.startsWith("IX_"));
+    expect(await indices("LINEA")).toEqual(["IX_LINEA__PEDIDO__ID"]);
+    expect((await indices("PEDIDO")).sort()).toEqual([
+      "IX_PEDIDO__CLIENTE__ID_CLIENTE",
+      "IX_PEDIDO__ID_CLIENTE",
+    ]);
+    const ctx = fuente.contexto();
+    ctx.conjunto("PEDIDO").add(pedido(1, { LINEA: [{ ID_PEDIDO: 1, DESCRIPCION: "a" }] }));
+    await ctx.saveChanges();
+    await a.exec('DROP INDEX "IX_LINEA__PEDIDO__ID"');
+    await fuente.preparar();
+    expect(await indices("LINEA")).toEqual(["IX_LINEA__PEDIDO__ID"]);
+    expect((await a.filas("SELECT COUNT(*) AS n FROM LINEA"))[0].n).toBe(1);
+    const plan = await a.filas("EXPLAIN QUERY PLAN SELECT * FROM LINEA WHERE PEDIDO__ID = 1");
+    expect(String(plan[0].detail)).toMatch(/USING INDEX IX_LINEA__PEDIDO__ID/);
+    expect(() =>
+      crearFuenteLocal({
+        acceso: a.acceso,
+        modelo: modeloPrueba,
+        indices: [{ tabla: "LINEA", columnas: ["NADA"] }],
+      }),
+    ).not.toThrow();
+    await expect(
+      crearFuenteLocal({
+        acceso: a.acceso,
+        modelo: modeloPrueba,
+        indices: [{ tabla: "LINEA", columnas: ["NADA"] }],
+      }).preparar(),
+    ).rejects.toThrow(/NADA/);
   });
 });

@@ -17,10 +17,21 @@ export interface SentenciaSql {
   readonly args: readonly unknown[];
 }
 
-/** The SQL database as the mapper uses it: reads, and writes that commit or roll back as one. */
+/**
+ * The SQL database as the mapper uses it: reads, and writes that commit or roll back as one; each
+ * call is one transaction, unless the access is bound to a transaction by `transaccion`.
+ */
 export interface AccesoSql {
   leer(sentencias: readonly SentenciaSql[]): Promise<Registro[][]>;
   escribir(sentencias: readonly SentenciaSql[]): Promise<void>;
+  /** Runs `trabajo` in one transaction: every read and write of the access it gets sees one state. */
+  transaccion<T>(trabajo: (acceso: AccesoSql) => Promise<T>, soloLectura: boolean): Promise<T>;
+}
+
+/** An index the store keeps beside those of the link columns: a table and its columns. */
+export interface IndiceSql {
+  readonly tabla: string;
+  readonly columnas: readonly string[];
 }
 
 const TIPOS_SQL: Record<string, string> = {
@@ -75,19 +86,81 @@ interface Seguimiento {
   padres: Map<string, Registro>;
 }
 
+/** What every context of one local source shares: the link values read with each record, and caches. */
+interface Compartido {
+  readonly vinculosLeidos: WeakMap<object, Record<string, unknown>>;
+  readonly insercionesPorTipo: Map<string, string>;
+  readonly cacheVinculos: Map<string, ColumnaVinculo[]>;
+  readonly lectores: Map<string, LectorTipo>;
+}
+
+interface LectorTipo {
+  nuevo(): Registro;
+  nombres: string[];
+  conversiones: ((valor: unknown) => unknown)[];
+  vinculos: string[];
+}
+
+const compartidoNuevo = (): Compartido => ({
+  vinculosLeidos: new WeakMap(),
+  insercionesPorTipo: new Map(),
+  cacheVinculos: new Map(),
+  lectores: new Map(),
+});
+
+/** `deSql` for one declared type, chosen once. */
+function conversionDe(tipo: string): (valor: unknown) => unknown {
+  switch (tipo) {
+    case "Edm.String":
+      return (v) => (v === undefined || v === null ? null : typeof v === "string" ? v : String(v));
+    case "Edm.Boolean":
+    case "Edm.DateTime":
+    case "Edm.DateTimeOffset":
+      return (v) => deSql(v, tipo);
+    default:
+      return (v) => (v === undefined || v === null ? null : typeof v === "number" ? v : Number(v));
+  }
+}
+
+/**
+ * The local data source: the schema and the SQL access, shared; each caller takes a context of its
+ * own (`contexto()`), a unit of work whose change tracker holds only what that caller added, removed
+ * or attached, so that its save writes only that.
+ */
+export function crearFuenteLocal(dep: { acceso: AccesoSql; modelo: Modelo; indices?: readonly IndiceSql[] }) {
+  const compartido = compartidoNuevo();
+  const nuevo = (acceso: AccesoSql): ContextoLocal =>
+    crearContextoLocal({ acceso, modelo: dep.modelo, indices: dep.indices, compartido });
+  const base = nuevo(dep.acceso);
+  return {
+    modelo: dep.modelo,
+    /** Creates the missing tables, recreates those whose columns changed, and the indexes. */
+    preparar: () => base.preparar(),
+    /** A fresh unit of work over the store. */
+    contexto: (): ContextoLocal => nuevo(dep.acceso),
+  };
+}
+
+export type FuenteLocal = ReturnType<typeof crearFuenteLocal>;
+
 /**
  * The entity mapper over the local SQL database: one table per entity set, queries compiled to
- * parameterised SQL, and change tracking with one transaction per save.
+ * parameterised SQL (a query with its includes is one read), and change tracking with one
+ * transaction per save.
  */
-export function crearContextoLocal(dep: { acceso: AccesoSql; modelo: Modelo }) {
+export function crearContextoLocal(dep: {
+  acceso: AccesoSql;
+  modelo: Modelo;
+  indices?: readonly IndiceSql[];
+  compartido?: Compartido;
+}): ContextoLocal {
   const { acceso, modelo } = dep;
-  const vinculosLeidos = new WeakMap<object, Record<string, unknown>>();
+  const compartido = dep.compartido ?? compartidoNuevo();
+  const { vinculosLeidos, insercionesPorTipo, cacheVinculos } = compartido;
   let seguidos = new Map<string, Seguimiento>();
   let porEntidad = new Map<object, Seguimiento>();
   /** Whole-table and filtered deletions of the next save, which run before its additions. */
   let vaciados: SentenciaSql[] = [];
-  const insercionesPorTipo = new Map<string, string>();
-  const cacheVinculos = new Map<string, ColumnaVinculo[]>();
   const vinculosDe = (tipo: TipoModelo): ColumnaVinculo[] => {
     let v = cacheVinculos.get(tipo.nombre);
     if (!v) {
@@ -101,18 +174,35 @@ export function crearContextoLocal(dep: { acceso: AccesoSql; modelo: Modelo }) {
     if (!modelo.conjuntos.includes(conjunto)) throw new Error(`Conjunto desconocido: ${conjunto}`);
     return modelo.tipo(conjunto);
   };
-  const campo = (tipo: TipoModelo, nombre: string) => tipo.campos.find((c) => c.nombre === nombre);
+  const camposPorTipo = new Map<string, Map<string, TipoModelo["campos"][number]>>();
+  const campo = (tipo: TipoModelo, nombre: string) => {
+    let campos = camposPorTipo.get(tipo.nombre);
+    if (!campos) {
+      campos = new Map(tipo.campos.map((c) => [c.nombre, c]));
+      camposPorTipo.set(tipo.nombre, campos);
+    }
+    return campos.get(nombre);
+  };
   const navegacion = (tipo: TipoModelo, nombre: string) => {
     const nav = tipo.navegaciones.find((n) => n.nombre === nombre);
     if (!nav) throw new Error(`${tipo.nombre} no tiene la navegación ${nombre}`);
     return nav;
   };
-  const claveTexto = (tipo: TipoModelo, e: Registro) =>
-    tipo.nombre +
-    "|" +
-    camposClave(tipo)
-      .map((k) => String(e[k]))
-      .join("|");
+  const clavesPorTipo = new Map<string, string[]>();
+  const clavesDe = (tipo: TipoModelo): string[] => {
+    let c = clavesPorTipo.get(tipo.nombre);
+    if (!c) {
+      c = camposClave(tipo);
+      clavesPorTipo.set(tipo.nombre, c);
+    }
+    return c;
+  };
+  const claveTexto = (tipo: TipoModelo, e: Registro) => {
+    const claves = clavesDe(tipo);
+    let texto = tipo.nombre;
+    for (let i = 0; i < claves.length; i++) texto += "|" + String(e[claves[i]]);
+    return texto;
+  };
 
   // ---- Schema ----
 
@@ -137,7 +227,42 @@ export function crearContextoLocal(dep: { acceso: AccesoSql; modelo: Modelo }) {
         cambios.push({ sql: `DROP TABLE ${citar(conjunto)}`, args: [] }, { sql: ddl(tipo), args: [] });
       }
     });
+    cambios.push(...sentenciasIndices());
     if (cambios.length > 0) await acceso.escribir(cambios);
+  }
+
+  /**
+   * An index on every link column group and on the columns given, unless the columns lead the
+   * primary key (which is indexed already). Created when missing; rows are never touched.
+   */
+  function sentenciasIndices(): SentenciaSql[] {
+    const pedidos: IndiceSql[] = [];
+    for (const conjunto of modelo.conjuntos) {
+      const tipo = modelo.tipo(conjunto);
+      const porNavegacion = new Map<string, string[]>();
+      for (const v of vinculosDe(tipo))
+        porNavegacion.set(v.navegacion, [...(porNavegacion.get(v.navegacion) ?? []), v.nombre]);
+      for (const columnas of porNavegacion.values()) pedidos.push({ tabla: conjunto, columnas });
+    }
+    pedidos.push(...(dep.indices ?? []));
+    const vistos = new Set<string>();
+    const sentencias: SentenciaSql[] = [];
+    for (const { tabla, columnas } of pedidos) {
+      const tipo = tipoDe(tabla);
+      const existentes = new Set(columnasTabla(modelo, tipo).map((c) => c.nombre));
+      const ajena = columnas.find((c) => !existentes.has(c));
+      if (ajena) throw new Error(`Índice sobre una columna que ${tabla} no tiene: ${ajena}`);
+      const clave = camposClave(tipo);
+      if (columnas.every((c, i) => clave[i] === c)) continue;
+      const nombre = `IX_${tabla}__${columnas.join("__")}`;
+      if (vistos.has(nombre)) continue;
+      vistos.add(nombre);
+      sentencias.push({
+        sql: `CREATE INDEX IF NOT EXISTS ${citar(nombre)} ON ${citar(tabla)} (${columnas.map(citar).join(", ")})`,
+        args: [],
+      });
+    }
+    return sentencias;
   }
 
   // ---- Queries ----
@@ -253,6 +378,8 @@ export function crearContextoLocal(dep: { acceso: AccesoSql; modelo: Modelo }) {
     if (c.uniones.length) sql += " " + c.uniones.join(" ");
     if (where.length) sql += ` WHERE ${where.join(" AND ")}`;
     if (def.primeras !== undefined && !contar) {
+      // The includes read the same rows again inside their own statements: the order makes them one.
+      if (def.inclusiones.length > 0) sql += " ORDER BY t0.rowid";
       sql += " LIMIT ?";
       c.args.push(def.primeras);
     }
@@ -260,12 +387,38 @@ export function crearContextoLocal(dep: { acceso: AccesoSql; modelo: Modelo }) {
   }
 
   function aEntidad(tipo: TipoModelo, fila: Registro): Registro {
-    const e = modelo.crear(tipo.nombre);
-    for (const c of tipo.campos) e[c.nombre] = deSql(fila[c.nombre], c.tipo);
-    const vinculos: Record<string, unknown> = {};
-    for (const v of vinculosDe(tipo)) vinculos[v.nombre] = fila[v.nombre] ?? null;
-    vinculosLeidos.set(e, vinculos);
+    const lector = lectorDe(tipo);
+    const e = lector.nuevo();
+    const { nombres, conversiones } = lector;
+    for (let i = 0; i < nombres.length; i++) e[nombres[i]] = conversiones[i](fila[nombres[i]]);
+    if (lector.vinculos.length > 0) {
+      const vinculos: Record<string, unknown> = {};
+      for (const v of lector.vinculos) vinculos[v] = fila[v] ?? null;
+      vinculosLeidos.set(e, vinculos);
+    }
     return e;
+  }
+
+  /**
+   * How rows of a type become records: a record made like `modelo.crear` makes it (when that holds
+   * nothing but the declared fields, its prototype is enough, since every field is then read), and
+   * one conversion per field chosen once.
+   */
+  function lectorDe(tipo: TipoModelo): LectorTipo {
+    let lector = compartido.lectores.get(tipo.nombre);
+    if (lector) return lector;
+    const muestra = modelo.crear(tipo.nombre);
+    const nombres = tipo.campos.map((c) => c.nombre);
+    const soloCampos = Object.keys(muestra).every((k) => nombres.includes(k));
+    const prototipo = Object.getPrototypeOf(muestra) as object;
+    lector = {
+      nuevo: soloCampos ? () => Object.create(prototipo) as Registro : () => modelo.crear(tipo.nombre),
+      nombres,
+      conversiones: tipo.campos.map((c) => conversionDe(c.tipo)),
+      vinculos: vinculosDe(tipo).map((v) => v.nombre),
+    };
+    compartido.lectores.set(tipo.nombre, lector);
+    return lector;
   }
 
   /** Rows of `tipo` whose columns `columnas` match one of the value tuples, in batches. */
@@ -298,6 +451,57 @@ export function crearContextoLocal(dep: { acceso: AccesoSql; modelo: Modelo }) {
 
   const tuplaTexto = (t: unknown[]) => t.map((v) => String(v)).join("|");
 
+  /** The columns that join a navigation: those of the rows it leads to, and those of its records. */
+  function columnasUnion(tipo: TipoModelo, nav: NavegacionModelo): { hijo: string[]; padre: string[] } {
+    if (tieneVinculo(modelo, nav)) {
+      const claves = camposClave(modelo.tipo(nav.destino));
+      return { hijo: claves, padre: claves.map((k) => nav.nombre + "__" + k) };
+    }
+    const claves = camposClave(tipo);
+    return { hijo: claves.map((k) => nav.inversa + "__" + k), padre: claves };
+  }
+
+  /** Fills navigation `nav` of every record of `padres` from `filas`, the rows it leads to. */
+  function asignar(
+    tipo: TipoModelo,
+    padres: Registro[],
+    nav: NavegacionModelo,
+    filas: Registro[],
+  ): Registro[] {
+    const destino = modelo.tipo(nav.destino);
+    const hijos: Registro[] = [];
+    if (tieneVinculo(modelo, nav)) {
+      const claves = camposClave(destino);
+      const porClave = new Map<string, Registro>();
+      for (const f of filas) {
+        const e = aEntidad(destino, f);
+        porClave.set(tuplaTexto(claves.map((k) => f[k])), e);
+        hijos.push(e);
+      }
+      for (const p of padres) {
+        const vinculo = claves.map((k) => aSql(vinculoDe(tipo, p, nav.nombre, k)));
+        p[nav.nombre] = porClave.get(tuplaTexto(vinculo)) ?? null;
+      }
+      return hijos;
+    }
+    const clavesPadre = camposClave(tipo);
+    const columnas = clavesPadre.map((k) => nav.inversa + "__" + k);
+    const porPadre = new Map<string, Registro[]>();
+    for (const f of filas) {
+      const e = aEntidad(destino, f);
+      hijos.push(e);
+      const clave = tuplaTexto(columnas.map((c) => f[c]));
+      const suyos = porPadre.get(clave);
+      if (suyos) suyos.push(e);
+      else porPadre.set(clave, [e]);
+    }
+    for (const p of padres) {
+      const suyos = porPadre.get(tuplaTexto(clavesPadre.map((k) => aSql(p[k])))) ?? [];
+      p[nav.nombre] = nav.multiplicidad === "many" ? suyos : (suyos[0] ?? null);
+    }
+    return hijos;
+  }
+
   /** Fills navigation `nav` of every record of `padres` (all of type `tipo`), in one read per batch. */
   async function cargarNavegacion(
     tipo: TipoModelo,
@@ -305,40 +509,14 @@ export function crearContextoLocal(dep: { acceso: AccesoSql; modelo: Modelo }) {
     nav: NavegacionModelo,
   ): Promise<Registro[]> {
     const destino = modelo.tipo(nav.destino);
-    const hijos: Registro[] = [];
-    if (tieneVinculo(modelo, nav)) {
-      const claves = camposClave(destino);
-      const vinculos = padres.map((p) => claves.map((k) => vinculoDe(tipo, p, nav.nombre, k)));
-      const validas = vinculos.filter((t) => t.every((v) => v !== null && v !== undefined));
-      const unicas = [...new Map(validas.map((t) => [tuplaTexto(t), t])).values()];
-      const filas = unicas.length ? await filasPorColumnas(destino, claves, unicas) : [];
-      const porClave = new Map<string, Registro>();
-      for (const f of filas) {
-        const e = aEntidad(destino, f);
-        porClave.set(tuplaTexto(claves.map((k) => f[k])), e);
-        hijos.push(e);
-      }
-      padres.forEach((p, i) => {
-        p[nav.nombre] = porClave.get(tuplaTexto(vinculos[i].map((v) => aSql(v)))) ?? null;
-      });
-      return hijos;
-    }
-    const clavesPadre = camposClave(tipo);
-    const columnas = clavesPadre.map((k) => nav.inversa + "__" + k);
-    const tuplas = padres.map((p) => clavesPadre.map((k) => aSql(p[k])));
-    const filas = tuplas.length ? await filasPorColumnas(destino, columnas, tuplas) : [];
-    const porPadre = new Map<string, Registro[]>();
-    for (const f of filas) {
-      const e = aEntidad(destino, f);
-      hijos.push(e);
-      const clave = tuplaTexto(columnas.map((c) => f[c]));
-      porPadre.set(clave, [...(porPadre.get(clave) ?? []), e]);
-    }
-    padres.forEach((p, i) => {
-      const suyos = porPadre.get(tuplaTexto(tuplas[i])) ?? [];
-      p[nav.nombre] = nav.multiplicidad === "many" ? suyos : (suyos[0] ?? null);
-    });
-    return hijos;
+    const { hijo, padre } = columnasUnion(tipo, nav);
+    const tuplas = tieneVinculo(modelo, nav)
+      ? padres.map((p) => camposClave(destino).map((k) => vinculoDe(tipo, p, nav.nombre, k)))
+      : padres.map((p) => padre.map((k) => aSql(p[k])));
+    const validas = tuplas.filter((t) => t.every((v) => v !== null && v !== undefined));
+    const unicas = [...new Map(validas.map((t) => [tuplaTexto(t), t])).values()];
+    const filas = unicas.length ? await filasPorColumnas(destino, hijo, unicas) : [];
+    return asignar(tipo, padres, nav, filas);
   }
 
   function vinculoDe(tipo: TipoModelo, e: Registro, nombreNav: string, campoPadre: string): unknown {
@@ -364,17 +542,57 @@ export function crearContextoLocal(dep: { acceso: AccesoSql; modelo: Modelo }) {
     return raiz;
   }
 
-  async function incluir(tipo: TipoModelo, registros: Registro[], arbol: NodoInclusion): Promise<void> {
+  interface PasoInclusion {
+    tipo: TipoModelo;
+    nav: NavegacionModelo;
+    /** Position of the step whose rows are the records this one fills; -1 for the query's own rows. */
+    padre: number;
+    sentencia: SentenciaSql;
+  }
+
+  /**
+   * One statement per navigation path: the rows it leads to from the rows of the statement above
+   * it, selected inside SQL, so that the query and all its includes are one read of one state.
+   */
+  function planInclusiones(
+    tipo: TipoModelo,
+    sentenciaPadre: SentenciaSql,
+    padre: number,
+    arbol: NodoInclusion,
+    plan: PasoInclusion[],
+  ): PasoInclusion[] {
     for (const [nombre, sub] of Object.entries(arbol)) {
       const nav = navegacion(tipo, nombre);
-      const hijos = await cargarNavegacion(tipo, registros, nav);
-      if (Object.keys(sub).length > 0 && hijos.length > 0)
-        await incluir(modelo.tipo(nav.destino), hijos, sub);
+      const destino = modelo.tipo(nav.destino);
+      const { hijo, padre: columnasPadre } = columnasUnion(tipo, nav);
+      const izquierda = hijo.length === 1 ? citar(hijo[0]) : `(${hijo.map(citar).join(", ")})`;
+      const sentencia: SentenciaSql = {
+        sql: `SELECT * FROM ${citar(destino.nombre)} WHERE ${izquierda} IN (SELECT ${columnasPadre.map(citar).join(", ")} FROM (${sentenciaPadre.sql}))`,
+        args: sentenciaPadre.args,
+      };
+      plan.push({ tipo, nav, padre, sentencia });
+      planInclusiones(destino, sentencia, plan.length - 1, sub, plan);
     }
+    return plan;
+  }
+
+  async function filasConInclusiones(def: DefinicionConsulta): Promise<Registro[]> {
+    const tipo = tipoDe(def.conjunto);
+    const raiz = compilar(def, false);
+    const plan = planInclusiones(tipo, raiz, -1, arbolInclusiones(def.inclusiones), []);
+    const [filas, ...deInclusiones] = await acceso.leer([raiz, ...plan.map((p) => p.sentencia)]);
+    const entidades = filas.map((f) => aEntidad(tipo, f));
+    const registrosDe: Registro[][] = [];
+    plan.forEach((p, i) => {
+      const padres = p.padre < 0 ? entidades : registrosDe[p.padre];
+      registrosDe[i] = asignar(p.tipo, padres, p.nav, deInclusiones[i]);
+    });
+    return entidades;
   }
 
   const ejecutor: EjecutorConsultas = {
     async filas(def) {
+      if (def.inclusiones.length > 0 && !def.seleccion) return filasConInclusiones(def);
       const [filas] = await acceso.leer([compilar(def, false)]);
       if (def.seleccion) {
         const tipo = tipoDe(def.conjunto);
@@ -388,10 +606,7 @@ export function crearContextoLocal(dep: { acceso: AccesoSql; modelo: Modelo }) {
         });
       }
       const tipo = tipoDe(def.conjunto);
-      const entidades = filas.map((f) => aEntidad(tipo, f));
-      if (def.inclusiones.length && entidades.length)
-        await incluir(tipo, entidades, arbolInclusiones(def.inclusiones));
-      return entidades;
+      return filas.map((f) => aEntidad(tipo, f));
     },
     async contar(def) {
       const [filas] = await acceso.leer([compilar(def, true)]);
@@ -453,18 +668,23 @@ export function crearContextoLocal(dep: { acceso: AccesoSql; modelo: Modelo }) {
     }
   }
 
-  function columnasFila(tipo: TipoModelo, e: Registro): { nombres: string[]; valores: unknown[] } {
-    const nombres: string[] = [];
+  /** The values of a row in the order of its table's columns: fields, then link columns. */
+  function valoresFila(tipo: TipoModelo, e: Registro): unknown[] {
     const valores: unknown[] = [];
-    for (const c of tipo.campos) {
-      nombres.push(c.nombre);
-      valores.push(aSql(e[c.nombre], c.tipo));
+    for (const c of tipo.campos) valores.push(aSql(e[c.nombre], c.tipo));
+    for (const v of vinculosDe(tipo)) valores.push(vinculoDe(tipo, e, v.navegacion, v.campoPadre));
+    return valores;
+  }
+
+  /** One insert text per table, so that the database reuses one prepared statement for every row. */
+  function insercionDe(tipo: TipoModelo): string {
+    let sql = insercionesPorTipo.get(tipo.nombre);
+    if (!sql) {
+      const nombres = [...tipo.campos.map((c) => c.nombre), ...vinculosDe(tipo).map((v) => v.nombre)];
+      sql = `INSERT INTO ${citar(tipo.nombre)} (${nombres.map(citar).join(", ")}) VALUES (${nombres.map(() => "?").join(", ")})`;
+      insercionesPorTipo.set(tipo.nombre, sql);
     }
-    for (const v of vinculosDe(tipo)) {
-      nombres.push(v.nombre);
-      valores.push(vinculoDe(tipo, e, v.navegacion, v.campoPadre));
-    }
-    return { nombres, valores };
+    return sql;
   }
 
   function sentenciasGuardado(): SentenciaSql[] {
@@ -473,20 +693,15 @@ export function crearContextoLocal(dep: { acceso: AccesoSql; modelo: Modelo }) {
     const cambios: SentenciaSql[] = [];
     borrados.push(...vaciados);
     for (const s of seguidos.values()) {
-      const claves = camposClave(s.tipo);
+      if (s.estado === "nuevo") {
+        altas.push({ sql: insercionDe(s.tipo), args: valoresFila(s.tipo, s.entidad) });
+        continue;
+      }
+      const claves = clavesDe(s.tipo);
       const dondeClave = claves.map((k) => `${citar(k)} = ?`).join(" AND ");
       const valoresClave = claves.map((k) => aSql(s.entidad[k]));
       if (s.estado === "borrado") {
         borrados.push({ sql: `DELETE FROM ${citar(s.tipo.nombre)} WHERE ${dondeClave}`, args: valoresClave });
-      } else if (s.estado === "nuevo") {
-        const { nombres, valores } = columnasFila(s.tipo, s.entidad);
-        // One text per table, so that the database reuses one prepared statement for every row.
-        let sql = insercionesPorTipo.get(s.tipo.nombre);
-        if (!sql) {
-          sql = `INSERT INTO ${citar(s.tipo.nombre)} (${nombres.map(citar).join(", ")}) VALUES (${nombres.map(() => "?").join(", ")})`;
-          insercionesPorTipo.set(s.tipo.nombre, sql);
-        }
-        altas.push({ sql, args: valores });
       } else {
         const ahora = instantanea(s.tipo, s.entidad);
         const cambiadas = Object.keys(ahora).filter(
@@ -584,10 +799,43 @@ export function crearContextoLocal(dep: { acceso: AccesoSql; modelo: Modelo }) {
       await cargarNavegacion(tipo, [e], nav);
       return e[nombreNav];
     },
+    /**
+     * Runs `trabajo` with a fresh context bound to one transaction: its queries, loads and saves all
+     * see one state of the store, and its saves commit only when `trabajo` completes (a failure rolls
+     * back all of them). Inside, use only that context: any other read of the store waits for the end.
+     */
+    enTransaccion<T>(trabajo: (ctx: ContextoLocal) => Promise<T>, opciones?: { soloLectura?: boolean }) {
+      return acceso.transaccion(
+        (ligado) => trabajo(crearContextoLocal({ acceso: ligado, modelo, indices: dep.indices, compartido })),
+        opciones?.soloLectura === true,
+      );
+    },
     /** How many records are tracked (for tests and diagnostics). */
     seguidas: (): number => seguidos.size,
   };
 }
 
-export type ContextoLocal = ReturnType<typeof crearContextoLocal>;
+export interface ContextoLocal {
+  readonly modelo: Modelo;
+  preparar(): Promise<void>;
+  conjunto(nombre: string): ConjuntoLocal;
+  removeAll(nombre: string): void;
+  removeWhere(nombre: string, filtro: Expresion): void;
+  attach(nombreConjunto: string, e: Registro): void;
+  attachOrGet(nombreConjunto: string, e: Registro): Registro;
+  detach(nombreConjunto: string, e: Registro): void;
+  saveChanges(): Promise<void>;
+  loadItemProperty(nombreConjunto: string, e: Registro, nombreNav: string): Promise<unknown>;
+  enTransaccion<T>(
+    trabajo: (ctx: ContextoLocal) => Promise<T>,
+    opciones?: { soloLectura?: boolean },
+  ): Promise<T>;
+  seguidas(): number;
+}
+
+export type ConjuntoLocal = Consulta & {
+  add(e: Registro): void;
+  addMany(lista: readonly Registro[]): void;
+  remove(e: Registro): void;
+};
 export type { Valor };

@@ -7,7 +7,8 @@ import {
   esErrorSql,
   type FilaSql,
   type MotorSql,
-  type ResultadoLote,
+  type PasoTransaccion,
+  type ResultadoPaso,
   type ResultadoSentencia,
   type SentenciaSql,
   type ValorSql,
@@ -30,11 +31,17 @@ export interface SQLResultSet {
 }
 
 export type RespuestaSentencia = (tx: SQLTransaction, resultado: SQLResultSet) => void;
-/** Returning exactly false lets the transaction go on; anything else (or a throw) aborts and rolls it back. */
+/**
+ * Read as a boolean, as the interface's IDL converts it: a false value (false, undefined, null, 0,
+ * "") lets the transaction go on; a true one (or a throw) aborts it and rolls it back.
+ */
 export type RespuestaErrorSentencia = (tx: SQLTransaction, error: ErrorSql) => unknown;
 
 export interface SQLTransaction {
-  /** Queues a statement in this transaction; its "?" take `args` in order, never spliced into the text. */
+  /**
+   * Queues a statement in this transaction; its "?" take `args` in order, never spliced into the text.
+   * A text holds exactly one statement. Wrong arguments throw a `TypeError` at once.
+   */
   executeSql(
     sql: string,
     args?: readonly unknown[] | null,
@@ -61,10 +68,31 @@ export interface TransaccionSql {
    * with its error and the whole transaction is rolled back, whatever the work does next.
    */
   ejecutarLote(sentencias: readonly { sql: string; args?: readonly unknown[] }[]): Promise<ResultadoSql[]>;
+  /**
+   * A write batch: runs the statements in order in one round, stopping at the first that fails, and
+   * answers only how many rows they changed; a failure fails the promise and loses the transaction.
+   */
+  escribirLote(
+    sentencias: readonly { sql: string; args?: readonly unknown[] }[],
+  ): Promise<{ rowsAffected: number }>;
 }
 
 export interface BaseDatosSql {
   readonly version: string;
+  /**
+   * Runs the statements in one read transaction that travels to the engine as one message, and
+   * completes with every statement's rows. When one fails, nothing after it runs and the promise
+   * fails with its error (`indice` says which one).
+   */
+  leerLote(sentencias: readonly { sql: string; args?: readonly unknown[] }[]): Promise<ResultadoSql[]>;
+  /**
+   * Runs the statements in one write transaction that travels to the engine as one message and
+   * commits when all succeed; completes with how many rows changed in all. When one fails, nothing
+   * after it runs, everything is rolled back, and the promise fails with its error and `indice`.
+   */
+  escribirLote(
+    sentencias: readonly { sql: string; args?: readonly unknown[] }[],
+  ): Promise<{ rowsAffected: number }>;
   transaction(
     cb: FuncionTransaccion,
     errorCb?: RespuestaErrorTransaccion | null,
@@ -120,11 +148,57 @@ function resultadoSql(r: Extract<ResultadoSentencia, { ok: true }>): ResultadoSq
 }
 
 /** The error that ends a transaction the engine lost: the last statement's own, or a general one. */
-function errorDePerdida(r: ResultadoLote): ErrorSql {
-  const ultimo = r.resultados[r.resultados.length - 1];
-  return ultimo && !ultimo.ok
-    ? ultimo.error
-    : errorSql(CodigosErrorSql.DATABASE_ERR, "la transacción terminó antes de tiempo");
+function errorDePerdida(r: ResultadoPaso): ErrorSql {
+  return r.fallo?.error ?? errorSql(CodigosErrorSql.DATABASE_ERR, "la transacción terminó antes de tiempo");
+}
+
+/** Why a step that was to commit did not: its failed statement, the commit's error, or the loss. */
+function errorDeCierre(r: ResultadoPaso): ErrorSql {
+  if (r.fallo) return { ...r.fallo.error, indice: r.fallo.indice };
+  return r.errorConfirmar ?? errorDePerdida(r);
+}
+
+/**
+ * Waits until the microtasks queued so far have run: a statement queued from a promise continuation
+ * of a callback then joins the transaction, as it does in a browser, where microtasks run after each
+ * callback.
+ */
+const drenarMicrotareas = (): Promise<void> =>
+  new Promise((seguir) => {
+    if (typeof setImmediate === "function") setImmediate(seguir);
+    else if (typeof MessageChannel === "function") {
+      const canal = new MessageChannel();
+      canal.port1.onmessage = () => {
+        canal.port1.close();
+        seguir();
+      };
+      canal.port2.postMessage(null);
+    } else setTimeout(seguir, 0);
+  });
+
+const esFuncionONula = (f: unknown) => f === undefined || f === null || typeof f === "function";
+
+/** The argument checks of `executeSql`, as its IDL makes them. */
+function comprobarArgumentos(n: number, sql: unknown, args: unknown, ok: unknown, err: unknown): string {
+  if (n === 0) throw new TypeError("executeSql: falta el texto SQL");
+  if (typeof sql === "symbol") throw new TypeError("executeSql: el texto SQL no puede ser un símbolo");
+  if (
+    args !== undefined &&
+    args !== null &&
+    ((typeof args !== "object" && typeof args !== "function") ||
+      typeof (args as { length?: unknown }).length !== "number")
+  ) {
+    throw new TypeError("executeSql: los argumentos deben ser una lista o null");
+  }
+  if (!esFuncionONula(ok)) throw new TypeError("executeSql: la función de respuesta no es una función");
+  if (!esFuncionONula(err)) throw new TypeError("executeSql: la función de error no es una función");
+  return String(sql);
+}
+
+function comprobarFuncionesTransaccion(cb: unknown, errorCb: unknown, exitoCb: unknown): void {
+  if (typeof cb !== "function") throw new TypeError("transaction: falta la función de la transacción");
+  if (!esFuncionONula(errorCb) || !esFuncionONula(exitoCb))
+    throw new TypeError("transaction: las funciones de error y de éxito deben ser funciones o null");
 }
 
 /**
@@ -190,7 +264,12 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
     err?: RespuestaErrorSentencia | null;
   }
 
-  /** One transaction with callbacks, as the web view runs it. */
+  /**
+   * One transaction with callbacks, as the web view runs it. The statements queued so far go to the
+   * engine together; when none of them has a callback, nothing more can join, so that same message
+   * commits. Otherwise their callbacks run, then the microtasks they queued, and the statements queued
+   * meanwhile make the next step; a last step commits.
+   */
   async function correrTransaccion(
     nombre: string,
     soloLectura: boolean,
@@ -202,15 +281,15 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
     let abierta = true;
     const tx: SQLTransaction = {
       executeSql(sql, args, ok, err) {
-        if (!abierta) throw new Error("executeSql fuera de su transacción");
-        pendientes.push({ sentencia: { sql: String(sql), args: argumentos(args) }, ok, err });
+        const texto = comprobarArgumentos(arguments.length, sql, args, ok, err);
+        if (!abierta) throw new Error("InvalidStateError: executeSql fuera de su transacción");
+        pendientes.push({ sentencia: { sql: texto, args: argumentos(args) }, ok, err });
       },
     };
 
     let conexion: ConexionMotor;
     try {
       conexion = await conectar(nombre);
-      await conexion.comenzar(soloLectura);
     } catch (e) {
       abierta = false;
       avisar(errorCb, aErrorSql(e));
@@ -223,15 +302,32 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
     } catch (e) {
       fallo = errorSql(CodigosErrorSql.UNKNOWN_ERR, "fallo en la función de la transacción: " + textoDe(e));
     }
-    while (!fallo && pendientes.length > 0) {
+    let comenzada = false;
+    let confirmada = false;
+    if (!fallo) await drenarMicrotareas();
+    while (!fallo && !confirmada) {
       const lote = pendientes.splice(0);
-      let respuesta: ResultadoLote;
-      try {
-        respuesta = await conexion.ejecutarLote(lote.map((p) => p.sentencia));
-      } catch (e) {
-        fallo = aErrorSql(e);
+      if (lote.length === 0 && !comenzada) {
+        confirmada = true;
         break;
       }
+      const ultimo = lote.every((p) => !p.ok && !p.err);
+      const paso: PasoTransaccion = {
+        sentencias: lote.map((p) => p.sentencia),
+        fin: ultimo ? "confirmar" : "abierta",
+        pararAlFallar: ultimo,
+      };
+      if (!comenzada) paso.comenzar = soloLectura ? "lectura" : "escritura";
+      let respuesta: ResultadoPaso;
+      try {
+        respuesta = await conexion.paso(paso);
+      } catch (e) {
+        fallo = aErrorSql(e);
+        if (comenzada) await deshacer(conexion, nombre);
+        comenzada = false;
+        break;
+      }
+      comenzada = true;
       for (let i = 0; i < respuesta.resultados.length && !fallo; i++) {
         const resultado = respuesta.resultados[i];
         const { ok, err } = lote[i];
@@ -247,63 +343,73 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
         } else if (!err) {
           fallo = resultado.error;
         } else {
-          let seguir = false;
+          let abortar = true;
           try {
-            seguir = err(tx, resultado.error) === false;
+            abortar = Boolean(err(tx, resultado.error));
           } catch (e) {
             consola.error("Error en la función de error de una sentencia SQL: " + textoDe(e));
           }
-          if (!seguir) fallo = resultado.error;
+          if (abortar) fallo = resultado.error;
         }
       }
+      if (ultimo) {
+        // The engine has committed, or rolled back after the failure.
+        if (respuesta.confirmada) confirmada = true;
+        else fallo ??= errorDeCierre(respuesta);
+        comenzada = false;
+        break;
+      }
       if (!fallo && respuesta.transaccionPerdida) fallo = errorDePerdida(respuesta);
+      if (!fallo) await drenarMicrotareas();
     }
     abierta = false;
     pendientes.length = 0;
 
-    if (!fallo) {
-      try {
-        await conexion.confirmar();
-        avisar(exitoCb);
-        return;
-      } catch (e) {
-        fallo = aErrorSql(e);
-      }
+    if (!fallo && confirmada) {
+      avisar(exitoCb);
+      return;
     }
-    await deshacer(conexion, nombre);
-    avisar(errorCb, fallo);
+    if (comenzada) await deshacer(conexion, nombre);
+    avisar(errorCb, fallo ?? errorSql(CodigosErrorSql.UNKNOWN_ERR, "la transacción no terminó"));
   }
 
   interface PendientePromesa {
     sentencias: SentenciaSql[];
+    /** A write batch answered by one summary. */
+    resumen?: boolean;
     ok(resultados: ResultadoSql[]): void;
     ko(error: ErrorSql): void;
   }
 
-  /** One transaction driven by promises; statements issued together go to the engine in one batch. */
+  /** One transaction driven by promises; statements issued together go to the engine in one step. */
   async function correrTrabajo<T>(
     nombre: string,
     soloLectura: boolean,
     trabajo: (t: TransaccionSql) => Promise<T> | T,
   ): Promise<T> {
     const conexion = await conectar(nombre);
-    await conexion.comenzar(soloLectura);
+    let comenzada = false;
 
     const pendientes: PendientePromesa[] = [];
     let abierta = true;
     let perdida: ErrorSql | null = null;
     let despertar: (() => void) | null = null;
-    const pedir = (sentencias: SentenciaSql[]) =>
+    const pedir = (sentencias: SentenciaSql[], resumen = false) =>
       new Promise<ResultadoSql[]>((ok, ko) => {
         if (!abierta) return ko(errorSql(CodigosErrorSql.UNKNOWN_ERR, "la transacción ya terminó"));
         if (perdida) return ko(perdida);
-        pendientes.push({ sentencias, ok, ko });
+        pendientes.push({ sentencias, resumen, ok, ko });
         despertar?.();
       });
     const t: TransaccionSql = {
       ejecutar: (sql, args) => pedir([{ sql: String(sql), args: argumentos(args) }]).then((r) => r[0]),
       ejecutarLote: (sentencias) =>
         pedir(sentencias.map((s) => ({ sql: String(s.sql), args: argumentos(s.args) }))),
+      escribirLote: (sentencias) =>
+        pedir(
+          sentencias.map((s) => ({ sql: String(s.sql), args: argumentos(s.args) })),
+          true,
+        ).then((r) => ({ rowsAffected: r[0]?.rowsAffected ?? 0 })),
     };
 
     let final: { ok: true; valor: T } | { ok: false; motivo: unknown } | null = null;
@@ -320,15 +426,44 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
       .finally(() => despertar?.());
 
     for (;;) {
+      if (pendientes[0]?.resumen) {
+        // A write batch goes alone, as one summarised step.
+        const p = pendientes.shift()!;
+        if (perdida) {
+          p.ko(perdida);
+          continue;
+        }
+        try {
+          const paso: PasoTransaccion = { sentencias: p.sentencias, fin: "abierta", resumen: true };
+          if (!comenzada) paso.comenzar = soloLectura ? "lectura" : "escritura";
+          const respuesta = await conexion.paso(paso);
+          comenzada = true;
+          if (respuesta.fallo || respuesta.transaccionPerdida) {
+            const error = respuesta.fallo
+              ? { ...respuesta.fallo.error, indice: respuesta.fallo.indice }
+              : errorDePerdida(respuesta);
+            perdida ??= error;
+            p.ko(error);
+          } else p.ok([{ filas: [], rowsAffected: respuesta.cambiadas ?? 0 }]);
+        } catch (e) {
+          perdida = aErrorSql(e);
+          p.ko(perdida);
+        }
+        continue;
+      }
       if (pendientes.length > 0) {
-        const lote = pendientes.splice(0);
+        const fin = pendientes.findIndex((p) => p.resumen);
+        const lote = pendientes.splice(0, fin < 0 ? pendientes.length : fin);
         if (perdida) {
           for (const p of lote) p.ko(perdida);
           continue;
         }
-        let respuesta: ResultadoLote;
+        let respuesta: ResultadoPaso;
         try {
-          respuesta = await conexion.ejecutarLote(lote.flatMap((p) => p.sentencias));
+          const paso: PasoTransaccion = { sentencias: lote.flatMap((p) => p.sentencias), fin: "abierta" };
+          if (!comenzada) paso.comenzar = soloLectura ? "lectura" : "escritura";
+          respuesta = await conexion.paso(paso);
+          comenzada = true;
         } catch (e) {
           perdida = aErrorSql(e);
           for (const p of lote) p.ko(perdida);
@@ -363,16 +498,46 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
 
     const fin = final as { ok: true; valor: T } | { ok: false; motivo: unknown };
     if (fin.ok && !perdida) {
+      if (!comenzada) return fin.valor;
+      let cierre: ResultadoPaso;
       try {
-        await conexion.confirmar();
-        return fin.valor;
+        cierre = await conexion.paso({ sentencias: [], fin: "confirmar" });
       } catch (e) {
         await deshacer(conexion, nombre);
         throw aErrorSql(e);
       }
+      if (cierre.confirmada) return fin.valor;
+      throw errorDeCierre(cierre);
     }
-    await deshacer(conexion, nombre);
+    if (comenzada) await deshacer(conexion, nombre);
     throw fin.ok ? perdida : fin.motivo;
+  }
+
+  /** A transaction whose statements are all known: one step that begins, runs them and commits. */
+  async function correrLote(nombre: string, soloLectura: boolean, sentencias: SentenciaSql[]) {
+    const conexion = await conectar(nombre);
+    const respuesta = await conexion.paso({
+      comenzar: soloLectura ? "lectura" : "escritura",
+      sentencias,
+      fin: "confirmar",
+      pararAlFallar: true,
+      resumen: !soloLectura,
+    });
+    if (!respuesta.confirmada) throw errorDeCierre(respuesta);
+    return soloLectura
+      ? respuesta.resultados.map((r) => resultadoSql(r as Extract<ResultadoSentencia, { ok: true }>))
+      : { rowsAffected: respuesta.cambiadas ?? 0 };
+  }
+
+  function encolarLote(
+    nombre: string,
+    soloLectura: boolean,
+    sentencias: readonly { sql: string; args?: readonly unknown[] }[],
+  ): Promise<ResultadoSql[] | { rowsAffected: number }> {
+    const lote = sentencias.map((x) => ({ sql: String(x.sql), args: argumentos(x.args) }));
+    return new Promise((resolver, rechazar) => {
+      encolar(nombre, () => correrLote(nombre, soloLectura, lote).then(resolver, rechazar));
+    });
   }
 
   return {
@@ -387,10 +552,18 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
       return {
         version,
         transaction(cb, errorCb, exitoCb) {
+          comprobarFuncionesTransaccion(cb, errorCb, exitoCb);
           encolar(nombre, () => correrTransaccion(nombre, false, cb, errorCb, exitoCb));
         },
         readTransaction(cb, errorCb, exitoCb) {
+          comprobarFuncionesTransaccion(cb, errorCb, exitoCb);
           encolar(nombre, () => correrTransaccion(nombre, true, cb, errorCb, exitoCb));
+        },
+        leerLote(sentencias) {
+          return encolarLote(nombre, true, sentencias) as Promise<ResultadoSql[]>;
+        },
+        escribirLote(sentencias) {
+          return encolarLote(nombre, false, sentencias) as Promise<{ rowsAffected: number }>;
         },
         ejecutarTransaccion(trabajo, opciones) {
           return new Promise((resolver, rechazar) => {

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { crearNucleoSqlite } from "./nucleo";
-import type { ConexionMotor, MotorSql } from "./tipos";
+import { type ConexionMotor, type MotorSql, memoriaDe } from "./tipos";
 
 /**
  * The engine in the same thread, each database in memory: what tests and benchmarks run on.
@@ -21,18 +21,17 @@ export function crearMotorMemoria(): MotorSql {
     };
 
   return {
+    async memoria(reiniciar) {
+      modulo ??= sqlite3InitModule();
+      return memoriaDe((await modulo).wasm as never, reiniciar);
+    },
     async abrir(nombre) {
       modulo ??= sqlite3InitModule();
       const sqlite3 = await modulo;
       let conexion = conexiones.get(nombre);
       if (!conexion) {
         const nucleo = crearNucleoSqlite(sqlite3, new sqlite3.oo1.DB(":memory:", "c"));
-        conexion = {
-          comenzar: asincrono(nucleo.comenzar),
-          ejecutarLote: asincrono(nucleo.ejecutarLote),
-          confirmar: asincrono(nucleo.confirmar),
-          deshacer: asincrono(nucleo.deshacer),
-        };
+        conexion = { paso: asincrono(nucleo.paso), deshacer: asincrono(nucleo.deshacer) };
         conexiones.set(nombre, conexion);
       }
       return conexion;

@@ -30,29 +30,29 @@ function trabajadorFalso(responder: ((p: PeticionTrabajador) => RespuestaTrabaja
 
 describe("crearMotorTrabajador", () => {
   it("matches each answer to its request and passes the worker's SQL error through", async () => {
+    const vacio = { resultados: [], transaccionPerdida: false, confirmada: true };
     const { trabajador, recibidas } = trabajadorFalso((p) =>
-      p.op === "comenzar"
+      p.op === "paso" && p.paso.comenzar === "lectura"
         ? {
             id: p.id,
             ok: false,
             error: { code: CodigosErrorSql.BD_EN_OTRA_PESTANA, message: "otra pestaña" },
           }
-        : {
-            id: p.id,
-            ok: true,
-            valor: p.op === "lote" ? { resultados: [], transaccionPerdida: false } : undefined,
-          },
+        : { id: p.id, ok: true, valor: p.op === "paso" ? vacio : undefined },
     );
     const conexion = await crearMotorTrabajador(() => trabajador).abrir("bd");
-    await expect(conexion.comenzar(true)).rejects.toEqual({
+    await expect(conexion.paso({ comenzar: "lectura", sentencias: [], fin: "confirmar" })).rejects.toEqual({
       code: CodigosErrorSql.BD_EN_OTRA_PESTANA,
       message: "otra pestaña",
     });
-    await expect(conexion.ejecutarLote([{ sql: "SELECT ?", args: [1] }])).resolves.toEqual({
-      resultados: [],
-      transaccionPerdida: false,
-    });
-    expect(recibidas.map((p) => p.op)).toEqual(["abrir", "comenzar", "lote"]);
+    const paso = {
+      comenzar: "escritura",
+      sentencias: [{ sql: "SELECT ?", args: [1] }],
+      fin: "confirmar",
+    } as const;
+    await expect(conexion.paso(paso)).resolves.toEqual(vacio);
+    expect(recibidas.map((p) => p.op)).toEqual(["abrir", "paso", "paso"]);
+    expect(recibidas[2]).toMatchObject({ op: "paso", nombre: "bd", paso });
     expect(new Set(recibidas.map((p) => p.id)).size).toBe(3);
   });
 

@@ -1,5 +1,12 @@
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
-import { CodigosErrorSql, type ErrorSql, errorSql, type MotorSql, type ResultadoLote } from "./tipos";
+import {
+  CodigosErrorSql,
+  type ErrorSql,
+  errorSql,
+  type MemoriaMotor,
+  type MotorSql,
+  type ResultadoPaso,
+} from "./tipos";
 
 type SinId<T> = T extends { id: number } ? Omit<T, "id"> : never;
 
@@ -56,12 +63,11 @@ export function crearMotorTrabajador(
   }
 
   return {
+    memoria: (reiniciar) => pedir<MemoriaMotor>({ op: "memoria", reiniciar }),
     async abrir(nombre) {
       await pedir<void>({ op: "abrir", nombre });
       return {
-        comenzar: (soloLectura) => pedir<void>({ op: "comenzar", nombre, soloLectura }),
-        ejecutarLote: (sentencias) => pedir<ResultadoLote>({ op: "lote", nombre, sentencias }),
-        confirmar: () => pedir<void>({ op: "confirmar", nombre }),
+        paso: (paso) => pedir<ResultadoPaso>({ op: "paso", nombre, paso }),
         deshacer: () => pedir<void>({ op: "deshacer", nombre }),
       };
     },

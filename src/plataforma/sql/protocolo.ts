@@ -1,12 +1,14 @@
-import type { ErrorSql, SentenciaSql } from "./tipos";
+import type { ErrorSql, PasoTransaccion } from "./tipos";
 
-/** Messages from the page to the database worker; each is answered once, by its id. */
+/**
+ * Messages from the page to the database worker; each is answered once, by its id. A transaction
+ * whose statements are known at its start is one "paso" message that begins it, runs them and commits.
+ */
 export type PeticionTrabajador =
   | { id: number; op: "abrir"; nombre: string }
-  | { id: number; op: "comenzar"; nombre: string; soloLectura: boolean }
-  | { id: number; op: "lote"; nombre: string; sentencias: readonly SentenciaSql[] }
-  | { id: number; op: "confirmar"; nombre: string }
-  | { id: number; op: "deshacer"; nombre: string };
+  | { id: number; op: "paso"; nombre: string; paso: PasoTransaccion }
+  | { id: number; op: "deshacer"; nombre: string }
+  | { id: number; op: "memoria"; reiniciar: boolean };
 
 export type RespuestaTrabajador =
   | { id: number; ok: true; valor?: unknown }

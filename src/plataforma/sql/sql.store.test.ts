@@ -124,8 +124,13 @@ describe("seguir o abortar tras un error", () => {
   const casos: { caso: string; err: RespuestaErrorSentencia | null; sigue: boolean }[] = [
     { caso: "returns false", err: () => false, sigue: true },
     { caso: "returns true", err: () => true, sigue: false },
-    { caso: "returns nothing", err: () => undefined, sigue: false },
-    { caso: "returns 0", err: () => 0, sigue: false },
+    // The return value is read as an IDL boolean: only a true value aborts.
+    { caso: "returns nothing", err: () => undefined, sigue: true },
+    { caso: "returns null", err: () => null, sigue: true },
+    { caso: "returns 0", err: () => 0, sigue: true },
+    { caso: 'returns ""', err: () => "", sigue: true },
+    { caso: "returns 1", err: () => 1, sigue: false },
+    { caso: 'returns "no"', err: () => "no", sigue: false },
     {
       caso: "throws",
       err: () => {
@@ -243,9 +248,10 @@ describe("seguir o abortar tras un error", () => {
         const c = await real.abrir(nombre);
         return {
           ...c,
-          confirmar: async () => {
-            await c.confirmar();
-            sucesos.push("confirmado");
+          paso: async (paso) => {
+            const r = await c.paso(paso);
+            if (r.confirmada) sucesos.push("confirmado");
+            return r;
           },
         };
       },
@@ -483,5 +489,238 @@ describe("base de datos que no se abre", () => {
     });
     expect(grabadora.lineas.some((l) => l.includes("Error al abrir la base de datos ocupada"))).toBe(true);
     expect(lineas).toEqual([]);
+  });
+});
+
+describe("texto de una sola sentencia", () => {
+  it.each([
+    ["two inserts", "INSERT INTO A (ID) VALUES (1); INSERT INTO A (ID) VALUES (2)"],
+    ["an insert and garbage", "INSERT INTO A (ID) VALUES (1); esto no es SQL"],
+    ["an insert and a drop", "INSERT INTO A (ID) VALUES (1);DROP TABLE B"],
+  ])("refuses %s as SYNTAX_ERR and runs none of it", async (_caso, texto) => {
+    const r = await transaccion(db, (tx) => tx.executeSql(texto));
+    expect(r).toMatchObject({ ok: false, error: { code: CodigosErrorSql.SYNTAX_ERR } });
+    expect(await ids(db, "A")).toEqual([]);
+    expect(await ids(db, "B")).toEqual([]);
+  });
+
+  it("accepts one statement with a closing semicolon, blanks and comments after it", async () => {
+    const r = await transaccion(db, (tx) => {
+      tx.executeSql("INSERT INTO A (ID) VALUES (1);");
+      tx.executeSql("INSERT INTO A (ID) VALUES (2); -- fin\n  /* nada más */ ");
+    });
+    expect(r).toEqual({ ok: true });
+    expect(await ids(db, "A")).toEqual([1, 2]);
+  });
+
+  it.each([
+    "BEGIN",
+    "COMMIT",
+    "END TRANSACTION",
+    "ROLLBACK",
+    "SAVEPOINT s1",
+    "RELEASE s1",
+    "ATTACH DATABASE ':memory:' AS otra",
+    "DETACH otra",
+    "  /* comentario */ commit",
+    "-- línea\nBEGIN IMMEDIATE",
+  ])("refuses %j inside a transaction, so nothing commits half of it", async (orden) => {
+    let error: ErrorSql | undefined;
+    const r = await transaccion(db, (tx) => {
+      tx.executeSql("INSERT INTO A (ID) VALUES (1)");
+      tx.executeSql(orden, [], null, (_t, e) => {
+        error = e;
+        return true;
+      });
+    });
+    expect(error).toMatchObject({
+      code: CodigosErrorSql.SYNTAX_ERR,
+      message: expect.stringMatching(/autoriz/),
+    });
+    expect(r).toMatchObject({ ok: false });
+    expect(await ids(db, "A")).toEqual([]);
+  });
+
+  it("gives a failing statement the same code whether or not it was prepared before", async () => {
+    const codigo = async () => {
+      let e: ErrorSql | undefined;
+      await transaccion(db, (tx) =>
+        tx.executeSql("SELECT * FROM C", [], null, (_t, error) => {
+          e = error;
+          return false;
+        }),
+      );
+      return e?.code;
+    };
+    const antes = await codigo();
+    await transaccion(db, (tx) => tx.executeSql("CREATE TABLE C (ID)"));
+    expect(await transaccion(db, (tx) => tx.executeSql("SELECT * FROM C"))).toEqual({ ok: true });
+    await transaccion(db, (tx) => tx.executeSql("DROP TABLE C"));
+    expect(antes).toBe(CodigosErrorSql.SYNTAX_ERR);
+    expect(await codigo()).toBe(antes);
+  });
+});
+
+describe("sentencias desde continuaciones de promesas", () => {
+  it("joins statements queued from microtasks of the transaction callback and of statement callbacks", async () => {
+    const r = await transaccion(db, (tx) => {
+      void Promise.resolve().then(() => tx.executeSql("INSERT INTO A (ID) VALUES (1)"));
+      tx.executeSql("SELECT 1", [], () => {
+        void Promise.resolve()
+          .then(() => undefined)
+          .then(() =>
+            tx.executeSql("INSERT INTO A (ID) VALUES (2)", [], () => {
+              void Promise.resolve().then(() => tx.executeSql("INSERT INTO A (ID) VALUES (3)"));
+            }),
+          );
+      });
+    });
+    expect(r).toEqual({ ok: true });
+    expect(await ids(db, "A")).toEqual([1, 2, 3]);
+  });
+
+  it("joins the statements of an async function that awaits each one, as the migration writes them", async () => {
+    const ejecutar = (tx: SQLTransaction, texto: string) =>
+      new Promise<void>((ok, ko) =>
+        tx.executeSql(
+          texto,
+          [],
+          () => ok(),
+          () => (ko(), true),
+        ),
+      );
+    const r = await transaccion(db, (tx) => {
+      void (async () => {
+        for (let i = 1; i <= 4; i++) await ejecutar(tx, `INSERT INTO A (ID) VALUES (${i})`);
+      })();
+    });
+    expect(r).toEqual({ ok: true });
+    expect(await ids(db, "A")).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe("comprobación de los argumentos de executeSql", () => {
+  const f = () => {};
+  it.each<[string, unknown[]]>([
+    ["no SQL text", []],
+    ["a symbol as SQL text", [Symbol("x")]],
+    ["a text as the arguments", ["SELECT ?", "1"]],
+    ["a number as the arguments", ["SELECT ?", 1]],
+    ["an object without length as the arguments", ["SELECT ?", { 0: 1 }]],
+    ["a text as the success callback", ["SELECT 1", [], "ok"]],
+    ["an object as the error callback", ["SELECT 1", [], f, {}]],
+  ])("throws a TypeError at once for %s", async (_caso, args) => {
+    let lanzado: unknown;
+    const r = await transaccion(db, (tx) => {
+      try {
+        (tx.executeSql as (...a: unknown[]) => void)(...args);
+      } catch (e) {
+        lanzado = e;
+      }
+      tx.executeSql("INSERT INTO A (ID) VALUES (1)");
+    });
+    expect(lanzado).toBeInstanceOf(TypeError);
+    // The caller caught it, so the transaction goes on.
+    expect(r).toEqual({ ok: true });
+  });
+
+  it("accepts null arguments and callbacks, and an array-like list", async () => {
+    const r = await transaccion(db, (tx) => {
+      tx.executeSql("INSERT INTO A (ID) VALUES (1)", null, null, null);
+      tx.executeSql("INSERT INTO A (ID, TEXTO) VALUES (?, ?)", { length: 2, 0: 2, 1: "x" } as never);
+    });
+    expect(r).toEqual({ ok: true });
+    expect(await ids(db, "A")).toEqual([1, 2]);
+  });
+
+  it("throws a TypeError when the transaction has no function", () => {
+    expect(() => db.transaction(undefined as never)).toThrow(TypeError);
+    expect(() => db.readTransaction((() => {}) as never, "x" as never)).toThrow(TypeError);
+  });
+});
+
+describe("una transacción, un mensaje", () => {
+  /** An engine that counts the steps it is sent. */
+  function contador() {
+    const real = crearMotorMemoria();
+    const pasos: string[] = [];
+    const motor: MotorSql = {
+      async abrir(nombre) {
+        const c = await real.abrir(nombre);
+        return {
+          ...c,
+          paso: (p) => {
+            pasos.push(`${p.comenzar ?? "-"}:${p.sentencias.length}:${p.fin}`);
+            return c.paso(p);
+          },
+        };
+      },
+    };
+    const base = crearSql({ motor, consola: consolaGrabadora().consola }).openDatabase("contada");
+    return { base, pasos };
+  }
+
+  it("sends a write batch and a read batch as one step each, and a failed batch rolls back whole", async () => {
+    const { base, pasos } = contador();
+    await base.escribirLote([{ sql: "CREATE TABLE T (ID INTEGER PRIMARY KEY, X)" }]);
+    pasos.length = 0;
+    const filasEscritas = await base.escribirLote(
+      Array.from({ length: 50 }, (_, i) => ({ sql: "INSERT INTO T VALUES (?, ?)", args: [i, `x${i}`] })),
+    );
+    expect(filasEscritas).toEqual({ rowsAffected: 50 });
+    const [cuenta, una] = await base.leerLote([
+      { sql: "SELECT COUNT(*) AS n FROM T" },
+      { sql: "SELECT X FROM T WHERE ID = ?", args: [7] },
+    ]);
+    expect(cuenta.filas).toEqual([{ n: 50 }]);
+    expect(una.filas).toEqual([{ X: "x7" }]);
+    expect(pasos).toEqual(["escritura:50:confirmar", "lectura:2:confirmar"]);
+
+    await expect(
+      base.escribirLote([
+        { sql: "INSERT INTO T VALUES (100, 'a')" },
+        { sql: "INSERT INTO T VALUES (1, 'duplicada')" },
+        { sql: "INSERT INTO T VALUES (101, 'b')" },
+      ]),
+    ).rejects.toMatchObject({ code: CodigosErrorSql.CONSTRAINT_ERR, indice: 1 });
+    const [despues] = await base.leerLote([{ sql: "SELECT COUNT(*) AS n FROM T" }]);
+    expect(despues.filas).toEqual([{ n: 50 }]);
+  });
+
+  it("commits a callback transaction without statement callbacks in the same step", async () => {
+    const { base, pasos } = contador();
+    await base.escribirLote([{ sql: "CREATE TABLE T (ID)" }]);
+    pasos.length = 0;
+    const r = await transaccion(base, (tx) => {
+      tx.executeSql("INSERT INTO T VALUES (1)");
+      tx.executeSql("INSERT INTO T VALUES (2)");
+    });
+    expect(r).toEqual({ ok: true });
+    expect(pasos).toEqual(["escritura:2:confirmar"]);
+  });
+});
+
+describe("lotes de escritura dentro de una transacción", () => {
+  it("answers one summary for a write batch, and a failing one rolls the whole transaction back", async () => {
+    const r = await db.ejecutarTransaccion(async (t) => {
+      const antes = await t.ejecutar("SELECT COUNT(*) AS n FROM A");
+      const resumen = await t.escribirLote([
+        { sql: "INSERT INTO A (ID) VALUES (?)", args: [1] },
+        { sql: "INSERT INTO A (ID) VALUES (?)", args: [2] },
+      ]);
+      const despues = await t.ejecutar("SELECT COUNT(*) AS n FROM A");
+      return [antes.filas[0].n, resumen, despues.filas[0].n];
+    });
+    expect(r).toEqual([0, { rowsAffected: 2 }, 2]);
+    await expect(
+      db.ejecutarTransaccion(async (t) => {
+        await t.escribirLote([{ sql: "INSERT INTO A (ID) VALUES (3)" }]);
+        await t.escribirLote([
+          { sql: "INSERT INTO A (ID) VALUES (4)" },
+          { sql: "INSERT INTO A (ID) VALUES (1)" },
+        ]);
+      }),
+    ).rejects.toMatchObject({ code: CodigosErrorSql.CONSTRAINT_ERR, indice: 1 });
+    expect(await ids(db, "A")).toEqual([1, 2]);
   });
 });

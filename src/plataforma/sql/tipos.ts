@@ -14,6 +14,16 @@ export const CodigosErrorSql = {
   BD_EN_OTRA_PESTANA: 100,
 } as const;
 
+/**
+ * The settings of a database kept in the origin-private file system. Only this worker ever opens
+ * the files (a lock says so), so the write-ahead log runs in exclusive mode, with its index in
+ * memory: a commit is one appended log record and one flush, and it is durable before it returns.
+ * A page cache of 8 MiB holds the order tables of a large store, so reads seldom touch the files.
+ */
+export const PRAGMAS_ALMACEN_PERSISTENTE =
+  "PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; " +
+  "PRAGMA temp_store = MEMORY; PRAGMA cache_size = -8192;";
+
 /** Text of the error that says the store is in use by another tab or window. */
 export const MENSAJE_BD_EN_OTRA_PESTANA =
   "La aplicación ya está abierta en otra pestaña o ventana. Ciérrela y vuelva a cargar esta.";
@@ -22,6 +32,8 @@ export const MENSAJE_BD_EN_OTRA_PESTANA =
 export interface ErrorSql {
   readonly code: number;
   readonly message: string;
+  /** In a batch, the position of the statement that failed. */
+  readonly indice?: number;
 }
 
 export function errorSql(code: number, message: string): ErrorSql {
@@ -54,26 +66,53 @@ export type ResultadoSentencia =
   | { ok: true; filas: FilaSql[]; rowsAffected: number; insertId?: number | bigint }
   | { ok: false; error: ErrorSql };
 
-export interface ResultadoLote {
-  /** One result per statement run, in order. */
+/**
+ * One step of a transaction, which travels to the engine as one message: it may begin the
+ * transaction, runs its statements in order, and may end it.
+ */
+export interface PasoTransaccion {
+  /** Begins a transaction first, of reads only or of reads and writes. */
+  comenzar?: "lectura" | "escritura";
+  sentencias: readonly SentenciaSql[];
+  /**
+   * "confirmar": after the statements, commit when none failed and roll back when one did;
+   * "abierta": the transaction stays open for the next step.
+   */
+  fin: "abierta" | "confirmar";
+  /** The statements after a failed one do not run. */
+  pararAlFallar?: boolean;
+  /**
+   * A write batch: no rows are read back and no result per statement is made; the answer holds how
+   * many rows changed in all and the first failure. Implies `pararAlFallar`.
+   */
+  resumen?: boolean;
+}
+
+export interface ResultadoPaso {
+  /** One result per statement run, in order (none with `resumen`). */
   resultados: ResultadoSentencia[];
+  /** The first statement that failed, by its position in the step. */
+  fallo?: { indice: number; error: ErrorSql };
+  /** With `resumen`: rows changed by the step's statements together. */
+  cambiadas?: number;
   /**
    * The transaction ended inside the engine (SQLite rolled it back after a fatal error such as a
-   * full disk, or a statement ended it): the statements after the last result did not run.
+   * full disk): the statements after the last result did not run.
    */
   transaccionPerdida: boolean;
+  /** The step ended the transaction with a commit, which is durable. */
+  confirmada: boolean;
+  /** The commit itself failed; the transaction was rolled back. */
+  errorConfirmar?: ErrorSql;
 }
 
 /**
- * One open database of the engine. Calls come one at a time, in a transaction: `comenzar`, any
- * number of `ejecutarLote`, then `confirmar` or `deshacer`. Failures reject with an `ErrorSql`.
- * `confirmar` resolves only once the commit is durable.
+ * One open database of the engine. Transactions come one at a time, as steps: the first begins,
+ * the last ends with "confirmar", or `deshacer` rolls back. `paso` rejects with an `ErrorSql` only
+ * when the transaction could not begin.
  */
 export interface ConexionMotor {
-  comenzar(soloLectura: boolean): Promise<void>;
-  /** Runs the statements in order, going on after a failed one; stops only when the transaction is lost. */
-  ejecutarLote(sentencias: readonly SentenciaSql[]): Promise<ResultadoLote>;
-  confirmar(): Promise<void>;
+  paso(paso: PasoTransaccion): Promise<ResultadoPaso>;
   /** Rolls back the open transaction, if the engine still has one. */
   deshacer(): Promise<void>;
 }
@@ -81,4 +120,33 @@ export interface ConexionMotor {
 /** The SQLite engine: opens a database by name. Opening the same name again gives the same database. */
 export interface MotorSql {
   abrir(nombre: string): Promise<ConexionMotor>;
+  /**
+   * The engine's own accounting of its memory, in bytes: in use now, and the most in use since the
+   * last reset (`reiniciar` starts a new count). For benchmarks and diagnostics.
+   */
+  memoria?(reiniciar: boolean): Promise<MemoriaMotor>;
+}
+
+export interface MemoriaMotor {
+  usada: number;
+  pico: number;
+}
+
+/** Reads the engine's memory counters (SQLITE_STATUS_MEMORY_USED) of an initialised SQLite module. */
+export function memoriaDe(
+  wasm: {
+    exports: { sqlite3_status64(op: number, actual: number, pico: number, reiniciar: number): number };
+    alloc(n: number): unknown;
+    dealloc(p: unknown): void;
+    peek(p: unknown, tipo: "i64"): unknown;
+  },
+  reiniciar: boolean,
+): MemoriaMotor {
+  const p = wasm.alloc(16) as number;
+  try {
+    wasm.exports.sqlite3_status64(0, p, p + 8, reiniciar ? 1 : 0);
+    return { usada: Number(wasm.peek(p, "i64")), pico: Number(wasm.peek(p + 8, "i64")) };
+  } finally {
+    wasm.dealloc(p);
+  }
 }

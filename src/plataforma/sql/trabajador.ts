@@ -3,7 +3,15 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { crearNucleoSqlite, type NucleoSqlite } from "./nucleo";
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
-import { CodigosErrorSql, type ErrorSql, errorSql, esErrorSql, MENSAJE_BD_EN_OTRA_PESTANA } from "./tipos";
+import {
+  CodigosErrorSql,
+  type ErrorSql,
+  errorSql,
+  esErrorSql,
+  MENSAJE_BD_EN_OTRA_PESTANA,
+  memoriaDe,
+  PRAGMAS_ALMACEN_PERSISTENTE,
+} from "./tipos";
 
 /** Only one tab may hold the pool; this lock, held for the worker's life, says who does. */
 const CERROJO = "sqlite-opfs-sahpool";
@@ -73,8 +81,8 @@ async function abrir(nombre: string): Promise<void> {
   });
   const sah = await pool;
   const db = new sah.OpfsSAHPoolDb("/" + nombre);
-  // A commit returns only once the files are flushed; temporary data stays in memory, not in the pool.
-  db.exec("PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY;");
+  // A commit returns only once the log is flushed; temporary data stays in memory, not in the pool.
+  db.exec(PRAGMAS_ALMACEN_PERSISTENTE);
   nucleos.set(nombre, crearNucleoSqlite(sqlite3, db));
 }
 
@@ -88,14 +96,13 @@ function atender(p: PeticionTrabajador): Promise<unknown> | unknown {
   switch (p.op) {
     case "abrir":
       return abrir(p.nombre);
-    case "comenzar":
-      return nucleo(p.nombre).comenzar(p.soloLectura);
-    case "lote":
-      return nucleo(p.nombre).ejecutarLote(p.sentencias);
-    case "confirmar":
-      return nucleo(p.nombre).confirmar();
+    case "paso":
+      return nucleo(p.nombre).paso(p.paso);
     case "deshacer":
       return nucleo(p.nombre).deshacer();
+    case "memoria":
+      modulo ??= sqlite3InitModule();
+      return modulo.then((s) => memoriaDe(s.wasm as never, p.reiniciar));
   }
 }
 

@@ -1,0 +1,85 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import type { Resultado } from "./escenarios";
+
+const TIPOS: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".wasm": "application/wasm",
+  ".map": "application/json",
+};
+
+/** The Chromium to drive: CHROMIUM_PATH, or Debian's. */
+export function rutaChromium(): string | null {
+  const ruta = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+  return existsSync(ruta) ? ruta : null;
+}
+
+/** Builds the bench page with Vite, serves it on 127.0.0.1 and runs the scenarios in headless Chromium. */
+export async function enChromium(
+  repeticiones: number,
+  avance: (t: string) => void,
+  motor: "trabajador" | "memoria" = "trabajador",
+): Promise<Resultado> {
+  const ruta = rutaChromium();
+  if (!ruta)
+    throw new Error("No hay Chromium en /usr/bin/chromium (instálelo con: apt-get install chromium)");
+  const salida = mkdtempSync(join(tmpdir(), "bench-navegador-"));
+  const servidor = createServer((req, res) => {
+    const camino = decodeURIComponent((req.url ?? "/").split("?")[0]);
+    const fichero = normalize(join(salida, camino === "/" ? "index.html" : camino));
+    if (!fichero.startsWith(salida) || !existsSync(fichero) || !statSync(fichero).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { "Content-Type": TIPOS[extname(fichero)] ?? "application/octet-stream" });
+    res.end(readFileSync(fichero));
+  });
+  try {
+    await build({
+      configFile: false,
+      root: join(import.meta.dirname, "navegador"),
+      base: "./",
+      logLevel: "warn",
+      worker: { format: "es" },
+      build: { outDir: salida, emptyOutDir: true, target: "es2022" },
+      optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+    });
+    await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
+    const { port } = servidor.address() as { port: number };
+    const navegador = await chromium.launch({
+      executablePath: ruta,
+      headless: true,
+      args: ["--disable-gpu"],
+    });
+    try {
+      const pagina = await navegador.newPage();
+      const errores: string[] = [];
+      pagina.on("pageerror", (e) => errores.push(e.message));
+      await pagina.goto(`http://127.0.0.1:${port}/?repeticiones=${repeticiones}&motor=${motor}`);
+      const seguimiento = setInterval(() => {
+        pagina
+          .evaluate(() => (window as unknown as { avanceBench?: string }).avanceBench ?? "")
+          .then(avance, () => {});
+      }, 500);
+      try {
+        return await pagina.evaluate(
+          () => (window as unknown as { resultadoBench: Promise<Resultado> }).resultadoBench,
+        );
+      } catch (e) {
+        throw new Error(`Las medidas fallaron en Chromium: ${String(e)} ${errores.join("; ")}`);
+      } finally {
+        clearInterval(seguimiento);
+      }
+    } finally {
+      await navegador.close();
+    }
+  } finally {
+    servidor.close();
+    rmSync(salida, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,273 @@
+import { ensamblarDao } from "../src/modelo/dao";
+import { MAESTROS } from "../src/modelo/dao/maestros";
+import { dependenciasDePrueba } from "../src/modelo/dao/pruebas";
+import { entidades } from "../src/modelo/entidades";
+import { type Consola, crearConsola } from "../src/plataforma/consola";
+import { crearSql } from "../src/plataforma/sql";
+import type { MotorSql, PasoTransaccion } from "../src/plataforma/sql/tipos";
+import { clientes, descarga, existentes, maestros } from "./datos";
+import type { Grabacion } from "./reproductor";
+
+/** A replay session of the floor or the peer, wherever it runs (in the browser, in a worker). */
+export interface SesionRemota {
+  medir(pasos: PasoTransaccion[]): Promise<number>;
+  cerrar(): Promise<void>;
+}
+
+// The benchmark scenarios, the same in Node and in the browser: each repetition builds the data
+// layer on an emptied store, records every step it sends to the engine, and times the measured
+// work; the floor and the peer then replay exactly those steps. Repetitions alternate the three.
+
+export interface Entorno {
+  nombre: string;
+  /** The engine the data layer runs on: in the browser, the app's own database worker. */
+  motor: MotorSql;
+  /** Opens a session of the floor or of the peer on the state the steps build. */
+  abrir(quien: "suelo" | "par", previos: PasoTransaccion[]): Promise<SesionRemota>;
+}
+
+export interface Medida {
+  escenario: string;
+  detalle: string;
+  capa: number[];
+  suelo: number[];
+  par: number[];
+}
+
+export interface Resultado {
+  entorno: string;
+  medidas: Medida[];
+  /** Engine memory peak of a merge, in bytes, by the number of orders. */
+  memoria: { ordenes: number; base: number; pico: number }[];
+}
+
+const NOMBRE_BD = "es.quelmo.html5.kestrane_v1_bench";
+
+/** The console at the level the app runs with: debug lines are dropped, the others printed. */
+const consola: Consola = crearConsola(console, "info");
+
+function grabadora(motor: MotorSql) {
+  let destino: PasoTransaccion[] | null = null;
+  const grabado: MotorSql = {
+    memoria: motor.memoria?.bind(motor),
+    async abrir(nombre) {
+      const c = await motor.abrir(nombre);
+      return {
+        paso(p) {
+          destino?.push(p);
+          return c.paso(p);
+        },
+        deshacer() {
+          destino?.push({ sentencias: [{ sql: "ROLLBACK", args: [] }], fin: "abierta" });
+          return c.deshacer();
+        },
+      };
+    },
+  };
+  return {
+    motor: grabado,
+    grabar(d: PasoTransaccion[] | null) {
+      destino = d;
+    },
+  };
+}
+
+export async function ejecutarEscenarios(
+  entorno: Entorno,
+  opciones: { repeticiones: number; aviso?: (texto: string) => void },
+): Promise<Resultado> {
+  const g = grabadora(entorno.motor);
+  const sql = crearSql({ motor: g.motor, consola });
+  const aviso = opciones.aviso ?? (() => {});
+
+  async function vaciar(): Promise<void> {
+    const db = sql.openDatabase(NOMBRE_BD);
+    const [tablas] = await db.leerLote([
+      { sql: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'" },
+    ]);
+    await db.escribirLote(tablas.filas.map((f) => ({ sql: `DROP TABLE "${String(f.name)}"` })));
+  }
+
+  type Almacen = ReturnType<typeof ensamblarDao>;
+
+  /** An emptied store with the layer's start-up and `preparar` done, their steps recorded. */
+  async function almacen(
+    preparar: (a: Almacen) => Promise<void>,
+  ): Promise<{ a: Almacen; previos: PasoTransaccion[] }> {
+    await vaciar();
+    const previos: PasoTransaccion[] = [];
+    g.grabar(previos);
+    const p = dependenciasDePrueba({ sql, nombreBD: NOMBRE_BD });
+    p.dep.consola = consola;
+    const a = ensamblarDao(p.dep);
+    await p.MAIN.promiseDAOPreparada;
+    await preparar(a);
+    g.grabar(null);
+    return { a, previos };
+  }
+
+  /** `medir` timed, its steps recorded. */
+  async function medida(
+    a: Almacen,
+    medir: (a: Almacen) => Promise<void>,
+  ): Promise<Grabacion["medidos"] & { ms?: number }> {
+    const medidos: PasoTransaccion[] & { ms?: number } = [];
+    g.grabar(medidos);
+    const inicio = performance.now();
+    await medir(a);
+    medidos.ms = performance.now() - inicio;
+    g.grabar(null);
+    return medidos;
+  }
+
+  /**
+   * Alternated repetitions of the layer, the floor and the peer. A scenario that writes starts each
+   * repetition on a fresh store; one that only reads builds its store once and measures on it again.
+   */
+  async function escenario(
+    nombre: string,
+    detalle: string,
+    preparar: (a: Almacen) => Promise<void>,
+    medir: (a: Almacen) => Promise<void>,
+    soloLee = false,
+  ): Promise<Medida> {
+    const m: Medida = { escenario: nombre, detalle, capa: [], suelo: [], par: [] };
+    type Sesiones = { a: Almacen; suelo: SesionRemota; par: SesionRemota };
+    let comun: Sesiones | null = null;
+    for (let i = 0; i < opciones.repeticiones; i++) {
+      aviso(`${entorno.nombre}: ${nombre} ${i + 1}/${opciones.repeticiones}`);
+      let sesiones: Sesiones | null = comun;
+      if (!sesiones) {
+        const { a, previos } = await almacen(preparar);
+        sesiones = {
+          a,
+          suelo: await entorno.abrir("suelo", previos),
+          par: await entorno.abrir("par", previos),
+        };
+        if (soloLee) comun = sesiones;
+      }
+      const medidos = await medida(sesiones.a, medir);
+      m.capa.push(medidos.ms!);
+      m.suelo.push(await sesiones.suelo.medir(medidos));
+      m.par.push(await sesiones.par.medir(medidos));
+      if (!soloLee) await Promise.all([sesiones.suelo.cerrar(), sesiones.par.cerrar()]);
+    }
+    if (comun) await Promise.all([comun.suelo.cerrar(), comun.par.cerrar()]);
+    return m;
+  }
+
+  /** The order type and work type of the generated orders, so that lists and loads show them. */
+  const tipos = (a: ReturnType<typeof ensamblarDao>) =>
+    a.nucleo.tablas.guardarTodosOffline("TIPO_AVISO", [
+      new entidades.TIPO_AVISO({
+        ID_TIPO_AVISO: 1,
+        DESCRIPCION: "Correctivo",
+        TIPO_TRABAJO: [
+          new entidades.TIPO_TRABAJO({ ID_TIPO_TRABAJO: 11, ID_TIPO_AVISO: 1, DESCRIPCION: "Revisión" }),
+        ],
+      }),
+    ] as never);
+
+  const tecnicos = () =>
+    ["T1", "T2", "T3", "T4"].map((t) => new entidades.TECNICO({ ID_TECNICO: t, NOMBRE: t })) as never;
+
+  const fusion = (n: number) => {
+    let lista: ReturnType<typeof descarga> = [];
+    return {
+      preparar: async (a: ReturnType<typeof ensamblarDao>) => {
+        await a.nucleo.tablas.guardarTodosOffline("TECNICO", tecnicos());
+        await a.nucleo.tablas.guardarTodosOffline("AVISO", existentes(n, n) as never);
+        lista = descarga(n);
+      },
+      medir: (a: ReturnType<typeof ensamblarDao>) => a.dao.guardarAvisosOffline(lista, "T1"),
+    };
+  };
+
+  const medidas: Medida[] = [];
+  const f = fusion(1000);
+  medidas.push(
+    await escenario("fusion", "1.000 órdenes descargadas sobre 1.000 guardadas", f.preparar, f.medir),
+  );
+
+  let datosMaestros = maestros();
+  let datosClientes = clientes();
+  const guardarMaestros = async (a: ReturnType<typeof ensamblarDao>) => {
+    const dao = a.dao as unknown as Record<string, (l: unknown[]) => Promise<void>>;
+    for (const m of MAESTROS) await dao[m[4]](datosMaestros.get(m[2])!);
+    await a.concerns.clientes.internas.actualizarClientesOffline(datosClientes as never);
+  };
+  const filasMaestros = [...datosMaestros.values()].reduce((n, l) => n + l.length, 0);
+  medidas.push(
+    await escenario(
+      "maestros",
+      `${MAESTROS.length} tablas maestras (${filasMaestros} filas) y ${datosClientes.length} clientes con contratos y equipos`,
+      async (a) => {
+        await guardarMaestros(a);
+        datosMaestros = maestros();
+        datosClientes = clientes();
+      },
+      guardarMaestros,
+    ),
+  );
+
+  medidas.push(
+    await escenario(
+      "lista",
+      "lista de 2.000 órdenes del técnico",
+      async (a) => {
+        await tipos(a);
+        await a.nucleo.tablas.guardarTodosOffline("TECNICO", tecnicos());
+        await a.nucleo.tablas.guardarTodosOffline("AVISO", existentes(2000, 0) as never);
+      },
+      async (a) => {
+        const lista = await a.dao.obtenerAvisosOfflineParaListaAvisos("T1");
+        if (lista.length !== 2000) throw new Error(`La lista tiene ${lista.length} órdenes`);
+      },
+      true,
+    ),
+  );
+
+  const LECTURAS = 20;
+  const carga = (guardadas: number) => ({
+    preparar: async (a: ReturnType<typeof ensamblarDao>) => {
+      await tipos(a);
+      await a.nucleo.tablas.guardarTodosOffline("AVISO", existentes(guardadas, 0) as never);
+    },
+    medir: async (a: ReturnType<typeof ensamblarDao>) => {
+      for (let i = 0; i < LECTURAS; i++) {
+        const id = 1 + Math.floor(((i + 0.5) * guardadas) / LECTURAS);
+        const [aviso] = await a.dao.obtenerUnAvisoOfflinePorSuIdParaVerDetalles(id);
+        if (!aviso || (aviso.FOTO ?? []).length !== 5) throw new Error(`La orden ${id} no se cargó entera`);
+      }
+    },
+  });
+  const pequena = carga(200);
+  const grande = carga(2000);
+  medidas.push(
+    await escenario(
+      "carga",
+      `${LECTURAS} órdenes completas de un almacén de 200`,
+      pequena.preparar,
+      pequena.medir,
+    ),
+    await escenario(
+      "carga10",
+      `${LECTURAS} órdenes completas de un almacén de 2.000`,
+      grande.preparar,
+      grande.medir,
+    ),
+  );
+
+  const memoria: Resultado["memoria"] = [];
+  if (entorno.motor.memoria) {
+    for (const n of [500, 1000]) {
+      aviso(`${entorno.nombre}: memoria de la fusión de ${n}`);
+      const x = fusion(n);
+      const { a } = await almacen(x.preparar);
+      const { usada } = await entorno.motor.memoria(true);
+      await x.medir(a);
+      memoria.push({ ordenes: n, base: usada, pico: (await entorno.motor.memoria(false)).pico });
+    }
+  }
+  return { entorno: entorno.nombre, medidas, memoria };
+}

@@ -1,0 +1,83 @@
+// The scenarios in the browser: the data layer on the app's own database worker (SQLite on the
+// origin-private file system), the floor and the peer in a worker beside it.
+import { crearMotorMemoria } from "../../src/plataforma/sql/motorMemoria";
+import { crearMotorTrabajador } from "../../src/plataforma/sql/motorTrabajador";
+import type { PasoTransaccion } from "../../src/plataforma/sql/tipos";
+import { ejecutarEscenarios, type Resultado, type SesionRemota } from "../escenarios";
+
+const suelo = new Worker(new URL("./suelo.ts", import.meta.url), { type: "module", name: "suelo" });
+let siguiente = 1;
+const esperando = new Map<number, { ok(valor: number): void; ko(e: Error): void }>();
+suelo.addEventListener("message", (ev: MessageEvent<{ id: number; valor?: number; error?: string }>) => {
+  const e = esperando.get(ev.data.id);
+  esperando.delete(ev.data.id);
+  if (ev.data.error !== undefined) e?.ko(new Error(ev.data.error));
+  else e?.ok(ev.data.valor!);
+});
+const pedir = (peticion: Record<string, unknown>) =>
+  new Promise<number>((ok, ko) => {
+    const id = siguiente++;
+    esperando.set(id, { ok, ko });
+    suelo.postMessage({ ...peticion, id });
+  });
+async function abrir(quien: "suelo" | "par", previos: PasoTransaccion[]): Promise<SesionRemota> {
+  const sesion = await pedir({ op: "abrir", quien, previos });
+  return {
+    medir: (pasos) => pedir({ op: "medir", sesion, pasos }),
+    cerrar: async () => {
+      await pedir({ op: "cerrar", sesion });
+    },
+  };
+}
+
+const estado = document.getElementById("estado")!;
+const parametros = new URLSearchParams(location.search);
+const repeticiones = Number(parametros.get("repeticiones") ?? "5");
+// "memoria": the engine in this thread, in memory, to tell the worker's share from the rest.
+const enMemoria = parametros.get("motor") === "memoria";
+const global = window as unknown as { resultadoBench?: Promise<Resultado>; avanceBench?: string };
+if (!parametros.get("sondeo"))
+  global.resultadoBench = ejecutarEscenarios(
+    {
+      nombre: enMemoria
+        ? "Chromium (motor en memoria, sin trabajador)"
+        : "Chromium (trabajador de la aplicación, OPFS)",
+      motor: enMemoria ? crearMotorMemoria() : crearMotorTrabajador(),
+      abrir,
+    },
+    {
+      repeticiones,
+      aviso: (t) => {
+        estado.textContent = t;
+        global.avanceBench = t;
+      },
+    },
+  );
+
+if (parametros.get("sondeo")) {
+  (window as unknown as { sondeo: Promise<unknown> }).sondeo = (async () => {
+    const m = crearMotorTrabajador();
+    const c = await m.abrir("sondeo");
+    await c.paso({
+      comenzar: "escritura",
+      sentencias: [{ sql: "CREATE TABLE IF NOT EXISTS T (X)", args: [] }],
+      fin: "confirmar",
+    });
+    let t = performance.now();
+    for (let i = 0; i < 200; i++)
+      await c.paso({ comenzar: "lectura", sentencias: [{ sql: "SELECT 1", args: [] }], fin: "confirmar" });
+    const lectura = (performance.now() - t) / 200;
+    t = performance.now();
+    for (let i = 0; i < 50; i++)
+      await c.paso({
+        comenzar: "escritura",
+        sentencias: [{ sql: "INSERT INTO T VALUES (?)", args: [i] }],
+        fin: "confirmar",
+      });
+    const escritura = (performance.now() - t) / 50;
+    t = performance.now();
+    for (let i = 0; i < 200; i++) await m.memoria!(false);
+    const mensaje = (performance.now() - t) / 200;
+    return { lectura, escritura, mensaje };
+  })();
+}

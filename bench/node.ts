@@ -1,0 +1,25 @@
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import initSqlJs from "sql.js";
+import { crearMotorMemoria } from "../src/plataforma/sql/motorMemoria";
+import { ejecutarEscenarios, type Resultado } from "./escenarios";
+import { reproductorSqlJs, reproductorSuelo } from "./reproductor";
+
+/** The scenarios in Node: the engine in memory in this thread; floor and peer on modules of their own. */
+export async function enNode(
+  repeticiones: number,
+  avance: (t: string) => void = () => {},
+): Promise<Resultado> {
+  const suelo = reproductorSuelo(await (sqlite3InitModule as () => ReturnType<typeof sqlite3InitModule>)());
+  const par = reproductorSqlJs(await initSqlJs());
+  return ejecutarEscenarios(
+    {
+      nombre: "Node",
+      motor: crearMotorMemoria(),
+      async abrir(quien, previos) {
+        const sesion = (quien === "suelo" ? suelo : par)(previos);
+        return { medir: async (pasos) => sesion.medir(pasos), cerrar: async () => sesion.cerrar() };
+      },
+    },
+    { repeticiones, aviso: avance },
+  );
+}
