@@ -1,4 +1,5 @@
 import { enChromium } from "./chromium";
+import { medirListaAvisos } from "./listaAvisos";
 import { enNode } from "./node";
 import { informar } from "./objetivos";
 
@@ -17,6 +18,12 @@ const fallos: string[] = [];
 try {
   fallos.push(...informar(await enNode(repeticiones, avance)));
   fallos.push(...informar(await enChromium(repeticiones, avance)));
+} catch (e) {
+  fallos.push(e instanceof Error ? e.message : String(e));
+}
+// The order list's load in the built app.
+try {
+  fallos.push(...(await medirListaAvisos()));
 } catch (e) {
   fallos.push(e instanceof Error ? e.message : String(e));
 }

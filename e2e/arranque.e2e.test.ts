@@ -91,8 +91,15 @@ describe("the app starts in the browser", () => {
         (window as unknown as { MAIN: { getUrlActual(): string } }).MAIN.getUrlActual(),
       ),
     ).toBe("lista_avisos");
-    // The browser's back button stands for the phone's back key: the list returns to the login page.
+    // The browser's back button stands for the phone's back key, which does nothing on the list.
     await pagina.goBack();
+    await pagina.waitForTimeout(300);
+    expect(await pagina.isVisible("#id_lista_avisos")).toBe(true);
+    await pagina.evaluate(() =>
+      (
+        window as unknown as { MAIN: { cambiarPagina(u: string, inversa: boolean): void } }
+      ).MAIN.cambiarPagina("index", true),
+    );
     await pagina.waitForSelector("#id_login", { state: "visible" });
     expect(await pagina.$("#id_lista_avisos")).toBeNull();
     expect(await pagina.inputValue("#id_login_empresa")).toBe("");

@@ -373,6 +373,25 @@ describe("the technician's download", () => {
     ]);
   });
 
+  it.each([
+    ["a check with nothing to delete (a rejection with no value)", undefined, []],
+    [
+      "a check that fails with an error",
+      new Error("roto"),
+      ["Error en la comprobación de avisos cerrados: "],
+    ],
+  ])("after the download, %s is logged only when it carries an error", async (_caso, motivo, esperadas) => {
+    const m = montar();
+    m.responder("obtenerAvisosCerradosCentral", () => Promise.reject(motivo));
+    const r = retornos();
+    m.s.sincronizar("T001", "DEMO", r.ok, r.ko);
+    await asentar();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.registro).toEqual(["ok"]);
+    const errores = m.textos("error").map((t) => t.replace(/:.*$/s, ": "));
+    expect(errores).toEqual(esperadas);
+  });
+
   it("without coverage reports success after 1 ms and asks nothing", async () => {
     const m = montar();
     m.sinConexion();

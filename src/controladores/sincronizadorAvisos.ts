@@ -140,8 +140,15 @@ export function crearSincronizadorAvisos(dep: {
     consola.debug("ANALISIS_PROCESO_SINC;APARTADO " + paso + ".- " + texto + ";" + ahora() + ";");
 
   /** Starts a call whose outcome nobody waits for; its failure is only logged. */
+  /**
+   * Starts work nobody waits for. A rejection with no value is an outcome the data layer has already
+   * logged (the closed-orders check rejects so when no started order was closed centrally): only a
+   * rejection that carries an error is logged here.
+   */
   function lanzar(nombre: string, f: () => PromiseLike<unknown>): void {
-    intentar(f).catch((error) => consola.error("Error en " + nombre + ": " + jsonDe(error)));
+    intentar(f).catch((error) => {
+      if (error !== undefined) consola.error("Error en " + nombre + ": " + jsonDe(error));
+    });
   }
 
   /**

@@ -15,13 +15,20 @@ import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCa
 import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
 import { crearVisibilidadEmpresa } from "../modelo/visibilidadEmpresa";
-import { crearAdapterFactory } from "../pantallas/adapterFactory";
+import { activarProgramaticamente, crearAdapterFactory } from "../pantallas/adapterFactory";
+import { crearAsignacionLista } from "../pantallas/asignacionLista";
 import { crearPantallaAsignarAviso } from "../pantallas/asignarAviso";
+import { crearBusquedaQr } from "../pantallas/busquedaQr";
 import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
 import { crearComparadores } from "../pantallas/comparadores";
+import { crearPantallaDocAyuda } from "../pantallas/docAyuda";
+import { crearFiltroLista } from "../pantallas/filtroLista";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
-import { crearPantallaListaAvisos } from "../pantallas/listaAvisos";
+import { crearPantallaListaAvisos, IDS as IDS_LISTA } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
+import { crearPantallaMapa } from "../pantallas/mapa";
+import { crearMenuLista } from "../pantallas/menuLista";
+import { crearPantallaMiAlmacen } from "../pantallas/miAlmacen";
 import { crearPantallaPosponerAviso } from "../pantallas/posponerAviso";
 import { crearTablaSeleccionSobreTabla } from "../pantallas/tablaSeleccionAsignacion";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
@@ -114,6 +121,9 @@ const MAIN = crearMAIN({
   setTimeout: (f, ms) => window.setTimeout(f, ms),
 });
 (window as unknown as { MAIN: typeof MAIN }).MAIN = MAIN;
+// Benchmark builds only: the SQL layer, to time raw reads beside the app's own through the same worker.
+if (import.meta.env.VITE_BANCO === "1")
+  (window as unknown as { __banco: unknown }).__banco = { sql: () => sql, nombreBD: MAIN.nombreBD };
 
 const credenciales = crearCredenciales({
   nombre: MAIN.appId + "_credenciales",
@@ -165,9 +175,11 @@ const imageUtils = crearImageUtils({
   consola,
 });
 utils.imageUtils = imageUtils;
-utils.nfcPluginExtensions = crearNfcPluginExtensions();
+const nfcPluginExtensions = crearNfcPluginExtensions();
+utils.nfcPluginExtensions = nfcPluginExtensions;
 // The start page loads no map provider: the map utility is inert.
-utils.gestorMapas = crearGestorMapas({ buscarProveedor: () => null, documento: document });
+const gestorMapas = crearGestorMapas({ buscarProveedor: () => null, documento: document });
+utils.gestorMapas = gestorMapas;
 const validator = crearValidator();
 utils.validator = validator;
 Object.assign(modelo, enumeraciones);
@@ -305,15 +317,38 @@ const gestorAnimaciones = crearGestorAnimaciones({
   pedirCuadro: (f) => window.requestAnimationFrame(f),
 });
 ui.gestorAnimaciones = gestorAnimaciones;
-ui.adapterFactory = crearAdapterFactory({
+// Read once and on each resize: reading it per photo grid would lay the page out again each time.
+let anchoVentana = window.innerWidth;
+window.addEventListener("resize", () => {
+  anchoVentana = window.innerWidth;
+});
+const adapterFactory = crearAdapterFactory({
   cargaFragmento: (url, atributo, valor) => domUtils.cargaFragmento(url, atributo, valor),
   traducir: (raiz) => traductor.traducir(raiz),
   traduccionesCargadas: MAIN.promiseI18nCargado,
   documento: document,
   consola,
   clickEvent: MAIN.clickEvent,
+  t: traductor.t,
+  idioma: traductor.idioma,
+  temas: widgets.temas,
+  rejillas: widgets.rejillas,
+  scrollHastaElemento: (el, ms) => gestorAnimaciones.scrollHastaElemento(el, ms),
+  removeWhitespace: stringUtils.removeWhitespace,
+  readImageToBase64: (ruta, ok, ko) => imageUtils.readImageToBase64(ruta, ok, ko),
+  isOnline: (cb) => connectivityManager.isOnline(cb),
+  descargarFotoADirectorioCache: (foto) => dao.descargarFotoADirectorioCache(foto as never),
+  showDialog: (titulo, mensaje) => dialogUtils.showDialog(titulo, mensaje),
+  showLoadingDialog: (m) => dialogUtils.showLoadingDialog(m),
+  hideLoadingDialog: () => dialogUtils.hideLoadingDialog(),
+  MAIN,
+  abrirFuera: (url) => puente.abrirFuera(url),
+  abrirVentanaNueva: (url) => puente.abrirVentanaNueva(url),
+  urlMapas: ajuste("VITE_URL_MAPAS") || "https://maps.google.com/",
+  anchoVentana: () => anchoVentana,
   collections,
 });
+ui.adapterFactory = adapterFactory;
 
 crearPantallaLogin({
   MAIN,
@@ -342,7 +377,123 @@ crearPantallaCambioContrasenia({
   validadorFormularios,
   escape: stringUtils.escape,
 });
-crearPantallaListaAvisos({ MAIN, paginas, traductor });
+// The order list's side menu, assignment, keyword filter and QR search, and the screens its menu opens.
+const apertura = {
+  abrirFuera: (url: string) => puente.abrirFuera(url),
+  abrirVentanaNueva: (url: string) => puente.abrirVentanaNueva(url),
+};
+const filtroLista = crearFiltroLista({
+  ids: IDS_LISTA,
+  t: traductor.t,
+  dao,
+  sesion,
+  visibilidadApartados,
+  stringUtils,
+  adapterFactory,
+  dialogUtils,
+  nfc: puente.nfc,
+  nfcPluginExtensions,
+  consola,
+});
+const busquedaQr = crearBusquedaQr({
+  idBotonFlash: IDS_LISTA.botonFlashQr,
+  t: traductor.t,
+  qr: puente.qr,
+  dialogUtils,
+  pulsarProgramaticamente: (el) => activarProgramaticamente(el, MAIN.clickEvent),
+  consola,
+});
+crearPantallaListaAvisos({
+  MAIN,
+  paginas,
+  widgets,
+  traductor,
+  dao,
+  sesion,
+  visibilidadApartados,
+  sincronizadorAvisos,
+  localizador,
+  push,
+  mensajeriaPush: puente.push,
+  isOnline: (cb) => connectivityManager.isOnline(cb),
+  stringUtils,
+  dialogUtils,
+  adapterFactory,
+  comparadores,
+  qrDisponible: () => puente.qr !== null,
+  clickEvent: MAIN.clickEvent,
+  consola,
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  ahora: () => Date.now(),
+  medir: (etapa) => performance.mark("lista_avisos:" + etapa),
+  complementos: [
+    crearMenuLista({
+      MAIN,
+      t: traductor.t,
+      dialogUtils,
+      isOnline: (cb) => connectivityManager.isOnline(cb),
+      sesion,
+      sincronizadorMaestros,
+      login,
+      pasoParametrosCambioContrasenia,
+      apertura,
+      setTimeout: (f, ms) => window.setTimeout(f, ms),
+      consola,
+    }),
+    crearAsignacionLista({
+      MAIN,
+      t: traductor.t,
+      dialogUtils,
+      isOnline: (cb) => connectivityManager.isOnline(cb),
+      sesion,
+      dao,
+      sincronizadorAvisos,
+      escape: stringUtils.escape,
+      setTimeout: (f, ms) => window.setTimeout(f, ms),
+      consola,
+    }),
+    // The QR search works through the keyword filter of the same screen.
+    (ctx) => {
+      const filtro = filtroLista(ctx);
+      return { ...filtro, ...busquedaQr(ctx, filtro) };
+    },
+  ],
+});
+crearPantallaMiAlmacen({
+  MAIN,
+  paginas,
+  traductor,
+  dao,
+  sesion,
+  connectivityManager,
+  dialogUtils,
+  storageUtils,
+  tablas: crearTablas({ documento: document, idioma: navigator.language }),
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
+});
+crearPantallaDocAyuda({
+  MAIN,
+  paginas,
+  traductor,
+  dao,
+  sesion,
+  dialogUtils,
+  listas: widgets.listas,
+  apertura,
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
+});
+crearPantallaMapa({
+  MAIN,
+  paginas,
+  traductor,
+  connectivityManager,
+  gestorMapas,
+  apertura,
+  urlMapas: ajuste("VITE_URL_MAPAS") || "https://maps.google.com/",
+  consola,
+});
 
 // Postponement and assignment screens.
 const selectores = crearSelectores({ documento: document, idioma: navigator.language });

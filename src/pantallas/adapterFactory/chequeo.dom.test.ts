@@ -5,6 +5,7 @@ import { crearTraductor } from "../../plataforma/traducciones";
 import { crearCollections } from "../../utils/collections";
 import { crearAdapterFactory } from ".";
 import type { RespuestaChequeoVista } from "./chequeo";
+import { montarAdapterFactory } from "./pruebas";
 
 const PAGINA = readFileSync(join(import.meta.dirname, "..", "..", "..", "www", "templates.html"), "utf8");
 
@@ -29,6 +30,7 @@ async function montar(opciones: { sinPlantillas?: string[]; idioma?: string } = 
   await traductor.cargado;
   const consola = { log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() };
   const a = crearAdapterFactory({
+    ...montarAdapterFactory().dep,
     cargaFragmento: async (_u, _a, rol) => (opciones.sinPlantillas?.includes(rol) ? "" : fragmento(rol)),
     traducir: (raiz) => traductor.traducir(raiz),
     traduccionesCargadas: traductor.cargado,

@@ -6,6 +6,7 @@ import { crearCollections } from "../../utils/collections";
 import { crearDomUtils } from "../../utils/domUtils";
 import { crearAdapterFactory } from ".";
 import { crearPlantillas, porRol, ROLES } from "./plantillas";
+import { montarAdapterFactory } from "./pruebas";
 
 const PAGINA = readFileSync(join(import.meta.dirname, "..", "..", "..", "www", "templates.html"), "utf8");
 const TEXTOS = {
@@ -83,7 +84,11 @@ describe("templates page", () => {
 describe("template loading", () => {
   it("reads the templates page nine times at creation and resolves the eight promises", async () => {
     const { dep, pedidas } = await montar();
-    const a = crearAdapterFactory({ ...dep, clickEvent: "click", collections: crearCollections(dep) });
+    const a = crearAdapterFactory({
+      ...montarAdapterFactory().dep,
+      ...dep,
+      collections: crearCollections(dep),
+    });
     const r = await asentadas(a);
     expect(r.map((x) => x.status)).toEqual(Array(8).fill("fulfilled"));
     expect(pedidas).toEqual(Array(9).fill("www/templates.html"));

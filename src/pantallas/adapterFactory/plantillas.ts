@@ -75,6 +75,7 @@ export function crearPlantillas(dep: DependenciasPlantillas) {
   const { cargaFragmento, traducir, documento, consola } = dep;
   const textos = new Map<RolPlantilla, string>();
   const elementos = new Map<RolPlantilla, HTMLElement>();
+  const analizadas = new Map<RolPlantilla, HTMLElement>();
 
   const guardada = (rol: RolPlantilla) => textos.has(rol) || elementos.has(rol);
 
@@ -133,7 +134,18 @@ export function crearPlantillas(dep: DependenciasPlantillas) {
     const elemento = elementos.get(rol);
     if (elemento) return elemento.cloneNode(true) as HTMLElement;
     const texto = textos.get(rol);
-    return texto === undefined ? null : analizar(texto);
+    if (texto === undefined) return null;
+    // A markup template is parsed once; each copy is a deep clone of that untouched parse, which
+    // gives the same element as parsing the text again at a fraction of the cost (a list draws
+    // thousands of rows).
+    let analizada = analizadas.get(rol);
+    if (!analizada) {
+      const nueva = analizar(texto);
+      if (!nueva) return null;
+      analizada = nueva;
+      analizadas.set(rol, analizada);
+    }
+    return analizada.cloneNode(true) as HTMLElement;
   }
 
   /** Whether every named promise has resolved; logs the line of `lineaDe` (the first) when not. */
@@ -186,6 +198,8 @@ export type Plantillas = ReturnType<typeof crearPlantillas>;
 /** The element inside a copy that carries the given role (the copy itself included), or null. */
 export function porRol(raiz: Element, rol: string): HTMLElement | null {
   if (raiz.getAttribute(ATRIBUTO_ROL) === rol) return raiz as HTMLElement;
+  // Role names are plain words: one selector lookup, which a list of thousands of rows needs.
+  if (/^[\w-]+$/.test(rol)) return raiz.querySelector<HTMLElement>(`[${ATRIBUTO_ROL}="${rol}"]`);
   for (const el of Array.from(raiz.querySelectorAll(`[${ATRIBUTO_ROL}]`))) {
     if (el.getAttribute(ATRIBUTO_ROL) === rol) return el as HTMLElement;
   }
