@@ -196,43 +196,44 @@ describe("after a login against the company server", () => {
     await contexto.close();
   });
 
-  it("assigns an unassigned order to another technician from the list's hand-over", async () => {
+  it("assigns an unassigned order from the list's tab to another technician", async () => {
     const { pagina, errores, contexto } = await entrar();
-    const cierres = await control().filas("DEMO", "CIERRE_AVISO");
-    const libre = (await control().filas("DEMO", "AVISO")).find(
-      (a) =>
-        !a.ID_TECNICO_ASIGNADO &&
-        Number(a.ID_AVISO) > 0 &&
-        cierres.find((c) => c.ID_AVISO === a.ID_AVISO)?.ID_TIPO_CIERRE === 0,
-    );
-    expect(libre).toBeDefined();
     await control().borrarPeticiones();
-    await pagina.evaluate(
-      (a) => {
-        const M = (window as unknown as Ventana).MAIN as unknown as {
-          modelo: { entities: Record<string, new (v: object) => object> };
-          guardaEnMemoriaGlobal(m: string, k: string, v: unknown): void;
-          cambiarPagina(p: string): void;
-        };
-        const aviso = new M.modelo.entities.AVISO({ ID_AVISO: a.ID_AVISO, CODIGO_AVISO: a.CODIGO_AVISO });
-        M.guardaEnMemoriaGlobal("asignar_aviso", "aviso", aviso);
-        M.guardaEnMemoriaGlobal("asignar_aviso", "permiso_asignacion_tecnico", 3);
-        M.guardaEnMemoriaGlobal("asignar_aviso", "pantalla_a_volver", "lista_avisos");
-        M.guardaEnMemoriaGlobal("asignar_aviso", "asignar_una_regla", false);
-        M.cambiarPagina("asignar_aviso");
-      },
-      libre as Record<string, unknown>,
+    await pagina.click("#id_lista_avisos_tab_sin_asignar");
+    // The first unassigned order known to the server (a positive id; the device's preventives have
+    // negative ones) unfolds to its blocks; its button assigns it.
+    const lista = pagina.locator("#id_lista_avisos_lista_sin_asignar");
+    const cabecera = lista
+      .locator('[id]:not([id^="-"]) [data-adapter-role="adapter_av_estilo_principal"]')
+      .first();
+    await cabecera.waitFor({ state: "visible", timeout: 20000 });
+    await cabecera.click();
+    const boton = lista.locator('[data-adapter-role="adapter_descripcion_boton"]:visible').first();
+    await boton.waitFor({ state: "visible" });
+    await boton.click();
+    await pagina.waitForSelector(
+      "#id_asignar_aviso_table_tabla_trabajadores tbody tr:has-text('Carla Ruiz')",
     );
+    const codigo = await pagina.evaluate(() => {
+      const M = (window as unknown as Ventana).MAIN as unknown as {
+        cargaDeMemoriaGlobal(m: string, k: string): { ID_AVISO: number; CODIGO_AVISO: string };
+      };
+      const a = M.cargaDeMemoriaGlobal("asignar_aviso", "aviso");
+      return { id: a.ID_AVISO, codigo: a.CODIGO_AVISO };
+    });
     await pagina.click("#id_asignar_aviso_table_tabla_trabajadores tbody tr:has-text('Carla Ruiz')");
     await pagina.click("#id_asignar_aviso_bot_asignar_arriba");
     const pregunta = pagina.locator("dialog.dialogo");
     await pregunta.waitFor({ state: "visible" });
-    expect(await pregunta.locator(".dialogo-subtitulo").textContent()).toContain("Carla Ruiz");
+    expect(await pregunta.locator(".dialogo-subtitulo").textContent()).toBe(
+      `¿Está seguro de que desea asignar la orden con código ${codigo.codigo} al trabajador Carla Ruiz?`,
+    );
     await pregunta.locator(".boton-dialogo").first().click();
     await expect.poll(() => urlActual(pagina), { timeout: 20000 }).toBe("lista_avisos");
+    await pagina.waitForSelector("#id_lista_avisos", { state: "visible", timeout: 20000 });
 
     const cuerpos = (await control().peticiones("WS_AsignarAviso")).map((p) => p.cuerpo);
-    expect(cuerpos).toEqual([{ empresa: "DEMO", idAviso: libre?.ID_AVISO, tecnico: "T003" }]);
+    expect(cuerpos).toEqual([{ empresa: "DEMO", idAviso: codigo.id, tecnico: "T003" }]);
     expect(errores).toEqual([]);
     await contexto.close();
   });
