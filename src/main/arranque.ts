@@ -21,6 +21,7 @@ import { crearPantallaAsignarAviso } from "../pantallas/asignarAviso";
 import { crearBusquedaQr } from "../pantallas/busquedaQr";
 import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
 import { crearComparadores } from "../pantallas/comparadores";
+import { crearPantallaDetallesAviso } from "../pantallas/detallesAviso";
 import { crearPantallaDocAyuda } from "../pantallas/docAyuda";
 import { crearFiltroLista } from "../pantallas/filtroLista";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
@@ -493,6 +494,25 @@ crearPantallaMapa({
   apertura,
   urlMapas: ajuste("VITE_URL_MAPAS") || "https://maps.google.com/",
   consola,
+});
+crearPantallaDetallesAviso({
+  MAIN,
+  paginas,
+  widgets,
+  traductor,
+  dao,
+  sesion,
+  stringUtils,
+  adapterFactory,
+  gestorAnimaciones,
+  localizador,
+  validadorFormularios,
+  crearSelectores: (idioma) => crearSelectores({ documento: document, idioma }),
+  bloqueo,
+  ahora: () => new Date(),
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
+  clickEvent: MAIN.clickEvent,
 });
 
 // Postponement and assignment screens.

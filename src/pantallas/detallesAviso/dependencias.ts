@@ -1,0 +1,69 @@
+import type { Consola } from "../../plataforma/consola";
+import type { ManejadorPagina } from "../../plataforma/paginas";
+import type { Widgets } from "../../plataforma/paginas/widgets";
+import type { Selectores } from "../../plataforma/selectores";
+import type { FuncionRegla, Mensaje, OpcionesFormulario } from "../../plataforma/validador";
+
+/** The view builders the screen uses. One still missing builds nothing, as a template not yet in. */
+export interface ConstructoresDetalle {
+  newAdapterAvisos(aviso: unknown, pintarDireccion: boolean): HTMLElement | null;
+  newAdapterDatosContactoAviso(
+    aviso: unknown,
+    callbackAntesDeVerMapa: () => Promise<unknown>,
+  ): HTMLElement | null;
+  newAdapterFotosPreviasAvisoEditable(
+    aviso: unknown,
+    beforeClick: () => Promise<unknown>,
+  ): HTMLElement | null;
+  newAdapterFotosAvisoEditable(aviso: unknown, beforeClick: () => Promise<unknown>): HTMLElement | null;
+  newAdapterApartadoEjecucionChequeo(apartado: unknown): HTMLElement | null;
+  newAdapterRespuestaEjecucionChequeo(respuesta: unknown): HTMLElement | null;
+  recalcularIndicadoresRespuesta(): void;
+  resetearMapaValoresRespuestasPorId(): void;
+}
+
+export interface DependenciasDetallesAviso {
+  MAIN: {
+    cargaDeMemoriaGlobal(nombreModulo: string, clave: string): unknown;
+    guardaEnMemoriaGlobal(nombreModulo: string, clave: string, valor: unknown): void;
+    cambiarPagina(urlNuevaPagina: string, invertirAnimacion?: boolean, noRecargarPagina?: boolean): void;
+    plataformaCargada(): boolean;
+    backKeyHandler: unknown;
+    promiseI18nCargado: PromiseLike<unknown> & { estado(): string };
+  };
+  paginas: {
+    on(
+      idPagina: string,
+      evento: "pagebeforecreate" | "pagecreate" | "pageinit" | "pageshow",
+      f: ManejadorPagina,
+    ): void;
+    mejorar(raiz: ParentNode): void;
+  };
+  widgets: Pick<Widgets, "colapsables" | "listas">;
+  traductor: {
+    t(clave: string, valores?: Record<string, unknown>): string;
+    traducir(raiz: ParentNode & Partial<Element>): void;
+    idioma(): string;
+  };
+  dao: {
+    obtenerTiposCierre(online: boolean, empresa: string): Promise<readonly { ID_TIPO_CIERRE?: unknown }[]>;
+    obtenerTiposDieta(online: boolean, empresa: string): Promise<readonly unknown[]>;
+  };
+  sesion: { getEmpresa(): string | null };
+  stringUtils: { parseBoolean(valor: unknown): boolean };
+  adapterFactory: Partial<ConstructoresDetalle>;
+  gestorAnimaciones: { scrollHastaElemento(elemento: Element | Element[], tiempoMs: number): void };
+  localizador: { detenerCapturaPosicionInicioSiEstabaEnMarcha(aviso: unknown): void };
+  validadorFormularios: {
+    formulario(form: HTMLFormElement, opciones?: OpcionesFormulario): { valid(): boolean };
+    agregarRegla(nombre: string, funcion: FuncionRegla, mensaje?: Mensaje): void;
+  };
+  /** The date, time and duration pickers, in the language given. */
+  crearSelectores(idioma: string): Selectores;
+  /** Reads that start while a blocking post runs wait for it. */
+  bloqueo?: { siLibre<T>(tarea: () => T | Promise<T>): Promise<T> };
+  ahora: () => Date;
+  setTimeout: (f: () => void, ms: number) => unknown;
+  consola: Consola;
+  clickEvent: string;
+}

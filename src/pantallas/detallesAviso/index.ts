@@ -1,0 +1,209 @@
+import { crearChequeoDetalles } from "./chequeo";
+import type { DependenciasDetallesAviso } from "./dependencias";
+import { type Aviso, crearEstadoDetallesAviso, elemento, ID_PAGINA, MODULO, PAGINA } from "./estado";
+import { crearFotosDetalles } from "./fotos";
+import { crearOperacionesPendientes, type OperacionesDetalle } from "./operaciones";
+import { crearPresentacionDetalles } from "./presentacion";
+import { crearTiemposDetalles } from "./tiempos";
+import { crearValidacionDetalles } from "./validacion";
+
+const TIEMPO_SCROLL_MS = 500;
+const ID_SECCIONES = "id_detalles_aviso_secciones";
+
+/**
+ * The order detail page "detalles_aviso". The module and its state live for the whole run; the
+ * page is rebuilt at every visit and set up again from the order the memory holds.
+ */
+export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
+  const { MAIN, consola, widgets } = dep;
+  const estado = crearEstadoDetallesAviso();
+
+  function cambiarPantalla(urlPagina: string): void {
+    MAIN.cambiarPagina(urlPagina);
+  }
+
+  /** Back to the order list, forgetting the order of this screen. */
+  function volverALista(): void {
+    cambiarPantalla("lista_avisos");
+    estado.miAvisoActual = null;
+    estado.mapaUnidadesMedidaObtenidas = null;
+    estado.mapaTiposIncidenciaObtenidas = null;
+    MAIN.guardaEnMemoriaGlobal(MODULO, "aviso_seleccionado", null);
+  }
+
+  // Every concern of the screen is a factory in a file of its own that receives `dep` and `estado`
+  // (and what it needs of the others); the ones that answer buttons, lists or builders put their
+  // functions into `operaciones`, which the set-up and the display call at the time of the tap.
+  // Asynchronous results check `vigente(estado)` before they touch the page.
+  const operaciones: OperacionesDetalle = crearOperacionesPendientes({ consola, volverALista });
+
+  /** Binds a tap on the element of this visit's page with that id (binding again replaces). */
+  const enlaces = new WeakMap<Element, (e: Event) => void>();
+  function enlazar(id: string, accion: (e: Event) => void): void {
+    const el = elemento(estado, id);
+    if (!el) return;
+    const previo = enlaces.get(el);
+    if (previo) el.removeEventListener(dep.clickEvent, previo);
+    const manejador = (e: Event) => {
+      e.preventDefault();
+      accion(e);
+    };
+    enlaces.set(el, manejador);
+    el.addEventListener(dep.clickEvent, manejador);
+  }
+
+  const validacion = crearValidacionDetalles(dep, estado);
+  const tiempos = crearTiemposDetalles(dep, estado);
+  const presentacion = crearPresentacionDetalles(dep, estado, operaciones, enlazar);
+  const fotos = crearFotosDetalles(dep, estado, operaciones);
+  const chequeo = crearChequeoDetalles(dep, estado);
+
+  function volver(e?: Event): void {
+    e?.preventDefault();
+    if (!validacion.validarAviso()) {
+      consola.log("volver no pasa validarAviso");
+      return;
+    }
+    dep.localizador.detenerCapturaPosicionInicioSiEstabaEnMarcha(estado.miAvisoActual);
+    operaciones.intentaGuardar(false, false);
+  }
+
+  function verAyuda(e?: Event): void {
+    e?.preventDefault();
+    MAIN.guardaEnMemoriaGlobal("doc_ayuda", "pagina_para_volver", PAGINA);
+    cambiarPantalla("doc_ayuda");
+  }
+
+  const pantalla = {
+    estado,
+    operaciones,
+    volver,
+    verAyuda,
+    cambiarPantalla,
+    volverALista,
+    validarAviso: validacion.validarAviso,
+    hayQueAplicarValidacionDNIObligatorio: validacion.hayQueAplicarValidacionDNIObligatorio,
+    actualizaTiempoTranscurrido: tiempos.actualizaTiempoTranscurrido,
+    fechaSolucionCambiada: tiempos.fechaSolucionCambiada,
+    horaSolucionCambiada: tiempos.horaSolucionCambiada,
+    selectores: tiempos.selectores,
+    refrescarFotosPrevias: fotos.refrescarFotosPrevias,
+    refrescarFotosSolucion: fotos.refrescarFotosSolucion,
+    /** Binds a tap on an element of the current page (for the concerns added to the screen). */
+    enlazar,
+    tieneFirma: (aviso: Aviso | null): boolean => (aviso?.FOTO ?? []).some((f) => f?.ID_TIPO_FOTO === 3),
+    hayQueInicializarFirmanteConParticipante: (aviso: Aviso | null): boolean => {
+      const codigo = aviso?.TIPO_AVISO?.DESCRIPCION_CORTA;
+      return codigo === "OC" || codigo === "ORP";
+    },
+    recogidasNoEditables: (aviso: Aviso | null): boolean => aviso?.TIPO_AVISO?.DESCRIPCION_CORTA === "OC",
+  };
+
+  function antesDeCrearPantalla(pagina: HTMLElement): void {
+    if (!estado.idCollapsibleAAbrir) return;
+    widgets.colapsables.marcarExpandida(pagina.querySelector(`#${estado.idCollapsibleAAbrir}`));
+  }
+
+  function alCrearPantalla(pagina: HTMLElement): void {
+    // Forms here only check their fields: none is ever sent by the browser.
+    pagina.addEventListener("submit", (e) => e.preventDefault());
+    const traducir = () => dep.traductor.traducir(pagina);
+    if (MAIN.promiseI18nCargado.estado() === "resuelta") traducir();
+    else void Promise.resolve(MAIN.promiseI18nCargado).then(traducir);
+  }
+
+  function alInicializarPantalla(pagina: HTMLElement): void {
+    estado.visita++;
+    estado.pagina = pagina;
+    MAIN.backKeyHandler = () => volver();
+    enlazar("id_detalles_aviso_bot_volver", volver);
+    enlazar("id_detalles_aviso_boton_cerrar_arriba", (e) => operaciones.cerrarAviso(e));
+    enlazar("id_detalles_aviso_boton_cerrar_abajo", (e) => operaciones.cerrarAviso(e));
+    enlazar("id_detalles_aviso_boton_posponer_arriba", (e) => operaciones.posponerAviso(e));
+    enlazar("id_detalles_aviso_boton_posponer_abajo", (e) => operaciones.posponerAviso(e));
+    enlazar("id_detalles_aviso_boton_solicitar_material", (e) => operaciones.solicitarPedidoMaterial(e));
+    enlazar("id_detalles_aviso_bot_ayuda", verAyuda);
+    enlazar("id_detalles_aviso_boton_editar_origen", (e) => operaciones.editarOrigen(e));
+
+    const aviso =
+      (MAIN.cargaDeMemoriaGlobal(MODULO, "aviso_seleccionado") as Aviso | null | undefined) ?? null;
+    estado.miAvisoActual = aviso;
+    if (!aviso) {
+      consola.log("no hay aviso");
+      return;
+    }
+    validacion.registrarReglas();
+    validacion.prepararValidadores();
+
+    const secciones = elemento(estado, ID_SECCIONES);
+    if (secciones) widgets.colapsables.hacerIndependientes(secciones, true);
+
+    const configuracion = MAIN.cargaDeMemoriaGlobal(MODULO, "conf_visib");
+    if (configuracion && typeof configuracion === "object") {
+      estado.configuracionVisibilidadApartados =
+        configuracion as typeof estado.configuracionVisibilidadApartados;
+    } else {
+      consola.warn("no hay configuración de visibilidad!");
+      estado.configuracionVisibilidadApartados = {};
+    }
+
+    if (aviso.SOLUCION_AVISO) aviso.SOLUCION_AVISO.FECHA_ATENCION = dep.ahora();
+    presentacion.escribirCabecera();
+    presentacion.escribirDatosAviso();
+    tiempos.prepararInicio(dep.crearSelectores(dep.traductor.idioma()));
+    presentacion.escribirSolucion();
+    presentacion.comprobarTiposCierre();
+    operaciones.cargarListaTrabajadores();
+    operaciones.cargarListaTrabajadoresAvanzado();
+    enlazar("id_detalles_aviso_boton_editar_trabajadores", (e) => operaciones.editarTrabajadores(e));
+    enlazar("id_detalles_aviso_boton_editar_trabajadores_avanzado", (e) =>
+      operaciones.editarTrabajadoresAvanzado(e),
+    );
+    presentacion.leerTiposDieta();
+    presentacion.escribirImportes();
+    tiempos.escribirFacturacion();
+    tiempos.actualizaTiempoTranscurrido();
+
+    fotos.refrescarFotosPrevias();
+    enlazar("id_detalles_aviso_boton_aniadir_foto_previa", () => operaciones.aniadirFoto(true));
+    enlazar("id_detalles_aviso_boton_aniadir_foto_previa_desde_fichero", () =>
+      operaciones.aniadirFotoDesdeFichero(true),
+    );
+    enlazar("id_detalles_aviso_boton_eliminar_fotos_previas", () => operaciones.eliminarFotos(true));
+    fotos.refrescarFotosSolucion();
+    enlazar("id_detalles_aviso_boton_aniadir_foto", () => operaciones.aniadirFoto(false));
+    enlazar("id_detalles_aviso_boton_aniadir_foto_desde_fichero", () =>
+      operaciones.aniadirFotoDesdeFichero(false),
+    );
+    enlazar("id_detalles_aviso_boton_eliminar_fotos", () => operaciones.eliminarFotos(false));
+    fotos.escribirSeleccion();
+
+    chequeo.construirChequeo();
+    operaciones.prepararFirma();
+    if (secciones) {
+      widgets.colapsables.alExpandir(secciones, (seccion) =>
+        dep.gestorAnimaciones.scrollHastaElemento(seccion, TIEMPO_SCROLL_MS),
+      );
+    }
+    presentacion.aplicarVisibilidad();
+    presentacion.aplicarReglaPosponer();
+    presentacion.mostrarChequeo();
+    dep.paginas.mejorar(pagina);
+  }
+
+  function alMostrarPantalla(pagina: HTMLElement): void {
+    const id = estado.idCollapsibleAAbrir;
+    if (!id) return;
+    const seccion = pagina.querySelector(`#${id}`);
+    if (seccion) dep.gestorAnimaciones.scrollHastaElemento(seccion, TIEMPO_SCROLL_MS);
+    estado.idCollapsibleAAbrir = null;
+  }
+
+  dep.paginas.on(ID_PAGINA, "pagebeforecreate", antesDeCrearPantalla);
+  dep.paginas.on(ID_PAGINA, "pagecreate", alCrearPantalla);
+  dep.paginas.on(ID_PAGINA, "pageinit", alInicializarPantalla);
+  dep.paginas.on(ID_PAGINA, "pageshow", alMostrarPantalla);
+  return pantalla;
+}
+
+export type PantallaDetallesAviso = ReturnType<typeof crearPantallaDetallesAviso>;
