@@ -509,6 +509,8 @@ crearPantallaDetallesAviso({
   validadorFormularios,
   crearSelectores: (idioma) => crearSelectores({ documento: document, idioma }),
   bloqueo,
+  dialogUtils,
+  sincronizadorAvisos,
   ahora: () => new Date(),
   setTimeout: (f, ms) => window.setTimeout(f, ms),
   consola,

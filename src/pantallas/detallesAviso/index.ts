@@ -1,7 +1,11 @@
 import { crearChequeoDetalles } from "./chequeo";
 import type { DependenciasDetallesAviso } from "./dependencias";
+import { crearEditoresDetalles } from "./editores";
 import { type Aviso, crearEstadoDetallesAviso, elemento, ID_PAGINA, MODULO, PAGINA } from "./estado";
+import { crearFirmaDetalles } from "./firma";
 import { crearFotosDetalles } from "./fotos";
+import { crearGuardadoDetalles } from "./guardado";
+import { crearListasDetalles } from "./listas";
 import { crearOperacionesPendientes, type OperacionesDetalle } from "./operaciones";
 import { crearPresentacionDetalles } from "./presentacion";
 import { crearTiemposDetalles } from "./tiempos";
@@ -19,17 +23,12 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
   const estado = crearEstadoDetallesAviso();
 
   function cambiarPantalla(urlPagina: string): void {
+    estado.salidas++;
     MAIN.cambiarPagina(urlPagina);
   }
 
   /** Back to the order list, forgetting the order of this screen. */
-  function volverALista(): void {
-    cambiarPantalla("lista_avisos");
-    estado.miAvisoActual = null;
-    estado.mapaUnidadesMedidaObtenidas = null;
-    estado.mapaTiposIncidenciaObtenidas = null;
-    MAIN.guardaEnMemoriaGlobal(MODULO, "aviso_seleccionado", null);
-  }
+  const volverALista = (): void => guardado.volverALista();
 
   // Every concern of the screen is a factory in a file of its own that receives `dep` and `estado`
   // (and what it needs of the others); the ones that answer buttons, lists or builders put their
@@ -57,6 +56,26 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
   const presentacion = crearPresentacionDetalles(dep, estado, operaciones, enlazar);
   const fotos = crearFotosDetalles(dep, estado, operaciones);
   const chequeo = crearChequeoDetalles(dep, estado);
+  const firma = crearFirmaDetalles(dep, estado, operaciones, enlazar);
+  const guardado = crearGuardadoDetalles(dep, estado, firma, tiempos, cambiarPantalla);
+  const editores = crearEditoresDetalles(dep, estado, guardado, cambiarPantalla);
+  const listas = crearListasDetalles(dep, estado, operaciones, firma, editores);
+  Object.assign(operaciones, editores, {
+    cargarListaTrabajadores: listas.cargarListaTrabajadores,
+    cargarListaTrabajadoresAvanzado: listas.cargarListaTrabajadoresAvanzado,
+    cargarListaMaterialEmpleado: listas.cargarListaMaterialEmpleado,
+    cargarListaArticulosDeposito: listas.cargarListaArticulosDeposito,
+    cargarListaArticulosRetirados: listas.cargarListaArticulosRetirados,
+    cargarTiposIncidenciaYListaIncidencias: listas.cargarTiposIncidenciaYListaIncidencias,
+    cargarUnidadesMedidaYListaDeRecogidas: listas.cargarUnidadesMedidaYListaDeRecogidas,
+    cargarListaMaquinasAviso: listas.cargarListaMaquinasAviso,
+    prepararFirma: firma.prepararFirma,
+    camposFirmaRellenos: firma.camposFirmaRellenos,
+    guardarDatosAviso: guardado.guardarDatosAviso,
+    intentaGuardar: guardado.intentaGuardar,
+    intentaGuardarTrasFoto: guardado.intentaGuardarTrasFoto,
+    errorAlIntentarGuardar: guardado.errorAlIntentarGuardar,
+  } satisfies Partial<OperacionesDetalle>);
 
   function volver(e?: Event): void {
     e?.preventDefault();
@@ -68,10 +87,21 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
     operaciones.intentaGuardar(false, false);
   }
 
+  /** The help screen; what was typed and drawn goes into the order (and the store) first. */
   function verAyuda(e?: Event): void {
     e?.preventDefault();
-    MAIN.guardaEnMemoriaGlobal("doc_ayuda", "pagina_para_volver", PAGINA);
-    cambiarPantalla("doc_ayuda");
+    const abrir = () => {
+      MAIN.guardaEnMemoriaGlobal("doc_ayuda", "pagina_para_volver", PAGINA);
+      cambiarPantalla("doc_ayuda");
+    };
+    if (!estado.miAvisoActual) {
+      abrir();
+      return;
+    }
+    operaciones.guardarDatosAviso().then(abrir, (err) => {
+      consola.warn("La orden no se guardó antes de la ayuda: " + String(err));
+      abrir();
+    });
   }
 
   const pantalla = {
@@ -81,6 +111,10 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
     verAyuda,
     cambiarPantalla,
     volverALista,
+    firma,
+    guardado,
+    listas,
+    editores,
     validarAviso: validacion.validarAviso,
     hayQueAplicarValidacionDNIObligatorio: validacion.hayQueAplicarValidacionDNIObligatorio,
     actualizaTiempoTranscurrido: tiempos.actualizaTiempoTranscurrido,
@@ -115,6 +149,7 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
   function alInicializarPantalla(pagina: HTMLElement): void {
     estado.visita++;
     estado.pagina = pagina;
+    estado.cierreConfirmado = false;
     MAIN.backKeyHandler = () => volver();
     enlazar("id_detalles_aviso_bot_volver", volver);
     enlazar("id_detalles_aviso_boton_cerrar_arriba", (e) => operaciones.cerrarAviso(e));

@@ -19,6 +19,12 @@ export interface OperacionesDetalle {
   /** Copies the form into the order and stores it. */
   guardarDatosAviso(sobreescribirEstado?: boolean): Promise<void>;
   intentaGuardar(subirAviso: boolean, sobreescribirEstado: boolean): void;
+  /** One save three seconds after a photo was added to the order. */
+  intentaGuardarTrasFoto(): void;
+  /** The failure dialog of a save that leaves the screen. */
+  errorAlIntentarGuardar(err?: unknown): void;
+  /** Strokes on the pad, signer and document filled in. */
+  camposFirmaRellenos(): boolean;
   cerrarAviso(e?: Event): void;
   posponerAviso(e?: Event): void;
   solicitarPedidoMaterial(e?: Event): void;
@@ -64,6 +70,9 @@ export function crearOperacionesPendientes(dep: {
       dep.consola.warn("detalles_aviso: la orden no se guarda en esta versión; se vuelve a la lista");
       dep.volverALista();
     },
+    intentaGuardarTrasFoto: nada("intentaGuardarTrasFoto"),
+    errorAlIntentarGuardar: nada("errorAlIntentarGuardar"),
+    camposFirmaRellenos: () => false,
     cerrarAviso: nada("cerrarAviso"),
     posponerAviso: nada("posponerAviso"),
     solicitarPedidoMaterial: nada("solicitarPedidoMaterial"),

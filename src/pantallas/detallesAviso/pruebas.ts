@@ -13,7 +13,7 @@ import { crearValidadorFormularios } from "../../plataforma/validador";
 import { crearStringUtils } from "../../utils/stringUtils";
 import { crearAdapterFactory } from "../adapterFactory";
 import { montarAdapterFactory } from "../adapterFactory/pruebas";
-import type { ConstructoresDetalle } from "./dependencias";
+import type { ConstructoresDetalle, DaoGuardadoYListas } from "./dependencias";
 import { type Aviso, type ConfiguracionVisibilidad, MODULO } from "./estado";
 import { crearPantallaDetallesAviso } from "./index";
 
@@ -123,6 +123,7 @@ export function constructoresFalsos(): ConstructoresDetalle & { mapa: Map<string
     newAdapterDatosContactoAviso: () => div("contacto"),
     newAdapterFotosPreviasAvisoEditable: () => div("galeria-previas"),
     newAdapterFotosAvisoEditable: () => div("galeria-solucion"),
+    newAdapterEnlacesFirmables: () => div("enlaces-firmables"),
     newAdapterApartadoEjecucionChequeo(apartado) {
       const a = apartado as { ID_APARTADO_MAESTRO_CHEQUEO: number; TEXTO: string };
       const bloque = div("apartado");
@@ -169,6 +170,8 @@ export interface OpcionesBanco {
   constructores?: Partial<ConstructoresDetalle>;
   /** The app's real view builders over the templates page, in place of their stand-ins. */
   reales?: boolean;
+  /** Data-layer answers in place of the bench's (a stored order, participants, deposit...). */
+  dao?: Partial<DaoGuardadoYListas>;
 }
 
 /** The app's view builders over the real templates page, once their templates are in. */
@@ -221,6 +224,29 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
   const dao = {
     obtenerTiposCierre: vi.fn(typeof tiposCierre === "function" ? tiposCierre : async () => tiposCierre),
     obtenerTiposDieta: vi.fn(async () => [{}, {}, {}]),
+    guardarCambiosEnAviso: vi.fn(async (_aviso: Aviso): Promise<void> => undefined),
+    // The store holds the close type the order arrived with, unless a test says otherwise.
+    corregirIdTipoCierre: vi.fn(async (aviso: Aviso) => aviso),
+    generarPKParaElementoColeccion: vi.fn((_fecha: Date, id: number | string) => Number(`260305104530${id}`)),
+    obtenerTecnicosDeParticipantesEnAviso: vi.fn(async () => [] as never[]),
+    obtenerParticipantesAvanzadoEnAviso: vi.fn(async () => [] as never[]),
+    obtenerArticulosEnDepositoEnClienteOnline: vi.fn(async () => [] as never[]),
+    obtenerTiposIncidenciaOffline: vi.fn(async () => [] as never[]),
+    obtenerUnidadesMedidaRecogidaOffline: vi.fn(async () => [] as never[]),
+  };
+  // A test's own answers replace the bench's, keeping the bench's mock types.
+  Object.assign(dao, opciones.dao);
+  const dialogUtils = {
+    showDialog: vi.fn(),
+    showOkCancelDialog: vi.fn(),
+    showLoadingDialog: vi.fn(),
+    hideLoadingDialog: vi.fn(),
+  };
+  const sincronizadorAvisos = {
+    enviarAvisosCerrados: vi.fn(
+      (_e: string | null, ok: () => void, _ko: () => void, _abort: () => void): void => ok(),
+    ),
+    sincronizar: vi.fn((_t: string | null, _e: string | null, ok: () => void) => ok()),
   };
   const reales = opciones.reales ? await adapterFactoryReal(traductor) : {};
   const constructores = { ...constructoresFalsos(), ...reales, ...opciones.constructores };
@@ -233,7 +259,12 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
     widgets,
     traductor,
     dao,
-    sesion: { getEmpresa: () => (opciones.empresa === undefined ? "demo" : opciones.empresa) },
+    sesion: {
+      getEmpresa: () => (opciones.empresa === undefined ? "demo" : opciones.empresa),
+      getIdTecnico: () => "T1",
+    },
+    dialogUtils,
+    sincronizadorAvisos,
     stringUtils: crearStringUtils(),
     adapterFactory: constructores,
     gestorAnimaciones: { scrollHastaElemento },
@@ -252,6 +283,8 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
     MAIN,
     memoria,
     dao,
+    dialogUtils,
+    sincronizadorAvisos,
     consola,
     scrollHastaElemento,
     localizador,
