@@ -16,7 +16,7 @@ import { crearPantallaAsignarAviso, IDS as IDS_ASIGNAR } from "./asignarAviso";
 import { crearComparadores } from "./comparadores";
 import { crearPantallaPosponerAviso, IDS as IDS_POSPONER } from "./posponerAviso";
 import { consolaMuda, dialogosGrabados, montarPaginas, traductorPrueba } from "./pruebasAsignacion";
-import { crearTablaSeleccionSobreTabla } from "./tablaSeleccionAsignacion";
+import { crearTablaSeleccion } from "./tablaSeleccion";
 
 // Both screens over the page files and widgets (a DOM of their own, so that the HTTP requests go
 // out through Node's own fetch), the assembled data layer on the real SQLite engine and the two
@@ -87,7 +87,7 @@ async function preparado() {
   const tablas = crearTablas({ documento, idioma: "es" });
   crearPantallaAsignarAviso({
     ...comunesPantallas,
-    tablaSeleccion: (opciones) => crearTablaSeleccionSobreTabla({ tablas, documento }, opciones),
+    tablaSeleccion: (opciones) => crearTablaSeleccion({ tablas, documento }, opciones),
     dao,
     sincronizadorAvisos: avisos,
     connectivityManager: p.dep.connectivityManager,

@@ -10,7 +10,7 @@ import {
   traductorPrueba,
   vaciarPromesas,
 } from "./pruebasAsignacion";
-import { crearTablaSeleccionSobreTabla } from "./tablaSeleccionAsignacion";
+import { crearTablaSeleccion } from "./tablaSeleccion";
 
 type Aviso = Entidad<"AVISO">;
 type Salida = "ok" | "ko";
@@ -123,7 +123,7 @@ async function montar(o: Opciones = {}) {
     paginas: base.paginas,
     traductor: traductorPrueba,
     widgets: base.widgets,
-    tablaSeleccion: (opciones) => crearTablaSeleccionSobreTabla({ tablas, documento: document }, opciones),
+    tablaSeleccion: (opciones) => crearTablaSeleccion({ tablas, documento: document }, opciones),
     dao,
     sincronizadorAvisos,
     connectivityManager: { isOnline: (cb) => cb(o.online ?? true) },
