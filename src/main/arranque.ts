@@ -35,6 +35,7 @@ import { crearPantallaMapa } from "../pantallas/mapa";
 import { crearMarcoEditores } from "../pantallas/marcoEditores";
 import { crearMenuLista } from "../pantallas/menuLista";
 import { crearPantallaMiAlmacen } from "../pantallas/miAlmacen";
+import { crearPantallaNuevoAviso } from "../pantallas/nuevoAviso";
 import { crearPantallaPosponerAviso } from "../pantallas/posponerAviso";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearConsola } from "../plataforma/consola";
@@ -521,6 +522,27 @@ crearPantallaDetallesAviso({
   setTimeout: (f, ms) => window.setTimeout(f, ms),
   consola,
   clickEvent: MAIN.clickEvent,
+});
+crearPantallaNuevoAviso({
+  MAIN,
+  paginas,
+  widgets,
+  traductor,
+  dao,
+  sesion,
+  visibilidadApartados,
+  sincronizadorAvisos,
+  comparadores,
+  isOnline: (cb) => connectivityManager.isOnline(cb),
+  dialogUtils,
+  stringUtils,
+  validadorFormularios,
+  selectores: crearSelectores({ documento: document, idioma: traductor.idioma() }),
+  adapterFactory,
+  camara: { estandar: puente.camara, simple: puente.camaraSimple, galeria: puente.galeria },
+  imageUtils,
+  entidades,
+  consola,
 });
 
 // Section editors: one frame (entering, leaving, forms, pick table) shared by every editor.
