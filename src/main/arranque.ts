@@ -17,6 +17,7 @@ import { crearSesion } from "../modelo/sesion";
 import { crearVisibilidadEmpresa } from "../modelo/visibilidadEmpresa";
 import { activarProgramaticamente, crearAdapterFactory } from "../pantallas/adapterFactory";
 import { crearAsignacionLista } from "../pantallas/asignacionLista";
+import { crearPantallaAsignarAviso } from "../pantallas/asignarAviso";
 import { crearBusquedaQr } from "../pantallas/busquedaQr";
 import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
 import { crearCargaTrabajadores } from "../pantallas/cargaTrabajadores";
@@ -41,6 +42,7 @@ import { crearMarcoEditores } from "../pantallas/marcoEditores";
 import { crearMenuLista } from "../pantallas/menuLista";
 import { crearPantallaMiAlmacen } from "../pantallas/miAlmacen";
 import { crearPantallaNuevoAviso } from "../pantallas/nuevoAviso";
+import { crearPantallaPosponerAviso } from "../pantallas/posponerAviso";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearConsola } from "../plataforma/consola";
 import { crearCredenciales } from "../plataforma/credenciales";
@@ -283,7 +285,6 @@ const localizador = crearLocalizador({
   consola,
 });
 controladores.localizador = localizador;
-
 const push = crearPush({
   puente,
   dao,
@@ -628,6 +629,37 @@ crearPantallaEditarTrabajadoresAvanzado({
   escape: stringUtils.escape,
   setTimeout: (f, ms) => window.setTimeout(f, ms),
   consola,
+});
+
+// Postponement and assignment screens.
+const selectores = crearSelectores({ documento: document, idioma: navigator.language });
+const comunesPantallas = {
+  MAIN,
+  paginas,
+  traductor,
+  widgets,
+  dialogUtils,
+  sesion,
+  stringUtils,
+  setTimeout: (f: () => void, ms: number) => window.setTimeout(f, ms),
+  consola,
+};
+crearPantallaPosponerAviso({
+  ...comunesPantallas,
+  selectores,
+  validadorFormularios,
+  dao,
+  localizador,
+  sincronizadorAvisos,
+  comparadores,
+  ahora: () => new Date(),
+});
+crearPantallaAsignarAviso({
+  ...comunesPantallas,
+  tablaSeleccion: (opciones) => marcoEditores.tablaSeleccion(opciones),
+  dao,
+  sincronizadorAvisos,
+  connectivityManager,
 });
 
 paginas.inicializar();
