@@ -508,6 +508,8 @@ crearPantallaMapa({
   urlMapas: ajuste("VITE_URL_MAPAS") || "https://maps.google.com/",
   consola,
 });
+// One set of date, time and duration pickers, in the language of the texts, for every screen.
+const selectores = crearSelectores({ documento: document, idioma: traductor.idioma() });
 crearPantallaDetallesAviso({
   MAIN,
   paginas,
@@ -543,7 +545,7 @@ crearPantallaNuevoAviso({
   dialogUtils,
   stringUtils,
   validadorFormularios,
-  selectores: crearSelectores({ documento: document, idioma: traductor.idioma() }),
+  selectores,
   adapterFactory,
   camara: { estandar: puente.camara, simple: puente.camaraSimple, galeria: puente.galeria },
   imageUtils,
@@ -569,7 +571,6 @@ crearPantallaEditarOrigenAviso({ marco: marcoEditores, entidades, gestorAnimacio
 crearPantallaEditarArticulosDeposito({ marco: marcoEditores, entidades, dao, sesion, consola });
 crearPantallaEditarArticulosRetirados({ marco: marcoEditores, entidades, dao, consola });
 // Editors of incidents, machines and freight collections: select menus and date and time pickers.
-const selectores = crearSelectores({ documento: document, idioma: navigator.language });
 crearPantallaEditarIncidenciasAviso({
   marco: marcoEditores,
   entidades,
@@ -632,7 +633,6 @@ crearPantallaEditarTrabajadoresAvanzado({
 });
 
 // Postponement and assignment screens.
-const selectores = crearSelectores({ documento: document, idioma: navigator.language });
 const comunesPantallas = {
   MAIN,
   paginas,
