@@ -29,6 +29,8 @@ import { crearPantallaLogin } from "../pantallas/login";
 import { crearPantallaMapa } from "../pantallas/mapa";
 import { crearMenuLista } from "../pantallas/menuLista";
 import { crearPantallaMiAlmacen } from "../pantallas/miAlmacen";
+import { crearPantallaVisorImagenes } from "../pantallas/visorImagenes";
+import { ajustarImagen } from "../plataforma/ajusteImagen";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearConsola } from "../plataforma/consola";
 import { crearCredenciales } from "../plataforma/credenciales";
@@ -511,6 +513,17 @@ crearPantallaDetallesAviso({
   setTimeout: (f, ms) => window.setTimeout(f, ms),
   consola,
   clickEvent: MAIN.clickEvent,
+});
+crearPantallaVisorImagenes({
+  MAIN,
+  paginas,
+  traductor,
+  imageUtils,
+  dialogUtils,
+  escape: stringUtils.escape,
+  ajustarImagen,
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
 });
 
 paginas.inicializar();
