@@ -38,6 +38,8 @@ export function crearEstadoDetallesAviso() {
     mapaTiposIncidenciaObtenidas: null as unknown,
     tratandoFotoPrevia: false,
     numeroTiposDietaDescargados: 0,
+    /** Set when the technician confirms a close: a delayed save must not run after it. */
+    cierreConfirmado: false,
     /** The page element of the current visit (every visit builds a new one). */
     pagina: null as HTMLElement | null,
     /**

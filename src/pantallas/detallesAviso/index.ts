@@ -1,8 +1,11 @@
+import { crearCapturaFotos } from "./capturaFotos";
 import { crearChequeoDetalles } from "./chequeo";
+import { crearCierreDetalles } from "./cierre";
 import type { DependenciasDetallesAviso } from "./dependencias";
 import { type Aviso, crearEstadoDetallesAviso, elemento, ID_PAGINA, MODULO, PAGINA } from "./estado";
 import { crearFotosDetalles } from "./fotos";
 import { crearOperacionesPendientes, type OperacionesDetalle } from "./operaciones";
+import { crearPedidoMaterial } from "./pedidoMaterial";
 import { crearPresentacionDetalles } from "./presentacion";
 import { crearTiemposDetalles } from "./tiempos";
 import { crearValidacionDetalles } from "./validacion";
@@ -35,7 +38,11 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
   // (and what it needs of the others); the ones that answer buttons, lists or builders put their
   // functions into `operaciones`, which the set-up and the display call at the time of the tap.
   // Asynchronous results check `vigente(estado)` before they touch the page.
-  const operaciones: OperacionesDetalle = crearOperacionesPendientes({ consola, volverALista });
+  const operaciones = crearOperacionesPendientes({
+    consola,
+    volverALista,
+    ocultarCargando: () => dep.dialogUtils.hideLoadingDialog(),
+  }) as OperacionesDetalle;
 
   /** Binds a tap on the element of this visit's page with that id (binding again replaces). */
   const enlaces = new WeakMap<Element, (e: Event) => void>();
@@ -57,6 +64,17 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
   const presentacion = crearPresentacionDetalles(dep, estado, operaciones, enlazar);
   const fotos = crearFotosDetalles(dep, estado, operaciones);
   const chequeo = crearChequeoDetalles(dep, estado);
+  const capturaFotos = crearCapturaFotos(dep, estado, operaciones, fotos);
+  const cierre = crearCierreDetalles(dep, estado, operaciones, validacion.validarAviso);
+  const pedidoMaterial = crearPedidoMaterial(dep, estado);
+  Object.assign(operaciones, {
+    cerrarAviso: cierre.cerrarAviso,
+    posponerAviso: cierre.posponerAviso,
+    solicitarPedidoMaterial: pedidoMaterial.solicitarPedidoMaterial,
+    aniadirFoto: capturaFotos.aniadirFoto,
+    aniadirFotoDesdeFichero: capturaFotos.aniadirFotoDesdeFichero,
+    eliminarFotos: capturaFotos.eliminarFotos,
+  } satisfies Partial<OperacionesDetalle>);
 
   function volver(e?: Event): void {
     e?.preventDefault();
@@ -89,6 +107,10 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
     selectores: tiempos.selectores,
     refrescarFotosPrevias: fotos.refrescarFotosPrevias,
     refrescarFotosSolucion: fotos.refrescarFotosSolucion,
+    onPhotoFail: capturaFotos.onPhotoFail,
+    validarParticipantesAvanzados: cierre.validarParticipantesAvanzados,
+    guardaDatosCierreAviso: cierre.guardaDatosCierreAviso,
+    alEnviarPedido: pedidoMaterial.alEnviarPedido,
     /** Binds a tap on an element of the current page (for the concerns added to the screen). */
     enlazar,
     tieneFirma: (aviso: Aviso | null): boolean => (aviso?.FOTO ?? []).some((f) => f?.ID_TIPO_FOTO === 3),
@@ -115,6 +137,7 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
   function alInicializarPantalla(pagina: HTMLElement): void {
     estado.visita++;
     estado.pagina = pagina;
+    estado.cierreConfirmado = false;
     MAIN.backKeyHandler = () => volver();
     enlazar("id_detalles_aviso_bot_volver", volver);
     enlazar("id_detalles_aviso_boton_cerrar_arriba", (e) => operaciones.cerrarAviso(e));

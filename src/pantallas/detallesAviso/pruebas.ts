@@ -13,6 +13,7 @@ import { crearValidadorFormularios } from "../../plataforma/validador";
 import { crearStringUtils } from "../../utils/stringUtils";
 import { crearAdapterFactory } from "../adapterFactory";
 import { montarAdapterFactory } from "../adapterFactory/pruebas";
+import { dialogosPrueba } from "../pruebasMenu";
 import type { ConstructoresDetalle } from "./dependencias";
 import { type Aviso, type ConfiguracionVisibilidad, MODULO } from "./estado";
 import { crearPantallaDetallesAviso } from "./index";
@@ -169,6 +170,10 @@ export interface OpcionesBanco {
   constructores?: Partial<ConstructoresDetalle>;
   /** The app's real view builders over the templates page, in place of their stand-ins. */
   reales?: boolean;
+  /** The standard camera in place of the simple one. */
+  camaraEstandar?: boolean;
+  /** The screen's clock (the fixed `ahora` unless given). */
+  reloj?: () => Date;
 }
 
 /** The app's view builders over the real templates page, once their templates are in. */
@@ -216,16 +221,87 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
     plataformaCargada: () => opciones.plataforma ?? true,
     backKeyHandler: null as unknown,
     promiseI18nCargado: i18n,
+    forzarUsoCamaraEstandar: opciones.camaraEstandar ?? false,
+    nombreDirectorioImagenes: "KESTRANE_TMP",
+    comentarioFotoPreviaTomada: "fotopreviatomadaenlaappkestrane",
   };
   const tiposCierre = opciones.tiposCierre ?? [{ ID_TIPO_CIERRE: 1 }, { ID_TIPO_CIERRE: 2 }];
   const dao = {
     obtenerTiposCierre: vi.fn(typeof tiposCierre === "function" ? tiposCierre : async () => tiposCierre),
     obtenerTiposDieta: vi.fn(async () => [{}, {}, {}]),
+    generarPKParaElementoFotoColeccion: vi.fn(
+      (fecha: Date, indice: number, idAviso?: number | string | null) =>
+        Number(`${fecha.getTime()}${String(indice).padStart(2, "0")}${String(idAviso ?? "").slice(-2)}`),
+    ),
+    eliminarFotoDeSistemaDeArchivos: vi.fn(async (_foto: unknown) => undefined),
+    guardarPeticionMaterialOnline: vi.fn(async (..._args: unknown[]): Promise<unknown> => undefined),
+  };
+  const dialogos = Object.assign(dialogosPrueba(), {
+    entradas: [] as { titulo: string; placeholder: string | null | undefined; enviar: (t: string) => void }[],
+    showInputDialog(
+      titulo: string,
+      _mensaje: unknown,
+      _valor?: string | null,
+      _boton?: string | null,
+      placeholder?: string | null,
+      alEnviar?: unknown,
+    ) {
+      dialogos.entradas.push({
+        titulo,
+        placeholder,
+        enviar: (t) => {
+          if (typeof alEnviar === "function") alEnviar(t);
+        },
+      });
+    },
+  });
+  /** Cameras and gallery whose answers the test gives: each call waits in its list. */
+  const medios = {
+    fotos: [] as { opciones: unknown; responder: (url: string) => void; fallar: (e: unknown) => void }[],
+    elecciones: [] as {
+      opciones: unknown;
+      responder: (urls: string[]) => void;
+      fallar: (e: unknown) => void;
+    }[],
+  };
+  const camara = {
+    hacerFoto: vi.fn(
+      (opciones: unknown) =>
+        new Promise<string>((responder, fallar) => medios.fotos.push({ opciones, responder, fallar })),
+    ),
+  };
+  const puente = {
+    camara,
+    camaraSimple: camara,
+    galeria: {
+      elegirImagenes: vi.fn(
+        (opciones: unknown) =>
+          new Promise<string[]>((responder, fallar) =>
+            medios.elecciones.push({ opciones, responder, fallar }),
+          ),
+      ),
+    },
+  };
+  const copias: {
+    carpeta: string;
+    nombre: string;
+    origen: string;
+    ok?: (u: string) => void;
+    ko?: () => void;
+  }[] = [];
+  const imageUtils = {
+    copyImageToPersistentDirectory: vi.fn(
+      (carpeta: string, nombre: string, origen: string, ok?: (u: string) => void, ko?: () => void) =>
+        void copias.push({ carpeta, nombre, origen, ok, ko }),
+    ),
   };
   const reales = opciones.reales ? await adapterFactoryReal(traductor) : {};
   const constructores = { ...constructoresFalsos(), ...reales, ...opciones.constructores };
   const scrollHastaElemento = vi.fn();
-  const localizador = { detenerCapturaPosicionInicioSiEstabaEnMarcha: vi.fn() };
+  const localizador = {
+    detenerCapturaPosicionInicioSiEstabaEnMarcha: vi.fn(),
+    localizarFin: vi.fn(async (_aviso: unknown) => undefined),
+  };
   const ahora = opciones.ahora ?? new Date(2026, 2, 5, 10, 45, 30);
   const pantalla = crearPantallaDetallesAviso({
     MAIN,
@@ -233,14 +309,20 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
     widgets,
     traductor,
     dao,
-    sesion: { getEmpresa: () => (opciones.empresa === undefined ? "demo" : opciones.empresa) },
+    sesion: {
+      getEmpresa: () => (opciones.empresa === undefined ? "demo" : opciones.empresa),
+      getIdTecnico: () => "T1",
+    },
     stringUtils: crearStringUtils(),
     adapterFactory: constructores,
     gestorAnimaciones: { scrollHastaElemento },
     localizador,
     validadorFormularios,
     crearSelectores: (idioma) => crearSelectores({ documento: document, idioma, ahora: () => ahora }),
-    ahora: () => new Date(ahora.getTime()),
+    puente,
+    imageUtils,
+    dialogUtils: dialogos,
+    ahora: () => (opciones.reloj ? opciones.reloj() : new Date(ahora.getTime())),
     setTimeout: (f, ms) => setTimeout(f, ms),
     consola,
     clickEvent: "click",
@@ -256,6 +338,11 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
     scrollHastaElemento,
     localizador,
     constructores,
+    dialogos,
+    medios,
+    puente,
+    copias,
+    imageUtils,
     $,
     /** Hands the order and its record (null: none) over as the list does, and opens the page (its reads settled). */
     async abrir(aviso: Aviso | null, conf: ConfiguracionVisibilidad | null = configuracionTodo(true)) {
