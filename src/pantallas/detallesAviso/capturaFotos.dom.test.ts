@@ -130,7 +130,8 @@ describe("gallery", () => {
       ["KESTRANE_TMP", "file:///g/b.jpg"],
       ["KESTRANE_TMP", "file:///g/c.jpg"],
     ]);
-    b.copias.forEach((c, i) => expect(c.nombre).toMatch(new RegExp(`^copiaFoto_\\d+_${i}\\.jpg$`)));
+    for (const [i, c] of b.copias.entries())
+      expect(c.nombre).toMatch(new RegExp(`^copiaFoto_\\d+_${i}\\.jpg$`));
     expect(b.dialogos.estado.cargando).toBe(3);
     b.copias[2].ok?.("file:///KESTRANE_TMP/c2.jpg");
     b.copias[0].ok?.("file:///KESTRANE_TMP/c0.jpg");
