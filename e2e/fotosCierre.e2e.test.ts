@@ -109,15 +109,40 @@ describe("photos and the close on the detail screen", () => {
     });
     if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, "fotos-solucion.png"), fullPage: true });
 
-    // The close: one confirmation however often "Cerrar" is tapped.
-    await pagina.click("#id_detalles_aviso_boton_cerrar_arriba");
+    // Two quick taps on "Cerrar" give one flow. The demo order type asks for a signature first.
+    const pulsarCerrarDosVeces = () =>
+      pagina.evaluate(() => {
+        document.getElementById("id_detalles_aviso_boton_cerrar_arriba")?.click();
+        document.getElementById("id_detalles_aviso_boton_cerrar_abajo")?.click();
+      });
+    const firmaObligatoria = await pagina.evaluate(
+      () =>
+        // biome-ignore lint/suspicious/noExplicitAny: the app object as the browser sees it
+        (window as any).MAIN.cargaDeMemoriaGlobal("detalles_aviso", "aviso_seleccionado").TIPO_AVISO
+          ?.FIRMA_OBLIGATORIA_CERRAR,
+    );
+    await pulsarCerrarDosVeces();
+    if (firmaObligatoria) {
+      await pagina.waitForSelector("dialog[open] :text('Para poder cerrar el aviso debe realizar la firma')");
+      expect(await pagina.locator("dialog[open]").count()).toBe(1);
+      if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, "cierre-firma.png") });
+      await pagina.click("dialog[open] a:has-text('Ok')");
+      await pagina.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the app object as the browser sees it
+        const aviso = (window as any).MAIN.cargaDeMemoriaGlobal("detalles_aviso", "aviso_seleccionado");
+        aviso.TIPO_AVISO.FIRMA_OBLIGATORIA_CERRAR = false;
+      });
+      await pulsarCerrarDosVeces();
+    }
     await pagina.waitForSelector("dialog[open] :text('Confirmar cierre')");
     expect(await pagina.locator("dialog[open]").count()).toBe(1);
+    if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, "cierre-confirmar.png") });
     await pagina.click("dialog[open] a:has-text('Cerrar orden')");
+    if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, "cierre-posicion.png") });
     await pagina.waitForSelector("#id_lista_avisos", { state: "visible", timeout: 40000 });
     expect(errores).toEqual([]);
     await contexto.close();
-  });
+  }, 90000);
 });
 
 describe("the image viewer in the browser", () => {

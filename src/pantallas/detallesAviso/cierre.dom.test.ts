@@ -181,7 +181,18 @@ describe("close", () => {
     expect(guardar).toHaveBeenCalledTimes(1);
   });
 
-  it("can be tried again after Cancelar, after a failed check, and after a save-and-leave that ended", async () => {
+  it("a check's message stops the close until it is closed", async () => {
+    const b = await abierto();
+    b.pantalla.estado.arrayTecnicosParticipantesAvanzadoAux = [fila("Ana", { horas: true })];
+    b.$("id_detalles_aviso_boton_cerrar_arriba")?.click();
+    b.$("id_detalles_aviso_boton_cerrar_abajo")?.click();
+    expect(b.dialogos.vistos).toHaveLength(1);
+    b.dialogos.vistos[0].cerrar();
+    b.$("id_detalles_aviso_boton_cerrar_abajo")?.click();
+    expect(b.dialogos.vistos).toHaveLength(2);
+  });
+
+  it("can be tried again after Cancelar and after a save-and-leave that ended", async () => {
     const b = await abierto();
     let fallar!: () => void;
     vi.spyOn(b.pantalla.operaciones, "intentaGuardar").mockImplementation(() =>

@@ -97,10 +97,20 @@ export function crearCierreDetalles(
     return t(clave, { nomTrabajador: unirNombres(nombres) });
   }
 
-  /** A one-button "Atención" dialog whose message is shown as text. */
-  function atencion(texto: string): void {
-    dialogUtils.showDialog(t("comunes.titulo_dlg_atencion"), dep.stringUtils.escape(texto));
+  /** A one-button "Atención" dialog whose message is shown as text; `alCerrar` runs when it closes. */
+  function atencion(texto: string, alCerrar?: () => void): void {
+    dialogUtils.showDialog(
+      t("comunes.titulo_dlg_atencion"),
+      dep.stringUtils.escape(texto),
+      undefined,
+      alCerrar,
+    );
   }
+
+  /** A close stopped by a check ends when its message is closed (a tap meanwhile repeats nothing). */
+  const terminar = () => {
+    enCurso = null;
+  };
 
   function guardaDatosCierreAviso(): void {
     traza("3", "Empieza function guardaDatosCierreAviso();");
@@ -166,13 +176,11 @@ export function crearCierreDetalles(
       }
       const errorParticipantes = validarParticipantesAvanzados();
       if (errorParticipantes !== "") {
-        enCurso = null;
-        atencion(errorParticipantes);
+        atencion(errorParticipantes, terminar);
         return;
       }
       if (parseBoolean(aviso.TIPO_AVISO?.FIRMA_OBLIGATORIA_CERRAR) && !operaciones.camposFirmaRellenos()) {
-        enCurso = null;
-        atencion(t("pantalla_detalles_aviso.aviso_no_enviar_por_falta_firma"));
+        atencion(t("pantalla_detalles_aviso.aviso_no_enviar_por_falta_firma"), terminar);
         return;
       }
       dialogUtils.showOkCancelDialog(
@@ -181,9 +189,7 @@ export function crearCierreDetalles(
         t("pantalla_detalles_aviso.dialog_cerrar_boton_ok"),
         () => alConfirmarCierre(aviso),
         t("pantalla_detalles_aviso.dialog_cerrar_boton_cancel"),
-        () => {
-          enCurso = null;
-        },
+        terminar,
       );
     } catch (error) {
       enCurso = null;
