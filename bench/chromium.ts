@@ -24,6 +24,7 @@ export async function enChromium(
   repeticiones: number,
   avance: (t: string) => void,
   motor: "trabajador" | "memoria" = "trabajador",
+  solo?: readonly string[],
 ): Promise<Resultado> {
   const ruta = rutaChromium();
   if (!ruta)
@@ -60,7 +61,8 @@ export async function enChromium(
       const pagina = await navegador.newPage();
       const errores: string[] = [];
       pagina.on("pageerror", (e) => errores.push(e.message));
-      await pagina.goto(`http://127.0.0.1:${port}/?repeticiones=${repeticiones}&motor=${motor}`);
+      const filtro = solo ? `&solo=${encodeURIComponent(solo.join(","))}` : "";
+      await pagina.goto(`http://127.0.0.1:${port}/?repeticiones=${repeticiones}&motor=${motor}${filtro}`);
       const seguimiento = setInterval(() => {
         pagina
           .evaluate(() => (window as unknown as { avanceBench?: string }).avanceBench ?? "")

@@ -74,7 +74,7 @@ function grabadora(motor: MotorSql) {
 
 export async function ejecutarEscenarios(
   entorno: Entorno,
-  opciones: { repeticiones: number; aviso?: (texto: string) => void },
+  opciones: { repeticiones: number; aviso?: (texto: string) => void; solo?: readonly string[] },
 ): Promise<Resultado> {
   const g = grabadora(entorno.motor);
   const sql = crearSql({ motor: g.motor, consola });
@@ -132,6 +132,7 @@ export async function ejecutarEscenarios(
     soloLee = false,
   ): Promise<Medida> {
     const m: Medida = { escenario: nombre, detalle, capa: [], suelo: [], par: [] };
+    if (opciones.solo && !opciones.solo.includes(nombre)) return m;
     type Sesiones = { a: Almacen; suelo: SesionRemota; par: SesionRemota };
     let comun: Sesiones | null = null;
     for (let i = 0; i < opciones.repeticiones; i++) {
@@ -184,6 +185,7 @@ export async function ejecutarEscenarios(
   };
 
   const medidas: Medida[] = [];
+  const omitida = (m: Medida) => m.capa.length === 0;
   const f = fusion(1000);
   medidas.push(
     await escenario("fusion", "1.000 órdenes descargadas sobre 1.000 guardadas", f.preparar, f.medir),
@@ -259,7 +261,7 @@ export async function ejecutarEscenarios(
   );
 
   const memoria: Resultado["memoria"] = [];
-  if (entorno.motor.memoria) {
+  if (entorno.motor.memoria && (!opciones.solo || opciones.solo.includes("memoria"))) {
     for (const n of [500, 1000]) {
       aviso(`${entorno.nombre}: memoria de la fusión de ${n}`);
       const x = fusion(n);
@@ -269,5 +271,5 @@ export async function ejecutarEscenarios(
       memoria.push({ ordenes: n, base: usada, pico: (await entorno.motor.memoria(false)).pico });
     }
   }
-  return { entorno: entorno.nombre, medidas, memoria };
+  return { entorno: entorno.nombre, medidas: medidas.filter((m) => !omitida(m)), memoria };
 }

@@ -8,6 +8,7 @@ import { reproductorSqlJs, reproductorSuelo } from "./reproductor";
 export async function enNode(
   repeticiones: number,
   avance: (t: string) => void = () => {},
+  solo?: readonly string[],
 ): Promise<Resultado> {
   const suelo = reproductorSuelo(await (sqlite3InitModule as () => ReturnType<typeof sqlite3InitModule>)());
   const par = reproductorSqlJs(await initSqlJs());
@@ -20,6 +21,6 @@ export async function enNode(
         return { medir: async (pasos) => sesion.medir(pasos), cerrar: async () => sesion.cerrar() };
       },
     },
-    { repeticiones, aviso: avance },
+    { repeticiones, aviso: avance, solo },
   );
 }

@@ -8,6 +8,8 @@ import { informar } from "./objetivos";
 // is missed or a run fails.
 
 const repeticiones = Math.max(5, Number(process.env.REPETICIONES ?? 5));
+// BENCH_SOLO=lista,carga10 measures only those scenarios (while working on one path).
+const solo = process.env.BENCH_SOLO?.split(",").filter(Boolean);
 let ultimo = "";
 const avance = (t: string) => {
   if (t === ultimo) return;
@@ -16,8 +18,8 @@ const avance = (t: string) => {
 };
 const fallos: string[] = [];
 try {
-  fallos.push(...informar(await enNode(repeticiones, avance)));
-  fallos.push(...informar(await enChromium(repeticiones, avance)));
+  fallos.push(...informar(await enNode(repeticiones, avance, solo)));
+  fallos.push(...informar(await enChromium(repeticiones, avance, "trabajador", solo)));
 } catch (e) {
   fallos.push(e instanceof Error ? e.message : String(e));
 }

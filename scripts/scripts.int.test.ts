@@ -117,7 +117,8 @@ describe("npm run dev", () => {
     });
     expect(indice.status).toBe(200);
     expect(indice.headers.get("access-control-allow-origin")).toBe(new URL(urlApp).origin);
-  }, 60000);
+    // A fresh clone has no pre-bundled dependencies yet: the first transform builds them.
+  }, 120000);
 
   it("says that the port is taken", async () => {
     const { servidor, puerto } = await ocuparPuerto();

@@ -35,6 +35,7 @@ const parametros = new URLSearchParams(location.search);
 const repeticiones = Number(parametros.get("repeticiones") ?? "5");
 // "memoria": the engine in this thread, in memory, to tell the worker's share from the rest.
 const enMemoria = parametros.get("motor") === "memoria";
+const solo = parametros.get("solo")?.split(",");
 const global = window as unknown as { resultadoBench?: Promise<Resultado>; avanceBench?: string };
 if (!parametros.get("sondeo"))
   global.resultadoBench = ejecutarEscenarios(
@@ -47,6 +48,7 @@ if (!parametros.get("sondeo"))
     },
     {
       repeticiones,
+      solo,
       aviso: (t) => {
         estado.textContent = t;
         global.avanceBench = t;

@@ -1,5 +1,6 @@
 import { w } from "../../plataforma/mapeador/expresion";
 import type { Registro } from "../../plataforma/mapeador/modelo";
+import { lecturaDe } from "../../plataforma/mapeador/sqlite";
 import type { Entidad } from "../entidades";
 import type { Clientes } from "./clientes";
 import { normalizarAviso, PARTES_BASE, partesOpcionalesVisibles, recordarFilasLeidas } from "./formaAviso";
@@ -94,7 +95,7 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
       for (const parte of partesOpcionalesVisibles(dep.getConfiguracionEmpresa())) q = q.include(parte);
       q = q.include("EJECUCION_CHEQUEO").include("EJECUCION_CHEQUEO.RESPUESTA_EJECUCION_CHEQUEO");
       const avisos = (await q.toArray()) as Aviso[];
-      recordarFilasLeidas(avisos);
+      recordarFilasLeidas(avisos, lecturaDe);
       for (const aviso of avisos) normalizarAviso(aviso);
       const [conClientes] = await Promise.all([
         otros.clientes.cargaClientes(avisos, false, ""),

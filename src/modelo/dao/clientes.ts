@@ -70,7 +70,8 @@ export function crearClientes(marco: Marco) {
 
   /** Gives every order its client, loading each distinct client once; orders of one client share it. */
   async function cargaClientes<T extends Aviso>(avisos: T[], online: boolean, empresa: string): Promise<T[]> {
-    await fuentes.contexto(online);
+    // Waits for the source to be ready; locally no unit of work is needed for that.
+    await (online ? fuentes.contexto(online) : fuentes.hayLocal());
     const mapa = new collections.Map<unknown, unknown>();
     for (const aviso of avisos) {
       if (!mapa.containsKey(aviso.ID_CLIENTE)) mapa.put(aviso.ID_CLIENTE, PENDIENTE);

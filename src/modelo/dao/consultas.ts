@@ -67,7 +67,8 @@ export function crearQueryableFactory(dep: {
       return;
     }
     if (esOnline && !empresa) consola.error(SIN_EMPRESA);
-    fuentes.getContexto(selector, (contexto) => callback(consultaDe(contexto, entitySetName, empresa)));
+    if (!esOnline) fuentes.getConsultaLocal(selector, entitySetName, callback);
+    else fuentes.getContexto(selector, (contexto) => callback(consultaDe(contexto, entitySetName, empresa)));
   }
 
   return {

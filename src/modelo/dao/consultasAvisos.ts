@@ -1,6 +1,6 @@
 import type { Consulta } from "../../plataforma/mapeador/consulta";
 import { type Expresion, type Valor, w } from "../../plataforma/mapeador/expresion";
-import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
+import { type ContextoLocal, lecturaDe } from "../../plataforma/mapeador/sqlite";
 import type { Entidad } from "../entidades";
 import { EnumTiposCierre } from "../enumeraciones";
 import type { Clientes } from "./clientes";
@@ -104,7 +104,7 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
     const origen = ctx ? ctx.conjunto("AVISO") : await avisos(false, empresa);
     const q = reglas.reduce((c, r) => c.filter(r), origen);
     const leidos = (await conPartes(q, partes).toArray()) as Aviso[];
-    recordarFilasLeidas(leidos);
+    recordarFilasLeidas(leidos, lecturaDe);
     return leidos;
   }
 

@@ -1,5 +1,6 @@
 import type { Consola } from "../../plataforma/consola";
 import { crearAccesoSql } from "../../plataforma/mapeador/accesoSql";
+import type { Consulta } from "../../plataforma/mapeador/consulta";
 import { type ContextoOData, crearContextoOData } from "../../plataforma/mapeador/odata";
 import { type ContextoLocal, crearFuenteLocal, type IndiceSql } from "../../plataforma/mapeador/sqlite";
 import type { BaseDatosSql } from "../../plataforma/sql";
@@ -19,6 +20,8 @@ interface Entrada {
   fuente: { preparar(): Promise<void> };
   /** The context a caller gets: the server context itself, or a fresh local unit of work. */
   contexto(): Contexto;
+  /** For the local source: a query over a set that tracks nothing, for reads. */
+  consultar?: (conjunto: string) => Consulta;
   /** Completes once, with success when the context is ready. */
   listo: Promise<void>;
   resolver: () => void;
@@ -60,7 +63,11 @@ export function crearFuentesDatos(dep: {
   const modeloContext = crearModeloMapeador(Context);
   const modeloEmpresa = crearModeloMapeador(ContextEmpresa);
 
-  function entrada(fuente: Entrada["fuente"], contexto: () => Contexto): Entrada {
+  function entrada(
+    fuente: Entrada["fuente"],
+    contexto: () => Contexto,
+    consultar?: (conjunto: string) => Consulta,
+  ): Entrada {
     let resolver!: () => void;
     let rechazar!: (e: unknown) => void;
     const listo = new Promise<void>((ok, ko) => {
@@ -68,7 +75,7 @@ export function crearFuentesDatos(dep: {
       rechazar = ko;
     });
     listo.catch(() => undefined);
-    return { fuente, contexto, listo, resolver, rechazar };
+    return { fuente, contexto, consultar, listo, resolver, rechazar };
   }
 
   const online = (url: string, modelo: typeof modeloContext) => {
@@ -92,7 +99,7 @@ export function crearFuentesDatos(dep: {
       modelo: modeloContext,
       indices: dep.indices,
     });
-    return { ONLINE, OFFLINE: entrada(local, local.contexto), ONLINE_2, ONLINE_3 };
+    return { ONLINE, OFFLINE: entrada(local, local.contexto, local.consultar), ONLINE_2, ONLINE_3 };
   }
 
   const contextos = crearContextos();
@@ -148,6 +155,27 @@ export function crearFuentesDatos(dep: {
       e.listo.then(
         () => callback?.(e.contexto()),
         () => callback?.(),
+      );
+    },
+    /**
+     * For a local selector, hands `callback` a query over the set that tracks nothing once the store
+     * is ready (a read needs no unit of work of its own), or nothing when it failed to become ready.
+     */
+    getConsultaLocal(selector: Selector, conjunto: string, callback: (consulta?: Consulta) => void): void {
+      const e = entradaDe(selector);
+      e.listo.then(
+        () => {
+          const contexto = e.contexto;
+          callback(e.consultar ? e.consultar(conjunto) : (contexto() as ContextoLocal).conjunto(conjunto));
+        },
+        () => callback(),
+      );
+    },
+    /** Whether the local store is ready (it failed to become ready otherwise); makes no unit of work. */
+    hayLocal(): Promise<boolean> {
+      return contextos.OFFLINE.listo.then(
+        () => true,
+        () => false,
       );
     },
     /** The same as a promise: the context, or undefined. */

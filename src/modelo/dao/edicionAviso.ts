@@ -5,6 +5,7 @@ import { declaracionDe, type Entidad, entidades, type NombreTipo } from "../enti
 import {
   camposLeidos,
   filasLeidas,
+  type LecturaDeFila,
   LISTAS_COMPARADAS,
   listasNoCargadas,
   recordarFilasLeidas,
@@ -165,8 +166,13 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
    * a row made in memory writes only the fields it holds. Fields that never may be empty, and the
    * order id that links the row, keep their stored value.
    */
-  function escribirCampos(tipo: string, destino: Registro, origen: Registro): void {
-    const leidos = camposLeidos(origen);
+  function escribirCampos(
+    tipo: string,
+    destino: Registro,
+    origen: Registro,
+    leida: LecturaDeFila | undefined,
+  ): void {
+    const leidos = camposLeidos(origen, leida);
     for (const campo of CAMPOS[tipo].campos) {
       const valor = origen[campo];
       if (!vacio(valor)) destino[campo] = valor;
@@ -188,6 +194,7 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
    * end in the database's bare constraint error.
    */
   async function comprobarClaves(ctx: ContextoLocal, existente: Registro, nuevo: Registro): Promise<void> {
+    const leida = ctx.leida;
     const idAviso = String(existente.ID_AVISO);
     const grupos: { tipo: string; enMemoria: Registro[]; guardadas: Registro[] }[] = LISTAS_COMPARADAS.map(
       (lista) => ({
@@ -225,14 +232,14 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
               textoClave(e[clave]),
           );
         vistas.add(k);
-        if (camposLeidos(e)) continue;
+        if (camposLeidos(e, leida)) continue;
         if (guardadas.some((g) => mismoId(g[clave], e[clave]))) {
           // A new object in place of a row that memory held replaces it. An order not read from
           // the store tells nothing of what memory held: its rows update the stored ones.
           const leidas = filasLeidas(nuevo, tipo);
           const sustituye =
-            !camposLeidos(nuevo) ||
-            (leidas ?? []).some((f) => mismoId(camposLeidos(f)?.get(clave), e[clave]));
+            !camposLeidos(nuevo, leida) ||
+            (leidas ?? []).some((f) => mismoId(camposLeidos(f, leida)?.get(clave), e[clave]));
           if (!sustituye) fallar(filaYaGuardada(tipo, clave, e[clave], idAviso));
           continue;
         }
@@ -313,7 +320,7 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
     const actualizarDesde = (tipo: string, guardada: Registro, enMemoria: Registro): Registro => {
       const fila = copiaDeGuardada(tipo, guardada);
       ctx.attach(tipo, fila);
-      escribirCampos(tipo, fila, enMemoria);
+      escribirCampos(tipo, fila, enMemoria, ctx.leida);
       actualizar.push([tipo, fila]);
       return fila;
     };

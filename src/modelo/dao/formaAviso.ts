@@ -54,31 +54,54 @@ const LISTAS_NORMALIZADAS = [
   "PARTICIPANTE_AVISO_AVANZADO",
 ] as const;
 
-// Which compared lists a read did not bring with the order. Kept under a symbol, not enumerable,
-// so that it never reaches JSON, the upload or a table.
-const NO_CARGADAS = Symbol("listasNoCargadas");
+// Which compared lists a read did not bring with the order. Kept beside the order, not on it, so
+// that it never reaches JSON, the upload or a table.
+const NO_CARGADAS = new WeakMap<object, ReadonlySet<string>>();
 
-function marcaDe(aviso: object): Set<string> {
-  const existente = (aviso as { [NO_CARGADAS]?: Set<string> })[NO_CARGADAS];
-  if (existente) return existente;
-  const nueva = new Set<string>();
-  Object.defineProperty(aviso, NO_CARGADAS, { value: nueva, enumerable: false, configurable: true });
-  return nueva;
+/** One set per combination of lists, shared by every order that lacks those lists. */
+const CONJUNTOS_NO_CARGADAS = new Map<string, ReadonlySet<string>>();
+function conjuntoDe(listas: readonly string[]): ReadonlySet<string> {
+  const clave = listas.join(",");
+  let conjunto = CONJUNTOS_NO_CARGADAS.get(clave);
+  if (!conjunto) {
+    // Handed out only as a read-only set; shared, it is never changed (a new mark takes another).
+    conjunto = new Set(listas) as ReadonlySet<string>;
+    CONJUNTOS_NO_CARGADAS.set(clave, conjunto);
+  }
+  return conjunto;
+}
+
+/** Adds the lists to those the order's read did not load. */
+function marcarNoCargadas(aviso: object, listas: readonly string[]): void {
+  if (listas.length === 0) return;
+  const antes = NO_CARGADAS.get(aviso);
+  const todas = antes ? LISTAS_COMPARADAS.filter((l) => antes.has(l) || listas.includes(l)) : listas;
+  NO_CARGADAS.set(aviso, conjuntoDe(todas));
 }
 
 /** The compared lists that the read of this order did not load (their stored rows were not read). */
 export function listasNoCargadas(aviso: object): ReadonlySet<string> {
-  return (aviso as { [NO_CARGADAS]?: Set<string> })[NO_CARGADAS] ?? new Set();
+  return NO_CARGADAS.get(aviso) ?? new Set();
 }
 
 const ausente = (v: unknown) => v === undefined || v === null;
 
-// The values a row held when it came from the store, kept on the row under a symbol (not enumerable:
-// it never reaches JSON, the upload or a table). A save tells by it a row read from the store from
-// one made in memory, and a field cleared in memory from one that was empty already. The order keeps
-// the rows each of its compared lists held, so that a save knows which stored rows memory holds.
-const LEIDA = Symbol("filaLeida");
-const LISTAS_DEL_AVISO = Symbol("listasLeidas");
+/** The values a row held in the store, by field: whether it held one, and which. */
+export interface CamposLeidos {
+  has(campo: string): boolean;
+  get(campo: string): unknown;
+}
+
+/** What the store held for a row the local source read; undefined for a row made in memory. */
+export type LecturaDeFila = (fila: object) => CamposLeidos | undefined;
+
+// The values a row held in the store: what the local source read for it, or, once a save wrote it,
+// a copy kept beside the row (never on it: nothing reaches JSON, the upload or a table). A save tells
+// by it a row read from the store from one made in memory, and a field cleared in memory from one
+// that was empty already. The order keeps the rows each of its compared lists held, so that a save
+// knows which stored rows memory holds.
+const LEIDAS = new WeakMap<object, CamposLeidos>();
+const LISTAS_DEL_AVISO = new WeakMap<object, Map<string, readonly object[]>>();
 
 const PARTES_UNO = [
   "CIERRE_AVISO",
@@ -90,26 +113,28 @@ const PARTES_UNO = [
 ] as const;
 const LISTAS_LEIDAS = [...LISTAS_COMPARADAS, "MAQUINA_AVISO"] as const;
 
-function marcar(objeto: object, simbolo: symbol, valor: unknown): void {
-  Object.defineProperty(objeto, simbolo, { value: valor, enumerable: false, configurable: true });
-}
-
-function marcarFila(fila: unknown): void {
-  if (!fila || typeof fila !== "object") return;
+/** The row's non-empty values now, copied. */
+function instantanea(fila: object): CamposLeidos {
   const valores = new Map<string, unknown>();
   for (const [campo, valor] of Object.entries(fila)) if (!ausente(valor)) valores.set(campo, valor);
-  marcar(fila, LEIDA, valores);
+  return valores;
 }
 
 const filasDe = (lista: unknown): object[] =>
   Array.isArray(lista) ? lista.filter((f): f is object => !!f && typeof f === "object") : [];
 
 /**
- * Remembers, on the order row, its one-to-one parts, its compared lists, its machine rows and its
- * checklist run with the answers, the values they hold now: what the store holds, after a read or
- * a save.
+ * Remembers, for the order row, its one-to-one parts, its compared lists, its machine rows and its
+ * checklist run with the answers, what they hold in the store. Right after a read (`leida` given)
+ * only the rows each list held are kept: what a row held comes from the local source when asked
+ * (`camposLeidos`), nothing is copied. After a save the values the rows hold now are copied.
  */
-export function recordarFilasLeidas(avisos: readonly unknown[]): void {
+export function recordarFilasLeidas(avisos: readonly unknown[], leida?: LecturaDeFila): void {
+  const marcarFila = leida
+    ? () => {}
+    : (fila: unknown): void => {
+        if (fila && typeof fila === "object") LEIDAS.set(fila, instantanea(fila));
+      };
   for (const aviso of avisos) {
     if (!aviso || typeof aviso !== "object") continue;
     const registro = aviso as Record<string, unknown>;
@@ -117,28 +142,32 @@ export function recordarFilasLeidas(avisos: readonly unknown[]): void {
     for (const parte of PARTES_UNO) marcarFila(registro[parte]);
     const listas = new Map<string, readonly object[]>();
     for (const lista of LISTAS_LEIDAS) {
-      const filas = filasDe(registro[lista]);
+      const valor = registro[lista];
+      if (!Array.isArray(valor)) continue;
+      const filas = filasDe(valor);
       for (const f of filas) marcarFila(f);
-      if (Array.isArray(registro[lista])) listas.set(lista, filas);
+      listas.set(lista, filas);
     }
     const ejecucion = registro.EJECUCION_CHEQUEO as Record<string, unknown> | null | undefined;
     if (ejecucion && typeof ejecucion === "object") {
       marcarFila(ejecucion);
-      const respuestas = filasDe(ejecucion.RESPUESTA_EJECUCION_CHEQUEO);
-      for (const r of respuestas) marcarFila(r);
-      if (Array.isArray(ejecucion.RESPUESTA_EJECUCION_CHEQUEO))
-        listas.set("RESPUESTA_EJECUCION_CHEQUEO", respuestas);
+      const respuestas = ejecucion.RESPUESTA_EJECUCION_CHEQUEO;
+      if (Array.isArray(respuestas)) {
+        const filas = filasDe(respuestas);
+        for (const r of filas) marcarFila(r);
+        listas.set("RESPUESTA_EJECUCION_CHEQUEO", filas);
+      }
     }
-    marcar(registro, LISTAS_DEL_AVISO, listas);
+    LISTAS_DEL_AVISO.set(registro, listas);
   }
 }
 
 /**
- * The non-empty values the row held when it was read from the store (or last saved), by field;
- * undefined for a row made in memory.
+ * The non-empty values the row held when it was last saved or, failing that, when the local source
+ * read it (`leida`), by field; undefined for a row made in memory.
  */
-export function camposLeidos(fila: object): ReadonlyMap<string, unknown> | undefined {
-  return (fila as { [LEIDA]?: Map<string, unknown> })[LEIDA];
+export function camposLeidos(fila: object, leida?: LecturaDeFila): CamposLeidos | undefined {
+  return LEIDAS.get(fila) ?? leida?.(fila);
 }
 
 /**
@@ -146,7 +175,7 @@ export function camposLeidos(fila: object): ReadonlyMap<string, unknown> | undef
  * undefined when the order was not read from the store or the list was not read with it.
  */
 export function filasLeidas(aviso: object, lista: string): readonly object[] | undefined {
-  return (aviso as { [LISTAS_DEL_AVISO]?: Map<string, readonly object[]> })[LISTAS_DEL_AVISO]?.get(lista);
+  return LISTAS_DEL_AVISO.get(aviso)?.get(lista);
 }
 
 /**
@@ -170,7 +199,10 @@ function parteNueva<T extends object>(parte: T, aviso: Aviso): T {
  */
 export function normalizarAviso(aviso: Aviso): void {
   const registro = aviso as unknown as Record<string, unknown>;
-  for (const lista of LISTAS_COMPARADAS) if (ausente(registro[lista])) marcaDe(aviso).add(lista);
+  marcarNoCargadas(
+    aviso,
+    LISTAS_COMPARADAS.filter((lista) => ausente(registro[lista])),
+  );
   for (const lista of LISTAS_NORMALIZADAS) if (ausente(registro[lista])) registro[lista] = [];
   if (ausente(aviso.FACTURACION_AVISO))
     aviso.FACTURACION_AVISO = parteNueva(

@@ -66,7 +66,7 @@ export function crearPartesAviso(marco: Marco, otros: { maestros: Maestros["inte
     empresa: string,
   ): Promise<Aviso[] | undefined> {
     if (online) return undefined;
-    if (!(await fuentes.local())) throw "No hay cobertura suficiente.";
+    if (!(await fuentes.hayLocal())) throw "No hay cobertura suficiente.";
     const tipos = nuevoMapa();
     const trabajos = nuevoMapa();
     for (const a of arrayAvisos) {

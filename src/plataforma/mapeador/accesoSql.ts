@@ -1,12 +1,11 @@
 import type { BaseDatosSql, TransaccionSql } from "../sql";
-import type { Registro } from "./modelo";
-import type { AccesoSql, SentenciaSql } from "./sqlite";
+import type { AccesoSql, SentenciaSql, TablaLeida } from "./sqlite";
 
 /** The mapper's access bound to one open transaction: its reads and writes go into it. */
 function ligado(t: TransaccionSql): AccesoSql {
   const acceso: AccesoSql = {
     async leer(sentencias) {
-      return (await t.ejecutarLote(sentencias as never)).map((r) => r.filas);
+      return t.leerListas(sentencias as never);
     },
     async escribir(sentencias) {
       if (sentencias.length > 0) await t.escribirLote(sentencias as never);
@@ -22,7 +21,7 @@ const TURNOS_ESPERA_LECTURAS = 4;
 
 interface EsperaLectura {
   sentencias: readonly SentenciaSql[];
-  ok(filas: Registro[][]): void;
+  ok(filas: TablaLeida[]): void;
   ko(e: unknown): void;
 }
 
@@ -35,8 +34,8 @@ interface EsperaLectura {
 export function crearAccesoSql(db: BaseDatosSql): AccesoSql {
   let esperando: EsperaLectura[] = [];
 
-  async function leerSolas(sentencias: readonly SentenciaSql[]): Promise<Registro[][]> {
-    return (await db.leerLote(sentencias as never)).map((r) => r.filas);
+  function leerSolas(sentencias: readonly SentenciaSql[]): Promise<TablaLeida[]> {
+    return db.leerListas(sentencias as never);
   }
 
   function enviarLecturas(): void {

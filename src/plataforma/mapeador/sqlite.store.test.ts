@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearSql } from "../sql";
 import { crearMotorMemoria } from "../sql/motorMemoria";
 import { crearAccesoSql } from "./accesoSql";
 import { w } from "./expresion";
 import { modeloPrueba } from "./modeloPrueba";
-import { type AccesoSql, crearContextoLocal, crearFuenteLocal } from "./sqlite";
+import { type AccesoSql, crearContextoLocal, crearFuenteLocal, lecturaDe } from "./sqlite";
 
 const silencio = { log() {}, info() {}, warn() {}, error() {}, debug() {} };
 let base = 0;
@@ -421,5 +421,75 @@ describe("units of work and snapshots", () => {
         indices: [{ tabla: "LINEA", columnas: ["NADA"] }],
       }).preparar(),
     ).rejects.toThrow(/NADA/);
+  });
+
+  describe("records read and what the store held for them", () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    async function guardarPedido(c: ReturnType<typeof crearContextoLocal>) {
+      c.conjunto("CLIENTE").add({ ID_CLIENTE: 7, NOMBRE: "Cliente" });
+      c.conjunto("PEDIDO").add(
+        pedido(1, {
+          FECHA: new Date("2026-03-05T10:30:00Z"),
+          URGENTE: true,
+          TECNICO: null,
+          CIERRE: { ID: 1, TIPO: 5, BLOQUEADO: false },
+          LINEA: [{ ID_PEDIDO: 1, DESCRIPCION: "Tornillo", UNIDADES: 3 }],
+        }),
+      );
+      await c.saveChanges();
+    }
+    const leer = (c: ReturnType<typeof crearContextoLocal>) =>
+      c.conjunto("PEDIDO").include("CIERRE").include("LINEA").first() as Promise<Record<string, unknown>>;
+
+    it("builds plain records of the declared fields, and remembers the stored values apart from memory", async () => {
+      await guardarPedido(fuente.contexto());
+      const p = await leer(fuente.contexto());
+      expect(Object.keys(p)).toEqual([
+        ...modeloPrueba.tipo("PEDIDO").campos.map((c) => c.nombre),
+        "CIERRE",
+        "LINEA",
+      ]);
+      expect(p).toMatchObject({ ID: 1, CODIGO: "P-1", URGENTE: true, TECNICO: null });
+      expect(p.FECHA).toEqual(new Date("2026-03-05T10:30:00Z"));
+      expect(JSON.parse(JSON.stringify(p)).CIERRE).toEqual({ ID: 1, TIPO: 5, BLOQUEADO: false });
+
+      p.URGENTE = false;
+      p.CODIGO = null;
+      const leida = lecturaDe(p)!;
+      expect([leida.get("URGENTE"), leida.get("CODIGO"), leida.get("FECHA")]).toEqual([
+        true,
+        "P-1",
+        new Date("2026-03-05T10:30:00Z"),
+      ]);
+      expect([leida.has("CODIGO"), leida.has("TECNICO"), leida.get("TECNICO")]).toEqual([
+        true,
+        false,
+        undefined,
+      ]);
+      expect(lecturaDe((p.LINEA as Record<string, unknown>[])[0])?.get("DESCRIPCION")).toBe("Tornillo");
+      // A record made in memory, or a copy of a read one, was not read from the store.
+      expect(lecturaDe(pedido(2))).toBeUndefined();
+      expect(lecturaDe({ ...p })).toBeUndefined();
+      expect(lecturaDe(structuredClone(p))).toBeUndefined();
+      // The source's shared reads give the same records and track nothing.
+      expect(await fuente.consultar("PEDIDO").include("CIERRE").include("LINEA").first()).toEqual(
+        await leer(fuente.contexto()),
+      );
+      expect(fuente.contexto().seguidas()).toBe(0);
+    });
+
+    it("builds the same records where the page forbids generated code", async () => {
+      await guardarPedido(fuente.contexto());
+      const generados = await leer(fuente.contexto());
+      const generar = vi.spyOn(globalThis, "Function").mockImplementation(() => {
+        throw new EvalError("generated code refused");
+      });
+      const otro = crearContextoLocal({ acceso: a.acceso, modelo: modeloPrueba });
+      const porNombres = await leer(otro);
+      expect(generar).toHaveBeenCalled();
+      expect(porNombres).toEqual(generados);
+      expect(lecturaDe(porNombres)?.get("URGENTE")).toBe(true);
+    });
   });
 });

@@ -17,12 +17,27 @@ export interface SentenciaSql {
   readonly args: readonly unknown[];
 }
 
+/** The rows one statement read, as lists of values in the order of its columns, named once. */
+export interface TablaLeida {
+  readonly columnas: readonly string[];
+  readonly filas: readonly (readonly unknown[])[];
+}
+
+/** The rows of a table as records by column name, for the few reads that want them so. */
+export function registrosDe(t: TablaLeida): Registro[] {
+  return t.filas.map((f) => {
+    const r: Registro = {};
+    for (let i = 0; i < t.columnas.length; i++) r[t.columnas[i]] = f[i];
+    return r;
+  });
+}
+
 /**
  * The SQL database as the mapper uses it: reads, and writes that commit or roll back as one; each
  * call is one transaction, unless the access is bound to a transaction by `transaccion`.
  */
 export interface AccesoSql {
-  leer(sentencias: readonly SentenciaSql[]): Promise<Registro[][]>;
+  leer(sentencias: readonly SentenciaSql[]): Promise<TablaLeida[]>;
   escribir(sentencias: readonly SentenciaSql[]): Promise<void>;
   /** Runs `trabajo` in one transaction: every read and write of the access it gets sees one state. */
   transaccion<T>(trabajo: (acceso: AccesoSql) => Promise<T>, soloLectura: boolean): Promise<T>;
@@ -82,85 +97,228 @@ interface Seguimiento {
   tipo: TipoModelo;
   estado: Estado;
   instantanea: Registro;
-  vinculosLeidos: Record<string, unknown>;
   padres: Map<string, Registro>;
 }
 
-/** What every context of one local source shares: the link values read with each record, and caches. */
+/** What every context of one local source shares: the plans that read rows into records, and caches. */
 interface Compartido {
-  readonly vinculosLeidos: WeakMap<object, Record<string, unknown>>;
   readonly insercionesPorTipo: Map<string, string>;
   readonly cacheVinculos: Map<string, ColumnaVinculo[]>;
   readonly lectores: Map<string, LectorTipo>;
+  readonly planes: Map<string, PlanLectura>;
+  readonly planesPorColumnas: WeakMap<readonly string[], PlanLectura>;
+  /** The model's lookups and compilers, made by the first context. */
+  esquema?: unknown;
+}
+
+/** How a field's stored value becomes the declared type's: chosen once per field. */
+enum Conversion {
+  Texto,
+  Numero,
+  Booleano,
+  Fecha,
 }
 
 interface LectorTipo {
   nuevo(): Registro;
   nombres: string[];
-  conversiones: ((valor: unknown) => unknown)[];
-  vinculos: string[];
+  conversiones: Conversion[];
+  /** The prototype of the type's records, when a bare object of it is a new record (no defaults). */
+  prototipo: object | null;
 }
 
-const compartidoNuevo = (): Compartido => ({
-  vinculosLeidos: new WeakMap(),
-  insercionesPorTipo: new Map(),
-  cacheVinculos: new Map(),
-  lectores: new Map(),
-});
+/** How the rows of one statement become records of one type: each field's column, found once. */
+interface PlanLectura {
+  readonly tipo: TipoModelo;
+  readonly lector: LectorTipo;
+  readonly columnas: readonly string[];
+  /** Per declared field, in order, the position of its column in the rows (-1: not read). */
+  readonly posiciones: readonly number[];
+  /** Position of each column by name. */
+  readonly posicion: ReadonlyMap<string, number>;
+  /** The conversion of each declared field, by name (link and foreign columns have none). */
+  readonly conversionColumna: ReadonlyMap<string, Conversion>;
+  /** Builds the record of one row. */
+  readonly construir: (fila: readonly unknown[]) => Registro;
+}
 
-/** `deSql` for one declared type, chosen once. */
-function conversionDe(tipo: string): (valor: unknown) => unknown {
-  switch (tipo) {
-    case "Edm.String":
-      return (v) => (v === undefined || v === null ? null : typeof v === "string" ? v : String(v));
-    case "Edm.Boolean":
-    case "Edm.DateTime":
-    case "Edm.DateTimeOffset":
-      return (v) => deSql(v, tipo);
-    default:
-      return (v) => (v === undefined || v === null ? null : typeof v === "number" ? v : Number(v));
+/**
+ * The mark of a record the mapper read: the row it came from and how its columns are laid out. It is
+ * a private field stamped on the record (a base class that returns the record lets a subclass add
+ * it), so it costs one hidden slot, and nothing sees it: not JSON, not keys, not a spread or a copy.
+ */
+class Sello {
+  constructor(registro: object) {
+    // biome-ignore lint/correctness/noConstructorReturn: the record itself receives the subclass's field
+    return registro;
+  }
+}
+class Lectura extends Sello {
+  #plan: PlanLectura;
+  #fila: readonly unknown[];
+  private constructor(registro: object, plan: PlanLectura, fila: readonly unknown[]) {
+    super(registro);
+    this.#plan = plan;
+    this.#fila = fila;
+  }
+  static sellar(registro: object, plan: PlanLectura, fila: readonly unknown[]): void {
+    new Lectura(registro, plan, fila);
+  }
+  static sellado(registro: object): boolean {
+    return #plan in registro;
+  }
+  static de(registro: object): FilaLeida | undefined {
+    if (!(#plan in registro)) return undefined;
+    const r = registro as unknown as Lectura;
+    return new FilaLeida(r.#plan, r.#fila);
+  }
+  /** A link column of the row (as stored), without making a view of it. */
+  static crudo(registro: object, columna: string): unknown {
+    if (!(#plan in registro)) return undefined;
+    const r = registro as unknown as Lectura;
+    const i = r.#plan.posicion.get(columna);
+    return i === undefined ? undefined : r.#fila[i];
   }
 }
 
 /**
- * The local data source: the schema and the SQL access, shared; each caller takes a context of its
- * own (`contexto()`), a unit of work whose change tracker holds only what that caller added, removed
- * or attached, so that its save writes only that.
+ * What the store held for a record that a local source read: the row's values, by field; undefined
+ * for a record made in memory.
  */
-export function crearFuenteLocal(dep: { acceso: AccesoSql; modelo: Modelo; indices?: readonly IndiceSql[] }) {
-  const compartido = compartidoNuevo();
-  const nuevo = (acceso: AccesoSql): ContextoLocal =>
-    crearContextoLocal({ acceso, modelo: dep.modelo, indices: dep.indices, compartido });
-  const base = nuevo(dep.acceso);
-  return {
-    modelo: dep.modelo,
-    /** Creates the missing tables, recreates those whose columns changed, and the indexes. */
-    preparar: () => base.preparar(),
-    /** A fresh unit of work over the store. */
-    contexto: (): ContextoLocal => nuevo(dep.acceso),
-  };
-}
+export const lecturaDe = (registro: object): FilaLeida | undefined => Lectura.de(registro);
 
-export type FuenteLocal = ReturnType<typeof crearFuenteLocal>;
+// Conversions of the generated record builders; small, so the engine inlines them.
+const aTexto = (v: unknown) => (v === undefined || v === null ? null : typeof v === "string" ? v : String(v));
+const aNumero = (v: unknown) =>
+  v === undefined || v === null ? null : typeof v === "number" ? v : Number(v);
+const aBooleano = (v: unknown) =>
+  v === undefined || v === null ? null : v === 1 || v === true || v === "1" || v === "true";
+const aFecha = (v: unknown) =>
+  v === undefined || v === null ? null : new Date(typeof v === "number" ? v : Number(v));
+const FUNCIONES_CONVERSION = ["aTexto", "aNumero", "aBooleano", "aFecha"] as const;
 
 /**
- * The entity mapper over the local SQL database: one table per entity set, queries compiled to
- * parameterised SQL (a query with its includes is one read), and change tracking with one
- * transaction per save.
+ * A builder of the records of one plan, written for its fields and columns: one store per field by
+ * its literal name, which the engine compiles to fixed offsets. Null where code cannot be generated
+ * (a page whose policy forbids it), and the caller then sets the fields by name.
  */
-export function crearContextoLocal(dep: {
-  acceso: AccesoSql;
-  modelo: Modelo;
-  indices?: readonly IndiceSql[];
-  compartido?: Compartido;
-}): ContextoLocal {
-  const { acceso, modelo } = dep;
-  const compartido = dep.compartido ?? compartidoNuevo();
-  const { vinculosLeidos, insercionesPorTipo, cacheVinculos } = compartido;
-  let seguidos = new Map<string, Seguimiento>();
-  let porEntidad = new Map<object, Seguimiento>();
-  /** Whole-table and filtered deletions of the next save, which run before its additions. */
-  let vaciados: SentenciaSql[] = [];
+function constructorGenerado(
+  lector: LectorTipo,
+  posiciones: readonly number[],
+): ((fila: readonly unknown[]) => Registro) | null {
+  if (!lector.prototipo) return null;
+  const asignaciones = lector.nombres.map((n, i) => {
+    const p = posiciones[i];
+    const valor = p < 0 ? "null" : `${FUNCIONES_CONVERSION[lector.conversiones[i]]}(f[${p}])`;
+    return `o[${JSON.stringify(n)}] = ${valor};`;
+  });
+  // A constructor of nothing but the prototype: `new` on it allocates like the type's own records.
+  function Tipo() {}
+  Tipo.prototype = lector.prototipo;
+  try {
+    const fabrica = new Function(
+      "Tipo",
+      "aTexto",
+      "aNumero",
+      "aBooleano",
+      "aFecha",
+      `return function (f) {\n  const o = new Tipo();\n  ${asignaciones.join("\n  ")}\n  return o;\n};`,
+    );
+    return fabrica(Tipo, aTexto, aNumero, aBooleano, aFecha);
+  } catch {
+    return null;
+  }
+}
+
+function convertir(c: Conversion, v: unknown): unknown {
+  if (v === undefined || v === null) return null;
+  switch (c) {
+    case Conversion.Texto:
+      return typeof v === "string" ? v : String(v);
+    case Conversion.Numero:
+      return typeof v === "number" ? v : Number(v);
+    case Conversion.Booleano:
+      return v === 1 || v === true || v === "1" || v === "true";
+    default:
+      return new Date(typeof v === "number" ? v : Number(v));
+  }
+}
+
+function conversionDe(tipo: string): Conversion {
+  switch (tipo) {
+    case "Edm.String":
+      return Conversion.Texto;
+    case "Edm.Boolean":
+      return Conversion.Booleano;
+    case "Edm.DateTime":
+    case "Edm.DateTimeOffset":
+      return Conversion.Fecha;
+    default:
+      return Conversion.Numero;
+  }
+}
+
+/**
+ * What the store held for a record when the mapper read it: the row's values as the store gave
+ * them, shared with the row itself (nothing is copied). It answers for the record's fields and for
+ * its link columns; a field is present when the row held a value there.
+ */
+export class FilaLeida {
+  readonly #plan: PlanLectura;
+  readonly #valores: readonly unknown[];
+
+  constructor(plan: PlanLectura, valores: readonly unknown[]) {
+    this.#plan = plan;
+    this.#valores = valores;
+  }
+
+  /** The stored value of a column (a field or a link column), as stored; null when it held none. */
+  crudo(columna: string): unknown {
+    const i = this.#plan.posicion.get(columna);
+    return i === undefined ? null : (this.#valores[i] ?? null);
+  }
+
+  /** Whether the row held a value in the field. */
+  has(campo: string): boolean {
+    return this.crudo(campo) !== null;
+  }
+
+  /** The value the row held in the field, in the field's type; undefined when it held none. */
+  get(campo: string): unknown {
+    const v = this.crudo(campo);
+    if (v === null) return undefined;
+    const c = this.#plan.conversionColumna.get(campo);
+    return c === undefined ? v : convertir(c, v);
+  }
+}
+
+const compartidoNuevo = (): Compartido => ({
+  insercionesPorTipo: new Map(),
+  cacheVinculos: new Map(),
+  lectores: new Map(),
+  planes: new Map(),
+  planesPorColumnas: new WeakMap(),
+});
+
+interface NodoInclusion {
+  [nav: string]: NodoInclusion;
+}
+
+interface PasoInclusion {
+  tipo: TipoModelo;
+  nav: NavegacionModelo;
+  /** Position of the step whose rows are the records this one fills; -1 for the query's own rows. */
+  padre: number;
+  sentencia: SentenciaSql;
+}
+
+/**
+ * What every context of one source derives from the model alone, made once per source: lookups of
+ * types, fields and keys, the SQL compiler, the plans that turn rows into records. A context is then
+ * little more than its change tracker, cheap to make for every caller.
+ */
+function crearEsquema(modelo: Modelo, compartido: Compartido) {
+  const { insercionesPorTipo, cacheVinculos } = compartido;
   const vinculosDe = (tipo: TipoModelo): ColumnaVinculo[] => {
     let v = cacheVinculos.get(tipo.nombre);
     if (!v) {
@@ -203,69 +361,6 @@ export function crearContextoLocal(dep: {
     for (let i = 0; i < claves.length; i++) texto += "|" + String(e[claves[i]]);
     return texto;
   };
-
-  // ---- Schema ----
-
-  function ddl(tipo: TipoModelo): string {
-    const columnas = columnasTabla(modelo, tipo).map((c) => `${citar(c.nombre)} ${tipoSql(c.tipo)}`);
-    const clave = camposClave(tipo).map(citar).join(", ");
-    return `CREATE TABLE ${citar(tipo.nombre)} (${columnas.join(", ")}${clave ? `, PRIMARY KEY (${clave})` : ""})`;
-  }
-
-  /** Creates the missing tables and recreates, empty, those whose columns changed. */
-  async function preparar(): Promise<void> {
-    const info = await acceso.leer(
-      modelo.conjuntos.map((c) => ({ sql: `PRAGMA table_info(${citar(c)})`, args: [] })),
-    );
-    const cambios: SentenciaSql[] = [];
-    modelo.conjuntos.forEach((conjunto, i) => {
-      const tipo = modelo.tipo(conjunto);
-      const esperadas = columnasTabla(modelo, tipo).map((c) => `${c.nombre}:${tipoSql(c.tipo)}`);
-      const actuales = info[i].map((f) => `${String(f.name)}:${String(f.type).toUpperCase()}`);
-      if (actuales.length === 0) cambios.push({ sql: ddl(tipo), args: [] });
-      else if (actuales.join(",") !== esperadas.join(",")) {
-        cambios.push({ sql: `DROP TABLE ${citar(conjunto)}`, args: [] }, { sql: ddl(tipo), args: [] });
-      }
-    });
-    cambios.push(...sentenciasIndices());
-    if (cambios.length > 0) await acceso.escribir(cambios);
-  }
-
-  /**
-   * An index on every link column group and on the columns given, unless the columns lead the
-   * primary key (which is indexed already). Created when missing; rows are never touched.
-   */
-  function sentenciasIndices(): SentenciaSql[] {
-    const pedidos: IndiceSql[] = [];
-    for (const conjunto of modelo.conjuntos) {
-      const tipo = modelo.tipo(conjunto);
-      const porNavegacion = new Map<string, string[]>();
-      for (const v of vinculosDe(tipo))
-        porNavegacion.set(v.navegacion, [...(porNavegacion.get(v.navegacion) ?? []), v.nombre]);
-      for (const columnas of porNavegacion.values()) pedidos.push({ tabla: conjunto, columnas });
-    }
-    pedidos.push(...(dep.indices ?? []));
-    const vistos = new Set<string>();
-    const sentencias: SentenciaSql[] = [];
-    for (const { tabla, columnas } of pedidos) {
-      const tipo = tipoDe(tabla);
-      const existentes = new Set(columnasTabla(modelo, tipo).map((c) => c.nombre));
-      const ajena = columnas.find((c) => !existentes.has(c));
-      if (ajena) throw new Error(`Índice sobre una columna que ${tabla} no tiene: ${ajena}`);
-      const clave = camposClave(tipo);
-      if (columnas.every((c, i) => clave[i] === c)) continue;
-      const nombre = `IX_${tabla}__${columnas.join("__")}`;
-      if (vistos.has(nombre)) continue;
-      vistos.add(nombre);
-      sentencias.push({
-        sql: `CREATE INDEX IF NOT EXISTS ${citar(nombre)} ON ${citar(tabla)} (${columnas.map(citar).join(", ")})`,
-        args: [],
-      });
-    }
-    return sentencias;
-  }
-
-  // ---- Queries ----
 
   class CompiladorSql {
     readonly args: unknown[] = [];
@@ -386,17 +481,24 @@ export function crearContextoLocal(dep: {
     return { sql, args: c.args };
   }
 
-  function aEntidad(tipo: TipoModelo, fila: Registro): Registro {
-    const lector = lectorDe(tipo);
-    const e = lector.nuevo();
-    const { nombres, conversiones } = lector;
-    for (let i = 0; i < nombres.length; i++) e[nombres[i]] = conversiones[i](fila[nombres[i]]);
-    if (lector.vinculos.length > 0) {
-      const vinculos: Record<string, unknown> = {};
-      for (const v of lector.vinculos) vinculos[v] = fila[v] ?? null;
-      vinculosLeidos.set(e, vinculos);
-    }
+  /** A record of the plan's type from one row; the row stays with it as what the store held. */
+  function aEntidad(plan: PlanLectura, fila: readonly unknown[]): Registro {
+    const e = plan.construir(fila);
+    Lectura.sellar(e, plan, fila);
     return e;
+  }
+
+  /** The builder that sets the fields by name, where no code was generated. */
+  function constructorPorNombres(lector: LectorTipo, posiciones: readonly number[]) {
+    const { nombres, conversiones } = lector;
+    return (fila: readonly unknown[]): Registro => {
+      const e = lector.nuevo();
+      for (let i = 0; i < nombres.length; i++) {
+        const p = posiciones[i];
+        e[nombres[i]] = p < 0 ? null : convertir(conversiones[i], fila[p]);
+      }
+      return e;
+    };
   }
 
   /**
@@ -415,41 +517,50 @@ export function crearContextoLocal(dep: {
       nuevo: soloCampos ? () => Object.create(prototipo) as Registro : () => modelo.crear(tipo.nombre),
       nombres,
       conversiones: tipo.campos.map((c) => conversionDe(c.tipo)),
-      vinculos: vinculosDe(tipo).map((v) => v.nombre),
+      prototipo: soloCampos ? prototipo : null,
     };
     compartido.lectores.set(tipo.nombre, lector);
     return lector;
   }
 
-  /** Rows of `tipo` whose columns `columnas` match one of the value tuples, in batches. */
-  async function filasPorColumnas(
-    tipo: TipoModelo,
-    columnas: string[],
-    tuplas: unknown[][],
-  ): Promise<Registro[]> {
-    const resultado: Registro[] = [];
-    for (let i = 0; i < tuplas.length; i += LOTE_CLAVES) {
-      const lote = tuplas.slice(i, i + LOTE_CLAVES);
-      let sentencia: SentenciaSql;
-      if (columnas.length === 1) {
-        sentencia = {
-          sql: `SELECT * FROM ${citar(tipo.nombre)} WHERE ${citar(columnas[0])} IN (${lote.map(() => "?").join(", ")})`,
-          args: lote.map((t) => t[0]),
-        };
-      } else {
-        const grupo = `(${columnas.map((c) => `${citar(c)} = ?`).join(" AND ")})`;
-        sentencia = {
-          sql: `SELECT * FROM ${citar(tipo.nombre)} WHERE ${lote.map(() => grupo).join(" OR ")}`,
-          args: lote.flat(),
-        };
-      }
-      const [filas] = await acceso.leer([sentencia]);
-      resultado.push(...filas);
+  /** The plan for rows of `tipo` with these columns, made once per type and column list. */
+  function planDe(tipo: TipoModelo, columnas: readonly string[]): PlanLectura {
+    const mismo = compartido.planesPorColumnas.get(columnas);
+    if (mismo?.tipo === tipo) return mismo;
+    const clave = tipo.nombre + "\u0000" + columnas.join("\u0000");
+    let plan = compartido.planes.get(clave);
+    if (!plan) {
+      const posicion = new Map<string, number>();
+      columnas.forEach((c, i) => {
+        if (!posicion.has(c)) posicion.set(c, i);
+      });
+      const lector = lectorDe(tipo);
+      const posiciones = lector.nombres.map((n) => posicion.get(n) ?? -1);
+      plan = {
+        tipo,
+        lector,
+        columnas,
+        posiciones,
+        posicion,
+        conversionColumna: new Map(lector.nombres.map((n, i) => [n, lector.conversiones[i]])),
+        construir: constructorGenerado(lector, posiciones) ?? constructorPorNombres(lector, posiciones),
+      };
+      compartido.planes.set(clave, plan);
     }
-    return resultado;
+    compartido.planesPorColumnas.set(columnas, plan);
+    return plan;
   }
 
-  const tuplaTexto = (t: unknown[]) => t.map((v) => String(v)).join("|");
+  /** The text that identifies a tuple of key values: the value itself for a key of one field. */
+  const tuplaTexto = (t: readonly unknown[]) => (t.length === 1 ? String(t[0]) : t.map(String).join("|"));
+  function claveDeFila(f: readonly unknown[], posiciones: readonly number[]): string {
+    if (posiciones.length === 1) return String(f[posiciones[0]] ?? null);
+    let texto = "";
+    for (let i = 0; i < posiciones.length; i++) texto += (i ? "|" : "") + String(f[posiciones[i]] ?? null);
+    return texto;
+  }
+  const posicionesDe = (plan: PlanLectura, columnas: readonly string[]) =>
+    columnas.map((c) => plan.posicion.get(c) ?? -1);
 
   /** The columns that join a navigation: those of the rows it leads to, and those of its records. */
   function columnasUnion(tipo: TipoModelo, nav: NavegacionModelo): { hijo: string[]; padre: string[] } {
@@ -461,78 +572,6 @@ export function crearContextoLocal(dep: {
     return { hijo: claves.map((k) => nav.inversa + "__" + k), padre: claves };
   }
 
-  /** Fills navigation `nav` of every record of `padres` from `filas`, the rows it leads to. */
-  function asignar(
-    tipo: TipoModelo,
-    padres: Registro[],
-    nav: NavegacionModelo,
-    filas: Registro[],
-  ): Registro[] {
-    const destino = modelo.tipo(nav.destino);
-    const hijos: Registro[] = [];
-    if (tieneVinculo(modelo, nav)) {
-      const claves = camposClave(destino);
-      const porClave = new Map<string, Registro>();
-      for (const f of filas) {
-        const e = aEntidad(destino, f);
-        porClave.set(tuplaTexto(claves.map((k) => f[k])), e);
-        hijos.push(e);
-      }
-      for (const p of padres) {
-        const vinculo = claves.map((k) => aSql(vinculoDe(tipo, p, nav.nombre, k)));
-        p[nav.nombre] = porClave.get(tuplaTexto(vinculo)) ?? null;
-      }
-      return hijos;
-    }
-    const clavesPadre = camposClave(tipo);
-    const columnas = clavesPadre.map((k) => nav.inversa + "__" + k);
-    const porPadre = new Map<string, Registro[]>();
-    for (const f of filas) {
-      const e = aEntidad(destino, f);
-      hijos.push(e);
-      const clave = tuplaTexto(columnas.map((c) => f[c]));
-      const suyos = porPadre.get(clave);
-      if (suyos) suyos.push(e);
-      else porPadre.set(clave, [e]);
-    }
-    for (const p of padres) {
-      const suyos = porPadre.get(tuplaTexto(clavesPadre.map((k) => aSql(p[k])))) ?? [];
-      p[nav.nombre] = nav.multiplicidad === "many" ? suyos : (suyos[0] ?? null);
-    }
-    return hijos;
-  }
-
-  /** Fills navigation `nav` of every record of `padres` (all of type `tipo`), in one read per batch. */
-  async function cargarNavegacion(
-    tipo: TipoModelo,
-    padres: Registro[],
-    nav: NavegacionModelo,
-  ): Promise<Registro[]> {
-    const destino = modelo.tipo(nav.destino);
-    const { hijo, padre } = columnasUnion(tipo, nav);
-    const tuplas = tieneVinculo(modelo, nav)
-      ? padres.map((p) => camposClave(destino).map((k) => vinculoDe(tipo, p, nav.nombre, k)))
-      : padres.map((p) => padre.map((k) => aSql(p[k])));
-    const validas = tuplas.filter((t) => t.every((v) => v !== null && v !== undefined));
-    const unicas = [...new Map(validas.map((t) => [tuplaTexto(t), t])).values()];
-    const filas = unicas.length ? await filasPorColumnas(destino, hijo, unicas) : [];
-    return asignar(tipo, padres, nav, filas);
-  }
-
-  function vinculoDe(tipo: TipoModelo, e: Registro, nombreNav: string, campoPadre: string): unknown {
-    const relacionado = e[nombreNav];
-    if (relacionado && typeof relacionado === "object") return aSql((relacionado as Registro)[campoPadre]);
-    const leido = vinculosLeidos.get(e)?.[nombreNav + "__" + campoPadre];
-    if (leido !== undefined && leido !== null) return leido;
-    const padre = porEntidad.get(e)?.padres.get(nombreNav);
-    if (padre) return aSql(padre[campoPadre]);
-    // A field named like the parent's key (FOTO.ID_AVISO for AVISO.ID_AVISO) stands for the link.
-    return campo(tipo, campoPadre) ? aSql(e[campoPadre]) : null;
-  }
-
-  interface NodoInclusion {
-    [nav: string]: NodoInclusion;
-  }
   function arbolInclusiones(rutas: readonly string[]): NodoInclusion {
     const raiz: NodoInclusion = {};
     for (const ruta of rutas) {
@@ -540,14 +579,6 @@ export function crearContextoLocal(dep: {
       for (const parte of ruta.split(".")) nodo = nodo[parte] ??= {};
     }
     return raiz;
-  }
-
-  interface PasoInclusion {
-    tipo: TipoModelo;
-    nav: NavegacionModelo;
-    /** Position of the step whose rows are the records this one fills; -1 for the query's own rows. */
-    padre: number;
-    sentencia: SentenciaSql;
   }
 
   /**
@@ -576,12 +607,298 @@ export function crearContextoLocal(dep: {
     return plan;
   }
 
+  /** One insert text per table, so that the database reuses one prepared statement for every row. */
+  function insercionDe(tipo: TipoModelo): string {
+    let sql = insercionesPorTipo.get(tipo.nombre);
+    if (!sql) {
+      const nombres = [...tipo.campos.map((c) => c.nombre), ...vinculosDe(tipo).map((v) => v.nombre)];
+      sql = `INSERT INTO ${citar(tipo.nombre)} (${nombres.map(citar).join(", ")}) VALUES (${nombres.map(() => "?").join(", ")})`;
+      insercionesPorTipo.set(tipo.nombre, sql);
+    }
+    return sql;
+  }
+
+  /** Include plans by query text and paths: a query of one shape compiles its includes once. */
+  const planesCompilados = new Map<string, PasoInclusion[]>();
+  const MAXIMO_PLANES = 256;
+  function planCompilado(tipo: TipoModelo, sqlRaiz: string, rutas: readonly string[]): PasoInclusion[] {
+    const clave = tipo.nombre + "\u0000" + sqlRaiz + "\u0000" + rutas.join("\u0000");
+    let plan = planesCompilados.get(clave);
+    if (!plan) {
+      plan = planInclusiones(tipo, { sql: sqlRaiz, args: [] }, -1, arbolInclusiones(rutas), []);
+      if (planesCompilados.size >= MAXIMO_PLANES) planesCompilados.clear();
+      planesCompilados.set(clave, plan);
+    }
+    return plan;
+  }
+
+  return {
+    vinculosDe,
+    tipoDe,
+    campo,
+    navegacion,
+    clavesDe,
+    claveTexto,
+    CompiladorSql,
+    compilar,
+    aEntidad,
+    planDe,
+    tuplaTexto,
+    claveDeFila,
+    posicionesDe,
+    columnasUnion,
+    arbolInclusiones,
+    planCompilado,
+    insercionDe,
+  };
+}
+
+type Esquema = ReturnType<typeof crearEsquema>;
+
+/**
+ * The local data source: the schema and the SQL access, shared; each caller takes a context of its
+ * own (`contexto()`), a unit of work whose change tracker holds only what that caller added, removed
+ * or attached, so that its save writes only that.
+ */
+export function crearFuenteLocal(dep: { acceso: AccesoSql; modelo: Modelo; indices?: readonly IndiceSql[] }) {
+  const compartido = compartidoNuevo();
+  const nuevo = (acceso: AccesoSql): ContextoLocal =>
+    crearContextoLocal({ acceso, modelo: dep.modelo, indices: dep.indices, compartido });
+  const base = nuevo(dep.acceso);
+  return {
+    modelo: dep.modelo,
+    /** Creates the missing tables, recreates those whose columns changed, and the indexes. */
+    preparar: () => base.preparar(),
+    /** A fresh unit of work over the store. */
+    contexto: (): ContextoLocal => nuevo(dep.acceso),
+    /**
+     * A query over a set that tracks nothing: reads need no unit of work of their own, so they share
+     * one that never holds a change.
+     */
+    consultar: (conjunto: string): Consulta => base.consulta(conjunto),
+  };
+}
+
+export type FuenteLocal = ReturnType<typeof crearFuenteLocal>;
+
+/**
+ * The entity mapper over the local SQL database: one table per entity set, queries compiled to
+ * parameterised SQL (a query with its includes is one read), and change tracking with one
+ * transaction per save.
+ */
+export function crearContextoLocal(dep: {
+  acceso: AccesoSql;
+  modelo: Modelo;
+  indices?: readonly IndiceSql[];
+  compartido?: Compartido;
+}): ContextoLocal {
+  const { acceso, modelo } = dep;
+  const compartido = dep.compartido ?? compartidoNuevo();
+  compartido.esquema ??= crearEsquema(modelo, compartido);
+  const {
+    vinculosDe,
+    tipoDe,
+    campo,
+    navegacion,
+    clavesDe,
+    claveTexto,
+    CompiladorSql,
+    compilar,
+    aEntidad,
+    planDe,
+    tuplaTexto,
+    claveDeFila,
+    posicionesDe,
+    columnasUnion,
+    planCompilado,
+    insercionDe,
+  } = compartido.esquema as Esquema;
+  let seguidos = new Map<string, Seguimiento>();
+  let porEntidad = new Map<object, Seguimiento>();
+  /** Whole-table and filtered deletions of the next save, which run before its additions. */
+  let vaciados: SentenciaSql[] = [];
+  // ---- Schema ----
+
+  function ddl(tipo: TipoModelo): string {
+    const columnas = columnasTabla(modelo, tipo).map((c) => `${citar(c.nombre)} ${tipoSql(c.tipo)}`);
+    const clave = camposClave(tipo).map(citar).join(", ");
+    return `CREATE TABLE ${citar(tipo.nombre)} (${columnas.join(", ")}${clave ? `, PRIMARY KEY (${clave})` : ""})`;
+  }
+
+  /** Creates the missing tables and recreates, empty, those whose columns changed. */
+  async function preparar(): Promise<void> {
+    const info = (
+      await acceso.leer(modelo.conjuntos.map((c) => ({ sql: `PRAGMA table_info(${citar(c)})`, args: [] })))
+    ).map(registrosDe);
+    const cambios: SentenciaSql[] = [];
+    modelo.conjuntos.forEach((conjunto, i) => {
+      const tipo = modelo.tipo(conjunto);
+      const esperadas = columnasTabla(modelo, tipo).map((c) => `${c.nombre}:${tipoSql(c.tipo)}`);
+      const actuales = info[i].map((f) => `${String(f.name)}:${String(f.type).toUpperCase()}`);
+      if (actuales.length === 0) cambios.push({ sql: ddl(tipo), args: [] });
+      else if (actuales.join(",") !== esperadas.join(",")) {
+        cambios.push({ sql: `DROP TABLE ${citar(conjunto)}`, args: [] }, { sql: ddl(tipo), args: [] });
+      }
+    });
+    cambios.push(...sentenciasIndices());
+    if (cambios.length > 0) await acceso.escribir(cambios);
+  }
+
+  /**
+   * An index on every link column group and on the columns given, unless the columns lead the
+   * primary key (which is indexed already). Created when missing; rows are never touched.
+   */
+  function sentenciasIndices(): SentenciaSql[] {
+    const pedidos: IndiceSql[] = [];
+    for (const conjunto of modelo.conjuntos) {
+      const tipo = modelo.tipo(conjunto);
+      const porNavegacion = new Map<string, string[]>();
+      for (const v of vinculosDe(tipo))
+        porNavegacion.set(v.navegacion, [...(porNavegacion.get(v.navegacion) ?? []), v.nombre]);
+      for (const columnas of porNavegacion.values()) pedidos.push({ tabla: conjunto, columnas });
+    }
+    pedidos.push(...(dep.indices ?? []));
+    const vistos = new Set<string>();
+    const sentencias: SentenciaSql[] = [];
+    for (const { tabla, columnas } of pedidos) {
+      const tipo = tipoDe(tabla);
+      const existentes = new Set(columnasTabla(modelo, tipo).map((c) => c.nombre));
+      const ajena = columnas.find((c) => !existentes.has(c));
+      if (ajena) throw new Error(`Índice sobre una columna que ${tabla} no tiene: ${ajena}`);
+      const clave = camposClave(tipo);
+      if (columnas.every((c, i) => clave[i] === c)) continue;
+      const nombre = `IX_${tabla}__${columnas.join("__")}`;
+      if (vistos.has(nombre)) continue;
+      vistos.add(nombre);
+      sentencias.push({
+        sql: `CREATE INDEX IF NOT EXISTS ${citar(nombre)} ON ${citar(tabla)} (${columnas.map(citar).join(", ")})`,
+        args: [],
+      });
+    }
+    return sentencias;
+  }
+
+  // ---- Queries ----
+
+  /** Rows of `tipo` whose columns `columnas` match one of the value tuples, in batches. */
+  async function filasPorColumnas(
+    tipo: TipoModelo,
+    columnas: string[],
+    tuplas: unknown[][],
+  ): Promise<TablaLeida> {
+    let columnasLeidas: readonly string[] = [];
+    const resultado: (readonly unknown[])[] = [];
+    for (let i = 0; i < tuplas.length; i += LOTE_CLAVES) {
+      const lote = tuplas.slice(i, i + LOTE_CLAVES);
+      let sentencia: SentenciaSql;
+      if (columnas.length === 1) {
+        sentencia = {
+          sql: `SELECT * FROM ${citar(tipo.nombre)} WHERE ${citar(columnas[0])} IN (${lote.map(() => "?").join(", ")})`,
+          args: lote.map((t) => t[0]),
+        };
+      } else {
+        const grupo = `(${columnas.map((c) => `${citar(c)} = ?`).join(" AND ")})`;
+        sentencia = {
+          sql: `SELECT * FROM ${citar(tipo.nombre)} WHERE ${lote.map(() => grupo).join(" OR ")}`,
+          args: lote.flat(),
+        };
+      }
+      const [tabla] = await acceso.leer([sentencia]);
+      columnasLeidas = tabla.columnas;
+      for (const f of tabla.filas) resultado.push(f);
+    }
+    return { columnas: columnasLeidas, filas: resultado };
+  }
+
+  /** Fills navigation `nav` of every record of `padres` from `tabla`, the rows it leads to. */
+  function asignar(
+    tipo: TipoModelo,
+    padres: readonly Registro[],
+    nav: NavegacionModelo,
+    tabla: TablaLeida,
+  ): Registro[] {
+    const destino = modelo.tipo(nav.destino);
+    const plan = planDe(destino, tabla.columnas);
+    const hijos: Registro[] = [];
+    if (tieneVinculo(modelo, nav)) {
+      const claves = clavesDe(destino);
+      const posiciones = posicionesDe(plan, claves);
+      const porClave = new Map<string, Registro>();
+      for (const f of tabla.filas) {
+        const e = aEntidad(plan, f);
+        porClave.set(claveDeFila(f, posiciones), e);
+        hijos.push(e);
+      }
+      for (const p of padres) {
+        const vinculo = claves.map((k) => vinculoDe(tipo, p, nav.nombre, k));
+        p[nav.nombre] = porClave.get(tuplaTexto(vinculo)) ?? null;
+      }
+      return hijos;
+    }
+    const clavesPadre = clavesDe(tipo);
+    const posiciones = posicionesDe(
+      plan,
+      clavesPadre.map((k) => nav.inversa + "__" + k),
+    );
+    const porPadre = new Map<string, Registro[]>();
+    for (const f of tabla.filas) {
+      const e = aEntidad(plan, f);
+      hijos.push(e);
+      const clave = claveDeFila(f, posiciones);
+      const suyos = porPadre.get(clave);
+      if (suyos) suyos.push(e);
+      else porPadre.set(clave, [e]);
+    }
+    const uno = clavesPadre.length === 1 ? clavesPadre[0] : null;
+    for (const p of padres) {
+      const clave = uno ? String(aSql(p[uno])) : tuplaTexto(clavesPadre.map((k) => aSql(p[k])));
+      const suyos = porPadre.get(clave) ?? [];
+      p[nav.nombre] = nav.multiplicidad === "many" ? suyos : (suyos[0] ?? null);
+    }
+    return hijos;
+  }
+
+  /** Fills navigation `nav` of every record of `padres` (all of type `tipo`), in one read per batch. */
+  async function cargarNavegacion(
+    tipo: TipoModelo,
+    padres: Registro[],
+    nav: NavegacionModelo,
+  ): Promise<Registro[]> {
+    const destino = modelo.tipo(nav.destino);
+    const { hijo, padre } = columnasUnion(tipo, nav);
+    const tuplas = tieneVinculo(modelo, nav)
+      ? padres.map((p) => camposClave(destino).map((k) => vinculoDe(tipo, p, nav.nombre, k)))
+      : padres.map((p) => padre.map((k) => aSql(p[k])));
+    const validas = tuplas.filter((t) => t.every((v) => v !== null && v !== undefined));
+    const unicas = [...new Map(validas.map((t) => [tuplaTexto(t), t])).values()];
+    const filas = unicas.length
+      ? await filasPorColumnas(destino, hijo, unicas)
+      : { columnas: [] as readonly string[], filas: [] };
+    return asignar(tipo, padres, nav, filas);
+  }
+
+  function vinculoDe(tipo: TipoModelo, e: Registro, nombreNav: string, campoPadre: string): unknown {
+    const relacionado = e[nombreNav];
+    if (relacionado && typeof relacionado === "object") return aSql((relacionado as Registro)[campoPadre]);
+    const leido = Lectura.crudo(e, nombreNav + "__" + campoPadre);
+    if (leido !== undefined && leido !== null) return leido;
+    const padre = porEntidad.get(e)?.padres.get(nombreNav);
+    if (padre) return aSql(padre[campoPadre]);
+    // A field named like the parent's key (FOTO.ID_AVISO for AVISO.ID_AVISO) stands for the link.
+    return campo(tipo, campoPadre) ? aSql(e[campoPadre]) : null;
+  }
+
   async function filasConInclusiones(def: DefinicionConsulta): Promise<Registro[]> {
     const tipo = tipoDe(def.conjunto);
     const raiz = compilar(def, false);
-    const plan = planInclusiones(tipo, raiz, -1, arbolInclusiones(def.inclusiones), []);
-    const [filas, ...deInclusiones] = await acceso.leer([raiz, ...plan.map((p) => p.sentencia)]);
-    const entidades = filas.map((f) => aEntidad(tipo, f));
+    const plan = planCompilado(tipo, raiz.sql, def.inclusiones);
+    // Every statement of the plan holds the query's own text, so it binds the query's values.
+    const [filas, ...deInclusiones] = await acceso.leer([
+      raiz,
+      ...plan.map((p) => ({ sql: p.sentencia.sql, args: raiz.args })),
+    ]);
+    const planRaiz = planDe(tipo, filas.columnas);
+    const entidades = filas.filas.map((f) => aEntidad(planRaiz, f));
     const registrosDe: Registro[][] = [];
     plan.forEach((p, i) => {
       const padres = p.padre < 0 ? entidades : registrosDe[p.padre];
@@ -593,10 +910,10 @@ export function crearContextoLocal(dep: {
   const ejecutor: EjecutorConsultas = {
     async filas(def) {
       if (def.inclusiones.length > 0 && !def.seleccion) return filasConInclusiones(def);
-      const [filas] = await acceso.leer([compilar(def, false)]);
+      const [tabla] = await acceso.leer([compilar(def, false)]);
       if (def.seleccion) {
         const tipo = tipoDe(def.conjunto);
-        return filas.map((f) => {
+        return registrosDe(tabla).map((f) => {
           const r: Registro = {};
           def.seleccion!.forEach((n, i) => {
             const c = n.includes(".") ? undefined : campo(tipo, n);
@@ -605,12 +922,12 @@ export function crearContextoLocal(dep: {
           return r;
         });
       }
-      const tipo = tipoDe(def.conjunto);
-      return filas.map((f) => aEntidad(tipo, f));
+      const plan = planDe(tipoDe(def.conjunto), tabla.columnas);
+      return tabla.filas.map((f) => aEntidad(plan, f));
     },
     async contar(def) {
-      const [filas] = await acceso.leer([compilar(def, true)]);
-      return Number(filas[0]?.total ?? 0);
+      const [tabla] = await acceso.leer([compilar(def, true)]);
+      return Number(tabla.filas[0]?.[0] ?? 0);
     },
   };
 
@@ -629,7 +946,6 @@ export function crearContextoLocal(dep: {
       tipo,
       estado,
       instantanea: estado === "sinCambios" ? instantanea(tipo, e) : {},
-      vinculosLeidos: vinculosLeidos.get(e) ?? {},
       padres: new Map(),
     };
     let clave = claveTexto(tipo, e);
@@ -676,17 +992,6 @@ export function crearContextoLocal(dep: {
     return valores;
   }
 
-  /** One insert text per table, so that the database reuses one prepared statement for every row. */
-  function insercionDe(tipo: TipoModelo): string {
-    let sql = insercionesPorTipo.get(tipo.nombre);
-    if (!sql) {
-      const nombres = [...tipo.campos.map((c) => c.nombre), ...vinculosDe(tipo).map((v) => v.nombre)];
-      sql = `INSERT INTO ${citar(tipo.nombre)} (${nombres.map(citar).join(", ")}) VALUES (${nombres.map(() => "?").join(", ")})`;
-      insercionesPorTipo.set(tipo.nombre, sql);
-    }
-    return sql;
-  }
-
   function sentenciasGuardado(): SentenciaSql[] {
     const borrados: SentenciaSql[] = [];
     const altas: SentenciaSql[] = [];
@@ -717,6 +1022,11 @@ export function crearContextoLocal(dep: {
     return [...borrados, ...altas, ...cambios];
   }
 
+  function consulta(nombre: string): Consulta {
+    tipoDe(nombre);
+    return new Consulta(ejecutor, definicionDe(nombre));
+  }
+
   function conjunto(nombre: string) {
     const tipo = tipoDe(nombre);
     const consulta = new Consulta(ejecutor, definicionDe(nombre));
@@ -741,6 +1051,7 @@ export function crearContextoLocal(dep: {
     modelo,
     preparar,
     conjunto,
+    consulta,
     /** Every row of the set goes with the next save, before that save's additions. */
     removeAll(nombre: string): void {
       tipoDe(nombre);
@@ -782,18 +1093,24 @@ export function crearContextoLocal(dep: {
     async loadItemProperty(nombreConjunto: string, e: Registro, nombreNav: string): Promise<unknown> {
       const tipo = tipoDe(nombreConjunto);
       const nav = navegacion(tipo, nombreNav);
-      if (tieneVinculo(modelo, nav) && !vinculosLeidos.has(e)) {
+      if (tieneVinculo(modelo, nav) && !Lectura.sellado(e)) {
         const claves = camposClave(tipo);
-        const [filas] = await acceso.leer([
+        const [tabla] = await acceso.leer([
           {
             sql: `SELECT * FROM ${citar(tipo.nombre)} WHERE ${claves.map((k) => `${citar(k)} = ?`).join(" AND ")}`,
             args: claves.map((k) => aSql(e[k])),
           },
         ]);
-        if (filas[0]) {
-          const v: Record<string, unknown> = {};
-          for (const c of vinculosDe(tipo)) v[c.nombre] = filas[0][c.nombre] ?? null;
-          vinculosLeidos.set(e, v);
+        const fila = tabla.filas[0];
+        if (fila) {
+          // Only the link columns are kept: the record's fields are memory's, not this row's.
+          const vinculos = vinculosDe(tipo).map((c) => c.nombre);
+          const posicion = planDe(tipo, tabla.columnas).posicion;
+          Lectura.sellar(
+            e,
+            planDe(tipo, vinculos),
+            vinculos.map((n) => fila[posicion.get(n) ?? -1] ?? null),
+          );
         }
       }
       await cargarNavegacion(tipo, [e], nav);
@@ -810,6 +1127,11 @@ export function crearContextoLocal(dep: {
         opciones?.soloLectura === true,
       );
     },
+    /**
+     * What the store held for a record this source read (any of its contexts): the row's values,
+     * by field; undefined for a record made in memory.
+     */
+    leida: lecturaDe,
     /** How many records are tracked (for tests and diagnostics). */
     seguidas: (): number => seguidos.size,
   };
@@ -819,6 +1141,8 @@ export interface ContextoLocal {
   readonly modelo: Modelo;
   preparar(): Promise<void>;
   conjunto(nombre: string): ConjuntoLocal;
+  /** A query over the set: reads only, nothing it reads is tracked. */
+  consulta(nombre: string): Consulta;
   removeAll(nombre: string): void;
   removeWhere(nombre: string, filtro: Expresion): void;
   attach(nombreConjunto: string, e: Registro): void;
@@ -830,6 +1154,7 @@ export interface ContextoLocal {
     trabajo: (ctx: ContextoLocal) => Promise<T>,
     opciones?: { soloLectura?: boolean },
   ): Promise<T>;
+  leida(e: object): FilaLeida | undefined;
   seguidas(): number;
 }
 

@@ -11,6 +11,7 @@ import {
   type ResultadoPaso,
   type ResultadoSentencia,
   type SentenciaSql,
+  type TablaSql,
   type ValorSql,
 } from "./tipos";
 
@@ -58,7 +59,11 @@ export interface ResultadoSql {
   filas: FilaSql[];
   rowsAffected: number;
   insertId?: number | bigint;
+  /** The rows of a statement read as lists. */
+  tabla?: TablaSql;
 }
+
+type Sentencias = readonly { sql: string; args?: readonly unknown[] }[];
 
 /** A transaction as promises: each statement completes with its result or fails with its `ErrorSql`. */
 export interface TransaccionSql {
@@ -68,6 +73,8 @@ export interface TransaccionSql {
    * with its error and the whole transaction is rolled back, whatever the work does next.
    */
   ejecutarLote(sentencias: readonly { sql: string; args?: readonly unknown[] }[]): Promise<ResultadoSql[]>;
+  /** As `ejecutarLote`, each statement's rows as lists of values with its column names once. */
+  leerListas(sentencias: Sentencias): Promise<TablaSql[]>;
   /**
    * A write batch: runs the statements in order in one round, stopping at the first that fails, and
    * answers only how many rows they changed; a failure fails the promise and loses the transaction.
@@ -85,6 +92,8 @@ export interface BaseDatosSql {
    * fails with its error (`indice` says which one).
    */
   leerLote(sentencias: readonly { sql: string; args?: readonly unknown[] }[]): Promise<ResultadoSql[]>;
+  /** As `leerLote`, each statement's rows as lists of values with its column names once. */
+  leerListas(sentencias: Sentencias): Promise<TablaSql[]>;
   /**
    * Runs the statements in one write transaction that travels to the engine as one message and
    * commits when all succeed; completes with how many rows changed in all. When one fails, nothing
@@ -142,10 +151,18 @@ function conjuntoResultado(r: Extract<ResultadoSentencia, { ok: true }>): SQLRes
 }
 
 function resultadoSql(r: Extract<ResultadoSentencia, { ok: true }>): ResultadoSql {
-  return r.insertId === undefined
-    ? { filas: r.filas, rowsAffected: r.rowsAffected }
-    : { filas: r.filas, rowsAffected: r.rowsAffected, insertId: r.insertId };
+  const resultado: ResultadoSql = { filas: r.filas, rowsAffected: r.rowsAffected };
+  if (r.insertId !== undefined) resultado.insertId = r.insertId;
+  if (r.tabla) resultado.tabla = r.tabla;
+  return resultado;
 }
+
+/** A statement that reads nothing (a write inside a transaction) answers an empty table. */
+const tablaDe = (r: ResultadoSql): TablaSql => r.tabla ?? { columnas: [], filas: [] };
+
+/** The statements, each to be read as lists. */
+const comoListas = (sentencias: Sentencias): SentenciaSql[] =>
+  sentencias.map((s) => ({ sql: String(s.sql), args: argumentos(s.args), listas: true }));
 
 /** The error that ends a transaction the engine lost: the last statement's own, or a general one. */
 function errorDePerdida(r: ResultadoPaso): ErrorSql {
@@ -405,6 +422,7 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
       ejecutar: (sql, args) => pedir([{ sql: String(sql), args: argumentos(args) }]).then((r) => r[0]),
       ejecutarLote: (sentencias) =>
         pedir(sentencias.map((s) => ({ sql: String(s.sql), args: argumentos(s.args) }))),
+      leerListas: (sentencias) => pedir(comoListas(sentencias)).then((r) => r.map(tablaDe)),
       escribirLote: (sentencias) =>
         pedir(
           sentencias.map((s) => ({ sql: String(s.sql), args: argumentos(s.args) })),
@@ -533,8 +551,11 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
     nombre: string,
     soloLectura: boolean,
     sentencias: readonly { sql: string; args?: readonly unknown[] }[],
+    listas = false,
   ): Promise<ResultadoSql[] | { rowsAffected: number }> {
-    const lote = sentencias.map((x) => ({ sql: String(x.sql), args: argumentos(x.args) }));
+    const lote = listas
+      ? comoListas(sentencias)
+      : sentencias.map((x) => ({ sql: String(x.sql), args: argumentos(x.args) }));
     return new Promise((resolver, rechazar) => {
       encolar(nombre, () => correrLote(nombre, soloLectura, lote).then(resolver, rechazar));
     });
@@ -561,6 +582,11 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
         },
         leerLote(sentencias) {
           return encolarLote(nombre, true, sentencias) as Promise<ResultadoSql[]>;
+        },
+        leerListas(sentencias) {
+          return (encolarLote(nombre, true, sentencias, true) as Promise<ResultadoSql[]>).then((r) =>
+            r.map(tablaDe),
+          );
         },
         escribirLote(sentencias) {
           return encolarLote(nombre, false, sentencias) as Promise<{ rowsAffected: number }>;

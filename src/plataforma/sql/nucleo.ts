@@ -8,6 +8,7 @@ import {
   type ResultadoPaso,
   type ResultadoSentencia,
   type SentenciaSql,
+  type TablaSql,
   type ValorSql,
 } from "./tipos";
 
@@ -113,7 +114,7 @@ interface Preparada {
   readonly parametros: number;
   readonly soloLectura: boolean;
   readonly insercion: boolean;
-  /** Column names, read at the first row. */
+  /** Column names, read once, when first needed. */
   nombres: string[] | null;
 }
 
@@ -304,33 +305,65 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
     }
   }
 
-  /** Steps a bound statement to its end; the rows when asked for them. */
+  /** The statement's column names; read again if a schema change made SQLite recompile it wider. */
+  function nombresDe(st: Preparada): string[] {
+    let nombres = st.nombres;
+    if (!nombres || nombres.length !== x.sqlite3_column_count(st.puntero)) {
+      nombres = [];
+      const n = x.sqlite3_column_count(st.puntero);
+      for (let i = 0; i < n; i++)
+        nombres.push(wasm.cstrToJs(x.sqlite3_column_name(st.puntero, i) as never) ?? `c${i}`);
+      st.nombres = nombres;
+    }
+    return nombres;
+  }
+
+  /** One step of the statement: true on a row, false at its end; a failure resets it and throws. */
+  function avanzar(stmt: number): boolean {
+    const rc = x.sqlite3_step(stmt);
+    if (rc === SQLITE_ROW) return true;
+    if (rc === SQLITE_DONE) return false;
+    const error = errorSql(codigoDe(rc, false), mensaje());
+    x.sqlite3_reset(stmt);
+    throw new FalloSentencia(error);
+  }
+
+  /** Steps a bound statement to its end; the rows as records when asked for them. */
   function correr(st: Preparada, conFilas: boolean): FilaSql[] {
     const stmt = st.puntero;
     const filas: FilaSql[] = [];
-    for (;;) {
-      const rc = x.sqlite3_step(stmt);
-      if (rc === SQLITE_DONE) break;
-      if (rc !== SQLITE_ROW) {
-        const error = errorSql(codigoDe(rc, false), mensaje());
-        x.sqlite3_reset(stmt);
-        throw new FalloSentencia(error);
-      }
-      if (!conFilas) continue;
-      let nombres = st.nombres;
-      if (!nombres) {
-        nombres = [];
-        const n = x.sqlite3_column_count(stmt);
-        for (let i = 0; i < n; i++)
-          nombres.push(wasm.cstrToJs(x.sqlite3_column_name(stmt, i) as never) ?? `c${i}`);
-        st.nombres = nombres;
-      }
+    if (!conFilas) {
+      while (avanzar(stmt));
+      x.sqlite3_reset(stmt);
+      return filas;
+    }
+    let nombres: string[] = [];
+    while (avanzar(stmt)) {
+      // Read after the first step: a statement SQLite recompiles for a changed schema is current then.
+      if (filas.length === 0) nombres = nombresDe(st);
       const fila: FilaSql = {};
       for (let i = 0; i < nombres.length; i++) fila[nombres[i]] = valorColumna(stmt, i);
       filas.push(fila);
     }
     x.sqlite3_reset(stmt);
     return filas;
+  }
+
+  /** Steps a bound statement to its end; its rows as lists of values, the column names once. */
+  function correrListas(st: Preparada): TablaSql {
+    const stmt = st.puntero;
+    const filas: unknown[][] = [];
+    let columnas: string[] | null = null;
+    while (avanzar(stmt)) {
+      columnas ??= nombresDe(st);
+      const n = columnas.length;
+      const fila: unknown[] = [];
+      for (let i = 0; i < n; i++) fila.push(valorColumna(stmt, i));
+      filas.push(fila);
+    }
+    columnas ??= nombresDe(st);
+    x.sqlite3_reset(stmt);
+    return { columnas, filas };
   }
 
   /**
@@ -369,6 +402,13 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
       try {
         correr(st, false);
         return { ok: true, filas: [], rowsAffected: 0 };
+      } catch (e) {
+        return { ok: false, error: reclasificar(sql, yaPreparada, comoError(e)) };
+      }
+    }
+    if (sentencia.listas && st.soloLectura) {
+      try {
+        return { ok: true, filas: [], rowsAffected: 0, tabla: correrListas(st) };
       } catch (e) {
         return { ok: false, error: reclasificar(sql, yaPreparada, comoError(e)) };
       }

@@ -724,3 +724,54 @@ describe("lotes de escritura dentro de una transacción", () => {
     expect(await ids(db, "A")).toEqual([1, 2]);
   });
 });
+
+describe("lecturas como listas de valores", () => {
+  it("gives each statement's columns once and its rows as lists, in one step, the same values as records", async () => {
+    await db.escribirLote([
+      { sql: "INSERT INTO A VALUES (1, 'uno')" },
+      { sql: "INSERT INTO A VALUES (2, NULL)" },
+      { sql: "INSERT INTO B VALUES (7, 1)" },
+    ]);
+    const [a, vacia, b] = await db.leerListas([
+      { sql: "SELECT ID, TEXTO FROM A ORDER BY ID" },
+      { sql: "SELECT * FROM A WHERE ID = ?", args: [99] },
+      { sql: "SELECT A_ID AS padre, ID FROM B" },
+    ]);
+    expect(a).toEqual({
+      columnas: ["ID", "TEXTO"],
+      filas: [
+        [1, "uno"],
+        [2, null],
+      ],
+    });
+    // A statement that reads no row still names its columns.
+    expect(vacia).toEqual({ columnas: ["ID", "TEXTO"], filas: [] });
+    expect(b).toEqual({ columnas: ["padre", "ID"], filas: [[1, 7]] });
+    const [registros] = await db.leerLote([{ sql: "SELECT ID, TEXTO FROM A ORDER BY ID" }]);
+    expect(registros.filas).toEqual(a.filas.map(([ID, TEXTO]) => ({ ID, TEXTO })));
+  });
+
+  it("reads lists inside a transaction and after the table's columns changed", async () => {
+    const antes = await db.ejecutarTransaccion(async (t) => {
+      await t.escribirLote([{ sql: "INSERT INTO A VALUES (1, 'x')" }]);
+      return t.leerListas([{ sql: "SELECT * FROM A" }]);
+    });
+    expect(antes).toEqual([{ columnas: ["ID", "TEXTO"], filas: [[1, "x"]] }]);
+    await db.escribirLote([
+      { sql: "DROP TABLE A" },
+      { sql: "CREATE TABLE A (ID INTEGER PRIMARY KEY, TEXTO TEXT, OTRO TEXT)" },
+      { sql: "INSERT INTO A VALUES (2, 'y', 'z')" },
+    ]);
+    // The same text, compiled again by SQLite for the new table, names the new columns.
+    expect(await db.leerListas([{ sql: "SELECT * FROM A" }])).toEqual([
+      { columnas: ["ID", "TEXTO", "OTRO"], filas: [[2, "y", "z"]] },
+    ]);
+  });
+
+  it("fails a read of lists on a statement that would write, and writes nothing", async () => {
+    await expect(db.leerListas([{ sql: "INSERT INTO A VALUES (5, 'no')" }])).rejects.toMatchObject({
+      code: CodigosErrorSql.SYNTAX_ERR,
+    });
+    expect(await ids(db, "A")).toEqual([]);
+  });
+});

@@ -59,11 +59,31 @@ export type FilaSql = Record<string, unknown>;
 export interface SentenciaSql {
   sql: string;
   args: readonly ValorSql[];
+  /**
+   * The rows come back as lists of values, in the order of the result's `columnas` (given once for
+   * the statement), instead of one record per row: less to build, to copy between threads and to
+   * collect, for a reader that knows the columns it wants.
+   */
+  listas?: boolean;
+}
+
+/** A result's rows as lists of values, with the column names once. */
+export interface TablaSql {
+  columnas: readonly string[];
+  filas: unknown[][];
 }
 
 /** What the engine answers for one statement. */
 export type ResultadoSentencia =
-  | { ok: true; filas: FilaSql[]; rowsAffected: number; insertId?: number | bigint }
+  | {
+      ok: true;
+      /** The rows as records; empty for a statement read as lists. */
+      filas: FilaSql[];
+      rowsAffected: number;
+      insertId?: number | bigint;
+      /** For a statement read as lists: its rows. */
+      tabla?: TablaSql;
+    }
   | { ok: false; error: ErrorSql };
 
 /**
