@@ -118,6 +118,46 @@ describe("camera", () => {
   });
 });
 
+describe("the save after a photo", () => {
+  it("a photo taken and then back within 3 s: exactly one save, holding the new row; the indicator gone", async () => {
+    const b = await montarDetalle({ reloj: () => new Date() });
+    const abrir = b.abrir(avisoDePrueba());
+    await vi.runAllTimersAsync();
+    await abrir;
+    const guardadas: number[][] = [];
+    b.dao.guardarCambiosEnAviso.mockImplementation(async (aviso) => {
+      guardadas.push((aviso.FOTO ?? []).map((f) => Number(f.ID_TIPO_FOTO)));
+    });
+    b.$("id_detalles_aviso_boton_aniadir_foto")?.click();
+    await vi.advanceTimersByTimeAsync(200);
+    b.medios.fotos[0].responder("file:///camara/nueva.jpg");
+    await vi.advanceTimersByTimeAsync(1500);
+    b.$("id_detalles_aviso_bot_volver")?.click();
+    await vi.advanceTimersByTimeAsync(5000);
+    // One save; its photo list holds the new work-done photo (and the signature record the save writes).
+    expect(guardadas).toHaveLength(1);
+    expect(guardadas[0].filter((tipo) => tipo === 2)).toHaveLength(1);
+    expect(b.MAIN.cambiarPagina).toHaveBeenLastCalledWith("lista_avisos");
+    expect(b.dialogos.estado.cargando).toBe(0);
+  });
+
+  it("a photo left alone is stored three seconds later, once", async () => {
+    const b = await montarDetalle({ reloj: () => new Date() });
+    const abrir = b.abrir(avisoDePrueba());
+    await vi.runAllTimersAsync();
+    await abrir;
+    b.$("id_detalles_aviso_boton_aniadir_foto_previa")?.click();
+    await vi.advanceTimersByTimeAsync(200);
+    b.medios.fotos[0].responder("file:///camara/nueva.jpg");
+    await vi.advanceTimersByTimeAsync(2990);
+    expect(b.dao.guardarCambiosEnAviso).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(b.dao.guardarCambiosEnAviso).toHaveBeenCalledTimes(1);
+    expect(b.dialogos.estado.cargando).toBe(0);
+    expect(b.MAIN.cambiarPagina).not.toHaveBeenCalled();
+  });
+});
+
 describe("gallery", () => {
   it("three images for the work-done section: three copies in the image folder, rows in the order the copies end", async () => {
     const b = await abierto();

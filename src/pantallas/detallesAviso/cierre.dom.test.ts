@@ -118,13 +118,12 @@ describe("advanced-participant check", () => {
 });
 
 describe("close", () => {
-  it("of an exempt client: no position, close type 1 and the end time, trace in order, the list at the end", async () => {
+  it("of an exempt client: no position, close type 1 and the end time stored, uploaded, trace in order, the list at the end", async () => {
     const b = await abierto({}, { ahora: new Date(2026, 2, 5, 14, 7, 59) });
     const guardar = vi.spyOn(b.pantalla.operaciones, "intentaGuardar");
-    let cierreAlGuardar: unknown;
-    guardar.mockImplementation(() => {
-      cierreAlGuardar = b.pantalla.estado.miAvisoActual?.CIERRE_AVISO?.ID_TIPO_CIERRE;
-      b.pantalla.volverALista();
+    let cierreGuardado: unknown;
+    b.dao.guardarCambiosEnAviso.mockImplementation(async (aviso) => {
+      cierreGuardado = aviso.CIERRE_AVISO?.ID_TIPO_CIERRE;
     });
     const aviso = b.pantalla.estado.miAvisoActual;
     b.$("id_detalles_aviso_boton_cerrar_abajo")?.click();
@@ -134,17 +133,18 @@ describe("close", () => {
       "La orden se cerrará y no podrá volver a editarla.<br>¿Desea continuar?",
     );
     confirmacion.aceptar?.();
+    await vi.waitFor(() => expect(b.MAIN.cambiarPagina).toHaveBeenLastCalledWith("lista_avisos"));
 
     expect(b.localizador.localizarFin).not.toHaveBeenCalled();
-    expect(b.dialogos.textosCargando).toEqual([]);
+    expect(b.dialogos.textosCargando).toEqual(["Sincronizando órdenes. Por favor, espere..."]);
     expect(guardar).toHaveBeenCalledWith(true, true);
-    expect(cierreAlGuardar).toBe(1);
+    expect(cierreGuardado).toBe(1);
+    expect(b.dao.corregirIdTipoCierre).not.toHaveBeenCalled();
+    expect(b.sincronizadorAvisos.enviarAvisosCerrados).toHaveBeenCalledTimes(1);
     expect(aviso?.SOLUCION_AVISO?.HORA_FIN).toBe("14:07");
     expect(aviso?.SOLUCION_AVISO?.FECHA_FIN).toEqual(new Date(2026, 2, 5, 14, 7, 59));
     expect(aviso?.SOLUCION_AVISO?.FECHA_ATENCION).toEqual(new Date(2026, 2, 5, 14, 7, 59));
-    expect(puntos(b)).toEqual(["1", "2A", "3"]);
-    expect(b.MAIN.cambiarPagina).toHaveBeenLastCalledWith("lista_avisos");
-    expect(b.pantalla.estado.cierreConfirmado).toBe(true);
+    expect(puntos(b)).toEqual(["1", "2A", "3", "4", "5", "6", "7", "8", "9"]);
   });
 
   it.each([[false], [null], ["true"]])(

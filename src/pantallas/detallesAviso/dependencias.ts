@@ -1,3 +1,4 @@
+import type { Entidad } from "../../modelo/entidades/tipos";
 import type { Consola } from "../../plataforma/consola";
 import type { ManejadorPagina } from "../../plataforma/paginas";
 import type { Widgets } from "../../plataforma/paginas/widgets";
@@ -19,10 +20,63 @@ export interface ConstructoresDetalle {
     beforeClick: () => Promise<unknown>,
   ): HTMLElement | null;
   newAdapterFotosAvisoEditable(aviso: unknown, beforeClick: () => Promise<unknown>): HTMLElement | null;
+  newAdapterEnlacesFirmables(aviso: unknown, beforeClick: () => Promise<unknown>): HTMLElement | null;
   newAdapterApartadoEjecucionChequeo(apartado: unknown): HTMLElement | null;
   newAdapterRespuestaEjecucionChequeo(respuesta: unknown): HTMLElement | null;
   recalcularIndicadoresRespuesta(): void;
   resetearMapaValoresRespuestasPorId(): void;
+}
+
+/** What the save, the signature and the section lists use of the data layer. */
+export interface DaoGuardadoYListas {
+  guardarCambiosEnAviso(aviso: Entidad<"AVISO">): Promise<void>;
+  corregirIdTipoCierre(aviso: Entidad<"AVISO">): Promise<Entidad<"AVISO">>;
+  generarPKParaElementoColeccion(fecha: Date, idAviso: number | string): number;
+  obtenerTecnicosDeParticipantesEnAviso(
+    online: boolean,
+    idAviso: number | string,
+    empresa: string,
+  ): Promise<readonly Entidad<"TECNICO">[]>;
+  obtenerParticipantesAvanzadoEnAviso(
+    online: boolean,
+    idAviso: number | string,
+    empresa: string,
+  ): Promise<readonly Entidad<"PARTICIPANTE_AVISO_AVANZADO">[]>;
+  obtenerArticulosEnDepositoEnClienteOnline(
+    idCliente: string,
+    empresa: string,
+  ): Promise<readonly Entidad<"ARTICULO_DEPOSITO">[]>;
+  obtenerTiposIncidenciaOffline(): Promise<readonly Entidad<"TIPO_INCIDENCIA">[]>;
+  obtenerUnidadesMedidaRecogidaOffline(): Promise<readonly Entidad<"UNIDAD_MEDIDA">[]>;
+}
+
+export interface DialogosDetalle {
+  showDialog(title: string, message: string, okButtonText?: string, okButtonCallback?: unknown): void;
+  showOkCancelDialog(
+    title: string,
+    message: string,
+    okButtonText?: string,
+    okButtonCallback?: unknown,
+    cancelButtonText?: string,
+    cancelButtonCallback?: unknown,
+  ): void;
+  showLoadingDialog(message: string): void;
+  hideLoadingDialog(): void;
+}
+
+export interface SincronizadorDetalle {
+  enviarAvisosCerrados(
+    empresa: string | null,
+    onSuccess: () => void,
+    onError: () => void,
+    onAbort: () => void,
+  ): void;
+  sincronizar(
+    idTecnico: string | null,
+    empresa: string | null,
+    successCallback: () => void,
+    errorCallback: () => void,
+  ): void;
 }
 
 export interface DependenciasComunesDetalle {
@@ -51,8 +105,11 @@ export interface DependenciasComunesDetalle {
   dao: {
     obtenerTiposCierre(online: boolean, empresa: string): Promise<readonly { ID_TIPO_CIERRE?: unknown }[]>;
     obtenerTiposDieta(online: boolean, empresa: string): Promise<readonly unknown[]>;
-  };
-  sesion: { getEmpresa(): string | null };
+  } & Partial<DaoGuardadoYListas>;
+  sesion: { getEmpresa(): string | null; getIdTecnico?(): string | null };
+  /** Dialogs and the loading indicator (save failure, upload after a close, delayed saves). */
+  dialogUtils?: DialogosDetalle;
+  sincronizadorAvisos?: SincronizadorDetalle;
   stringUtils: { parseBoolean(valor: unknown): boolean };
   adapterFactory: Partial<ConstructoresDetalle>;
   gestorAnimaciones: { scrollHastaElemento(elemento: Element | Element[], tiempoMs: number): void };

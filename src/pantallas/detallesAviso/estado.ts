@@ -38,8 +38,6 @@ export function crearEstadoDetallesAviso() {
     mapaTiposIncidenciaObtenidas: null as unknown,
     tratandoFotoPrevia: false,
     numeroTiposDietaDescargados: 0,
-    /** Set when the technician confirms a close: a delayed save must not run after it. */
-    cierreConfirmado: false,
     /** The page element of the current visit (every visit builds a new one). */
     pagina: null as HTMLElement | null,
     /**
@@ -47,6 +45,10 @@ export function crearEstadoDetallesAviso() {
      * result is dropped when the page has been built again since, or shows another order.
      */
     visita: 0,
+    /** Grows at every way out of the screen; a delayed save due after a way out is not made. */
+    salidas: 0,
+    /** Set by the close flow once the technician has confirmed the close (reset at every set-up). */
+    cierreConfirmado: false,
   };
 }
 

@@ -2,8 +2,12 @@ import { crearCapturaFotos } from "./capturaFotos";
 import { crearChequeoDetalles } from "./chequeo";
 import { crearCierreDetalles } from "./cierre";
 import type { DependenciasDetallesAviso } from "./dependencias";
+import { crearEditoresDetalles } from "./editores";
 import { type Aviso, crearEstadoDetallesAviso, elemento, ID_PAGINA, MODULO, PAGINA } from "./estado";
+import { crearFirmaDetalles } from "./firma";
 import { crearFotosDetalles } from "./fotos";
+import { crearGuardadoDetalles } from "./guardado";
+import { crearListasDetalles } from "./listas";
 import { crearOperacionesPendientes, type OperacionesDetalle } from "./operaciones";
 import { crearPedidoMaterial } from "./pedidoMaterial";
 import { crearPresentacionDetalles } from "./presentacion";
@@ -22,17 +26,12 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
   const estado = crearEstadoDetallesAviso();
 
   function cambiarPantalla(urlPagina: string): void {
+    estado.salidas++;
     MAIN.cambiarPagina(urlPagina);
   }
 
   /** Back to the order list, forgetting the order of this screen. */
-  function volverALista(): void {
-    cambiarPantalla("lista_avisos");
-    estado.miAvisoActual = null;
-    estado.mapaUnidadesMedidaObtenidas = null;
-    estado.mapaTiposIncidenciaObtenidas = null;
-    MAIN.guardaEnMemoriaGlobal(MODULO, "aviso_seleccionado", null);
-  }
+  const volverALista = (): void => guardado.volverALista();
 
   // Every concern of the screen is a factory in a file of its own that receives `dep` and `estado`
   // (and what it needs of the others); the ones that answer buttons, lists or builders put their
@@ -64,6 +63,26 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
   const presentacion = crearPresentacionDetalles(dep, estado, operaciones, enlazar);
   const fotos = crearFotosDetalles(dep, estado, operaciones);
   const chequeo = crearChequeoDetalles(dep, estado);
+  const firma = crearFirmaDetalles(dep, estado, operaciones, enlazar);
+  const guardado = crearGuardadoDetalles(dep, estado, firma, tiempos, cambiarPantalla);
+  const editores = crearEditoresDetalles(dep, estado, guardado, cambiarPantalla);
+  const listas = crearListasDetalles(dep, estado, operaciones, firma, editores);
+  Object.assign(operaciones, editores, {
+    cargarListaTrabajadores: listas.cargarListaTrabajadores,
+    cargarListaTrabajadoresAvanzado: listas.cargarListaTrabajadoresAvanzado,
+    cargarListaMaterialEmpleado: listas.cargarListaMaterialEmpleado,
+    cargarListaArticulosDeposito: listas.cargarListaArticulosDeposito,
+    cargarListaArticulosRetirados: listas.cargarListaArticulosRetirados,
+    cargarTiposIncidenciaYListaIncidencias: listas.cargarTiposIncidenciaYListaIncidencias,
+    cargarUnidadesMedidaYListaDeRecogidas: listas.cargarUnidadesMedidaYListaDeRecogidas,
+    cargarListaMaquinasAviso: listas.cargarListaMaquinasAviso,
+    prepararFirma: firma.prepararFirma,
+    camposFirmaRellenos: firma.camposFirmaRellenos,
+    guardarDatosAviso: guardado.guardarDatosAviso,
+    intentaGuardar: guardado.intentaGuardar,
+    intentaGuardarTrasFoto: guardado.intentaGuardarTrasFoto,
+    errorAlIntentarGuardar: guardado.errorAlIntentarGuardar,
+  } satisfies Partial<OperacionesDetalle>);
   const capturaFotos = crearCapturaFotos(dep, estado, operaciones, fotos);
   const cierre = crearCierreDetalles(dep, estado, operaciones, validacion.validarAviso);
   const pedidoMaterial = crearPedidoMaterial(dep, estado);
@@ -86,10 +105,21 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
     operaciones.intentaGuardar(false, false);
   }
 
+  /** The help screen; what was typed and drawn goes into the order (and the store) first. */
   function verAyuda(e?: Event): void {
     e?.preventDefault();
-    MAIN.guardaEnMemoriaGlobal("doc_ayuda", "pagina_para_volver", PAGINA);
-    cambiarPantalla("doc_ayuda");
+    const abrir = () => {
+      MAIN.guardaEnMemoriaGlobal("doc_ayuda", "pagina_para_volver", PAGINA);
+      cambiarPantalla("doc_ayuda");
+    };
+    if (!estado.miAvisoActual) {
+      abrir();
+      return;
+    }
+    operaciones.guardarDatosAviso().then(abrir, (err) => {
+      consola.warn("La orden no se guardó antes de la ayuda: " + String(err));
+      abrir();
+    });
   }
 
   const pantalla = {
@@ -99,6 +129,10 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
     verAyuda,
     cambiarPantalla,
     volverALista,
+    firma,
+    guardado,
+    listas,
+    editores,
     validarAviso: validacion.validarAviso,
     hayQueAplicarValidacionDNIObligatorio: validacion.hayQueAplicarValidacionDNIObligatorio,
     actualizaTiempoTranscurrido: tiempos.actualizaTiempoTranscurrido,

@@ -461,8 +461,8 @@ describe("returning to the page", () => {
     const aviso = avisoDePrueba();
     await banco.abrir(aviso);
     banco.$("id_detalles_aviso_bot_ayuda")!.click();
+    await vi.waitFor(() => expect(banco.MAIN.cambiarPagina).toHaveBeenCalledWith("doc_ayuda"));
     expect(banco.memoria.get("doc_ayuda_pagina_para_volver")).toBe("detalles_aviso");
-    expect(banco.MAIN.cambiarPagina).toHaveBeenCalledWith("doc_ayuda");
     banco.scrollHastaElemento.mockClear();
     await banco.abrir(aviso);
     expect(banco.scrollHastaElemento).not.toHaveBeenCalled();

@@ -14,7 +14,7 @@ import { crearStringUtils } from "../../utils/stringUtils";
 import { crearAdapterFactory } from "../adapterFactory";
 import { montarAdapterFactory } from "../adapterFactory/pruebas";
 import { dialogosPrueba } from "../pruebasMenu";
-import type { ConstructoresDetalle } from "./dependencias";
+import type { ConstructoresDetalle, DaoGuardadoYListas } from "./dependencias";
 import { type Aviso, type ConfiguracionVisibilidad, MODULO } from "./estado";
 import { crearPantallaDetallesAviso } from "./index";
 
@@ -124,6 +124,7 @@ export function constructoresFalsos(): ConstructoresDetalle & { mapa: Map<string
     newAdapterDatosContactoAviso: () => div("contacto"),
     newAdapterFotosPreviasAvisoEditable: () => div("galeria-previas"),
     newAdapterFotosAvisoEditable: () => div("galeria-solucion"),
+    newAdapterEnlacesFirmables: () => div("enlaces-firmables"),
     newAdapterApartadoEjecucionChequeo(apartado) {
       const a = apartado as { ID_APARTADO_MAESTRO_CHEQUEO: number; TEXTO: string };
       const bloque = div("apartado");
@@ -174,6 +175,8 @@ export interface OpcionesBanco {
   camaraEstandar?: boolean;
   /** The screen's clock (the fixed `ahora` unless given). */
   reloj?: () => Date;
+  /** Data-layer answers in place of the bench's (a stored order, participants, deposit...). */
+  dao?: Partial<DaoGuardadoYListas>;
 }
 
 /** The app's view builders over the real templates page, once their templates are in. */
@@ -229,6 +232,15 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
   const dao = {
     obtenerTiposCierre: vi.fn(typeof tiposCierre === "function" ? tiposCierre : async () => tiposCierre),
     obtenerTiposDieta: vi.fn(async () => [{}, {}, {}]),
+    guardarCambiosEnAviso: vi.fn(async (_aviso: Aviso): Promise<void> => undefined),
+    // The store holds the close type the order arrived with, unless a test says otherwise.
+    corregirIdTipoCierre: vi.fn(async (aviso: Aviso) => aviso),
+    generarPKParaElementoColeccion: vi.fn((_fecha: Date, id: number | string) => Number(`260305104530${id}`)),
+    obtenerTecnicosDeParticipantesEnAviso: vi.fn(async () => [] as never[]),
+    obtenerParticipantesAvanzadoEnAviso: vi.fn(async () => [] as never[]),
+    obtenerArticulosEnDepositoEnClienteOnline: vi.fn(async () => [] as never[]),
+    obtenerTiposIncidenciaOffline: vi.fn(async () => [] as never[]),
+    obtenerUnidadesMedidaRecogidaOffline: vi.fn(async () => [] as never[]),
     generarPKParaElementoFotoColeccion: vi.fn(
       (fecha: Date, indice: number, idAviso?: number | string | null) =>
         Number(`${fecha.getTime()}${String(indice).padStart(2, "0")}${String(idAviso ?? "").slice(-2)}`),
@@ -295,6 +307,22 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
         void copias.push({ carpeta, nombre, origen, ok, ko }),
     ),
   };
+  // A test's own answers replace the bench's, keeping the bench's mock types.
+  Object.assign(dao, opciones.dao);
+  // One recorder of the dialogs, behind mocks that a test may also replace.
+  const dialogUtils = {
+    showDialog: vi.fn(dialogos.showDialog),
+    showOkCancelDialog: vi.fn(dialogos.showOkCancelDialog),
+    showLoadingDialog: vi.fn(dialogos.showLoadingDialog),
+    hideLoadingDialog: vi.fn(dialogos.hideLoadingDialog),
+    showInputDialog: vi.fn(dialogos.showInputDialog),
+  };
+  const sincronizadorAvisos = {
+    enviarAvisosCerrados: vi.fn(
+      (_e: string | null, ok: () => void, _ko: () => void, _abort: () => void): void => ok(),
+    ),
+    sincronizar: vi.fn((_t: string | null, _e: string | null, ok: () => void) => ok()),
+  };
   const reales = opciones.reales ? await adapterFactoryReal(traductor) : {};
   const constructores = { ...constructoresFalsos(), ...reales, ...opciones.constructores };
   const scrollHastaElemento = vi.fn();
@@ -313,6 +341,8 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
       getEmpresa: () => (opciones.empresa === undefined ? "demo" : opciones.empresa),
       getIdTecnico: () => "T1",
     },
+    dialogUtils,
+    sincronizadorAvisos,
     stringUtils: crearStringUtils(),
     adapterFactory: constructores,
     gestorAnimaciones: { scrollHastaElemento },
@@ -321,7 +351,6 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
     crearSelectores: (idioma) => crearSelectores({ documento: document, idioma, ahora: () => ahora }),
     puente,
     imageUtils,
-    dialogUtils: dialogos,
     ahora: () => (opciones.reloj ? opciones.reloj() : new Date(ahora.getTime())),
     setTimeout: (f, ms) => setTimeout(f, ms),
     consola,
@@ -334,6 +363,8 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
     MAIN,
     memoria,
     dao,
+    dialogUtils,
+    sincronizadorAvisos,
     consola,
     scrollHastaElemento,
     localizador,

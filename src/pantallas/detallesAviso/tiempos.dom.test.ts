@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { avisoDePrueba, type BancoDetalle, montarDetalle } from "./pruebas";
 
 const FECHA = "id_detalles_aviso_input_fecha_inicio";
@@ -83,7 +83,7 @@ describe("start date and time", () => {
     expect(aviso.SOLUCION_AVISO?.HORA_INICIO).toBe(texto);
   });
 
-  it("a start changed before opening help is kept by the order; text typed since the last save is not", async () => {
+  it("a start changed before opening help is kept by the order, and so is the text typed", async () => {
     const banco = await montarDetalle();
     const aviso = avisoDePrueba();
     aviso.SOLUCION_AVISO!.DESCRIPCION_SOLUCION = "Cambiada la junta";
@@ -92,11 +92,13 @@ describe("start date and time", () => {
     banco.$<HTMLTextAreaElement>("id_detalles_aviso_seccion_solucion_text_area_solucion_aqui")!.value =
       "Otra cosa";
     banco.$("id_detalles_aviso_bot_ayuda")!.click();
+    await vi.waitFor(() => expect(banco.MAIN.cambiarPagina).toHaveBeenCalledWith("doc_ayuda"));
+    expect(banco.dao.guardarCambiosEnAviso).toHaveBeenCalledWith(aviso);
     await banco.abrir(aviso);
     expect(banco.$<HTMLInputElement>(HORA)?.value).toBe("09:05");
     expect(
       banco.$<HTMLTextAreaElement>("id_detalles_aviso_seccion_solucion_text_area_solucion_aqui")?.value,
-    ).toBe("Cambiada la junta");
+    ).toBe("Otra cosa");
   });
 
   it("in English the date shows English month names", async () => {
