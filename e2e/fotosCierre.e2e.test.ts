@@ -72,11 +72,14 @@ async function conSeccionesDeFotos(pagina: Page): Promise<void> {
 }
 
 describe("photos and the close on the detail screen", () => {
-  it("a photo taken through the camera input joins the order; the close asks, takes the end position and ends on the list", async () => {
+  it("a demo order started, a camera photo, signed, closed: uploaded with its photo and signature, gone from the list", async () => {
+    const control = crearClienteControl(inject("urlApp"));
     const { pagina, errores, contexto } = await abrirPagina(navegador);
     await contexto.setGeolocation({ latitude: 40.4168, longitude: -3.7038, accuracy: 8 });
     await pagina.setViewportSize({ width: 390, height: 844 });
     await entrarComoAna(pagina);
+    const filasLista = () => pagina.locator("#id_lista_avisos_lista_correctivos > .adapter_av").count();
+    const filasAntes = await filasLista();
     const codigo = await empezarPrimeraOrden(pagina);
     expect(codigo).not.toBe("");
     await conSeccionesDeFotos(pagina);
@@ -101,45 +104,89 @@ describe("photos and the close on the detail screen", () => {
       // biome-ignore lint/suspicious/noExplicitAny: the app object as the browser sees it
       const aviso = (window as any).MAIN.cargaDeMemoriaGlobal("detalles_aviso", "aviso_seleccionado");
       const foto = aviso.FOTO.at(-1);
-      return { tipo: foto.ID_TIPO_FOTO, ruta: foto.RUTA_FOTO, aviso: foto.ID_AVISO === aviso.ID_AVISO };
+      return { id: foto.ID_FOTO, tipo: foto.ID_TIPO_FOTO, ruta: foto.RUTA_FOTO, idAviso: aviso.ID_AVISO };
     });
-    expect(fila).toMatchObject({ tipo: 2, ruta: expect.stringMatching(/^file:\/\/\//), aviso: true });
+    expect(fila).toMatchObject({ tipo: 2, ruta: expect.stringMatching(/^file:\/\/\//) });
     await pagina.waitForSelector("#id_detalles_aviso_contenedor_fotos_solucion img[src^='data:image/jpeg']", {
       timeout: 10000,
     });
     if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, "fotos-solucion.png"), fullPage: true });
 
-    // Two quick taps on "Cerrar" give one flow. The demo order type asks for a signature first.
-    const pulsarCerrarDosVeces = () =>
-      pagina.evaluate(() => {
-        document.getElementById("id_detalles_aviso_boton_cerrar_arriba")?.click();
-        document.getElementById("id_detalles_aviso_boton_cerrar_abajo")?.click();
+    // The client signs.
+    await pagina.click("#id_detalles_aviso_collapsible_firma summary");
+    const lienzo = pagina.locator("#id_detalles_aviso_canvas_firma");
+    await lienzo.scrollIntoViewIfNeeded();
+    const caja = (await lienzo.boundingBox()) as { x: number; y: number; width: number; height: number };
+    await pagina.mouse.move(caja.x + 20, caja.y + 30);
+    await pagina.mouse.down();
+    for (const [x, y] of [
+      [60, 80],
+      [120, 40],
+      [220, 120],
+    ])
+      await pagina.mouse.move(caja.x + (x * caja.width) / 280, caja.y + (y * caja.height) / 200, {
+        steps: 4,
       });
-    const firmaObligatoria = await pagina.evaluate(
-      () =>
-        // biome-ignore lint/suspicious/noExplicitAny: the app object as the browser sees it
-        (window as any).MAIN.cargaDeMemoriaGlobal("detalles_aviso", "aviso_seleccionado").TIPO_AVISO
-          ?.FIRMA_OBLIGATORIA_CERRAR,
-    );
-    await pulsarCerrarDosVeces();
-    if (firmaObligatoria) {
-      await pagina.waitForSelector("dialog[open] :text('Para poder cerrar el aviso debe realizar la firma')");
-      expect(await pagina.locator("dialog[open]").count()).toBe(1);
-      if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, "cierre-firma.png") });
-      await pagina.click("dialog[open] a:has-text('Ok')");
-      await pagina.evaluate(() => {
-        // biome-ignore lint/suspicious/noExplicitAny: the app object as the browser sees it
-        const aviso = (window as any).MAIN.cargaDeMemoriaGlobal("detalles_aviso", "aviso_seleccionado");
-        aviso.TIPO_AVISO.FIRMA_OBLIGATORIA_CERRAR = false;
-      });
-      await pulsarCerrarDosVeces();
-    }
+    await pagina.mouse.up();
+    await pagina.fill("#id_detalles_aviso_firmante", "Ana Cliente");
+    await pagina.fill("#id_detalles_aviso_docum_firmante", "12345678Z");
+
+    // Two quick taps on "Cerrar" give one confirmation.
+    await control.borrarPeticiones();
+    await pagina.evaluate(() => {
+      document.getElementById("id_detalles_aviso_boton_cerrar_arriba")?.click();
+      document.getElementById("id_detalles_aviso_boton_cerrar_abajo")?.click();
+    });
     await pagina.waitForSelector("dialog[open] :text('Confirmar cierre')");
     expect(await pagina.locator("dialog[open]").count()).toBe(1);
     if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, "cierre-confirmar.png") });
     await pagina.click("dialog[open] a:has-text('Cerrar orden')");
-    if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, "cierre-posicion.png") });
-    await pagina.waitForSelector("#id_lista_avisos", { state: "visible", timeout: 40000 });
+    await pagina.waitForSelector("#id_lista_avisos", { state: "visible", timeout: 45000 });
+
+    const [subida, ...otras] = await control.peticiones("WS_UpdateAviso");
+    expect(otras).toEqual([]);
+    const cuerpo = subida.cuerpo as {
+      empresa: string;
+      arrayIdFotosPosteriores: unknown[];
+      arrayIdFotosFirma: unknown[];
+      arrayFirma: { idAviso: unknown; idTipoFoto: unknown; comentarios: unknown; fotoBase64: unknown }[];
+      JSONAviso: {
+        ID_AVISO: unknown;
+        CODIGO_AVISO: string;
+        CIERRE_AVISO: { ID_TIPO_CIERRE: unknown };
+        SOLUCION_AVISO: { HORA_FIN: unknown; FECHA_FIN: unknown };
+        FOTO?: unknown;
+      };
+    };
+    expect(cuerpo.empresa).toBe("DEMO");
+    expect(cuerpo.JSONAviso.CODIGO_AVISO).toBe(codigo);
+    expect(Number(cuerpo.JSONAviso.CIERRE_AVISO.ID_TIPO_CIERRE)).toBe(1);
+    expect(cuerpo.JSONAviso.SOLUCION_AVISO.HORA_FIN).toBeTruthy();
+    expect(cuerpo.JSONAviso.SOLUCION_AVISO.FECHA_FIN).toBeTruthy();
+    expect(cuerpo.arrayIdFotosPosteriores.map(String)).toContain(String(fila.id));
+    expect(cuerpo.arrayIdFotosFirma).toHaveLength(1);
+    expect(cuerpo.arrayFirma).toHaveLength(1);
+    expect(cuerpo.arrayFirma[0]).toMatchObject({ idTipoFoto: 3, comentarios: "" });
+    expect(String(cuerpo.arrayFirma[0].fotoBase64)).toMatch(/^data:image\/png;base64,.{100,}/);
+
+    const fotos = (await control.peticiones("WS_InsertarFoto")).map(
+      (p) =>
+        p.cuerpo as { idEnDispositivo: unknown; idTipoFoto: unknown; idAviso: unknown; fotoBase64: unknown },
+    );
+    const nuestra = fotos.find((f) => String(f.idEnDispositivo) === String(fila.id));
+    expect(nuestra).toMatchObject({ idTipoFoto: 2 });
+    expect(String(nuestra?.idAviso)).toBe(String(fila.idAviso));
+    expect(String(nuestra?.fotoBase64)).toMatch(/^data:image\/jpeg;base64,/);
+
+    // Closed and sent: no longer on the list nor in the local store.
+    await expect.poll(filasLista, { timeout: 10000 }).toBe(filasAntes - 1);
+    const guardado = await pagina.evaluate(async (id) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the app object as the browser sees it
+      const lista = await (window as any).MAIN.modelo.dao.obtenerUnAvisoOfflinePorSuIdParaVerDetalles(id);
+      return Array.isArray(lista) ? lista.length : -1;
+    }, fila.idAviso);
+    expect(guardado).toBe(0);
+    if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, "cierre-lista.png") });
     expect(errores).toEqual([]);
     await contexto.close();
   }, 90000);
