@@ -112,6 +112,25 @@ describe("photos and the close on the detail screen", () => {
     });
     if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, "fotos-solucion.png"), fullPage: true });
 
+    // A tap on the thumbnail saves and opens the viewer; its back returns to the order.
+    await pagina.click("#id_detalles_aviso_contenedor_fotos_solucion img[src^='data:image/jpeg']");
+    await pagina.waitForSelector("#id_visor_imagenes", { state: "visible", timeout: 10000 });
+    await pagina.waitForSelector("#id_visor_imagenes_imagen[src^='data:image/jpeg']");
+    expect(await pagina.$eval("#id_visor_imagenes_bot_coment", (b) => getComputedStyle(b).visibility)).toBe(
+      "hidden",
+    );
+    if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, "visor-foto.png") });
+    await pagina.click("#id_visor_imagenes_bot_volver");
+    await pagina.waitForSelector("#id_detalles_aviso", { state: "visible" });
+    expect(
+      await pagina.evaluate(() =>
+        ["pantallaAnterior", "urlImagen", "comentarios"].map((c) =>
+          // biome-ignore lint/suspicious/noExplicitAny: the app object as the browser sees it
+          (window as any).MAIN.cargaDeMemoriaGlobal("visor_imagenes", c),
+        ),
+      ),
+    ).toEqual(["", "", ""]);
+
     // The client signs.
     await pagina.click("#id_detalles_aviso_collapsible_firma summary");
     const lienzo = pagina.locator("#id_detalles_aviso_canvas_firma");
