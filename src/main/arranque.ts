@@ -22,11 +22,16 @@ import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
 import { crearComparadores } from "../pantallas/comparadores";
 import { crearPantallaDetallesAviso } from "../pantallas/detallesAviso";
 import { crearPantallaDocAyuda } from "../pantallas/docAyuda";
+import { crearPantallaEditarArticulosDeposito } from "../pantallas/editarArticulosDeposito";
+import { crearPantallaEditarArticulosRetirados } from "../pantallas/editarArticulosRetirados";
+import { crearPantallaEditarMaterialEmpleado } from "../pantallas/editarMaterialEmpleado";
+import { crearPantallaEditarOrigenAviso } from "../pantallas/editarOrigenAviso";
 import { crearFiltroLista } from "../pantallas/filtroLista";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos, IDS as IDS_LISTA } from "../pantallas/listaAvisos";
 import { crearPantallaLogin } from "../pantallas/login";
 import { crearPantallaMapa } from "../pantallas/mapa";
+import { crearMarcoEditores } from "../pantallas/marcoEditores";
 import { crearMenuLista } from "../pantallas/menuLista";
 import { crearPantallaMiAlmacen } from "../pantallas/miAlmacen";
 import { crearPantallaVisorImagenes } from "../pantallas/visorImagenes";
@@ -460,6 +465,8 @@ crearPantallaListaAvisos({
     },
   ],
 });
+// The sorting table widget, one for the app (the warehouse, the editors' pick tables, the assignment screen).
+const tablas = crearTablas({ documento: document, idioma: navigator.language });
 crearPantallaMiAlmacen({
   MAIN,
   paginas,
@@ -469,7 +476,7 @@ crearPantallaMiAlmacen({
   connectivityManager,
   dialogUtils,
   storageUtils,
-  tablas: crearTablas({ documento: document, idioma: navigator.language }),
+  tablas,
   setTimeout: (f, ms) => window.setTimeout(f, ms),
   consola,
 });
@@ -529,6 +536,24 @@ crearPantallaVisorImagenes({
   setTimeout: (f, ms) => window.setTimeout(f, ms),
   consola,
 });
+
+// Section editors: one frame (entering, leaving, forms, pick table) shared by every editor.
+const marcoEditores = crearMarcoEditores({
+  MAIN,
+  paginas,
+  traductor,
+  dialogUtils,
+  stringUtils,
+  validadorFormularios,
+  tablas,
+  documento: document,
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
+});
+crearPantallaEditarMaterialEmpleado({ marco: marcoEditores, entidades });
+crearPantallaEditarOrigenAviso({ marco: marcoEditores, entidades, gestorAnimaciones });
+crearPantallaEditarArticulosDeposito({ marco: marcoEditores, entidades, dao, sesion, consola });
+crearPantallaEditarArticulosRetirados({ marco: marcoEditores, entidades, dao, consola });
 
 paginas.inicializar();
 

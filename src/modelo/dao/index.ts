@@ -9,6 +9,7 @@ import type { StringUtils } from "../../utils/stringUtils";
 import type { Validator } from "../../utils/validator";
 import type { Bloqueo } from "../bloqueo";
 import { Context } from "../contextos";
+import { crearArticulosEnAvisos } from "./articulosEnAvisos";
 import { crearBorrado, TABLAS_BORRADO_AVISO } from "./borrado";
 import { crearCargaAviso } from "./cargaAviso";
 import { crearClientes } from "./clientes";
@@ -227,6 +228,7 @@ export function ensamblarDao(dep: DependenciasDao) {
     partesAviso: partesAviso.internas,
     tecnicos: tecnicos.internas,
   });
+  const articulosEnAvisos = crearArticulosEnAvisos(marco);
   const informe = crearInforme(marco, {
     consultas: consultasAvisos.internas,
     carga: cargaAviso.internas,
@@ -254,6 +256,7 @@ export function ensamblarDao(dep: DependenciasDao) {
     ...participantes.publicas,
     ...subida.publicas,
     ...informe.publicas,
+    ...articulosEnAvisos.publicas,
   };
   const concerns = {
     maestros,
