@@ -192,23 +192,22 @@ describe("close", () => {
     expect(b.dialogos.vistos).toHaveLength(2);
   });
 
-  it("can be tried again after Cancelar and after a save-and-leave that ended", async () => {
+  it("can be tried again after Cancelar, and after a save the store refused", async () => {
     const b = await abierto();
-    let fallar!: () => void;
-    vi.spyOn(b.pantalla.operaciones, "intentaGuardar").mockImplementation(() =>
-      new Promise<void>((_ok, ko) => (fallar = () => ko(new Error("no")))).catch(() => undefined),
-    );
+    b.dao.guardarCambiosEnAviso.mockRejectedValueOnce(new Error("disco lleno"));
     b.$("id_detalles_aviso_boton_cerrar_arriba")?.click();
     b.dialogos.vistos[0].cerrar();
     b.$("id_detalles_aviso_boton_cerrar_arriba")?.click();
     expect(b.dialogos.vistos).toHaveLength(2);
     b.dialogos.vistos[1].aceptar?.();
     b.$("id_detalles_aviso_boton_cerrar_arriba")?.click();
-    expect(b.dialogos.vistos).toHaveLength(2);
-    fallar();
-    await new Promise((ok) => setTimeout(ok, 0));
-    b.$("id_detalles_aviso_boton_cerrar_arriba")?.click();
+    await vi.waitFor(() => expect(b.dialogos.vistos.at(-1)?.mensaje).toBe("Error al guardar la orden."));
     expect(b.dialogos.vistos).toHaveLength(3);
+    // "Cancelar" of the save-failure dialog leaves the order open: the close starts again.
+    b.dialogos.vistos[2].cerrar();
+    b.$("id_detalles_aviso_boton_cerrar_arriba")?.click();
+    expect(b.dialogos.vistos.at(-1)?.titulo).toBe("Confirmar cierre");
+    expect(b.pantalla.estado.cierreConfirmado).toBe(false);
   });
 
   it.each([

@@ -124,17 +124,15 @@ export function crearCierreDetalles(
       aviso.SOLUCION_AVISO.FECHA_ATENCION = new Date(instante.getTime());
     }
     const fin = operaciones.intentaGuardar(true, true);
-    // A save-and-leave that tells when it has ended lets a close refused by the store be retried.
-    if (fin && typeof (fin as PromiseLike<void>).then === "function") {
+    // A close whose save was refused can be tried again from its dialog's "Cancelar".
+    if (fin && typeof (fin as PromiseLike<boolean>).then === "function") {
       const deEste = enCurso;
-      (fin as PromiseLike<void>).then(
-        () => {
-          if (enCurso === deEste) enCurso = null;
-        },
-        () => {
-          if (enCurso === deEste) enCurso = null;
-        },
-      );
+      (fin as PromiseLike<boolean>).then((guardada) => {
+        if (guardada === false && enCurso === deEste) {
+          enCurso = null;
+          estado.cierreConfirmado = false;
+        }
+      });
     }
   }
 

@@ -18,8 +18,8 @@ export interface OperacionesDetalle {
   cargarListaMaquinasAviso(): void;
   /** Copies the form into the order and stores it. */
   guardarDatosAviso(sobreescribirEstado?: boolean): Promise<void>;
-  /** Saves and leaves for the list; may tell through a promise when it has ended. */
-  intentaGuardar(subirAviso: boolean, sobreescribirEstado: boolean): void | Promise<void>;
+  /** Saves and leaves for the list; may tell whether the order was stored (false: the save was refused). */
+  intentaGuardar(subirAviso: boolean, sobreescribirEstado: boolean): void | Promise<boolean>;
   /** One save three seconds after a photo was added; it hides the loading indicator left up for it. */
   intentaGuardarTrasFoto(): void;
   /** The failure dialog of a save that leaves the screen. */
