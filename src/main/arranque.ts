@@ -34,6 +34,7 @@ import { crearPantallaMapa } from "../pantallas/mapa";
 import { crearMarcoEditores } from "../pantallas/marcoEditores";
 import { crearMenuLista } from "../pantallas/menuLista";
 import { crearPantallaMiAlmacen } from "../pantallas/miAlmacen";
+import { crearPantallaNuevoAviso } from "../pantallas/nuevoAviso";
 import { crearPantallaVisorImagenes } from "../pantallas/visorImagenes";
 import { ajustarImagen } from "../plataforma/ajusteImagen";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
@@ -534,6 +535,27 @@ crearPantallaVisorImagenes({
   escape: stringUtils.escape,
   ajustarImagen,
   setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
+});
+crearPantallaNuevoAviso({
+  MAIN,
+  paginas,
+  widgets,
+  traductor,
+  dao,
+  sesion,
+  visibilidadApartados,
+  sincronizadorAvisos,
+  comparadores,
+  isOnline: (cb) => connectivityManager.isOnline(cb),
+  dialogUtils,
+  stringUtils,
+  validadorFormularios,
+  selectores: crearSelectores({ documento: document, idioma: traductor.idioma() }),
+  adapterFactory,
+  camara: { estandar: puente.camara, simple: puente.camaraSimple, galeria: puente.galeria },
+  imageUtils,
+  entidades,
   consola,
 });
 

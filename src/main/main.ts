@@ -54,6 +54,10 @@ export function crearMAIN(dep: DependenciasMAIN) {
     periodoLocalizadorMs: 60000,
     maxAntigPosicionMs: 65000,
     comentarioFotoPreviaTomada: "fotopreviatomadaenlaappkestrane",
+    /** Set at login from the company record: true when the technician types the new order's code. */
+    autogenerarCodigoAviso: false,
+    /** Build setting: the photo screens use the standard camera in place of the simple one. */
+    forzarUsoCamaraEstandar: false,
     urlAvisoLegal: dep.urlAvisoLegal,
   };
 

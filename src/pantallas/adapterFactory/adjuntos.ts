@@ -100,7 +100,10 @@ export function crearAdjuntos(dep: DependenciasConstructores) {
   function newAttachmentCallback(foto: FotoVista, beforeClick: BeforeClick): (e: Event) => void {
     const tipo = Number(foto.ID_TIPO_FOTO);
     const pantallaAnterior = MAIN.getUrlActual();
-    const descargarPrimero = DESCARGA_PRIMERO.has(tipo);
+    // A photo of an order not yet stored (a new order: no id, or 0) is already a local file, and its
+    // row must not reach the local store: it opens as it is.
+    const sinGuardar = foto.ID_AVISO === null || foto.ID_AVISO === undefined || Number(foto.ID_AVISO) === 0;
+    const descargarPrimero = DESCARGA_PRIMERO.has(tipo) && !(tipo === T.EXISTENTE_MINIATURA && sinGuardar);
     const esImagen = IMAGENES.has(tipo);
     const esFichero = FICHEROS.has(tipo);
     const mostrar = () => {

@@ -187,8 +187,17 @@ describe("vertical centring", () => {
 });
 
 describe("attachment tap", () => {
-  it.each<[string, number, boolean, boolean, string]>([
+  it.each<[string, number, boolean, boolean, string, Partial<FotoVista>?]>([
     ["a server photo offline", 1, false, true, "sin conexión"],
+    ["a photo of a new order, never stored (id 0)", 1, true, true, "visor", { ID_AVISO: 0 }],
+    [
+      "a photo of a new order before its first keep (no id)",
+      1,
+      false,
+      true,
+      "visor",
+      { ID_AVISO: undefined },
+    ],
     ["a pending file offline", 5, false, true, "sin conexión"],
     ["a pending signable offline", 7, false, true, "sin conexión"],
     ["an after-work photo offline", 2, false, true, "visor"],
@@ -198,13 +207,13 @@ describe("attachment tap", () => {
     ["a pending file online", 5, true, true, "descarga, fuera"],
     ["a downloaded file in a desktop browser", 6, true, false, "ventana"],
     ["a signature", 3, true, true, ""],
-  ])("%s", async (_caso, tipo, online, plataforma, camino) => {
+  ])("%s", async (_caso, tipo, online, plataforma, camino, extra = {}) => {
     // As the data layer does: a photo gets its local file, a file keeps the server's address.
     const descarga = vi.fn(async (f: FotoVista) => {
       if (f.ID_TIPO_FOTO === 1) f.RUTA_FOTO = "file:///KESTRANE_TMP/" + f.ID_FOTO + ".jpg";
     });
     const m = await montar({ online, plataforma, descarga });
-    const f = foto(9, tipo, { COMENTARIOS: "nota", RUTA_FOTO: "https://srv.example.org/f/9.pdf" });
+    const f = foto(9, tipo, { COMENTARIOS: "nota", RUTA_FOTO: "https://srv.example.org/f/9.pdf", ...extra });
     const enlace = m.adapterFactory.newAdapterEnlacesFirmables(conFotos([f]));
     const lista = m.adapterFactory.newAdapterFotosPreviasAvisoEditable(conFotos([f]));
     await vaciarColas();
