@@ -37,7 +37,7 @@ async function png(pagina: Page, ancho: number, alto: number): Promise<Buffer> {
 
 async function entrarComoAna(pagina: Page): Promise<void> {
   await pagina.goto(inject("urlApp"));
-  await pagina.waitForSelector("#id_login_submit:has-text('Entrar')");
+  await pagina.waitForSelector("#id_login_submit:not(:empty)");
   await pagina.fill("#id_login_empresa", "DEMO");
   await pagina.fill("#id_login_usuario", "ana");
   await pagina.fill("#id_login_password", "demo1234");
@@ -209,6 +209,37 @@ describe("photos and the close on the detail screen", () => {
     expect(errores).toEqual([]);
     await contexto.close();
   }, 90000);
+});
+
+describe("the photo sections in English", () => {
+  it("label their buttons and badges in English on a phone, with a photo taken", async () => {
+    const { pagina, errores, contexto } = await abrirPagina(navegador, { locale: "en-US" });
+    await pagina.setViewportSize({ width: 390, height: 844 });
+    await entrarComoAna(pagina);
+    await empezarPrimeraOrden(pagina);
+    await conSeccionesDeFotos(pagina);
+    await pagina.click("#id_detalles_aviso_collapsible_fotos_solucion summary");
+    expect(await pagina.textContent("#id_detalles_aviso_boton_aniadir_foto")).toBe("Take photo");
+    expect(await pagina.textContent("#id_detalles_aviso_boton_eliminar_fotos")).toBe(
+      "Delete selected photos",
+    );
+    const selector = pagina.waitForEvent("filechooser");
+    await pagina.click("#id_detalles_aviso_boton_aniadir_foto");
+    await (await selector).setFiles({
+      name: "foto.png",
+      mimeType: "image/png",
+      buffer: await png(pagina, 800, 1200),
+    });
+    await pagina.waitForSelector("#id_detalles_aviso_contenedor_fotos_solucion img[src^='data:image/jpeg']", {
+      timeout: 10000,
+    });
+    const ancho = await pagina.evaluate(() => document.documentElement.scrollWidth);
+    expect(ancho).toBeLessThanOrEqual(390);
+    if (CAPTURAS)
+      await pagina.screenshot({ path: join(CAPTURAS, "fotos-solucion-en-US.png"), fullPage: true });
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
 });
 
 describe("the image viewer in the browser", () => {
