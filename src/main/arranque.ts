@@ -24,8 +24,11 @@ import { crearPantallaDetallesAviso } from "../pantallas/detallesAviso";
 import { crearPantallaDocAyuda } from "../pantallas/docAyuda";
 import { crearPantallaEditarArticulosDeposito } from "../pantallas/editarArticulosDeposito";
 import { crearPantallaEditarArticulosRetirados } from "../pantallas/editarArticulosRetirados";
+import { crearPantallaEditarIncidenciasAviso } from "../pantallas/editarIncidenciasAviso";
+import { crearPantallaEditarMaquinasAviso } from "../pantallas/editarMaquinasAviso";
 import { crearPantallaEditarMaterialEmpleado } from "../pantallas/editarMaterialEmpleado";
 import { crearPantallaEditarOrigenAviso } from "../pantallas/editarOrigenAviso";
+import { crearPantallaEditarRecogidasAviso } from "../pantallas/editarRecogidasAviso";
 import { crearFiltroLista } from "../pantallas/filtroLista";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos, IDS as IDS_LISTA } from "../pantallas/listaAvisos";
@@ -576,6 +579,36 @@ crearPantallaEditarMaterialEmpleado({ marco: marcoEditores, entidades });
 crearPantallaEditarOrigenAviso({ marco: marcoEditores, entidades, gestorAnimaciones });
 crearPantallaEditarArticulosDeposito({ marco: marcoEditores, entidades, dao, sesion, consola });
 crearPantallaEditarArticulosRetirados({ marco: marcoEditores, entidades, dao, consola });
+// Editors of incidents, machines and freight collections: select menus and date and time pickers.
+const selectores = crearSelectores({ documento: document, idioma: navigator.language });
+crearPantallaEditarIncidenciasAviso({
+  marco: marcoEditores,
+  entidades,
+  dao,
+  widgets,
+  selectores,
+  collections,
+});
+crearPantallaEditarMaquinasAviso({
+  marco: marcoEditores,
+  entidades,
+  dao,
+  sesion,
+  comparadores,
+  validadorFormularios,
+  widgets,
+  collections,
+  consola,
+});
+crearPantallaEditarRecogidasAviso({
+  marco: marcoEditores,
+  entidades,
+  dao,
+  auditarRecogidaAviso: () => MAIN.auditarRecogidaAviso === true,
+  widgets,
+  selectores,
+  collections,
+});
 
 paginas.inicializar();
 
