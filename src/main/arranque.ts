@@ -17,8 +17,10 @@ import { crearSesion } from "../modelo/sesion";
 import { crearVisibilidadEmpresa } from "../modelo/visibilidadEmpresa";
 import { activarProgramaticamente, crearAdapterFactory } from "../pantallas/adapterFactory";
 import { crearAsignacionLista } from "../pantallas/asignacionLista";
+import { crearPantallaAsignarAviso } from "../pantallas/asignarAviso";
 import { crearBusquedaQr } from "../pantallas/busquedaQr";
 import { crearPantallaCambioContrasenia } from "../pantallas/cambioContrasenia";
+import { crearCargaTrabajadores } from "../pantallas/cargaTrabajadores";
 import { crearComparadores } from "../pantallas/comparadores";
 import { crearPantallaDetallesAviso } from "../pantallas/detallesAviso";
 import { crearPantallaDocAyuda } from "../pantallas/docAyuda";
@@ -29,6 +31,8 @@ import { crearPantallaEditarMaquinasAviso } from "../pantallas/editarMaquinasAvi
 import { crearPantallaEditarMaterialEmpleado } from "../pantallas/editarMaterialEmpleado";
 import { crearPantallaEditarOrigenAviso } from "../pantallas/editarOrigenAviso";
 import { crearPantallaEditarRecogidasAviso } from "../pantallas/editarRecogidasAviso";
+import { crearPantallaEditarTrabajadores } from "../pantallas/editarTrabajadores";
+import { crearPantallaEditarTrabajadoresAvanzado } from "../pantallas/editarTrabajadoresAvanzado";
 import { crearFiltroLista } from "../pantallas/filtroLista";
 import { crearGestorAnimaciones } from "../pantallas/gestorAnimaciones";
 import { crearPantallaListaAvisos, IDS as IDS_LISTA } from "../pantallas/listaAvisos";
@@ -38,6 +42,7 @@ import { crearMarcoEditores } from "../pantallas/marcoEditores";
 import { crearMenuLista } from "../pantallas/menuLista";
 import { crearPantallaMiAlmacen } from "../pantallas/miAlmacen";
 import { crearPantallaNuevoAviso } from "../pantallas/nuevoAviso";
+import { crearPantallaPosponerAviso } from "../pantallas/posponerAviso";
 import { crearPantallaVisorImagenes } from "../pantallas/visorImagenes";
 import { ajustarImagen } from "../plataforma/ajusteImagen";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
@@ -282,7 +287,6 @@ const localizador = crearLocalizador({
   consola,
 });
 controladores.localizador = localizador;
-
 const push = crearPush({
   puente,
   dao,
@@ -506,6 +510,8 @@ crearPantallaMapa({
   urlMapas: ajuste("VITE_URL_MAPAS") || "https://maps.google.com/",
   consola,
 });
+// One set of date, time and duration pickers, in the language of the texts, for every screen.
+const selectores = crearSelectores({ documento: document, idioma: traductor.idioma() });
 crearPantallaDetallesAviso({
   MAIN,
   paginas,
@@ -554,7 +560,7 @@ crearPantallaNuevoAviso({
   dialogUtils,
   stringUtils,
   validadorFormularios,
-  selectores: crearSelectores({ documento: document, idioma: traductor.idioma() }),
+  selectores,
   adapterFactory,
   camara: { estandar: puente.camara, simple: puente.camaraSimple, galeria: puente.galeria },
   imageUtils,
@@ -580,7 +586,6 @@ crearPantallaEditarOrigenAviso({ marco: marcoEditores, entidades, gestorAnimacio
 crearPantallaEditarArticulosDeposito({ marco: marcoEditores, entidades, dao, sesion, consola });
 crearPantallaEditarArticulosRetirados({ marco: marcoEditores, entidades, dao, consola });
 // Editors of incidents, machines and freight collections: select menus and date and time pickers.
-const selectores = crearSelectores({ documento: document, idioma: navigator.language });
 crearPantallaEditarIncidenciasAviso({
   marco: marcoEditores,
   entidades,
@@ -608,6 +613,68 @@ crearPantallaEditarRecogidasAviso({
   widgets,
   selectores,
   collections,
+});
+// Participant editors: one technician load for both; the advanced one has date, time and duration pickers.
+const cargaTrabajadores = crearCargaTrabajadores({
+  dao,
+  sesion,
+  dialogUtils,
+  selects: widgets.selects,
+  t: traductor.t,
+});
+crearPantallaEditarTrabajadores({
+  marco: marcoEditores,
+  carga: cargaTrabajadores,
+  entidades,
+  dao,
+  selects: widgets.selects,
+  dialogUtils,
+  consola,
+});
+crearPantallaEditarTrabajadoresAvanzado({
+  marco: marcoEditores,
+  carga: cargaTrabajadores,
+  entidades,
+  dao,
+  sesion,
+  comparadores,
+  selectores,
+  widgets,
+  dialogUtils,
+  t: traductor.t,
+  escape: stringUtils.escape,
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
+});
+
+// Postponement and assignment screens.
+const comunesPantallas = {
+  MAIN,
+  paginas,
+  traductor,
+  widgets,
+  dialogUtils,
+  sesion,
+  stringUtils,
+  setTimeout: (f: () => void, ms: number) => window.setTimeout(f, ms),
+  consola,
+};
+crearPantallaPosponerAviso({
+  ...comunesPantallas,
+  selectores,
+  validadorFormularios,
+  dao,
+  localizador,
+  sincronizadorAvisos,
+  comparadores,
+  ahora: () => new Date(),
+});
+crearPantallaAsignarAviso({
+  ...comunesPantallas,
+  tablaSeleccion: (opciones) => marcoEditores.tablaSeleccion(opciones),
+  dao,
+  sincronizadorAvisos,
+  connectivityManager,
 });
 
 paginas.inicializar();
