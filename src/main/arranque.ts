@@ -43,6 +43,8 @@ import { crearMenuLista } from "../pantallas/menuLista";
 import { crearPantallaMiAlmacen } from "../pantallas/miAlmacen";
 import { crearPantallaNuevoAviso } from "../pantallas/nuevoAviso";
 import { crearPantallaPosponerAviso } from "../pantallas/posponerAviso";
+import { crearPantallaVisorImagenes } from "../pantallas/visorImagenes";
+import { ajustarImagen } from "../plataforma/ajusteImagen";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearConsola } from "../plataforma/consola";
 import { crearCredenciales } from "../plataforma/credenciales";
@@ -523,6 +525,8 @@ crearPantallaDetallesAviso({
   localizador,
   validadorFormularios,
   crearSelectores: (idioma) => crearSelectores({ documento: document, idioma }),
+  puente,
+  imageUtils,
   bloqueo,
   dialogUtils,
   sincronizadorAvisos,
@@ -530,6 +534,17 @@ crearPantallaDetallesAviso({
   setTimeout: (f, ms) => window.setTimeout(f, ms),
   consola,
   clickEvent: MAIN.clickEvent,
+});
+crearPantallaVisorImagenes({
+  MAIN,
+  paginas,
+  traductor,
+  imageUtils,
+  dialogUtils,
+  escape: stringUtils.escape,
+  ajustarImagen,
+  setTimeout: (f, ms) => window.setTimeout(f, ms),
+  consola,
 });
 crearPantallaNuevoAviso({
   MAIN,

@@ -4,6 +4,9 @@ import type { ManejadorPagina } from "../../plataforma/paginas";
 import type { Widgets } from "../../plataforma/paginas/widgets";
 import type { Selectores } from "../../plataforma/selectores";
 import type { FuncionRegla, Mensaje, OpcionesFormulario } from "../../plataforma/validador";
+import type { DependenciasCapturaFotos } from "./capturaFotos";
+import type { DependenciasCierre } from "./cierre";
+import type { DependenciasPedidoMaterial } from "./pedidoMaterial";
 
 /** The view builders the screen uses. One still missing builds nothing, as a template not yet in. */
 export interface ConstructoresDetalle {
@@ -76,7 +79,7 @@ export interface SincronizadorDetalle {
   ): void;
 }
 
-export interface DependenciasDetallesAviso {
+export interface DependenciasComunesDetalle {
   MAIN: {
     cargaDeMemoriaGlobal(nombreModulo: string, clave: string): unknown;
     guardaEnMemoriaGlobal(nombreModulo: string, clave: string, valor: unknown): void;
@@ -124,3 +127,9 @@ export interface DependenciasDetallesAviso {
   consola: Consola;
   clickEvent: string;
 }
+
+/** Everything the screen receives: the common part and what each concern file adds to it. */
+export type DependenciasDetallesAviso = DependenciasComunesDetalle &
+  DependenciasCapturaFotos &
+  DependenciasCierre &
+  DependenciasPedidoMaterial;

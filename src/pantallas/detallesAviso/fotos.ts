@@ -49,13 +49,28 @@ export function crearFotosDetalles(
     if (contenedor && galeria) contenedor.append(galeria);
   }
 
+  /**
+   * A redrawn section shows its check marks unmarked: its rows' entries of the selection are
+   * cleared to match, those of the other section are kept.
+   */
+  function desmarcarSeccion(deSolucion: boolean): void {
+    const seleccion = dep.MAIN.cargaDeMemoriaGlobal(MODULO, "arrayBooleansFotosSeleccionadas");
+    if (!Array.isArray(seleccion)) return;
+    (estado.miAvisoActual?.FOTO ?? []).forEach((foto, i) => {
+      if ((Number(foto?.ID_TIPO_FOTO) === TIPO_SOLUCION) === deSolucion && i < seleccion.length)
+        seleccion[i] = false;
+    });
+  }
+
   return {
     refrescarFotosPrevias(): void {
+      desmarcarSeccion(false);
       const aviso = estado.miAvisoActual;
       const galeria = aviso ? (af.newAdapterFotosPreviasAvisoEditable?.(aviso, antesDeAbrir) ?? null) : null;
       pintar(IDS_FOTOS.cantidadPrevias, IDS_FOTOS.contenedorPrevias, contarFotos(aviso).previas, galeria);
     },
     refrescarFotosSolucion(): void {
+      desmarcarSeccion(true);
       const aviso = estado.miAvisoActual;
       const galeria = aviso ? (af.newAdapterFotosAvisoEditable?.(aviso, antesDeAbrir) ?? null) : null;
       pintar(IDS_FOTOS.cantidadSolucion, IDS_FOTOS.contenedorSolucion, contarFotos(aviso).solucion, galeria);

@@ -141,15 +141,20 @@ export function crearGuardadoDetalles(
       return enCola(() => guardarAhora(sobreescribirEstado === true));
     },
 
-    intentaGuardar(subirAviso: boolean, sobreescribirEstado: boolean): void {
+    /** Resolves true once the order is stored (the way out follows), false when the save was refused. */
+    intentaGuardar(subirAviso: boolean, sobreescribirEstado: boolean): Promise<boolean> {
       traza(4, "Empieza function intentaGuardar();");
-      guardado.guardarDatosAviso(sobreescribirEstado).then(
+      return guardado.guardarDatosAviso(sobreescribirEstado).then(
         () => {
           traza(5, "FIN guardarDatosAviso;");
           if (subirAviso) subirYVolver();
           else guardado.volverALista();
+          return true;
         },
-        (err) => guardado.errorAlIntentarGuardar(err),
+        (err) => {
+          guardado.errorAlIntentarGuardar(err);
+          return false;
+        },
       );
     },
 

@@ -1,4 +1,6 @@
+import { crearCapturaFotos } from "./capturaFotos";
 import { crearChequeoDetalles } from "./chequeo";
+import { crearCierreDetalles } from "./cierre";
 import type { DependenciasDetallesAviso } from "./dependencias";
 import { crearEditoresDetalles } from "./editores";
 import { type Aviso, crearEstadoDetallesAviso, elemento, ID_PAGINA, MODULO, PAGINA } from "./estado";
@@ -7,6 +9,7 @@ import { crearFotosDetalles } from "./fotos";
 import { crearGuardadoDetalles } from "./guardado";
 import { crearListasDetalles } from "./listas";
 import { crearOperacionesPendientes, type OperacionesDetalle } from "./operaciones";
+import { crearPedidoMaterial } from "./pedidoMaterial";
 import { crearPresentacionDetalles } from "./presentacion";
 import { crearTiemposDetalles } from "./tiempos";
 import { crearValidacionDetalles } from "./validacion";
@@ -34,7 +37,11 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
   // (and what it needs of the others); the ones that answer buttons, lists or builders put their
   // functions into `operaciones`, which the set-up and the display call at the time of the tap.
   // Asynchronous results check `vigente(estado)` before they touch the page.
-  const operaciones: OperacionesDetalle = crearOperacionesPendientes({ consola, volverALista });
+  const operaciones = crearOperacionesPendientes({
+    consola,
+    volverALista,
+    ocultarCargando: () => dep.dialogUtils.hideLoadingDialog(),
+  }) as OperacionesDetalle;
 
   /** Binds a tap on the element of this visit's page with that id (binding again replaces). */
   const enlaces = new WeakMap<Element, (e: Event) => void>();
@@ -75,6 +82,17 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
     intentaGuardar: guardado.intentaGuardar,
     intentaGuardarTrasFoto: guardado.intentaGuardarTrasFoto,
     errorAlIntentarGuardar: guardado.errorAlIntentarGuardar,
+  } satisfies Partial<OperacionesDetalle>);
+  const capturaFotos = crearCapturaFotos(dep, estado, operaciones, fotos);
+  const cierre = crearCierreDetalles(dep, estado, operaciones, validacion.validarAviso);
+  const pedidoMaterial = crearPedidoMaterial(dep, estado);
+  Object.assign(operaciones, {
+    cerrarAviso: cierre.cerrarAviso,
+    posponerAviso: cierre.posponerAviso,
+    solicitarPedidoMaterial: pedidoMaterial.solicitarPedidoMaterial,
+    aniadirFoto: capturaFotos.aniadirFoto,
+    aniadirFotoDesdeFichero: capturaFotos.aniadirFotoDesdeFichero,
+    eliminarFotos: capturaFotos.eliminarFotos,
   } satisfies Partial<OperacionesDetalle>);
 
   function volver(e?: Event): void {
@@ -123,6 +141,10 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
     selectores: tiempos.selectores,
     refrescarFotosPrevias: fotos.refrescarFotosPrevias,
     refrescarFotosSolucion: fotos.refrescarFotosSolucion,
+    onPhotoFail: capturaFotos.onPhotoFail,
+    validarParticipantesAvanzados: cierre.validarParticipantesAvanzados,
+    guardaDatosCierreAviso: cierre.guardaDatosCierreAviso,
+    alEnviarPedido: pedidoMaterial.alEnviarPedido,
     /** Binds a tap on an element of the current page (for the concerns added to the screen). */
     enlazar,
     tieneFirma: (aviso: Aviso | null): boolean => (aviso?.FOTO ?? []).some((f) => f?.ID_TIPO_FOTO === 3),

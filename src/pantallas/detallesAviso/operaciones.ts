@@ -18,12 +18,13 @@ export interface OperacionesDetalle {
   cargarListaMaquinasAviso(): void;
   /** Copies the form into the order and stores it. */
   guardarDatosAviso(sobreescribirEstado?: boolean): Promise<void>;
-  intentaGuardar(subirAviso: boolean, sobreescribirEstado: boolean): void;
-  /** One save three seconds after a photo was added to the order. */
+  /** Saves and leaves for the list; may tell whether the order was stored (false: the save was refused). */
+  intentaGuardar(subirAviso: boolean, sobreescribirEstado: boolean): void | Promise<boolean>;
+  /** One save three seconds after a photo was added; it hides the loading indicator left up for it. */
   intentaGuardarTrasFoto(): void;
   /** The failure dialog of a save that leaves the screen. */
   errorAlIntentarGuardar(err?: unknown): void;
-  /** Strokes on the pad, signer and document filled in. */
+  /** The pad holds a stroke and the signer's name and document are not blank. */
   camposFirmaRellenos(): boolean;
   cerrarAviso(e?: Event): void;
   posponerAviso(e?: Event): void;
@@ -42,6 +43,15 @@ export interface OperacionesDetalle {
   eliminarFotos(esFotoPrevia: boolean): void;
 }
 
+/** The operations the screen's own concern files supply (close, postponement, request, photos). */
+export type OperacionesPropias =
+  | "cerrarAviso"
+  | "posponerAviso"
+  | "solicitarPedidoMaterial"
+  | "aniadirFoto"
+  | "aniadirFotoDesdeFichero"
+  | "eliminarFotos";
+
 /**
  * Stand-ins for the operations this version of the screen does not carry yet: each says so on the
  * console. The save refuses (nothing a builder would open after it opens), and leaving the screen
@@ -50,7 +60,9 @@ export interface OperacionesDetalle {
 export function crearOperacionesPendientes(dep: {
   consola: Consola;
   volverALista: () => void;
-}): OperacionesDetalle {
+  /** Hides the loading indicator once. */
+  ocultarCargando?: () => void;
+}): Omit<OperacionesDetalle, OperacionesPropias> {
   const nada = (nombre: string) => () => dep.consola.warn(`detalles_aviso: ${nombre} aún no está disponible`);
   return {
     prepararFirma: () => undefined,
@@ -70,12 +82,12 @@ export function crearOperacionesPendientes(dep: {
       dep.consola.warn("detalles_aviso: la orden no se guarda en esta versión; se vuelve a la lista");
       dep.volverALista();
     },
-    intentaGuardarTrasFoto: nada("intentaGuardarTrasFoto"),
-    errorAlIntentarGuardar: nada("errorAlIntentarGuardar"),
+    intentaGuardarTrasFoto: () => {
+      dep.consola.warn("detalles_aviso: intentaGuardarTrasFoto aún no está disponible");
+      dep.ocultarCargando?.();
+    },
+    errorAlIntentarGuardar: (err) => dep.consola.error("Error al guardar el aviso: " + String(err)),
     camposFirmaRellenos: () => false,
-    cerrarAviso: nada("cerrarAviso"),
-    posponerAviso: nada("posponerAviso"),
-    solicitarPedidoMaterial: nada("solicitarPedidoMaterial"),
     editarOrigen: nada("editarOrigen"),
     editarTrabajadores: nada("editarTrabajadores"),
     editarTrabajadoresAvanzado: nada("editarTrabajadoresAvanzado"),
@@ -85,9 +97,6 @@ export function crearOperacionesPendientes(dep: {
     editarIncidencias: nada("editarIncidencias"),
     añadirRecogida: nada("añadirRecogida"),
     editarMaquinas: nada("editarMaquinas"),
-    aniadirFoto: nada("aniadirFoto"),
-    aniadirFotoDesdeFichero: nada("aniadirFotoDesdeFichero"),
-    eliminarFotos: nada("eliminarFotos"),
   };
 }
 

@@ -13,6 +13,7 @@ import { crearValidadorFormularios } from "../../plataforma/validador";
 import { crearStringUtils } from "../../utils/stringUtils";
 import { crearAdapterFactory } from "../adapterFactory";
 import { montarAdapterFactory } from "../adapterFactory/pruebas";
+import { dialogosPrueba } from "../pruebasMenu";
 import type { ConstructoresDetalle, DaoGuardadoYListas } from "./dependencias";
 import { type Aviso, type ConfiguracionVisibilidad, MODULO } from "./estado";
 import { crearPantallaDetallesAviso } from "./index";
@@ -170,6 +171,10 @@ export interface OpcionesBanco {
   constructores?: Partial<ConstructoresDetalle>;
   /** The app's real view builders over the templates page, in place of their stand-ins. */
   reales?: boolean;
+  /** The standard camera in place of the simple one. */
+  camaraEstandar?: boolean;
+  /** The screen's clock (the fixed `ahora` unless given). */
+  reloj?: () => Date;
   /** Data-layer answers in place of the bench's (a stored order, participants, deposit...). */
   dao?: Partial<DaoGuardadoYListas>;
 }
@@ -219,6 +224,9 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
     plataformaCargada: () => opciones.plataforma ?? true,
     backKeyHandler: null as unknown,
     promiseI18nCargado: i18n,
+    forzarUsoCamaraEstandar: opciones.camaraEstandar ?? false,
+    nombreDirectorioImagenes: "KESTRANE_TMP",
+    comentarioFotoPreviaTomada: "fotopreviatomadaenlaappkestrane",
   };
   const tiposCierre = opciones.tiposCierre ?? [{ ID_TIPO_CIERRE: 1 }, { ID_TIPO_CIERRE: 2 }];
   const dao = {
@@ -233,14 +241,81 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
     obtenerArticulosEnDepositoEnClienteOnline: vi.fn(async () => [] as never[]),
     obtenerTiposIncidenciaOffline: vi.fn(async () => [] as never[]),
     obtenerUnidadesMedidaRecogidaOffline: vi.fn(async () => [] as never[]),
+    generarPKParaElementoFotoColeccion: vi.fn(
+      (fecha: Date, indice: number, idAviso?: number | string | null) =>
+        Number(`${fecha.getTime()}${String(indice).padStart(2, "0")}${String(idAviso ?? "").slice(-2)}`),
+    ),
+    eliminarFotoDeSistemaDeArchivos: vi.fn(async (_foto: unknown) => undefined),
+    guardarPeticionMaterialOnline: vi.fn(async (..._args: unknown[]): Promise<unknown> => undefined),
+  };
+  const dialogos = Object.assign(dialogosPrueba(), {
+    entradas: [] as { titulo: string; placeholder: string | null | undefined; enviar: (t: string) => void }[],
+    showInputDialog(
+      titulo: string,
+      _mensaje: unknown,
+      _valor?: string | null,
+      _boton?: string | null,
+      placeholder?: string | null,
+      alEnviar?: unknown,
+    ) {
+      dialogos.entradas.push({
+        titulo,
+        placeholder,
+        enviar: (t) => {
+          if (typeof alEnviar === "function") alEnviar(t);
+        },
+      });
+    },
+  });
+  /** Cameras and gallery whose answers the test gives: each call waits in its list. */
+  const medios = {
+    fotos: [] as { opciones: unknown; responder: (url: string) => void; fallar: (e: unknown) => void }[],
+    elecciones: [] as {
+      opciones: unknown;
+      responder: (urls: string[]) => void;
+      fallar: (e: unknown) => void;
+    }[],
+  };
+  const camara = {
+    hacerFoto: vi.fn(
+      (opciones: unknown) =>
+        new Promise<string>((responder, fallar) => medios.fotos.push({ opciones, responder, fallar })),
+    ),
+  };
+  const puente = {
+    camara,
+    camaraSimple: camara,
+    galeria: {
+      elegirImagenes: vi.fn(
+        (opciones: unknown) =>
+          new Promise<string[]>((responder, fallar) =>
+            medios.elecciones.push({ opciones, responder, fallar }),
+          ),
+      ),
+    },
+  };
+  const copias: {
+    carpeta: string;
+    nombre: string;
+    origen: string;
+    ok?: (u: string) => void;
+    ko?: () => void;
+  }[] = [];
+  const imageUtils = {
+    copyImageToPersistentDirectory: vi.fn(
+      (carpeta: string, nombre: string, origen: string, ok?: (u: string) => void, ko?: () => void) =>
+        void copias.push({ carpeta, nombre, origen, ok, ko }),
+    ),
   };
   // A test's own answers replace the bench's, keeping the bench's mock types.
   Object.assign(dao, opciones.dao);
+  // One recorder of the dialogs, behind mocks that a test may also replace.
   const dialogUtils = {
-    showDialog: vi.fn(),
-    showOkCancelDialog: vi.fn(),
-    showLoadingDialog: vi.fn(),
-    hideLoadingDialog: vi.fn(),
+    showDialog: vi.fn(dialogos.showDialog),
+    showOkCancelDialog: vi.fn(dialogos.showOkCancelDialog),
+    showLoadingDialog: vi.fn(dialogos.showLoadingDialog),
+    hideLoadingDialog: vi.fn(dialogos.hideLoadingDialog),
+    showInputDialog: vi.fn(dialogos.showInputDialog),
   };
   const sincronizadorAvisos = {
     enviarAvisosCerrados: vi.fn(
@@ -251,7 +326,10 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
   const reales = opciones.reales ? await adapterFactoryReal(traductor) : {};
   const constructores = { ...constructoresFalsos(), ...reales, ...opciones.constructores };
   const scrollHastaElemento = vi.fn();
-  const localizador = { detenerCapturaPosicionInicioSiEstabaEnMarcha: vi.fn() };
+  const localizador = {
+    detenerCapturaPosicionInicioSiEstabaEnMarcha: vi.fn(),
+    localizarFin: vi.fn(async (_aviso: unknown) => undefined),
+  };
   const ahora = opciones.ahora ?? new Date(2026, 2, 5, 10, 45, 30);
   const pantalla = crearPantallaDetallesAviso({
     MAIN,
@@ -271,7 +349,9 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
     localizador,
     validadorFormularios,
     crearSelectores: (idioma) => crearSelectores({ documento: document, idioma, ahora: () => ahora }),
-    ahora: () => new Date(ahora.getTime()),
+    puente,
+    imageUtils,
+    ahora: () => (opciones.reloj ? opciones.reloj() : new Date(ahora.getTime())),
     setTimeout: (f, ms) => setTimeout(f, ms),
     consola,
     clickEvent: "click",
@@ -289,6 +369,11 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
     scrollHastaElemento,
     localizador,
     constructores,
+    dialogos,
+    medios,
+    puente,
+    copias,
+    imageUtils,
     $,
     /** Hands the order and its record (null: none) over as the list does, and opens the page (its reads settled). */
     async abrir(aviso: Aviso | null, conf: ConfiguracionVisibilidad | null = configuracionTodo(true)) {
