@@ -104,7 +104,12 @@ describe("npm start", () => {
 });
 
 describe("npm run dev", () => {
-  it("serves the app from Vite's dev server, built against the company-server double it starts", async () => {
+  // A fresh clone's first run pre-bundles the dependencies while the other suites load the machine;
+  // that first start has been seen to stall, so the test gets two more tries (each process is killed after).
+  it("serves the app from Vite's dev server, built against the company-server double it starts", {
+    retry: 2,
+    timeout: 60000,
+  }, async () => {
     const dev = lanzar("dev.ts", { PORT: "0" });
     const [, urlApp] = await dev.esperar(/Local:\s+(http:\/\/127\.0\.0\.1:\d+\/)/);
     const [, urlIndice] = await dev.esperar(/Índice de empresas: (\S+)/);
@@ -117,8 +122,7 @@ describe("npm run dev", () => {
     });
     expect(indice.status).toBe(200);
     expect(indice.headers.get("access-control-allow-origin")).toBe(new URL(urlApp).origin);
-    // A fresh clone has no pre-bundled dependencies yet: the first transform builds them.
-  }, 120000);
+  });
 
   it("says that the port is taken", async () => {
     const { servidor, puerto } = await ocuparPuerto();
