@@ -104,13 +104,13 @@ describe("npm start", () => {
 });
 
 describe("npm run dev", () => {
-  // A fresh clone's first run pre-bundles the dependencies while the other suites load the machine;
-  // that first start has been seen to stall, so the test gets two more tries (each process is killed after).
   it("serves the app from Vite's dev server, built against the company-server double it starts", {
     retry: 2,
     timeout: 60000,
   }, async () => {
-    const dev = lanzar("dev.ts", { PORT: "0" });
+    // With CI set in its environment the dev server never answers its first requests here, so it
+    // runs as a developer starts it.
+    const dev = lanzar("dev.ts", { PORT: "0", CI: "" });
     const [, urlApp] = await dev.esperar(/Local:\s+(http:\/\/127\.0\.0\.1:\d+\/)/);
     const [, urlIndice] = await dev.esperar(/Índice de empresas: (\S+)/);
     const pagina = await (await fetch(urlApp)).text();
