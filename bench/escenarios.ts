@@ -251,12 +251,14 @@ export async function ejecutarEscenarios(
       `${LECTURAS} órdenes completas de un almacén de 200`,
       pequena.preparar,
       pequena.medir,
+      true,
     ),
     await escenario(
       "carga10",
       `${LECTURAS} órdenes completas de un almacén de 2.000`,
       grande.preparar,
       grande.medir,
+      true,
     ),
   );
 
