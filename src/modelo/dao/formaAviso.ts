@@ -58,24 +58,25 @@ const LISTAS_NORMALIZADAS = [
 // that it never reaches JSON, the upload or a table.
 const NO_CARGADAS = new WeakMap<object, ReadonlySet<string>>();
 
-/** One set per combination of lists, shared by every order that lacks those lists. */
-const CONJUNTOS_NO_CARGADAS = new Map<string, ReadonlySet<string>>();
-function conjuntoDe(listas: readonly string[]): ReadonlySet<string> {
-  const clave = listas.join(",");
-  let conjunto = CONJUNTOS_NO_CARGADAS.get(clave);
+/** One set per combination of lists (a bit per compared list), shared by every order lacking those. */
+const CONJUNTOS_NO_CARGADAS = new Map<number, ReadonlySet<string>>();
+function conjuntoDe(mascara: number): ReadonlySet<string> {
+  let conjunto = CONJUNTOS_NO_CARGADAS.get(mascara);
   if (!conjunto) {
     // Handed out only as a read-only set; shared, it is never changed (a new mark takes another).
-    conjunto = new Set(listas) as ReadonlySet<string>;
-    CONJUNTOS_NO_CARGADAS.set(clave, conjunto);
+    conjunto = new Set(LISTAS_COMPARADAS.filter((_, i) => mascara & (1 << i))) as ReadonlySet<string>;
+    CONJUNTOS_NO_CARGADAS.set(mascara, conjunto);
   }
   return conjunto;
 }
 
-/** Adds the lists to those the order's read did not load. */
-function marcarNoCargadas(aviso: object, listas: readonly string[]): void {
-  if (listas.length === 0) return;
+/** Adds the lists of the mask to those the order's read did not load. */
+function marcarNoCargadas(aviso: object, mascara: number): void {
+  if (mascara === 0) return;
   const antes = NO_CARGADAS.get(aviso);
-  const todas = antes ? LISTAS_COMPARADAS.filter((l) => antes.has(l) || listas.includes(l)) : listas;
+  let todas = mascara;
+  if (antes)
+    for (let i = 0; i < LISTAS_COMPARADAS.length; i++) if (antes.has(LISTAS_COMPARADAS[i])) todas |= 1 << i;
   NO_CARGADAS.set(aviso, conjuntoDe(todas));
 }
 
@@ -120,8 +121,12 @@ function instantanea(fila: object): CamposLeidos {
   return valores;
 }
 
-const filasDe = (lista: unknown): object[] =>
-  Array.isArray(lista) ? lista.filter((f): f is object => !!f && typeof f === "object") : [];
+/** The rows of a list, copied (the list itself may change later). */
+function filasDe(lista: readonly unknown[]): object[] {
+  const filas: object[] = [];
+  for (const f of lista) if (f && typeof f === "object") filas.push(f);
+  return filas;
+}
 
 /**
  * Remembers, for the order row, its one-to-one parts, its compared lists, its machine rows and its
@@ -199,10 +204,10 @@ function parteNueva<T extends object>(parte: T, aviso: Aviso): T {
  */
 export function normalizarAviso(aviso: Aviso): void {
   const registro = aviso as unknown as Record<string, unknown>;
-  marcarNoCargadas(
-    aviso,
-    LISTAS_COMPARADAS.filter((lista) => ausente(registro[lista])),
-  );
+  let ausentes = 0;
+  for (let i = 0; i < LISTAS_COMPARADAS.length; i++)
+    if (ausente(registro[LISTAS_COMPARADAS[i]])) ausentes |= 1 << i;
+  marcarNoCargadas(aviso, ausentes);
   for (const lista of LISTAS_NORMALIZADAS) if (ausente(registro[lista])) registro[lista] = [];
   if (ausente(aviso.FACTURACION_AVISO))
     aviso.FACTURACION_AVISO = parteNueva(

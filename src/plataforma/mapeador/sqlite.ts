@@ -395,8 +395,11 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
         camino = siguiente;
       }
       const c = campo(actual.tipo, nombreCampo);
-      if (!c) throw new Error(`${actual.tipo.nombre} no tiene el campo ${nombreCampo}`);
-      return { sql: `${actual.alias}.${citar(c.nombre)}`, tipo: c.tipo };
+      if (c) return { sql: `${actual.alias}.${citar(c.nombre)}`, tipo: c.tipo };
+      // A link column, named as the table stores it: the key of the part the row points at.
+      const v = vinculosDe(actual.tipo).find((x) => x.nombre === nombreCampo);
+      if (!v) throw new Error(`${actual.tipo.nombre} no tiene el campo ${nombreCampo}`);
+      return { sql: `${actual.alias}.${citar(v.nombre)}`, tipo: v.tipo };
     }
 
     operando(o: Operando, tipoValor?: string): { sql: string; tipo?: string; nulo?: boolean } {
@@ -421,6 +424,13 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
             : `(${e.partes.map((p) => this.expresion(p)).join(e.op === "and" ? " AND " : " OR ")})`;
         case "not":
           return `(NOT ${this.expresion(e.parte)})`;
+        case "enConsulta": {
+          const izq = this.operando(e.izq);
+          // The inner query compiles on its own aliases; its values follow those bound so far.
+          const sub = compilar({ ...e.consulta, seleccion: [e.campo], inclusiones: [] }, false);
+          for (const a of sub.args) this.args.push(a);
+          return `${izq.sql} IN (${sub.sql})`;
+        }
         case "in": {
           const izq = this.operando(e.izq);
           if (e.valores.length === 0) return "0";
@@ -888,42 +898,62 @@ export function crearContextoLocal(dep: {
     return campo(tipo, campoPadre) ? aSql(e[campoPadre]) : null;
   }
 
-  async function filasConInclusiones(def: DefinicionConsulta): Promise<Registro[]> {
+  /**
+   * A query as the statements it reads with (the query's own, then one per include path) and how
+   * their rows become its records; reads of several queries can then go to the store as one batch.
+   */
+  function lecturaConsulta(def: DefinicionConsulta): {
+    sentencias: SentenciaSql[];
+    construir(tablas: readonly TablaLeida[]): Registro[];
+  } {
     const tipo = tipoDe(def.conjunto);
     const raiz = compilar(def, false);
-    const plan = planCompilado(tipo, raiz.sql, def.inclusiones);
-    // Every statement of the plan holds the query's own text, so it binds the query's values.
-    const [filas, ...deInclusiones] = await acceso.leer([
-      raiz,
-      ...plan.map((p) => ({ sql: p.sentencia.sql, args: raiz.args })),
-    ]);
-    const planRaiz = planDe(tipo, filas.columnas);
-    const entidades = filas.filas.map((f) => aEntidad(planRaiz, f));
-    const registrosDe: Registro[][] = [];
-    plan.forEach((p, i) => {
-      const padres = p.padre < 0 ? entidades : registrosDe[p.padre];
-      registrosDe[i] = asignar(p.tipo, padres, p.nav, deInclusiones[i]);
-    });
-    return entidades;
+    if (def.seleccion) {
+      const seleccion = def.seleccion;
+      return {
+        sentencias: [raiz],
+        construir: ([tabla]) =>
+          registrosDe(tabla).map((f) => {
+            const r: Registro = {};
+            seleccion.forEach((n, i) => {
+              const c = n.includes(".") ? undefined : campo(tipo, n);
+              r[n] = c ? deSql(f[`s${i}`], c.tipo) : f[`s${i}`];
+            });
+            return r;
+          }),
+      };
+    }
+    const plan = def.inclusiones.length > 0 ? planCompilado(tipo, raiz.sql, def.inclusiones) : [];
+    return {
+      // Every statement of the plan holds the query's own text, so it binds the query's values.
+      sentencias: [raiz, ...plan.map((p) => ({ sql: p.sentencia.sql, args: raiz.args }))],
+      construir([filas, ...deInclusiones]) {
+        const planRaiz = planDe(tipo, filas.columnas);
+        const entidades = filas.filas.map((f) => aEntidad(planRaiz, f));
+        const registrosDe: Registro[][] = [];
+        plan.forEach((p, i) => {
+          const padres = p.padre < 0 ? entidades : registrosDe[p.padre];
+          registrosDe[i] = asignar(p.tipo, padres, p.nav, deInclusiones[i]);
+        });
+        return entidades;
+      },
+    };
   }
 
   const ejecutor: EjecutorConsultas = {
     async filas(def) {
-      if (def.inclusiones.length > 0 && !def.seleccion) return filasConInclusiones(def);
-      const [tabla] = await acceso.leer([compilar(def, false)]);
-      if (def.seleccion) {
-        const tipo = tipoDe(def.conjunto);
-        return registrosDe(tabla).map((f) => {
-          const r: Registro = {};
-          def.seleccion!.forEach((n, i) => {
-            const c = n.includes(".") ? undefined : campo(tipo, n);
-            r[n] = c ? deSql(f[`s${i}`], c.tipo) : f[`s${i}`];
-          });
-          return r;
-        });
-      }
-      const plan = planDe(tipoDe(def.conjunto), tabla.columnas);
-      return tabla.filas.map((f) => aEntidad(plan, f));
+      const lectura = lecturaConsulta(def);
+      return lectura.construir(await acceso.leer(lectura.sentencias));
+    },
+    async filasJuntas(defs) {
+      const lecturas = defs.map(lecturaConsulta);
+      const tablas = await acceso.leer(lecturas.flatMap((l) => l.sentencias));
+      let desde = 0;
+      return lecturas.map((l) => {
+        const suyas = tablas.slice(desde, desde + l.sentencias.length);
+        desde += l.sentencias.length;
+        return l.construir(suyas);
+      });
     },
     async contar(def) {
       const [tabla] = await acceso.leer([compilar(def, true)]);
