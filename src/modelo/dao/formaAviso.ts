@@ -45,14 +45,11 @@ export const LISTAS_COMPARADAS = [
   "TIPO_INCIDENCIA_AVISO",
 ] as const;
 
-const LISTAS_NORMALIZADAS = [
-  "FOTO",
-  "MATERIAL_EMPLEADO",
-  "ARTICULO_RETIRADO",
-  "ARTICULO_DEPOSITO",
-  "PARTICIPANTE_AVISO",
-  "PARTICIPANTE_AVISO_AVANZADO",
-] as const;
+/** The bit of each compared list in a mask of lists. */
+const BIT = Object.fromEntries(LISTAS_COMPARADAS.map((l, i) => [l, 1 << i])) as Record<
+  (typeof LISTAS_COMPARADAS)[number],
+  number
+>;
 
 // Which compared lists a read did not bring with the order. Kept beside the order, not on it, so
 // that it never reaches JSON, the upload or a table.
@@ -203,12 +200,21 @@ function parteNueva<T extends object>(parte: T, aviso: Aviso): T {
  * read did not bring is remembered, so that a later save does not take its absence for deletions.
  */
 export function normalizarAviso(aviso: Aviso): void {
-  const registro = aviso as unknown as Record<string, unknown>;
+  // Each list by its name: a normalised order is then built the same way every time.
   let ausentes = 0;
-  for (let i = 0; i < LISTAS_COMPARADAS.length; i++)
-    if (ausente(registro[LISTAS_COMPARADAS[i]])) ausentes |= 1 << i;
+  if (ausente(aviso.FOTO)) ausentes |= BIT.FOTO;
+  if (ausente(aviso.MATERIAL_EMPLEADO)) ausentes |= BIT.MATERIAL_EMPLEADO;
+  if (ausente(aviso.ARTICULO_DEPOSITO)) ausentes |= BIT.ARTICULO_DEPOSITO;
+  if (ausente(aviso.ARTICULO_RETIRADO)) ausentes |= BIT.ARTICULO_RETIRADO;
+  if (ausente(aviso.RECOGIDA_AVISO)) ausentes |= BIT.RECOGIDA_AVISO;
+  if (ausente(aviso.TIPO_INCIDENCIA_AVISO)) ausentes |= BIT.TIPO_INCIDENCIA_AVISO;
   marcarNoCargadas(aviso, ausentes);
-  for (const lista of LISTAS_NORMALIZADAS) if (ausente(registro[lista])) registro[lista] = [];
+  if (ausente(aviso.FOTO)) aviso.FOTO = [];
+  if (ausente(aviso.MATERIAL_EMPLEADO)) aviso.MATERIAL_EMPLEADO = [];
+  if (ausente(aviso.ARTICULO_RETIRADO)) aviso.ARTICULO_RETIRADO = [];
+  if (ausente(aviso.ARTICULO_DEPOSITO)) aviso.ARTICULO_DEPOSITO = [];
+  if (ausente(aviso.PARTICIPANTE_AVISO)) aviso.PARTICIPANTE_AVISO = [];
+  if (ausente(aviso.PARTICIPANTE_AVISO_AVANZADO)) aviso.PARTICIPANTE_AVISO_AVANZADO = [];
   if (ausente(aviso.FACTURACION_AVISO))
     aviso.FACTURACION_AVISO = parteNueva(
       new entidades.FACTURACION_AVISO({ ID_AVISO: aviso.ID_AVISO }),

@@ -210,21 +210,21 @@ function constructorGenerado(
   const asignaciones = lector.nombres.map((n, i) => {
     const p = posiciones[i];
     const valor = p < 0 ? "null" : `${FUNCIONES_CONVERSION[lector.conversiones[i]]}(f[${p}])`;
-    return `o[${JSON.stringify(n)}] = ${valor};`;
+    return `this[${JSON.stringify(n)}] = ${valor};`;
   });
-  // A constructor of nothing but the prototype: `new` on it allocates like the type's own records.
-  function Tipo() {}
-  Tipo.prototype = lector.prototipo;
   try {
+    // The fields are set in the constructor itself, always in one order: the engine then lays the
+    // records out with every field inside the object, as it does for a class's own fields.
     const fabrica = new Function(
-      "Tipo",
+      "prototipo",
       "aTexto",
       "aNumero",
       "aBooleano",
       "aFecha",
-      `return function (f) {\n  const o = new Tipo();\n  ${asignaciones.join("\n  ")}\n  return o;\n};`,
+      `function Tipo(f) {\n  ${asignaciones.join("\n  ")}\n}\n` +
+        "Tipo.prototype = prototipo;\nreturn function (f) {\n  return new Tipo(f);\n};",
     );
-    return fabrica(Tipo, aTexto, aNumero, aBooleano, aFecha);
+    return fabrica(lector.prototipo, aTexto, aNumero, aBooleano, aFecha);
   } catch {
     return null;
   }

@@ -154,17 +154,7 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
 
   function texto(p: number, n: number): string {
     if (n === 0) return "";
-    const heap = memoria();
-    if (n <= 48) {
-      let s = "";
-      for (let i = 0; i < n; i++) {
-        const b = heap[p + i];
-        if (b >= 0x80) return decodificador.decode(heap.subarray(p, p + n));
-        s += String.fromCharCode(b);
-      }
-      return s;
-    }
-    return decodificador.decode(heap.subarray(p, p + n));
+    return decodificador.decode(memoria().subarray(p, p + n));
   }
 
   const mensaje = () => wasm.cstrToJs(x.sqlite3_errmsg(puntero) as never) ?? "error de SQLite";
@@ -357,8 +347,8 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
     while (avanzar(stmt)) {
       columnas ??= nombresDe(st);
       const n = columnas.length;
-      const fila: unknown[] = [];
-      for (let i = 0; i < n; i++) fila.push(valorColumna(stmt, i));
+      const fila: unknown[] = new Array(n);
+      for (let i = 0; i < n; i++) fila[i] = valorColumna(stmt, i);
       filas.push(fila);
     }
     columnas ??= nombresDe(st);
