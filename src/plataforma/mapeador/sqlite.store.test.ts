@@ -193,6 +193,45 @@ describe("local entity mapper", () => {
     expect(await ctx.conjunto("PEDIDO").filter(filtro).count()).toBe(ids.length);
   });
 
+  it("reuses the text of a query of one shape and binds each query's own values", async () => {
+    ctx
+      .conjunto("PEDIDO")
+      .addMany([
+        pedido(1, { TECNICO: "T1", URGENTE: true, CIERRE: { ID: 1, TIPO: 5 } }),
+        pedido(2, { TECNICO: "T2", URGENTE: false }),
+        pedido(3, { CIERRE: { ID: 3, TIPO: 0 } }),
+      ]);
+    await ctx.saveChanges();
+    const ids = async (...filtros: Parameters<typeof w.and>) =>
+      (
+        await ctx
+          .conjunto("PEDIDO")
+          .filter(w.and(...filtros))
+          .toArray()
+      )
+        .map((f) => f.ID as number)
+        .sort();
+    // Same shapes one after the other, with other values, a null, other list lengths, booleans.
+    const casos: [Parameters<typeof w.and>, number[]][] = [
+      [[w.eq("TECNICO", "T1")], [1]],
+      [[w.eq("TECNICO", "T2")], [2]],
+      [[w.eq("TECNICO", null)], [3]],
+      [[w.eq("TECNICO", "T1")], [1]],
+      [[w.in("ID", [1, 2])], [1, 2]],
+      [[w.in("ID", [3])], [3]],
+      [[w.in("ID", [2, 3, 4])], [2, 3]],
+      [[w.eq("URGENTE", true)], [1]],
+      [[w.eq("URGENTE", false)], [2]],
+      [[w.in("CIERRE.TIPO", [0])], [3]],
+      [[w.in("CIERRE.TIPO", [5])], [1]],
+      [[w.enConsulta("ID", ctx.consulta("CIERRE").filter(w.eq("TIPO", 5)), "PEDIDO__ID")], [1]],
+      [[w.enConsulta("ID", ctx.consulta("CIERRE").filter(w.eq("TIPO", 0)), "PEDIDO__ID")], [3]],
+    ];
+    for (const [filtros, esperados] of casos) expect(await ids(...filtros)).toEqual(esperados);
+    expect(await ctx.conjunto("PEDIDO").take(1).toArray()).toHaveLength(1);
+    expect(await ctx.conjunto("PEDIDO").take(2).toArray()).toHaveLength(2);
+  });
+
   it("projects, takes the first rows and walks", async () => {
     ctx.conjunto("PEDIDO").addMany([pedido(1, { URGENTE: true }), pedido(2)]);
     await ctx.saveChanges();

@@ -364,6 +364,8 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
 
   class CompiladorSql {
     readonly args: unknown[] = [];
+    /** The declared type each value was bound as, in the order of `args`. */
+    readonly tipos: (string | undefined)[] = [];
     readonly uniones: string[] = [];
     readonly #alias = new Map<string, { alias: string; tipo: TipoModelo }>();
 
@@ -409,8 +411,13 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
         return { sql: `LOWER(${arg.sql})`, tipo: arg.tipo };
       }
       if (o.valor === null) return { sql: "NULL", nulo: true };
-      this.args.push(aSql(o.valor, tipoValor));
+      this.enlazar(o.valor, tipoValor);
       return { sql: "?" };
+    }
+
+    enlazar(valor: unknown, tipo: string | undefined): void {
+      this.args.push(aSql(valor, tipo));
+      this.tipos.push(tipo);
     }
 
     expresion(e: Expresion): string {
@@ -427,14 +434,17 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
         case "enConsulta": {
           const izq = this.operando(e.izq);
           // The inner query compiles on its own aliases; its values follow those bound so far.
-          const sub = compilar({ ...e.consulta, seleccion: [e.campo], inclusiones: [] }, false);
-          for (const a of sub.args) this.args.push(a);
+          const sub = compilarSin(definicionInterior(e), false);
+          for (let i = 0; i < sub.args.length; i++) {
+            this.args.push(sub.args[i]);
+            this.tipos.push(sub.tipos[i]);
+          }
           return `${izq.sql} IN (${sub.sql})`;
         }
         case "in": {
           const izq = this.operando(e.izq);
           if (e.valores.length === 0) return "0";
-          for (const v of e.valores) this.args.push(aSql(v, izq.tipo));
+          for (const v of e.valores) this.enlazar(v, izq.tipo);
           return `${izq.sql} IN (${e.valores.map(() => "?").join(", ")})`;
         }
         default: {
@@ -470,7 +480,18 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
     );
   }
 
-  function compilar(def: DefinicionConsulta, contar: boolean): SentenciaSql {
+  /** What an inner query selects: the one field its outer filter compares with. */
+  const definicionInterior = (e: Extract<Expresion, { op: "enConsulta" }>): DefinicionConsulta => ({
+    ...e.consulta,
+    seleccion: [e.campo],
+    inclusiones: [],
+  });
+
+  /** Compiles a query to one statement, with the declared type of each value it binds. */
+  function compilarSin(
+    def: DefinicionConsulta,
+    contar: boolean,
+  ): SentenciaSql & { tipos: (string | undefined)[] } {
     const tipo = tipoDe(def.conjunto);
     const c = new CompiladorSql(tipo);
     const where = def.filtros.map((f) => c.expresion(f));
@@ -486,10 +507,71 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
       // The includes read the same rows again inside their own statements: the order makes them one.
       if (def.inclusiones.length > 0) sql += " ORDER BY t0.rowid";
       sql += " LIMIT ?";
-      c.args.push(def.primeras);
+      c.enlazar(def.primeras, undefined);
     }
-    return { sql, args: c.args };
+    return { sql, args: c.args, tipos: c.tipos };
   }
+
+  /**
+   * The shape of a query without its values, which it adds to `valores` in the order the statement
+   * binds them: queries of one shape compile to one text, so the text is made once.
+   */
+  function forma(def: DefinicionConsulta, contar: boolean, valores: unknown[]): string {
+    const operando = (o: Operando): string => {
+      if ("campo" in o) return `c${o.campo}`;
+      if ("funcion" in o) return `l(${operando(o.argumento)})`;
+      if (o.valor === null) return "n";
+      valores.push(o.valor);
+      return "v";
+    };
+    const expresion = (e: Expresion): string => {
+      switch (e.op) {
+        case "and":
+        case "or":
+          return `${e.op}(${e.partes.map(expresion).join(",")})`;
+        case "not":
+          return `not(${expresion(e.parte)})`;
+        case "enConsulta": {
+          const izq = operando(e.izq);
+          return `en(${izq},${forma(definicionInterior(e), false, valores)})`;
+        }
+        case "in": {
+          const izq = operando(e.izq);
+          for (const v of e.valores) valores.push(v);
+          return `in(${izq},${e.valores.length})`;
+        }
+        default: {
+          const izq = operando(e.izq);
+          return `${e.op}(${izq},${operando(e.der)})`;
+        }
+      }
+    };
+    let texto = `${def.conjunto};${contar ? "n" : ""};${def.seleccion?.join(",") ?? ""};`;
+    for (const f of def.filtros) texto += expresion(f) + ";";
+    if (def.primeras !== undefined && !contar) {
+      texto += def.inclusiones.length > 0 ? "LO" : "L";
+      valores.push(def.primeras);
+    }
+    return texto;
+  }
+
+  /** Compiles a query, its text made once per shape and only its values bound anew. */
+  function compilar(def: DefinicionConsulta, contar: boolean): SentenciaSql {
+    const valores: unknown[] = [];
+    const clave = forma(def, contar, valores);
+    const hecha = textosCompilados.get(clave);
+    if (hecha && hecha.tipos.length === valores.length) {
+      const args = new Array(valores.length);
+      for (let i = 0; i < valores.length; i++) args[i] = aSql(valores[i], hecha.tipos[i]);
+      return { sql: hecha.sql, args };
+    }
+    const nueva = compilarSin(def, contar);
+    if (textosCompilados.size >= MAXIMO_TEXTOS) textosCompilados.clear();
+    textosCompilados.set(clave, { sql: nueva.sql, tipos: nueva.tipos });
+    return nueva;
+  }
+  const textosCompilados = new Map<string, { sql: string; tipos: readonly (string | undefined)[] }>();
+  const MAXIMO_TEXTOS = 512;
 
   /** A record of the plan's type from one row; the row stays with it as what the store held. */
   function aEntidad(plan: PlanLectura, fila: readonly unknown[]): Registro {
