@@ -3,13 +3,13 @@ import {
   type AvisoVista,
   anadirLineas,
   codificarComoFormulario,
+  crearFormatoFechas,
   esDireccionWeb,
   estaBloqueado,
-  formatearFecha,
   hayTexto,
 } from "./comunes";
 import type { DependenciasConstructores } from "./dependencias";
-import { porRol } from "./plantillas";
+import type { CopiaConRoles, RolesCopia, RolPlantilla } from "./plantillas";
 
 type Callback = ((aviso: AvisoVista) => void) | null | undefined;
 
@@ -40,35 +40,51 @@ export function crearBloquesAviso(dep: DependenciasConstructores) {
     else dep.abrirVentanaNueva(url);
   }
 
+  const formatearFecha = crearFormatoFechas();
+
+  /** A block from a fresh copy of its template, or filled in `en`, its part of a group copy. */
+  function hacer(
+    rol: RolPlantilla,
+    textoError: () => string,
+    rellenar: (raiz: HTMLElement, roles: RolesCopia) => void,
+    en: CopiaConRoles | undefined,
+  ): HTMLElement | null {
+    return en
+      ? plantillas.rellenarParte(en, textoError, rellenar)
+      : plantillas.construir(rol, textoError, rellenar);
+  }
+
   const numeroNoCero = (v: unknown): boolean => hayTexto(v) && Number.isFinite(Number(v)) && Number(v) !== 0;
 
-  function newAdapterInfoAviso(aviso: AvisoVista): HTMLElement | null {
-    return plantillas.construir(
+  function newAdapterInfoAviso(aviso: AvisoVista, en?: CopiaConRoles): HTMLElement | null {
+    return hacer(
       "adapter_informacion_aviso",
       () => "Error al crear adapter de info aviso para aviso: " + aviso?.ID_AVISO + ": ",
-      (raiz) => {
-        const valor = porRol(raiz, "adapter_informacion_aviso_fcrea");
+      (_raiz, rol) => {
+        const valor = rol("adapter_informacion_aviso_fcrea");
         const formato =
           t("pantalla_lista_avisos.formato_fechas") + " " + t("pantalla_lista_avisos.formato_horas");
         if (valor) valor.textContent = formatearFecha(aviso.FECHA_ALTA_AVISO, formato, dep.idioma());
       },
+      en,
     );
   }
 
   function newAdapterDatosContactoAviso(
     aviso: AvisoVista,
     callbackAntesDeVerMapa?: (() => unknown) | null,
+    en?: CopiaConRoles,
   ): HTMLElement | null {
-    return plantillas.construir(
+    return hacer(
       "adapter_datos_cliente",
       () => "Error al crear adapter de datos de cliente para aviso: " + aviso?.ID_AVISO + ": ",
-      (raiz) => {
+      (raiz, rol) => {
         const origen = aviso.ORIGEN_AVISO;
         if (!origen) {
           raiz.replaceChildren();
           return;
         }
-        const texto = porRol(raiz, "adapter_datos_cli_txt");
+        const texto = rol("adapter_datos_cli_txt");
         const partes: string[] = [];
         if (hayTexto(origen.DIRECCION)) partes.push(String(origen.DIRECCION), "\n");
         if (hayTexto(origen.CODIGO_POSTAL)) partes.push(origen.CODIGO_POSTAL + ". ");
@@ -88,7 +104,7 @@ export function crearBloquesAviso(dep: DependenciasConstructores) {
           .filter((p) => p !== null && p !== undefined)
           .join(" ");
 
-        const telefono = porRol(raiz, "adapter_datos_cli_tlf");
+        const telefono = rol("adapter_datos_cli_tlf");
         if (telefono) {
           const numero = typeof origen.TELEFONO_CONTACTO === "string" ? origen.TELEFONO_CONTACTO : "";
           if (/\S/.test(numero)) {
@@ -104,7 +120,7 @@ export function crearBloquesAviso(dep: DependenciasConstructores) {
           } else telefono.remove();
         }
 
-        const mapa = porRol(raiz, "adapter_datos_cli_loc");
+        const mapa = rol("adapter_datos_cli_loc");
         if (mapa) {
           const conCoordenadas = numeroNoCero(origen.LATITUD) && numeroNoCero(origen.LONGITUD);
           if (conCoordenadas || porDireccion) {
@@ -133,6 +149,7 @@ export function crearBloquesAviso(dep: DependenciasConstructores) {
         const botones = raiz.querySelector(".adapter_datos_cli_botones");
         if (botones && botones.children.length === 0) botones.remove();
       },
+      en,
     );
   }
 
@@ -141,12 +158,13 @@ export function crearBloquesAviso(dep: DependenciasConstructores) {
     callbackComenzar?: Callback,
     callbackAsignarRegla?: Callback,
     paraAsignarAviso?: unknown,
+    en?: CopiaConRoles,
   ): HTMLElement | null {
-    return plantillas.construir(
+    return hacer(
       "adapter_descripcion",
       () => "Error al crear adapter de descripcion para aviso: " + aviso?.ID_AVISO + ": ",
-      (raiz) => {
-        const texto = porRol(raiz, "adapter_descripcion_txt");
+      (raiz, rol) => {
+        const texto = rol("adapter_descripcion_txt");
         const gui = aviso.GUI_AVISO;
         if (texto && gui) {
           const partes: string[] = [];
@@ -155,10 +173,10 @@ export function crearBloquesAviso(dep: DependenciasConstructores) {
           if (hayTexto(gui.CAMPO_DETALLE_3)) partes.push(String(gui.CAMPO_DETALLE_3));
           anadirLineas(texto, partes);
         }
-        const cajaPrincipal = porRol(raiz, "adapter_boton_iniciar_aviso");
-        const boton = porRol(raiz, "adapter_descripcion_boton");
-        const etiqueta = porRol(raiz, "adapter_descripcion_boton_txt");
-        const cajaRegla = porRol(raiz, "adapter_boton_asignar_regla_preventivos");
+        const cajaPrincipal = rol("adapter_boton_iniciar_aviso");
+        const boton = rol("adapter_descripcion_boton");
+        const etiqueta = rol("adapter_descripcion_boton_txt");
+        const cajaRegla = rol("adapter_boton_asignar_regla_preventivos");
         const asignar = paraAsignarAviso === true;
         if (!asignar) {
           if (etiqueta) etiqueta.textContent = t("pantalla_lista_avisos.texto_boton_comenzar");
@@ -170,8 +188,8 @@ export function crearBloquesAviso(dep: DependenciasConstructores) {
           }
           boton?.classList.replace("boton_comenzar", "boton_asignar_aviso");
           if (Number(aviso.ID_AVISO) < 0) {
-            const botonRegla = porRol(raiz, "adapter_descripcion_boton_asignar_regla_preventivos");
-            const etiquetaRegla = porRol(raiz, "adapter_descripcion_boton_asignar_regla_preventivos_txt");
+            const botonRegla = rol("adapter_descripcion_boton_asignar_regla_preventivos");
+            const etiquetaRegla = rol("adapter_descripcion_boton_asignar_regla_preventivos_txt");
             if (etiquetaRegla) {
               etiquetaRegla.textContent = t("pantalla_lista_avisos.texto_boton_asignar_regla_preventivos");
               etiquetaRegla.classList.replace("boton_comenzar_texto", "boton_asignar_aviso_texto");
@@ -191,11 +209,28 @@ export function crearBloquesAviso(dep: DependenciasConstructores) {
             if (typeof callbackComenzar === "function") callbackComenzar(aviso);
           });
       },
+      en,
     );
   }
 
   return {
-    publicas: { newAdapterInfoAviso, newAdapterDatosContactoAviso },
+    publicas: {
+      newAdapterInfoAviso: (aviso: AvisoVista) => newAdapterInfoAviso(aviso),
+      newAdapterDatosContactoAviso: (aviso: AvisoVista, callbackAntesDeVerMapa?: (() => unknown) | null) =>
+        newAdapterDatosContactoAviso(aviso, callbackAntesDeVerMapa),
+    },
     newAdapterDescripcionAviso,
+    /** The blocks filled in their parts of a group copy. */
+    enGrupo: {
+      info: (aviso: AvisoVista, en: CopiaConRoles) => newAdapterInfoAviso(aviso, en),
+      datos: (aviso: AvisoVista, en: CopiaConRoles) => newAdapterDatosContactoAviso(aviso, null, en),
+      descripcion: (
+        aviso: AvisoVista,
+        callbackComenzar: Callback,
+        callbackAsignarRegla: Callback,
+        paraAsignarAviso: unknown,
+        en: CopiaConRoles,
+      ) => newAdapterDescripcionAviso(aviso, callbackComenzar, callbackAsignarRegla, paraAsignarAviso, en),
+    },
   };
 }

@@ -61,10 +61,8 @@ export const estaBloqueado = (aviso: AvisoVista): boolean => aviso.CIERRE_AVISO?
 /** Appends the parts as text, each line break an element of its own. */
 export function anadirLineas(destino: Element, partes: readonly (string | "\n")[]): void {
   const doc = destino.ownerDocument;
-  for (const parte of partes) {
-    if (parte === "\n") destino.append(doc.createElement("br"));
-    else destino.append(doc.createTextNode(parte));
-  }
+  // One insertion; each text part becomes a text node of its own, as appended one by one.
+  destino.append(...partes.map((parte) => (parte === "\n" ? doc.createElement("br") : parte)));
 }
 
 /** A date value formatted in local time with a date-library pattern; "" when there is none. */
@@ -73,6 +71,25 @@ export function formatearFecha(valor: Fecha, formato: string, idioma: string): s
   const d = dayjs(valor);
   if (!d.isValid()) return "";
   return d.locale(idioma.toLowerCase().startsWith("es") ? "es" : "en").format(formato);
+}
+
+/**
+ * `formatearFecha` keeping the texts it gave, by instant, pattern and language: a list formats
+ * the same dates thousands of times. Forgets them all once `limite` are kept.
+ */
+export function crearFormatoFechas(limite = 4096): typeof formatearFecha {
+  const hechos = new Map<string, string>();
+  return (valor, formato, idioma) => {
+    if (valor === null || valor === undefined || valor === "") return "";
+    const instante = valor instanceof Date ? "d" + valor.getTime() : typeof valor + String(valor);
+    const clave = instante + "\u0000" + formato + "\u0000" + idioma;
+    const hecho = hechos.get(clave);
+    if (hecho !== undefined) return hecho;
+    const texto = formatearFecha(valor, formato, idioma);
+    if (hechos.size >= limite) hechos.clear();
+    hechos.set(clave, texto);
+    return texto;
+  };
 }
 
 /** Whether an address may be opened outside the app: an absolute http or https address. */

@@ -3,8 +3,7 @@ import { jsonDe } from "../../utils/stringUtils";
 import type { BeforeClick, crearAdjuntos } from "./adjuntos";
 import type { AvisoVista, FotoVista } from "./comunes";
 import type { DependenciasConstructores } from "./dependencias";
-import type { NombrePromesa } from "./plantillas";
-import { porRol } from "./plantillas";
+import type { CopiaConRoles, NombrePromesa, RolesCopia } from "./plantillas";
 
 /** Height of the frame a thumbnail is centred in. */
 export const MAX_IMG_H = 100;
@@ -73,6 +72,17 @@ export function crearFotos(dep: DependenciasConstructores, adjuntos: ReturnType<
     const rejilla = dep.rejillas.configuracion(columnas);
     return { claseContenedor: rejilla.clase, arrayClasesElementosHijos: rejilla.columnas };
   }
+
+  // The container's classes of each grid class text, split once (a list builds a grid per order).
+  const clasesPorTexto = new Map<string, string[]>();
+  const clasesDe = (texto: string): string[] => {
+    let clases = clasesPorTexto.get(texto);
+    if (!clases) {
+      clases = texto.split(" ");
+      clasesPorTexto.set(texto, clases);
+    }
+    return clases;
+  };
 
   function centrarImagenVerticalmente(img: HTMLImageElement): () => void {
     return () => {
@@ -188,23 +198,23 @@ export function crearFotos(dep: DependenciasConstructores, adjuntos: ReturnType<
     textoError: string,
     reglas: ReglasRejilla,
     conFicheros: boolean,
+    en?: CopiaConRoles,
   ): HTMLElement | null {
-    return plantillas.construir(
-      "adapter_fotos",
-      () => textoError + aviso?.ID_AVISO + ": ",
-      (raiz) => {
-        const contenedor = porRol(raiz, "adapter_fotos_main");
-        if (!contenedor || !aviso.FOTO || aviso.FOTO.length === 0) return;
-        if (conFicheros) {
-          const lista = adjuntos.listaFicheros(aviso, beforeClick);
-          if (lista) raiz.prepend(lista);
-        }
-        const configuracion = newConfiguracionAdapterFotos();
-        for (const c of configuracion.claseContenedor.split(" ")) contenedor.classList.add(c);
-        cadena(aviso, beforeClick, contenedor, configuracion, reglas);
-      },
-      requiere,
-    );
+    const rellenar = (raiz: HTMLElement, rol: RolesCopia) => {
+      const contenedor = rol("adapter_fotos_main");
+      if (!contenedor || !aviso.FOTO || aviso.FOTO.length === 0) return;
+      if (conFicheros) {
+        const lista = adjuntos.listaFicheros(aviso, beforeClick);
+        if (lista) raiz.prepend(lista);
+      }
+      const configuracion = newConfiguracionAdapterFotos();
+      contenedor.classList.add(...clasesDe(configuracion.claseContenedor));
+      cadena(aviso, beforeClick, contenedor, configuracion, reglas);
+    };
+    const textoDeError = () => textoError + aviso?.ID_AVISO + ": ";
+    return en
+      ? plantillas.rellenarParte(en, textoDeError, rellenar)
+      : plantillas.construir("adapter_fotos", textoDeError, rellenar, requiere);
   }
 
   const LINEA_NO_CARGADO: NombrePromesa = "patronFotosCargado";
@@ -225,30 +235,43 @@ export function crearFotos(dep: DependenciasConstructores, adjuntos: ReturnType<
 
   const AMBAS: readonly NombrePromesa[] = ["patronFotosCargado", "patronFicherosCargado"];
 
+  function fotosNoEditables(
+    aviso: AvisoVista,
+    incluirPosteriores: boolean | undefined,
+    beforeClick: BeforeClick,
+    en?: CopiaConRoles,
+  ): HTMLElement | null {
+    return conComprobacion(AMBAS, () =>
+      rejilla(
+        aviso,
+        beforeClick,
+        AMBAS,
+        "Error al crear adapter de fotos no editable para aviso: ",
+        {
+          muestra: (tipo) =>
+            tipo === T.EXISTENTE_MINIATURA ||
+            tipo === T.EXISTENTE_DESCARGADA ||
+            (incluirPosteriores === true && tipo === T.CREADA_POSTERIORMENTE),
+          fuente: (f) => (Number(f.ID_TIPO_FOTO) === T.EXISTENTE_MINIATURA ? f.BASE64_FOTO : f.RUTA_FOTO),
+          casilla: () => "nada",
+        },
+        false,
+        en,
+      ),
+    );
+  }
+
   return {
+    /** The read-only grid filled in its part of a group copy. */
+    fotosNoEditablesEnGrupo: (aviso: AvisoVista, incluirPosteriores: boolean, en: CopiaConRoles) =>
+      fotosNoEditables(aviso, incluirPosteriores, undefined, en),
     publicas: {
       newAdapterFotosAvisoNoEditable(
         aviso: AvisoVista,
         incluirPosteriores?: boolean,
         beforeClick?: BeforeClick,
       ): HTMLElement | null {
-        return conComprobacion(AMBAS, () =>
-          rejilla(
-            aviso,
-            beforeClick,
-            AMBAS,
-            "Error al crear adapter de fotos no editable para aviso: ",
-            {
-              muestra: (tipo) =>
-                tipo === T.EXISTENTE_MINIATURA ||
-                tipo === T.EXISTENTE_DESCARGADA ||
-                (incluirPosteriores === true && tipo === T.CREADA_POSTERIORMENTE),
-              fuente: (f) => (Number(f.ID_TIPO_FOTO) === T.EXISTENTE_MINIATURA ? f.BASE64_FOTO : f.RUTA_FOTO),
-              casilla: () => "nada",
-            },
-            false,
-          ),
-        );
+        return fotosNoEditables(aviso, incluirPosteriores, beforeClick);
       },
       newAdapterFotosAvisoEditable(aviso: AvisoVista, beforeClick?: BeforeClick): HTMLElement | null {
         return conComprobacion(["patronFotosCargado"], () =>

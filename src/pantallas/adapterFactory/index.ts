@@ -39,6 +39,7 @@ export function crearAdapterFactory(dep: DependenciasAdapterFactory) {
     ...bloques.publicas,
     newAdapterDescripcionAviso: bloques.newAdapterDescripcionAviso,
     newAdapterFotosAvisoNoEditable: fotos.publicas.newAdapterFotosAvisoNoEditable,
+    enGrupo: { ...bloques.enGrupo, fotos: fotos.fotosNoEditablesEnGrupo },
   });
   return {
     ...plantillas.promesas,

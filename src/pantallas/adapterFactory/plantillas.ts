@@ -39,6 +39,44 @@ const PLANTILLAS = {
 export type RolPlantilla = keyof typeof PLANTILLAS;
 export const ROLES = Object.keys(PLANTILLAS) as RolPlantilla[];
 
+/** The elements of a fresh copy by their role (the first of each, the copy itself included). */
+export type RolesCopia = (rol: string) => HTMLElement | null;
+
+/** A fresh copy (or a part of a group copy) with the role elements of the copy. */
+export interface CopiaConRoles {
+  raiz: HTMLElement;
+  roles: RolesCopia;
+}
+
+/**
+ * Where each role of a kept template sits among the copy's marked elements (document order, as a
+ * selector lookup lists them); -1 for the root's own role.
+ */
+type Rutas = Map<string, number>;
+
+/** The positions of the roles of `raiz`; null with `unicos` when a role is met twice. */
+function trazarRutas(raiz: Element, unicos = false): Rutas | null {
+  const indices: Rutas = new Map();
+  const propio = raiz.getAttribute(ATRIBUTO_ROL);
+  if (propio) indices.set(propio, -1);
+  let repetido = false;
+  raiz.querySelectorAll(`[${ATRIBUTO_ROL}]`).forEach((el, k) => {
+    const rol = el.getAttribute(ATRIBUTO_ROL) as string;
+    if (!indices.has(rol)) indices.set(rol, k);
+    else repetido = true;
+  });
+  return unicos && repetido ? null : indices;
+}
+
+/** The role elements of a copy: one lookup of its marked elements, read by the kept positions. */
+function rolesDe(raiz: HTMLElement, rutas: Rutas): RolesCopia {
+  const marcados = raiz.querySelectorAll<HTMLElement>(`[${ATRIBUTO_ROL}]`);
+  return (rol) => {
+    const k = rutas.get(rol);
+    return k === undefined ? null : k < 0 ? raiz : (marcados[k] ?? null);
+  };
+}
+
 export interface DependenciasPlantillas {
   /** `cargaFragmento` of domUtils: resolves "" when the page cannot be read. */
   cargaFragmento: (urlPagina: string, nombreAtributo: string, valorAtributo: string) => Promise<string>;
@@ -148,6 +186,53 @@ export function crearPlantillas(dep: DependenciasPlantillas) {
     return analizada.cloneNode(true) as HTMLElement;
   }
 
+  const rutas = new Map<RolPlantilla, Rutas>();
+
+  /** A fresh copy with its role elements, found by the positions taken from the first copy. */
+  function copiaConRoles(rol: RolPlantilla): CopiaConRoles | null {
+    const raiz = copia(rol);
+    if (!raiz) return null;
+    let r = rutas.get(rol);
+    if (!r) {
+      r = trazarRutas(raiz) as Rutas;
+      rutas.set(rol, r);
+    }
+    return { raiz, roles: rolesDe(raiz, r) };
+  }
+
+  const grupos = new Map<string, { modelo: HTMLElement; rutas: Rutas }>();
+
+  /**
+   * A copy of several templates put together: `montar` puts fresh copies together once (null when
+   * it cannot), and each call clones that untouched model. Every role of the group stands once in
+   * it, so its role elements serve each part; a group whose parts repeat a role is not kept.
+   */
+  function copiaDeGrupo(clave: string, montar: () => HTMLElement | null): CopiaConRoles | null {
+    let grupo = grupos.get(clave);
+    if (!grupo) {
+      const modelo = montar();
+      const r = modelo ? trazarRutas(modelo, true) : null;
+      if (!modelo || !r) return null;
+      grupo = { modelo, rutas: r };
+      grupos.set(clave, grupo);
+    }
+    const raiz = grupo.modelo.cloneNode(true) as HTMLElement;
+    return { raiz, roles: rolesDe(raiz, grupo.rutas) };
+  }
+
+  function rellenarGuardado(
+    hecha: CopiaConRoles,
+    textoError: () => string,
+    rellenar: (raiz: HTMLElement, roles: RolesCopia) => void,
+  ): HTMLElement {
+    try {
+      rellenar(hecha.raiz, hecha.roles);
+    } catch (e) {
+      consola.error(textoError() + jsonDe(e));
+    }
+    return hecha.raiz;
+  }
+
   /** Whether every named promise has resolved; logs the line of `lineaDe` (the first) when not. */
   function comprobar(nombres: readonly NombrePromesa[], lineaDe: NombrePromesa = nombres[0]): boolean {
     if (nombres.every((n) => promesas[n].estado() === "resuelta")) return true;
@@ -163,25 +248,32 @@ export function crearPlantillas(dep: DependenciasPlantillas) {
     /**
      * The builder rule: template test on `rol`'s promise (or on `requiere`), a fresh copy, and
      * `rellenar` under one guard. A failure while filling is logged as `textoError()` followed by
-     * the failure as JSON, and the copy is returned as filled so far.
+     * the failure as JSON, and the copy is returned as filled so far. `rellenar` also receives the
+     * copy's role elements as the untouched copy holds them.
      */
     construir(
       rol: RolPlantilla,
       textoError: () => string,
-      rellenar: (raiz: HTMLElement) => void,
+      rellenar: (raiz: HTMLElement, roles: RolesCopia) => void,
       requiere?: readonly NombrePromesa[],
     ): HTMLElement | null {
       const propia = PLANTILLAS[rol].promesa;
       const nombres = requiere ?? (propia ? [propia] : []);
       if (!comprobar(nombres)) return null;
-      const raiz = copia(rol);
-      if (!raiz) return null;
-      try {
-        rellenar(raiz);
-      } catch (e) {
-        consola.error(textoError() + jsonDe(e));
-      }
-      return raiz;
+      const hecha = copiaConRoles(rol);
+      return hecha ? rellenarGuardado(hecha, textoError, rellenar) : null;
+    },
+    copiaDeGrupo,
+    /**
+     * The builder rule on `en`, the part of a group copy that stands for a copy of the template
+     * (the caller has tested the templates): `rellenar` under the same guard.
+     */
+    rellenarParte(
+      en: CopiaConRoles,
+      textoError: () => string,
+      rellenar: (raiz: HTMLElement, roles: RolesCopia) => void,
+    ): HTMLElement {
+      return rellenarGuardado(en, textoError, rellenar);
     },
     /** The filter-dialog body as markup, its root excluded; loaded and translated on first request. */
     async obtenerTemplateDialogFiltro(conNFC: boolean): Promise<string> {

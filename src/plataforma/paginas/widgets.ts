@@ -24,15 +24,19 @@ type Manejador<E extends Event = Event> = (e: E) => void;
 
 export function crearWidgets(dep: { documento: Document; clickEvent: string }) {
   const { documento, clickEvent } = dep;
-  // One handler per element and purpose: binding again replaces the earlier one.
-  const enlaces = new WeakMap<EventTarget, Map<string, { tipo: string; f: Manejador }>>();
+  // One handler per element and purpose: binding again replaces the earlier one. Kept by purpose,
+  // so that binding thousands of rows allocates no record per element beyond its handler.
+  const enlaces = new Map<string, WeakMap<EventTarget, { tipo: string; f: Manejador }>>();
 
   function enlazar(el: EventTarget, proposito: string, tipo: string, f: Manejador): void {
-    const mapa = enlaces.get(el) ?? new Map<string, { tipo: string; f: Manejador }>();
-    enlaces.set(el, mapa);
-    const previo = mapa.get(proposito);
+    let porElemento = enlaces.get(proposito);
+    if (!porElemento) {
+      porElemento = new WeakMap();
+      enlaces.set(proposito, porElemento);
+    }
+    const previo = porElemento.get(el);
     if (previo) el.removeEventListener(previo.tipo, previo.f);
-    mapa.set(proposito, { tipo, f });
+    porElemento.set(el, { tipo, f });
     el.addEventListener(tipo, f);
   }
 
@@ -312,7 +316,10 @@ export function crearWidgets(dep: { documento: Document; clickEvent: string }) {
     /** Gives the element the button look of `tema` (replacing another theme's) and its hover look under a pointer. */
     aplicar(el: HTMLElement, tema: string): void {
       if (!TEMAS.test(tema)) return;
-      for (const c of Array.from(el.classList)) if (/^boton-[a-f](-hover)?$/.test(c)) el.classList.remove(c);
+      // Most elements bear no theme yet: their classes are not gone through.
+      if (/(^|\s)boton-[a-f]/.test(el.getAttribute("class") ?? ""))
+        for (const c of Array.from(el.classList))
+          if (/^boton-[a-f](-hover)?$/.test(c)) el.classList.remove(c);
       el.classList.add("boton", temas.clase(tema));
       el.dataset.theme = tema;
       enlazar(el, "hover-entra", "pointerover", () =>
