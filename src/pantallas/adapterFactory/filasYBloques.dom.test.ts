@@ -198,6 +198,53 @@ describe("list row", () => {
   });
 });
 
+describe("unfolding rows built one after another", () => {
+  const CASOS: [string, AvisoVista, boolean][] = [
+    [
+      "address, phone, coordinates and a photo",
+      aviso({
+        ID_AVISO: 1,
+        PRIORIDAD: 3,
+        FECHA_ACORDADA_CON_CLIENTE: new Date(2026, 1, 3, 10, 30),
+        FECHA_ALTA_AVISO: new Date(2026, 0, 2, 8, 0),
+        ORIGEN_AVISO: {
+          DIRECCION: "C/ Mayor 5",
+          NOMBRE_LOCALIDAD: "Madrid",
+          TELEFONO_CONTACTO: "911 22 33",
+          LATITUD: 40.4,
+          LONGITUD: -3.7,
+        },
+        GUI_AVISO: { CAMPO_CABECERA_1: "AV-1", CAMPO_DETALLE_1: "Fuga", CAMPO_DETALLE_2: "Sótano" },
+        FOTO: [{ ID_FOTO: 11, ID_AVISO: 1, ID_TIPO_FOTO: 1, BASE64_FOTO: "", RUTA_FOTO: "" }],
+      }),
+      false,
+    ],
+    ["no place, no photos, no dates", aviso({ ID_AVISO: 2, ORIGEN_AVISO: null, GUI_AVISO: null }), false],
+    ["a free rule to assign", aviso({ ID_AVISO: -4, ORIGEN_AVISO: { DIRECCION: "Sin pueblo" } }), true],
+    ["blocked", aviso({ ID_AVISO: 5, bloqueado: true, PRIORIDAD: 9 }), false],
+  ];
+
+  it("each row holds its own order's blocks, as the blocks are built one by one", async () => {
+    const juntos = await montar();
+    // Without the file list template the photos block is not built: the row is built block by block.
+    const sueltos = await montar({ sinPlantillas: ["adapter_ficheros"] });
+    // Twice over, so that every later row of a kind is cloned from what the first ones left.
+    for (const [, a, asignar] of [...CASOS, ...CASOS]) {
+      const fila = juntos.adapterFactory.newAdapterAvisosDesplegable(
+        a,
+        vi.fn(),
+        vi.fn(),
+        asignar,
+      ) as HTMLElement;
+      const suelta = sueltos.adapterFactory.newAdapterAvisosDesplegable(a, vi.fn(), vi.fn(), asignar);
+      const fotos = porRol(fila, "adapter_fotos") as HTMLElement;
+      expect(fotos.outerHTML).toBe(juntos.adapterFactory.newAdapterFotosAvisoNoEditable(a, true)?.outerHTML);
+      fotos.remove();
+      expect(fila.outerHTML, String(a.ID_AVISO)).toBe(suelta?.outerHTML);
+    }
+  });
+});
+
 describe("information block", () => {
   it.each([
     [new Date(2024, 2, 5, 9, 5), "5 mar 2024 09:05"],
