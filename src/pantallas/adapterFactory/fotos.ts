@@ -105,10 +105,24 @@ export function crearFotos(dep: DependenciasConstructores, adjuntos: ReturnType<
     };
   }
 
+  /** Cells without a check box, by column class: made once, cloned for each photo of a list. */
+  const celdasSinCasilla = new Map<string, HTMLElement>();
+
   function celda(foto: FotoVista, posicion: number, reglas: ReglasRejilla, claseColumna: string) {
+    const modo = reglas.casilla(foto);
+    if (modo !== "nada") return celdaNueva(posicion, modo, claseColumna);
+    let modelo = celdasSinCasilla.get(claseColumna);
+    if (!modelo) {
+      modelo = celdaNueva(posicion, modo, claseColumna).cuerpo;
+      celdasSinCasilla.set(claseColumna, modelo);
+    }
+    const cuerpo = modelo.cloneNode(true) as HTMLElement;
+    return { cuerpo, img: cuerpo.querySelector("img") as HTMLImageElement };
+  }
+
+  function celdaNueva(posicion: number, modo: "casilla" | "hueco" | "nada", claseColumna: string) {
     const cuerpo = doc.createElement("div");
     cuerpo.className = "adapter_fotos_celda " + claseColumna;
-    const modo = reglas.casilla(foto);
     if (modo === "casilla") {
       const casilla = doc.createElement("span");
       casilla.className = "casilla_foto fondo_imagen_chack_desmarcado";
