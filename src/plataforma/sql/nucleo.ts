@@ -8,6 +8,7 @@ import {
   type ResultadoPaso,
   type ResultadoSentencia,
   type SentenciaSql,
+  type TablaPlana,
   type TablaSql,
   type ValorSql,
 } from "./tipos";
@@ -149,13 +150,19 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
     }
     return buffer;
   }
-  const memoria = () => wasm.heap8u();
+  // A view of the engine's memory, made again only when the memory grew (which detaches the old one).
+  let vista = wasm.heap8u();
+  const memoria = () => (vista.byteLength === 0 ? (vista = wasm.heap8u()) : vista);
   const leerPuntero = (p: number) => wasm.peekPtr(p as never) as unknown as number;
 
+  // Short texts in plain ASCII are made here, which is quicker than a call to the decoder. Below
+  // the engine's least length of a joined string, adding one character at a time gives a flat
+  // string; longer ones are made in one go from their codes, since a string joined piece by piece
+  // has to be flattened later by whatever reads it whole (copying it to the page, above all).
   function texto(p: number, n: number): string {
     if (n === 0) return "";
     const heap = memoria();
-    if (n <= 48) {
+    if (n < 13) {
       let s = "";
       for (let i = 0; i < n; i++) {
         const b = heap[p + i];
@@ -163,6 +170,11 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
         s += String.fromCharCode(b);
       }
       return s;
+    }
+    if (n <= 48) {
+      const bytes = heap.subarray(p, p + n);
+      for (let i = 0; i < n; i++) if (bytes[i] >= 0x80) return decodificador.decode(bytes);
+      return String.fromCharCode.apply(null, bytes as unknown as number[]);
     }
     return decodificador.decode(heap.subarray(p, p + n));
   }
@@ -366,11 +378,33 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
     return { columnas, filas };
   }
 
+  /** Steps a bound statement to its end; all its values in one list, row after row. */
+  function correrPlana(st: Preparada): TablaPlana {
+    const stmt = st.puntero;
+    const valores: unknown[] = [];
+    let columnas: string[] | null = null;
+    let filas = 0;
+    while (avanzar(stmt)) {
+      columnas ??= nombresDe(st);
+      const n = columnas.length;
+      for (let i = 0; i < n; i++) valores.push(valorColumna(stmt, i));
+      filas++;
+    }
+    columnas ??= nombresDe(st);
+    x.sqlite3_reset(stmt);
+    return { columnas, valores, filas };
+  }
+
   /**
    * Runs one statement. A failure while running a statement prepared earlier is classified as a
    * fresh preparation would be (a table dropped since then fails as a syntax error either way).
+   * `plana`: a statement read as lists gives its rows as one flat list.
    */
-  function ejecutar(sentencia: SentenciaSql, resumen: boolean): ResultadoSentencia {
+  function ejecutar<T extends TablaSql | TablaPlana>(
+    sentencia: SentenciaSql,
+    resumen: boolean,
+    plana: boolean,
+  ): ResultadoSentencia<T> {
     const { sql, args } = sentencia;
     const yaPreparada = preparadas.has(sql);
     let st: Preparada;
@@ -408,7 +442,8 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
     }
     if (sentencia.listas && st.soloLectura) {
       try {
-        return { ok: true, filas: [], rowsAffected: 0, tabla: correrListas(st) };
+        const tabla = (plana ? correrPlana(st) : correrListas(st)) as T;
+        return { ok: true, filas: [], rowsAffected: 0, tabla };
       } catch (e) {
         return { ok: false, error: reclasificar(sql, yaPreparada, comoError(e)) };
       }
@@ -472,50 +507,55 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
     if (enTransaccion()) orden("ROLLBACK");
   }
 
+  /**
+   * One step of a transaction: optionally begins it, runs the statements in order and, with
+   * `fin: "confirmar"`, commits when none failed or rolls back when one did.
+   */
+  function paso<T extends TablaSql | TablaPlana>(p: PasoTransaccion, plana: boolean): ResultadoPaso<T> {
+    if (p.comenzar) {
+      if (enTransaccion()) orden("ROLLBACK");
+      orden(p.comenzar === "lectura" ? "BEGIN DEFERRED" : "BEGIN IMMEDIATE");
+      soloLectura = p.comenzar === "lectura";
+    }
+    const resumen = p.resumen === true;
+    const parar = resumen || p.pararAlFallar === true;
+    const resultados: ResultadoSentencia<T>[] = [];
+    let fallo: { indice: number; error: ErrorSql } | undefined;
+    let perdida = !enTransaccion();
+    const cambiosAntes = resumen ? x.sqlite3_total_changes(puntero) : 0;
+    for (let i = 0; i < p.sentencias.length && !perdida; i++) {
+      const r = ejecutar<T>(p.sentencias[i], resumen, plana);
+      if (!resumen) resultados.push(r);
+      if (!r.ok) {
+        fallo ??= { indice: i, error: r.error };
+        perdida = !enTransaccion();
+        if (parar) break;
+      }
+    }
+    const respuesta: ResultadoPaso<T> = { resultados, transaccionPerdida: perdida, confirmada: false };
+    if (resumen) respuesta.cambiadas = x.sqlite3_total_changes(puntero) - cambiosAntes;
+    if (fallo) respuesta.fallo = fallo;
+    if (p.fin === "confirmar") {
+      if (fallo || perdida) deshacer();
+      else {
+        try {
+          soloLectura = false;
+          orden("COMMIT");
+          respuesta.confirmada = true;
+        } catch (e) {
+          respuesta.errorConfirmar = e as ErrorSql;
+          deshacer();
+        }
+      }
+    }
+    return respuesta;
+  }
+
   return {
-    /**
-     * One step of a transaction: optionally begins it, runs the statements in order and, with
-     * `fin: "confirmar"`, commits when none failed or rolls back when one did.
-     */
-    paso(p: PasoTransaccion): ResultadoPaso {
-      if (p.comenzar) {
-        if (enTransaccion()) orden("ROLLBACK");
-        orden(p.comenzar === "lectura" ? "BEGIN DEFERRED" : "BEGIN IMMEDIATE");
-        soloLectura = p.comenzar === "lectura";
-      }
-      const resumen = p.resumen === true;
-      const parar = resumen || p.pararAlFallar === true;
-      const resultados: ResultadoSentencia[] = [];
-      let fallo: { indice: number; error: ErrorSql } | undefined;
-      let perdida = !enTransaccion();
-      const cambiosAntes = resumen ? x.sqlite3_total_changes(puntero) : 0;
-      for (let i = 0; i < p.sentencias.length && !perdida; i++) {
-        const r = ejecutar(p.sentencias[i], resumen);
-        if (!resumen) resultados.push(r);
-        if (!r.ok) {
-          fallo ??= { indice: i, error: r.error };
-          perdida = !enTransaccion();
-          if (parar) break;
-        }
-      }
-      const respuesta: ResultadoPaso = { resultados, transaccionPerdida: perdida, confirmada: false };
-      if (resumen) respuesta.cambiadas = x.sqlite3_total_changes(puntero) - cambiosAntes;
-      if (fallo) respuesta.fallo = fallo;
-      if (p.fin === "confirmar") {
-        if (fallo || perdida) deshacer();
-        else {
-          try {
-            soloLectura = false;
-            orden("COMMIT");
-            respuesta.confirmada = true;
-          } catch (e) {
-            respuesta.errorConfirmar = e as ErrorSql;
-            deshacer();
-          }
-        }
-      }
-      return respuesta;
-    },
+    /** One step, its lists as rows of values. */
+    paso: (p: PasoTransaccion): ResultadoPaso => paso<TablaSql>(p, false),
+    /** One step, each of its lists as one flat list of values: the form that crosses to the page. */
+    pasoPlano: (p: PasoTransaccion): ResultadoPaso<TablaPlana> => paso<TablaPlana>(p, true),
     deshacer,
   };
 }

@@ -73,8 +73,19 @@ export interface TablaSql {
   filas: unknown[][];
 }
 
-/** What the engine answers for one statement. */
-export type ResultadoSentencia =
+/**
+ * A result's rows as they cross from the database worker to the page: every value of every row in
+ * one list, row after row, and the count of rows (which a result without columns still has). One
+ * list of plain values is far cheaper to copy between threads than one list per row.
+ */
+export interface TablaPlana {
+  columnas: readonly string[];
+  valores: unknown[];
+  filas: number;
+}
+
+/** What the engine answers for one statement; `T` is the form of the rows read as lists. */
+export type ResultadoSentencia<T = TablaSql> =
   | {
       ok: true;
       /** The rows as records; empty for a statement read as lists. */
@@ -82,7 +93,7 @@ export type ResultadoSentencia =
       rowsAffected: number;
       insertId?: number | bigint;
       /** For a statement read as lists: its rows. */
-      tabla?: TablaSql;
+      tabla?: T;
     }
   | { ok: false; error: ErrorSql };
 
@@ -108,9 +119,9 @@ export interface PasoTransaccion {
   resumen?: boolean;
 }
 
-export interface ResultadoPaso {
+export interface ResultadoPaso<T = TablaSql> {
   /** One result per statement run, in order (none with `resumen`). */
-  resultados: ResultadoSentencia[];
+  resultados: ResultadoSentencia<T>[];
   /** The first statement that failed, by its position in the step. */
   fallo?: { indice: number; error: ErrorSql };
   /** With `resumen`: rows changed by the step's statements together. */

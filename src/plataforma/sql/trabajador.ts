@@ -97,7 +97,7 @@ function atender(p: PeticionTrabajador): Promise<unknown> | unknown {
     case "abrir":
       return abrir(p.nombre);
     case "paso":
-      return nucleo(p.nombre).paso(p.paso);
+      return nucleo(p.nombre).pasoPlano(p.paso);
     case "deshacer":
       return nucleo(p.nombre).deshacer();
     case "memoria":
