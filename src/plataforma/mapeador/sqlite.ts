@@ -91,6 +91,17 @@ export function deSql(valor: unknown, tipo: string): unknown {
 
 const citar = (nombre: string) => `"${nombre}"`;
 
+/**
+ * A key of one field as a lookup key: a number stays one (no text to make), and so does the text of
+ * one ("7" finds the rows of 7, as the stored column gives numbers); anything else is text.
+ */
+function claveUna(v: unknown): string | number {
+  if (typeof v === "number") return v;
+  const texto = String(v ?? null);
+  const n = Number(texto);
+  return String(n) === texto ? n : texto;
+}
+
 type Estado = "nuevo" | "sinCambios" | "borrado";
 interface Seguimiento {
   entidad: Registro;
@@ -644,9 +655,10 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
   }
 
   /** The text that identifies a tuple of key values: the value itself for a key of one field. */
-  const tuplaTexto = (t: readonly unknown[]) => (t.length === 1 ? String(t[0]) : t.map(String).join("|"));
-  function claveDeFila(f: readonly unknown[], posiciones: readonly number[]): string {
-    if (posiciones.length === 1) return String(f[posiciones[0]] ?? null);
+  const tuplaTexto = (t: readonly unknown[]): string | number =>
+    t.length === 1 ? claveUna(t[0]) : t.map(String).join("|");
+  function claveDeFila(f: readonly unknown[], posiciones: readonly number[]): string | number {
+    if (posiciones.length === 1) return claveUna(f[posiciones[0]]);
     let texto = "";
     for (let i = 0; i < posiciones.length; i++) texto += (i ? "|" : "") + String(f[posiciones[i]] ?? null);
     return texto;
@@ -915,7 +927,7 @@ export function crearContextoLocal(dep: {
     if (tieneVinculo(modelo, nav)) {
       const claves = clavesDe(destino);
       const posiciones = posicionesDe(plan, claves);
-      const porClave = new Map<string, Registro>();
+      const porClave = new Map<string | number, Registro>();
       for (const f of tabla.filas) {
         const e = aEntidad(plan, f);
         porClave.set(claveDeFila(f, posiciones), e);
@@ -932,7 +944,7 @@ export function crearContextoLocal(dep: {
       plan,
       clavesPadre.map((k) => nav.inversa + "__" + k),
     );
-    const porPadre = new Map<string, Registro[]>();
+    const porPadre = new Map<string | number, Registro[]>();
     for (const f of tabla.filas) {
       const e = aEntidad(plan, f);
       hijos.push(e);
@@ -943,7 +955,7 @@ export function crearContextoLocal(dep: {
     }
     const uno = clavesPadre.length === 1 ? clavesPadre[0] : null;
     for (const p of padres) {
-      const clave = uno ? String(aSql(p[uno])) : tuplaTexto(clavesPadre.map((k) => aSql(p[k])));
+      const clave = uno ? claveUna(aSql(p[uno])) : tuplaTexto(clavesPadre.map((k) => aSql(p[k])));
       const suyos = porPadre.get(clave) ?? [];
       p[nav.nombre] = nav.multiplicidad === "many" ? suyos : (suyos[0] ?? null);
     }
