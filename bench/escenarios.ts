@@ -229,7 +229,7 @@ export async function ejecutarEscenarios(
     ),
   );
 
-  const LECTURAS = 20;
+  const LECTURAS = 200;
   const carga = (guardadas: number) => ({
     preparar: async (a: ReturnType<typeof ensamblarDao>) => {
       await tipos(a);

@@ -207,4 +207,23 @@ describe("one state of the store", () => {
     expect(aviso?.FOTO).toHaveLength(fotos);
     expect((await a.filas("SELECT COUNT(*) AS n FROM FOTO WHERE ID_AVISO = 1"))[0].n).toBe(0);
   });
+
+  it("reads the order for the detail screen, with all it points at, in one step of the store", async () => {
+    const real = crearMotorMemoria();
+    const pasos: number[] = [];
+    const motor: MotorSql = {
+      async abrir(nombre) {
+        const c = await real.abrir(nombre);
+        return { ...c, paso: (paso) => (pasos.push(paso.sentencias.length), c.paso(paso)) };
+      },
+    };
+    const silencio = { log() {}, info() {}, warn() {}, error() {}, debug() {} };
+    const a = await conAvisosEn(crearSql({ motor, consola: silencio }), todoVisible);
+    pasos.length = 0;
+    const [aviso] = await a.carga.publicas.obtenerUnAvisoOfflinePorSuIdParaVerDetalles(1);
+    expect(pasos).toHaveLength(1);
+    expect(aviso.CLIENTE!.CONTRATO![0].HARDWARE).toMatchObject([{ ID_HARDWARE: 900 }]);
+    expect(aviso.MAQUINA_AVISO).toMatchObject([{ MAQUINA: { DESCRIPCION: "Grúa" } }]);
+    expect(aviso.TIPO_TRABAJO).toMatchObject({ ID_TIPO_TRABAJO: 11 });
+  });
 });

@@ -1,5 +1,6 @@
+import { leerJuntas } from "../../plataforma/mapeador/consulta";
 import { w } from "../../plataforma/mapeador/expresion";
-import type { Registro } from "../../plataforma/mapeador/modelo";
+import { type Registro, separadorVinculo } from "../../plataforma/mapeador/modelo";
 import { lecturaDe } from "../../plataforma/mapeador/sqlite";
 import type { Entidad } from "../entidades";
 import type { Clientes } from "./clientes";
@@ -12,10 +13,10 @@ type Aviso = Entidad<"AVISO">;
 
 /** What loading one order uses of the other concerns. */
 export interface OtrosCargaAviso {
-  clientes: Pick<Clientes["internas"], "cargaClientes">;
+  clientes: Pick<Clientes["internas"], "asignarClientes">;
   partesAviso: Pick<
     PartesAviso["internas"],
-    "rellenaMaestros" | "rellenarMaquinasOffline" | "rellenaRespuestasOffline"
+    "asignarMaestros" | "asignarMaquinas" | "asignarRespuestas" | "buscador"
   >;
 }
 
@@ -90,20 +91,48 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
   ): Promise<Aviso[]> {
     validator.validateRequired(idAviso);
     return (async () => {
-      let q = await consultaAviso(idAviso);
+      const consulta = await fuentes.lecturaLocal();
+      const delAviso = consulta("AVISO").filter(w.eq("ID_AVISO", comoId(idAviso) as never));
+      let q = delAviso;
       for (const parte of PARTES_BASE) q = q.include(parte);
-      for (const parte of partesOpcionalesVisibles(dep.getConfiguracionEmpresa())) q = q.include(parte);
+      const opcionales = partesOpcionalesVisibles(dep.getConfiguracionEmpresa());
+      for (const parte of opcionales) q = q.include(parte);
       q = q.include("EJECUCION_CHEQUEO").include("EJECUCION_CHEQUEO.RESPUESTA_EJECUCION_CHEQUEO");
-      const avisos = (await q.toArray()) as Aviso[];
+      // What the order's rows point at is selected inside SQL from the order's own query, so the
+      // order, its parts, client, types, machines and questions are one read of one state.
+      const deLaOrden = (conjunto: string, campo: string, campoOrden: string, orden = delAviso) =>
+        consulta(conjunto).filter(w.enConsulta(campo, orden, campoOrden));
+      // The answers and machine rows of the order, by the link columns its includes read them by.
+      const ejecucion = `EJECUCION_CHEQUEO${separadorVinculo}ID_EJECUCION_CHEQUEO`;
+      const respuestas = consulta("RESPUESTA_EJECUCION_CHEQUEO").filter(
+        w.enConsulta(ejecucion, delAviso, ejecucion),
+      );
+      const maquinasAviso = consulta("MAQUINA_AVISO").filter(
+        w.eq(`AVISO${separadorVinculo}ID_AVISO`, comoId(idAviso) as never),
+      );
+      const conMaquinas = opcionales.includes("MAQUINA_AVISO");
+      const [avisos, clientes, tipos, trabajos, preguntas, apartados, maquinas] = (await leerJuntas([
+        q,
+        deLaOrden("CLIENTE", "ID_CLIENTE", "ID_CLIENTE").include("CONTRATO").include("CONTRATO.HARDWARE"),
+        deLaOrden("TIPO_AVISO", "ID_TIPO_AVISO", "ID_TIPO_AVISO"),
+        deLaOrden("TIPO_TRABAJO", "ID_TIPO_TRABAJO", "ID_TIPO_TRABAJO"),
+        deLaOrden(
+          "PREGUNTA_MAESTRO_CHEQUEO",
+          "ID_PREGUNTA_MAESTRO_CHEQUEO",
+          "ID_PREGUNTA_MAESTRO_CHEQUEO",
+          respuestas,
+        ),
+        consulta("APARTADO_MAESTRO_CHEQUEO"),
+        ...(conMaquinas ? [deLaOrden("MAQUINA", "ID_MAQUINA", "ID_MAQUINA", maquinasAviso)] : []),
+      ])) as [Aviso[], ...Registro[][]];
       recordarFilasLeidas(avisos, lecturaDe);
       for (const aviso of avisos) normalizarAviso(aviso);
-      const [conClientes] = await Promise.all([
-        otros.clientes.cargaClientes(avisos, false, ""),
-        otros.partesAviso.rellenaMaestros(avisos, false, ""),
-        otros.partesAviso.rellenarMaquinasOffline(avisos),
-        otros.partesAviso.rellenaRespuestasOffline(avisos),
-      ]);
-      return conClientes;
+      const { asignarMaestros, asignarMaquinas, asignarRespuestas, buscador } = otros.partesAviso;
+      const cliente = buscador(clientes, "ID_CLIENTE");
+      otros.clientes.asignarClientes(avisos, (id) => (cliente(id) ?? null) as never);
+      asignarMaquinas(avisos, maquinas ?? []);
+      asignarRespuestas(avisos, preguntas, apartados);
+      return asignarMaestros(avisos, buscador(tipos, "ID_TIPO_AVISO"), buscador(trabajos, "ID_TIPO_TRABAJO"));
     })();
   }
 

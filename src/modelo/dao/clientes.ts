@@ -82,11 +82,18 @@ export function crearClientes(marco: Marco) {
       consola.error("error al cargar los clientes");
       throw error;
     }
-    for (const aviso of avisos) {
-      const cliente = esIdVacio(aviso.ID_CLIENTE) ? null : mapa.get(aviso.ID_CLIENTE);
-      aviso.CLIENTE = cliente && cliente !== PENDIENTE ? (cliente as Cliente) : null;
-    }
+    asignarClientes(avisos, (id) => {
+      const cliente = mapa.get(id);
+      return cliente && cliente !== PENDIENTE ? (cliente as Cliente) : null;
+    });
     consola.debug("todos los clientes cargados");
+    return avisos;
+  }
+
+  /** Gives every order its client, found by id (null: none); an order without a client id gets null. */
+  function asignarClientes<T extends Aviso>(avisos: T[], cliente: (id: unknown) => Cliente | null): T[] {
+    for (const aviso of avisos)
+      aviso.CLIENTE = esIdVacio(aviso.ID_CLIENTE) ? null : cliente(aviso.ID_CLIENTE);
     return avisos;
   }
 
@@ -210,6 +217,7 @@ export function crearClientes(marco: Marco) {
 
   const internas = {
     cargaClientes,
+    asignarClientes,
     cargaCliente,
     cargaHardware,
     actualizarClientesOffline,

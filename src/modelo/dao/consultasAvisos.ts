@@ -1,5 +1,6 @@
-import type { Consulta } from "../../plataforma/mapeador/consulta";
+import { type Consulta, leerJuntas } from "../../plataforma/mapeador/consulta";
 import { type Expresion, type Valor, w } from "../../plataforma/mapeador/expresion";
+import type { Registro } from "../../plataforma/mapeador/modelo";
 import { type ContextoLocal, lecturaDe } from "../../plataforma/mapeador/sqlite";
 import type { Entidad } from "../entidades";
 import { EnumTiposCierre } from "../enumeraciones";
@@ -69,15 +70,18 @@ const listaDeCierres = (tipos: TiposCierre): number[] | null =>
 /** What the order queries use of the other concerns. */
 export interface OtrosConsultasAvisos {
   clientes: Pick<Clientes["internas"], "cargaClientes">;
-  partesAviso: Pick<PartesAviso["internas"], "rellenaMaestros" | "rellenaCierresAviso">;
+  partesAviso: Pick<
+    PartesAviso["internas"],
+    "rellenaMaestros" | "asignarCierres" | "asignarMaestros" | "buscador"
+  >;
 }
 
 /** The order queries by technician, close state and start state, locally and on the server. */
 export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) {
-  const { queryableFactory, dep } = marco;
+  const { queryableFactory, fuentes, dep } = marco;
   const { validator, consola } = dep;
   const { cargaClientes } = otros.clientes;
-  const { rellenaMaestros, rellenaCierresAviso } = otros.partesAviso;
+  const { rellenaMaestros, asignarCierres, asignarMaestros, buscador } = otros.partesAviso;
 
   const traza = (paso: string, texto: string) =>
     consola.log("ANALISIS_PROCESO_SINC;APARTADO " + paso + ".- " + texto + ";" + Date.now() + ";");
@@ -178,18 +182,26 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
     })();
   }
 
-  /** The order list: own and unassigned pending orders with the list parts, normalised, with their types. */
+  /**
+   * The order list: own and unassigned pending orders with the list parts, every stored close row
+   * set on its order, normalised, with their types. The orders, the close rows and the types the
+   * orders name are one read of one state of the store.
+   */
   async function obtenerAvisosDeTecnicoOfflineConLoMinimoRelleno(idTecnico: string): Promise<Aviso[]> {
-    const leidos = await leerLocal(
-      [
-        w.or(delTecnico(idTecnico), sinAsignar),
-        conCierre([0, EnumTiposCierre.PENDIENTE_INICIADA_NO_REPORTADA]),
-      ],
-      PARTES_LISTA,
-    );
-    await rellenaCierresAviso(leidos, false, "");
+    const consulta = await fuentes.lecturaLocal();
+    const pendientes = consulta("AVISO")
+      .filter(w.or(delTecnico(idTecnico), sinAsignar))
+      .filter(conCierre([0, EnumTiposCierre.PENDIENTE_INICIADA_NO_REPORTADA]));
+    const [leidos, cierres, tipos, trabajos] = (await leerJuntas([
+      conPartes(pendientes, PARTES_LISTA),
+      consulta("CIERRE_AVISO"),
+      consulta("TIPO_AVISO").filter(w.enConsulta("ID_TIPO_AVISO", pendientes, "ID_TIPO_AVISO")),
+      consulta("TIPO_TRABAJO").filter(w.enConsulta("ID_TIPO_TRABAJO", pendientes, "ID_TIPO_TRABAJO")),
+    ])) as [Aviso[], ...Registro[][]];
+    recordarFilasLeidas(leidos, lecturaDe);
+    asignarCierres(leidos, cierres);
     for (const aviso of leidos) normalizarAviso(aviso);
-    return (await rellenaMaestros(leidos, false, "")) ?? leidos;
+    return asignarMaestros(leidos, buscador(tipos, "ID_TIPO_AVISO"), buscador(trabajos, "ID_TIPO_TRABAJO"));
   }
 
   const internas = {

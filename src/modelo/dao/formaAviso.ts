@@ -45,37 +45,35 @@ export const LISTAS_COMPARADAS = [
   "TIPO_INCIDENCIA_AVISO",
 ] as const;
 
-const LISTAS_NORMALIZADAS = [
-  "FOTO",
-  "MATERIAL_EMPLEADO",
-  "ARTICULO_RETIRADO",
-  "ARTICULO_DEPOSITO",
-  "PARTICIPANTE_AVISO",
-  "PARTICIPANTE_AVISO_AVANZADO",
-] as const;
+/** The bit of each compared list in a mask of lists. */
+const BIT = Object.fromEntries(LISTAS_COMPARADAS.map((l, i) => [l, 1 << i])) as Record<
+  (typeof LISTAS_COMPARADAS)[number],
+  number
+>;
 
 // Which compared lists a read did not bring with the order. Kept beside the order, not on it, so
 // that it never reaches JSON, the upload or a table.
 const NO_CARGADAS = new WeakMap<object, ReadonlySet<string>>();
 
-/** One set per combination of lists, shared by every order that lacks those lists. */
-const CONJUNTOS_NO_CARGADAS = new Map<string, ReadonlySet<string>>();
-function conjuntoDe(listas: readonly string[]): ReadonlySet<string> {
-  const clave = listas.join(",");
-  let conjunto = CONJUNTOS_NO_CARGADAS.get(clave);
+/** One set per combination of lists (a bit per compared list), shared by every order lacking those. */
+const CONJUNTOS_NO_CARGADAS = new Map<number, ReadonlySet<string>>();
+function conjuntoDe(mascara: number): ReadonlySet<string> {
+  let conjunto = CONJUNTOS_NO_CARGADAS.get(mascara);
   if (!conjunto) {
     // Handed out only as a read-only set; shared, it is never changed (a new mark takes another).
-    conjunto = new Set(listas) as ReadonlySet<string>;
-    CONJUNTOS_NO_CARGADAS.set(clave, conjunto);
+    conjunto = new Set(LISTAS_COMPARADAS.filter((_, i) => mascara & (1 << i))) as ReadonlySet<string>;
+    CONJUNTOS_NO_CARGADAS.set(mascara, conjunto);
   }
   return conjunto;
 }
 
-/** Adds the lists to those the order's read did not load. */
-function marcarNoCargadas(aviso: object, listas: readonly string[]): void {
-  if (listas.length === 0) return;
+/** Adds the lists of the mask to those the order's read did not load. */
+function marcarNoCargadas(aviso: object, mascara: number): void {
+  if (mascara === 0) return;
   const antes = NO_CARGADAS.get(aviso);
-  const todas = antes ? LISTAS_COMPARADAS.filter((l) => antes.has(l) || listas.includes(l)) : listas;
+  let todas = mascara;
+  if (antes)
+    for (let i = 0; i < LISTAS_COMPARADAS.length; i++) if (antes.has(LISTAS_COMPARADAS[i])) todas |= 1 << i;
   NO_CARGADAS.set(aviso, conjuntoDe(todas));
 }
 
@@ -120,8 +118,12 @@ function instantanea(fila: object): CamposLeidos {
   return valores;
 }
 
-const filasDe = (lista: unknown): object[] =>
-  Array.isArray(lista) ? lista.filter((f): f is object => !!f && typeof f === "object") : [];
+/** The rows of a list, copied (the list itself may change later). */
+function filasDe(lista: readonly unknown[]): object[] {
+  const filas: object[] = [];
+  for (const f of lista) if (f && typeof f === "object") filas.push(f);
+  return filas;
+}
 
 /**
  * Remembers, for the order row, its one-to-one parts, its compared lists, its machine rows and its
@@ -198,12 +200,21 @@ function parteNueva<T extends object>(parte: T, aviso: Aviso): T {
  * read did not bring is remembered, so that a later save does not take its absence for deletions.
  */
 export function normalizarAviso(aviso: Aviso): void {
-  const registro = aviso as unknown as Record<string, unknown>;
-  marcarNoCargadas(
-    aviso,
-    LISTAS_COMPARADAS.filter((lista) => ausente(registro[lista])),
-  );
-  for (const lista of LISTAS_NORMALIZADAS) if (ausente(registro[lista])) registro[lista] = [];
+  // Each list by its name: a normalised order is then built the same way every time.
+  let ausentes = 0;
+  if (ausente(aviso.FOTO)) ausentes |= BIT.FOTO;
+  if (ausente(aviso.MATERIAL_EMPLEADO)) ausentes |= BIT.MATERIAL_EMPLEADO;
+  if (ausente(aviso.ARTICULO_DEPOSITO)) ausentes |= BIT.ARTICULO_DEPOSITO;
+  if (ausente(aviso.ARTICULO_RETIRADO)) ausentes |= BIT.ARTICULO_RETIRADO;
+  if (ausente(aviso.RECOGIDA_AVISO)) ausentes |= BIT.RECOGIDA_AVISO;
+  if (ausente(aviso.TIPO_INCIDENCIA_AVISO)) ausentes |= BIT.TIPO_INCIDENCIA_AVISO;
+  marcarNoCargadas(aviso, ausentes);
+  if (ausente(aviso.FOTO)) aviso.FOTO = [];
+  if (ausente(aviso.MATERIAL_EMPLEADO)) aviso.MATERIAL_EMPLEADO = [];
+  if (ausente(aviso.ARTICULO_RETIRADO)) aviso.ARTICULO_RETIRADO = [];
+  if (ausente(aviso.ARTICULO_DEPOSITO)) aviso.ARTICULO_DEPOSITO = [];
+  if (ausente(aviso.PARTICIPANTE_AVISO)) aviso.PARTICIPANTE_AVISO = [];
+  if (ausente(aviso.PARTICIPANTE_AVISO_AVANZADO)) aviso.PARTICIPANTE_AVISO_AVANZADO = [];
   if (ausente(aviso.FACTURACION_AVISO))
     aviso.FACTURACION_AVISO = parteNueva(
       new entidades.FACTURACION_AVISO({ ID_AVISO: aviso.ID_AVISO }),

@@ -56,6 +56,78 @@ export function crearPartesAviso(marco: Marco, otros: { maestros: Maestros["inte
   // ---- Masters and whole-table fills of a list of orders ----
 
   /**
+   * Gives every order its order type and work type, found by id (undefined: not among the local
+   * masters), and drops from the list itself each order whose type or work type is unknown.
+   */
+  function asignarMaestros(
+    arrayAvisos: Aviso[],
+    tipo: (id: unknown) => Registro | undefined,
+    trabajo: (id: unknown) => Registro | undefined,
+  ): Aviso[] {
+    for (let i = arrayAvisos.length - 1; i >= 0; i--) {
+      const aviso = arrayAvisos[i];
+      const t = esIdVacio(aviso.ID_TIPO_AVISO) ? null : tipo(aviso.ID_TIPO_AVISO);
+      const tt = esIdVacio(aviso.ID_TIPO_TRABAJO) ? null : trabajo(aviso.ID_TIPO_TRABAJO);
+      if (t === undefined || tt === undefined) {
+        arrayAvisos.splice(i, 1);
+        consola.error(
+          "El TIPO_AVISO o el TIPO_TRABAJO del aviso con id: " +
+            String(aviso.ID_AVISO) +
+            " no se encuentra entre los maestros descargados en el terminal. La orden se mostrará cuando se sincronicen de nuevo los maestros.",
+        );
+        continue;
+      }
+      aviso.TIPO_AVISO = (t as Aviso["TIPO_AVISO"]) ?? null;
+      aviso.TIPO_TRABAJO = (tt as Aviso["TIPO_TRABAJO"]) ?? null;
+    }
+    return arrayAvisos;
+  }
+
+  /** A lookup of rows by id, for the assigners: undefined where no row has the id. */
+  const buscador = (filas: readonly Registro[], campo: string) => {
+    const mapa = porClave(filas, campo);
+    return (id: unknown): Registro | undefined => mapa.get(claveId(id));
+  };
+
+  /** Every machine row of the orders gets its machine among `maquinas`, or null. */
+  function asignarMaquinas(arrayAvisos: Aviso[], maquinas: readonly Registro[]): Aviso[] {
+    const porId = porClave(maquinas, "ID_MAQUINA");
+    for (const aviso of arrayAvisos)
+      for (const ma of aviso.MAQUINA_AVISO ?? [])
+        ma.MAQUINA = buscar(porId, ma.ID_MAQUINA) as MaquinaAviso["MAQUINA"];
+    return arrayAvisos;
+  }
+
+  /** Every order gets its close row among `cierres`; an order without one keeps what it had. */
+  function asignarCierres(arrayAvisos: Aviso[], cierres: readonly Registro[]): Aviso[] {
+    const porAviso = porClave(cierres, "ID_AVISO");
+    for (const aviso of arrayAvisos) {
+      const cierre = buscar(porAviso, aviso.ID_AVISO);
+      if (cierre) aviso.CIERRE_AVISO = cierre as Aviso["CIERRE_AVISO"];
+    }
+    return arrayAvisos;
+  }
+
+  /** Every checklist answer gets its question, and every question found gets its section. */
+  function asignarRespuestas(
+    arrayAvisos: Aviso[],
+    filasPreguntas: readonly Registro[],
+    filasApartados: readonly Registro[],
+  ): Aviso[] {
+    const respuestas = arrayAvisos.flatMap((a) => a.EJECUCION_CHEQUEO?.RESPUESTA_EJECUCION_CHEQUEO ?? []);
+    const preguntas = porClave(filasPreguntas, "ID_PREGUNTA_MAESTRO_CHEQUEO");
+    for (const r of respuestas)
+      r.PREGUNTA_MAESTRO_CHEQUEO = buscar(preguntas, r.ID_PREGUNTA_MAESTRO_CHEQUEO) as never;
+    const apartados = porClave(filasApartados, "ID_APARTADO_MAESTRO_CHEQUEO");
+    for (const r of respuestas) {
+      const pregunta = r.PREGUNTA_MAESTRO_CHEQUEO;
+      if (pregunta)
+        pregunta.APARTADO_MAESTRO_CHEQUEO = buscar(apartados, pregunta.ID_APARTADO_MAESTRO_CHEQUEO) as never;
+    }
+    return arrayAvisos;
+  }
+
+  /**
    * Offline: gives every order its order type and work type from the local masters, and drops
    * (from the list itself) each order whose type or work type the device does not know.
    * Online: changes nothing, so that inserting downloaded orders carries no master rows.
@@ -88,23 +160,11 @@ export function crearPartesAviso(marco: Marco, otros: { maestros: Maestros["inte
       consola.error("error al cargar los maestros del aviso");
       throw error;
     }
-    const de = (mapa: ReturnType<typeof nuevoMapa>, id: unknown) => (esIdVacio(id) ? null : mapa.get(id));
-    for (let i = arrayAvisos.length - 1; i >= 0; i--) {
-      const aviso = arrayAvisos[i];
-      const tipo = de(tipos, aviso.ID_TIPO_AVISO);
-      const trabajo = de(trabajos, aviso.ID_TIPO_TRABAJO);
-      if (tipo === PENDIENTE || trabajo === PENDIENTE) {
-        arrayAvisos.splice(i, 1);
-        consola.error(
-          "El TIPO_AVISO o el TIPO_TRABAJO del aviso con id: " +
-            String(aviso.ID_AVISO) +
-            " no se encuentra entre los maestros descargados en el terminal. La orden se mostrará cuando se sincronicen de nuevo los maestros.",
-        );
-        continue;
-      }
-      aviso.TIPO_AVISO = (tipo as Aviso["TIPO_AVISO"]) ?? null;
-      aviso.TIPO_TRABAJO = (trabajo as Aviso["TIPO_TRABAJO"]) ?? null;
-    }
+    const de = (mapa: ReturnType<typeof nuevoMapa>) => (id: unknown) => {
+      const fila = mapa.get(id);
+      return fila === PENDIENTE ? undefined : (fila as Registro | undefined);
+    };
+    asignarMaestros(arrayAvisos, de(tipos), de(trabajos));
     consola.debug("todos los maestros del aviso cargados");
     return arrayAvisos;
   }
@@ -133,11 +193,7 @@ export function crearPartesAviso(marco: Marco, otros: { maestros: Maestros["inte
   /** Every machine row of the orders gets its machine from the local table. */
   async function rellenarMaquinasOffline(arrayAvisos: Aviso[]): Promise<Aviso[]> {
     const ids = arrayAvisos.flatMap((a) => (a.MAQUINA_AVISO ?? []).map((ma) => ma.ID_MAQUINA));
-    const maquinas = porClave(await localesPorIds("MAQUINA", "ID_MAQUINA", ids), "ID_MAQUINA");
-    for (const aviso of arrayAvisos)
-      for (const ma of aviso.MAQUINA_AVISO ?? [])
-        ma.MAQUINA = buscar(maquinas, ma.ID_MAQUINA) as MaquinaAviso["MAQUINA"];
-    return arrayAvisos;
+    return asignarMaquinas(arrayAvisos, await localesPorIds("MAQUINA", "ID_MAQUINA", ids));
   }
 
   /** Every order gets its stored close row; an order without one keeps what it had. */
@@ -146,37 +202,20 @@ export function crearPartesAviso(marco: Marco, otros: { maestros: Maestros["inte
     online: boolean,
     empresa: string,
   ): Promise<Aviso[]> {
-    const cierres = porClave(await tablas.obtenerTodos("CIERRE_AVISO", online, empresa), "ID_AVISO");
-    for (const aviso of arrayAvisos) {
-      const cierre = buscar(cierres, aviso.ID_AVISO);
-      if (cierre) aviso.CIERRE_AVISO = cierre as Aviso["CIERRE_AVISO"];
-    }
-    return arrayAvisos;
+    return asignarCierres(arrayAvisos, await tablas.obtenerTodos("CIERRE_AVISO", online, empresa));
   }
 
   /** Every checklist answer gets its question, and every question found gets its section. */
   async function rellenaRespuestasOffline(arrayAvisos: Aviso[]): Promise<Aviso[]> {
-    const respuestas = () =>
-      arrayAvisos.flatMap((a) => a.EJECUCION_CHEQUEO?.RESPUESTA_EJECUCION_CHEQUEO ?? []);
+    const ids = arrayAvisos.flatMap((a) =>
+      (a.EJECUCION_CHEQUEO?.RESPUESTA_EJECUCION_CHEQUEO ?? []).map((r) => r.ID_PREGUNTA_MAESTRO_CHEQUEO),
+    );
     // Both reads go to the store together.
     const [filasPreguntas, filasApartados] = await Promise.all([
-      localesPorIds(
-        "PREGUNTA_MAESTRO_CHEQUEO",
-        "ID_PREGUNTA_MAESTRO_CHEQUEO",
-        respuestas().map((r) => r.ID_PREGUNTA_MAESTRO_CHEQUEO),
-      ),
+      localesPorIds("PREGUNTA_MAESTRO_CHEQUEO", "ID_PREGUNTA_MAESTRO_CHEQUEO", ids),
       tablas.obtenerTodos("APARTADO_MAESTRO_CHEQUEO", false, ""),
     ]);
-    const preguntas = porClave(filasPreguntas, "ID_PREGUNTA_MAESTRO_CHEQUEO");
-    for (const r of respuestas())
-      r.PREGUNTA_MAESTRO_CHEQUEO = buscar(preguntas, r.ID_PREGUNTA_MAESTRO_CHEQUEO) as never;
-    const apartados = porClave(filasApartados, "ID_APARTADO_MAESTRO_CHEQUEO");
-    for (const r of respuestas()) {
-      const pregunta = r.PREGUNTA_MAESTRO_CHEQUEO;
-      if (pregunta)
-        pregunta.APARTADO_MAESTRO_CHEQUEO = buscar(apartados, pregunta.ID_APARTADO_MAESTRO_CHEQUEO) as never;
-    }
-    return arrayAvisos;
+    return asignarRespuestas(arrayAvisos, filasPreguntas, filasApartados);
   }
 
   // ---- Rows of one order ----
@@ -341,6 +380,11 @@ export function crearPartesAviso(marco: Marco, otros: { maestros: Maestros["inte
     rellenaMaestros,
     rellenarMaquinasOffline,
     rellenaRespuestasOffline,
+    asignarMaestros,
+    asignarMaquinas,
+    asignarCierres,
+    asignarRespuestas,
+    buscador,
     rellenaCierresAviso,
     obtenerParticipantesEnAvisoPorAviso: (idAviso: number | string, online: boolean, empresa: string) =>
       filasDeAviso("PARTICIPANTE_AVISO", idAviso, online, empresa),

@@ -7,6 +7,23 @@ export * from "./tipos";
 export * from "./vinculos";
 
 /**
+ * Sets every field of a new record to its default, null where the declaration gives none. Written
+ * for the type's fields by name, so that the engine stores each one at a fixed place; set by name in
+ * a loop where the page forbids generated code.
+ */
+function iniciador(declaracion: DeclaracionTipo): (registro: Record<string, unknown>) => void {
+  const defectos = declaracion.campos.map((c) => c.porDefecto ?? null);
+  try {
+    const cuerpo = declaracion.campos.map((c, i) => `r[${JSON.stringify(c.nombre)}] = d[${i}];`).join("\n");
+    return new Function("d", `return function (r) {\n${cuerpo}\n};`)(defectos);
+  } catch {
+    return (registro) => {
+      for (let i = 0; i < defectos.length; i++) registro[declaracion.campos[i].nombre] = defectos[i];
+    };
+  }
+}
+
+/**
  * Builds the constructor of a type's records. A new record has every field as an own member, null
  * unless the declaration gives a default, and no navigation; `valores` may fill declared fields and
  * navigations (other members are ignored). The type name lives on the prototype, not enumerable, so
@@ -18,13 +35,15 @@ function crearConstructor<K extends NombreTipo>(nombre: K): ConstructorEntidad<K
     ...declaracion.campos.map((c) => c.nombre),
     ...declaracion.navegaciones.map((n) => n.nombre),
   ]);
+  const iniciar = iniciador(declaracion);
   const Clase = {
     [nombre]: class {
       constructor(valores?: Record<string, unknown>) {
         const registro = this as Record<string, unknown>;
-        for (const campo of declaracion.campos) registro[campo.nombre] = campo.porDefecto ?? null;
+        iniciar(registro);
         if (!valores) return;
-        for (const [miembro, valor] of Object.entries(valores)) {
+        for (const miembro of Object.keys(valores)) {
+          const valor = valores[miembro];
           if (valor !== undefined && miembros.has(miembro)) registro[miembro] = valor;
         }
       }

@@ -15,6 +15,8 @@ export interface DefinicionConsulta {
 /** Runs query definitions against one data source. */
 export interface EjecutorConsultas {
   filas(def: DefinicionConsulta): Promise<Registro[]>;
+  /** Several queries read in one batch, so in one step of the store; where absent, one by one. */
+  filasJuntas?(defs: readonly DefinicionConsulta[]): Promise<Registro[][]>;
   contar(def: DefinicionConsulta): Promise<number>;
 }
 
@@ -30,6 +32,11 @@ export class Consulta<T = Registro> {
 
   get definicion(): DefinicionConsulta {
     return this.#def;
+  }
+
+  /** What runs the query: queries with the same one can be read together. */
+  get ejecutor(): EjecutorConsultas {
+    return this.#ejecutor;
   }
 
   #con(cambio: Partial<DefinicionConsulta>): Consulta<T> {
@@ -70,6 +77,17 @@ export class Consulta<T = Registro> {
   async forEach(f: (fila: T) => void): Promise<void> {
     for (const fila of await this.toArray()) f(fila);
   }
+}
+
+/**
+ * Reads the queries together: those of one data source whose executor can batch them go to it as one
+ * read (one step of the store, one state of it); any other query is read on its own, at the same time.
+ */
+export function leerJuntas(consultas: readonly Consulta[]): Promise<Registro[][]> {
+  const ejecutor = consultas[0]?.ejecutor;
+  if (ejecutor?.filasJuntas && consultas.every((c) => c.ejecutor === ejecutor))
+    return ejecutor.filasJuntas(consultas.map((c) => c.definicion));
+  return Promise.all(consultas.map((c) => c.toArray()));
 }
 
 export function definicionDe(conjunto: string): DefinicionConsulta {

@@ -3,6 +3,8 @@
  * navigation to one record) and values. Values are never spliced into SQL or a URL: each provider
  * binds them as parameters or writes them as escaped literals.
  */
+import type { DefinicionConsulta } from "./consulta";
+
 export type Valor = string | number | boolean | Date | null;
 
 export type Operando =
@@ -16,7 +18,14 @@ export type Expresion =
   | { readonly op: Comparador; readonly izq: Operando; readonly der: Operando }
   | { readonly op: "and" | "or"; readonly partes: readonly Expresion[] }
   | { readonly op: "not"; readonly parte: Expresion }
-  | { readonly op: "in"; readonly izq: Operando; readonly valores: readonly Valor[] };
+  | { readonly op: "in"; readonly izq: Operando; readonly valores: readonly Valor[] }
+  /** The field holds one of the values another query's rows hold in `campo` (a field path). */
+  | {
+      readonly op: "enConsulta";
+      readonly izq: Operando;
+      readonly consulta: DefinicionConsulta;
+      readonly campo: string;
+    };
 
 const esOperando = (x: unknown): x is Operando =>
   typeof x === "object" &&
@@ -54,6 +63,20 @@ export const w = {
     izq: izquierda(campo),
     valores,
   }),
+  /**
+   * The field holds a value that the rows of `consulta` hold in `campoConsulta`: a read that depends
+   * on another one's rows and still goes to the store with it, in the same statement batch.
+   */
+  enConsulta: (
+    campo: string | Operando,
+    consulta: { readonly definicion: DefinicionConsulta },
+    campoConsulta: string,
+  ): Expresion => ({
+    op: "enConsulta",
+    izq: izquierda(campo),
+    consulta: consulta.definicion,
+    campo: campoConsulta,
+  }),
   esNulo: (campo: string): Expresion => ({ op: "eq", izq: { campo }, der: { valor: null } }),
   noEsNulo: (campo: string): Expresion => ({ op: "ne", izq: { campo }, der: { valor: null } }),
   /** Null or the empty text. */
@@ -72,6 +95,7 @@ export function camposDe(e: Expresion): string[] {
     case "not":
       return camposDe(e.parte);
     case "in":
+    case "enConsulta":
       return deOperando(e.izq);
     default:
       return [...deOperando(e.izq), ...deOperando(e.der)];

@@ -211,6 +211,9 @@ export function crearContextoOData(dep: {
         if (e.valores.length === 0) return "false";
         return `(${e.valores.map((v) => `${izq.texto} eq ${literal(v, izq.tipo)}`).join(" or ")})`;
       }
+      case "enConsulta":
+        // The service's filter language has no subqueries: the caller reads the values first.
+        throw new ErrorOData("Un filtro del servicio no puede depender de otra consulta");
       default: {
         const izq = operando(e.izq);
         const der = operando(e.der, izq.tipo);

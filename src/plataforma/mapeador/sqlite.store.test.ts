@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearSql } from "../sql";
 import { crearMotorMemoria } from "../sql/motorMemoria";
 import { crearAccesoSql } from "./accesoSql";
+import { leerJuntas } from "./consulta";
 import { w } from "./expresion";
 import { modeloPrueba } from "./modeloPrueba";
 import { type AccesoSql, crearContextoLocal, crearFuenteLocal, lecturaDe } from "./sqlite";
@@ -192,6 +193,45 @@ describe("local entity mapper", () => {
     expect(await ctx.conjunto("PEDIDO").filter(filtro).count()).toBe(ids.length);
   });
 
+  it("reuses the text of a query of one shape and binds each query's own values", async () => {
+    ctx
+      .conjunto("PEDIDO")
+      .addMany([
+        pedido(1, { TECNICO: "T1", URGENTE: true, CIERRE: { ID: 1, TIPO: 5 } }),
+        pedido(2, { TECNICO: "T2", URGENTE: false }),
+        pedido(3, { CIERRE: { ID: 3, TIPO: 0 } }),
+      ]);
+    await ctx.saveChanges();
+    const ids = async (...filtros: Parameters<typeof w.and>) =>
+      (
+        await ctx
+          .conjunto("PEDIDO")
+          .filter(w.and(...filtros))
+          .toArray()
+      )
+        .map((f) => f.ID as number)
+        .sort();
+    // Same shapes one after the other, with other values, a null, other list lengths, booleans.
+    const casos: [Parameters<typeof w.and>, number[]][] = [
+      [[w.eq("TECNICO", "T1")], [1]],
+      [[w.eq("TECNICO", "T2")], [2]],
+      [[w.eq("TECNICO", null)], [3]],
+      [[w.eq("TECNICO", "T1")], [1]],
+      [[w.in("ID", [1, 2])], [1, 2]],
+      [[w.in("ID", [3])], [3]],
+      [[w.in("ID", [2, 3, 4])], [2, 3]],
+      [[w.eq("URGENTE", true)], [1]],
+      [[w.eq("URGENTE", false)], [2]],
+      [[w.in("CIERRE.TIPO", [0])], [3]],
+      [[w.in("CIERRE.TIPO", [5])], [1]],
+      [[w.enConsulta("ID", ctx.consulta("CIERRE").filter(w.eq("TIPO", 5)), "PEDIDO__ID")], [1]],
+      [[w.enConsulta("ID", ctx.consulta("CIERRE").filter(w.eq("TIPO", 0)), "PEDIDO__ID")], [3]],
+    ];
+    for (const [filtros, esperados] of casos) expect(await ids(...filtros)).toEqual(esperados);
+    expect(await ctx.conjunto("PEDIDO").take(1).toArray()).toHaveLength(1);
+    expect(await ctx.conjunto("PEDIDO").take(2).toArray()).toHaveLength(2);
+  });
+
   it("projects, takes the first rows and walks", async () => {
     ctx.conjunto("PEDIDO").addMany([pedido(1, { URGENTE: true }), pedido(2)]);
     await ctx.saveChanges();
@@ -288,6 +328,11 @@ describe("local entity mapper", () => {
     expect(await ctx.loadItemProperty("CLIENTE", { ID_CLIENTE: 4 }, "CONTRATO")).toMatchObject([
       { NUMERO: "n" },
     ]);
+    // A key held in memory as the text of its number finds the same rows.
+    expect(await ctx.loadItemProperty("CLIENTE", { ID_CLIENTE: "4" }, "CONTRATO")).toMatchObject([
+      { NUMERO: "n" },
+    ]);
+    expect(await ctx.loadItemProperty("PEDIDO", pedido("1" as never), "CIERRE")).toMatchObject({ TIPO: 2 });
   });
 
   it("refuses unknown sets, fields and filters through lists", async () => {
@@ -365,6 +410,58 @@ describe("units of work and snapshots", () => {
       LINEA: [{ DESCRIPCION: "a" }],
       CLIENTE: { NOMBRE: "C", CONTRATO: [{ NUMERO: "n10" }] },
     });
+  });
+
+  it("reads queries together in one read, a query filtered by another's rows and by a link column", async () => {
+    const ctx = fuente.contexto();
+    ctx.conjunto("CLIENTE").addMany([
+      { ID_CLIENTE: 1, NOMBRE: "uno", CONTRATO: [{ ID_CONTRATO: 10, NUMERO: "n10" }] },
+      { ID_CLIENTE: 2, NOMBRE: "dos" },
+      { ID_CLIENTE: 3, NOMBRE: "tres" },
+    ]);
+    ctx
+      .conjunto("PEDIDO")
+      .addMany([
+        pedido(1, { ID_CLIENTE: 1, LINEA: [{ ID_PEDIDO: 1, DESCRIPCION: "a", UNIDADES: 1 }] }),
+        pedido(2, { ID_CLIENTE: 3 }),
+        pedido(3, { ID_CLIENTE: 2, TECNICO: "otro" }),
+        pedido(4, { ID_CLIENTE: null }),
+      ]);
+    await ctx.saveChanges();
+    await a.exec("UPDATE PEDIDO SET CLIENTE__ID_CLIENTE = ID_CLIENTE");
+    a.lecturas.length = 0;
+    const lector = fuente.contexto();
+    const mios = lector.consulta("PEDIDO").filter(w.noEsNulo("CODIGO")).filter(w.ne("TECNICO", "otro"));
+    const [pedidos, clientes, porVinculo, vacios] = await leerJuntas([
+      mios.include("LINEA"),
+      lector
+        .consulta("CLIENTE")
+        .filter(w.enConsulta("ID_CLIENTE", mios, "ID_CLIENTE"))
+        .include("CONTRATO"),
+      lector.consulta("PEDIDO").filter(w.eq("CLIENTE__ID_CLIENTE", 3)),
+      // Values bound inside and outside the inner query keep their places.
+      lector
+        .consulta("CLIENTE")
+        .filter(w.ne("NOMBRE", "uno"))
+        .filter(w.enConsulta("ID_CLIENTE", lector.consulta("PEDIDO").filter(w.eq("ID", 1)), "ID_CLIENTE")),
+    ]);
+    expect(a.lecturas).toEqual([6]);
+    expect(pedidos.map((p) => p.ID)).toEqual([1, 2, 4]);
+    expect(pedidos[0]).toMatchObject({ LINEA: [{ DESCRIPCION: "a" }] });
+    // A null in the inner rows matches nothing.
+    expect(clientes.map((c) => c.NOMBRE).sort()).toEqual(["tres", "uno"]);
+    expect(clientes.find((c) => c.ID_CLIENTE === 1)).toMatchObject({ CONTRATO: [{ NUMERO: "n10" }] });
+    expect(porVinculo.map((p) => p.ID)).toEqual([2]);
+    expect(vacios).toEqual([]);
+    // Queries of different sources read each on its own, with the same result.
+    const solas = await leerJuntas([
+      mios,
+      crearFuenteLocal({ acceso: a.acceso, modelo: modeloPrueba }).consultar("CLIENTE"),
+    ]);
+    expect(solas.map((l) => l.length)).toEqual([3, 3]);
+    await expect(lector.consulta("PEDIDO").filter(w.eq("NO__HAY", 1)).toArray()).rejects.toThrow(
+      /no tiene el campo/,
+    );
   });
 
   it("runs reads and a save in one transaction: they see one state, and a failure rolls the save back", async () => {

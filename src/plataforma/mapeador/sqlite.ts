@@ -91,6 +91,17 @@ export function deSql(valor: unknown, tipo: string): unknown {
 
 const citar = (nombre: string) => `"${nombre}"`;
 
+/**
+ * A key of one field as a lookup key: a number stays one (no text to make), and so does the text of
+ * one ("7" finds the rows of 7, as the stored column gives numbers); anything else is text.
+ */
+function claveUna(v: unknown): string | number {
+  if (typeof v === "number") return v;
+  const texto = String(v ?? null);
+  const n = Number(texto);
+  return String(n) === texto ? n : texto;
+}
+
 type Estado = "nuevo" | "sinCambios" | "borrado";
 interface Seguimiento {
   entidad: Registro;
@@ -210,21 +221,21 @@ function constructorGenerado(
   const asignaciones = lector.nombres.map((n, i) => {
     const p = posiciones[i];
     const valor = p < 0 ? "null" : `${FUNCIONES_CONVERSION[lector.conversiones[i]]}(f[${p}])`;
-    return `o[${JSON.stringify(n)}] = ${valor};`;
+    return `this[${JSON.stringify(n)}] = ${valor};`;
   });
-  // A constructor of nothing but the prototype: `new` on it allocates like the type's own records.
-  function Tipo() {}
-  Tipo.prototype = lector.prototipo;
   try {
+    // The fields are set in the constructor itself, always in one order: the engine then lays the
+    // records out with every field inside the object, as it does for a class's own fields.
     const fabrica = new Function(
-      "Tipo",
+      "prototipo",
       "aTexto",
       "aNumero",
       "aBooleano",
       "aFecha",
-      `return function (f) {\n  const o = new Tipo();\n  ${asignaciones.join("\n  ")}\n  return o;\n};`,
+      `function Tipo(f) {\n  ${asignaciones.join("\n  ")}\n}\n` +
+        "Tipo.prototype = prototipo;\nreturn function (f) {\n  return new Tipo(f);\n};",
     );
-    return fabrica(Tipo, aTexto, aNumero, aBooleano, aFecha);
+    return fabrica(lector.prototipo, aTexto, aNumero, aBooleano, aFecha);
   } catch {
     return null;
   }
@@ -364,6 +375,8 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
 
   class CompiladorSql {
     readonly args: unknown[] = [];
+    /** The declared type each value was bound as, in the order of `args`. */
+    readonly tipos: (string | undefined)[] = [];
     readonly uniones: string[] = [];
     readonly #alias = new Map<string, { alias: string; tipo: TipoModelo }>();
 
@@ -395,8 +408,11 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
         camino = siguiente;
       }
       const c = campo(actual.tipo, nombreCampo);
-      if (!c) throw new Error(`${actual.tipo.nombre} no tiene el campo ${nombreCampo}`);
-      return { sql: `${actual.alias}.${citar(c.nombre)}`, tipo: c.tipo };
+      if (c) return { sql: `${actual.alias}.${citar(c.nombre)}`, tipo: c.tipo };
+      // A link column, named as the table stores it: the key of the part the row points at.
+      const v = vinculosDe(actual.tipo).find((x) => x.nombre === nombreCampo);
+      if (!v) throw new Error(`${actual.tipo.nombre} no tiene el campo ${nombreCampo}`);
+      return { sql: `${actual.alias}.${citar(v.nombre)}`, tipo: v.tipo };
     }
 
     operando(o: Operando, tipoValor?: string): { sql: string; tipo?: string; nulo?: boolean } {
@@ -406,8 +422,13 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
         return { sql: `LOWER(${arg.sql})`, tipo: arg.tipo };
       }
       if (o.valor === null) return { sql: "NULL", nulo: true };
-      this.args.push(aSql(o.valor, tipoValor));
+      this.enlazar(o.valor, tipoValor);
       return { sql: "?" };
+    }
+
+    enlazar(valor: unknown, tipo: string | undefined): void {
+      this.args.push(aSql(valor, tipo));
+      this.tipos.push(tipo);
     }
 
     expresion(e: Expresion): string {
@@ -421,10 +442,20 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
             : `(${e.partes.map((p) => this.expresion(p)).join(e.op === "and" ? " AND " : " OR ")})`;
         case "not":
           return `(NOT ${this.expresion(e.parte)})`;
+        case "enConsulta": {
+          const izq = this.operando(e.izq);
+          // The inner query compiles on its own aliases; its values follow those bound so far.
+          const sub = compilarSin(definicionInterior(e), false);
+          for (let i = 0; i < sub.args.length; i++) {
+            this.args.push(sub.args[i]);
+            this.tipos.push(sub.tipos[i]);
+          }
+          return `${izq.sql} IN (${sub.sql})`;
+        }
         case "in": {
           const izq = this.operando(e.izq);
           if (e.valores.length === 0) return "0";
-          for (const v of e.valores) this.args.push(aSql(v, izq.tipo));
+          for (const v of e.valores) this.enlazar(v, izq.tipo);
           return `${izq.sql} IN (${e.valores.map(() => "?").join(", ")})`;
         }
         default: {
@@ -460,7 +491,18 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
     );
   }
 
-  function compilar(def: DefinicionConsulta, contar: boolean): SentenciaSql {
+  /** What an inner query selects: the one field its outer filter compares with. */
+  const definicionInterior = (e: Extract<Expresion, { op: "enConsulta" }>): DefinicionConsulta => ({
+    ...e.consulta,
+    seleccion: [e.campo],
+    inclusiones: [],
+  });
+
+  /** Compiles a query to one statement, with the declared type of each value it binds. */
+  function compilarSin(
+    def: DefinicionConsulta,
+    contar: boolean,
+  ): SentenciaSql & { tipos: (string | undefined)[] } {
     const tipo = tipoDe(def.conjunto);
     const c = new CompiladorSql(tipo);
     const where = def.filtros.map((f) => c.expresion(f));
@@ -476,10 +518,71 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
       // The includes read the same rows again inside their own statements: the order makes them one.
       if (def.inclusiones.length > 0) sql += " ORDER BY t0.rowid";
       sql += " LIMIT ?";
-      c.args.push(def.primeras);
+      c.enlazar(def.primeras, undefined);
     }
-    return { sql, args: c.args };
+    return { sql, args: c.args, tipos: c.tipos };
   }
+
+  /**
+   * The shape of a query without its values, which it adds to `valores` in the order the statement
+   * binds them: queries of one shape compile to one text, so the text is made once.
+   */
+  function forma(def: DefinicionConsulta, contar: boolean, valores: unknown[]): string {
+    const operando = (o: Operando): string => {
+      if ("campo" in o) return `c${o.campo}`;
+      if ("funcion" in o) return `l(${operando(o.argumento)})`;
+      if (o.valor === null) return "n";
+      valores.push(o.valor);
+      return "v";
+    };
+    const expresion = (e: Expresion): string => {
+      switch (e.op) {
+        case "and":
+        case "or":
+          return `${e.op}(${e.partes.map(expresion).join(",")})`;
+        case "not":
+          return `not(${expresion(e.parte)})`;
+        case "enConsulta": {
+          const izq = operando(e.izq);
+          return `en(${izq},${forma(definicionInterior(e), false, valores)})`;
+        }
+        case "in": {
+          const izq = operando(e.izq);
+          for (const v of e.valores) valores.push(v);
+          return `in(${izq},${e.valores.length})`;
+        }
+        default: {
+          const izq = operando(e.izq);
+          return `${e.op}(${izq},${operando(e.der)})`;
+        }
+      }
+    };
+    let texto = `${def.conjunto};${contar ? "n" : ""};${def.seleccion?.join(",") ?? ""};`;
+    for (const f of def.filtros) texto += expresion(f) + ";";
+    if (def.primeras !== undefined && !contar) {
+      texto += def.inclusiones.length > 0 ? "LO" : "L";
+      valores.push(def.primeras);
+    }
+    return texto;
+  }
+
+  /** Compiles a query, its text made once per shape and only its values bound anew. */
+  function compilar(def: DefinicionConsulta, contar: boolean): SentenciaSql {
+    const valores: unknown[] = [];
+    const clave = forma(def, contar, valores);
+    const hecha = textosCompilados.get(clave);
+    if (hecha && hecha.tipos.length === valores.length) {
+      const args = new Array(valores.length);
+      for (let i = 0; i < valores.length; i++) args[i] = aSql(valores[i], hecha.tipos[i]);
+      return { sql: hecha.sql, args };
+    }
+    const nueva = compilarSin(def, contar);
+    if (textosCompilados.size >= MAXIMO_TEXTOS) textosCompilados.clear();
+    textosCompilados.set(clave, { sql: nueva.sql, tipos: nueva.tipos });
+    return nueva;
+  }
+  const textosCompilados = new Map<string, { sql: string; tipos: readonly (string | undefined)[] }>();
+  const MAXIMO_TEXTOS = 512;
 
   /** A record of the plan's type from one row; the row stays with it as what the store held. */
   function aEntidad(plan: PlanLectura, fila: readonly unknown[]): Registro {
@@ -552,9 +655,10 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
   }
 
   /** The text that identifies a tuple of key values: the value itself for a key of one field. */
-  const tuplaTexto = (t: readonly unknown[]) => (t.length === 1 ? String(t[0]) : t.map(String).join("|"));
-  function claveDeFila(f: readonly unknown[], posiciones: readonly number[]): string {
-    if (posiciones.length === 1) return String(f[posiciones[0]] ?? null);
+  const tuplaTexto = (t: readonly unknown[]): string | number =>
+    t.length === 1 ? claveUna(t[0]) : t.map(String).join("|");
+  function claveDeFila(f: readonly unknown[], posiciones: readonly number[]): string | number {
+    if (posiciones.length === 1) return claveUna(f[posiciones[0]]);
     let texto = "";
     for (let i = 0; i < posiciones.length; i++) texto += (i ? "|" : "") + String(f[posiciones[i]] ?? null);
     return texto;
@@ -823,7 +927,7 @@ export function crearContextoLocal(dep: {
     if (tieneVinculo(modelo, nav)) {
       const claves = clavesDe(destino);
       const posiciones = posicionesDe(plan, claves);
-      const porClave = new Map<string, Registro>();
+      const porClave = new Map<string | number, Registro>();
       for (const f of tabla.filas) {
         const e = aEntidad(plan, f);
         porClave.set(claveDeFila(f, posiciones), e);
@@ -840,7 +944,7 @@ export function crearContextoLocal(dep: {
       plan,
       clavesPadre.map((k) => nav.inversa + "__" + k),
     );
-    const porPadre = new Map<string, Registro[]>();
+    const porPadre = new Map<string | number, Registro[]>();
     for (const f of tabla.filas) {
       const e = aEntidad(plan, f);
       hijos.push(e);
@@ -851,7 +955,7 @@ export function crearContextoLocal(dep: {
     }
     const uno = clavesPadre.length === 1 ? clavesPadre[0] : null;
     for (const p of padres) {
-      const clave = uno ? String(aSql(p[uno])) : tuplaTexto(clavesPadre.map((k) => aSql(p[k])));
+      const clave = uno ? claveUna(aSql(p[uno])) : tuplaTexto(clavesPadre.map((k) => aSql(p[k])));
       const suyos = porPadre.get(clave) ?? [];
       p[nav.nombre] = nav.multiplicidad === "many" ? suyos : (suyos[0] ?? null);
     }
@@ -888,42 +992,62 @@ export function crearContextoLocal(dep: {
     return campo(tipo, campoPadre) ? aSql(e[campoPadre]) : null;
   }
 
-  async function filasConInclusiones(def: DefinicionConsulta): Promise<Registro[]> {
+  /**
+   * A query as the statements it reads with (the query's own, then one per include path) and how
+   * their rows become its records; reads of several queries can then go to the store as one batch.
+   */
+  function lecturaConsulta(def: DefinicionConsulta): {
+    sentencias: SentenciaSql[];
+    construir(tablas: readonly TablaLeida[]): Registro[];
+  } {
     const tipo = tipoDe(def.conjunto);
     const raiz = compilar(def, false);
-    const plan = planCompilado(tipo, raiz.sql, def.inclusiones);
-    // Every statement of the plan holds the query's own text, so it binds the query's values.
-    const [filas, ...deInclusiones] = await acceso.leer([
-      raiz,
-      ...plan.map((p) => ({ sql: p.sentencia.sql, args: raiz.args })),
-    ]);
-    const planRaiz = planDe(tipo, filas.columnas);
-    const entidades = filas.filas.map((f) => aEntidad(planRaiz, f));
-    const registrosDe: Registro[][] = [];
-    plan.forEach((p, i) => {
-      const padres = p.padre < 0 ? entidades : registrosDe[p.padre];
-      registrosDe[i] = asignar(p.tipo, padres, p.nav, deInclusiones[i]);
-    });
-    return entidades;
+    if (def.seleccion) {
+      const seleccion = def.seleccion;
+      return {
+        sentencias: [raiz],
+        construir: ([tabla]) =>
+          registrosDe(tabla).map((f) => {
+            const r: Registro = {};
+            seleccion.forEach((n, i) => {
+              const c = n.includes(".") ? undefined : campo(tipo, n);
+              r[n] = c ? deSql(f[`s${i}`], c.tipo) : f[`s${i}`];
+            });
+            return r;
+          }),
+      };
+    }
+    const plan = def.inclusiones.length > 0 ? planCompilado(tipo, raiz.sql, def.inclusiones) : [];
+    return {
+      // Every statement of the plan holds the query's own text, so it binds the query's values.
+      sentencias: [raiz, ...plan.map((p) => ({ sql: p.sentencia.sql, args: raiz.args }))],
+      construir([filas, ...deInclusiones]) {
+        const planRaiz = planDe(tipo, filas.columnas);
+        const entidades = filas.filas.map((f) => aEntidad(planRaiz, f));
+        const registrosDe: Registro[][] = [];
+        plan.forEach((p, i) => {
+          const padres = p.padre < 0 ? entidades : registrosDe[p.padre];
+          registrosDe[i] = asignar(p.tipo, padres, p.nav, deInclusiones[i]);
+        });
+        return entidades;
+      },
+    };
   }
 
   const ejecutor: EjecutorConsultas = {
     async filas(def) {
-      if (def.inclusiones.length > 0 && !def.seleccion) return filasConInclusiones(def);
-      const [tabla] = await acceso.leer([compilar(def, false)]);
-      if (def.seleccion) {
-        const tipo = tipoDe(def.conjunto);
-        return registrosDe(tabla).map((f) => {
-          const r: Registro = {};
-          def.seleccion!.forEach((n, i) => {
-            const c = n.includes(".") ? undefined : campo(tipo, n);
-            r[n] = c ? deSql(f[`s${i}`], c.tipo) : f[`s${i}`];
-          });
-          return r;
-        });
-      }
-      const plan = planDe(tipoDe(def.conjunto), tabla.columnas);
-      return tabla.filas.map((f) => aEntidad(plan, f));
+      const lectura = lecturaConsulta(def);
+      return lectura.construir(await acceso.leer(lectura.sentencias));
+    },
+    async filasJuntas(defs) {
+      const lecturas = defs.map(lecturaConsulta);
+      const tablas = await acceso.leer(lecturas.flatMap((l) => l.sentencias));
+      let desde = 0;
+      return lecturas.map((l) => {
+        const suyas = tablas.slice(desde, desde + l.sentencias.length);
+        desde += l.sentencias.length;
+        return l.construir(suyas);
+      });
     },
     async contar(def) {
       const [tabla] = await acceso.leer([compilar(def, true)]);

@@ -369,8 +369,8 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
     while (avanzar(stmt)) {
       columnas ??= nombresDe(st);
       const n = columnas.length;
-      const fila: unknown[] = [];
-      for (let i = 0; i < n; i++) fila.push(valorColumna(stmt, i));
+      const fila: unknown[] = new Array(n);
+      for (let i = 0; i < n; i++) fila[i] = valorColumna(stmt, i);
       filas.push(fila);
     }
     columnas ??= nombresDe(st);
