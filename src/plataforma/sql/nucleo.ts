@@ -152,7 +152,10 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
   }
   // A view of the engine's memory, made again only when the memory grew (which detaches the old one).
   let vista = wasm.heap8u();
-  const memoria = () => (vista.byteLength === 0 ? (vista = wasm.heap8u()) : vista);
+  function memoria(): Uint8Array {
+    if (vista.byteLength === 0) vista = wasm.heap8u();
+    return vista;
+  }
   const leerPuntero = (p: number) => wasm.peekPtr(p as never) as unknown as number;
 
   // Short texts in plain ASCII are made here, which is quicker than a call to the decoder. Below
