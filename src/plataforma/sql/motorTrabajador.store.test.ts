@@ -5,6 +5,8 @@ import { crearMotorMemoria } from "./motorMemoria";
 import { crearMotorTrabajador, type TrabajadorSql } from "./motorTrabajador";
 import { crearNucleoSqlite, type NucleoSqlite } from "./nucleo";
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
+import { transferiblesDe } from "./tablaBinaria";
+import type { ResultadoPaso } from "./tipos";
 
 let sqlite3: Sqlite3Static;
 beforeAll(async () => {
@@ -12,8 +14,9 @@ beforeAll(async () => {
 });
 
 /**
- * The database worker in this thread: the same core on an in-memory database, each answer copied
- * with the structured clone that carries a worker's messages to the page.
+ * The database worker in this thread: the same core on an in-memory database, packing its reads as
+ * the worker does, each answer copied (and its buffers moved) by the structured clone that carries a
+ * worker's messages to the page.
  */
 function trabajadorEnHilo(): TrabajadorSql {
   const oyentes: ((ev: MessageEvent<RespuestaTrabajador>) => void)[] = [];
@@ -22,10 +25,13 @@ function trabajadorEnHilo(): TrabajadorSql {
     switch (p.op) {
       case "abrir":
         if (!nucleos.has(p.nombre))
-          nucleos.set(p.nombre, crearNucleoSqlite(sqlite3, new sqlite3.oo1.DB(":memory:", "c")));
+          nucleos.set(
+            p.nombre,
+            crearNucleoSqlite(sqlite3, new sqlite3.oo1.DB(":memory:", "c"), { empaquetar: true }),
+          );
         return undefined;
       case "paso":
-        return nucleos.get(p.nombre)!.pasoPlano(p.paso);
+        return nucleos.get(p.nombre)!.paso(p.paso);
       case "deshacer":
         return nucleos.get(p.nombre)!.deshacer();
       default:
@@ -41,7 +47,8 @@ function trabajadorEnHilo(): TrabajadorSql {
         } catch (e) {
           respuesta = { id: p.id, ok: false, error: e as ErrorSql };
         }
-        const data = structuredClone(respuesta);
+        const paquete = respuesta.ok ? (respuesta.valor as Partial<ResultadoPaso>)?.paquete : undefined;
+        const data = structuredClone(respuesta, { transfer: paquete ? transferiblesDe(paquete) : [] });
         for (const f of oyentes) f({ data } as MessageEvent<RespuestaTrabajador>);
       }, 0);
     },

@@ -1,4 +1,5 @@
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
+import { desempaquetarPaso } from "./tablaBinaria";
 import {
   CodigosErrorSql,
   type ErrorSql,
@@ -6,25 +7,9 @@ import {
   type MemoriaMotor,
   type MotorSql,
   type ResultadoPaso,
-  type TablaPlana,
-  type TablaSql,
 } from "./tipos";
 
 type SinId<T> = T extends { id: number } ? Omit<T, "id"> : never;
-
-/** The rows of a flat list again, each a list of its values. */
-function desplegar({ columnas, valores, filas: cuantas }: TablaPlana): TablaSql {
-  const n = columnas.length;
-  const filas: unknown[][] = [];
-  for (let i = 0, desde = 0; i < cuantas; i++, desde += n) filas.push(valores.slice(desde, desde + n));
-  return { columnas, filas };
-}
-
-/** The worker's answer to a step, with its lists as rows: it is the page's own, so it is changed in place. */
-function desplegarPaso(r: ResultadoPaso<TablaPlana>): ResultadoPaso {
-  for (const s of r.resultados) if (s.ok && s.tabla) (s as { tabla: unknown }).tabla = desplegar(s.tabla);
-  return r as unknown as ResultadoPaso;
-}
 
 /** What the engine needs of a worker: the part of `Worker` it uses, so tests can pass their own. */
 export interface TrabajadorSql {
@@ -83,7 +68,7 @@ export function crearMotorTrabajador(
     async abrir(nombre) {
       await pedir<void>({ op: "abrir", nombre });
       return {
-        paso: (paso) => pedir<ResultadoPaso<TablaPlana>>({ op: "paso", nombre, paso }).then(desplegarPaso),
+        paso: (paso) => pedir<ResultadoPaso>({ op: "paso", nombre, paso }).then(desempaquetarPaso),
         deshacer: () => pedir<void>({ op: "deshacer", nombre }),
       };
     },

@@ -1,5 +1,12 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import {
+  crearEmpaquetador,
+  type Empaquetador,
+  type LectorColumnas,
+  type TablaEmpaquetada,
+  TextoConCero,
+} from "./tablaBinaria";
+import {
   CodigosErrorSql,
   type ErrorSql,
   errorSql,
@@ -8,7 +15,6 @@ import {
   type ResultadoPaso,
   type ResultadoSentencia,
   type SentenciaSql,
-  type TablaPlana,
   type TablaSql,
   type ValorSql,
 } from "./tipos";
@@ -123,7 +129,8 @@ class FalloSentencia {
   constructor(readonly error: ErrorSql) {}
 }
 
-const decodificador = new TextDecoder();
+// A byte-order mark at the start of a stored text is part of the text: it is kept.
+const decodificador = new TextDecoder("utf-8", { ignoreBOM: true });
 const codificador = new TextEncoder();
 
 /**
@@ -131,7 +138,14 @@ const codificador = new TextEncoder();
  * in-memory engine in Node and the worker in the browser. Statements take "?" parameters only. Values
  * are bound and read through the engine's own exported functions, texts through one reused buffer.
  */
-export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
+export function crearNucleoSqlite(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  opciones: {
+    /** Rows read as lists go packed in typed arrays, for a trip between threads (the worker's). */
+    empaquetar?: boolean;
+  } = {},
+) {
   const { wasm } = sqlite3;
   const x = wasm.exports as ExportadasSqlite;
   const puntero = db.pointer as unknown as number;
@@ -156,30 +170,37 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
     if (vista.byteLength === 0) vista = wasm.heap8u();
     return vista;
   }
+  const empaquetador = opciones.empaquetar
+    ? crearEmpaquetador(x as unknown as LectorColumnas, memoria)
+    : null;
+
+  /** Steps a bound statement to its end, its rows into the step's package; null when a text cannot be packed. */
+  function correrEmpaquetada(st: Preparada, e: Empaquetador): TablaEmpaquetada | null {
+    const stmt = st.puntero;
+    const marca = e.marca();
+    let columnas: string[] | null = null;
+    try {
+      while (avanzar(stmt)) {
+        columnas ??= nombresDe(st);
+        e.fila(stmt, columnas.length);
+      }
+    } catch (error) {
+      // What this statement packed goes: the package holds only whole answers, in order.
+      e.volver(marca);
+      if (!(error instanceof TextoConCero)) throw error;
+      // Read again from the start as lists: the bound values stay.
+      x.sqlite3_reset(stmt);
+      return null;
+    }
+    columnas ??= nombresDe(st);
+    x.sqlite3_reset(stmt);
+    return { columnas, filas: e.filasDesde(marca) };
+  }
   const leerPuntero = (p: number) => wasm.peekPtr(p as never) as unknown as number;
 
-  // Short texts in plain ASCII are made here, which is quicker than a call to the decoder. Below
-  // the engine's least length of a joined string, adding one character at a time gives a flat
-  // string; longer ones are made in one go from their codes, since a string joined piece by piece
-  // has to be flattened later by whatever reads it whole (copying it to the page, above all).
   function texto(p: number, n: number): string {
     if (n === 0) return "";
-    const heap = memoria();
-    if (n < 13) {
-      let s = "";
-      for (let i = 0; i < n; i++) {
-        const b = heap[p + i];
-        if (b >= 0x80) return decodificador.decode(heap.subarray(p, p + n));
-        s += String.fromCharCode(b);
-      }
-      return s;
-    }
-    if (n <= 48) {
-      const bytes = heap.subarray(p, p + n);
-      for (let i = 0; i < n; i++) if (bytes[i] >= 0x80) return decodificador.decode(bytes);
-      return String.fromCharCode.apply(null, bytes as unknown as number[]);
-    }
-    return decodificador.decode(heap.subarray(p, p + n));
+    return decodificador.decode(memoria().subarray(p, p + n));
   }
 
   const mensaje = () => wasm.cstrToJs(x.sqlite3_errmsg(puntero) as never) ?? "error de SQLite";
@@ -381,33 +402,11 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
     return { columnas, filas };
   }
 
-  /** Steps a bound statement to its end; all its values in one list, row after row. */
-  function correrPlana(st: Preparada): TablaPlana {
-    const stmt = st.puntero;
-    const valores: unknown[] = [];
-    let columnas: string[] | null = null;
-    let filas = 0;
-    while (avanzar(stmt)) {
-      columnas ??= nombresDe(st);
-      const n = columnas.length;
-      for (let i = 0; i < n; i++) valores.push(valorColumna(stmt, i));
-      filas++;
-    }
-    columnas ??= nombresDe(st);
-    x.sqlite3_reset(stmt);
-    return { columnas, valores, filas };
-  }
-
   /**
    * Runs one statement. A failure while running a statement prepared earlier is classified as a
    * fresh preparation would be (a table dropped since then fails as a syntax error either way).
-   * `plana`: a statement read as lists gives its rows as one flat list.
    */
-  function ejecutar<T extends TablaSql | TablaPlana>(
-    sentencia: SentenciaSql,
-    resumen: boolean,
-    plana: boolean,
-  ): ResultadoSentencia<T> {
+  function ejecutar(sentencia: SentenciaSql, resumen: boolean): ResultadoSentencia {
     const { sql, args } = sentencia;
     const yaPreparada = preparadas.has(sql);
     let st: Preparada;
@@ -445,8 +444,9 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
     }
     if (sentencia.listas && st.soloLectura) {
       try {
-        const tabla = (plana ? correrPlana(st) : correrListas(st)) as T;
-        return { ok: true, filas: [], rowsAffected: 0, tabla };
+        const binaria = empaquetador ? correrEmpaquetada(st, empaquetador) : null;
+        if (binaria) return { ok: true, filas: [], rowsAffected: 0, binaria };
+        return { ok: true, filas: [], rowsAffected: 0, tabla: correrListas(st) };
       } catch (e) {
         return { ok: false, error: reclasificar(sql, yaPreparada, comoError(e)) };
       }
@@ -510,55 +510,53 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
     if (enTransaccion()) orden("ROLLBACK");
   }
 
-  /**
-   * One step of a transaction: optionally begins it, runs the statements in order and, with
-   * `fin: "confirmar"`, commits when none failed or rolls back when one did.
-   */
-  function paso<T extends TablaSql | TablaPlana>(p: PasoTransaccion, plana: boolean): ResultadoPaso<T> {
-    if (p.comenzar) {
-      if (enTransaccion()) orden("ROLLBACK");
-      orden(p.comenzar === "lectura" ? "BEGIN DEFERRED" : "BEGIN IMMEDIATE");
-      soloLectura = p.comenzar === "lectura";
-    }
-    const resumen = p.resumen === true;
-    const parar = resumen || p.pararAlFallar === true;
-    const resultados: ResultadoSentencia<T>[] = [];
-    let fallo: { indice: number; error: ErrorSql } | undefined;
-    let perdida = !enTransaccion();
-    const cambiosAntes = resumen ? x.sqlite3_total_changes(puntero) : 0;
-    for (let i = 0; i < p.sentencias.length && !perdida; i++) {
-      const r = ejecutar<T>(p.sentencias[i], resumen, plana);
-      if (!resumen) resultados.push(r);
-      if (!r.ok) {
-        fallo ??= { indice: i, error: r.error };
-        perdida = !enTransaccion();
-        if (parar) break;
+  return {
+    /**
+     * One step of a transaction: optionally begins it, runs the statements in order and, with
+     * `fin: "confirmar"`, commits when none failed or rolls back when one did.
+     */
+    paso(p: PasoTransaccion): ResultadoPaso {
+      if (p.comenzar) {
+        if (enTransaccion()) orden("ROLLBACK");
+        orden(p.comenzar === "lectura" ? "BEGIN DEFERRED" : "BEGIN IMMEDIATE");
+        soloLectura = p.comenzar === "lectura";
       }
-    }
-    const respuesta: ResultadoPaso<T> = { resultados, transaccionPerdida: perdida, confirmada: false };
-    if (resumen) respuesta.cambiadas = x.sqlite3_total_changes(puntero) - cambiosAntes;
-    if (fallo) respuesta.fallo = fallo;
-    if (p.fin === "confirmar") {
-      if (fallo || perdida) deshacer();
-      else {
-        try {
-          soloLectura = false;
-          orden("COMMIT");
-          respuesta.confirmada = true;
-        } catch (e) {
-          respuesta.errorConfirmar = e as ErrorSql;
-          deshacer();
+      const resumen = p.resumen === true;
+      const parar = resumen || p.pararAlFallar === true;
+      const resultados: ResultadoSentencia[] = [];
+      empaquetador?.empezar();
+      let fallo: { indice: number; error: ErrorSql } | undefined;
+      let perdida = !enTransaccion();
+      const cambiosAntes = resumen ? x.sqlite3_total_changes(puntero) : 0;
+      for (let i = 0; i < p.sentencias.length && !perdida; i++) {
+        const r = ejecutar(p.sentencias[i], resumen);
+        if (!resumen) resultados.push(r);
+        if (!r.ok) {
+          fallo ??= { indice: i, error: r.error };
+          perdida = !enTransaccion();
+          if (parar) break;
         }
       }
-    }
-    return respuesta;
-  }
-
-  return {
-    /** One step, its lists as rows of values. */
-    paso: (p: PasoTransaccion): ResultadoPaso => paso<TablaSql>(p, false),
-    /** One step, each of its lists as one flat list of values: the form that crosses to the page. */
-    pasoPlano: (p: PasoTransaccion): ResultadoPaso<TablaPlana> => paso<TablaPlana>(p, true),
+      const respuesta: ResultadoPaso = { resultados, transaccionPerdida: perdida, confirmada: false };
+      const paquete = empaquetador?.terminar();
+      if (paquete) respuesta.paquete = paquete;
+      if (resumen) respuesta.cambiadas = x.sqlite3_total_changes(puntero) - cambiosAntes;
+      if (fallo) respuesta.fallo = fallo;
+      if (p.fin === "confirmar") {
+        if (fallo || perdida) deshacer();
+        else {
+          try {
+            soloLectura = false;
+            orden("COMMIT");
+            respuesta.confirmada = true;
+          } catch (e) {
+            respuesta.errorConfirmar = e as ErrorSql;
+            deshacer();
+          }
+        }
+      }
+      return respuesta;
+    },
     deshacer,
   };
 }

@@ -3,7 +3,6 @@ import type { ErrorSql, PasoTransaccion } from "./tipos";
 /**
  * Messages from the page to the database worker; each is answered once, by its id. A transaction
  * whose statements are known at its start is one "paso" message that begins it, runs them and commits.
- * A "paso" is answered with a `ResultadoPaso<TablaPlana>`: each read as lists as one flat list.
  */
 export type PeticionTrabajador =
   | { id: number; op: "abrir"; nombre: string }

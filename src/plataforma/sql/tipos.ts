@@ -67,25 +67,16 @@ export interface SentenciaSql {
   listas?: boolean;
 }
 
+import type { Paquete, TablaEmpaquetada } from "./tablaBinaria";
+
 /** A result's rows as lists of values, with the column names once. */
 export interface TablaSql {
   columnas: readonly string[];
   filas: unknown[][];
 }
 
-/**
- * A result's rows as they cross from the database worker to the page: every value of every row in
- * one list, row after row, and the count of rows (which a result without columns still has). One
- * list of plain values is far cheaper to copy between threads than one list per row.
- */
-export interface TablaPlana {
-  columnas: readonly string[];
-  valores: unknown[];
-  filas: number;
-}
-
-/** What the engine answers for one statement; `T` is the form of the rows read as lists. */
-export type ResultadoSentencia<T = TablaSql> =
+/** What the engine answers for one statement. */
+export type ResultadoSentencia =
   | {
       ok: true;
       /** The rows as records; empty for a statement read as lists. */
@@ -93,7 +84,9 @@ export type ResultadoSentencia<T = TablaSql> =
       rowsAffected: number;
       insertId?: number | bigint;
       /** For a statement read as lists: its rows. */
-      tabla?: T;
+      tabla?: TablaSql;
+      /** The same rows as the worker sends them: their share of the step's `paquete`, unpacked into `tabla`. */
+      binaria?: TablaEmpaquetada;
     }
   | { ok: false; error: ErrorSql };
 
@@ -119,9 +112,9 @@ export interface PasoTransaccion {
   resumen?: boolean;
 }
 
-export interface ResultadoPaso<T = TablaSql> {
+export interface ResultadoPaso {
   /** One result per statement run, in order (none with `resumen`). */
-  resultados: ResultadoSentencia<T>[];
+  resultados: ResultadoSentencia[];
   /** The first statement that failed, by its position in the step. */
   fallo?: { indice: number; error: ErrorSql };
   /** With `resumen`: rows changed by the step's statements together. */
@@ -135,6 +128,8 @@ export interface ResultadoPaso<T = TablaSql> {
   confirmada: boolean;
   /** The commit itself failed; the transaction was rolled back. */
   errorConfirmar?: ErrorSql;
+  /** From the worker: the packed rows of the statements answered with `binaria`, in their order. */
+  paquete?: Paquete;
 }
 
 /**
