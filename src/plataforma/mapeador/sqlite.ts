@@ -921,6 +921,11 @@ export function crearContextoLocal(dep: {
     nav: NavegacionModelo,
     tabla: TablaLeida,
   ): Registro[] {
+    if (tabla.filas.length === 0) {
+      // Nothing to match: every record gets an empty list, or no part.
+      for (const p of padres) p[nav.nombre] = nav.multiplicidad === "many" ? [] : null;
+      return [];
+    }
     const destino = modelo.tipo(nav.destino);
     const plan = planDe(destino, tabla.columnas);
     const hijos: Registro[] = [];
