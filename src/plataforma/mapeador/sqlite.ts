@@ -528,42 +528,45 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
    * binds them: queries of one shape compile to one text, so the text is made once.
    */
   function forma(def: DefinicionConsulta, contar: boolean, valores: unknown[]): string {
-    const operando = (o: Operando): string => {
-      if ("campo" in o) return `c${o.campo}`;
-      if ("funcion" in o) return `l(${operando(o.argumento)})`;
-      if (o.valor === null) return "n";
-      valores.push(o.valor);
-      return "v";
-    };
-    const expresion = (e: Expresion): string => {
-      switch (e.op) {
-        case "and":
-        case "or":
-          return `${e.op}(${e.partes.map(expresion).join(",")})`;
-        case "not":
-          return `not(${expresion(e.parte)})`;
-        case "enConsulta": {
-          const izq = operando(e.izq);
-          return `en(${izq},${forma(definicionInterior(e), false, valores)})`;
-        }
-        case "in": {
-          const izq = operando(e.izq);
-          for (const v of e.valores) valores.push(v);
-          return `in(${izq},${e.valores.length})`;
-        }
-        default: {
-          const izq = operando(e.izq);
-          return `${e.op}(${izq},${operando(e.der)})`;
-        }
-      }
-    };
     let texto = `${def.conjunto};${contar ? "n" : ""};${def.seleccion?.join(",") ?? ""};`;
-    for (const f of def.filtros) texto += expresion(f) + ";";
+    for (const f of def.filtros) texto += formaExpresion(f, valores) + ";";
     if (def.primeras !== undefined && !contar) {
       texto += def.inclusiones.length > 0 ? "LO" : "L";
       valores.push(def.primeras);
     }
     return texto;
+  }
+  function formaExpresion(e: Expresion, valores: unknown[]): string {
+    switch (e.op) {
+      case "and":
+      case "or": {
+        let texto = `${e.op}(`;
+        for (const p of e.partes) texto += formaExpresion(p, valores) + ",";
+        return texto + ")";
+      }
+      case "not":
+        return `not(${formaExpresion(e.parte, valores)})`;
+      case "enConsulta": {
+        const izq = formaOperando(e.izq, valores);
+        return `en(${izq},${forma(definicionInterior(e), false, valores)})`;
+      }
+      case "in": {
+        const izq = formaOperando(e.izq, valores);
+        for (const v of e.valores) valores.push(v);
+        return `in(${izq},${e.valores.length})`;
+      }
+      default: {
+        const izq = formaOperando(e.izq, valores);
+        return `${e.op}(${izq},${formaOperando(e.der, valores)})`;
+      }
+    }
+  }
+  function formaOperando(o: Operando, valores: unknown[]): string {
+    if ("campo" in o) return `c${o.campo}`;
+    if ("funcion" in o) return `l(${formaOperando(o.argumento, valores)})`;
+    if (o.valor === null) return "n";
+    valores.push(o.valor);
+    return "v";
   }
 
   /** Compiles a query, its text made once per shape and only its values bound anew. */
