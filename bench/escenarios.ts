@@ -80,8 +80,8 @@ export async function ejecutarEscenarios(
   const sql = crearSql({ motor: g.motor, consola });
   const aviso = opciones.aviso ?? (() => {});
 
-  async function vaciar(): Promise<void> {
-    const db = sql.openDatabase(NOMBRE_BD);
+  async function vaciar(nombre: string): Promise<void> {
+    const db = sql.openDatabase(nombre);
     const [tablas] = await db.leerLote([
       { sql: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'" },
     ]);
@@ -90,14 +90,18 @@ export async function ejecutarEscenarios(
 
   type Almacen = ReturnType<typeof ensamblarDao>;
 
-  /** An emptied store with the layer's start-up and `preparar` done, their steps recorded. */
+  /**
+   * An emptied store with the layer's start-up and `preparar` done, their steps recorded; stores
+   * measured in turns each take a database of their own.
+   */
   async function almacen(
     preparar: (a: Almacen) => Promise<void>,
+    nombre = NOMBRE_BD,
   ): Promise<{ a: Almacen; previos: PasoTransaccion[] }> {
-    await vaciar();
+    await vaciar(nombre);
     const previos: PasoTransaccion[] = [];
     g.grabar(previos);
-    const p = dependenciasDePrueba({ sql, nombreBD: NOMBRE_BD });
+    const p = dependenciasDePrueba({ sql, nombreBD: nombre });
     p.dep.consola = consola;
     const a = ensamblarDao(p.dep);
     await p.MAIN.promiseDAOPreparada;
@@ -155,6 +159,43 @@ export async function ejecutarEscenarios(
     }
     if (comun) await Promise.all([comun.suelo.cerrar(), comun.par.cerrar()]);
     return m;
+  }
+
+  /**
+   * Read-only scenarios measured in turns, one repetition of each after the other, so that a change
+   * in the machine's speed while they run weighs on all of them alike (their times are compared).
+   */
+  async function escenariosAlternos(
+    lista: {
+      nombre: string;
+      detalle: string;
+      preparar: (a: Almacen) => Promise<void>;
+      medir: (a: Almacen) => Promise<void>;
+    }[],
+  ): Promise<Medida[]> {
+    const elegidos = lista.filter((e) => !opciones.solo || opciones.solo.includes(e.nombre));
+    const preparados = [];
+    for (const e of elegidos) {
+      const { a, previos } = await almacen(e.preparar, `${NOMBRE_BD}_${e.nombre}`);
+      preparados.push({
+        e,
+        a,
+        suelo: await entorno.abrir("suelo", previos),
+        par: await entorno.abrir("par", previos),
+        m: { escenario: e.nombre, detalle: e.detalle, capa: [], suelo: [], par: [] } as Medida,
+      });
+    }
+    for (let i = 0; i < opciones.repeticiones; i++) {
+      for (const p of preparados) {
+        aviso(`${entorno.nombre}: ${p.e.nombre} ${i + 1}/${opciones.repeticiones}`);
+        const medidos = await medida(p.a, p.e.medir);
+        p.m.capa.push(medidos.ms!);
+        p.m.suelo.push(await p.suelo.medir(medidos));
+        p.m.par.push(await p.par.medir(medidos));
+      }
+    }
+    for (const p of preparados) await Promise.all([p.suelo.cerrar(), p.par.cerrar()]);
+    return preparados.map((p) => p.m);
   }
 
   /** The order type and work type of the generated orders, so that lists and loads show them. */
@@ -246,20 +287,20 @@ export async function ejecutarEscenarios(
   const pequena = carga(200);
   const grande = carga(2000);
   medidas.push(
-    await escenario(
-      "carga",
-      `${LECTURAS} órdenes completas de un almacén de 200`,
-      pequena.preparar,
-      pequena.medir,
-      true,
-    ),
-    await escenario(
-      "carga10",
-      `${LECTURAS} órdenes completas de un almacén de 2.000`,
-      grande.preparar,
-      grande.medir,
-      true,
-    ),
+    ...(await escenariosAlternos([
+      {
+        nombre: "carga",
+        detalle: `${LECTURAS} órdenes completas de un almacén de 200`,
+        preparar: pequena.preparar,
+        medir: pequena.medir,
+      },
+      {
+        nombre: "carga10",
+        detalle: `${LECTURAS} órdenes completas de un almacén de 2.000`,
+        preparar: grande.preparar,
+        medir: grande.medir,
+      },
+    ])),
   );
 
   const memoria: Resultado["memoria"] = [];

@@ -91,8 +91,8 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
   ): Promise<Aviso[]> {
     validator.validateRequired(idAviso);
     return (async () => {
-      const ctx = await fuentes.exigirLocal();
-      const delAviso = ctx.consulta("AVISO").filter(w.eq("ID_AVISO", comoId(idAviso) as never));
+      const consulta = await fuentes.lecturaLocal();
+      const delAviso = consulta("AVISO").filter(w.eq("ID_AVISO", comoId(idAviso) as never));
       let q = delAviso;
       for (const parte of PARTES_BASE) q = q.include(parte);
       const opcionales = partesOpcionalesVisibles(dep.getConfiguracionEmpresa());
@@ -101,15 +101,15 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
       // What the order's rows point at is selected inside SQL from the order's own query, so the
       // order, its parts, client, types, machines and questions are one read of one state.
       const deLaOrden = (conjunto: string, campo: string, campoOrden: string, orden = delAviso) =>
-        ctx.consulta(conjunto).filter(w.enConsulta(campo, orden, campoOrden));
+        consulta(conjunto).filter(w.enConsulta(campo, orden, campoOrden));
       // The answers and machine rows of the order, by the link columns its includes read them by.
       const ejecucion = `EJECUCION_CHEQUEO${separadorVinculo}ID_EJECUCION_CHEQUEO`;
-      const respuestas = ctx
-        .consulta("RESPUESTA_EJECUCION_CHEQUEO")
-        .filter(w.enConsulta(ejecucion, delAviso, ejecucion));
-      const maquinasAviso = ctx
-        .consulta("MAQUINA_AVISO")
-        .filter(w.eq(`AVISO${separadorVinculo}ID_AVISO`, comoId(idAviso) as never));
+      const respuestas = consulta("RESPUESTA_EJECUCION_CHEQUEO").filter(
+        w.enConsulta(ejecucion, delAviso, ejecucion),
+      );
+      const maquinasAviso = consulta("MAQUINA_AVISO").filter(
+        w.eq(`AVISO${separadorVinculo}ID_AVISO`, comoId(idAviso) as never),
+      );
       const conMaquinas = opcionales.includes("MAQUINA_AVISO");
       const [avisos, clientes, tipos, trabajos, preguntas, apartados, maquinas] = (await leerJuntas([
         q,
@@ -122,7 +122,7 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
           "ID_PREGUNTA_MAESTRO_CHEQUEO",
           respuestas,
         ),
-        ctx.consulta("APARTADO_MAESTRO_CHEQUEO"),
+        consulta("APARTADO_MAESTRO_CHEQUEO"),
         ...(conMaquinas ? [deLaOrden("MAQUINA", "ID_MAQUINA", "ID_MAQUINA", maquinasAviso)] : []),
       ])) as [Aviso[], ...Registro[][]];
       recordarFilasLeidas(avisos, lecturaDe);

@@ -188,16 +188,15 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
    * orders name are one read of one state of the store.
    */
   async function obtenerAvisosDeTecnicoOfflineConLoMinimoRelleno(idTecnico: string): Promise<Aviso[]> {
-    const ctx = await fuentes.exigirLocal();
-    const pendientes = ctx
-      .consulta("AVISO")
+    const consulta = await fuentes.lecturaLocal();
+    const pendientes = consulta("AVISO")
       .filter(w.or(delTecnico(idTecnico), sinAsignar))
       .filter(conCierre([0, EnumTiposCierre.PENDIENTE_INICIADA_NO_REPORTADA]));
     const [leidos, cierres, tipos, trabajos] = (await leerJuntas([
       conPartes(pendientes, PARTES_LISTA),
-      ctx.consulta("CIERRE_AVISO"),
-      ctx.consulta("TIPO_AVISO").filter(w.enConsulta("ID_TIPO_AVISO", pendientes, "ID_TIPO_AVISO")),
-      ctx.consulta("TIPO_TRABAJO").filter(w.enConsulta("ID_TIPO_TRABAJO", pendientes, "ID_TIPO_TRABAJO")),
+      consulta("CIERRE_AVISO"),
+      consulta("TIPO_AVISO").filter(w.enConsulta("ID_TIPO_AVISO", pendientes, "ID_TIPO_AVISO")),
+      consulta("TIPO_TRABAJO").filter(w.enConsulta("ID_TIPO_TRABAJO", pendientes, "ID_TIPO_TRABAJO")),
     ])) as [Aviso[], ...Registro[][]];
     recordarFilasLeidas(leidos, lecturaDe);
     asignarCierres(leidos, cierres);

@@ -200,6 +200,22 @@ export function crearFuentesDatos(dep: {
       }
       return e.contexto() as ContextoLocal;
     },
+    /**
+     * The local sets to read from, once the store is ready: queries that track nothing, all of one
+     * source, so that they can be read together; fails like `exigirLocal` when the store is missing.
+     */
+    async lecturaLocal(): Promise<(conjunto: string) => Consulta> {
+      const e = contextos.OFFLINE;
+      try {
+        await e.listo;
+      } catch (motivo) {
+        consola.error("La base de datos local no está disponible: " + textoMotivo(motivo));
+        throw undefined;
+      }
+      if (e.consultar) return e.consultar;
+      const ctx = e.contexto() as ContextoLocal;
+      return (conjunto) => ctx.consulta(conjunto);
+    },
     /** A fresh local unit of work (its own change tracker) once the store is ready; undefined when it failed. */
     local(): Promise<ContextoLocal | undefined> {
       const e = contextos.OFFLINE;

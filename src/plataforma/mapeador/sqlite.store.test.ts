@@ -328,6 +328,11 @@ describe("local entity mapper", () => {
     expect(await ctx.loadItemProperty("CLIENTE", { ID_CLIENTE: 4 }, "CONTRATO")).toMatchObject([
       { NUMERO: "n" },
     ]);
+    // A key held in memory as the text of its number finds the same rows.
+    expect(await ctx.loadItemProperty("CLIENTE", { ID_CLIENTE: "4" }, "CONTRATO")).toMatchObject([
+      { NUMERO: "n" },
+    ]);
+    expect(await ctx.loadItemProperty("PEDIDO", pedido("1" as never), "CIERRE")).toMatchObject({ TIPO: 2 });
   });
 
   it("refuses unknown sets, fields and filters through lists", async () => {

@@ -91,6 +91,17 @@ export function deSql(valor: unknown, tipo: string): unknown {
 
 const citar = (nombre: string) => `"${nombre}"`;
 
+/**
+ * A key of one field as a lookup key: a number stays one (no text to make), and so does the text of
+ * one ("7" finds the rows of 7, as the stored column gives numbers); anything else is text.
+ */
+function claveUna(v: unknown): string | number {
+  if (typeof v === "number") return v;
+  const texto = String(v ?? null);
+  const n = Number(texto);
+  return String(n) === texto ? n : texto;
+}
+
 type Estado = "nuevo" | "sinCambios" | "borrado";
 interface Seguimiento {
   entidad: Registro;
@@ -517,42 +528,45 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
    * binds them: queries of one shape compile to one text, so the text is made once.
    */
   function forma(def: DefinicionConsulta, contar: boolean, valores: unknown[]): string {
-    const operando = (o: Operando): string => {
-      if ("campo" in o) return `c${o.campo}`;
-      if ("funcion" in o) return `l(${operando(o.argumento)})`;
-      if (o.valor === null) return "n";
-      valores.push(o.valor);
-      return "v";
-    };
-    const expresion = (e: Expresion): string => {
-      switch (e.op) {
-        case "and":
-        case "or":
-          return `${e.op}(${e.partes.map(expresion).join(",")})`;
-        case "not":
-          return `not(${expresion(e.parte)})`;
-        case "enConsulta": {
-          const izq = operando(e.izq);
-          return `en(${izq},${forma(definicionInterior(e), false, valores)})`;
-        }
-        case "in": {
-          const izq = operando(e.izq);
-          for (const v of e.valores) valores.push(v);
-          return `in(${izq},${e.valores.length})`;
-        }
-        default: {
-          const izq = operando(e.izq);
-          return `${e.op}(${izq},${operando(e.der)})`;
-        }
-      }
-    };
     let texto = `${def.conjunto};${contar ? "n" : ""};${def.seleccion?.join(",") ?? ""};`;
-    for (const f of def.filtros) texto += expresion(f) + ";";
+    for (const f of def.filtros) texto += formaExpresion(f, valores) + ";";
     if (def.primeras !== undefined && !contar) {
       texto += def.inclusiones.length > 0 ? "LO" : "L";
       valores.push(def.primeras);
     }
     return texto;
+  }
+  function formaExpresion(e: Expresion, valores: unknown[]): string {
+    switch (e.op) {
+      case "and":
+      case "or": {
+        let texto = `${e.op}(`;
+        for (const p of e.partes) texto += formaExpresion(p, valores) + ",";
+        return texto + ")";
+      }
+      case "not":
+        return `not(${formaExpresion(e.parte, valores)})`;
+      case "enConsulta": {
+        const izq = formaOperando(e.izq, valores);
+        return `en(${izq},${forma(definicionInterior(e), false, valores)})`;
+      }
+      case "in": {
+        const izq = formaOperando(e.izq, valores);
+        for (const v of e.valores) valores.push(v);
+        return `in(${izq},${e.valores.length})`;
+      }
+      default: {
+        const izq = formaOperando(e.izq, valores);
+        return `${e.op}(${izq},${formaOperando(e.der, valores)})`;
+      }
+    }
+  }
+  function formaOperando(o: Operando, valores: unknown[]): string {
+    if ("campo" in o) return `c${o.campo}`;
+    if ("funcion" in o) return `l(${formaOperando(o.argumento, valores)})`;
+    if (o.valor === null) return "n";
+    valores.push(o.valor);
+    return "v";
   }
 
   /** Compiles a query, its text made once per shape and only its values bound anew. */
@@ -644,9 +658,10 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
   }
 
   /** The text that identifies a tuple of key values: the value itself for a key of one field. */
-  const tuplaTexto = (t: readonly unknown[]) => (t.length === 1 ? String(t[0]) : t.map(String).join("|"));
-  function claveDeFila(f: readonly unknown[], posiciones: readonly number[]): string {
-    if (posiciones.length === 1) return String(f[posiciones[0]] ?? null);
+  const tuplaTexto = (t: readonly unknown[]): string | number =>
+    t.length === 1 ? claveUna(t[0]) : t.map(String).join("|");
+  function claveDeFila(f: readonly unknown[], posiciones: readonly number[]): string | number {
+    if (posiciones.length === 1) return claveUna(f[posiciones[0]]);
     let texto = "";
     for (let i = 0; i < posiciones.length; i++) texto += (i ? "|" : "") + String(f[posiciones[i]] ?? null);
     return texto;
@@ -909,13 +924,18 @@ export function crearContextoLocal(dep: {
     nav: NavegacionModelo,
     tabla: TablaLeida,
   ): Registro[] {
+    if (tabla.filas.length === 0) {
+      // Nothing to match: every record gets an empty list, or no part.
+      for (const p of padres) p[nav.nombre] = nav.multiplicidad === "many" ? [] : null;
+      return [];
+    }
     const destino = modelo.tipo(nav.destino);
     const plan = planDe(destino, tabla.columnas);
     const hijos: Registro[] = [];
     if (tieneVinculo(modelo, nav)) {
       const claves = clavesDe(destino);
       const posiciones = posicionesDe(plan, claves);
-      const porClave = new Map<string, Registro>();
+      const porClave = new Map<string | number, Registro>();
       for (const f of tabla.filas) {
         const e = aEntidad(plan, f);
         porClave.set(claveDeFila(f, posiciones), e);
@@ -932,7 +952,7 @@ export function crearContextoLocal(dep: {
       plan,
       clavesPadre.map((k) => nav.inversa + "__" + k),
     );
-    const porPadre = new Map<string, Registro[]>();
+    const porPadre = new Map<string | number, Registro[]>();
     for (const f of tabla.filas) {
       const e = aEntidad(plan, f);
       hijos.push(e);
@@ -943,7 +963,7 @@ export function crearContextoLocal(dep: {
     }
     const uno = clavesPadre.length === 1 ? clavesPadre[0] : null;
     for (const p of padres) {
-      const clave = uno ? String(aSql(p[uno])) : tuplaTexto(clavesPadre.map((k) => aSql(p[k])));
+      const clave = uno ? claveUna(aSql(p[uno])) : tuplaTexto(clavesPadre.map((k) => aSql(p[k])));
       const suyos = porPadre.get(clave) ?? [];
       p[nav.nombre] = nav.multiplicidad === "many" ? suyos : (suyos[0] ?? null);
     }

@@ -1,4 +1,5 @@
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
+import { desempaquetarPaso } from "./tablaBinaria";
 import {
   CodigosErrorSql,
   type ErrorSql,
@@ -67,7 +68,7 @@ export function crearMotorTrabajador(
     async abrir(nombre) {
       await pedir<void>({ op: "abrir", nombre });
       return {
-        paso: (paso) => pedir<ResultadoPaso>({ op: "paso", nombre, paso }),
+        paso: (paso) => pedir<ResultadoPaso>({ op: "paso", nombre, paso }).then(desempaquetarPaso),
         deshacer: () => pedir<void>({ op: "deshacer", nombre }),
       };
     },

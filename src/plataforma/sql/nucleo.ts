@@ -1,5 +1,12 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import {
+  crearEmpaquetador,
+  type Empaquetador,
+  type LectorColumnas,
+  type TablaEmpaquetada,
+  TextoConCero,
+} from "./tablaBinaria";
+import {
   CodigosErrorSql,
   type ErrorSql,
   errorSql,
@@ -122,7 +129,8 @@ class FalloSentencia {
   constructor(readonly error: ErrorSql) {}
 }
 
-const decodificador = new TextDecoder();
+// A byte-order mark at the start of a stored text is part of the text: it is kept.
+const decodificador = new TextDecoder("utf-8", { ignoreBOM: true });
 const codificador = new TextEncoder();
 
 /**
@@ -130,7 +138,14 @@ const codificador = new TextEncoder();
  * in-memory engine in Node and the worker in the browser. Statements take "?" parameters only. Values
  * are bound and read through the engine's own exported functions, texts through one reused buffer.
  */
-export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
+export function crearNucleoSqlite(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  opciones: {
+    /** Rows read as lists go packed in typed arrays, for a trip between threads (the worker's). */
+    empaquetar?: boolean;
+  } = {},
+) {
   const { wasm } = sqlite3;
   const x = wasm.exports as ExportadasSqlite;
   const puntero = db.pointer as unknown as number;
@@ -149,7 +164,38 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
     }
     return buffer;
   }
-  const memoria = () => wasm.heap8u();
+  // A view of the engine's memory, made again only when the memory grew (which detaches the old one).
+  let vista = wasm.heap8u();
+  function memoria(): Uint8Array {
+    if (vista.byteLength === 0) vista = wasm.heap8u();
+    return vista;
+  }
+  const empaquetador = opciones.empaquetar
+    ? crearEmpaquetador(x as unknown as LectorColumnas, memoria)
+    : null;
+
+  /** Steps a bound statement to its end, its rows into the step's package; null when a text cannot be packed. */
+  function correrEmpaquetada(st: Preparada, e: Empaquetador): TablaEmpaquetada | null {
+    const stmt = st.puntero;
+    const marca = e.marca();
+    let columnas: string[] | null = null;
+    try {
+      while (avanzar(stmt)) {
+        columnas ??= nombresDe(st);
+        e.fila(stmt, columnas.length);
+      }
+    } catch (error) {
+      // What this statement packed goes: the package holds only whole answers, in order.
+      e.volver(marca);
+      if (!(error instanceof TextoConCero)) throw error;
+      // Read again from the start as lists: the bound values stay.
+      x.sqlite3_reset(stmt);
+      return null;
+    }
+    columnas ??= nombresDe(st);
+    x.sqlite3_reset(stmt);
+    return { columnas, filas: e.filasDesde(marca) };
+  }
   const leerPuntero = (p: number) => wasm.peekPtr(p as never) as unknown as number;
 
   function texto(p: number, n: number): string {
@@ -398,6 +444,8 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
     }
     if (sentencia.listas && st.soloLectura) {
       try {
+        const binaria = empaquetador ? correrEmpaquetada(st, empaquetador) : null;
+        if (binaria) return { ok: true, filas: [], rowsAffected: 0, binaria };
         return { ok: true, filas: [], rowsAffected: 0, tabla: correrListas(st) };
       } catch (e) {
         return { ok: false, error: reclasificar(sql, yaPreparada, comoError(e)) };
@@ -476,6 +524,7 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
       const resumen = p.resumen === true;
       const parar = resumen || p.pararAlFallar === true;
       const resultados: ResultadoSentencia[] = [];
+      empaquetador?.empezar();
       let fallo: { indice: number; error: ErrorSql } | undefined;
       let perdida = !enTransaccion();
       const cambiosAntes = resumen ? x.sqlite3_total_changes(puntero) : 0;
@@ -489,6 +538,8 @@ export function crearNucleoSqlite(sqlite3: Sqlite3Static, db: Database) {
         }
       }
       const respuesta: ResultadoPaso = { resultados, transaccionPerdida: perdida, confirmada: false };
+      const paquete = empaquetador?.terminar();
+      if (paquete) respuesta.paquete = paquete;
       if (resumen) respuesta.cambiadas = x.sqlite3_total_changes(puntero) - cambiosAntes;
       if (fallo) respuesta.fallo = fallo;
       if (p.fin === "confirmar") {

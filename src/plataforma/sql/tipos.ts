@@ -67,6 +67,8 @@ export interface SentenciaSql {
   listas?: boolean;
 }
 
+import type { Paquete, TablaEmpaquetada } from "./tablaBinaria";
+
 /** A result's rows as lists of values, with the column names once. */
 export interface TablaSql {
   columnas: readonly string[];
@@ -83,6 +85,8 @@ export type ResultadoSentencia =
       insertId?: number | bigint;
       /** For a statement read as lists: its rows. */
       tabla?: TablaSql;
+      /** The same rows as the worker sends them: their share of the step's `paquete`, unpacked into `tabla`. */
+      binaria?: TablaEmpaquetada;
     }
   | { ok: false; error: ErrorSql };
 
@@ -124,6 +128,8 @@ export interface ResultadoPaso {
   confirmada: boolean;
   /** The commit itself failed; the transaction was rolled back. */
   errorConfirmar?: ErrorSql;
+  /** From the worker: the packed rows of the statements answered with `binaria`, in their order. */
+  paquete?: Paquete;
 }
 
 /**

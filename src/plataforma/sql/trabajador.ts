@@ -3,6 +3,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { crearNucleoSqlite, type NucleoSqlite } from "./nucleo";
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
+import { transferiblesDe } from "./tablaBinaria";
 import {
   CodigosErrorSql,
   type ErrorSql,
@@ -11,6 +12,7 @@ import {
   MENSAJE_BD_EN_OTRA_PESTANA,
   memoriaDe,
   PRAGMAS_ALMACEN_PERSISTENTE,
+  type ResultadoPaso,
 } from "./tipos";
 
 /** Only one tab may hold the pool; this lock, held for the worker's life, says who does. */
@@ -22,7 +24,7 @@ const INTENTOS_POOL = 5;
 const PAUSA_POOL_MS = 300;
 
 interface AmbitoTrabajador {
-  postMessage(mensaje: RespuestaTrabajador): void;
+  postMessage(mensaje: RespuestaTrabajador, transferir?: Transferable[]): void;
   addEventListener(tipo: "message", f: (ev: MessageEvent<PeticionTrabajador>) => void): void;
 }
 const ambito = globalThis as unknown as AmbitoTrabajador;
@@ -83,7 +85,7 @@ async function abrir(nombre: string): Promise<void> {
   const db = new sah.OpfsSAHPoolDb("/" + nombre);
   // A commit returns only once the log is flushed; temporary data stays in memory, not in the pool.
   db.exec(PRAGMAS_ALMACEN_PERSISTENTE);
-  nucleos.set(nombre, crearNucleoSqlite(sqlite3, db));
+  nucleos.set(nombre, crearNucleoSqlite(sqlite3, db, { empaquetar: true }));
 }
 
 function nucleo(nombre: string): NucleoSqlite {
@@ -112,11 +114,18 @@ function comoError(e: unknown, op: PeticionTrabajador["op"]): ErrorSql {
   return errorSql(CodigosErrorSql.DATABASE_ERR, prefijo + textoDe(e));
 }
 
+/** The buffers of the packed rows of a step's answer: they move to the page without a copy. */
+function transferibles(valor: unknown): ArrayBuffer[] {
+  const paquete = (valor as Partial<ResultadoPaso> | null)?.paquete;
+  return paquete ? transferiblesDe(paquete) : [];
+}
+
 let cola: Promise<void> = Promise.resolve();
 ambito.addEventListener("message", ({ data }) => {
   cola = cola.then(async () => {
     try {
-      ambito.postMessage({ id: data.id, ok: true, valor: await atender(data) });
+      const valor = await atender(data);
+      ambito.postMessage({ id: data.id, ok: true, valor }, transferibles(valor));
     } catch (e) {
       ambito.postMessage({ id: data.id, ok: false, error: comoError(e, data.op) });
     }

@@ -1,0 +1,196 @@
+import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type BaseDatosSql, crearSql, type ErrorSql, type MotorSql, type SQLResultSet } from ".";
+import { crearMotorMemoria } from "./motorMemoria";
+import { crearMotorTrabajador, type TrabajadorSql } from "./motorTrabajador";
+import { crearNucleoSqlite, type NucleoSqlite } from "./nucleo";
+import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
+import { transferiblesDe } from "./tablaBinaria";
+import type { ResultadoPaso } from "./tipos";
+
+let sqlite3: Sqlite3Static;
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+});
+
+/**
+ * The database worker in this thread: the same core on an in-memory database, packing its reads as
+ * the worker does, each answer copied (and its buffers moved) by the structured clone that carries a
+ * worker's messages to the page.
+ */
+function trabajadorEnHilo(): TrabajadorSql {
+  const oyentes: ((ev: MessageEvent<RespuestaTrabajador>) => void)[] = [];
+  const nucleos = new Map<string, NucleoSqlite>();
+  function atender(p: PeticionTrabajador): unknown {
+    switch (p.op) {
+      case "abrir":
+        if (!nucleos.has(p.nombre))
+          nucleos.set(
+            p.nombre,
+            crearNucleoSqlite(sqlite3, new sqlite3.oo1.DB(":memory:", "c"), { empaquetar: true }),
+          );
+        return undefined;
+      case "paso":
+        return nucleos.get(p.nombre)!.paso(p.paso);
+      case "deshacer":
+        return nucleos.get(p.nombre)!.deshacer();
+      default:
+        return undefined;
+    }
+  }
+  return {
+    postMessage(p) {
+      setTimeout(() => {
+        let respuesta: RespuestaTrabajador;
+        try {
+          respuesta = { id: p.id, ok: true, valor: atender(p) };
+        } catch (e) {
+          respuesta = { id: p.id, ok: false, error: e as ErrorSql };
+        }
+        const paquete = respuesta.ok ? (respuesta.valor as Partial<ResultadoPaso>)?.paquete : undefined;
+        const data = structuredClone(respuesta, { transfer: paquete ? transferiblesDe(paquete) : [] });
+        for (const f of oyentes) f({ data } as MessageEvent<RespuestaTrabajador>);
+      }, 0);
+    },
+    addEventListener(tipo: "message" | "error", f: (ev: never) => void) {
+      if (tipo === "message") oyentes.push(f as (ev: MessageEvent<RespuestaTrabajador>) => void);
+    },
+  };
+}
+
+const silencio = () => {};
+const consola = { log: silencio, info: silencio, warn: silencio, error: silencio, debug: silencio };
+
+const ascii = (n: number) => Array.from({ length: n }, (_, i) => String.fromCharCode(33 + (i % 90))).join("");
+
+/** Values as they are bound and as they come back (a boolean is stored as 1). */
+const VALORES: [enlazado: unknown, leido: unknown][] = [
+  [null, null],
+  [0, 0],
+  [-1, -1],
+  [2147483648, 2147483648],
+  [-2147483649, -2147483649],
+  [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+  [9007199254740993n, 9007199254740993n],
+  [-9223372036854775808n, -9223372036854775808n],
+  [1.5, 1.5],
+  [-0.25, -0.25],
+  [1e300, 1e300],
+  [true, 1],
+  ["", ""],
+  ["a", "a"],
+  [ascii(12), ascii(12)],
+  [ascii(13), ascii(13)],
+  [ascii(48), ascii(48)],
+  [ascii(49), ascii(49)],
+  [ascii(300), ascii(300)],
+  ["ñ", "ñ"],
+  ["año con eñe", "año con eñe"],
+  [ascii(30) + "é", ascii(30) + "é"],
+  ["😀".repeat(40), "😀".repeat(40)],
+  ["nul\u0000dentro", "nul\u0000dentro"],
+  ["a\u0000b", "a\u0000b"],
+  ["'; DROP TABLE V; --", "'; DROP TABLE V; --"],
+  [new Uint8Array([0, 1, 127, 128, 255]), new Uint8Array([0, 1, 127, 128, 255])],
+  [new Uint8Array(0), new Uint8Array(0)],
+];
+
+function consulta(db: BaseDatosSql, sql: string): Promise<SQLResultSet> {
+  return new Promise((ok, ko) => {
+    let rs: SQLResultSet;
+    db.readTransaction(
+      (tx) =>
+        tx.executeSql(sql, [], (_t, r) => {
+          rs = r;
+        }),
+      ko,
+      () => ok(rs),
+    );
+  });
+}
+
+describe.each<[string, () => MotorSql]>([
+  ["en memoria", crearMotorMemoria],
+  ["del trabajador", () => crearMotorTrabajador(trabajadorEnHilo)],
+])("el motor %s", (nombre, crearMotor) => {
+  let db: BaseDatosSql;
+  beforeEach(async () => {
+    db = crearSql({ motor: crearMotor(), consola }).openDatabase("valores", "", "valores", 0);
+    await db.escribirLote([
+      { sql: "CREATE TABLE V (I INTEGER PRIMARY KEY, X)" },
+      ...VALORES.map(([v], i) => ({ sql: "INSERT INTO V VALUES (?, ?)", args: [i, v] })),
+    ]);
+  });
+
+  it("gives back every kind of value, read as lists of any width, as records, and with no row", async () => {
+    const leidos = VALORES.map(([, l]) => l);
+    const [dos, una, cinco, ninguna] = await db.leerListas([
+      { sql: "SELECT I, X FROM V ORDER BY I" },
+      { sql: "SELECT X FROM V ORDER BY I" },
+      { sql: "SELECT X, I, NULL AS N, X AS Y, 'k' AS K FROM V ORDER BY I" },
+      { sql: "SELECT I, X FROM V WHERE I < ?", args: [0] },
+    ]);
+    expect(dos).toEqual({ columnas: ["I", "X"], filas: leidos.map((l, i) => [i, l]) });
+    expect(una).toEqual({ columnas: ["X"], filas: leidos.map((l) => [l]) });
+    expect(cinco).toEqual({
+      columnas: ["X", "I", "N", "Y", "K"],
+      filas: leidos.map((l, i) => [l, i, null, l, "k"]),
+    });
+    expect(ninguna).toEqual({ columnas: ["I", "X"], filas: [] });
+    const [registros] = await db.leerLote([{ sql: "SELECT I, X FROM V ORDER BY I" }]);
+    expect(registros.filas).toEqual(leidos.map((X, I) => ({ I, X })));
+  });
+
+  it("keeps the results in place around a failed statement, and a write's returned rows", async () => {
+    const sucesos: unknown[] = [];
+    await new Promise<void>((ok, ko) =>
+      db.transaction(
+        (tx) => {
+          tx.executeSql("INSERT INTO V VALUES (100, 'r') RETURNING I, X", [], (_t, rs) =>
+            sucesos.push(rs.rows.item(0), rs.rowsAffected, rs.insertId),
+          );
+          tx.executeSql("SELECT * FROM NO_EXISTE", [], undefined, (_t, e) => {
+            sucesos.push(e.code);
+            return false;
+          });
+          tx.executeSql("SELECT X FROM V WHERE I IN (?, ?) ORDER BY I", [6, 100], (_t, rs) =>
+            sucesos.push(rs.rows.item(0), rs.rows.item(1), rs.rows.length),
+          );
+        },
+        ko,
+        ok,
+      ),
+    );
+    expect(sucesos).toEqual([{ I: 100, X: "r" }, 1, 100, 5, { X: 9007199254740993n }, { X: "r" }, 2]);
+    await expect(
+      db.leerListas([{ sql: "SELECT I FROM V" }, { sql: "SELECT * FROM NO_EXISTE" }, { sql: "SELECT 1" }]),
+    ).rejects.toMatchObject({ code: 5, indice: 1 });
+    const en = await db.ejecutarTransaccion(async (t) => {
+      await t.escribirLote([{ sql: "DELETE FROM V WHERE I > ?", args: [1] }]);
+      return t.leerListas([{ sql: "SELECT I, X FROM V ORDER BY I" }]);
+    });
+    expect(en).toEqual([
+      {
+        columnas: ["I", "X"],
+        filas: [
+          [0, null],
+          [1, 0],
+        ],
+      },
+    ]);
+  });
+
+  it("reads texts right after the engine's memory grew", async () => {
+    const antes = sqlite3.wasm.heap8u().byteLength;
+    const grande = new Uint8Array(48 * 1024 * 1024).fill(7);
+    await db.escribirLote([{ sql: "INSERT INTO V VALUES (?, ?)", args: [1000, grande] }]);
+    const [t] = await db.leerListas([
+      { sql: "SELECT X FROM V WHERE I IN (?, ?, ?) ORDER BY I", args: [16, 20, 1000] },
+    ]);
+    expect(t.filas.slice(0, 2)).toEqual([[ascii(48)], ["año con eñe"]]);
+    expect((t.filas[2][0] as Uint8Array).length).toBe(grande.length);
+    expect((await consulta(db, "SELECT X FROM V WHERE I = 20")).rows.item(0)).toEqual({ X: "año con eñe" });
+    // The in-thread worker shares this module: its memory did grow under the reads above.
+    if (nombre === "del trabajador") expect(sqlite3.wasm.heap8u().byteLength).toBeGreaterThan(antes);
+  });
+});

@@ -1,0 +1,238 @@
+import type { ResultadoPaso, ResultadoSentencia, TablaSql } from "./tipos";
+
+// The rows a step read, packed into a few typed arrays, to cross from the database worker to the
+// page without a copy (the buffers are transferred): a kind per value, the numbers in order, and
+// every text's UTF-8 bytes one after another, each ended by a zero byte. All the statements of one
+// step share one package; each statement's answer says only its columns and how many rows it has.
+// The page decodes all the texts at once and splits them at the zeros, so the worker never decodes
+// a text and the page never meets a row until it builds it.
+
+export enum ClaseValor {
+  Nulo = 0,
+  Numero = 1,
+  Texto = 2,
+  /** A value kept as it is, in `otros`: an integer beyond a double's exact range, a blob. */
+  Otro = 3,
+}
+
+/** The rows of the statements of one step, packed one statement after the other. */
+export interface Paquete {
+  /** One `ClaseValor` per value, row after row. */
+  readonly clases: Uint8Array;
+  readonly numeros: Float64Array;
+  /** The texts' UTF-8 bytes, each followed by a zero byte. */
+  readonly textos: Uint8Array;
+  readonly otros: readonly unknown[];
+}
+
+/** One statement's share of its step's package. */
+export interface TablaEmpaquetada {
+  readonly columnas: readonly string[];
+  readonly filas: number;
+}
+
+/** Where the package stood: to go back to it when a statement cannot be packed. */
+export interface Marca {
+  readonly clases: number;
+  readonly numeros: number;
+  readonly textos: number;
+  readonly otros: number;
+  readonly filas: number;
+}
+
+/** The engine's column readers the packer calls, as the WebAssembly module exports them. */
+export interface LectorColumnas {
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+
+/** A statement's texts hold a zero byte: the split at zeros would not find them, so it is not packed. */
+export class TextoConCero extends Error {}
+
+/**
+ * Packs rows as the engine steps through them. The buffers grow as needed and are reused for every
+ * step; `terminar` copies out exactly what the step wrote.
+ */
+export function crearEmpaquetador(x: LectorColumnas, memoria: () => Uint8Array) {
+  let clases = new Uint8Array(1024);
+  let numeros = new Float64Array(1024);
+  let textos = new Uint8Array(16384);
+  let nClases = 0;
+  let nNumeros = 0;
+  let nTextos = 0;
+  let otros: unknown[] = [];
+  let filas = 0;
+
+  const crecer = <T extends Uint8Array | Float64Array>(a: T, minimo: number): T => {
+    const nuevo = new (a.constructor as new (n: number) => T)(Math.max(minimo, a.length * 2));
+    nuevo.set(a);
+    return nuevo;
+  };
+
+  return {
+    /** Starts the package of a step. */
+    empezar(): void {
+      nClases = 0;
+      nNumeros = 0;
+      nTextos = 0;
+      otros = [];
+      filas = 0;
+    },
+    marca: (): Marca => ({ clases: nClases, numeros: nNumeros, textos: nTextos, otros: otros.length, filas }),
+    /** Drops what was packed since the mark. */
+    volver(m: Marca): void {
+      nClases = m.clases;
+      nNumeros = m.numeros;
+      nTextos = m.textos;
+      otros.length = m.otros;
+      filas = m.filas;
+    },
+    /** Rows packed since the mark. */
+    filasDesde: (m: Marca): number => filas - m.filas,
+    /** Adds the current row of the statement, of `n` columns. */
+    fila(stmt: number, n: number): void {
+      if (nClases + n > clases.length) clases = crecer(clases, nClases + n);
+      if (nNumeros + n > numeros.length) numeros = crecer(numeros, nNumeros + n);
+      for (let i = 0; i < n; i++) {
+        switch (x.sqlite3_column_type(stmt, i)) {
+          case SQLITE_INTEGER: {
+            const d = x.sqlite3_column_double(stmt, i);
+            if (d <= Number.MAX_SAFE_INTEGER && d >= Number.MIN_SAFE_INTEGER) {
+              clases[nClases++] = ClaseValor.Numero;
+              numeros[nNumeros++] = d;
+            } else {
+              const grande = x.sqlite3_column_int64(stmt, i);
+              clases[nClases++] = ClaseValor.Otro;
+              otros.push(
+                grande >= BigInt(Number.MIN_SAFE_INTEGER) && grande <= BigInt(Number.MAX_SAFE_INTEGER)
+                  ? Number(grande)
+                  : grande,
+              );
+            }
+            break;
+          }
+          case SQLITE_FLOAT:
+            clases[nClases++] = ClaseValor.Numero;
+            numeros[nNumeros++] = x.sqlite3_column_double(stmt, i);
+            break;
+          case SQLITE_TEXT: {
+            const p = x.sqlite3_column_text(stmt, i);
+            const bytes = x.sqlite3_column_bytes(stmt, i);
+            if (nTextos + bytes + 1 > textos.length) textos = crecer(textos, nTextos + bytes + 1);
+            const heap = memoria();
+            if (bytes > 32) {
+              const trozo = heap.subarray(p, p + bytes);
+              if (trozo.indexOf(0) >= 0) throw new TextoConCero();
+              textos.set(trozo, nTextos);
+              nTextos += bytes;
+            } else
+              for (let b = 0; b < bytes; b++) {
+                const c = heap[p + b];
+                if (c === 0) throw new TextoConCero();
+                textos[nTextos++] = c;
+              }
+            textos[nTextos++] = 0;
+            clases[nClases++] = ClaseValor.Texto;
+            break;
+          }
+          case SQLITE_BLOB: {
+            const p = x.sqlite3_column_blob(stmt, i);
+            const bytes = x.sqlite3_column_bytes(stmt, i);
+            clases[nClases++] = ClaseValor.Otro;
+            otros.push(memoria().slice(p, p + bytes));
+            break;
+          }
+          default:
+            clases[nClases++] = ClaseValor.Nulo;
+        }
+      }
+      filas++;
+    },
+    /** The step's package, in buffers of its own (they can be transferred); null when it holds no row. */
+    terminar(): Paquete | null {
+      if (filas === 0) return null;
+      return {
+        clases: clases.slice(0, nClases),
+        numeros: numeros.slice(0, nNumeros),
+        textos: textos.slice(0, nTextos),
+        otros,
+      };
+    },
+  };
+}
+
+export type Empaquetador = ReturnType<typeof crearEmpaquetador>;
+
+// A byte-order mark inside a text is part of the text: it is kept, wherever it stands.
+const decodificador = new TextDecoder("utf-8", { ignoreBOM: true });
+
+/** The rows of each statement's share of a package as lists of values, in the order they were packed. */
+export function desempaquetar(
+  p: Paquete | null | undefined,
+  tablas: readonly TablaEmpaquetada[],
+): TablaSql[] {
+  const textos = p && p.textos.length > 0 ? decodificador.decode(p.textos).split("\u0000") : [];
+  let c = 0;
+  let iNumero = 0;
+  let iTexto = 0;
+  let iOtro = 0;
+  return tablas.map((t) => {
+    const n = t.columnas.length;
+    const filas: unknown[][] = new Array(t.filas);
+    for (let f = 0; f < t.filas; f++) {
+      const fila: unknown[] = new Array(n);
+      for (let i = 0; i < n; i++) {
+        switch (p!.clases[c++]) {
+          case ClaseValor.Numero:
+            fila[i] = p!.numeros[iNumero++];
+            break;
+          case ClaseValor.Texto:
+            fila[i] = textos[iTexto++];
+            break;
+          case ClaseValor.Otro:
+            fila[i] = p!.otros[iOtro++];
+            break;
+          default:
+            fila[i] = null;
+        }
+      }
+      filas[f] = fila;
+    }
+    return { columnas: t.columnas, filas };
+  });
+}
+
+/** A step's answer with its packed rows unpacked: it is the page's own copy, so it changes in place. */
+export function desempaquetarPaso(r: ResultadoPaso): ResultadoPaso {
+  if (!r.resultados.some((s) => s.ok && s.binaria)) return r;
+  const empaquetadas = r.resultados.filter(
+    (s): s is Extract<ResultadoSentencia, { ok: true }> & { binaria: TablaEmpaquetada } =>
+      s.ok && !!s.binaria,
+  );
+  const tablas = desempaquetar(
+    r.paquete,
+    empaquetadas.map((s) => s.binaria),
+  );
+  empaquetadas.forEach((s, i) => {
+    s.tabla = tablas[i];
+    delete (s as { binaria?: unknown }).binaria;
+  });
+  delete r.paquete;
+  return r;
+}
+
+/** The buffers of a package, for `postMessage`'s transfer list. */
+export const transferiblesDe = (p: Paquete): ArrayBuffer[] => [
+  p.clases.buffer as ArrayBuffer,
+  p.numeros.buffer as ArrayBuffer,
+  p.textos.buffer as ArrayBuffer,
+];
