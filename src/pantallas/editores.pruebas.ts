@@ -82,6 +82,8 @@ export async function bancoEditores() {
     paginasPedidas,
     dialogos,
     temporizadores,
+    widgets,
+    validadorFormularios,
     $,
     /** Writes the memory entries of `modulo`, opens the page and lets pending reads finish. */
     async abrir(pagina: string, modulo: string, entradas: Record<string, unknown>) {
