@@ -55,6 +55,9 @@ const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
 
+/** Bytes a buffer of the packer may keep between steps; a larger one is let go after its step. */
+const MAXIMO_RETENIDO = 8 << 20;
+
 /** A statement's texts hold a zero byte: the split at zeros would not find them, so it is not packed. */
 export class TextoConCero extends Error {}
 
@@ -160,12 +163,17 @@ export function crearEmpaquetador(x: LectorColumnas, memoria: () => Uint8Array) 
     /** The step's package, in buffers of its own (they can be transferred); null when it holds no row. */
     terminar(): Paquete | null {
       if (filas === 0) return null;
-      return {
+      const paquete = {
         clases: clases.slice(0, nClases),
         numeros: numeros.slice(0, nNumeros),
         textos: textos.slice(0, nTextos),
         otros,
       };
+      // A step of unusual size (photos as data, a whole table) does not keep its buffers for good.
+      if (clases.length > MAXIMO_RETENIDO) clases = new Uint8Array(1024);
+      if (numeros.length > MAXIMO_RETENIDO / 8) numeros = new Float64Array(1024);
+      if (textos.length > MAXIMO_RETENIDO) textos = new Uint8Array(16384);
+      return paquete;
     },
   };
 }
