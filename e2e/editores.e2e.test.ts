@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { abrirAvisoDemo, abrirDetalleDemo, abrirEditor, guardarAvisoDemo, ID_AVISO_DEMO } from "./avisoDemo";
+import { abrirAvisoDemo, abrirDetalleDemo, guardarAvisoDemo, ID_AVISO_DEMO } from "./avisoDemo";
 import { abrirNavegador, abrirPagina } from "./navegador";
 
 let navegador: Browser;
@@ -42,6 +42,28 @@ const materiales = (pagina: Page, fuente: "memoria" | "almacen") =>
     [fuente, ID_AVISO_DEMO] as const,
   );
 
+/** Unfolds the detail screen's material section, unless it is open. */
+async function abrirSeccionMaterial(pagina: Page): Promise<void> {
+  const seccion = "#id_detalles_aviso_collapsible_material_empleado";
+  if (!(await pagina.$eval(seccion, (d) => (d as HTMLDetailsElement).open)))
+    await pagina.click(`${seccion} summary`);
+}
+
+/** Taps an element and waits until the page it leads to is the one on display. */
+async function tocarYEsperar(
+  pagina: Page,
+  objetivo: string | ReturnType<Page["locator"]>,
+  paginaDestino: string,
+): Promise<void> {
+  // The page on display is marked, so the wait below sees the new one.
+  await pagina.evaluate(() => {
+    for (const p of Array.from(document.querySelectorAll('[data-role="page"]')))
+      p.setAttribute("data-anterior", "");
+  });
+  await (typeof objetivo === "string" ? pagina.click(objetivo) : objetivo.click());
+  await pagina.waitForSelector(`${paginaDestino}:not([hidden]):not([data-anterior])`);
+}
+
 describe("material editor in the browser", () => {
   it("adds a material to the order held in memory, returns to the detail page, and the save stores it", async () => {
     const { pagina, errores, contexto } = await abrirPagina(navegador);
@@ -51,10 +73,13 @@ describe("material editor in the browser", () => {
     await guardarAvisoDemo(pagina);
     await abrirAvisoDemo(pagina);
     await abrirDetalleDemo(pagina);
-    // As the detail screen's "Emplear material" leaves it: the order it holds, and no row.
-    await abrirEditor(pagina, "editar_material_empleado", "editar_material_empleado", {
-      articulo_seleccionado: null,
-    });
+    // The detail screen's material section and its button, as a technician reaches the editor.
+    await abrirSeccionMaterial(pagina);
+    await tocarYEsperar(
+      pagina,
+      "#id_detalles_aviso_boton_editar_material_empleado",
+      "#id_editar_material_empleado",
+    );
     expect(await pagina.textContent("#id_editar_material_empleado h1")).toBe("Material");
 
     await pagina.fill("#id_editar_material_empleado_input_desc_editar", "Junta A&B");
@@ -99,16 +124,11 @@ describe("material editor in the browser", () => {
     });
     expect(await materiales(pagina, "almacen")).toEqual(await materiales(pagina, "memoria"));
 
-    // Opened again on the new row, the field shows the text as typed.
-    await pagina.evaluate(() => {
-      const w = window as unknown as {
-        avisoDemo: { MATERIAL_EMPLEADO: { DESCRIPCION_MATERIAL: string }[] };
-        MAIN: { guardaEnMemoriaGlobal(m: string, c: string, v: unknown): void };
-      };
-      const fila = w.avisoDemo.MATERIAL_EMPLEADO.find((m) => m.DESCRIPCION_MATERIAL === "Junta A&amp;B");
-      w.MAIN.guardaEnMemoriaGlobal("editar_material_empleado", "articulo_seleccionado", fila);
-    });
-    await abrirEditor(pagina, "editar_material_empleado", "editar_material_empleado", {});
+    // Opened again from the new row of the detail screen's list, the field shows the text as typed.
+    await abrirSeccionMaterial(pagina);
+    const fila = pagina.locator("#id_detalles_aviso_lista_material_empleado li", { hasText: "Junta" });
+    expect(await fila.count()).toBe(1);
+    await tocarYEsperar(pagina, fila, "#id_editar_material_empleado");
     expect(await pagina.inputValue("#id_editar_material_empleado_input_desc_editar")).toBe("Junta A&B");
     expect(await pagina.isVisible("#id_editar_material_empleado_bot_guardar")).toBe(true);
     expect(errores).toEqual([]);
@@ -122,7 +142,10 @@ describe("material editor in the browser", () => {
     await listo(pagina);
     await guardarAvisoDemo(pagina);
     await abrirAvisoDemo(pagina);
-    await abrirEditor(pagina, "editar_origen_aviso", "editar_origen_aviso", {});
+    await abrirDetalleDemo(pagina);
+    // The detail screen's order data section and its edit button.
+    await pagina.click("#id_detalles_aviso_collapsible_datos_aviso summary");
+    await tocarYEsperar(pagina, "#id_detalles_aviso_boton_editar_origen", "#id_editar_origen_aviso");
     expect(await pagina.textContent("#id_editar_origen_aviso h1")).toBe("Location and contact details");
     expect(await pagina.inputValue("#id_editar_origen_aviso_input_persona_contacto")).toBe(
       "A&B <b>markup</b>",
