@@ -214,7 +214,13 @@ describe("one state of the store", () => {
     const motor: MotorSql = {
       async abrir(nombre) {
         const c = await real.abrir(nombre);
-        return { ...c, paso: (paso) => (pasos.push(paso.sentencias.length), c.paso(paso)) };
+        return {
+          ...c,
+          paso(paso) {
+            pasos.push(paso.sentencias.length);
+            return c.paso(paso);
+          },
+        };
       },
     };
     const silencio = { log() {}, info() {}, warn() {}, error() {}, debug() {} };

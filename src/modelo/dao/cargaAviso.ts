@@ -22,14 +22,8 @@ export interface OtrosCargaAviso {
 
 /** Loading one stored order: as the store holds it, and with everything the detail screen shows. */
 export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
-  const { queryableFactory, tablas, fuentes, dep } = marco;
+  const { tablas, fuentes, dep } = marco;
   const { validator, consola } = dep;
-
-  async function consultaAviso(idAviso: unknown) {
-    const consulta = await queryableFactory.consulta("AVISO", false, "");
-    if (!consulta) throw undefined;
-    return consulta.filter(w.eq("ID_AVISO", comoId(idAviso) as never));
-  }
 
   /**
    * The stored order with its parts, freight collections, incidents, articles, materials, photos and

@@ -141,6 +141,21 @@ export function crearFuentesDatos(dep: {
     return e;
   }
 
+  /**
+   * The local entry once the store is ready; otherwise a failure without a value (as every operation
+   * on a missing source fails) after a log line that says why the local store is missing.
+   */
+  async function localListo(): Promise<Entrada> {
+    const e = contextos.OFFLINE;
+    try {
+      await e.listo;
+    } catch (motivo) {
+      consola.error("La base de datos local no está disponible: " + textoMotivo(motivo));
+      throw undefined;
+    }
+    return e;
+  }
+
   return {
     contextos,
     inicializarContextos,
@@ -191,27 +206,14 @@ export function crearFuentesDatos(dep: {
      * source fails) after a log line that says why the local store is missing.
      */
     async exigirLocal(): Promise<ContextoLocal> {
-      const e = contextos.OFFLINE;
-      try {
-        await e.listo;
-      } catch (motivo) {
-        consola.error("La base de datos local no está disponible: " + textoMotivo(motivo));
-        throw undefined;
-      }
-      return e.contexto() as ContextoLocal;
+      return (await localListo()).contexto() as ContextoLocal;
     },
     /**
      * The local sets to read from, once the store is ready: queries that track nothing, all of one
      * source, so that they can be read together; fails like `exigirLocal` when the store is missing.
      */
     async lecturaLocal(): Promise<(conjunto: string) => Consulta> {
-      const e = contextos.OFFLINE;
-      try {
-        await e.listo;
-      } catch (motivo) {
-        consola.error("La base de datos local no está disponible: " + textoMotivo(motivo));
-        throw undefined;
-      }
+      const e = await localListo();
       if (e.consultar) return e.consultar;
       const ctx = e.contexto() as ContextoLocal;
       return (conjunto) => ctx.consulta(conjunto);

@@ -44,7 +44,7 @@ const INT32_MAX = 2147483647;
 const INT32_MIN = -2147483648;
 
 /** The C functions of the engine this module calls, as the WebAssembly module exports them. */
-interface ExportadasSqlite {
+export interface ExportadasSqlite {
   sqlite3_prepare_v3(db: number, sql: number, n: number, flags: number, pStmt: number, pTail: number): number;
   sqlite3_finalize(stmt: number): number;
   sqlite3_reset(stmt: number): number;
@@ -170,9 +170,7 @@ export function crearNucleoSqlite(
     if (vista.byteLength === 0) vista = wasm.heap8u();
     return vista;
   }
-  const empaquetador = opciones.empaquetar
-    ? crearEmpaquetador(x as unknown as LectorColumnas, memoria)
-    : null;
+  const empaquetador = opciones.empaquetar ? crearEmpaquetador(x, memoria) : null;
 
   /** Steps a bound statement to its end, its rows into the step's package; null when a text cannot be packed. */
   function correrEmpaquetada(st: Preparada, e: Empaquetador): TablaEmpaquetada | null {

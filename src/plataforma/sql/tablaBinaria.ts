@@ -1,3 +1,4 @@
+import type { ExportadasSqlite } from "./nucleo";
 import type { ResultadoPaso, ResultadoSentencia, TablaSql } from "./tipos";
 
 // The rows a step read, packed into a few typed arrays, to cross from the database worker to the
@@ -41,14 +42,15 @@ export interface Marca {
 }
 
 /** The engine's column readers the packer calls, as the WebAssembly module exports them. */
-export interface LectorColumnas {
-  sqlite3_column_type(stmt: number, i: number): number;
-  sqlite3_column_double(stmt: number, i: number): number;
-  sqlite3_column_int64(stmt: number, i: number): bigint;
-  sqlite3_column_text(stmt: number, i: number): number;
-  sqlite3_column_blob(stmt: number, i: number): number;
-  sqlite3_column_bytes(stmt: number, i: number): number;
-}
+export type LectorColumnas = Pick<
+  ExportadasSqlite,
+  | "sqlite3_column_type"
+  | "sqlite3_column_double"
+  | "sqlite3_column_int64"
+  | "sqlite3_column_text"
+  | "sqlite3_column_blob"
+  | "sqlite3_column_bytes"
+>;
 
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
