@@ -2,7 +2,6 @@ import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import {
   crearEmpaquetador,
   type Empaquetador,
-  type LectorColumnas,
   type TablaEmpaquetada,
   TextoConCero,
 } from "./tablaBinaria";
