@@ -1,10 +1,5 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import {
-  crearEmpaquetador,
-  type Empaquetador,
-  type TablaEmpaquetada,
-  TextoConCero,
-} from "./tablaBinaria";
+import { crearEmpaquetador, type Empaquetador, type TablaEmpaquetada, TextoConCero } from "./tablaBinaria";
 import {
   CodigosErrorSql,
   type ErrorSql,
