@@ -125,47 +125,37 @@ export async function ejecutarEscenarios(
   }
 
   /**
-   * Alternated repetitions of the layer, the floor and the peer. A scenario that writes starts each
-   * repetition on a fresh store; one that only reads builds its store once and measures on it again.
+   * Alternated repetitions of the layer, the floor and the peer of a scenario that writes: each
+   * repetition starts on a fresh store.
    */
   async function escenario(
     nombre: string,
     detalle: string,
     preparar: (a: Almacen) => Promise<void>,
     medir: (a: Almacen) => Promise<void>,
-    soloLee = false,
   ): Promise<Medida> {
     const m: Medida = { escenario: nombre, detalle, capa: [], suelo: [], par: [] };
     if (opciones.solo && !opciones.solo.includes(nombre)) return m;
-    type Sesiones = { a: Almacen; suelo: SesionRemota; par: SesionRemota };
-    let comun: Sesiones | null = null;
     for (let i = 0; i < opciones.repeticiones; i++) {
       aviso(`${entorno.nombre}: ${nombre} ${i + 1}/${opciones.repeticiones}`);
-      let sesiones: Sesiones | null = comun;
-      if (!sesiones) {
-        const { a, previos } = await almacen(preparar);
-        sesiones = {
-          a,
-          suelo: await entorno.abrir("suelo", previos),
-          par: await entorno.abrir("par", previos),
-        };
-        if (soloLee) comun = sesiones;
-      }
-      const medidos = await medida(sesiones.a, medir);
+      const { a, previos } = await almacen(preparar);
+      const suelo = await entorno.abrir("suelo", previos);
+      const par = await entorno.abrir("par", previos);
+      const medidos = await medida(a, medir);
       m.capa.push(medidos.ms!);
-      m.suelo.push(await sesiones.suelo.medir(medidos));
-      m.par.push(await sesiones.par.medir(medidos));
-      if (!soloLee) await Promise.all([sesiones.suelo.cerrar(), sesiones.par.cerrar()]);
+      m.suelo.push(await suelo.medir(medidos));
+      m.par.push(await par.medir(medidos));
+      await Promise.all([suelo.cerrar(), par.cerrar()]);
     }
-    if (comun) await Promise.all([comun.suelo.cerrar(), comun.par.cerrar()]);
     return m;
   }
 
   /**
-   * Read-only scenarios measured in turns, one repetition of each after the other, so that a change
-   * in the machine's speed while they run weighs on all of them alike (their times are compared).
+   * Scenarios that only read: each builds its store once, on a database of its own, and they are
+   * measured in turns, one repetition of each after the other, so that a change in the machine's
+   * speed while they run weighs on all of them alike (some of their times are compared).
    */
-  async function escenariosAlternos(
+  async function escenariosLectura(
     lista: {
       nombre: string;
       detalle: string;
@@ -254,20 +244,21 @@ export async function ejecutarEscenarios(
   );
 
   medidas.push(
-    await escenario(
-      "lista",
-      "lista de 2.000 órdenes del técnico",
-      async (a) => {
-        await tipos(a);
-        await a.nucleo.tablas.guardarTodosOffline("TECNICO", tecnicos());
-        await a.nucleo.tablas.guardarTodosOffline("AVISO", existentes(2000, 0) as never);
+    ...(await escenariosLectura([
+      {
+        nombre: "lista",
+        detalle: "lista de 2.000 órdenes del técnico",
+        preparar: async (a) => {
+          await tipos(a);
+          await a.nucleo.tablas.guardarTodosOffline("TECNICO", tecnicos());
+          await a.nucleo.tablas.guardarTodosOffline("AVISO", existentes(2000, 0) as never);
+        },
+        medir: async (a) => {
+          const lista = await a.dao.obtenerAvisosOfflineParaListaAvisos("T1");
+          if (lista.length !== 2000) throw new Error(`La lista tiene ${lista.length} órdenes`);
+        },
       },
-      async (a) => {
-        const lista = await a.dao.obtenerAvisosOfflineParaListaAvisos("T1");
-        if (lista.length !== 2000) throw new Error(`La lista tiene ${lista.length} órdenes`);
-      },
-      true,
-    ),
+    ])),
   );
 
   const LECTURAS = 200;
@@ -287,7 +278,7 @@ export async function ejecutarEscenarios(
   const pequena = carga(200);
   const grande = carga(2000);
   medidas.push(
-    ...(await escenariosAlternos([
+    ...(await escenariosLectura([
       {
         nombre: "carga",
         detalle: `${LECTURAS} órdenes completas de un almacén de 200`,
