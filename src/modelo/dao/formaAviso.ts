@@ -45,11 +45,15 @@ export const LISTAS_COMPARADAS = [
   "TIPO_INCIDENCIA_AVISO",
 ] as const;
 
-/** The bit of each compared list in a mask of lists. */
-const BIT = Object.fromEntries(LISTAS_COMPARADAS.map((l, i) => [l, 1 << i])) as Record<
-  (typeof LISTAS_COMPARADAS)[number],
-  number
->;
+/** The lists normalising creates when absent, in the order it tests them. */
+const LISTAS_NORMALIZADAS = [
+  "FOTO",
+  "MATERIAL_EMPLEADO",
+  "ARTICULO_RETIRADO",
+  "ARTICULO_DEPOSITO",
+  "PARTICIPANTE_AVISO",
+  "PARTICIPANTE_AVISO_AVANZADO",
+] as const;
 
 // Which compared lists a read did not bring with the order. Kept beside the order, not on it, so
 // that it never reaches JSON, the upload or a table.
@@ -200,21 +204,13 @@ function parteNueva<T extends object>(parte: T, aviso: Aviso): T {
  * read did not bring is remembered, so that a later save does not take its absence for deletions.
  */
 export function normalizarAviso(aviso: Aviso): void {
-  // Each list by its name: a normalised order is then built the same way every time.
+  const registro = aviso as unknown as Record<string, unknown>;
+  // The compared lists the read did not bring, as a mask of their positions.
   let ausentes = 0;
-  if (ausente(aviso.FOTO)) ausentes |= BIT.FOTO;
-  if (ausente(aviso.MATERIAL_EMPLEADO)) ausentes |= BIT.MATERIAL_EMPLEADO;
-  if (ausente(aviso.ARTICULO_DEPOSITO)) ausentes |= BIT.ARTICULO_DEPOSITO;
-  if (ausente(aviso.ARTICULO_RETIRADO)) ausentes |= BIT.ARTICULO_RETIRADO;
-  if (ausente(aviso.RECOGIDA_AVISO)) ausentes |= BIT.RECOGIDA_AVISO;
-  if (ausente(aviso.TIPO_INCIDENCIA_AVISO)) ausentes |= BIT.TIPO_INCIDENCIA_AVISO;
+  for (let i = 0; i < LISTAS_COMPARADAS.length; i++)
+    if (ausente(registro[LISTAS_COMPARADAS[i]])) ausentes |= 1 << i;
   marcarNoCargadas(aviso, ausentes);
-  if (ausente(aviso.FOTO)) aviso.FOTO = [];
-  if (ausente(aviso.MATERIAL_EMPLEADO)) aviso.MATERIAL_EMPLEADO = [];
-  if (ausente(aviso.ARTICULO_RETIRADO)) aviso.ARTICULO_RETIRADO = [];
-  if (ausente(aviso.ARTICULO_DEPOSITO)) aviso.ARTICULO_DEPOSITO = [];
-  if (ausente(aviso.PARTICIPANTE_AVISO)) aviso.PARTICIPANTE_AVISO = [];
-  if (ausente(aviso.PARTICIPANTE_AVISO_AVANZADO)) aviso.PARTICIPANTE_AVISO_AVANZADO = [];
+  for (const lista of LISTAS_NORMALIZADAS) if (ausente(registro[lista])) registro[lista] = [];
   if (ausente(aviso.FACTURACION_AVISO))
     aviso.FACTURACION_AVISO = parteNueva(
       new entidades.FACTURACION_AVISO({ ID_AVISO: aviso.ID_AVISO }),

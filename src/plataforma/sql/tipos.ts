@@ -1,3 +1,5 @@
+import type { Paquete, TablaEmpaquetada } from "./tablaBinaria";
+
 /**
  * Codes of an SQL error. The first eight are those of the web view's SQL database; the last one
  * is ours: the store is held by another tab or window of the app and cannot be opened here.
@@ -66,8 +68,6 @@ export interface SentenciaSql {
    */
   listas?: boolean;
 }
-
-import type { Paquete, TablaEmpaquetada } from "./tablaBinaria";
 
 /** A result's rows as lists of values, with the column names once. */
 export interface TablaSql {
