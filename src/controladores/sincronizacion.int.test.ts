@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { arrancarDobleEmpresa } from "../../servidor-empresa/doble";
-import { crearBloqueo } from "../modelo/bloqueo";
-import { crearDao } from "../modelo/dao";
-import { dependenciasDePrueba } from "../modelo/dao/pruebas";
 import { entidades } from "../modelo/entidades";
-import { crearSincronizadorAvisos } from "./sincronizadorAvisos";
-import { crearSincronizadorMaestros } from "./sincronizadorMaestros";
+import { sincronizacionDemo } from "./sincronizacion.pruebas";
 
 // The two synchronisation controllers over the assembled data layer, on the real SQLite engine,
 // talking HTTP to the company-server double: a login-like refresh and download, the upload of an
@@ -29,27 +25,7 @@ const demo = () => doble.doble.datos().empresas.find((e) => e.codigo.toUpperCase
 const cuerpos = (operacion: string) => doble.doble.peticiones(operacion).map((p) => p.cuerpo as Json);
 
 async function preparado() {
-  const p = dependenciasDePrueba({
-    urls: {
-      urlIndiceEmpresas: `${doble.url}indice/WS_DatosEmpresa.svc`,
-      urlEmpresas: `${doble.url}empresas/demo/ws_datosempresa.svc`,
-      urlOpenDataWS: `${doble.url}empresas/demo/WS_Maestros.svc`,
-    },
-  });
-  p.MAIN.urlWSEnvio = `${doble.url}empresas/demo/json`;
-  // One gate shared by the data layer and the controller, as the app builds them.
-  const bloqueo = crearBloqueo();
-  p.dep.bloqueo = bloqueo;
-  const dao = crearDao(p.dep);
-  await p.MAIN.promiseDAOPreparada;
-  const comunes = { dao, connectivityManager: p.dep.connectivityManager, consola: p.consola };
-  const maestros = crearSincronizadorMaestros({ ...comunes, persistencia: p.persistencia });
-  const avisos = crearSincronizadorAvisos({
-    ...comunes,
-    persistencia: p.persistencia,
-    deferredUtils: p.dep.deferredUtils,
-    bloqueo,
-  });
+  const { p, dao, bloqueo, maestros, avisos } = await sincronizacionDemo(doble.url);
   const filas = async (sql: string, args: unknown[] = []) => (await p.sqlDirecto(sql, args)).filas;
   const locales = async () =>
     (await filas("SELECT ID_AVISO FROM AVISO ORDER BY ID_AVISO")).map((f) => Number(f.ID_AVISO));

@@ -2,11 +2,7 @@ import { Window } from "happy-dom";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearClienteControl } from "../../servidor-empresa/clienteControl";
 import { arrancarDobleEmpresa } from "../../servidor-empresa/doble";
-import { crearSincronizadorAvisos } from "../controladores/sincronizadorAvisos";
-import { crearSincronizadorMaestros } from "../controladores/sincronizadorMaestros";
-import { crearBloqueo } from "../modelo/bloqueo";
-import { crearDao } from "../modelo/dao";
-import { dependenciasDePrueba } from "../modelo/dao/pruebas";
+import { sincronizacionDemo } from "../controladores/sincronizacion.pruebas";
 import { entidades } from "../modelo/entidades";
 import { crearSelectores } from "../plataforma/selectores";
 import { crearTablas } from "../plataforma/tabla";
@@ -46,26 +42,7 @@ function respuesta(lanzar: (ok: () => void, ko: () => void) => void) {
 }
 
 async function preparado() {
-  const p = dependenciasDePrueba({
-    urls: {
-      urlIndiceEmpresas: `${doble.url}indice/WS_DatosEmpresa.svc`,
-      urlEmpresas: `${doble.url}empresas/demo/ws_datosempresa.svc`,
-      urlOpenDataWS: `${doble.url}empresas/demo/WS_Maestros.svc`,
-    },
-  });
-  p.MAIN.urlWSEnvio = `${doble.url}empresas/demo/json`;
-  const bloqueo = crearBloqueo();
-  p.dep.bloqueo = bloqueo;
-  const dao = crearDao(p.dep);
-  await p.MAIN.promiseDAOPreparada;
-  const comunes = { dao, connectivityManager: p.dep.connectivityManager, consola: p.consola };
-  const maestros = crearSincronizadorMaestros({ ...comunes, persistencia: p.persistencia });
-  const avisos = crearSincronizadorAvisos({
-    ...comunes,
-    persistencia: p.persistencia,
-    deferredUtils: p.dep.deferredUtils,
-    bloqueo,
-  });
+  const { p, dao, maestros, avisos } = await sincronizacionDemo(doble.url);
   expect(await respuesta((ok, ko) => maestros.sincronizar("DEMO", ok, ko))).toBe("ok");
   expect(await respuesta((ok, ko) => avisos.sincronizar(YO, "DEMO", ok, ko))).toBe("ok");
 

@@ -66,7 +66,7 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
   const firma = crearFirmaDetalles(dep, estado, operaciones, enlazar);
   const guardado = crearGuardadoDetalles(dep, estado, firma, tiempos, cambiarPantalla);
   const editores = crearEditoresDetalles(dep, estado, guardado, cambiarPantalla);
-  const listas = crearListasDetalles(dep, estado, operaciones, firma, editores);
+  const listas = crearListasDetalles(dep, estado, firma, editores);
   Object.assign(operaciones, editores, {
     cargarListaTrabajadores: listas.cargarListaTrabajadores,
     cargarListaTrabajadoresAvanzado: listas.cargarListaTrabajadoresAvanzado,

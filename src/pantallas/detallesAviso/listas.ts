@@ -2,7 +2,6 @@ import type { Entidad } from "../../modelo/entidades/tipos";
 import type { DependenciasDetallesAviso } from "./dependencias";
 import { type EstadoDetallesAviso, elemento, vigente } from "./estado";
 import type { FirmaDetalles } from "./firma";
-import type { OperacionesDetalle } from "./operaciones";
 
 type Avanzado = Entidad<"PARTICIPANTE_AVISO_AVANZADO">;
 type Deposito = Entidad<"ARTICULO_DEPOSITO">;
@@ -56,7 +55,6 @@ interface Fila {
 export function crearListasDetalles(
   dep: DependenciasDetallesAviso,
   estado: EstadoDetallesAviso,
-  operaciones: OperacionesDetalle,
   firma: Pick<FirmaDetalles, "prerrellenarFirmante">,
   editores: {
     editarUnTrabajador(i: number): void;

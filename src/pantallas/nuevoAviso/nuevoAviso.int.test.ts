@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
-import { crearSincronizadorAvisos } from "../../controladores/sincronizadorAvisos";
-import { crearSincronizadorMaestros } from "../../controladores/sincronizadorMaestros";
-import { crearBloqueo } from "../../modelo/bloqueo";
-import { crearDao } from "../../modelo/dao";
-import { dependenciasDePrueba } from "../../modelo/dao/pruebas";
+import { sincronizacionDemo } from "../../controladores/sincronizacion.pruebas";
 import { entidades } from "../../modelo/entidades";
 import { crearStringUtils } from "../../utils/stringUtils";
 import { dialogosPrueba } from "../pruebasMenu";
@@ -30,27 +26,8 @@ const BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 const cuerpos = (operacion: string) => doble.doble.peticiones(operacion).map((p) => p.cuerpo as Json);
 
 async function montar(radio: "choice-1" | "choice-3") {
-  const p = dependenciasDePrueba({
-    urls: {
-      urlIndiceEmpresas: `${doble.url}indice/WS_DatosEmpresa.svc`,
-      urlEmpresas: `${doble.url}empresas/demo/ws_datosempresa.svc`,
-      urlOpenDataWS: `${doble.url}empresas/demo/WS_Maestros.svc`,
-    },
-  });
-  p.MAIN.urlWSEnvio = `${doble.url}empresas/demo/json`;
-  const bloqueo = crearBloqueo();
-  p.dep.bloqueo = bloqueo;
-  const dao = crearDao(p.dep);
-  await p.MAIN.promiseDAOPreparada;
-  const comunes = { dao, connectivityManager: p.dep.connectivityManager, consola: p.consola };
-  const maestros = crearSincronizadorMaestros({ ...comunes, persistencia: p.persistencia });
+  const { p, dao, maestros, avisos: sincronizadorAvisos } = await sincronizacionDemo(doble.url);
   await new Promise<void>((ok, ko) => maestros.sincronizar("DEMO", ok, ko));
-  const sincronizadorAvisos = crearSincronizadorAvisos({
-    ...comunes,
-    persistencia: p.persistencia,
-    deferredUtils: p.dep.deferredUtils,
-    bloqueo,
-  });
   const memoria = new Map<string, unknown>();
   const cambios: string[] = [];
   const MAIN = {
