@@ -1,6 +1,6 @@
 import { ensamblarDao } from "../src/modelo/dao";
+import { dependenciasDePrueba } from "../src/modelo/dao/dao.pruebas";
 import { MAESTROS } from "../src/modelo/dao/maestros";
-import { dependenciasDePrueba } from "../src/modelo/dao/pruebas";
 import { entidades } from "../src/modelo/entidades";
 import { type Consola, crearConsola } from "../src/plataforma/consola";
 import { crearSql } from "../src/plataforma/sql";

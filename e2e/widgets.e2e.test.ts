@@ -56,8 +56,8 @@ async function abrirBanco(
 type Banco = {
   banco: {
     widgets: import("../src/plataforma/paginas/widgets").Widgets;
-    gestorAnimaciones: import("../src/pantallas/gestorAnimaciones").GestorAnimaciones;
-    plantillas: () => import("../src/pantallas/adapterFactory").Plantillas;
+    gestorAnimaciones: import("../src/pantallas/comunes/gestorAnimaciones").GestorAnimaciones;
+    plantillas: () => import("../src/pantallas/vistas").Plantillas;
   };
 };
 

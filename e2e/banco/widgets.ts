@@ -1,7 +1,8 @@
 // Browser bench for the widgets, the view templates and the scroll animation: bundled by the
 // browser tests and run in a page of the app's origin, so style sheets and pictures load as in the app.
-import { crearPlantillas } from "../../src/pantallas/adapterFactory/plantillas";
-import { crearGestorAnimaciones } from "../../src/pantallas/gestorAnimaciones";
+
+import { crearGestorAnimaciones } from "../../src/pantallas/comunes/gestorAnimaciones";
+import { crearPlantillas } from "../../src/pantallas/vistas/plantillas";
 import { crearWidgets } from "../../src/plataforma/paginas/widgets";
 import { crearDomUtils } from "../../src/utils/domUtils";
 

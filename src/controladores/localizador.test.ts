@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Entidad, entidades } from "../modelo/entidades";
-import { crearPuenteDoble } from "../plataforma/puente/doble";
+import { crearPuenteDoble } from "../plataforma/puente/puente.pruebas";
 import { crearLocalizador } from "./localizador";
 
 type Aviso = Entidad<"AVISO">;

@@ -3,7 +3,7 @@ import { PASSWORD_DEMO } from "../../servidor-empresa/datos/demo";
 import { arrancarDobleEmpresa, type DobleEmpresa } from "../../servidor-empresa/doble";
 import { crearBloqueo } from "../modelo/bloqueo";
 import { crearDao } from "../modelo/dao";
-import { almacenEnMemoria, dependenciasDePrueba } from "../modelo/dao/pruebas";
+import { almacenEnMemoria, dependenciasDePrueba } from "../modelo/dao/dao.pruebas";
 import { crearSesion } from "../modelo/sesion";
 import { crearStorageUtils } from "../utils/storageUtils";
 import { crearLogin } from "./login";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { crearPuenteDoble, type OpcionesPuenteDoble } from "../plataforma/puente/doble";
+import { crearPuenteDoble, type OpcionesPuenteDoble } from "../plataforma/puente/puente.pruebas";
 import { crearPlatformDetector } from "../utils/platformDetector";
 import { crearValidator } from "../utils/validator";
 import { crearPush, PERIODO_TIMER_ENVIO_BACKEND } from "./push";

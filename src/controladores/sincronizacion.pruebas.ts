@@ -1,6 +1,6 @@
 import { crearBloqueo } from "../modelo/bloqueo";
 import { crearDao } from "../modelo/dao";
-import { dependenciasDePrueba } from "../modelo/dao/pruebas";
+import { dependenciasDePrueba } from "../modelo/dao/dao.pruebas";
 import { crearSincronizadorAvisos } from "./sincronizadorAvisos";
 import { crearSincronizadorMaestros } from "./sincronizadorMaestros";
 

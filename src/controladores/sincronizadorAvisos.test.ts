@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Bloqueo, crearBloqueo } from "../modelo/bloqueo";
-import { consolaGrabadora } from "../modelo/dao/pruebas";
+import { consolaGrabadora } from "../modelo/dao/dao.pruebas";
 import { crearConnectivityManager } from "../utils/connectivityManager";
 import { crearDeferredUtils } from "../utils/deferredUtils";
 import { crearSincronizadorAvisos, type DaoSincronizadorAvisos } from "./sincronizadorAvisos";

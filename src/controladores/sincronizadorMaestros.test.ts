@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { consolaGrabadora } from "../modelo/dao/dao.pruebas";
 import { MAESTROS } from "../modelo/dao/maestros";
-import { consolaGrabadora } from "../modelo/dao/pruebas";
 import { crearConnectivityManager } from "../utils/connectivityManager";
 import {
   crearSincronizadorMaestros,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { crearPuenteDoble } from "../plataforma/puente/doble";
+import { crearPuenteDoble } from "../plataforma/puente/puente.pruebas";
 import { crearConfiguraciones } from "./configuraciones";
 import { crearMAIN } from "./main";
 

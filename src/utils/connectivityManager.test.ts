@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { crearPuenteDoble } from "../plataforma/puente/doble";
+import { crearPuenteDoble } from "../plataforma/puente/puente.pruebas";
 import { crearConnectivityManager } from "./connectivityManager";
 
 describe("connectivityManager", () => {

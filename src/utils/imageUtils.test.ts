@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { consolaGrabadora } from "../modelo/dao/pruebas";
+import { consolaGrabadora } from "../modelo/dao/dao.pruebas";
 import { CARPETA_CAMARA, crearFicherosDoble } from "../plataforma/puente/ficheros";
 import { crearImageUtils, extraerExtension } from "./imageUtils";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { entidades } from "../entidades";
 import { crearArticulosEnAvisos } from "./articulosEnAvisos";
-import { almacenDePrueba, avisoCompleto } from "./avisosDePrueba";
+import { almacenDePrueba, avisoCompleto } from "./avisos.pruebas";
 
 describe("article keys held by other stored orders", () => {
   it("lists the deposit and withdrawn keys of every order but the given one", async () => {

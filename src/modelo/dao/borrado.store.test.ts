@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Entidad, entidades } from "../entidades";
-import { almacenDePrueba, avisoCompleto, avisoDePrueba } from "./avisosDePrueba";
+import { almacenDePrueba, avisoCompleto, avisoDePrueba } from "./avisos.pruebas";
 import { crearBorrado } from "./borrado";
 
 type Aviso = Entidad<"AVISO">;

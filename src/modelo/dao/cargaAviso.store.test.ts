@@ -4,9 +4,9 @@ import { crearMotorMemoria } from "../../plataforma/sql/motorMemoria";
 import type { MotorSql } from "../../plataforma/sql/tipos";
 import { entidades } from "../entidades";
 import { CONF_POR_DEFECTO } from "../visibilidadEmpresa";
-import { almacenDePrueba, avisoCompleto, avisoDePrueba } from "./avisosDePrueba";
+import { almacenDePrueba, avisoCompleto, avisoDePrueba } from "./avisos.pruebas";
+import { CONFIGURACION_EMPRESA_POR_DEFECTO } from "./dao.pruebas";
 import { listasNoCargadas, normalizarAviso } from "./formaAviso";
-import { CONFIGURACION_EMPRESA_POR_DEFECTO } from "./pruebas";
 
 const todoVisible = () => ({
   ...CONFIGURACION_EMPRESA_POR_DEFECTO,

@@ -3,9 +3,9 @@ import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
 import { type Entidad, entidades } from "../entidades";
 import { crearNucleoDao } from ".";
 import { crearClientes } from "./clientes";
+import { dependenciasDePrueba } from "./dao.pruebas";
 import { crearMaestros } from "./maestros";
 import { crearPartesAviso } from "./partesAviso";
-import { dependenciasDePrueba } from "./pruebas";
 
 let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type Entidad, entidades } from "../entidades";
 import { crearNucleoDao } from ".";
 import { crearClientes } from "./clientes";
-import { dependenciasDePrueba } from "./pruebas";
+import { dependenciasDePrueba } from "./dao.pruebas";
 
 /** A client with `contratos` contracts of `hardware` hardware rows each; ids derive from the client's. */
 function cliente(id: number, contratos: number, hardware: number, nombre = `Cliente ${id}`) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
-import { almacenDePrueba } from "./avisosDePrueba";
+import { almacenDePrueba } from "./avisos.pruebas";
 import { listasNoCargadas } from "./formaAviso";
 
 let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;

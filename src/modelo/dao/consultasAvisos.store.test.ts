@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { crearDao } from ".";
-import { type AlmacenDePrueba, almacenDePrueba, avisoDePrueba } from "./avisosDePrueba";
+import { type AlmacenDePrueba, almacenDePrueba, avisoDePrueba } from "./avisos.pruebas";
+import { dependenciasDePrueba } from "./dao.pruebas";
 import { listasNoCargadas } from "./formaAviso";
-import { dependenciasDePrueba } from "./pruebas";
 
 // One store for the rule table: reads only.
 let a: AlmacenDePrueba;

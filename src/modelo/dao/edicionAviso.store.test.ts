@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type Entidad, entidades } from "../entidades";
-import { almacenDePrueba, avisoCompleto, avisoDePrueba } from "./avisosDePrueba";
-import { CONFIGURACION_EMPRESA_POR_DEFECTO } from "./pruebas";
+import { almacenDePrueba, avisoCompleto, avisoDePrueba } from "./avisos.pruebas";
+import { CONFIGURACION_EMPRESA_POR_DEFECTO } from "./dao.pruebas";
 
 type Aviso = Entidad<"AVISO">;
 

@@ -4,7 +4,7 @@ import { PASSWORD_DEMO } from "../../../servidor-empresa/datos/demo";
 import { arrancarDobleEmpresa, type DobleEmpresa } from "../../../servidor-empresa/doble";
 import { entidades } from "../entidades";
 import { crearDao } from ".";
-import { dependenciasDePrueba } from "./pruebas";
+import { dependenciasDePrueba } from "./dao.pruebas";
 
 // The company record and the technician lookup of the login, against the company-server double over
 // real HTTP and the real SQLite engine.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { crearNucleoDao } from ".";
-import { dependenciasDePrueba } from "./pruebas";
+import { dependenciasDePrueba } from "./dao.pruebas";
 
 /**
  * The tables of database version 29, column by column: name, storage type and place in the primary

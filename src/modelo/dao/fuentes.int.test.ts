@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
 import { w } from "../../plataforma/mapeador/expresion";
 import { crearNucleoDao } from ".";
-import { dependenciasDePrueba } from "./pruebas";
+import { dependenciasDePrueba } from "./dao.pruebas";
 
 let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
 beforeAll(async () => {

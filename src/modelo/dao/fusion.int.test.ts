@@ -4,8 +4,8 @@ import type { Registro } from "../../plataforma/mapeador/modelo";
 import { type Bloqueo, crearBloqueo } from "../bloqueo";
 import { type Entidad, entidades } from "../entidades";
 import { crearDao, crearNucleoDao } from ".";
-import { avisoDePrueba } from "./avisosDePrueba";
-import { dependenciasDePrueba } from "./pruebas";
+import { avisoDePrueba } from "./avisos.pruebas";
+import { dependenciasDePrueba } from "./dao.pruebas";
 
 // Merging downloaded orders into the local store, with the company-server double serving WS_Aviso,
 // the clients and WS_ReglasActivas, through the assembled data-access object.

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { crearSql } from "../../plataforma/sql";
 import { crearMotorMemoria } from "../../plataforma/sql/motorMemoria";
 import type { MotorSql } from "../../plataforma/sql/tipos";
-import { almacenDePrueba, avisoDePrueba } from "./avisosDePrueba";
+import { almacenDePrueba, avisoDePrueba } from "./avisos.pruebas";
 
 const silencio = { log() {}, info() {}, warn() {}, error() {}, debug() {} };
 

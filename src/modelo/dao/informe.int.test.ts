@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
 import { entidades } from "../entidades";
-import { almacenDePrueba, avisoDePrueba } from "./avisosDePrueba";
+import { almacenDePrueba, avisoDePrueba } from "./avisos.pruebas";
 import { crearInforme } from "./informe";
 import { crearMaestros } from "./maestros";
 import { crearPartesAviso } from "./partesAviso";

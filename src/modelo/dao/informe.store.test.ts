@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Entidad, entidades } from "../entidades";
-import { almacenDePrueba, avisoDePrueba } from "./avisosDePrueba";
+import { almacenDePrueba, avisoDePrueba } from "./avisos.pruebas";
 import { crearInforme } from "./informe";
 import { crearMaestros } from "./maestros";
 import { crearPartesAviso } from "./partesAviso";

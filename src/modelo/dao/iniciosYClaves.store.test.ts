@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { entidades } from "../entidades";
-import { almacenDePrueba, avisoDePrueba, type EspecAviso } from "./avisosDePrueba";
+import { almacenDePrueba, avisoDePrueba, type EspecAviso } from "./avisos.pruebas";
 
 async function preparado(especs: EspecAviso[], ahora = new Date(2025, 0, 7, 9, 5, 59)) {
   const a = await almacenDePrueba();

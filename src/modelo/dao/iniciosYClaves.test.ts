@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { crearValidator } from "../../utils/validator";
+import { consolaGrabadora } from "./dao.pruebas";
 import { crearIniciosYClaves } from "./iniciosYClaves";
 import type { Marco } from "./marco";
-import { consolaGrabadora } from "./pruebas";
 
 // 7 January 2025, 09:05:03 local time (the tests run in Europe/Madrid): time stamp 250107090503.
 const FECHA = new Date(2025, 0, 7, 9, 5, 3);

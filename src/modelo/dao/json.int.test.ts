@@ -5,8 +5,8 @@ import { arrancarDobleEmpresa, type DobleEmpresa } from "../../../servidor-empre
 import { crearBloqueo } from "../bloqueo";
 import { entidades } from "../entidades";
 import { crearNucleoDao } from ".";
+import { dependenciasDePrueba } from "./dao.pruebas";
 import { crearLlamadasJson, type OtrosJson } from "./json";
-import { dependenciasDePrueba } from "./pruebas";
 
 // The JSON calls of the data layer against the company-server double over real HTTP: the exact body
 // of each operation, the reading of its reply, transport failures, and what reaches the log.

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
 import { crearNucleoDao } from ".";
 import { remoteWSMethodsMappings } from "./consultas";
+import { clavesDe as claves, dependenciasDePrueba } from "./dao.pruebas";
 import { crearMaestros, MAESTROS } from "./maestros";
-import { clavesDe as claves, dependenciasDePrueba } from "./pruebas";
 import { crearTecnicos } from "./tecnicos";
 
 let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { declaracionDe, entidades, type NombreTipo } from "../entidades";
 import { crearNucleoDao } from ".";
+import { clavesDe as claves, dependenciasDePrueba } from "./dao.pruebas";
 import { crearMaestros, MAESTROS } from "./maestros";
-import { clavesDe as claves, dependenciasDePrueba } from "./pruebas";
 
 async function preparado() {
   const p = dependenciasDePrueba();

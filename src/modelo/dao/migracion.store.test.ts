@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { columnasTabla } from "../entidades";
 import { crearNucleoDao } from ".";
-import { dependenciasDePrueba } from "./pruebas";
+import { dependenciasDePrueba } from "./dao.pruebas";
 
 const V28 = {
   MATERIAL_EMPLEADO: columnasTabla("MATERIAL_EMPLEADO")

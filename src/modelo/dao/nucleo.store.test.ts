@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Context } from "../contextos";
 import { entidades } from "../entidades";
 import { crearNucleoDao } from ".";
-import { dependenciasDePrueba } from "./pruebas";
+import { dependenciasDePrueba } from "./dao.pruebas";
 
 async function tablas(p: ReturnType<typeof dependenciasDePrueba>): Promise<string[]> {
   const { filas } = await p.sqlDirecto("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { entidades } from "../entidades";
 import { crearNucleoDao } from ".";
+import { dependenciasDePrueba } from "./dao.pruebas";
 import { crearMaestros } from "./maestros";
 import { crearPartesAviso } from "./partesAviso";
-import { dependenciasDePrueba } from "./pruebas";
 
 const aviso = (id: number, tipo: number | null, trabajo: number | null) =>
   new entidades.AVISO({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { entidades } from "../entidades";
-import { almacenDePrueba, avisoDePrueba } from "./avisosDePrueba";
+import { almacenDePrueba, avisoDePrueba } from "./avisos.pruebas";
 
 async function preparado() {
   const a = await almacenDePrueba();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Fallo } from "../../../servidor-empresa/control";
 import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
 import { type Entidad, entidades } from "../entidades";
-import { almacenDePrueba, avisoDePrueba } from "./avisosDePrueba";
+import { almacenDePrueba, avisoDePrueba } from "./avisos.pruebas";
 import { crearClientes } from "./clientes";
 import { crearLlamadasJson } from "./json";
 import { crearMaestros } from "./maestros";

@@ -3,8 +3,8 @@ import type { Fallo } from "../../../servidor-empresa/control";
 import { arrancarDobleEmpresa, type DobleEmpresa } from "../../../servidor-empresa/doble";
 import { entidades } from "../entidades";
 import { crearDao, crearNucleoDao } from ".";
+import { dependenciasDePrueba } from "./dao.pruebas";
 import { crearLlamadasJson } from "./json";
-import { dependenciasDePrueba } from "./pruebas";
 import { crearLlamadasServidor } from "./servidor";
 
 // The server-call wrappers of the data layer and the online reads of deposit articles, against the

@@ -2,12 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
 import { type Entidad, entidades } from "../entidades";
 import { crearDao } from ".";
-import { almacenDePrueba, avisoCompleto } from "./avisosDePrueba";
+import { almacenDePrueba, avisoCompleto } from "./avisos.pruebas";
+import { dependenciasDePrueba } from "./dao.pruebas";
 import { crearInforme } from "./informe";
 import { crearLlamadasJson } from "./json";
 import { crearMaestros } from "./maestros";
 import { crearPartesAviso } from "./partesAviso";
-import { dependenciasDePrueba } from "./pruebas";
 import { crearSubida } from "./subida";
 
 type Aviso = Entidad<"AVISO">;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { entidades } from "../entidades";
+import { dependenciasDePrueba } from "./dao.pruebas";
 import {
   addZero,
   conexionDeAvisoDebeIncluirFirma,
@@ -8,7 +9,6 @@ import {
   serializarFoto,
 } from "./fotos";
 import type { Marco } from "./marco";
-import { dependenciasDePrueba } from "./pruebas";
 import { copiaProfunda, crearSubida } from "./subida";
 
 const zonaOriginal = process.env.TZ;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { entidades } from "../entidades";
 import { crearNucleoDao } from ".";
-import { dependenciasDePrueba } from "./pruebas";
+import { dependenciasDePrueba } from "./dao.pruebas";
 import { crearTecnicos } from "./tecnicos";
 
 const tecnico = (ID_TECNICO: string, USR: string | null, ESTA_ACTIVO: boolean | null) =>

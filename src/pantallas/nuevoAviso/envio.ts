@@ -1,6 +1,6 @@
 import { copiaProfunda } from "../../modelo/dao/subida";
 import { EnumTiposCierre } from "../../modelo/enumeraciones";
-import { relojGlobal } from "../comunesPantallas";
+import { relojGlobal } from "../comunes/pantalla";
 import { millisAHorasDecimal } from "./formato";
 import { CAMPOS_DIRECCION, IDS, MODULO } from "./ids";
 import type { DependenciasPantallaNuevoAviso, EstadoNuevoAviso, Registro } from "./index";

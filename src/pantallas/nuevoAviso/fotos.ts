@@ -1,8 +1,8 @@
 import { EnumTiposFoto } from "../../modelo/enumeraciones";
 import type { Camara, Galeria } from "../../plataforma/puente/tipos";
 import { CANCELADO } from "../../plataforma/puente/tipos";
-import { type DialogosPantalla, type RelojPantalla, relojGlobal } from "../comunesPantallas";
-import type { MainPantallas } from "../pantallasComunes";
+import type { MainPantallas } from "../comunes/paginasMenu";
+import { type DialogosPantalla, type RelojPantalla, relojGlobal } from "../comunes/pantalla";
 
 // biome-ignore lint/suspicious/noExplicitAny: photo rows and orders of the entity mapper, held loosely.
 type Fila = Record<string, any>;

@@ -4,8 +4,14 @@ import { entidades } from "../../modelo/entidades";
 import { crearSelectores } from "../../plataforma/selectores";
 import { crearValidadorFormularios } from "../../plataforma/validador";
 import { crearStringUtils } from "../../utils/stringUtils";
-import { crearComparadores } from "../comparadores";
-import { asentar, dialogosPrueba, diferido, montarPaginas, traductorPrueba } from "../pruebasMenu";
+import { crearComparadores } from "../comunes/comparadores";
+import {
+  asentar,
+  dialogosPrueba,
+  diferido,
+  montarPaginas,
+  traductorPrueba,
+} from "../comunes/pantallas.pruebas";
 import { crearPantallaNuevoAviso, IDS } from "./index";
 
 // biome-ignore lint/suspicious/noExplicitAny: test rows.

@@ -3,7 +3,7 @@ import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
 import { sincronizacionDemo } from "../../controladores/sincronizacion.pruebas";
 import { entidades } from "../../modelo/entidades";
 import { crearStringUtils } from "../../utils/stringUtils";
-import { dialogosPrueba } from "../pruebasMenu";
+import { dialogosPrueba } from "../comunes/pantallas.pruebas";
 import { crearEnvioNuevoAviso } from "./envio";
 import { crearSeccionFotosPrevias } from "./fotos";
 import { CAMPOS_DIRECCION, IDS } from "./ids";

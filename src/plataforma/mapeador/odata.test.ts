@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { w } from "./expresion";
-import { modeloPrueba } from "./modeloPrueba";
+import { modeloPrueba } from "./modelo.pruebas";
 import { crearContextoOData, enmascararUrl, literal, type ModeloOData } from "./odata";
 
 const modelo: ModeloOData = {

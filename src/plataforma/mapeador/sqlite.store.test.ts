@@ -4,7 +4,7 @@ import { crearMotorMemoria } from "../sql/motorMemoria";
 import { crearAccesoSql } from "./accesoSql";
 import { leerJuntas } from "./consulta";
 import { w } from "./expresion";
-import { modeloPrueba } from "./modeloPrueba";
+import { modeloPrueba } from "./modelo.pruebas";
 import { type AccesoSql, crearContextoLocal, crearFuenteLocal, lecturaDe } from "./sqlite";
 
 const silencio = { log() {}, info() {}, warn() {}, error() {}, debug() {} };

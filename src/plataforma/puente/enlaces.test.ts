@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { crearPuenteDoble } from "./doble";
 import { esDireccionPermitida, type TipoApertura } from "./enlaces";
+import { crearPuenteDoble } from "./puente.pruebas";
 
 describe("the addresses that may be opened outside the app", () => {
   it.each<[string, TipoApertura, boolean]>([

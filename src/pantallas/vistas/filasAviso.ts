@@ -1,0 +1,234 @@
+import { jsonDe } from "../../utils/stringUtils";
+import {
+  type AvisoVista,
+  crearFormatoFechas,
+  esProgramatica,
+  estaBloqueado,
+  estaIniciado,
+  hayTexto,
+} from "./avisoVista";
+import type { DependenciasConstructores } from "./dependencias";
+import { type CopiaConRoles, type NombrePromesa, porRol, type RolesCopia } from "./plantillas";
+
+type Callback = ((aviso: AvisoVista) => void) | null | undefined;
+
+/** Builders of the blocks that fill an expanded row. */
+export interface BloquesFila {
+  newAdapterInfoAviso(aviso: AvisoVista): HTMLElement | null;
+  newAdapterDatosContactoAviso(aviso: AvisoVista): HTMLElement | null;
+  newAdapterDescripcionAviso(
+    aviso: AvisoVista,
+    callbackComenzar: Callback,
+    callbackAsignarRegla: Callback,
+    paraAsignarAviso: unknown,
+  ): HTMLElement | null;
+  newAdapterFotosAvisoNoEditable(aviso: AvisoVista, incluirPosteriores: boolean): HTMLElement | null;
+  /** The same blocks, each filled in its part of a group copy. */
+  enGrupo: {
+    info(aviso: AvisoVista, en: CopiaConRoles): HTMLElement | null;
+    datos(aviso: AvisoVista, en: CopiaConRoles): HTMLElement | null;
+    descripcion(
+      aviso: AvisoVista,
+      callbackComenzar: Callback,
+      callbackAsignarRegla: Callback,
+      paraAsignarAviso: unknown,
+      en: CopiaConRoles,
+    ): HTMLElement | null;
+    fotos(aviso: AvisoVista, incluirPosteriores: boolean, en: CopiaConRoles): HTMLElement | null;
+  };
+}
+
+/** The blocks of an unfolding row, in the order they stand in its box. */
+const ROLES_BLOQUES = [
+  "adapter_informacion_aviso",
+  "adapter_datos_cliente",
+  "adapter_descripcion",
+  "adapter_fotos",
+] as const;
+/** The templates an unfolding row with all its blocks needs. */
+const PROMESAS_DESPLEGABLE: readonly NombrePromesa[] = [
+  "patronAvisosCargado",
+  "patronInfoAvisoCargado",
+  "patronDatosClienteCargado",
+  "patronDescAvisoCargado",
+  "patronFotosCargado",
+  "patronFicherosCargado",
+];
+
+/** Time the page takes to bring an expanded row to the top of the screen. */
+const TIEMPO_SCROLL_MS = 500;
+
+/**
+ * The element of one order: its header row (type, priority, two server texts, agreed date and
+ * hour state) and, for the list, the row that opens a started order or unfolds the others.
+ */
+export function crearFilasAviso(dep: DependenciasConstructores, bloques: BloquesFila) {
+  const { plantillas, clickEvent, t, consola } = dep;
+
+  const formatearFecha = crearFormatoFechas();
+
+  /**
+   * An unfolding row with its blocks already in the box, as one copy: the row template with a
+   * copy of each block's template appended to its box, put together once. Null while a template
+   * is not in (the row is then built block by block, with their console lines).
+   */
+  function copiaDesplegable(): CopiaConRoles | null {
+    if (!PROMESAS_DESPLEGABLE.every((n) => plantillas.promesas[n].estado() === "resuelta")) return null;
+    return plantillas.copiaDeGrupo("adapter_av_desplegable", () => {
+      const fila = plantillas.copia("adapter_av");
+      const caja = fila && porRol(fila, "adapter_av_contenedor_desplegable");
+      const principal = fila && porRol(fila, "adapter_av_estilo_principal");
+      const partes = ROLES_BLOQUES.map((r) => plantillas.copia(r));
+      if (!fila || !caja || !principal || partes.some((p) => p === null)) return null;
+      caja.append(...(partes as HTMLElement[]));
+      return fila;
+    });
+  }
+
+  /** The header row of an order and its role elements; null while the template is not in. */
+  function filaConRoles(
+    aviso: AvisoVista,
+    en?: CopiaConRoles | null,
+  ): { fila: HTMLElement; rol: RolesCopia } | null {
+    let roles: RolesCopia | null = null;
+    const textoError = () => "Error al crear adapter de aviso: " + aviso?.ID_AVISO + ": ";
+    const rellenar = (raiz: HTMLElement, rol: RolesCopia) => {
+      roles = rol;
+      const iniciado = estaIniciado(aviso);
+      const bloqueado = estaBloqueado(aviso);
+      raiz.id = String(aviso.ID_AVISO);
+      const principal = rol("adapter_av_estilo_principal");
+      if (principal) dep.temas.aplicar(principal, iniciado ? "d" : "b");
+
+      const tipo = rol("adapter_av_indicador_tipo");
+      if (tipo) {
+        tipo.classList.add(iniciado ? "adapter_av_tipo_en_curso" : "adapter_av_tipo_normal");
+        const corta = aviso.TIPO_AVISO?.DESCRIPCION_CORTA;
+        if (hayTexto(corta)) tipo.textContent = String(corta);
+      }
+      const prioridad = rol("adapter_av_indicador_prioridad");
+      const p = aviso.PRIORIDAD;
+      if (prioridad && typeof p === "number" && Number.isInteger(p) && p >= 1 && p <= 5) {
+        prioridad.classList.add("adapter_av_prioridad_" + p);
+        prioridad.setAttribute("role", "img");
+        prioridad.setAttribute("aria-label", t("pantalla_lista_avisos.prioridad_aria", { p }));
+      }
+
+      const gui = aviso.GUI_AVISO;
+      const cod = rol("adapter_av_cod");
+      if (cod && gui && hayTexto(gui.CAMPO_CABECERA_1)) cod.textContent = String(gui.CAMPO_CABECERA_1);
+      const nom = rol("adapter_av_cli_nom");
+      if (nom && gui && hayTexto(gui.CAMPO_CABECERA_2)) nom.textContent = String(gui.CAMPO_CABECERA_2);
+
+      const acordada = aviso.FECHA_ACORDADA_CON_CLIENTE;
+      const idioma = dep.idioma();
+      const textoFecha = formatearFecha(acordada, t("pantalla_lista_avisos.formato_fechas"), idioma);
+      const fecha = rol("adapter_av_cli_fec");
+      if (fecha) fecha.textContent = textoFecha;
+      const hora = rol("adapter_av_cli_hor");
+      if (hora) {
+        if (bloqueado) {
+          hora.classList.add("adapter_av_txt_aviso_bloqueado");
+          hora.textContent = t("pantalla_lista_avisos.indicador_bloqueado");
+        } else if (iniciado) {
+          hora.classList.add("adapter_av_txt_hora_en_curso");
+          hora.textContent = t("pantalla_lista_avisos.indicador_iniciado");
+        } else {
+          if (textoFecha !== "") hora.classList.add("adapter_av_txt_hora_acordada");
+          hora.textContent = formatearFecha(acordada, t("pantalla_lista_avisos.formato_horas"), idioma);
+        }
+      }
+      const caja = rol("adapter_av_contenedor_desplegable");
+      if (caja) caja.hidden = true;
+    };
+    const fila = en
+      ? plantillas.rellenarParte(en, textoError, rellenar)
+      : plantillas.construir("adapter_av", textoError, rellenar);
+    return fila && roles ? { fila, rol: roles } : null;
+  }
+
+  /** Whether the order is not started; false when that cannot be told. */
+  function sinEmpezar(aviso: AvisoVista): boolean {
+    try {
+      return !estaIniciado(aviso);
+    } catch {
+      return false;
+    }
+  }
+
+  function newAdapterAvisos(aviso: AvisoVista, _pintarDireccion?: boolean): HTMLElement | null {
+    return filaConRoles(aviso)?.fila ?? null;
+  }
+
+  function newAdapterAvisosDesplegable(
+    aviso: AvisoVista,
+    callbackComenzar?: Callback,
+    callbackAsignarRegla?: Callback,
+    paraAsignarAviso?: unknown,
+  ): HTMLElement | null {
+    if (!plantillas.comprobar(["patronAvisosCargado"])) return null;
+    const grupo = sinEmpezar(aviso) ? copiaDesplegable() : null;
+    const hecha = filaConRoles(aviso, grupo);
+    if (!hecha) return null;
+    const { fila, rol } = hecha;
+    try {
+      const iniciado = estaIniciado(aviso);
+      const bloqueado = estaBloqueado(aviso);
+      const principal = rol("adapter_av_estilo_principal");
+      const caja = rol("adapter_av_contenedor_desplegable");
+      if (iniciado && !bloqueado) {
+        principal?.setAttribute("role", "button");
+        fila.addEventListener(clickEvent, (e) => {
+          e.preventDefault();
+          if (typeof callbackComenzar === "function") callbackComenzar(aviso);
+        });
+      } else if (!iniciado && principal && caja) {
+        principal.setAttribute("role", "button");
+        principal.setAttribute("aria-expanded", "false");
+        principal.tabIndex = 0;
+        let expandida = false;
+        principal.addEventListener(clickEvent, (e) => {
+          e.preventDefault();
+          if (!expandida || esProgramatica(e)) {
+            caja.hidden = false;
+            expandida = true;
+            dep.scrollHastaElemento(principal, TIEMPO_SCROLL_MS);
+          } else {
+            caja.hidden = true;
+            expandida = false;
+          }
+          principal.setAttribute("aria-expanded", String(expandida));
+        });
+        if (grupo) {
+          const parte = (r: (typeof ROLES_BLOQUES)[number]): CopiaConRoles => ({
+            raiz: grupo.roles(r) as HTMLElement,
+            roles: grupo.roles,
+          });
+          bloques.enGrupo.info(aviso, parte("adapter_informacion_aviso"));
+          bloques.enGrupo.datos(aviso, parte("adapter_datos_cliente"));
+          bloques.enGrupo.descripcion(
+            aviso,
+            callbackComenzar,
+            callbackAsignarRegla,
+            paraAsignarAviso,
+            parte("adapter_descripcion"),
+          );
+          bloques.enGrupo.fotos(aviso, true, parte("adapter_fotos"));
+          return fila;
+        }
+        const hechos = [
+          bloques.newAdapterInfoAviso(aviso),
+          bloques.newAdapterDatosContactoAviso(aviso),
+          bloques.newAdapterDescripcionAviso(aviso, callbackComenzar, callbackAsignarRegla, paraAsignarAviso),
+          bloques.newAdapterFotosAvisoNoEditable(aviso, true),
+        ].filter((b): b is HTMLElement => b !== null);
+        caja.append(...hechos);
+      }
+    } catch (e) {
+      consola.error("Error al crear adapter de aviso desplegable: " + aviso?.ID_AVISO + ": " + jsonDe(e));
+    }
+    return fila;
+  }
+
+  return { publicas: { newAdapterAvisos, newAdapterAvisosDesplegable } };
+}
