@@ -15,35 +15,16 @@ import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCa
 import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
 import { crearVisibilidadEmpresa } from "../modelo/visibilidadEmpresa";
-import { crearPantallaCambioContrasenia } from "../pantallas/acceso/cambioContrasenia";
-import { crearPantallaLogin } from "../pantallas/acceso/login";
-import { crearPantallaAsignarAviso } from "../pantallas/asignacionYPosposicion/asignarAviso";
-import { crearPantallaPosponerAviso } from "../pantallas/asignacionYPosposicion/posponerAviso";
-import { crearComparadores } from "../pantallas/comunes/comparadores";
-import { crearGestorAnimaciones } from "../pantallas/comunes/gestorAnimaciones";
-import { crearPantallaDetallesAviso } from "../pantallas/detalle";
-import { crearPantallaEditarArticulosDeposito } from "../pantallas/editores/editarArticulosDeposito";
-import { crearPantallaEditarArticulosRetirados } from "../pantallas/editores/editarArticulosRetirados";
-import { crearPantallaEditarIncidenciasAviso } from "../pantallas/editores/editarIncidenciasAviso";
-import { crearPantallaEditarMaquinasAviso } from "../pantallas/editores/editarMaquinasAviso";
-import { crearPantallaEditarMaterialEmpleado } from "../pantallas/editores/editarMaterialEmpleado";
-import { crearPantallaEditarOrigenAviso } from "../pantallas/editores/editarOrigenAviso";
-import { crearPantallaEditarRecogidasAviso } from "../pantallas/editores/editarRecogidasAviso";
-import { crearMarcoEditores } from "../pantallas/editores/marcoEditores";
-import { crearCargaTrabajadores } from "../pantallas/editores/trabajadores/cargaTrabajadores";
-import { crearPantallaEditarTrabajadores } from "../pantallas/editores/trabajadores/editarTrabajadores";
-import { crearPantallaEditarTrabajadoresAvanzado } from "../pantallas/editores/trabajadores/editarTrabajadoresAvanzado";
-import { crearAsignacionLista } from "../pantallas/lista/asignacionLista";
-import { crearBusquedaQr } from "../pantallas/lista/busquedaQr";
-import { crearFiltroLista } from "../pantallas/lista/filtroLista";
-import { crearPantallaListaAvisos, IDS as IDS_LISTA } from "../pantallas/lista/listaAvisos";
-import { crearMenuLista } from "../pantallas/lista/menuLista";
-import { crearPantallaNuevoAviso } from "../pantallas/nuevoAviso";
-import { crearPantallaDocAyuda } from "../pantallas/paginasSimples/docAyuda";
-import { crearPantallaMapa } from "../pantallas/paginasSimples/mapa";
-import { crearPantallaMiAlmacen } from "../pantallas/paginasSimples/miAlmacen";
-import { crearPantallaVisorImagenes } from "../pantallas/paginasSimples/visorImagenes";
-import { activarProgramaticamente, crearAdapterFactory } from "../pantallas/vistas";
+import { montarAcceso } from "../pantallas/acceso/montaje";
+import { montarAsignacionYPosposicion } from "../pantallas/asignacionYPosposicion/montaje";
+import type { EntornoPantallas } from "../pantallas/comunes/entorno";
+import { montarComunes } from "../pantallas/comunes/montaje";
+import { montarDetalle } from "../pantallas/detalle/montaje";
+import { montarEditores } from "../pantallas/editores/montaje";
+import { montarLista } from "../pantallas/lista/montaje";
+import { montarNuevoAviso } from "../pantallas/nuevoAviso/montaje";
+import { montarPaginasSimples } from "../pantallas/paginasSimples/montaje";
+import { montarVistas } from "../pantallas/vistas/montaje";
 import { ajustarImagen } from "../plataforma/ajusteImagen";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearConsola } from "../plataforma/consola";
@@ -322,360 +303,63 @@ const login = crearLogin({
 });
 controladores.login = login;
 
-const { ui } = MAIN;
-const comparadores = crearComparadores();
-ui.comparadores = comparadores;
-const gestorAnimaciones = crearGestorAnimaciones({
-  documento: document,
-  ahora: () => performance.now(),
-  pedirCuadro: (f) => window.requestAnimationFrame(f),
-});
-ui.gestorAnimaciones = gestorAnimaciones;
+// The screens, family by family: each creates its screens and hangs its shared modules on MAIN.
 // Read once and on each resize: reading it per photo grid would lay the page out again each time.
 let anchoVentana = window.innerWidth;
 window.addEventListener("resize", () => {
   anchoVentana = window.innerWidth;
 });
-const adapterFactory = crearAdapterFactory({
-  cargaFragmento: (url, atributo, valor) => domUtils.cargaFragmento(url, atributo, valor),
-  traducir: (raiz) => traductor.traducir(raiz),
-  traduccionesCargadas: MAIN.promiseI18nCargado,
-  documento: document,
-  consola,
-  clickEvent: MAIN.clickEvent,
-  t: traductor.t,
-  idioma: traductor.idioma,
-  temas: widgets.temas,
-  rejillas: widgets.rejillas,
-  scrollHastaElemento: (el, ms) => gestorAnimaciones.scrollHastaElemento(el, ms),
-  removeWhitespace: stringUtils.removeWhitespace,
-  readImageToBase64: (ruta, ok, ko) => imageUtils.readImageToBase64(ruta, ok, ko),
-  isOnline: (cb) => connectivityManager.isOnline(cb),
-  descargarFotoADirectorioCache: (foto) => dao.descargarFotoADirectorioCache(foto as never),
-  showDialog: (titulo, mensaje) => dialogUtils.showDialog(titulo, mensaje),
-  showLoadingDialog: (m) => dialogUtils.showLoadingDialog(m),
-  hideLoadingDialog: () => dialogUtils.hideLoadingDialog(),
-  MAIN,
-  abrirFuera: (url) => puente.abrirFuera(url),
-  abrirVentanaNueva: (url) => puente.abrirVentanaNueva(url),
-  urlMapas: ajuste("VITE_URL_MAPAS") || "https://maps.google.com/",
-  anchoVentana: () => anchoVentana,
-  collections,
-});
-ui.adapterFactory = adapterFactory;
-
-crearPantallaLogin({
+const entorno: EntornoPantallas = {
   MAIN,
   documento: document,
-  paginas,
-  traductor,
-  login,
-  persistencia,
-  dialogUtils,
-  pasoParametrosCambioContrasenia,
-  gestorAnimaciones,
-  validadorFormularios,
-  permisos: puente.permisos,
-});
-crearPantallaCambioContrasenia({
-  MAIN,
-  documento: document,
-  paginas,
-  traductor,
-  login,
-  connectivityManager,
-  dialogUtils,
-  sesion,
-  persistencia,
-  pasoParametrosCambioContrasenia,
-  validadorFormularios,
-  escape: stringUtils.escape,
-});
-// The order list's side menu, assignment, keyword filter and QR search, and the screens its menu opens.
-const apertura = {
-  abrirFuera: (url: string) => puente.abrirFuera(url),
-  abrirVentanaNueva: (url: string) => puente.abrirVentanaNueva(url),
-};
-const filtroLista = crearFiltroLista({
-  ids: IDS_LISTA,
-  t: traductor.t,
-  dao,
-  sesion,
-  visibilidadApartados,
-  stringUtils,
-  adapterFactory,
-  dialogUtils,
-  nfc: puente.nfc,
-  nfcPluginExtensions,
   consola,
-});
-const busquedaQr = crearBusquedaQr({
-  idBotonFlash: IDS_LISTA.botonFlashQr,
-  t: traductor.t,
-  qr: puente.qr,
-  dialogUtils,
-  pulsarProgramaticamente: (el) => activarProgramaticamente(el, MAIN.clickEvent),
-  consola,
-});
-crearPantallaListaAvisos({
-  MAIN,
   paginas,
   widgets,
   traductor,
+  puente,
+  validadorFormularios,
+  tablas: crearTablas({ documento: document, idioma: navigator.language }),
+  selectores: crearSelectores({ documento: document, idioma: traductor.idioma() }),
+  crearSelectores: (idioma) => crearSelectores({ documento: document, idioma }),
+  ajustarImagen,
+  entidades,
   dao,
   sesion,
-  visibilidadApartados,
+  persistencia,
+  pasoParametrosCambioContrasenia,
+  bloqueo,
+  login,
   sincronizadorAvisos,
+  sincronizadorMaestros,
+  visibilidadApartados,
   localizador,
   push,
-  mensajeriaPush: puente.push,
-  isOnline: (cb) => connectivityManager.isOnline(cb),
-  stringUtils,
-  dialogUtils,
-  adapterFactory,
-  comparadores,
-  qrDisponible: () => puente.qr !== null,
-  clickEvent: MAIN.clickEvent,
-  consola,
-  setTimeout: (f, ms) => window.setTimeout(f, ms),
-  ahora: () => Date.now(),
-  medir: (etapa) => performance.mark("lista_avisos:" + etapa),
-  complementos: [
-    crearMenuLista({
-      MAIN,
-      t: traductor.t,
-      dialogUtils,
-      isOnline: (cb) => connectivityManager.isOnline(cb),
-      sesion,
-      sincronizadorMaestros,
-      login,
-      pasoParametrosCambioContrasenia,
-      apertura,
-      setTimeout: (f, ms) => window.setTimeout(f, ms),
-      consola,
-    }),
-    crearAsignacionLista({
-      MAIN,
-      t: traductor.t,
-      dialogUtils,
-      isOnline: (cb) => connectivityManager.isOnline(cb),
-      sesion,
-      dao,
-      sincronizadorAvisos,
-      escape: stringUtils.escape,
-      setTimeout: (f, ms) => window.setTimeout(f, ms),
-      consola,
-    }),
-    // The QR search works through the keyword filter of the same screen.
-    (ctx) => {
-      const filtro = filtroLista(ctx);
-      return { ...filtro, ...busquedaQr(ctx, filtro) };
-    },
-  ],
-});
-// The sorting table widget, one for the app (the warehouse, the editors' pick tables, the assignment screen).
-const tablas = crearTablas({ documento: document, idioma: navigator.language });
-crearPantallaMiAlmacen({
-  MAIN,
-  paginas,
-  traductor,
-  dao,
-  sesion,
   connectivityManager,
   dialogUtils,
+  stringUtils,
+  domUtils,
   storageUtils,
-  tablas,
-  setTimeout: (f, ms) => window.setTimeout(f, ms),
-  consola,
-});
-crearPantallaDocAyuda({
-  MAIN,
-  paginas,
-  traductor,
-  dao,
-  sesion,
-  dialogUtils,
-  listas: widgets.listas,
-  apertura,
-  setTimeout: (f, ms) => window.setTimeout(f, ms),
-  consola,
-});
-crearPantallaMapa({
-  MAIN,
-  paginas,
-  traductor,
-  connectivityManager,
+  imageUtils,
+  collections,
+  nfcPluginExtensions,
   gestorMapas,
-  apertura,
+  apertura: {
+    abrirFuera: (url) => puente.abrirFuera(url),
+    abrirVentanaNueva: (url) => puente.abrirVentanaNueva(url),
+  },
   urlMapas: ajuste("VITE_URL_MAPAS") || "https://maps.google.com/",
-  consola,
-});
-// One set of date, time and duration pickers, in the language of the texts, for every screen.
-const selectores = crearSelectores({ documento: document, idioma: traductor.idioma() });
-crearPantallaDetallesAviso({
-  MAIN,
-  paginas,
-  widgets,
-  traductor,
-  dao,
-  sesion,
-  stringUtils,
-  adapterFactory,
-  gestorAnimaciones,
-  localizador,
-  validadorFormularios,
-  crearSelectores: (idioma) => crearSelectores({ documento: document, idioma }),
-  puente,
-  imageUtils,
-  bloqueo,
-  dialogUtils,
-  sincronizadorAvisos,
-  ahora: () => new Date(),
+  anchoVentana: () => anchoVentana,
   setTimeout: (f, ms) => window.setTimeout(f, ms),
-  consola,
-  clickEvent: MAIN.clickEvent,
-});
-crearPantallaVisorImagenes({
-  MAIN,
-  paginas,
-  traductor,
-  imageUtils,
-  dialogUtils,
-  escape: stringUtils.escape,
-  ajustarImagen,
-  setTimeout: (f, ms) => window.setTimeout(f, ms),
-  consola,
-});
-crearPantallaNuevoAviso({
-  MAIN,
-  paginas,
-  widgets,
-  traductor,
-  dao,
-  sesion,
-  visibilidadApartados,
-  sincronizadorAvisos,
-  comparadores,
-  isOnline: (cb) => connectivityManager.isOnline(cb),
-  dialogUtils,
-  stringUtils,
-  validadorFormularios,
-  selectores,
-  adapterFactory,
-  camara: { estandar: puente.camara, simple: puente.camaraSimple, galeria: puente.galeria },
-  imageUtils,
-  entidades,
-  consola,
-});
-
-// Section editors: one frame (entering, leaving, forms, pick table) shared by every editor.
-const marcoEditores = crearMarcoEditores({
-  MAIN,
-  paginas,
-  traductor,
-  dialogUtils,
-  stringUtils,
-  validadorFormularios,
-  tablas,
-  documento: document,
-  setTimeout: (f, ms) => window.setTimeout(f, ms),
-  consola,
-});
-crearPantallaEditarMaterialEmpleado({ marco: marcoEditores, entidades });
-crearPantallaEditarOrigenAviso({ marco: marcoEditores, entidades, gestorAnimaciones });
-crearPantallaEditarArticulosDeposito({ marco: marcoEditores, entidades, dao, sesion, consola });
-crearPantallaEditarArticulosRetirados({ marco: marcoEditores, entidades, dao, consola });
-// Editors of incidents, machines and freight collections: select menus and date and time pickers.
-crearPantallaEditarIncidenciasAviso({
-  marco: marcoEditores,
-  entidades,
-  dao,
-  widgets,
-  selectores,
-  collections,
-});
-crearPantallaEditarMaquinasAviso({
-  marco: marcoEditores,
-  entidades,
-  dao,
-  sesion,
-  comparadores,
-  validadorFormularios,
-  widgets,
-  collections,
-  consola,
-});
-crearPantallaEditarRecogidasAviso({
-  marco: marcoEditores,
-  entidades,
-  dao,
-  auditarRecogidaAviso: () => MAIN.auditarRecogidaAviso === true,
-  widgets,
-  selectores,
-  collections,
-});
-// Participant editors: one technician load for both; the advanced one has date, time and duration pickers.
-const cargaTrabajadores = crearCargaTrabajadores({
-  dao,
-  sesion,
-  dialogUtils,
-  selects: widgets.selects,
-  t: traductor.t,
-});
-crearPantallaEditarTrabajadores({
-  marco: marcoEditores,
-  carga: cargaTrabajadores,
-  entidades,
-  dao,
-  selects: widgets.selects,
-  dialogUtils,
-  consola,
-});
-crearPantallaEditarTrabajadoresAvanzado({
-  marco: marcoEditores,
-  carga: cargaTrabajadores,
-  entidades,
-  dao,
-  sesion,
-  comparadores,
-  selectores,
-  widgets,
-  dialogUtils,
-  t: traductor.t,
-  escape: stringUtils.escape,
-  setTimeout: (f, ms) => window.setTimeout(f, ms),
-  consola,
-});
-
-// Postponement and assignment screens.
-const comunesPantallas = {
-  MAIN,
-  paginas,
-  traductor,
-  widgets,
-  dialogUtils,
-  sesion,
-  stringUtils,
-  setTimeout: (f: () => void, ms: number) => window.setTimeout(f, ms),
-  consola,
 };
-crearPantallaPosponerAviso({
-  ...comunesPantallas,
-  selectores,
-  validadorFormularios,
-  dao,
-  localizador,
-  sincronizadorAvisos,
-  comparadores,
-  ahora: () => new Date(),
-});
-crearPantallaAsignarAviso({
-  ...comunesPantallas,
-  tablaSeleccion: (opciones) => marcoEditores.tablaSeleccion(opciones),
-  dao,
-  sincronizadorAvisos,
-  connectivityManager,
-});
+const comunes = { ...entorno, ...montarComunes(entorno) };
+const conVistas = { ...comunes, ...montarVistas(comunes) };
+montarAcceso(comunes);
+montarLista(conVistas);
+montarPaginasSimples(entorno);
+montarDetalle(conVistas);
+montarNuevoAviso(conVistas);
+const editores = montarEditores(comunes);
+montarAsignacionYPosposicion({ ...comunes, ...editores });
 
 paginas.inicializar();
 

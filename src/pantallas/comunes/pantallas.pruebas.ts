@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { vi } from "vitest";
 import { crearPaginas } from "../../plataforma/paginas";
 import { crearWidgets } from "../../plataforma/paginas/widgets";
-import type { MainPantallas } from "./paginasMenu";
+import type { MainPantallas } from "./pantalla";
 
 // Fixtures of the screen DOM tests: the real page framework over the real page files of www/,
 // the real widgets, and recorders in place of MAIN's page change, the dialogs and the console.

@@ -1,6 +1,6 @@
 import type { Consola } from "../../plataforma/consola";
 import { jsonDe } from "../../utils/stringUtils";
-import type { DialogosPantallas } from "../comunes/paginasMenu";
+import type { DialogosPantallas } from "../comunes/pantalla";
 
 // Assignment from the unassigned tab of the order list: to oneself after a confirmation (order,
 // device-generated preventive or its rule), or through the assignment screen.

@@ -1,6 +1,6 @@
 import type { Consola } from "../../plataforma/consola";
 import { jsonDe } from "../../utils/stringUtils";
-import { type AperturaExterna, abrirDireccion, type DialogosPantallas } from "../comunes/paginasMenu";
+import { type AperturaExterna, abrirDireccion, type DialogosPantallas } from "../comunes/pantalla";
 
 // The side menu's items of the order list and its new-order buttons: warehouse, help documents,
 // configuration reload, password change, privacy policy, exit with logout, new order.

@@ -1,7 +1,7 @@
 import { EnumTiposFoto } from "../../modelo/enumeraciones";
 import type { Camara, Galeria } from "../../plataforma/puente/tipos";
 import { CANCELADO } from "../../plataforma/puente/tipos";
-import type { MainPantallas } from "../comunes/paginasMenu";
+import type { MainPantallas } from "../comunes/pantalla";
 import { type DialogosPantalla, type RelojPantalla, relojGlobal } from "../comunes/pantalla";
 
 // biome-ignore lint/suspicious/noExplicitAny: photo rows and orders of the entity mapper, held loosely.

@@ -8,7 +8,7 @@ import {
   type DialogosPantallas,
   esDireccionWeb,
   type MainPantallas,
-} from "../comunes/paginasMenu";
+} from "../comunes/pantalla";
 
 const MODULO = "doc_ayuda";
 const CLAVE_PAGINA_PARA_VOLVER = "pagina_para_volver";

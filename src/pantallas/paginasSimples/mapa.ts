@@ -1,7 +1,7 @@
 import type { Consola } from "../../plataforma/consola";
 import type { Paginas } from "../../plataforma/paginas";
 import type { GestorMapas } from "../../utils/gestorMapas";
-import { type AperturaExterna, abrirDireccion, alActivar, type MainPantallas } from "../comunes/paginasMenu";
+import { type AperturaExterna, abrirDireccion, alActivar, type MainPantallas } from "../comunes/pantalla";
 
 const MODULO = "mapa";
 const PAGINA_LISTA = "lista_avisos";

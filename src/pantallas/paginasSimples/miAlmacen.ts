@@ -1,7 +1,7 @@
 import type { Consola } from "../../plataforma/consola";
 import type { Paginas } from "../../plataforma/paginas";
 import type { ColumnaTabla, crearTablas, ValorCelda } from "../../plataforma/tabla";
-import { alActivar, type DialogosPantallas, type MainPantallas } from "../comunes/paginasMenu";
+import { alActivar, type DialogosPantallas, type MainPantallas } from "../comunes/pantalla";
 
 /** The session-storage key (no application prefix) of the drawn table: rows and columns as JSON. */
 export const CLAVE_TABLA_ARTICULOS = "arrayDatosTablaArticulos";

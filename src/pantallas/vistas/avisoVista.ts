@@ -92,16 +92,7 @@ export function crearFormatoFechas(limite = 4096): typeof formatearFecha {
   };
 }
 
-/** Whether an address may be opened outside the app: an absolute http or https address. */
-export function esDireccionWeb(url: unknown): url is string {
-  if (typeof url !== "string" || url.trim() === "") return false;
-  try {
-    const u = new URL(url);
-    return (u.protocol === "http:" || u.protocol === "https:") && u.host !== "";
-  } catch {
-    return false;
-  }
-}
+export { esDireccionWeb } from "../comunes/pantalla";
 
 /**
  * A text encoded as a form value: blanks as "+", and everything but the letters A to Z and a to z,
