@@ -1,5 +1,5 @@
+import type { Entidad } from "../../modelo/entidades";
 import { entidades } from "../../modelo/entidades";
-import type { Entidad } from "../../modelo/entidades/tipos";
 import type { Puente } from "../../plataforma/puente/tipos";
 import type { DependenciasDetallesAviso } from "./dependencias";
 import { type Aviso, type EstadoDetallesAviso, MODULO } from "./estado";

@@ -1,4 +1,4 @@
-import type { Entidad } from "../../modelo/entidades/tipos";
+import type { Entidad } from "../../modelo/entidades";
 import type { Consola } from "../../plataforma/consola";
 import type { ManejadorPagina } from "../../plataforma/paginas";
 import type { Widgets } from "../../plataforma/paginas/widgets";
