@@ -4,13 +4,17 @@
 // application object's type from main/main.ts (an `import type`), since every module receives it.
 // Side-effect imports (`import "./x"`) and dynamic imports count like any other.
 //
+// Nor may files of one folder import each other in a circle through more than two of them (type
+// imports count too); tests and test support count like any other file, so a circle they close is one.
+//
 // The company-server double (servidor-empresa/) is written from the wire contract and never uses
 // the app's code. It may take exactly the entity and context declarations (src/modelo/contextos.ts
 // and src/modelo/entidades/), which are the wire contract written as data, with the rule of link
 // columns they re-export (src/plataforma/mapeador/modelo.ts, which imports nothing); what it reaches
 // through them may only import within that set, so nothing else of the app comes in.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { dirname, join, relative, resolve, sep } from "node:path";
+import { basename, dirname, join, relative, resolve, sep } from "node:path";
+import { enredos } from "./ciclos.mjs";
 
 const RAIZ = resolve(import.meta.dirname, "..");
 const SRC = join(RAIZ, "src");
@@ -102,6 +106,20 @@ while (pendientes.length > 0) {
         `${relative(RAIZ, fichero)}: una declaración que lee el doble no puede importar ${especificador}`,
       );
   }
+}
+
+// Circles inside one folder, over every file of src/.
+const grafo = new Map();
+for (const fichero of ficheros(SRC, true))
+  grafo.set(
+    fichero,
+    importaciones(fichero).map((i) => i.destino),
+  );
+for (const circulos of enredos(grafo, dirname)) {
+  const lineas = circulos.map((c) => [...c, c[0]].map((f) => basename(f)).join(" -> "));
+  faltas.push(
+    `${relative(SRC, dirname(circulos[0][0]))}: importaciones en círculo entre más de dos ficheros:\n  ${lineas.join("\n  ")}`,
+  );
 }
 
 if (faltas.length > 0) {

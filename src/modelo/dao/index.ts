@@ -1,13 +1,4 @@
-import type { Consola } from "../../plataforma/consola";
 import type { IndiceSql } from "../../plataforma/mapeador/sqlite";
-import type { BaseDatosSql } from "../../plataforma/sql";
-import type { Collections } from "../../utils/collections";
-import type { ConnectivityManager } from "../../utils/connectivityManager";
-import type { DeferredUtils } from "../../utils/deferredUtils";
-import type { ImageUtils } from "../../utils/imageUtils";
-import type { StringUtils } from "../../utils/stringUtils";
-import type { Validator } from "../../utils/validator";
-import type { Bloqueo } from "../bloqueo";
 import { Context } from "../contextos";
 import { crearArticulosEnAvisos } from "./articulosEnAvisos";
 import { crearBorrado, TABLAS_BORRADO_AVISO } from "./borrado";
@@ -15,7 +6,7 @@ import { crearCargaAviso } from "./cargaAviso";
 import { crearClientes } from "./clientes";
 import { crearQueryableFactory } from "./consultas";
 import { crearConsultasAvisos } from "./consultasAvisos";
-import { crearFuentesDatos, type DireccionesServicios } from "./contextos";
+import { crearFuentesDatos } from "./contextos";
 import { crearEdicionAviso } from "./edicionAviso";
 import { crearEmpresa } from "./empresa";
 import { crearFusion } from "./fusion";
@@ -32,73 +23,12 @@ import { crearLlamadasServidor } from "./servidor";
 import { crearSubida } from "./subida";
 import { crearTablas } from "./tablas";
 import { crearTecnicos } from "./tecnicos";
+import type { DependenciasDao, NucleoDao } from "./tipos";
+
+export { TIMEOUT_POST_JSON, TIMEOUT_POST_JSON_SYNC } from "./json";
+export type { ConfiguracionEmpresaDao, DependenciasDao, NucleoDao } from "./tipos";
 
 export const TIMEOUT_ODATA = 150 * 1000;
-export const TIMEOUT_POST_JSON = 2 * 60 * 1000;
-export const TIMEOUT_POST_JSON_SYNC = 2 * 60 * 1000;
-
-export interface DependenciasDao {
-  MAIN: DireccionesServicios & {
-    DAOLista(): void;
-    /** Base address of the company JSON endpoint, set at login. */
-    urlWSEnvio: string;
-    /** Production build: request bodies stay out of the log. */
-    produccion: boolean;
-    /** The image folder in the device's persistent storage ("KESTRANE_TMP"). */
-    nombreDirectorioImagenes: string;
-    /** Comment that marks a before-work photo taken on the device. */
-    comentarioFotoPreviaTomada: string;
-  };
-  abrirBD: (nombre: string, version: string, nombreVisible: string, tamano: number) => BaseDatosSql;
-  fetch: typeof globalThis.fetch;
-  persistencia: {
-    getVersionDB(): number | null;
-    setVersionDB(version: number): void;
-    setVisibilidadModulosEmpresa(visibilidadModulos: unknown): void;
-    getVisibilidadModulosEmpresa(): Record<string, unknown> | null;
-    // The sent lists of the upload: an order by its id, a photo by its order's id and its own.
-    marcarAvisoComoEnviado(aviso: { ID_AVISO?: number | string | null }): void;
-    avisoMarcadoComoEnviado(aviso: { ID_AVISO?: number | string | null }): boolean;
-    marcarFotoComoEnviada(foto: {
-      ID_AVISO?: number | string | null;
-      ID_FOTO?: number | string | null;
-    }): void;
-    fotoMarcadaComoEnviada(foto: {
-      ID_AVISO?: number | string | null;
-      ID_FOTO?: number | string | null;
-    }): boolean;
-    /** Drops an order from the sent-orders list and its photos from the sent-photos list. */
-    limpiarInformacionAvisoEnviado(aviso: { ID_AVISO?: number | string | null }): void;
-    /** The same for many orders, each sent list read and written once. */
-    limpiarInformacionAvisosEnviados(avisos: readonly { ID_AVISO?: number | string | null }[]): void;
-    /** The latest time stamp used in a key of a row made on the device, kept across restarts. */
-    getUltimoSelloClaves?(): number | null;
-    setUltimoSelloClaves?(sello: number): void;
-  };
-  connectivityManager: ConnectivityManager;
-  validator: Validator;
-  stringUtils: StringUtils;
-  deferredUtils: DeferredUtils;
-  collections: Collections;
-  /** Photo and file downloads into the image folder, and reads of local photo files. */
-  imageUtils: ImageUtils;
-  consola: Consola;
-  /** The gate the blocking posts close while they run (the app's one gate; a private one when absent). */
-  bloqueo?: Bloqueo;
-  /** Told, in Spanish, when the local database cannot be opened or initialised. */
-  alFallarArranque?: (mensaje: string, error: unknown) => void;
-  timeoutOData?: number;
-  /** Time-out of the JSON posts (tests shorten it). */
-  timeoutPostJSON?: number;
-  /**
-   * The company's section-visibility configuration as it stands now (flags such as
-   * `mostrarApartadoMaterialEmpleado`): it decides which lists of an order a full read expands.
-   */
-  getConfiguracionEmpresa: () => ConfiguracionEmpresaDao;
-}
-
-/** The company configuration as the data layer reads it: section flags by name; an absent flag is false. */
-export type ConfiguracionEmpresaDao = Record<string, unknown>;
 
 /**
  * The columns the raw deletions filter on, indexed so that deleting orders, clients and machines
@@ -115,7 +45,7 @@ export const INDICES_BORRADO: readonly IndiceSql[] = [
 ];
 
 /** The private frame of the data-access object: data sources, query factory, tables and raw SQL, migration. */
-export function crearNucleoDao(dep: DependenciasDao) {
+export function crearNucleoDao(dep: DependenciasDao): NucleoDao {
   const { MAIN, consola } = dep;
   const TAMANO_BD = 10 * 1024 * 1024;
 
@@ -167,8 +97,6 @@ export function crearNucleoDao(dep: DependenciasDao) {
 
   return { fuentes, queryableFactory, tablas, migracion, inicializarDAO };
 }
-
-export type NucleoDao = ReturnType<typeof crearNucleoDao>;
 
 /**
  * The assembly of the data-access object: the frame, every concern in dependency order, and the

@@ -1,9 +1,12 @@
 import { crearHttp } from "../../plataforma/http";
 import { crearBloqueo } from "../bloqueo";
 import { type Entidad, entidades } from "../entidades";
-import { TIMEOUT_POST_JSON, TIMEOUT_POST_JSON_SYNC } from ".";
 import { mismoId } from "./ids";
 import type { Marco } from "./marco";
+
+/** Time-outs of the asynchronous and of the blocking JSON posts. */
+export const TIMEOUT_POST_JSON = 2 * 60 * 1000;
+export const TIMEOUT_POST_JSON_SYNC = 2 * 60 * 1000;
 
 type Aviso = Entidad<"AVISO">;
 type Periodicidad = Entidad<"PERIODICIDAD_PREVENTIVO">;

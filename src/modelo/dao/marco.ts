@@ -1,4 +1,4 @@
-import type { DependenciasDao, NucleoDao } from ".";
+import type { DependenciasDao, NucleoDao } from "./tipos";
 
 /**
  * What every concern of the data-access object is built on: the private frame (data sources, query

@@ -1,8 +1,10 @@
 import { declaraciones } from "./declaraciones";
-import type { ConstructorEntidad, DeclaracionTipo, NombreTipo } from "./tipos";
+import type { ConstructorEntidad, NombreTipo } from "./registros";
+import type { DeclaracionTipo } from "./tipos";
 
 export type { Declaraciones } from "./declaraciones";
 export { declaracionDe, declaraciones } from "./declaraciones";
+export * from "./registros";
 export * from "./tipos";
 export * from "./vinculos";
 

@@ -1,7 +1,6 @@
+import type { Entidad } from "../../modelo/entidades";
 import { entidades } from "../../modelo/entidades";
-import type { Entidad } from "../../modelo/entidades/tipos";
-import type { Puente } from "../../plataforma/puente/tipos";
-import type { DependenciasDetallesAviso } from "./dependencias";
+import type { DependenciasCapturaFotos, DependenciasDetallesAviso } from "./dependencias";
 import { type Aviso, type EstadoDetallesAviso, MODULO } from "./estado";
 import type { OperacionesDetalle } from "./operaciones";
 
@@ -14,34 +13,6 @@ const MAXIMO_GALERIA = 10;
 const ANCHO_GALERIA = 960;
 const TIPO_PREVIA = 1;
 const TIPO_SOLUCION = 2;
-
-/** What taking, picking and deleting photos uses beyond the screen's common dependencies. */
-export interface DependenciasCapturaFotos {
-  MAIN: {
-    forzarUsoCamaraEstandar: boolean;
-    nombreDirectorioImagenes: string;
-    comentarioFotoPreviaTomada: string;
-  };
-  puente: Pick<Puente, "camara" | "camaraSimple" | "galeria">;
-  imageUtils: {
-    copyImageToPersistentDirectory(
-      directoryName: string,
-      fileName: string,
-      localImageURI: string,
-      successCallback?: (url: string) => void,
-      errorCallback?: () => void,
-    ): void;
-  };
-  dao: {
-    generarPKParaElementoFotoColeccion(date: Date, indice: number, idAviso?: number | string | null): number;
-    eliminarFotoDeSistemaDeArchivos(foto: Foto): Promise<void>;
-  };
-  dialogUtils: {
-    showDialog(title: string, message: string, okButtonText?: string, okButtonCallback?: unknown): void;
-    showLoadingDialog(message: string): void;
-    hideLoadingDialog(): void;
-  };
-}
 
 /** The section a row belongs to for deletion: the work-done one for kind 2, the before-work one otherwise. */
 const esDeSolucion = (foto: Foto | null | undefined) => Number(foto?.ID_TIPO_FOTO) === TIPO_SOLUCION;

@@ -1,4 +1,4 @@
-import type { Entidad } from "../../modelo/entidades/tipos";
+import type { Entidad } from "../../modelo/entidades";
 import type { DependenciasDetallesAviso } from "./dependencias";
 import { type Aviso, type EstadoDetallesAviso, elemento } from "./estado";
 

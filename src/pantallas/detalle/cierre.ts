@@ -1,29 +1,9 @@
 import type { Consola } from "../../plataforma/consola";
-import type { DependenciasDetallesAviso } from "./dependencias";
+import type { DependenciasCierre, DependenciasDetallesAviso } from "./dependencias";
 import type { Aviso, EstadoDetallesAviso } from "./estado";
 import type { OperacionesDetalle } from "./operaciones";
 
 const TIPO_CIERRE_CERRAR = 1;
-
-/** What the close flow and the postponement entry use beyond the screen's common dependencies. */
-export interface DependenciasCierre {
-  MAIN: { guardaEnMemoriaGlobal(nombreModulo: string, clave: string, valor: unknown): void };
-  dialogUtils: {
-    showDialog(title: string, message: string, okButtonText?: string, okButtonCallback?: unknown): void;
-    showOkCancelDialog(
-      title: string,
-      message: string,
-      okButtonText?: string,
-      okButtonCallback?: unknown,
-      cancelButtonText?: string,
-      cancelButtonCallback?: unknown,
-    ): void;
-    hideLoadingDialog(): void;
-  };
-  localizador: { localizarFin(aviso: Aviso): Promise<void> };
-  /** `escape` of stringUtils: dialog messages are markup. */
-  stringUtils: { escape(texto: string): string };
-}
 
 /** One line of the close trace, at debug level: tag, time in milliseconds, point and its text. */
 export function trazaCierre(consola: Consola, ahora: () => Date, punto: string, texto: string): void {

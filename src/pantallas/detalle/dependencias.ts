@@ -1,12 +1,11 @@
-import type { Entidad } from "../../modelo/entidades/tipos";
+import type { Entidad } from "../../modelo/entidades";
 import type { Consola } from "../../plataforma/consola";
 import type { ManejadorPagina } from "../../plataforma/paginas";
 import type { Widgets } from "../../plataforma/paginas/widgets";
+import type { Puente } from "../../plataforma/puente/tipos";
 import type { Selectores } from "../../plataforma/selectores";
 import type { FuncionRegla, Mensaje, OpcionesFormulario } from "../../plataforma/validador";
-import type { DependenciasCapturaFotos } from "./capturaFotos";
-import type { DependenciasCierre } from "./cierre";
-import type { DependenciasPedidoMaterial } from "./pedidoMaterial";
+import type { Aviso } from "./estado";
 
 /** The view builders the screen uses. One still missing builds nothing, as a template not yet in. */
 export interface ConstructoresDetalle {
@@ -126,6 +125,63 @@ export interface DependenciasComunesDetalle {
   setTimeout: (f: () => void, ms: number) => unknown;
   consola: Consola;
   clickEvent: string;
+}
+
+/** What taking, picking and deleting photos uses beyond the screen's common dependencies. */
+export interface DependenciasCapturaFotos {
+  MAIN: {
+    forzarUsoCamaraEstandar: boolean;
+    nombreDirectorioImagenes: string;
+    comentarioFotoPreviaTomada: string;
+  };
+  puente: Pick<Puente, "camara" | "camaraSimple" | "galeria">;
+  imageUtils: {
+    copyImageToPersistentDirectory(
+      directoryName: string,
+      fileName: string,
+      localImageURI: string,
+      successCallback?: (url: string) => void,
+      errorCallback?: () => void,
+    ): void;
+  };
+  dao: {
+    generarPKParaElementoFotoColeccion(date: Date, indice: number, idAviso?: number | string | null): number;
+    eliminarFotoDeSistemaDeArchivos(foto: Entidad<"FOTO">): Promise<void>;
+  };
+  dialogUtils: Pick<DialogosDetalle, "showDialog" | "showLoadingDialog" | "hideLoadingDialog">;
+}
+
+/** What the close flow and the postponement entry use beyond the screen's common dependencies. */
+export interface DependenciasCierre {
+  MAIN: { guardaEnMemoriaGlobal(nombreModulo: string, clave: string, valor: unknown): void };
+  dialogUtils: Pick<DialogosDetalle, "showDialog" | "showOkCancelDialog" | "hideLoadingDialog">;
+  localizador: { localizarFin(aviso: Aviso): Promise<void> };
+  /** `escape` of stringUtils: dialog messages are markup. */
+  stringUtils: { escape(texto: string): string };
+}
+
+/** What the material request uses beyond the screen's common dependencies. */
+export interface DependenciasPedidoMaterial {
+  dialogUtils: {
+    showDialog(title: string, message: string, okButtonText?: string, okButtonCallback?: unknown): void;
+    showInputDialog(
+      title: string,
+      message: string | null | undefined,
+      defaultInputValue?: string | null,
+      textoBoton?: string | null,
+      placeholder?: string | null,
+      callbackOk?: unknown,
+    ): void;
+  };
+  sesion: { getIdTecnico(): string | null };
+  dao: {
+    guardarPeticionMaterialOnline(
+      empresa: string,
+      idTecnico: string,
+      idCliente: unknown,
+      texto: string,
+    ): Promise<unknown>;
+  };
 }
 
 /** Everything the screen receives: the common part and what each concern file adds to it. */

@@ -1,4 +1,4 @@
-import type { Entidad } from "../../modelo/entidades/tipos";
+import type { Entidad } from "../../modelo/entidades";
 import type { Validador } from "../comunes/validacion";
 
 export type Aviso = Entidad<"AVISO">;

@@ -1,5 +1,5 @@
+import type { Entidad } from "../../modelo/entidades";
 import { entidades } from "../../modelo/entidades";
-import type { Entidad } from "../../modelo/entidades/tipos";
 import { crearPanelFirma, type PanelFirma, type Segmento } from "../../plataforma/firma";
 import type { DependenciasDetallesAviso } from "./dependencias";
 import {

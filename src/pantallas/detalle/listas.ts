@@ -1,4 +1,4 @@
-import type { Entidad } from "../../modelo/entidades/tipos";
+import type { Entidad } from "../../modelo/entidades";
 import type { DependenciasDetallesAviso } from "./dependencias";
 import { type EstadoDetallesAviso, elemento, vigente } from "./estado";
 import type { FirmaDetalles } from "./firma";

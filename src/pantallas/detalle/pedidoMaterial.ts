@@ -1,32 +1,8 @@
-import type { DependenciasDetallesAviso } from "./dependencias";
+import type { DependenciasDetallesAviso, DependenciasPedidoMaterial } from "./dependencias";
 import { type EstadoDetallesAviso, elemento } from "./estado";
 
 const ID_COMENTARIOS = "id_detalles_aviso_seccion_solucion_text_area_comentarios";
 const RETARDO_MENSAJE_MS = 1000;
-
-/** What the material request uses beyond the screen's common dependencies. */
-export interface DependenciasPedidoMaterial {
-  dialogUtils: {
-    showDialog(title: string, message: string, okButtonText?: string, okButtonCallback?: unknown): void;
-    showInputDialog(
-      title: string,
-      message: string | null | undefined,
-      defaultInputValue?: string | null,
-      textoBoton?: string | null,
-      placeholder?: string | null,
-      callbackOk?: unknown,
-    ): void;
-  };
-  sesion: { getIdTecnico(): string | null };
-  dao: {
-    guardarPeticionMaterialOnline(
-      empresa: string,
-      idTecnico: string,
-      idCliente: unknown,
-      texto: string,
-    ): Promise<unknown>;
-  };
-}
 
 const REFERENCIAS: Record<string, string> = { "&amp;": "&", "&lt;": "<", "&gt;": ">", "&nbsp;": "\u00a0" };
 

@@ -3,7 +3,7 @@ import { EnumTiposCierre } from "../../modelo/enumeraciones";
 import { relojGlobal } from "../comunes/pantalla";
 import { millisAHorasDecimal } from "./formato";
 import { CAMPOS_DIRECCION, IDS, MODULO } from "./ids";
-import type { DependenciasPantallaNuevoAviso, EstadoNuevoAviso, Registro } from "./index";
+import type { DependenciasPantallaNuevoAviso, EstadoNuevoAviso, Registro } from "./tipos";
 
 export const RETARDO_DIALOGO_MS = 1000;
 

@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { crearEmpaquetador, type Empaquetador, type TablaEmpaquetada, TextoConCero } from "./tablaBinaria";
+import { crearEmpaquetador, type Empaquetador, TextoConCero } from "./tablaBinaria";
 import {
   CodigosErrorSql,
   type ErrorSql,
@@ -9,6 +9,7 @@ import {
   type ResultadoPaso,
   type ResultadoSentencia,
   type SentenciaSql,
+  type TablaEmpaquetada,
   type TablaSql,
   type ValorSql,
 } from "./tipos";

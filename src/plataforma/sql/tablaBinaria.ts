@@ -1,5 +1,5 @@
 import type { ExportadasSqlite } from "./nucleo";
-import type { ResultadoPaso, ResultadoSentencia, TablaSql } from "./tipos";
+import type { Paquete, ResultadoPaso, ResultadoSentencia, TablaEmpaquetada, TablaSql } from "./tipos";
 
 // The rows a step read, packed into a few typed arrays, to cross from the database worker to the
 // page without a copy (the buffers are transferred): a kind per value, the numbers in order, and
@@ -14,22 +14,6 @@ export enum ClaseValor {
   Texto = 2,
   /** A value kept as it is, in `otros`: an integer beyond a double's exact range, a blob. */
   Otro = 3,
-}
-
-/** The rows of the statements of one step, packed one statement after the other. */
-export interface Paquete {
-  /** One `ClaseValor` per value, row after row. */
-  readonly clases: Uint8Array;
-  readonly numeros: Float64Array;
-  /** The texts' UTF-8 bytes, each followed by a zero byte. */
-  readonly textos: Uint8Array;
-  readonly otros: readonly unknown[];
-}
-
-/** One statement's share of its step's package. */
-export interface TablaEmpaquetada {
-  readonly columnas: readonly string[];
-  readonly filas: number;
 }
 
 /** Where the package stood: to go back to it when a statement cannot be packed. */

@@ -1,5 +1,3 @@
-import type { Paquete, TablaEmpaquetada } from "./tablaBinaria";
-
 /**
  * Codes of an SQL error. The first eight are those of the web view's SQL database; the last one
  * is ours: the store is held by another tab or window of the app and cannot be opened here.
@@ -73,6 +71,22 @@ export interface SentenciaSql {
 export interface TablaSql {
   columnas: readonly string[];
   filas: unknown[][];
+}
+
+/** The rows of the statements of one step, packed one statement after the other. */
+export interface Paquete {
+  /** One `ClaseValor` per value, row after row. */
+  readonly clases: Uint8Array;
+  readonly numeros: Float64Array;
+  /** The texts' UTF-8 bytes, each followed by a zero byte. */
+  readonly textos: Uint8Array;
+  readonly otros: readonly unknown[];
+}
+
+/** One statement's share of its step's package. */
+export interface TablaEmpaquetada {
+  readonly columnas: readonly string[];
+  readonly filas: number;
 }
 
 /** What the engine answers for one statement. */
