@@ -204,3 +204,45 @@ export function dependenciasDePrueba(
       sql.openDatabase(MAIN.nombreBD).ejecutarTransaccion((t) => t.ejecutar(sentencia, args)),
   };
 }
+
+/**
+ * Gives a stored table another layout, as an earlier build left it: without the columns `quitar`
+ * (the build before the declaration added them) and with the columns `sobrantes` (that a later
+ * declaration dropped), the rows kept. The other columns keep their type and the key.
+ */
+export async function cambiarDisposicion(
+  p: Pick<ReturnType<typeof dependenciasDePrueba>, "sqlDirecto">,
+  tabla: string,
+  quitar: readonly string[],
+  sobrantes: readonly string[] = [],
+) {
+  const info = (await p.sqlDirecto(`PRAGMA table_info("${tabla}")`)).filas;
+  const quedan = info.filter((c) => !quitar.includes(String(c.name)));
+  if (quedan.length !== info.length - quitar.length)
+    throw new Error(`${tabla} no tiene ${quitar.join(", ")}`);
+  const clave = quedan
+    .filter((c) => Number(c.pk) > 0)
+    .sort((x, y) => Number(x.pk) - Number(y.pk))
+    .map((c) => `"${c.name}"`);
+  const columnas = [...quedan.map((c) => `"${c.name}" ${c.type}`), ...sobrantes.map((c) => `"${c}" TEXT`)];
+  const nombres = quedan.map((c) => `"${c.name}"`).join(", ");
+  await p.sqlDirecto(
+    `CREATE TABLE "${tabla}_ANTES" (${columnas.join(", ")}${clave.length ? `, PRIMARY KEY (${clave.join(", ")})` : ""})`,
+  );
+  await p.sqlDirecto(`INSERT INTO "${tabla}_ANTES" (${nombres}) SELECT ${nombres} FROM "${tabla}"`);
+  for (const c of sobrantes) await p.sqlDirecto(`UPDATE "${tabla}_ANTES" SET "${c}" = 'de otra versión'`);
+  await p.sqlDirecto(`DROP TABLE "${tabla}"`);
+  await p.sqlDirecto(`ALTER TABLE "${tabla}_ANTES" RENAME TO "${tabla}"`);
+}
+
+/**
+ * The value a row gets in a field its stored table lacked, as the declaration says: its default;
+ * for a field that may not be empty, the empty value of its type (a date has none); else null.
+ */
+export function valorNuevo(tabla: string, columna: string): unknown {
+  const campo = declaracionDe(tabla)!.campos.find((c) => c.nombre === columna)!;
+  if (campo.porDefecto !== undefined)
+    return typeof campo.porDefecto === "boolean" ? Number(campo.porDefecto) : campo.porDefecto;
+  if (campo.nulable !== false || campo.tipo === "Edm.DateTime") return null;
+  return campo.tipo === "Edm.String" ? "" : 0;
+}

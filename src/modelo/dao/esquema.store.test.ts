@@ -1,12 +1,17 @@
 import { describe, expect, it } from "vitest";
+import { declaracionDe } from "../entidades";
 import { crearNucleoDao } from ".";
-import { dependenciasDePrueba } from "./dao.pruebas";
+import { cambiarDisposicion, dependenciasDePrueba, valorNuevo } from "./dao.pruebas";
 
 /**
  * The tables of database version 29, column by column: name, storage type and place in the primary
- * key. Start-up drops and recreates a table whose columns differ from its entity declaration, and
- * with it every row it held (the technician's orders among them). A declaration change therefore
- * needs a new database version with its migration; only then does this list change with it.
+ * key. Start-up rebuilds a table whose columns differ from its entity declaration and keeps its rows
+ * (the second test below, and the order tables in migracion.store.test.ts): a new column gets its
+ * declared default, a column no longer declared is left behind. That default is all a plain rebuild
+ * knows. So this list is a reminder, not the guard against losing rows: when a declaration change
+ * makes it fail, raise `dbVersion` and decide whether the new columns need values worked out from
+ * the old rows (as version 29 fills UNIDADES_DECIMAL from UNIDADES), in a step of the migration;
+ * then bring this list to the new version.
  */
 const TABLAS_V29: Record<string, readonly string[]> = {
   APARTADO_MAESTRO_CHEQUEO: [
@@ -497,5 +502,48 @@ describe("the local database of version 29", () => {
     }
     expect(Object.keys(TABLAS_V29)).toHaveLength(50);
     expect(tablas).toEqual(TABLAS_V29);
+  });
+
+  it("keeps the rows of every table whose stored columns differ, at start, whatever this list says", async () => {
+    const p = dependenciasDePrueba();
+    await crearNucleoDao(p.dep).inicializarDAO();
+    // One row in every table, each value of its column's type.
+    const valor = (tipo: string, i: number) => (tipo === "TEXT" ? `t${i}` : tipo === "REAL" ? i + 0.5 : i);
+    for (const [tabla, columnas] of Object.entries(TABLAS_V29)) {
+      const tipos = columnas.map((c) => c.split(" ")[1]);
+      await p.sqlDirecto(
+        `INSERT INTO "${tabla}" VALUES (${tipos.map(() => "?").join(", ")})`,
+        tipos.map((t, i) => valor(t, i + 1)),
+      );
+    }
+    const leer = async () => {
+      const todo: Record<string, unknown[]> = {};
+      for (const tabla of Object.keys(TABLAS_V29))
+        todo[tabla] = (await p.sqlDirecto(`SELECT * FROM "${tabla}"`)).filas;
+      return todo;
+    };
+    const antes = await leer();
+    // Each table as an earlier build left it: without its last declared field, with a field since dropped.
+    const quitadas: Record<string, string> = {};
+    for (const tabla of Object.keys(TABLAS_V29)) {
+      const campos = declaracionDe(tabla)!.campos.filter((c) => c.clave === undefined);
+      if (campos.length === 0) continue;
+      quitadas[tabla] = campos[campos.length - 1].nombre;
+      await cambiarDisposicion(p, tabla, [quitadas[tabla]], ["RETIRADA"]);
+    }
+    expect(Object.keys(quitadas).length).toBeGreaterThan(45);
+
+    const otra = dependenciasDePrueba({ sql: p.sql, nombreBD: p.MAIN.nombreBD, versionGuardada: "29" });
+    await crearNucleoDao(otra.dep).inicializarDAO();
+    const esperado = Object.fromEntries(
+      Object.entries(antes).map(([tabla, filas]) => [
+        tabla,
+        quitadas[tabla]
+          ? filas.map((f) => ({ ...(f as object), [quitadas[tabla]]: valorNuevo(tabla, quitadas[tabla]) }))
+          : filas,
+      ]),
+    );
+    expect(await leer()).toEqual(esperado);
+    expect(otra.daoLista()).toBe(1);
   });
 });

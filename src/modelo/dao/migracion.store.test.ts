@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { columnasTabla } from "../entidades";
+import { columnasTabla, declaracionDe, entidades } from "../entidades";
+import { EnumTiposCierre, EnumTiposFoto } from "../enumeraciones";
 import { crearNucleoDao } from ".";
-import { dependenciasDePrueba } from "./dao.pruebas";
+import { type AlmacenDePrueba, almacenDePrueba, avisoCompleto } from "./avisos.pruebas";
+import { cambiarDisposicion, dependenciasDePrueba, valorNuevo } from "./dao.pruebas";
 
 const V28 = {
   MATERIAL_EMPLEADO: columnasTabla("MATERIAL_EMPLEADO")
@@ -80,18 +82,28 @@ describe("migration to version 29", () => {
     expect(despues.version()).toBe("29");
   });
 
-  it("a start after an interrupted migration finishes it from the copies, without copying empty tables over them", async () => {
+  it("a start after an interrupted migration finishes it from the copies, without copying the rebuilt tables over them", async () => {
     const p = await baseV28(3);
-    // The earlier run copied both tables and let the data sources recreate them, then stopped.
+    // The earlier run copied both tables and let the data sources rebuild them, then stopped.
     await p.sqlDirecto("CREATE TABLE MATERIAL_EMPLEADO_TEMP AS SELECT * FROM MATERIAL_EMPLEADO");
     await p.sqlDirecto("CREATE TABLE TECNICO_TEMP AS SELECT * FROM TECNICO");
     const parcial = dependenciasDePrueba({ sql: p.sql, nombreBD: p.MAIN.nombreBD });
     await crearNucleoDao(parcial.dep).inicializarDAO();
-    expect((await todas(p, "SELECT COUNT(*) AS n FROM MATERIAL_EMPLEADO"))[0].n).toBe(0);
+    // The rebuild kept the rows; only the version's mapping fills the new columns.
+    expect(
+      await todas(p, "SELECT COUNT(*) AS n, COUNT(UNIDADES_DECIMAL) AS d FROM MATERIAL_EMPLEADO"),
+    ).toEqual([{ n: 3, d: 0 }]);
 
     const despues = await arrancar(p, "28");
-    expect((await todas(p, "SELECT COUNT(*) AS n FROM MATERIAL_EMPLEADO"))[0].n).toBe(3);
-    expect((await todas(p, "SELECT COUNT(*) AS n FROM TECNICO"))[0].n).toBe(2);
+    expect(await todas(p, "SELECT UNIDADES, UNIDADES_DECIMAL FROM MATERIAL_EMPLEADO ORDER BY 1")).toEqual([
+      { UNIDADES: 1, UNIDADES_DECIMAL: 1 },
+      { UNIDADES: 2, UNIDADES_DECIMAL: 2 },
+      { UNIDADES: 3, UNIDADES_DECIMAL: 3 },
+    ]);
+    expect(await todas(p, "SELECT VISIBILIDAD_CREAR_ORDENES_MOVIL AS v FROM TECNICO")).toEqual([
+      { v: 1 },
+      { v: 1 },
+    ]);
     expect(await todas(p, "SELECT name FROM sqlite_master WHERE name LIKE '%_TEMP'")).toEqual([]);
     expect(despues.version()).toBe("29");
   });
@@ -120,5 +132,238 @@ describe("migration to version 29", () => {
       (await todas(p, "SELECT name FROM sqlite_master WHERE name LIKE '%_TEMP' ORDER BY 1")).length,
     ).toBeGreaterThan(0);
     expect(otra.textos("error").some((t) => t.startsWith("Error al Error en "))).toBe(true);
+  });
+});
+
+// ---- A table whose layout differs from its declaration, at start ----
+
+/** Every table an order's rows live in. */
+const TABLAS_AVISO = [
+  "AVISO",
+  "CIERRE_AVISO",
+  "SOLUCION_AVISO",
+  "ORIGEN_AVISO",
+  "POSICION_AVISO",
+  "FACTURACION_AVISO",
+  "GUI_AVISO",
+  "FOTO",
+  "MATERIAL_EMPLEADO",
+  "ARTICULO_DEPOSITO",
+  "ARTICULO_RETIRADO",
+  "RECOGIDA_AVISO",
+  "TIPO_INCIDENCIA_AVISO",
+  "EJECUCION_CHEQUEO",
+  "RESPUESTA_EJECUCION_CHEQUEO",
+  "PARTICIPANTE_AVISO",
+  "PARTICIPANTE_AVISO_AVANZADO",
+  "MAQUINA_AVISO",
+] as const;
+
+const foto = (id: number, idAviso: number, tipo: number) =>
+  new entidades.FOTO({
+    ID_FOTO: id,
+    ID_AVISO: idAviso,
+    ID_TIPO_FOTO: tipo,
+    RUTA_FOTO: `/KESTRANE_TMP/${id}.jpg`,
+  });
+
+/**
+ * A store holding the work a technician has not sent: order 1 closed with its photos and signature,
+ * order 2 started (a start hour, its position), order 3 started and closed as not reported; every
+ * order table holds rows. The material rows carry the integer quantity too, as version 28 wrote it.
+ */
+async function almacenConTrabajo() {
+  const a = await almacenDePrueba();
+  await a.guardarMaestros();
+  const cerrado = avisoCompleto(1);
+  cerrado.CIERRE_AVISO!.ID_TIPO_CIERRE = EnumTiposCierre.CERRAR;
+  cerrado.SOLUCION_AVISO!.HORA_FIN = "11:40";
+  cerrado.FOTO = [
+    foto(11, 1, EnumTiposFoto.CREADA_POSTERIORMENTE),
+    foto(12, 1, EnumTiposFoto.CREADA_POSTERIORMENTE),
+    foto(13, 1, EnumTiposFoto.FIRMA),
+  ];
+  const iniciado = avisoCompleto(2);
+  iniciado.SOLUCION_AVISO!.HORA_INICIO = "08:30";
+  iniciado.POSICION_AVISO = new entidades.POSICION_AVISO({
+    ID_AVISO: 2,
+    LATITUD_INICIO: 40.4,
+    LONGITUD_INICIO: -3.7,
+  });
+  const noReportado = avisoCompleto(3);
+  noReportado.CIERRE_AVISO!.ID_TIPO_CIERRE = EnumTiposCierre.PENDIENTE_INICIADA_NO_REPORTADA;
+  for (const aviso of [cerrado, iniciado, noReportado])
+    for (const m of aviso.MATERIAL_EMPLEADO ?? []) m.UNIDADES = m.UNIDADES_DECIMAL;
+  await a.guardar("AVISO", [cerrado, iniciado, noReportado]);
+  return a;
+}
+
+/** What the data layer says of the unsent and started work. */
+async function trabajo(a: AlmacenDePrueba) {
+  const ids = (avisos: { ID_AVISO: number | null }[]) => avisos.map((x) => x.ID_AVISO).sort();
+  const cerrado = await a.dao.obtenerUnAvisoOfflinePorSuId(1);
+  return {
+    noEnviados: await a.dao.obtenerNumeroAvisosNoEnviadosOffline("T1"),
+    iniciados: ids(await a.dao.obtenerTodosAvisosIniciadoOffline()),
+    noReportados: ids(await a.dao.obtenerAvisosIniciadoNoReportadoOffline()),
+    cierre: cerrado?.CIERRE_AVISO?.ID_TIPO_CIERRE,
+    fotos: (cerrado?.FOTO ?? []).map((f) => [f.ID_FOTO, f.ID_TIPO_FOTO, f.RUTA_FOTO]),
+    material: (cerrado?.MATERIAL_EMPLEADO ?? []).map((m) => m.DESCRIPCION_MATERIAL).sort(),
+  };
+}
+
+/** The same device started again: the same database and local storage, the version given stored. */
+const arrancarDeNuevo = (a: AlmacenDePrueba, version: string) =>
+  almacenDePrueba({
+    sql: a.p.sql,
+    nombreBD: a.p.MAIN.nombreBD,
+    almacenLocal: a.p.almacenLocal,
+    versionGuardada: version,
+  });
+
+/**
+ * The column a new build adds to a table in these tests: the last field of its declaration that is
+ * not in the key. A photo's type says what the photo is (the signature, a photo of the work done):
+ * no store ever lacked it, so its comments stand in for it.
+ */
+function campoNuevo(tabla: string): string {
+  if (tabla === "FOTO") return "COMENTARIOS";
+  const campos = declaracionDe(tabla)!.campos.filter((c) => c.clave === undefined);
+  return campos[campos.length - 1].nombre;
+}
+
+describe("a stored table whose columns differ from its declaration", () => {
+  it("with AVISO one column short, the unsent order, its parts and its photos are all there after start", async () => {
+    const a = await almacenConTrabajo();
+    const antes = await a.volcado();
+    const visto = await trabajo(a);
+    expect(visto).toMatchObject({ noEnviados: 1, iniciados: [2, 3], noReportados: [3], cierre: 1 });
+    expect(visto.fotos).toHaveLength(3);
+    await cambiarDisposicion(a.p, "AVISO", ["ID_TIPO_TRABAJO"]);
+
+    const despues = await arrancarDeNuevo(a, "29");
+    expect(await despues.filas("SELECT ID_AVISO FROM AVISO ORDER BY 1")).toEqual([
+      { ID_AVISO: 1 },
+      { ID_AVISO: 2 },
+      { ID_AVISO: 3 },
+    ]);
+    // No photo, signature or other part is left pointing at an order that is gone.
+    const conAviso = TABLAS_AVISO.filter(
+      (t) => t !== "AVISO" && columnasTabla(t).some((c) => c.nombre === "ID_AVISO"),
+    );
+    expect(conAviso).toContain("FOTO");
+    for (const tabla of conAviso) {
+      expect(
+        await despues.filas(
+          `SELECT COUNT(*) AS n FROM ${tabla} WHERE ID_AVISO NOT IN (SELECT ID_AVISO FROM AVISO)`,
+        ),
+      ).toEqual([{ n: 0 }]);
+    }
+    expect(await trabajo(despues)).toEqual(visto);
+    const esperado = { ...antes, AVISO: antes.AVISO.map((f) => ({ ...f, ID_TIPO_TRABAJO: null })) };
+    expect(await despues.volcado()).toEqual(esperado);
+    expect(despues.p.version()).toBe("29");
+  });
+
+  it("a new column takes its declared default, a required one a value of its type, a link column the field that stands for it", async () => {
+    const a = await almacenConTrabajo();
+    const antes = await a.volcado();
+    await cambiarDisposicion(a.p, "CIERRE_AVISO", ["DESHABILITAR_INICIO"]);
+    await cambiarDisposicion(a.p, "AVISO", ["CODIGO_AVISO", "PRIORIDAD"]);
+    await cambiarDisposicion(a.p, "FOTO", ["AVISO__ID_AVISO"]);
+    const despues = await arrancarDeNuevo(a, "29");
+    const volcado = await despues.volcado();
+    expect(volcado.CIERRE_AVISO.map((f) => f.DESHABILITAR_INICIO)).toEqual([0, 0, 0]);
+    expect(volcado.AVISO.map((f) => [f.CODIGO_AVISO, f.PRIORIDAD])).toEqual([
+      ["", 0],
+      ["", 0],
+      ["", 0],
+    ]);
+    expect(volcado.FOTO).toEqual(antes.FOTO);
+    expect(volcado.FOTO.map((f) => f.AVISO__ID_AVISO)).toEqual([1, 1, 1, 2, 2, 3, 3]);
+  });
+
+  it("a table that cannot take its rows in the new layout stays as it was, rows and all, and the start fails", async () => {
+    const a = await almacenConTrabajo();
+    // An older layout without the key, holding two rows of one order: the new key refuses them.
+    await cambiarDisposicion(a.p, "GUI_AVISO", ["CAMPO_DETALLE_3"]);
+    await a.p.sqlDirecto("CREATE TABLE GUI_SIN_CLAVE AS SELECT * FROM GUI_AVISO");
+    await a.p.sqlDirecto("INSERT INTO GUI_SIN_CLAVE SELECT * FROM GUI_AVISO WHERE ID_AVISO = 1");
+    await a.p.sqlDirecto("DROP TABLE GUI_AVISO");
+    await a.p.sqlDirecto("ALTER TABLE GUI_SIN_CLAVE RENAME TO GUI_AVISO");
+    const capa = async () =>
+      (await todas(a.p, 'PRAGMA table_info("GUI_AVISO")')).map((c) => `${c.name} ${c.type}`);
+    const disposicion = await capa();
+    const filasAntes = await todas(a.p, "SELECT * FROM GUI_AVISO ORDER BY 1");
+    const avisosAntes = await todas(a.p, "SELECT * FROM AVISO ORDER BY 1");
+
+    const otra = dependenciasDePrueba({
+      sql: a.p.sql,
+      nombreBD: a.p.MAIN.nombreBD,
+      almacenLocal: a.p.almacenLocal,
+      versionGuardada: "29",
+    });
+    await expect(crearNucleoDao(otra.dep).inicializarDAO()).rejects.toMatchObject({ code: 6 });
+    expect(otra.daoLista()).toBe(0);
+    expect(await capa()).toEqual(disposicion);
+    expect(await todas(a.p, "SELECT * FROM GUI_AVISO ORDER BY 1")).toEqual(filasAntes);
+    expect(filasAntes).toHaveLength(4);
+    expect(await todas(a.p, "SELECT * FROM AVISO ORDER BY 1")).toEqual(avisosAntes);
+    expect(
+      await todas(a.p, "SELECT name FROM sqlite_master WHERE name LIKE '%GUI_AVISO%' AND type = 'table'"),
+    ).toEqual([{ name: "GUI_AVISO" }]);
+  });
+
+  describe.each([
+    ["without a version step", "29"],
+    ["with the step to version 29", "28"],
+  ])("%s", (_, version) => {
+    it.each(TABLAS_AVISO)(
+      "%s, one column short and one column over, keeps every row of the unsent and started work",
+      async (tabla) => {
+        const a = await almacenConTrabajo();
+        const antes = await a.volcado();
+        const visto = await trabajo(a);
+        const conPaso = version === "28";
+        // Version 28 had neither column of version 29: the step fills them from the old ones.
+        if (conPaso) {
+          await cambiarDisposicion(a.p, "TECNICO", ["VISIBILIDAD_CREAR_ORDENES_MOVIL"]);
+          if (tabla !== "MATERIAL_EMPLEADO")
+            await cambiarDisposicion(a.p, "MATERIAL_EMPLEADO", ["UNIDADES_DECIMAL"]);
+        }
+        const quitada = conPaso && tabla === "MATERIAL_EMPLEADO" ? "UNIDADES_DECIMAL" : campoNuevo(tabla);
+        await cambiarDisposicion(a.p, tabla, [quitada], ["COLUMNA_RETIRADA"]);
+        // The same reads once in the old layout, as many columns wide: the rebuilt table's rows must
+        // come back under its own column names, not those these statements were first compiled with.
+        expect((await a.volcado())[tabla][0]).toHaveProperty("COLUMNA_RETIRADA");
+
+        const despues = await arrancarDeNuevo(a, version);
+        const esperado = {
+          ...antes,
+          [tabla]: antes[tabla].map((f) => ({
+            ...f,
+            [quitada]: conPaso && quitada === "UNIDADES_DECIMAL" ? f.UNIDADES : valorNuevo(tabla, quitada),
+          })),
+        };
+        expect(await despues.volcado()).toEqual(esperado);
+        expect(await trabajo(despues)).toEqual(visto);
+        expect((await todas(a.p, `PRAGMA table_info("${tabla}")`)).map((c) => c.name)).not.toContain(
+          "COLUMNA_RETIRADA",
+        );
+        expect(
+          await todas(
+            a.p,
+            "SELECT name FROM sqlite_master WHERE name LIKE '%\\_TEMP' ESCAPE '\\' OR name LIKE '%\\_ANTES' ESCAPE '\\'",
+          ),
+        ).toEqual([]);
+        if (conPaso) {
+          expect(await todas(a.p, "SELECT VISIBILIDAD_CREAR_ORDENES_MOVIL AS v FROM TECNICO")).toEqual([
+            { v: 1 },
+            { v: 1 },
+          ]);
+        }
+        expect(despues.p.version()).toBe("29");
+      },
+    );
   });
 });

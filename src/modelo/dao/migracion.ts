@@ -8,7 +8,10 @@ interface Restauracion {
   readonly temporal: string;
   readonly seleccion: readonly string[];
   readonly destino: readonly string[];
-  /** A column only version 29 has: when the table already has it, it was recreated by an earlier, interrupted run. */
+  /**
+   * A column only version 29 has. When the table already has it, an earlier, interrupted run rebuilt
+   * it; when the copy has it, the copy was taken of a table of version 29, with nothing to map.
+   */
   readonly columnaNueva: string;
 }
 
@@ -73,9 +76,12 @@ export const RESTAURACIONES_V29: readonly Restauracion[] = [
 
 /**
  * The migration of the local database to version 29: copies of the two changed tables, the data
- * sources made ready (which recreates those tables), the rows restored, the copies dropped. The
- * version is stored only at the very end, so a start after an interruption migrates again, and it
- * then finishes from the copies it finds instead of copying the recreated, empty tables over them.
+ * sources made ready (which rebuilds those tables in the new layout, their rows copied by the
+ * columns both layouts share, the new columns at their defaults), the rows restored from the copies
+ * with the version's own mapping (which fills the new columns from the old ones) in place of that
+ * plain copy, the copies dropped. The version is stored only at the very end, so a start after an
+ * interruption migrates again, and it then finishes from the copies it finds instead of copying the
+ * rebuilt tables over them; a restore replaces the table's rows, so running it twice gives the same.
  */
 export function crearMigracion(dep: {
   tablas: Tablas;
@@ -144,11 +150,16 @@ export function crearMigracion(dep: {
     return total;
   }
 
+  /**
+   * Inserts the rows of the copy into the target by the mapping. With `reemplazar`, the rows the
+   * target holds go first, in the same transaction: those the start's rebuild copied plainly.
+   */
   async function restaurarContenidoTabla(
     temporal: string,
     seleccion: readonly string[] | "*",
     destino: string,
     columnas: readonly string[] | "*",
+    reemplazar = false,
   ): Promise<void> {
     tablas.exigirTabla(temporal);
     tablas.exigirTabla(destino);
@@ -169,7 +180,12 @@ export function crearMigracion(dep: {
       lista(seleccion) +
       " FROM " +
       temporal;
-    await transaccion(db, "restaurarContenidoTabla", (tx) => tablas.executeStatementAsincrono(tx, sentencia));
+    await transaccion(db, "restaurarContenidoTabla", (tx) =>
+      Promise.all([
+        ...(reemplazar ? [tablas.executeStatementAsincrono(tx, "DELETE FROM " + destino)] : []),
+        tablas.executeStatementAsincrono(tx, sentencia),
+      ]),
+    );
   }
 
   async function eliminarTabla(tabla: string): Promise<void> {
@@ -192,7 +208,7 @@ export function crearMigracion(dep: {
     );
   }
 
-  /** Takes the copy, unless an interrupted run left one whose source has already been recreated. */
+  /** Takes the copy, unless an interrupted run left one whose source has already been rebuilt. */
   async function prepararCopia(r: Restauracion): Promise<void> {
     const [copia, origen] = await Promise.all([
       estado(r.temporal, r.columnaNueva),
@@ -205,13 +221,17 @@ export function crearMigracion(dep: {
     await crearCopiaTemporal(r.origen, r.temporal);
   }
 
-  /** Restores a table unless an interrupted run already did (the recreated table then holds rows). */
+  /**
+   * Restores a table from its copy of the old layout, in place of the rows the rebuild copied without
+   * the mapping. A copy that already has the new column was taken of a table of version 29: the
+   * table kept its rows as they were, and there is nothing to map.
+   */
   async function restaurar(r: Restauracion): Promise<void> {
-    if ((await hacerSelectCountEnTabla(r.origen)) > 0) {
-      consola.info("La tabla " + r.origen + " ya estaba restaurada");
+    if ((await estado(r.temporal, r.columnaNueva)).tieneColumna) {
+      consola.info("La tabla " + r.origen + " ya tenía las columnas de la versión 29");
       return;
     }
-    await restaurarContenidoTabla(r.temporal, r.seleccion, r.origen, r.destino);
+    await restaurarContenidoTabla(r.temporal, r.seleccion, r.origen, r.destino, true);
   }
 
   return {

@@ -72,7 +72,55 @@ describe("local entity mapper", () => {
     await crearContextoLocal({ acceso: a.acceso, modelo: modeloPrueba }).preparar();
     expect((await a.filas("SELECT COUNT(*) AS n FROM CLIENTE"))[0].n).toBe(1);
     expect((await a.filas("PRAGMA table_info(LINEA)")).map((c) => c.name)).not.toContain("SOBRANTE");
-    expect((await a.filas("SELECT COUNT(*) AS n FROM LINEA"))[0].n).toBe(0);
+    // A table whose columns changed is rebuilt with its rows.
+    expect(await a.filas("SELECT * FROM LINEA")).toEqual([
+      { ID_PEDIDO: 1, DESCRIPCION: "x", UNIDADES: null, PEDIDO__ID: null },
+    ]);
+  });
+
+  it("rebuilds a changed table in one transaction: rows by the shared columns, new ones at their defaults", async () => {
+    // A layout of an earlier build: CIERRE without BLOQUEADO and its link column, with a column since dropped.
+    await a.exec('DROP TABLE "CIERRE"');
+    await a.exec('CREATE TABLE "CIERRE" ("ID" INTEGER, "TIPO" TEXT, "VIEJA" TEXT, PRIMARY KEY ("ID"))');
+    await a.exec("INSERT INTO CIERRE VALUES (1, '4', 'a'), (2, NULL, 'b')");
+    await crearContextoLocal({ acceso: a.acceso, modelo: modeloPrueba }).preparar();
+    expect((await a.filas("PRAGMA table_info(CIERRE)")).map((c) => `${c.name} ${c.type} ${c.pk}`)).toEqual([
+      "ID INTEGER 1",
+      "TIPO INTEGER 0",
+      "BLOQUEADO INTEGER 0",
+      "PEDIDO__ID INTEGER 0",
+    ]);
+    // The declared default; the link from the field that stands for it; the type the new column gives.
+    expect(await a.filas("SELECT * FROM CIERRE ORDER BY ID")).toEqual([
+      { ID: 1, TIPO: 4, BLOQUEADO: 0, PEDIDO__ID: 1 },
+      { ID: 2, TIPO: null, BLOQUEADO: 0, PEDIDO__ID: 2 },
+    ]);
+    expect(await a.filas("SELECT name FROM sqlite_master WHERE name LIKE '%RECONSTRUIDA%'")).toEqual([]);
+    const leidos = await crearContextoLocal({ acceso: a.acceso, modelo: modeloPrueba })
+      .conjunto("CIERRE")
+      .toArray();
+    expect(leidos.map((c) => [c.ID, c.TIPO, c.BLOQUEADO])).toEqual([
+      [1, 4, false],
+      [2, null, false],
+    ]);
+
+    // Rows the new layout refuses (two of one key): the old table stays, rows and all, and nothing else changes.
+    await a.exec('DROP TABLE "CIERRE"');
+    await a.exec('CREATE TABLE "CIERRE" ("ID" INTEGER, "TIPO" INTEGER)');
+    await a.exec("INSERT INTO CIERRE VALUES (1, 1), (1, 2)");
+    await a.exec('DROP TABLE "CLIENTE"');
+    await expect(
+      crearContextoLocal({ acceso: a.acceso, modelo: modeloPrueba }).preparar(),
+    ).rejects.toMatchObject({
+      code: 6,
+    });
+    expect(await a.filas("SELECT * FROM CIERRE ORDER BY TIPO")).toEqual([
+      { ID: 1, TIPO: 1 },
+      { ID: 1, TIPO: 2 },
+    ]);
+    expect(
+      await a.filas("SELECT name FROM sqlite_master WHERE name IN ('CLIENTE', 'CIERRE__RECONSTRUIDA')"),
+    ).toEqual([]);
   });
 
   it("deep-adds an order with its part, its lists and a checklist run with answers, in one save", async () => {

@@ -774,7 +774,7 @@ export function crearFuenteLocal(dep: { acceso: AccesoSql; modelo: Modelo; indic
   const base = nuevo(dep.acceso);
   return {
     modelo: dep.modelo,
-    /** Creates the missing tables, recreates those whose columns changed, and the indexes. */
+    /** Creates the missing tables, rebuilds with their rows those whose columns changed, and the indexes. */
     preparar: () => base.preparar(),
     /** A fresh unit of work over the store. */
     contexto: (): ContextoLocal => nuevo(dep.acceso),
@@ -826,13 +826,80 @@ export function crearContextoLocal(dep: {
   let vaciados: SentenciaSql[] = [];
   // ---- Schema ----
 
-  function ddl(tipo: TipoModelo): string {
+  function ddl(tipo: TipoModelo, nombre = tipo.nombre): string {
     const columnas = columnasTabla(modelo, tipo).map((c) => `${citar(c.nombre)} ${tipoSql(c.tipo)}`);
     const clave = camposClave(tipo).map(citar).join(", ");
-    return `CREATE TABLE ${citar(tipo.nombre)} (${columnas.join(", ")}${clave ? `, PRIMARY KEY (${clave})` : ""})`;
+    return `CREATE TABLE ${citar(nombre)} (${columnas.join(", ")}${clave ? `, PRIMARY KEY (${clave})` : ""})`;
   }
 
-  /** Creates the missing tables and recreates, empty, those whose columns changed. */
+  /**
+   * What a row gets in a column its stored table lacks: the field's declared default; for a field
+   * that may not be empty and has none, the empty value of its type (0, false, ""; a date has none);
+   * for a link column, the field named like the parent's key when the old table has it (the field
+   * that stands for the link, as a save writes it); null otherwise.
+   */
+  function valorNuevo(tipo: TipoModelo, columna: string, viejas: ReadonlySet<string>): SentenciaSql | null {
+    const f = tipo.campos.find((c) => c.nombre === columna);
+    if (f) {
+      if (f.porDefecto !== undefined) return { sql: "?", args: [aSql(f.porDefecto, f.tipo)] };
+      if (f.nulable !== false) return null;
+      switch (tipoSql(f.tipo)) {
+        case "TEXT":
+          return f.tipo === "Edm.String" ? { sql: "?", args: [""] } : null;
+        case "INTEGER":
+          return f.tipo === "Edm.DateTime" || f.tipo === "Edm.DateTimeOffset"
+            ? null
+            : { sql: "?", args: [0] };
+        default:
+          return { sql: "?", args: [0] };
+      }
+    }
+    const v = vinculosDe(tipo).find((c) => c.nombre === columna);
+    if (v && campo(tipo, v.campoPadre) && viejas.has(v.campoPadre))
+      return { sql: citar(v.campoPadre), args: [] };
+    return null;
+  }
+
+  /**
+   * A stored table rebuilt in the declared layout with its rows: a new table takes them by the
+   * columns both layouts share (new columns as `valorNuevo` says, columns no longer declared left
+   * behind), then replaces the old one, as SQLite's guide to other table changes does it. The
+   * statements run in the one transaction of the start's changes: a row the new layout refuses
+   * fails the start and leaves the old table and its rows as they were.
+   */
+  function reconstruir(tipo: TipoModelo, viejas: ReadonlySet<string>): SentenciaSql[] {
+    const nueva = `${tipo.nombre}__RECONSTRUIDA`;
+    const destino: string[] = [];
+    const origen: string[] = [];
+    const args: unknown[] = [];
+    for (const { nombre } of columnasTabla(modelo, tipo)) {
+      const valor = viejas.has(nombre) ? { sql: citar(nombre), args: [] } : valorNuevo(tipo, nombre, viejas);
+      if (!valor) continue;
+      destino.push(citar(nombre));
+      origen.push(valor.sql);
+      args.push(...valor.args);
+    }
+    const copia: SentenciaSql[] = destino.length
+      ? [
+          {
+            sql: `INSERT INTO ${citar(nueva)} (${destino.join(", ")}) SELECT ${origen.join(", ")} FROM ${citar(tipo.nombre)}`,
+            args,
+          },
+        ]
+      : [];
+    return [
+      { sql: `DROP TABLE IF EXISTS ${citar(nueva)}`, args: [] },
+      { sql: ddl(tipo, nueva), args: [] },
+      ...copia,
+      { sql: `DROP TABLE ${citar(tipo.nombre)}`, args: [] },
+      { sql: `ALTER TABLE ${citar(nueva)} RENAME TO ${citar(tipo.nombre)}`, args: [] },
+    ];
+  }
+
+  /**
+   * Creates the missing tables and rebuilds, with their rows, those whose columns changed; all in
+   * one transaction, the indexes last (those of a rebuilt table went with its old one).
+   */
   async function preparar(): Promise<void> {
     const info = (
       await acceso.leer(modelo.conjuntos.map((c) => ({ sql: `PRAGMA table_info(${citar(c)})`, args: [] })))
@@ -844,7 +911,7 @@ export function crearContextoLocal(dep: {
       const actuales = info[i].map((f) => `${String(f.name)}:${String(f.type).toUpperCase()}`);
       if (actuales.length === 0) cambios.push({ sql: ddl(tipo), args: [] });
       else if (actuales.join(",") !== esperadas.join(",")) {
-        cambios.push({ sql: `DROP TABLE ${citar(conjunto)}`, args: [] }, { sql: ddl(tipo), args: [] });
+        cambios.push(...reconstruir(tipo, new Set(info[i].map((f) => String(f.name)))));
       }
     });
     cambios.push(...sentenciasIndices());

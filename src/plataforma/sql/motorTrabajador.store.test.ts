@@ -180,6 +180,60 @@ describe.each<[string, () => MotorSql]>([
     ]);
   });
 
+  it("names the columns of a cached statement after its table changed, as SQLite compiled it again", async () => {
+    const leer = async (sql: string) => {
+      const [listas] = await db.leerListas([{ sql }]);
+      const [lote] = await db.leerLote([{ sql }]);
+      const rs = await consulta(db, sql);
+      return {
+        listas,
+        lote: lote.filas,
+        registros: Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)),
+      };
+    };
+    const igual = (columnas: string[], filas: unknown[][]) => ({
+      listas: { columnas, filas },
+      lote: filas.map((f) => Object.fromEntries(columnas.map((c, i) => [c, f[i]]))),
+      registros: filas.map((f) => Object.fromEntries(columnas.map((c, i) => [c, f[i]]))),
+    });
+    const TODO = "SELECT * FROM t";
+    const NADA = "SELECT * FROM t WHERE 0";
+    await db.escribirLote([{ sql: "CREATE TABLE t (bar text)" }, { sql: "INSERT INTO t VALUES ('a')" }]);
+    // Both texts are prepared and cached, with their names read, before the table changes.
+    expect(await leer(TODO)).toEqual(igual(["bar"], [["a"]]));
+    expect(await leer(NADA)).toEqual(igual(["bar"], []));
+
+    await db.escribirLote([
+      { sql: "DROP TABLE t" },
+      { sql: "CREATE TABLE t (foo text)" },
+      { sql: "INSERT INTO t VALUES ('b')" },
+    ]);
+    expect(await leer(TODO)).toEqual(igual(["foo"], [["b"]]));
+    expect(await leer(NADA)).toEqual(igual(["foo"], []));
+
+    // A column renamed keeps the count; a column added widens the rows.
+    await db.escribirLote([{ sql: "ALTER TABLE t RENAME COLUMN foo TO qux" }]);
+    expect(await leer(TODO)).toEqual(igual(["qux"], [["b"]]));
+    await db.escribirLote([{ sql: "ALTER TABLE t ADD COLUMN baz INTEGER DEFAULT 7" }]);
+    expect(await leer(TODO)).toEqual(igual(["qux", "baz"], [["b", 7]]));
+    expect(await leer(NADA)).toEqual(igual(["qux", "baz"], []));
+
+    // Inside one transaction too: the statement cached before the change is compiled anew within it.
+    const dentro = await db.ejecutarTransaccion(async (t) => {
+      const antes = await t.leerListas([{ sql: TODO }]);
+      await t.escribirLote([
+        { sql: "DROP TABLE t" },
+        { sql: "CREATE TABLE t (uno text, dos text)" },
+        { sql: "INSERT INTO t VALUES ('c', 'd')" },
+      ]);
+      return [antes, await t.leerListas([{ sql: TODO }])];
+    });
+    expect(dentro).toEqual([
+      [{ columnas: ["qux", "baz"], filas: [["b", 7]] }],
+      [{ columnas: ["uno", "dos"], filas: [["c", "d"]] }],
+    ]);
+  });
+
   it("reads texts right after the engine's memory grew", async () => {
     const antes = sqlite3.wasm.heap8u().byteLength;
     const grande = new Uint8Array(48 * 1024 * 1024).fill(7);

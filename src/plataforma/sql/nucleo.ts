@@ -33,6 +33,8 @@ const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
 const SQLITE_PREPARE_PERSISTENT = 1;
+/** The statement's count of automatic recompilations (after a schema change), for `sqlite3_stmt_status`. */
+const SQLITE_STMTSTATUS_REPREPARE = 5;
 /** Destructor value that makes SQLite copy a bound text or blob at once. */
 const SQLITE_TRANSIENT = -1;
 const INT32_MAX = 2147483647;
@@ -60,6 +62,7 @@ export interface ExportadasSqlite {
   sqlite3_column_blob(stmt: number, i: number): number;
   sqlite3_column_bytes(stmt: number, i: number): number;
   sqlite3_stmt_readonly(stmt: number): number;
+  sqlite3_stmt_status(stmt: number, op: number, reiniciar: number): number;
   sqlite3_total_changes(db: number): number;
   sqlite3_last_insert_rowid(db: number): bigint;
   sqlite3_get_autocommit(db: number): number;
@@ -116,8 +119,10 @@ interface Preparada {
   readonly parametros: number;
   readonly soloLectura: boolean;
   readonly insercion: boolean;
-  /** Column names, read once, when first needed. */
+  /** Column names, read when first needed and again after SQLite compiled the statement anew. */
   nombres: string[] | null;
+  /** SQLite's count of recompilations of the statement when `nombres` was read. */
+  compilaciones: number;
 }
 
 class FalloSentencia {
@@ -231,6 +236,7 @@ export function crearNucleoSqlite(
       soloLectura: x.sqlite3_stmt_readonly(stmt) !== 0,
       insercion: ES_INSERCION.test(sql),
       nombres: null,
+      compilaciones: 0,
     };
   }
 
@@ -334,15 +340,22 @@ export function crearNucleoSqlite(
     }
   }
 
-  /** The statement's column names; read again if a schema change made SQLite recompile it wider. */
+  /**
+   * The statement's column names, once per run, after its first step. A schema change since they were
+   * read makes SQLite compile the statement again within that step, maybe with other columns (a table
+   * dropped and made anew, a column renamed or added): its count of recompilations says so, and the
+   * names are then read again.
+   */
   function nombresDe(st: Preparada): string[] {
     let nombres = st.nombres;
-    if (!nombres || nombres.length !== x.sqlite3_column_count(st.puntero)) {
+    const compilaciones = x.sqlite3_stmt_status(st.puntero, SQLITE_STMTSTATUS_REPREPARE, 0);
+    if (!nombres || compilaciones !== st.compilaciones) {
       nombres = [];
       const n = x.sqlite3_column_count(st.puntero);
       for (let i = 0; i < n; i++)
         nombres.push(wasm.cstrToJs(x.sqlite3_column_name(st.puntero, i) as never) ?? `c${i}`);
       st.nombres = nombres;
+      st.compilaciones = compilaciones;
     }
     return nombres;
   }
