@@ -3,6 +3,7 @@ import type { ConstructorEntidad, DeclaracionTipo, NombreTipo } from "./tipos";
 
 export type { Declaraciones } from "./declaraciones";
 export { declaracionDe, declaraciones } from "./declaraciones";
+export { valorMaximoDe } from "./limites";
 export * from "./tipos";
 export * from "./vinculos";
 
