@@ -241,6 +241,65 @@ async function entrarComoAna(pagina: Page): Promise<void> {
 }
 
 describe("an order opened from the order list", () => {
+  it("reads its client's deposit online and lists it, with no failure line and no failure logged", async () => {
+    const { pagina, errores, contexto } = await abrirPagina(navegador);
+    const fallos: string[] = [];
+    pagina.on("console", (m) => {
+      if (m.text().includes("ERROR AL CARGAR ARTICULOS EN DEPOSITO")) fallos.push(m.text());
+    });
+    const control = crearClienteControl(inject("urlApp"));
+    // One article standing at the order's client (8) and not on the order: a client row. Every read
+    // gets it, since the start of an order may set the detail up more than once.
+    await control.ponerFallo("WS_ArticuloDeposito", {
+      tipo: "respuesta",
+      json: {
+        value: [
+          {
+            ID_ARTICULO_DEPOSITO: "9990",
+            ID_AVISO: null,
+            NUMERO_DE_SERIE: "DEP-CLIENTE",
+            REF_ARTICULO: "EQ-CLI",
+            DESCRIPCION_ARTICULO: "Equipo en casa del cliente",
+            CODIGO_CLIENTE: "8",
+            ID_TECNICO: null,
+            ACTUALIZADO_EN_IMPORTACION: false,
+          },
+        ],
+      },
+    });
+    try {
+      await pagina.setViewportSize({ width: 390, height: 844 });
+      await entrarComoAna(pagina);
+      const codigo = `AV-${String(new Date().getFullYear() % 100).padStart(2, "0")}-1008`;
+      const fila = pagina.locator("#id_lista_avisos_lista_correctivos > .adapter_av", { hasText: codigo });
+      await fila.locator('[data-adapter-role="adapter_av_estilo_principal"]').click();
+      const empezar = fila.locator('[data-adapter-role="adapter_descripcion_boton"]');
+      const lectura = pagina.waitForRequest(/WS_ArticuloDeposito/, { timeout: 15000 });
+      if (await empezar.isVisible().catch(() => false)) await empezar.click();
+      await pagina.waitForSelector("#id_detalles_aviso", { state: "visible", timeout: 15000 });
+      expect(decodeURIComponent((await lectura).url())).toContain("$filter=CODIGO_CLIENTE eq '8'");
+      // Settled either way: the client's row listed, or the failure line shown.
+      await pagina.waitForFunction(() => {
+        const error = document.getElementById("id_detalles_aviso_articulos_deposito_error");
+        const lista = document.getElementById("id_detalles_aviso_lista_articulos_deposito");
+        return (error !== null && !error.hidden) || (lista?.children.length ?? 0) > 0;
+      });
+      // The section may be folded: the line's own mark says whether it is shown.
+      expect(
+        await pagina.$eval("#id_detalles_aviso_articulos_deposito_error", (e) => (e as HTMLElement).hidden),
+      ).toBe(true);
+      expect(await pagina.textContent("#id_detalles_aviso_lista_articulos_deposito")).toContain(
+        "Equipo en casa del cliente",
+      );
+      expect(await pagina.textContent("#id_detalles_aviso_seccion_articulos_a_deposito_cantidad")).toBe("1");
+      expect(fallos).toEqual([]);
+      expect(errores).toEqual([]);
+    } finally {
+      await control.quitarFallos("WS_ArticuloDeposito");
+      await contexto.close();
+    }
+  });
+
   it("shows its header and exactly the sections its visibility record allows, on a phone", async () => {
     const { pagina, errores, contexto } = await abrirPagina(navegador);
     await pagina.setViewportSize({ width: 390, height: 844 });

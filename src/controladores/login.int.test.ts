@@ -1,4 +1,7 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Fallo } from "../../servidor-empresa/control";
 import { PASSWORD_DEMO } from "../../servidor-empresa/datos/demo";
 import { arrancarDobleEmpresa, type DobleEmpresa } from "../../servidor-empresa/doble";
 import { crearBloqueo } from "../modelo/bloqueo";
@@ -26,8 +29,11 @@ afterAll(() => cerrar());
 beforeEach(() => doble.reiniciar());
 
 /** With `reales`, the real synchronisation controllers in place of the stand-ins. */
-async function montar(reales = false) {
-  const p = dependenciasDePrueba({ urls: { urlIndiceEmpresas: doble.urlIndice() } });
+async function montar(reales = false, opciones: { timeoutOData?: number } = {}) {
+  const p = dependenciasDePrueba({
+    urls: { urlIndiceEmpresas: doble.urlIndice() },
+    timeoutOData: opciones.timeoutOData,
+  });
   const bloqueo = crearBloqueo();
   p.dep.bloqueo = bloqueo;
   const dao = crearDao(p.dep);
@@ -150,6 +156,59 @@ describe("login against the company servers", () => {
     const lineas = m.p.textos();
     expect(lineas.some((l) => l.startsWith("Error en login: "))).toBe(true);
     expect(lineas.filter((l) => l.includes(PASSWORD_DEMO))).toEqual([]);
+  });
+});
+
+/** A port of this machine on which nothing listens: a connection to it is refused. */
+async function puertoCerrado(): Promise<number> {
+  const servidor = createServer();
+  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
+  const { port } = servidor.address() as AddressInfo;
+  await new Promise<void>((ok) => servidor.close(() => ok()));
+  return port;
+}
+
+describe("a technician read that gets no answer is not blamed on the credentials", () => {
+  const TIEMPO_ESPERA_MS = 300;
+  const fallo = (f: Fallo) => () => doble.control.poner("WS_Login", f);
+  it.each<[string, number, () => void | Promise<void>, RegExp | null]>([
+    ["a page that is not JSON", 9, fallo({ tipo: "noJson" }), /no es JSON/],
+    ["an empty reply", 9, fallo({ tipo: "vacio" }), /no es JSON/],
+    ["a connection dropped without a reply", 9, fallo({ tipo: "cortar" }), /No se pudo contactar/],
+    [
+      "a server that never answers",
+      9,
+      fallo({ tipo: "colgar" }),
+      new RegExp(`Tiempo de espera agotado \\(${TIEMPO_ESPERA_MS} ms\\)`),
+    ],
+    ["a server that stalls after its headers", 9, fallo({ tipo: "colgarTrasCabeceras" }), /Tiempo de espera/],
+    [
+      "a refused connection",
+      9,
+      async () => {
+        const puerto = await puertoCerrado();
+        const demo = doble.datos().empresas.find((e) => e.codigo === "DEMO")!;
+        for (const registro of demo.conjuntos.EMPRESA_REGISTRADA)
+          registro.URL_OPENDATA_WS = `http://127.0.0.1:${puerto}/empresas/demo/WS_Maestros.svc`;
+      },
+      /No se pudo contactar con el servicio en http:\/\/127\.0\.0\.1:\d+\//,
+    ],
+    // The server answered: it found no technician for these credentials, or said that it failed.
+    ["no technician for these credentials", 1, fallo({ tipo: "rechazo" }), null],
+    ["an error status", 1, fallo({ tipo: "estado", estado: 500 }), /respondió 500/],
+  ])("%s: code %i", async (_caso, codigo, preparar, causa) => {
+    const m = await montar(false, { timeoutOData: TIEMPO_ESPERA_MS });
+    await preparar();
+    expect(await m.entrar("DEMO", "ana", PASSWORD_DEMO)).toBe(codigo);
+    expect(m.sesion.getIdTecnico()).toBeNull();
+    expect(m.p.persistencia.getUltimaEmpresa()).toBeNull();
+    const lineas = m.p.textos().filter((l) => l.startsWith("Error en login: "));
+    if (causa === null) expect(lineas).toEqual([]);
+    else {
+      expect(lineas).toHaveLength(1);
+      expect(lineas[0]).toMatch(causa);
+      expect(lineas[0]).not.toContain(PASSWORD_DEMO);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearBloqueo } from "../modelo/bloqueo";
+import { ErrorOData } from "../plataforma/mapeador/odata";
 import { crearLogin, digestoPassword, passwordCaducado, type TecnicoLogin } from "./login";
 
 type Resultado = "ok" | "error" | "abort";
@@ -365,6 +366,24 @@ describe("iniciarSesion, failures of the online road", () => {
       (m: ReturnType<typeof montar>) => (m.conf.loginFalla = new Error("401")),
       1,
       '{"name":"Error","message":"401"}',
+    ],
+    [
+      "the technician read, with the service's error answer",
+      (m: ReturnType<typeof montar>) =>
+        (m.conf.loginFalla = new ErrorOData("El servicio respondió 500 a http://e/WS_Login", 500)),
+      1,
+      '{"name":"ErrorOData","message":"El servicio respondió 500 a http://e/WS_Login"}',
+    ],
+    [
+      "the technician read, with no answer from the server",
+      (m: ReturnType<typeof montar>) =>
+        (m.conf.loginFalla = new ErrorOData(
+          "Tiempo de espera agotado (150000 ms) en http://e/WS_Login",
+          undefined,
+          true,
+        )),
+      9,
+      '{"name":"ErrorOData","message":"Tiempo de espera agotado (150000 ms) en http://e/WS_Login"}',
     ],
     [
       "storing the technician",

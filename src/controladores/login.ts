@@ -1,6 +1,7 @@
 import SparkMD5 from "spark-md5";
 import type { Bloqueo } from "../modelo/bloqueo";
 import type { Consola } from "../plataforma/consola";
+import { esFaltaDeRespuesta } from "../plataforma/mapeador/odata";
 import type { ConnectivityManager } from "../utils/connectivityManager";
 import { jsonDe } from "../utils/stringUtils";
 
@@ -12,6 +13,12 @@ export const ERROR_SINCRONIZAR_AVISOS = 5;
 export const ERROR_CAMBIO_EMPRESA_OFFLINE = 6;
 export const ERROR_CAMBIO_EMPRESA_ONLINE = 7;
 export const ERROR_CONTRASENIA_CADUCADA = 8;
+/**
+ * The technician read got no answer from the company's server (a time-out, a server that could not
+ * be reached, a reply that is not the service's): the credentials were never judged, so the user is
+ * not sent to check them.
+ */
+export const ERROR_SIN_RESPUESTA_SERVIDOR = 9;
 
 /** The shared-preferences record that tells the phone's own push handler who is logged in. */
 export const PREFERENCIA_ULTIMO_USUARIO = {
@@ -396,7 +403,11 @@ export function crearLogin(dep: DependenciasLogin) {
           if (tecnico && typeof tecnico === "object") tecnicoLeido(tecnico);
           else fallar(ERROR_AL_RECUPERAR_DATOS_TECNICO);
         },
-        (error) => fallar(ERROR_AL_RECUPERAR_DATOS_TECNICO, error),
+        (error) =>
+          fallar(
+            esFaltaDeRespuesta(error) ? ERROR_SIN_RESPUESTA_SERVIDOR : ERROR_AL_RECUPERAR_DATOS_TECNICO,
+            error,
+          ),
       );
     });
 
@@ -530,6 +541,7 @@ export function crearLogin(dep: DependenciasLogin) {
     ERROR_CAMBIO_EMPRESA_OFFLINE,
     ERROR_CAMBIO_EMPRESA_ONLINE,
     ERROR_CONTRASENIA_CADUCADA,
+    ERROR_SIN_RESPUESTA_SERVIDOR,
     iniciarSesion,
     terminarSesion,
     hayCambioDeEmpresaOUsuario: comprobarHayCambioDeEmpresaOUsuario,

@@ -504,6 +504,26 @@ describe("upload of closed orders", () => {
     expect(r.registro).toEqual([retorno]);
   });
 
+  it.each([
+    ["enviarAvisosCerrados", "obtenerAvisosCerradosOffline"],
+    ["enviarAvisosIniciados", "obtenerAvisosIniciadoNoReportadoOffline"],
+  ] as const)("%s: the log says which order failed to go and why", async (run, lectura) => {
+    const m = montar();
+    m.responder(lectura, async () => [aviso(1), aviso(2)]);
+    const falta = new Error("El aviso 2 no está en el dispositivo");
+    m.responder("guardarAvisoOnline", (_e, a) =>
+      (a as Aviso).ID_AVISO === 2 ? Promise.reject(falta) : Promise.resolve(1),
+    );
+    const r = retornos();
+    m.s[run]("DEMO", r.ok, r.ko, r.abort);
+    await asentar();
+    expect(m.textos("error")).toContain(
+      'Error al enviar el aviso 2: {"name":"Error","message":"El aviso 2 no está en el dispositivo"}',
+    );
+    expect(m.textos("error").filter((t) => t.startsWith("Error al enviar el aviso"))).toHaveLength(1);
+    expect(r.registro).toEqual(["ko"]);
+  });
+
   it("a failed deletion does not change a successful outcome", async () => {
     const m = montar();
     m.responder("obtenerAvisosCerradosOffline", async () => [aviso(1)]);

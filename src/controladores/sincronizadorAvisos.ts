@@ -286,6 +286,12 @@ export function crearSincronizadorAvisos(dep: {
     );
   }
 
+  /** Logs which order of a run failed to go, and why; the run still counts it as failed. */
+  function falloDeEnvio(aviso: Aviso, error: unknown): never {
+    consola.error("Error al enviar el aviso " + aviso.ID_AVISO + ": " + jsonDe(error));
+    throw error;
+  }
+
   function enviarAvisosCerrados(
     empresa: string,
     onSuccess?: Retorno,
@@ -313,11 +319,14 @@ export function crearSincronizadorAvisos(dep: {
       // All uploads start together; the sent orders are deleted in the order their uploads ended.
       const aEliminar: Aviso[] = [];
       const subidas = avisos.map((aviso) =>
-        intentar(() => dao.guardarAvisoOnline(empresa, aviso)).then((valor) => {
-          consola.debug("Aviso " + aviso.ID_AVISO + " enviado. Preparando para eliminar...");
-          aEliminar.push(aviso);
-          return valor;
-        }),
+        intentar(() => dao.guardarAvisoOnline(empresa, aviso)).then(
+          (valor) => {
+            consola.debug("Aviso " + aviso.ID_AVISO + " enviado. Preparando para eliminar...");
+            aEliminar.push(aviso);
+            return valor;
+          },
+          (error) => falloDeEnvio(aviso, error),
+        ),
       );
       const todas = await dep.deferredUtils.whenNonLazy(subidas).then(
         () => true,
@@ -364,16 +373,19 @@ export function crearSincronizadorAvisos(dep: {
         return true;
       }
       const promiseEnvioIniciado = avisos.map((aviso) =>
-        intentar(() => dao.guardarAvisoOnline(empresa, aviso)).then(() => {
-          consola.debug("Aviso " + aviso.ID_AVISO + ": inicio enviado. Marcando como iniciado enviado...");
-          return intentar(() => dao.marcarAvisoComoIniciadoReportado(aviso)).then(
-            () => consola.debug("Aviso " + aviso.ID_AVISO + " marcado como iniciado enviado."),
-            (error) => {
-              consola.error("Aviso " + aviso.ID_AVISO + ": error al marcar como iniciado enviado.");
-              throw error;
-            },
-          );
-        }),
+        intentar(() => dao.guardarAvisoOnline(empresa, aviso)).then(
+          () => {
+            consola.debug("Aviso " + aviso.ID_AVISO + ": inicio enviado. Marcando como iniciado enviado...");
+            return intentar(() => dao.marcarAvisoComoIniciadoReportado(aviso)).then(
+              () => consola.debug("Aviso " + aviso.ID_AVISO + " marcado como iniciado enviado."),
+              (error) => {
+                consola.error("Aviso " + aviso.ID_AVISO + ": error al marcar como iniciado enviado.");
+                throw error;
+              },
+            );
+          },
+          (error) => falloDeEnvio(aviso, error),
+        ),
       );
       return dep.deferredUtils.whenNonLazy(promiseEnvioIniciado).then(
         () => true,

@@ -28,6 +28,8 @@ describe("form validator", () => {
     ["min", 0, "0", true],
     ["min", 0, "-1", false],
     ["max", 10, "10.5", false],
+    ["maximoCampo", 9999999999999.99, "9999999999999.99", true],
+    ["maximoCampo", 9999999999999.99, "99999999999999999999", false],
     ["max", "10", "9", true],
     ["range", [1, 5], "7", false],
     ["range", [1, 5], "1", true],
@@ -89,6 +91,18 @@ describe("form validator", () => {
     (form.querySelectorAll("input")[1] as HTMLInputElement).checked = true;
     expect(v.valid()).toBe(true);
     expect(mensajes(form)).toEqual([]);
+  });
+
+  it("the field maximum shows the max message and keeps its own check when a form replaces max", () => {
+    const form = formulario('<input name="km" id="km">');
+    const validador = crearValidadorFormularios();
+    validador.fijarMensajes({ max: "Como mucho {0}." });
+    // A rule of the app in place of "max" that lets everything through.
+    validador.agregarRegla("max", () => true);
+    const v = validador.formulario(form, { reglas: { km: { maximoCampo: 2147483647 } } });
+    (form.elements.namedItem("km") as HTMLInputElement).value = "2147483648";
+    expect(v.valid()).toBe(false);
+    expect(mensajes(form)).toEqual(["Como mucho 2147483647."]);
   });
 
   it("puts the message right after the failing field, as text, and removes it once the field passes", () => {

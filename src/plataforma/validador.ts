@@ -47,6 +47,12 @@ const MENSAJES_INICIALES: Record<string, string> = {
   min: "Please enter a value greater than or equal to {0}.",
 };
 
+/**
+ * Rules that show another rule's message. "maximoCampo" is the largest value a field can store:
+ * it shows the "max" message, and stays itself when a form replaces "max" by a rule of its own.
+ */
+const MENSAJE_PRESTADO: Record<string, string> = { maximoCampo: "max" };
+
 const EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 const NUMERO = /^[+-]?(?:\d+(?:\.\d+)?|\.\d+)$/;
@@ -61,6 +67,9 @@ const par = (p: unknown): [number, number] => {
   const [a, b] = Array.isArray(p) ? p : String(p).split(/[\s,]+/);
   return [numero(a), numero(b)];
 };
+
+const noMayorQue = (v: string, _c: CampoFormulario, p: unknown) =>
+  NUMERO.test(v.trim()) && numero(v) <= numero(p);
 
 function luhn(valor: string): boolean {
   if (/[^0-9 -]+/.test(valor)) return false;
@@ -133,7 +142,8 @@ export function crearValidadorFormularios() {
       return n >= a && n <= b;
     },
     min: (v, _c, p) => NUMERO.test(v.trim()) && numero(v) >= numero(p),
-    max: (v, _c, p) => NUMERO.test(v.trim()) && numero(v) <= numero(p),
+    max: noMayorQue,
+    maximoCampo: noMayorQue,
     range: (v, _c, p) => {
       const [a, b] = par(p);
       return NUMERO.test(v.trim()) && numero(v) >= a && numero(v) <= b;
@@ -204,7 +214,9 @@ export function crearValidadorFormularios() {
     campo: CampoFormulario,
     propios: Record<string, Mensaje> | undefined,
   ): string {
-    const mensaje = propios?.[nombreRegla] ?? mensajes.get(nombreRegla);
+    const prestado = Object.hasOwn(MENSAJE_PRESTADO, nombreRegla) ? MENSAJE_PRESTADO[nombreRegla] : null;
+    const mensaje =
+      propios?.[nombreRegla] ?? mensajes.get(nombreRegla) ?? (prestado ? mensajes.get(prestado) : undefined);
     if (mensaje === undefined) return "Warning: No message defined for " + campo.name;
     return typeof mensaje === "function" ? mensaje(parametro, campo) : formatear(mensaje, parametro);
   }

@@ -167,9 +167,9 @@ describe("the detail load", () => {
       ID_EJECUCION_CHEQUEO: 10,
     });
     await expect(a.carga.internas.obtenerEjecucionChequeoAvisoPorAviso(2, false, "")).resolves.toBeNull();
-    await expect(
-      a.carga.internas.obtenerEjecucionChequeoAvisoPorAviso(404, false, ""),
-    ).rejects.toBeUndefined();
+    await expect(a.carga.internas.obtenerEjecucionChequeoAvisoPorAviso(404, false, "")).rejects.toThrow(
+      "El aviso 404 no está en el dispositivo",
+    );
   });
 });
 

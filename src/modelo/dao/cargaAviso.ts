@@ -2,6 +2,7 @@ import { leerJuntas } from "../../plataforma/mapeador/consulta";
 import { w } from "../../plataforma/mapeador/expresion";
 import { type Registro, separadorVinculo } from "../../plataforma/mapeador/modelo";
 import { lecturaDe } from "../../plataforma/mapeador/sqlite";
+import { jsonDe } from "../../utils/stringUtils";
 import type { Entidad } from "../entidades";
 import type { Clientes } from "./clientes";
 import { normalizarAviso, PARTES_BASE, partesOpcionalesVisibles, recordarFilasLeidas } from "./formaAviso";
@@ -10,6 +11,9 @@ import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 
 type Aviso = Entidad<"AVISO">;
+
+/** A failure's own text, for a message that passes it on. */
+const textoDeFallo = (error: unknown): string => (error instanceof Error ? error.message : jsonDe(error));
 
 /** What loading one order uses of the other concerns. */
 export interface OtrosCargaAviso {
@@ -139,10 +143,14 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
     let avisos: Aviso[];
     try {
       avisos = await obtenerAvisoOfflinePorIdConTodoRellenoParaVerDetallesAviso(idAviso);
-    } catch {
-      throw undefined;
+    } catch (error) {
+      throw new Error(`No se ha podido leer el aviso ${idAviso} del dispositivo: ${textoDeFallo(error)}`);
     }
-    if (avisos.length === 0) throw undefined;
+    // The detail load also drops an order whose order type or work type the masters lack.
+    if (avisos.length === 0)
+      throw new Error(
+        `El aviso ${idAviso} no está en el dispositivo, o falta su tipo de aviso o de trabajo en los maestros`,
+      );
     return avisos[0].EJECUCION_CHEQUEO;
   }
 

@@ -264,12 +264,22 @@ describe("upload of a stored order", () => {
     expect(doble.doble.peticiones("WS_InsertarFoto")).toHaveLength(0);
   });
 
-  it("guardarAvisoOnline fails with the read's value and posts nothing when the order cannot be loaded", async () => {
+  it.each([
+    ["missing from the store", false, 1],
+    ["stored with an order type the masters lack", true, 99],
+  ])("an order %s: the upload fails naming it and posts nothing", async (_caso, guardada, tipo) => {
     const a = await preparar();
     const aviso = avisoConFotos(1008, 1);
-    aviso.ID_TIPO_AVISO = 99;
-    await a.guardar("AVISO", [aviso]);
-    await expect(a.informe.publicas.guardarAvisoOnline("DEMO", aviso)).rejects.toBeUndefined();
+    aviso.ID_TIPO_AVISO = tipo;
+    if (guardada) await a.guardar("AVISO", [aviso]);
+    const fallo = await a.informe.publicas.guardarAvisoOnline("DEMO", aviso).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(fallo).toBeInstanceOf(Error);
+    expect((fallo as Error).message).toBe(
+      "El aviso 1008 no está en el dispositivo, o falta su tipo de aviso o de trabajo en los maestros",
+    );
     expect(doble.doble.peticiones("WS_UpdateAviso")).toHaveLength(0);
   });
 

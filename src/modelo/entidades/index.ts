@@ -4,6 +4,7 @@ import type { DeclaracionTipo } from "./tipos";
 
 export type { Declaraciones } from "./declaraciones";
 export { declaracionDe, declaraciones } from "./declaraciones";
+export { valorMaximoDe } from "./limites";
 export * from "./registros";
 export * from "./tipos";
 export * from "./vinculos";

@@ -16,6 +16,8 @@ export type TipoOData =
  *   creates the row supplies it. A key of several fields is all key fields in field order.
  * - `requerido`: the server's model requires a value (key fields always have one).
  * - `porDefecto`: value of the field on a new record; every other field starts null.
+ * - `precision`, `escala`: of a decimal the device writes, the digits the server's column holds in
+ *   all and after the point; `valorMaximoDe` takes a form field's limit from them.
  */
 export interface DeclaracionCampo {
   readonly nombre: string;
@@ -25,6 +27,8 @@ export interface DeclaracionCampo {
   readonly clave?: "servidor" | "dado";
   readonly requerido?: boolean;
   readonly porDefecto?: boolean | number | string;
+  readonly precision?: number;
+  readonly escala?: number;
 }
 
 /**

@@ -23,6 +23,7 @@ const CODIGOS = {
   ERROR_CAMBIO_EMPRESA_OFFLINE: 6,
   ERROR_CAMBIO_EMPRESA_ONLINE: 7,
   ERROR_CONTRASENIA_CADUCADA: 8,
+  ERROR_SIN_RESPUESTA_SERVIDOR: 9,
 };
 
 type Entorno = Awaited<ReturnType<typeof montarEntorno>>;
@@ -288,6 +289,10 @@ describe("login page", () => {
     [6, "El cambio de empresa o usuario sólo se puede realizar con conexión a internet."],
     [7, "Hubo un error al realizar el cambio de empresa o usuario"],
     [8, "La contraseña ha caducado, por favor cambiela."],
+    [
+      9,
+      "No se ha podido contactar con el servidor de la empresa. Por favor, inténtelo de nuevo cuando tenga cobertura.",
+    ],
   ])("error code %i: the indicator goes at once, the message 1300 ms later", async (codigo, mensaje) => {
     const { login } = await arrancar();
     rellenar("ACME", "Juan", "clave");
@@ -299,6 +304,21 @@ describe("login page", () => {
     expect(dialogosAbiertos()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(dialogosAbiertos().map(textoDialogo)).toEqual([{ titulo: "Error", mensaje, botones: ["Ok"] }]);
+  });
+
+  it("tells in English that the company's server could not be reached", async () => {
+    const { login } = await arrancar({ idioma: "en" });
+    rellenar("ACME", "Juan", "clave");
+    entrar();
+    login.inicios[0].ko(CODIGOS.ERROR_SIN_RESPUESTA_SERVIDOR);
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(dialogosAbiertos().map(textoDialogo)).toEqual([
+      {
+        titulo: "Error",
+        mensaje: "The company's server could not be reached. Please try again when you have coverage.",
+        botones: ["Ok"],
+      },
+    ]);
   });
 
   it("an error other than the expired password leaves the page as it was once the message is closed", async () => {

@@ -11,6 +11,7 @@ export interface LoginParaPantalla {
   ERROR_CAMBIO_EMPRESA_OFFLINE: number;
   ERROR_CAMBIO_EMPRESA_ONLINE: number;
   ERROR_CONTRASENIA_CADUCADA: number;
+  ERROR_SIN_RESPUESTA_SERVIDOR: number;
   iniciarSesion(
     empresa: string,
     usuario: string,
@@ -88,6 +89,7 @@ export function crearPantallaLogin(dep: DependenciasPantallaLogin) {
       [login.ERROR_CAMBIO_EMPRESA_OFFLINE, "pantalla_login.error_cambio_empresa_offline"],
       [login.ERROR_CAMBIO_EMPRESA_ONLINE, "pantalla_login.error_cambio_empresa_online"],
       [login.ERROR_CONTRASENIA_CADUCADA, "pantalla_login.err_contrasenia_caducada"],
+      [login.ERROR_SIN_RESPUESTA_SERVIDOR, "pantalla_login.error_sin_respuesta_servidor"],
     ]);
 
   const campo = (id: string) => documento.getElementById(id) as HTMLInputElement | null;

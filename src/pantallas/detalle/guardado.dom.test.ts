@@ -39,6 +39,14 @@ describe("what one save copies from the form", () => {
     ["the number a text begins with", " 7 km", "12,5", 7, 12],
     ["decimals with a point", "3.25", "0.5", 3.25, 0.5],
     ["a text that is no number keeps the stored value", "abc", "€", 40, 9.5],
+    ["a number beyond the field keeps the stored value", "99999999999999999999", "10000000000000", 40, 9.5],
+    [
+      "the largest the field holds is stored",
+      "9999999999999.99",
+      "9999999999999.99",
+      9999999999999.99,
+      9999999999999.99,
+    ],
   ])("kilometres and amount: %s", async (_caso, km, importe, kmGuardado, importeGuardado) => {
     const banco = await montarDetalle();
     const aviso = avisoDePrueba();

@@ -1,3 +1,4 @@
+import { valorMaximoDe } from "../../modelo/entidades";
 import { millisAHorasDecimal } from "../comunes/duraciones";
 import { respuestasDe } from "./chequeo";
 import type { DependenciasDetallesAviso } from "./dependencias";
@@ -80,6 +81,8 @@ export function crearGuardadoDetalles(
         if (texto === null) return;
         const n = cantidadDeTexto(texto);
         if (n === null) consola.warn(`${campo}: "${texto}" no es un número; se conserva ${String(f[campo])}`);
+        else if (n > valorMaximoDe("FACTURACION_AVISO", campo))
+          consola.warn(`${campo}: "${texto}" no cabe en el campo; se conserva ${String(f[campo])}`);
         else f[campo] = n;
       };
       const duracion = (picker: { segundos(): number | null } | null | undefined) => {

@@ -209,21 +209,28 @@ describe("articles on deposit", () => {
     expect(memoria(banco, "editar_articulos_deposito", "articulo_estaba_ya_en_cliente")).toBe("NO");
   });
 
-  it("offline: only the order's rows at the client, the failure line, the badge counting them", async () => {
-    const banco = await montarDetalle({
-      dao: {
-        obtenerArticulosEnDepositoEnClienteOnline: vi.fn(async () => Promise.reject(new Error("sin red"))),
-      },
-    });
-    await banco.abrir(avisoConDeposito());
-    expect(filas(banco, IDS_LISTAS.deposito)).toEqual(["Dejado"]);
-    expect(insignia(banco, IDS_LISTAS.deposito)).toBe("1");
-    expect(banco.visible(ID_ERROR_DEPOSITO)).toBe(true);
-    expect(banco.consola.error).toHaveBeenCalledWith(
-      "ERROR AL CARGAR ARTICULOS EN DEPOSITO en detalles_aviso",
-    );
-    expect(banco.dialogUtils.showDialog).not.toHaveBeenCalled();
-  });
+  it.each([
+    ["an error", new Error("sin red"), '{"name":"Error","message":"sin red"}'],
+    ["a text", "No hay cobertura suficiente.", '"No hay cobertura suficiente."'],
+    ["no value", undefined, "sin cobertura o sin servicio de la empresa"],
+  ])(
+    "a failed read (%s): only the order's rows at the client, the failure line, its cause in the log",
+    async (_caso, motivo, causa) => {
+      const banco = await montarDetalle({
+        dao: {
+          obtenerArticulosEnDepositoEnClienteOnline: vi.fn(async () => Promise.reject(motivo)),
+        },
+      });
+      await banco.abrir(avisoConDeposito());
+      expect(filas(banco, IDS_LISTAS.deposito)).toEqual(["Dejado"]);
+      expect(insignia(banco, IDS_LISTAS.deposito)).toBe("1");
+      expect(banco.visible(ID_ERROR_DEPOSITO)).toBe(true);
+      expect(banco.consola.error).toHaveBeenCalledWith(
+        "ERROR AL CARGAR ARTICULOS EN DEPOSITO en detalles_aviso: " + causa,
+      );
+      expect(banco.dialogUtils.showDialog).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe("opening the editors to add", () => {

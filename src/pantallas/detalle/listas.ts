@@ -1,4 +1,5 @@
 import type { Entidad } from "../../modelo/entidades";
+import { jsonDe } from "../../utils/stringUtils";
 import type { DependenciasDetallesAviso } from "./dependencias";
 import { type EstadoDetallesAviso, elemento, vigente } from "./estado";
 import type { FirmaDetalles } from "./firma";
@@ -208,9 +209,11 @@ export function crearListasDetalles(
         (delCliente) => {
           if (sigue()) listas.cargarListaArticulosDeposito2(delCliente);
         },
-        () => {
+        (motivo) => {
           if (!sigue()) return;
-          dep.consola.error("ERROR AL CARGAR ARTICULOS EN DEPOSITO en detalles_aviso");
+          // The data layer fails with no value when there is no coverage or no server context.
+          const causa = motivo === undefined ? "sin cobertura o sin servicio de la empresa" : jsonDe(motivo);
+          dep.consola.error("ERROR AL CARGAR ARTICULOS EN DEPOSITO en detalles_aviso: " + causa);
           const linea = elemento(estado, ID_ERROR_DEPOSITO);
           if (linea) linea.hidden = false;
           listas.cargarListaArticulosDeposito2(null);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { avisoDePrueba, type BancoDetalle, montarDetalle } from "./detalle.pruebas";
 
 const KM = "id_detalles_aviso_input_facturacion_km";
@@ -78,6 +78,26 @@ describe("form checks in order", () => {
     expect(banco.pantalla.validarAviso()).toBe(esperado === null);
     expect(mensaje(banco, KM)).toBe(esperado);
   });
+
+  const MAXIMO = "Por favor, escriba un valor menor o igual a 9999999999999.99.";
+  it.each([
+    ["kilometres", KM, "9999999999999.99", null],
+    ["kilometres", KM, "10000000000000", MAXIMO],
+    ["kilometres", KM, "99999999999999999999", MAXIMO],
+    ["amount", IMPORTE, "9999999999999.99", null],
+    ["amount", IMPORTE, "9999999999999.999", MAXIMO],
+    ["amount", IMPORTE, "99999999999999999999", MAXIMO],
+  ])(
+    "%s %j against what the field holds: %j; back saves only what fits",
+    async (_campo, id, valor, esperado) => {
+      const banco = await abrir("demo", "OES");
+      escribir(banco, id, valor);
+      banco.pantalla.volver();
+      expect(mensaje(banco, id)).toBe(esperado);
+      if (esperado) expect(banco.dao.guardarCambiosEnAviso).not.toHaveBeenCalled();
+      else await vi.waitFor(() => expect(banco.dao.guardarCambiosEnAviso).toHaveBeenCalledTimes(1));
+    },
+  );
 
   it("stops at the first failing check; the next action shows the next one", async () => {
     const banco = await abrir("tirna", "OES");

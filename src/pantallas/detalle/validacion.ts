@@ -1,3 +1,4 @@
+import { valorMaximoDe } from "../../modelo/entidades";
 import { crearValidador, reglaDni, reglaDni2 } from "../comunes/validacion";
 import type { DependenciasDetallesAviso } from "./dependencias";
 import {
@@ -25,13 +26,17 @@ export const CHEQUEOS = [
   {
     form: "id_detalles_aviso_form_km",
     campo: "detalles_aviso_input_facturacion_km",
-    reglas: { number: true, min: 0 },
+    reglas: { number: true, min: 0, maximoCampo: valorMaximoDe("FACTURACION_AVISO", "KMS_DESPLAZAMIENTO") },
     objetivo: null,
   },
   {
     form: "id_detalles_aviso_form_importe",
     campo: "detalles_aviso_input_facturacion_importe",
-    reglas: { number: true, min: 0 },
+    reglas: {
+      number: true,
+      min: 0,
+      maximoCampo: valorMaximoDe("FACTURACION_AVISO", "GASTOS_VARIOS_IMPORTE"),
+    },
     objetivo: null,
   },
   {

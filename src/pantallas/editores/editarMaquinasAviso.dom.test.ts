@@ -118,11 +118,18 @@ describe("machines editor, add mode", () => {
     ],
     ["a counter with a letter", { kmfin: "12a" }, "Por favor, escriba sólo dígitos."],
     ["a negative counter", { hfin: "-3" }, "Por favor, escriba sólo dígitos."],
-    [
-      "a counter beyond the stored type",
-      { kmini: "2147483648" },
-      "Por favor, escriba un valor entre 0 y 2147483647.",
-    ],
+    ...(["kmini", "kmfin", "hini", "hfin"] as const).flatMap((c) => [
+      [
+        `${c} one above its 32-bit field`,
+        { [c]: "2147483648" },
+        "Por favor, escriba un valor menor o igual a 2147483647.",
+      ],
+      [
+        `${c} far beyond its field`,
+        { [c]: "99999999999999999999" },
+        "Por favor, escriba un valor menor o igual a 2147483647.",
+      ],
+    ]),
     [
       "an observation of 254 characters",
       { observaciones: "x".repeat(254) },
@@ -147,6 +154,11 @@ describe("machines editor, add mode", () => {
       [100, 100, 0, 2147483647],
     ],
     ["an observation of 253 characters", { observaciones: "x".repeat(253) }, [null, null, null, null]],
+    [
+      "every counter at the limit of its field",
+      { kmini: "2147483647", kmfin: "2147483647", hini: "2147483647", hfin: "2147483647" },
+      [2147483647, 2147483647, 2147483647, 2147483647],
+    ],
   ])("%s is stored at once, counters as whole numbers or null", async (_caso, campos, contadores) => {
     const t = await preparar();
     t.elegir(`${P}select_maquina`, "2");

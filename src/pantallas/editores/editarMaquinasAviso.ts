@@ -1,4 +1,4 @@
-import type { Entidad } from "../../modelo/entidades";
+import { type Entidad, valorMaximoDe } from "../../modelo/entidades";
 import type { Consola } from "../../plataforma/consola";
 import type { Widgets } from "../../plataforma/paginas/widgets";
 import type { FuncionRegla, ValidadorFormulario } from "../../plataforma/validador";
@@ -7,7 +7,6 @@ import { type MarcoEditores, mismoId, seleccionFijada } from "./marcoEditores";
 import {
   cadenaVaciaSiCero,
   contadorGuardado,
-  MAX_CONTADOR,
   MAX_LONGITUD_OBSERVACIONES,
   maquinasOfrecidas,
   NOMBRE_REGLA_CONTADOR,
@@ -231,19 +230,20 @@ export function crearPantallaEditarMaquinasAviso(dep: DependenciasEditarMaquinas
     }
     const formAniadir = $<HTMLFormElement>("div_campos_aniadir_f");
     validadorAniadir = formAniadir ? marco.formulario(formAniadir, { maquina: { required: true } }) : null;
-    const contador = (limite?: string) => ({
+    // Each counter up to what its field holds, then the start against the end.
+    const contador = (campo: keyof Entidad<"MAQUINA_AVISO">, limite?: string) => ({
       digits: true,
       min: 0,
-      range: [0, MAX_CONTADOR],
+      maximoCampo: valorMaximoDe("MAQUINA_AVISO", campo),
       ...(limite ? { [NOMBRE_REGLA_CONTADOR]: menorIgualQue(limite) } : {}),
     });
     const formComunes = $<HTMLFormElement>("div_campos_comunes_f");
     validadorComunes = formComunes
       ? marco.formulario(formComunes, {
-          kmini: contador("kmfin"),
-          kmfin: contador(),
-          hini: contador("hfin"),
-          hfin: contador(),
+          kmini: contador("KMS_INICIO", "kmfin"),
+          kmfin: contador("KMS_FIN"),
+          hini: contador("HORAS_INICIO", "hfin"),
+          hfin: contador("HORAS_FIN"),
           observaciones: { maxlength: MAX_LONGITUD_OBSERVACIONES },
         })
       : null;

@@ -46,6 +46,21 @@ describe("material editor, add mode", () => {
     ["the same description as another row is refused", "A&B", "3", "repetido", null],
     ["a comma as decimal separator is refused", "Cable", "1,5", "Por favor, escriba un número válido", null],
     ["a negative quantity is refused", "Cable", "-1", "mayor o igual a 0", null],
+    ["the largest quantity the field holds", "Cable", "9999999999999.99", null, ["Cable", 9999999999999.99]],
+    [
+      "a quantity beyond the field is refused",
+      "Cable",
+      "99999999999999999999",
+      "Por favor, escriba un valor menor o igual a 9999999999999.99.",
+      null,
+    ],
+    [
+      "a quantity one above the field is refused",
+      "Cable",
+      "10000000000000",
+      "Por favor, escriba un valor menor o igual a 9999999999999.99.",
+      null,
+    ],
     ["a description of 51 characters is refused", "x".repeat(51), "1", "más de 50 caracteres", null],
     ["an empty description is refused", "", "1", "Este campo es obligatorio.", null],
   ])("%s", async (_caso, desc, cantidad, fallo, nueva) => {

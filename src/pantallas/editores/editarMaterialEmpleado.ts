@@ -1,4 +1,4 @@
-import type { Entidad } from "../../modelo/entidades";
+import { type Entidad, valorMaximoDe } from "../../modelo/entidades";
 import type { ValidadorFormulario } from "../../plataforma/validador";
 import { type MarcoEditores, seleccionFijada } from "./marcoEditores";
 
@@ -127,7 +127,12 @@ export function crearPantallaEditarMaterialEmpleado(dep: {
     validador = form
       ? marco.formulario(form, {
           desc: { required: true, maxlength: MAX_LONGITUD_DESCRIPCION },
-          cantidad: { required: true, number: true, min: 0 },
+          cantidad: {
+            required: true,
+            number: true,
+            min: 0,
+            maximoCampo: valorMaximoDe("MATERIAL_EMPLEADO", "UNIDADES_DECIMAL"),
+          },
         })
       : null;
   }

@@ -10,9 +10,6 @@ export const NOMBRE_REGLA_CONTADOR = "max";
 /** Observation typed here: one less than the 254 the record holds. */
 export const MAX_LONGITUD_OBSERVACIONES = 253;
 
-/** Largest counter the record's 32-bit field (and the company's server) can hold. */
-export const MAX_CONTADOR = 2147483647;
-
 const ENTERO = /^\d+$/;
 
 /**

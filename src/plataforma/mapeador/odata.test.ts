@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { w } from "./expresion";
 import { modeloPrueba } from "./modelo.pruebas";
-import { crearContextoOData, enmascararUrl, literal, type ModeloOData } from "./odata";
+import {
+  crearContextoOData,
+  ErrorOData,
+  enmascararUrl,
+  esFaltaDeRespuesta,
+  literal,
+  type ModeloOData,
+} from "./odata";
 
 const modelo: ModeloOData = {
   ...modeloPrueba,
@@ -149,14 +156,45 @@ describe("OData replies", () => {
     expect(p).not.toHaveProperty("LINEA");
   });
 
+  // Marked "no reply": nothing came back that the service said; the others are the service's own answer.
   it.each([
-    ["a non-2xx status", () => new Response("boom", { status: 500 }), /respondió 500/],
-    ["a body that is not JSON", () => new Response("<html>", { status: 200 }), /no es JSON/],
-    ["JSON that is not OData", () => Response.json({ otra: 1 }), /formato OData/],
-    ["a bad number", () => Response.json({ value: [{ ID: "x1" }] }), /numérico no válido/],
-  ])("fails with a clear cause on %s", async (_caso, respuesta, mensaje) => {
+    ["a non-2xx status", () => new Response("boom", { status: 500 }), /respondió 500/, false],
+    ["a body that is not JSON", () => new Response("<html>", { status: 200 }), /no es JSON/, true],
+    ["an empty body", () => new Response("", { status: 200 }), /no es JSON/, true],
+    ["JSON that is not OData", () => Response.json({ otra: 1 }), /formato OData/, true],
+    ["a bad number", () => Response.json({ value: [{ ID: "x1" }] }), /numérico no válido/, false],
+    [
+      "a server that cannot be reached",
+      () => Promise.reject(new TypeError("fetch failed")),
+      /No se pudo contactar con el servicio/,
+      true,
+    ],
+  ])("fails with a clear cause on %s", async (_caso, respuesta, mensaje, sinRespuesta) => {
     const { ctx } = contexto(respuesta);
-    await expect(ctx.operacion("WS_Pedido", "DEMO").toArray()).rejects.toThrow(mensaje);
+    const error = await ctx
+      .operacion("WS_Pedido", "DEMO")
+      .toArray()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ErrorOData);
+    expect(String(error)).toMatch(mensaje);
+    expect(esFaltaDeRespuesta(error)).toBe(sinRespuesta);
+  });
+
+  it("marks a count that is not a number as no reply, and a query refused before sending as not", async () => {
+    const { ctx } = contexto(() => new Response("<html>"));
+    const cuenta = await ctx
+      .operacion("WS_Pedido", "DEMO")
+      .count()
+      .catch((e: unknown) => e);
+    expect(String(cuenta)).toMatch(/no es un número/);
+    expect(esFaltaDeRespuesta(cuenta)).toBe(true);
+    const antes = await ctx
+      .operacion("WS_Pedido", "DEMO")
+      .filter(w.eq("ID", "1 or 1 eq 1"))
+      .toArray()
+      .catch((e: unknown) => e);
+    expect(String(antes)).toMatch(/Entero no válido/);
+    expect(esFaltaDeRespuesta(antes)).toBe(false);
   });
 
   it("applies the hook's time-out, and the error shows no password", async () => {
@@ -176,6 +214,7 @@ describe("OData replies", () => {
       .first()
       .catch((e: Error) => e);
     expect(String(error)).toMatch(/Tiempo de espera agotado \(20 ms\)/);
+    expect(esFaltaDeRespuesta(error)).toBe(true);
     expect(String(error)).not.toContain("s3cr3t");
     expect(JSON.stringify(consola.debug.mock.calls)).not.toContain("s3cr3t");
   });

@@ -20,14 +20,27 @@ export interface PeticionOData {
   timeoutMs: number;
 }
 
+/**
+ * A failed OData request or reply. `estado` is the HTTP status of an error answer; `sinRespuesta`
+ * marks a request that got no answer from the service: a time-out, a server that could not be
+ * reached, or a reply that is not the service's JSON (a proxy's or a captive portal's page, say).
+ */
 export class ErrorOData extends Error {
   constructor(
     mensaje: string,
     readonly estado?: number,
+    readonly sinRespuesta = false,
   ) {
     super(mensaje);
     this.name = "ErrorOData";
   }
+}
+
+/** Whether a failure is a request that got no answer from the service (see `ErrorOData`). */
+export function esFaltaDeRespuesta(error: unknown): boolean {
+  return (
+    typeof error === "object" && error !== null && (error as { sinRespuesta?: unknown }).sinRespuesta === true
+  );
 }
 
 /** An OData string literal: quotes doubled. */
@@ -168,7 +181,7 @@ function crearLector(modelo: Modelo) {
       const d = c.d as { results?: unknown } | undefined;
       if (d && Array.isArray(d.results)) return d.results as Registro[];
     }
-    throw new ErrorOData("La respuesta del servicio no tiene el formato OData esperado");
+    throw new ErrorOData("La respuesta del servicio no tiene el formato OData esperado", undefined, true);
   }
 
   return { registro, filas };
@@ -311,8 +324,12 @@ export function crearContextoOData(dep: {
     } catch (e) {
       if (e instanceof ErrorOData) throw e;
       if (control.signal.aborted)
-        throw new ErrorOData(`Tiempo de espera agotado (${peticion.timeoutMs} ms) en ${visible}`);
-      throw new ErrorOData(`No se pudo contactar con el servicio en ${visible}`);
+        throw new ErrorOData(
+          `Tiempo de espera agotado (${peticion.timeoutMs} ms) en ${visible}`,
+          undefined,
+          true,
+        );
+      throw new ErrorOData(`No se pudo contactar con el servicio en ${visible}`, undefined, true);
     } finally {
       clearTimeout(temporizador);
     }
@@ -326,7 +343,7 @@ export function crearContextoOData(dep: {
         try {
           cuerpo = JSON.parse(texto);
         } catch {
-          throw new ErrorOData(`La respuesta de ${op.nombre} no es JSON`);
+          throw new ErrorOData(`La respuesta de ${op.nombre} no es JSON`, undefined, true);
         }
         const tipo = modelo.tipo(def.conjunto);
         return lector.filas(cuerpo).map((f) => lector.registro(tipo, f, def.seleccion));
@@ -334,7 +351,8 @@ export function crearContextoOData(dep: {
       async contar(def) {
         const texto = (await pedir(direccion(op, args, def, true))).trim();
         const n = /^\d+$/.test(texto) ? Number(texto) : Number.NaN;
-        if (Number.isNaN(n)) throw new ErrorOData(`La cuenta de ${op.nombre} no es un número`);
+        if (Number.isNaN(n))
+          throw new ErrorOData(`La cuenta de ${op.nombre} no es un número`, undefined, true);
         return n;
       },
     };
