@@ -1,13 +1,13 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Entidad, entidades } from "../../modelo/entidades";
-import { crearPaginas } from "../../plataforma/paginas";
-import { crearWidgets } from "../../plataforma/paginas/widgets";
-import { crearStringUtils } from "../../utils/stringUtils";
-import { crearComparadores } from "../comunes/comparadores";
-import { porRol } from "../vistas";
-import { montarAdapterFactory, traducirPrueba } from "../vistas/vistas.pruebas";
+import { type Entidad, entidades } from "../../../modelo/entidades";
+import { crearPaginas } from "../../../plataforma/paginas";
+import { crearWidgets } from "../../../plataforma/paginas/widgets";
+import { crearStringUtils } from "../../../utils/stringUtils";
+import { crearComparadores } from "../../comunes/comparadores";
+import { porRol } from "../../vistas";
+import { montarAdapterFactory, traducirPrueba } from "../../vistas/vistas.pruebas";
 import {
   crearPantallaListaAvisos,
   type DependenciasListaAvisos,
@@ -16,10 +16,10 @@ import {
   TAB_CORRECTIVOS,
   TAB_PREVENTIVOS,
   TAB_SIN_ASIGNAR,
-} from "./listaAvisos";
+} from ".";
 
 type Aviso = Entidad<"AVISO">;
-const RAIZ = join(import.meta.dirname, "..", "..", "..");
+const RAIZ = join(import.meta.dirname, "..", "..", "..", "..");
 
 /** The app's own Spanish texts, keys flattened as "group.key". */
 const ES: Record<string, string> = {};
