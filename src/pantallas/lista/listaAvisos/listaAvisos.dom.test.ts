@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { performance as rendimiento } from "node:perf_hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Entidad, entidades } from "../../../modelo/entidades";
 import { crearPaginas } from "../../../plataforma/paginas";
@@ -17,6 +18,7 @@ import {
   TAB_PREVENTIVOS,
   TAB_SIN_ASIGNAR,
 } from ".";
+import { crearMarcasCarga, PREFIJO_MARCAS } from "./marcas";
 
 type Aviso = Entidad<"AVISO">;
 const RAIZ = join(import.meta.dirname, "..", "..", "..", "..");
@@ -99,6 +101,7 @@ interface Opciones {
   configuracionAviso?: "falla";
   push?: boolean;
   confEmpresa?: Record<string, unknown>;
+  medir?: DependenciasListaAvisos["medir"];
 }
 
 /** The screen over the real page file, page framework, widgets and builders, with a dao fake. */
@@ -256,6 +259,7 @@ async function montar(o: Opciones = {}) {
     consola,
     setTimeout: (f, ms) => setTimeout(f, ms),
     ahora: () => 0,
+    medir: o.medir,
   };
   const pantalla = crearPantallaListaAvisos(dep);
   /** Arrives at the list (a page change reloads it) and lets the first load end. */
@@ -693,5 +697,26 @@ describe("load failures and the side menu", () => {
     expect(accion).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(300);
     expect(accion).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("timing marks of the loads", () => {
+  it("keeps one mark per stage of the last load however many loads run", async () => {
+    // The timeline itself: the fake timers stand in for the global one.
+    rendimiento.clearMarks();
+    const s = await montar({
+      avisos: [aviso({ id: 1 }), aviso({ id: 2, tecnico: null })],
+      medir: crearMarcasCarga(rendimiento),
+    });
+    for (let i = 0; i < 12; i++) await s.llegar();
+    await s.pulsar(s.el(IDS.botonDeshacerFiltro));
+    const marcas = rendimiento
+      .getEntriesByType("mark")
+      .map((m) => m.name)
+      .filter((n) => n.startsWith(PREFIJO_MARCAS));
+    expect(marcas.sort()).toEqual(
+      ["filtro", "fin", "inicio", "lectura", "orden", "pintado"].map((e) => PREFIJO_MARCAS + e),
+    );
+    expect(s.dao.obtenerAvisosOfflineParaListaAvisos).toHaveBeenCalledTimes(14);
   });
 });
