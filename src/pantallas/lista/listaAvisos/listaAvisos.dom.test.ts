@@ -7,7 +7,7 @@ import { crearPaginas } from "../../../plataforma/paginas";
 import { crearWidgets } from "../../../plataforma/paginas/widgets";
 import { crearStringUtils } from "../../../utils/stringUtils";
 import { crearComparadores } from "../../comunes/comparadores";
-import { porRol } from "../../vistas";
+import { activarProgramaticamente, porRol } from "../../vistas";
 import { montarAdapterFactory, traducirPrueba } from "../../vistas/vistas.pruebas";
 import {
   crearPantallaListaAvisos,
@@ -303,6 +303,7 @@ async function montar(o: Opciones = {}) {
     llegar,
     cargando: () => cargando,
     cargandoTextos,
+    scrolls: fabrica.scrolls,
     fijarAvisos: (l: Aviso[]) => {
       avisos = l;
     },
@@ -338,6 +339,7 @@ describe("tabs of the orders", () => {
     expect(s.el(IDS.barraFiltroTxt).textContent).toBe("Mostrando todas las órdenes");
     expect(s.cargando()).toBe(0);
     // unassigned rows offer assignment, the others the start
+    for (const id of ["3", "1"]) await s.pulsar(porRol(s.el(id), "adapter_av_estilo_principal"));
     expect(s.el("3").querySelector(".boton_asignar_aviso")).not.toBeNull();
     expect(s.el("1").querySelector(".boton_comenzar")).not.toBeNull();
   });
@@ -439,6 +441,36 @@ describe("tabs of the orders", () => {
     expect(s.el(IDS.barraFiltroTxt).textContent).toBe("No hay ninguna orden sin asignar");
     expect(s.insignia(TAB_SIN_ASIGNAR)).toBe("0");
   });
+});
+
+describe("rows unfolded in the drawn list", () => {
+  it.each<[string, (principal: HTMLElement) => void]>([
+    ["a tap", (p) => p.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }))],
+    ["the QR search's tap", (p) => activarProgramaticamente(p, "click")],
+  ])(
+    "a row unfolded by %s holds its blocks, is scrolled to, and its start button starts it",
+    async (_c, unfold) => {
+      const s = await montar({
+        avisos: [aviso({ id: 1 }), aviso({ id: 2 }), aviso({ id: 3, tecnico: null })],
+      });
+      const cajas = ["1", "2", "3"].map((id) => porRol(s.el(id), "adapter_av_contenedor_desplegable"));
+      expect(cajas.map((c) => c?.children.length)).toEqual([0, 0, 0]);
+      const principal = porRol(s.el("2"), "adapter_av_estilo_principal") as HTMLElement;
+      unfold(principal);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(s.scrolls).toEqual([principal]);
+      expect(Array.from(cajas[1]?.children ?? []).map((c) => c.getAttribute("data-adapter-role"))).toEqual([
+        "adapter_informacion_aviso",
+        "adapter_datos_cliente",
+        "adapter_descripcion",
+        "adapter_fotos",
+      ]);
+      expect(cajas.map((c) => c?.children.length)).toEqual([0, 4, 0]);
+      s.llamadas.length = 0;
+      await s.pulsar(porRol(s.el("2"), "adapter_descripcion_boton"));
+      expect(s.llamadas).toEqual(["marcar", "enviarIniciados", "posicion"]);
+    },
+  );
 });
 
 describe("refresh", () => {
