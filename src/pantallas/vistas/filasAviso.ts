@@ -8,7 +8,7 @@ import {
   hayTexto,
 } from "./avisoVista";
 import type { DependenciasConstructores } from "./dependencias";
-import { type CopiaConRoles, type NombrePromesa, porRol, type RolesCopia } from "./plantillas";
+import type { CopiaConRoles, NombrePromesa, RolesCopia } from "./plantillas";
 
 type Callback = ((aviso: AvisoVista) => void) | null | undefined;
 
