@@ -125,4 +125,36 @@ describe("the order list of the demo technician", () => {
     expect(errores).toEqual([]);
     await contexto.close();
   });
+
+  it("draws the demo company's list and unfolds its rows with their photos without a console error", async () => {
+    const { pagina, errores, contexto } = await abrirPagina(navegador);
+    const deConsola: string[] = [];
+    pagina.on("console", (m) => {
+      if (m.type() === "error") deConsola.push(m.text());
+    });
+    await pagina.setViewportSize({ width: 390, height: 844 });
+    await pagina.goto(inject("urlApp"));
+    await entrarComoAna(pagina);
+    for (const lista of ["id_lista_avisos_lista_correctivos", "id_lista_avisos_lista_preventivos"]) {
+      if (lista.endsWith("preventivos")) await pagina.click("#id_lista_avisos_tab_preventivos");
+      // Every unfolding row of the tab, unfolded: its blocks are built, its thumbnails read.
+      const principales = pagina.locator(
+        `#${lista} > .adapter_av > [data-adapter-role="adapter_av_estilo_principal"][aria-expanded]`,
+      );
+      const n = await principales.count();
+      for (let i = 0; i < n; i++) await principales.nth(i).evaluate((el) => (el as HTMLElement).click());
+      await expect
+        .poll(() => pagina.locator(`#${lista} [data-adapter-role="adapter_fotos"]`).count())
+        .toBe(n);
+    }
+    // The thumbnails shown, all loaded.
+    const miniaturas = pagina.locator("img.miniatura_foto[src]");
+    expect(await miniaturas.count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => miniaturas.evaluateAll((is) => is.every((i) => (i as HTMLImageElement).complete)))
+      .toBe(true);
+    expect(deConsola).toEqual([]);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
 });

@@ -19,6 +19,25 @@ export const IDIOMAS = ["es", "en"] as const;
 const ATRIBUTO = "data-i18n";
 
 /**
+ * Translates one element by its data-i18n mark with the texts of `t`: a key sets the text, a list
+ * of "[attribute]key" separated by ";" sets those attributes, "[html]key" sets markup. Nothing
+ * else of the element changes (a select menu keeps its options).
+ */
+export function traducirMarcas(el: Element, t: (clave: string) => string): void {
+  const marca = el.getAttribute(ATRIBUTO);
+  if (!marca) return;
+  for (const parte of marca.split(";")) {
+    const m = /^\s*(?:\[([\w-]+)\])?\s*(.+?)\s*$/.exec(parte);
+    if (!m) continue;
+    const [, atributo, clave] = m;
+    const texto = t(clave);
+    if (!atributo || atributo === "text") el.textContent = texto;
+    else if (atributo === "html") el.innerHTML = texto;
+    else el.setAttribute(atributo, texto);
+  }
+}
+
+/**
  * The translation facility: keyed texts by language with "es" as fallback, placeholders
  * written __name__, and page elements marked with data-i18n translated in place.
  * A mark is a key (sets the text) or a list of "[attribute]key" separated by ";";
@@ -61,19 +80,7 @@ export function crearTraductor(opciones: OpcionesTraductor) {
     return instancia.t(clave, valores ?? {}) as string;
   }
 
-  function traducirElemento(el: Element): void {
-    const marca = el.getAttribute(ATRIBUTO);
-    if (!marca) return;
-    for (const parte of marca.split(";")) {
-      const m = /^\s*(?:\[([\w-]+)\])?\s*(.+?)\s*$/.exec(parte);
-      if (!m) continue;
-      const [, atributo, clave] = m;
-      const texto = t(clave);
-      if (!atributo || atributo === "text") el.textContent = texto;
-      else if (atributo === "html") el.innerHTML = texto;
-      else el.setAttribute(atributo, texto);
-    }
-  }
+  const traducirElemento = (el: Element): void => traducirMarcas(el, t);
 
   return {
     cargado,

@@ -6,6 +6,7 @@ import { crearAsignacionLista } from "./asignacionLista";
 import { crearBusquedaQr } from "./busquedaQr";
 import { crearFiltroLista } from "./filtroLista";
 import { crearPantallaListaAvisos, IDS } from "./listaAvisos";
+import { crearMarcasCarga } from "./listaAvisos/marcas";
 import { crearMenuLista } from "./menuLista";
 
 /** The order list with its side menu, assignment from the list, keyword filter and QR search. */
@@ -55,7 +56,7 @@ export function montarLista(e: EntornoPantallas & Comunes & Vistas): void {
     consola: e.consola,
     setTimeout: e.setTimeout,
     ahora: () => Date.now(),
-    medir: (etapa) => performance.mark("lista_avisos:" + etapa),
+    medir: crearMarcasCarga(performance),
     complementos: [
       crearMenuLista({
         MAIN,

@@ -223,6 +223,20 @@ describe("checklist answer rows and counters", () => {
     ]);
   });
 
+  it("is built the same, options and labels, through the builders' test stand-in for translations", async () => {
+    const { a } = await montar();
+    const prueba = montarAdapterFactory();
+    await prueba.listo;
+    await prueba.adapterFactory.patronRespuestaCargado;
+    const real = a.newAdapterRespuestaEjecucionChequeo(respuesta(3, false, "Nivel")) as HTMLElement;
+    const sustituto = prueba.adapterFactory.newAdapterRespuestaEjecucionChequeo(
+      respuesta(3, false, "Nivel"),
+    ) as HTMLElement;
+    expect(Array.from(selectorDe(sustituto).options).map((o) => o.value)).toEqual(["true", "false"]);
+    expect(selectorDe(sustituto).value).toBe("false");
+    expect(sustituto.outerHTML).toBe(real.outerHTML);
+  });
+
   it("answers null with one console line while the row template is not in, and records nothing", async () => {
     const { a, consola } = await montar({ sinPlantillas: ["adapter_chequeo_respuesta"] });
     const { correcto, incorrecto } = paginaDetalle();

@@ -8,7 +8,7 @@ import {
   hayTexto,
 } from "./avisoVista";
 import type { DependenciasConstructores } from "./dependencias";
-import { type CopiaConRoles, type NombrePromesa, porRol, type RolesCopia } from "./plantillas";
+import type { CopiaConRoles, NombrePromesa, RolesCopia } from "./plantillas";
 
 type Callback = ((aviso: AvisoVista) => void) | null | undefined;
 
@@ -45,9 +45,8 @@ const ROLES_BLOQUES = [
   "adapter_descripcion",
   "adapter_fotos",
 ] as const;
-/** The templates an unfolding row with all its blocks needs. */
-const PROMESAS_DESPLEGABLE: readonly NombrePromesa[] = [
-  "patronAvisosCargado",
+/** The templates the blocks of an unfolding row need. */
+const PROMESAS_BLOQUES: readonly NombrePromesa[] = [
   "patronInfoAvisoCargado",
   "patronDatosClienteCargado",
   "patronDescAvisoCargado",
@@ -68,21 +67,55 @@ export function crearFilasAviso(dep: DependenciasConstructores, bloques: Bloques
   const formatearFecha = crearFormatoFechas();
 
   /**
-   * An unfolding row with its blocks already in the box, as one copy: the row template with a
-   * copy of each block's template appended to its box, put together once. Null while a template
-   * is not in (the row is then built block by block, with their console lines).
+   * The blocks of an unfolding row as one copy: a copy of each block's template, put together
+   * once in a holder. Null while a template is not in (the blocks are then built one by one, with
+   * their console lines).
    */
-  function copiaDesplegable(): CopiaConRoles | null {
-    if (!PROMESAS_DESPLEGABLE.every((n) => plantillas.promesas[n].estado() === "resuelta")) return null;
-    return plantillas.copiaDeGrupo("adapter_av_desplegable", () => {
-      const fila = plantillas.copia("adapter_av");
-      const caja = fila && porRol(fila, "adapter_av_contenedor_desplegable");
-      const principal = fila && porRol(fila, "adapter_av_estilo_principal");
+  function copiaBloques(): CopiaConRoles | null {
+    if (!PROMESAS_BLOQUES.every((n) => plantillas.promesas[n].estado() === "resuelta")) return null;
+    return plantillas.copiaDeGrupo("adapter_av_bloques", () => {
       const partes = ROLES_BLOQUES.map((r) => plantillas.copia(r));
-      if (!fila || !caja || !principal || partes.some((p) => p === null)) return null;
-      caja.append(...(partes as HTMLElement[]));
-      return fila;
+      if (partes.some((p) => p === null)) return null;
+      const soporte = dep.documento.createElement("div");
+      soporte.append(...(partes as HTMLElement[]));
+      return soporte;
     });
+  }
+
+  /** Fills the expanding box with the order's information, contact, description and photos. */
+  function llenarCaja(
+    caja: HTMLElement,
+    aviso: AvisoVista,
+    callbackComenzar: Callback,
+    callbackAsignarRegla: Callback,
+    paraAsignarAviso: unknown,
+  ): void {
+    const grupo = copiaBloques();
+    if (grupo) {
+      const parte = (r: (typeof ROLES_BLOQUES)[number]): CopiaConRoles => ({
+        raiz: grupo.roles(r) as HTMLElement,
+        roles: grupo.roles,
+      });
+      bloques.enGrupo.info(aviso, parte("adapter_informacion_aviso"));
+      bloques.enGrupo.datos(aviso, parte("adapter_datos_cliente"));
+      bloques.enGrupo.descripcion(
+        aviso,
+        callbackComenzar,
+        callbackAsignarRegla,
+        paraAsignarAviso,
+        parte("adapter_descripcion"),
+      );
+      bloques.enGrupo.fotos(aviso, true, parte("adapter_fotos"));
+      caja.append(...Array.from(grupo.raiz.children));
+      return;
+    }
+    const hechos = [
+      bloques.newAdapterInfoAviso(aviso),
+      bloques.newAdapterDatosContactoAviso(aviso),
+      bloques.newAdapterDescripcionAviso(aviso, callbackComenzar, callbackAsignarRegla, paraAsignarAviso),
+      bloques.newAdapterFotosAvisoNoEditable(aviso, true),
+    ].filter((b): b is HTMLElement => b !== null);
+    caja.append(...hechos);
   }
 
   /** The header row of an order and its role elements; null while the template is not in. */
@@ -147,15 +180,6 @@ export function crearFilasAviso(dep: DependenciasConstructores, bloques: Bloques
     return fila && roles ? { fila, rol: roles } : null;
   }
 
-  /** Whether the order is not started; false when that cannot be told. */
-  function sinEmpezar(aviso: AvisoVista): boolean {
-    try {
-      return !estaIniciado(aviso);
-    } catch {
-      return false;
-    }
-  }
-
   function newAdapterAvisos(aviso: AvisoVista, _pintarDireccion?: boolean): HTMLElement | null {
     return filaConRoles(aviso)?.fila ?? null;
   }
@@ -167,10 +191,10 @@ export function crearFilasAviso(dep: DependenciasConstructores, bloques: Bloques
     paraAsignarAviso?: unknown,
   ): HTMLElement | null {
     if (!plantillas.comprobar(["patronAvisosCargado"])) return null;
-    const grupo = sinEmpezar(aviso) ? copiaDesplegable() : null;
-    const hecha = filaConRoles(aviso, grupo);
+    const hecha = filaConRoles(aviso);
     if (!hecha) return null;
     const { fila, rol } = hecha;
+    const textoError = () => "Error al crear adapter de aviso desplegable: " + aviso?.ID_AVISO + ": ";
     try {
       const iniciado = estaIniciado(aviso);
       const bloqueado = estaBloqueado(aviso);
@@ -187,9 +211,20 @@ export function crearFilasAviso(dep: DependenciasConstructores, bloques: Bloques
         principal.setAttribute("aria-expanded", "false");
         principal.tabIndex = 0;
         let expandida = false;
+        // A list draws thousands of rows and few are ever unfolded: the blocks of the box are
+        // built at the first unfolding, whoever asks for it (a tap, the QR search).
+        let llena = false;
         principal.addEventListener(clickEvent, (e) => {
           e.preventDefault();
           if (!expandida || esProgramatica(e)) {
+            if (!llena) {
+              llena = true;
+              try {
+                llenarCaja(caja, aviso, callbackComenzar, callbackAsignarRegla, paraAsignarAviso);
+              } catch (error) {
+                consola.error(textoError() + jsonDe(error));
+              }
+            }
             caja.hidden = false;
             expandida = true;
             dep.scrollHastaElemento(principal, TIEMPO_SCROLL_MS);
@@ -199,33 +234,9 @@ export function crearFilasAviso(dep: DependenciasConstructores, bloques: Bloques
           }
           principal.setAttribute("aria-expanded", String(expandida));
         });
-        if (grupo) {
-          const parte = (r: (typeof ROLES_BLOQUES)[number]): CopiaConRoles => ({
-            raiz: grupo.roles(r) as HTMLElement,
-            roles: grupo.roles,
-          });
-          bloques.enGrupo.info(aviso, parte("adapter_informacion_aviso"));
-          bloques.enGrupo.datos(aviso, parte("adapter_datos_cliente"));
-          bloques.enGrupo.descripcion(
-            aviso,
-            callbackComenzar,
-            callbackAsignarRegla,
-            paraAsignarAviso,
-            parte("adapter_descripcion"),
-          );
-          bloques.enGrupo.fotos(aviso, true, parte("adapter_fotos"));
-          return fila;
-        }
-        const hechos = [
-          bloques.newAdapterInfoAviso(aviso),
-          bloques.newAdapterDatosContactoAviso(aviso),
-          bloques.newAdapterDescripcionAviso(aviso, callbackComenzar, callbackAsignarRegla, paraAsignarAviso),
-          bloques.newAdapterFotosAvisoNoEditable(aviso, true),
-        ].filter((b): b is HTMLElement => b !== null);
-        caja.append(...hechos);
       }
     } catch (e) {
-      consola.error("Error al crear adapter de aviso desplegable: " + aviso?.ID_AVISO + ": " + jsonDe(e));
+      consola.error(textoError() + jsonDe(e));
     }
     return fila;
   }

@@ -157,14 +157,16 @@ describe("list row", () => {
     const fila = adapterFactory.newAdapterAvisosDesplegable(aviso(), comenzar, null, false) as HTMLElement;
     const principal = porRol(fila, "adapter_av_estilo_principal") as HTMLElement;
     const caja = porRol(fila, "adapter_av_contenedor_desplegable") as HTMLElement;
+    // The blocks are built at the first unfolding.
+    expect(caja.children).toHaveLength(0);
+    expect(caja.hidden).toBe(true);
+    click(principal);
     expect(Array.from(caja.children).map((c) => c.getAttribute("data-adapter-role"))).toEqual([
       "adapter_informacion_aviso",
       "adapter_datos_cliente",
       "adapter_descripcion",
       "adapter_fotos",
     ]);
-    expect(caja.hidden).toBe(true);
-    click(principal);
     expect(caja.hidden).toBe(false);
     expect(scrolls).toEqual([principal]);
     click(principal);
@@ -236,12 +238,52 @@ describe("unfolding rows built one after another", () => {
         vi.fn(),
         asignar,
       ) as HTMLElement;
-      const suelta = sueltos.adapterFactory.newAdapterAvisosDesplegable(a, vi.fn(), vi.fn(), asignar);
+      const suelta = sueltos.adapterFactory.newAdapterAvisosDesplegable(
+        a,
+        vi.fn(),
+        vi.fn(),
+        asignar,
+      ) as HTMLElement;
+      for (const f of [fila, suelta]) click(porRol(f, "adapter_av_estilo_principal"));
       const fotos = porRol(fila, "adapter_fotos") as HTMLElement;
       expect(fotos.outerHTML).toBe(juntos.adapterFactory.newAdapterFotosAvisoNoEditable(a, true)?.outerHTML);
       fotos.remove();
       expect(fila.outerHTML, String(a.ID_AVISO)).toBe(suelta?.outerHTML);
     }
+  });
+});
+
+describe("blocks built at the first unfolding", () => {
+  it.each<[string, (principal: HTMLElement) => void]>([
+    ["a tap", (principal) => click(principal)],
+    ["the app's own activation (the QR search)", (principal) => activarProgramaticamente(principal, "click")],
+  ])("unfolded by %s, a row holds the blocks the builders make on their own", async (_c, unfold) => {
+    const { adapterFactory: f, scrolls } = await montar();
+    const a = aviso({
+      ID_AVISO: 8,
+      FECHA_ALTA_AVISO: new Date(2026, 0, 2, 8, 0),
+      ORIGEN_AVISO: { DIRECCION: "C/ Mayor 5", NOMBRE_LOCALIDAD: "Madrid", TELEFONO_CONTACTO: "911 22 33" },
+      GUI_AVISO: { CAMPO_DETALLE_1: "Fuga <b>A&B</b>" },
+      FOTO: [{ ID_FOTO: 81, ID_AVISO: 8, ID_TIPO_FOTO: 1, BASE64_FOTO: "", RUTA_FOTO: "" }],
+    });
+    const fila = f.newAdapterAvisosDesplegable(a, vi.fn(), null, false) as HTMLElement;
+    const principal = porRol(fila, "adapter_av_estilo_principal") as HTMLElement;
+    const caja = porRol(fila, "adapter_av_contenedor_desplegable") as HTMLElement;
+    expect(caja.children).toHaveLength(0);
+    unfold(principal);
+    expect(scrolls).toEqual([principal]);
+    const [info, datos, descripcion, fotos] = Array.from(caja.children);
+    expect(info.outerHTML).toBe(f.newAdapterInfoAviso(a)?.outerHTML);
+    expect(datos.outerHTML).toBe(f.newAdapterDatosContactoAviso(a)?.outerHTML);
+    expect(fotos.outerHTML).toBe(f.newAdapterFotosAvisoNoEditable(a, true)?.outerHTML);
+    expect(descripcion.className).toBe("adapter_descripcion");
+    expect(porRol(descripcion, "adapter_descripcion_txt")?.textContent).toBe("Fuga <b>A&B</b>");
+    expect(porRol(descripcion, "adapter_descripcion_boton")?.classList.contains("boton_comenzar")).toBe(true);
+    // Folding and unfolding again builds nothing more.
+    click(principal);
+    click(principal);
+    expect(caja.children).toHaveLength(4);
+    expect(caja.hidden).toBe(false);
   });
 });
 
@@ -351,6 +393,7 @@ describe("description block", () => {
       regla,
       paraAsignar,
     ) as HTMLElement;
+    click(porRol(fila, "adapter_av_estilo_principal"));
     const b = fila.querySelector(".adapter_descripcion, .adapter_descripcion_asignar_regla") as HTMLElement;
     return { b, fila, regla, comenzar };
   }

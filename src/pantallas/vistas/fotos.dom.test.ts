@@ -80,13 +80,14 @@ describe("which photos each grid shows", () => {
     const sin = await celdas(adapterFactory.newAdapterFotosAvisoNoEditable(conFotos(mezcla), false));
     expect(sin).toHaveLength(2);
     const con = await celdas(adapterFactory.newAdapterFotosAvisoNoEditable(conFotos(mezcla), true));
+    // The server's addresses are shown as they are; only what may be a stored file is read.
     expect(fuentes(con)).toEqual([
       "data:miniatura2",
-      "data:https://srv.example.org/f/4.jpg",
-      "data:https://srv.example.org/f/5.jpg",
+      "https://srv.example.org/f/4.jpg",
+      "https://srv.example.org/f/5.jpg",
     ]);
     expect(con.every((c) => c.querySelector(".casilla_foto, .hueco_casilla_foto") === null)).toBe(true);
-    expect(lecturas.slice(0, 2)).toEqual(["miniatura2", "https://srv.example.org/f/5.jpg"]);
+    expect(lecturas).toEqual(["miniatura2", "miniatura2"]);
   });
 
   it("after-work: kind 2 only, each with a check box", async () => {
@@ -100,10 +101,7 @@ describe("which photos each grid shows", () => {
     const { adapterFactory } = await montar();
     const g = adapterFactory.newAdapterFotosPreviasAvisoEditable(conFotos(mezcla)) as HTMLElement;
     const cs = await celdas(g);
-    expect(fuentes(cs)).toEqual([
-      "data:https://srv.example.org/f/2.jpg",
-      "data:https://srv.example.org/f/5.jpg",
-    ]);
+    expect(fuentes(cs)).toEqual(["https://srv.example.org/f/2.jpg", "https://srv.example.org/f/5.jpg"]);
     expect(
       cs.map((c) =>
         c.querySelector(".casilla_foto") ? "casilla" : c.querySelector(".hueco_casilla_foto") ? "hueco" : "-",
@@ -121,6 +119,39 @@ describe("which photos each grid shows", () => {
     const g = adapterFactory.newAdapterFotosPreviasAvisoEditable(conFotos([])) as HTMLElement;
     expect(g.querySelector('[data-adapter-role="adapter_ficheros"]')).toBeNull();
     expect(await celdas(g)).toHaveLength(0);
+  });
+
+  it.each<[string, string, boolean]>([
+    ["a stored file", "file:///KESTRANE_TMP/f1.jpg", true],
+    ["a path on the device", "/storage/emulated/0/DCIM/f1.jpg", true],
+    ["a server address", "https://srv.example.org/f/1.jpg", false],
+    ["a plain web address", "HTTP://srv.example.org/f/1.jpg", false],
+    ["a data URL", "data:image/png;base64,iVBORw0KGgo=", false],
+    ["an object address", "blob:https://app.example.org/9c1f", false],
+  ])(
+    "a thumbnail from %s is read as a file only when it is one, with no console error",
+    async (_c, ruta, leida) => {
+      const { adapterFactory, consola, lecturas } = await montar();
+      const grids = [
+        adapterFactory.newAdapterFotosAvisoNoEditable(conFotos([foto(1, 4, { RUTA_FOTO: ruta })]), true),
+        adapterFactory.newAdapterFotosAvisoEditable(conFotos([foto(1, 2, { RUTA_FOTO: ruta })])),
+        adapterFactory.newAdapterFotosPreviasAvisoEditable(conFotos([foto(1, 1, { RUTA_FOTO: ruta })])),
+      ];
+      const cs = [];
+      for (const g of grids) cs.push(...(await celdas(g)));
+      expect(fuentes(cs)).toEqual(Array(3).fill(leida ? "data:" + ruta : ruta));
+      expect(lecturas).toEqual(leida ? [ruta, ruta, ruta] : []);
+      expect(consola.error).not.toHaveBeenCalled();
+    },
+  );
+
+  it("a thumbnail without a source is left empty without a read or a console error", async () => {
+    const { adapterFactory, consola, lecturas } = await montar();
+    const cs = await celdas(
+      adapterFactory.newAdapterFotosAvisoNoEditable(conFotos([foto(1, 4, { RUTA_FOTO: "" })]), true),
+    );
+    expect(fuentes(cs)).toEqual([null]);
+    expect([lecturas, consola.error.mock.calls]).toEqual([[], []]);
   });
 
   it("a thumbnail that cannot be read shows its source text, and the next ones still come", async () => {

@@ -45,6 +45,16 @@ export function margenSuperior(ancho: number, alto: number): number {
 }
 
 /**
+ * Where a thumbnail's source lies: "fichero", a file stored on the device, read into a data URL;
+ * "directa", a data URL or a web or object address, which the image shows as it is; "nada", no
+ * source. A source of any other form is taken for a stored file.
+ */
+export function origenDeMiniatura(fuente: string): "fichero" | "directa" | "nada" {
+  if (fuente.trim() === "") return "nada";
+  return /^(data|https?|blob):/i.test(fuente.trim()) ? "directa" : "fichero";
+}
+
+/**
  * The photo grids of an order: read-only (the list), after-work photos with check boxes, and
  * before-work photos under the order's attachment list. Thumbnails are read one after another
  * and appended in list order; a tap opens the photo through the attachment tap.
@@ -185,8 +195,14 @@ export function crearFotos(dep: DependenciasConstructores, adjuntos: ReturnType<
         consola.error("Error al leer fichero de foto");
         terminar(texto);
       };
-      // Without the phone bridge, or without a source, no file can be read: the fallback at once.
-      if (texto === "" || !MAIN.plataformaCargada()) {
+      // Only a stored file is read; a data URL or an address is shown as it is, no source shows
+      // nothing, and without the phone bridge no file can be read: the fallback at once.
+      const origen = origenDeMiniatura(texto);
+      if (origen !== "fichero") {
+        terminar(texto);
+        return;
+      }
+      if (!MAIN.plataformaCargada()) {
         if (!sinPuenteRegistrado) {
           sinPuenteRegistrado = true;
           consola.error(

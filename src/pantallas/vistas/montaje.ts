@@ -1,12 +1,17 @@
 import type { EntornoPantallas } from "../comunes/entorno";
 import type { Comunes } from "../comunes/montaje";
 import { crearAdapterFactory } from ".";
+import { leerPlantillasUnaVez } from "./lecturaPlantillas";
 
 /** The view builders that draw orders, photos, attachments and checklists from the templates. */
 export function montarVistas(e: EntornoPantallas & Comunes) {
   const { MAIN, traductor, dialogUtils, puente, imageUtils, connectivityManager, dao } = e;
   const adapterFactory = crearAdapterFactory({
-    cargaFragmento: (url, atributo, valor) => e.domUtils.cargaFragmento(url, atributo, valor),
+    // The templates page is read once for all its templates.
+    cargaFragmento: leerPlantillasUnaVez(
+      (url, atributo, valor) => e.domUtils.cargaFragmento(url, atributo, valor),
+      e.documento,
+    ),
     traducir: (raiz) => traductor.traducir(raiz),
     traduccionesCargadas: MAIN.promiseI18nCargado,
     documento: e.documento,

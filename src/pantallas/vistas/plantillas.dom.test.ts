@@ -5,6 +5,7 @@ import { crearTraductor } from "../../plataforma/traducciones";
 import { crearCollections } from "../../utils/collections";
 import { crearDomUtils } from "../../utils/domUtils";
 import { crearAdapterFactory } from ".";
+import { leerPlantillasUnaVez } from "./lecturaPlantillas";
 import { crearPlantillas, porRol, ROLES } from "./plantillas";
 import { montarAdapterFactory } from "./vistas.pruebas";
 
@@ -92,6 +93,43 @@ describe("template loading", () => {
     const r = await asentadas(a);
     expect(r.map((x) => x.status)).toEqual(Array(8).fill("fulfilled"));
     expect(pedidas).toEqual(Array(9).fill("www/templates.html"));
+  });
+
+  it("through the app's one-read reader, reads the page once for every template and gives the same ones", async () => {
+    const { dep, pedidas } = await montar();
+    const base = { ...montarAdapterFactory().dep, ...dep, collections: crearCollections(dep) };
+    const a = crearAdapterFactory({
+      ...base,
+      cargaFragmento: leerPlantillasUnaVez(dep.cargaFragmento, document),
+    });
+    const r = await asentadas(a);
+    expect(r.map((x) => x.status)).toEqual(Array(8).fill("fulfilled"));
+    const dialogos = [await a.obtenerTemplateDialogFiltro(true), await a.obtenerTemplateDialogFiltro(false)];
+    expect(pedidas).toEqual(["www/templates.html"]);
+    // The same templates as read one by one.
+    const b = crearAdapterFactory(base);
+    await asentadas(b);
+    expect(dialogos).toEqual([
+      await b.obtenerTemplateDialogFiltro(true),
+      await b.obtenerTemplateDialogFiltro(false),
+    ]);
+    const orden = { ID_AVISO: 4, PRIORIDAD: 2, FECHA_ALTA_AVISO: new Date(2026, 0, 2, 8, 0), FOTO: [] };
+    expect(a.newAdapterAvisos(orden)?.outerHTML).toBe(b.newAdapterAvisos(orden)?.outerHTML);
+    expect(a.newAdapterInfoAviso(orden)?.outerHTML).toBe(b.newAdapterInfoAviso(orden)?.outerHTML);
+    expect(a.newAdapterFotosAvisoNoEditable(orden, true)?.outerHTML).toBe(
+      b.newAdapterFotosAvisoNoEditable(orden, true)?.outerHTML,
+    );
+  });
+
+  it("through the one-read reader, a failed read fails every template once, and the next request reads again", async () => {
+    let veces = 0;
+    const { dep, pedidas } = await montar(() => (veces++ === 0 ? "falla" : "pagina"));
+    const p = crearPlantillas({ ...dep, cargaFragmento: leerPlantillasUnaVez(dep.cargaFragmento, document) });
+    const r = await asentadas(p.promesas);
+    expect(r.map((x) => x.status)).toEqual(Array(8).fill("rejected"));
+    expect(pedidas).toHaveLength(1);
+    await expect(p.obtenerTemplateDialogFiltro(false)).resolves.toContain("Introduzca el texto a buscar");
+    expect(pedidas).toHaveLength(2);
   });
 
   it.each<[string, Respuesta]>([

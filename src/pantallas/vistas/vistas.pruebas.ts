@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
 import { crearWidgets } from "../../plataforma/paginas/widgets";
+import { traducirMarcas } from "../../plataforma/traducciones";
 import { crearCollections } from "../../utils/collections";
 import { crearAdapterFactory, type DependenciasAdapterFactory } from ".";
 import type { FotoVista } from "./avisoVista";
@@ -30,6 +31,8 @@ export const TEXTOS_ES: Record<string, string> = {
     "El fichero no se puede descargar porque no hay conexión a internet.",
   "comunes.descargando_fichero": "Descargando fichero...",
   "comunes.seleccionar_foto": "Seleccionar foto",
+  "adapter_chequeo.aria_respuesta": "Respuesta",
+  "adapter_chequeo.aria_observaciones": "Observaciones",
 };
 
 export function traducirPrueba(clave: string, valores?: Record<string, unknown>): string {
@@ -76,11 +79,10 @@ export function montarAdapterFactory(opciones: OpcionesPrueba = {}) {
   const dep: DependenciasAdapterFactory = {
     cargaFragmento: async (_url, _atributo, rol) =>
       opciones.sinPlantillas?.includes(rol) ? "" : fragmento(rol),
+    // The real translator's handling of the marks, over the texts above.
     traducir: (raiz) => {
-      for (const el of [raiz, ...Array.from(raiz.querySelectorAll("[data-i18n]"))]) {
-        const clave = el.getAttribute("data-i18n");
-        if (clave) el.textContent = traducirPrueba(clave);
-      }
+      for (const el of [raiz, ...Array.from(raiz.querySelectorAll("[data-i18n]"))])
+        traducirMarcas(el, traducirPrueba);
     },
     traduccionesCargadas: Promise.resolve(),
     documento: document,

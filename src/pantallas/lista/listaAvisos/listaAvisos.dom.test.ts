@@ -1,13 +1,14 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { performance as rendimiento } from "node:perf_hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Entidad, entidades } from "../../modelo/entidades";
-import { crearPaginas } from "../../plataforma/paginas";
-import { crearWidgets } from "../../plataforma/paginas/widgets";
-import { crearStringUtils } from "../../utils/stringUtils";
-import { crearComparadores } from "../comunes/comparadores";
-import { porRol } from "../vistas";
-import { montarAdapterFactory, traducirPrueba } from "../vistas/vistas.pruebas";
+import { type Entidad, entidades } from "../../../modelo/entidades";
+import { crearPaginas } from "../../../plataforma/paginas";
+import { crearWidgets } from "../../../plataforma/paginas/widgets";
+import { crearStringUtils } from "../../../utils/stringUtils";
+import { crearComparadores } from "../../comunes/comparadores";
+import { activarProgramaticamente, porRol } from "../../vistas";
+import { montarAdapterFactory, traducirPrueba } from "../../vistas/vistas.pruebas";
 import {
   crearPantallaListaAvisos,
   type DependenciasListaAvisos,
@@ -16,10 +17,11 @@ import {
   TAB_CORRECTIVOS,
   TAB_PREVENTIVOS,
   TAB_SIN_ASIGNAR,
-} from "./listaAvisos";
+} from ".";
+import { crearMarcasCarga, PREFIJO_MARCAS } from "./marcas";
 
 type Aviso = Entidad<"AVISO">;
-const RAIZ = join(import.meta.dirname, "..", "..", "..");
+const RAIZ = join(import.meta.dirname, "..", "..", "..", "..");
 
 /** The app's own Spanish texts, keys flattened as "group.key". */
 const ES: Record<string, string> = {};
@@ -99,6 +101,7 @@ interface Opciones {
   configuracionAviso?: "falla";
   push?: boolean;
   confEmpresa?: Record<string, unknown>;
+  medir?: DependenciasListaAvisos["medir"];
 }
 
 /** The screen over the real page file, page framework, widgets and builders, with a dao fake. */
@@ -256,6 +259,7 @@ async function montar(o: Opciones = {}) {
     consola,
     setTimeout: (f, ms) => setTimeout(f, ms),
     ahora: () => 0,
+    medir: o.medir,
   };
   const pantalla = crearPantallaListaAvisos(dep);
   /** Arrives at the list (a page change reloads it) and lets the first load end. */
@@ -299,6 +303,7 @@ async function montar(o: Opciones = {}) {
     llegar,
     cargando: () => cargando,
     cargandoTextos,
+    scrolls: fabrica.scrolls,
     fijarAvisos: (l: Aviso[]) => {
       avisos = l;
     },
@@ -334,6 +339,7 @@ describe("tabs of the orders", () => {
     expect(s.el(IDS.barraFiltroTxt).textContent).toBe("Mostrando todas las órdenes");
     expect(s.cargando()).toBe(0);
     // unassigned rows offer assignment, the others the start
+    for (const id of ["3", "1"]) await s.pulsar(porRol(s.el(id), "adapter_av_estilo_principal"));
     expect(s.el("3").querySelector(".boton_asignar_aviso")).not.toBeNull();
     expect(s.el("1").querySelector(".boton_comenzar")).not.toBeNull();
   });
@@ -435,6 +441,36 @@ describe("tabs of the orders", () => {
     expect(s.el(IDS.barraFiltroTxt).textContent).toBe("No hay ninguna orden sin asignar");
     expect(s.insignia(TAB_SIN_ASIGNAR)).toBe("0");
   });
+});
+
+describe("rows unfolded in the drawn list", () => {
+  it.each<[string, (principal: HTMLElement) => void]>([
+    ["a tap", (p) => p.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }))],
+    ["the QR search's tap", (p) => activarProgramaticamente(p, "click")],
+  ])(
+    "a row unfolded by %s holds its blocks, is scrolled to, and its start button starts it",
+    async (_c, unfold) => {
+      const s = await montar({
+        avisos: [aviso({ id: 1 }), aviso({ id: 2 }), aviso({ id: 3, tecnico: null })],
+      });
+      const cajas = ["1", "2", "3"].map((id) => porRol(s.el(id), "adapter_av_contenedor_desplegable"));
+      expect(cajas.map((c) => c?.children.length)).toEqual([0, 0, 0]);
+      const principal = porRol(s.el("2"), "adapter_av_estilo_principal") as HTMLElement;
+      unfold(principal);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(s.scrolls).toEqual([principal]);
+      expect(Array.from(cajas[1]?.children ?? []).map((c) => c.getAttribute("data-adapter-role"))).toEqual([
+        "adapter_informacion_aviso",
+        "adapter_datos_cliente",
+        "adapter_descripcion",
+        "adapter_fotos",
+      ]);
+      expect(cajas.map((c) => c?.children.length)).toEqual([0, 4, 0]);
+      s.llamadas.length = 0;
+      await s.pulsar(porRol(s.el("2"), "adapter_descripcion_boton"));
+      expect(s.llamadas).toEqual(["marcar", "enviarIniciados", "posicion"]);
+    },
+  );
 });
 
 describe("refresh", () => {
@@ -693,5 +729,26 @@ describe("load failures and the side menu", () => {
     expect(accion).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(300);
     expect(accion).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("timing marks of the loads", () => {
+  it("keeps one mark per stage of the last load however many loads run", async () => {
+    // The timeline itself: the fake timers stand in for the global one.
+    rendimiento.clearMarks();
+    const s = await montar({
+      avisos: [aviso({ id: 1 }), aviso({ id: 2, tecnico: null })],
+      medir: crearMarcasCarga(rendimiento),
+    });
+    for (let i = 0; i < 12; i++) await s.llegar();
+    await s.pulsar(s.el(IDS.botonDeshacerFiltro));
+    const marcas = rendimiento
+      .getEntriesByType("mark")
+      .map((m) => m.name)
+      .filter((n) => n.startsWith(PREFIJO_MARCAS));
+    expect(marcas.sort()).toEqual(
+      ["filtro", "fin", "inicio", "lectura", "orden", "pintado"].map((e) => PREFIJO_MARCAS + e),
+    );
+    expect(s.dao.obtenerAvisosOfflineParaListaAvisos).toHaveBeenCalledTimes(14);
   });
 });

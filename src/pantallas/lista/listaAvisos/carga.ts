@@ -1,0 +1,158 @@
+import { jsonDe } from "../../../utils/stringUtils";
+import type { AvisoVista } from "../../vistas";
+import type { BaseLista, OperacionesLista } from "./base";
+import { type Aviso, IDS, TAB_CORRECTIVOS, TAB_SIN_ASIGNAR, type Tab } from "./estado";
+
+/**
+ * Loading and drawing the orders: the store read, the sort, the filter pass, the three lists,
+ * the badges and the filter bar, the end of a load and its failure; and the unsent counter.
+ */
+export function crearCargaLista(base: BaseLista, op: OperacionesLista) {
+  const { dep, estado, vista, elemento, t, luego, traza, medir, idTecnico, ganchos } = base;
+  const { dao, consola, dialogUtils, widgets } = dep;
+
+  function pintarNumeroAvisosPendienteEnviar(): Promise<void> {
+    return Promise.resolve()
+      .then(() => dao.obtenerNumeroAvisosNoEnviadosOffline(idTecnico()))
+      .then(
+        (numero) => {
+          consola.log("*** Número de avisos pendientes de enviar: " + numero);
+          const celda = elemento(IDS.celdaPendientes);
+          const insignia = elemento(IDS.pendientes)?.querySelector(".insignia");
+          if (celda) celda.hidden = Number(numero) === 0;
+          if (insignia) insignia.textContent = String(numero);
+        },
+        () => consola.error("*** Error al pintar el número de avisos pendientes de enviar"),
+      );
+  }
+
+  function errorAlCargarAvisos(error: unknown): void {
+    consola.error("Error al cargar avisos: " + jsonDe(error));
+    dialogUtils.hideLoadingDialog();
+    luego(
+      () => dialogUtils.showDialog(t("comunes.titulo_dlg_error"), t("pantalla_lista_avisos.err_carga")),
+      200,
+    );
+    estado.actualizando = false;
+    estado.ultimosAvisosCargados = null;
+  }
+
+  function avisosCargadosOk(mensajeAlTerminarOk?: string): void {
+    // The rows come from the builders with their looks and handlers already given: no further
+    // enhancement pass over thousands of rows.
+    dialogUtils.hideLoadingDialog();
+    estado.actualizando = false;
+    traza("1.4 FIN");
+    if (typeof mensajeAlTerminarOk === "string" && mensajeAlTerminarOk !== "")
+      luego(() => dialogUtils.showDialog(t("comunes.titulo_dlg_atencion"), mensajeAlTerminarOk), 1000);
+  }
+
+  function terminaCargarAvisos(
+    correctivos: number,
+    preventivos: number,
+    sinAsignar: number,
+    mensaje?: string,
+  ) {
+    const [tc, tp, ts] = IDS.tabs.map((id) => elemento(id));
+    widgets.pestanias.fijarInsignia(tc, correctivos);
+    widgets.pestanias.fijarInsignia(tp, preventivos);
+    widgets.pestanias.fijarInsignia(
+      ts,
+      estado.tabSeleccionada === TAB_SIN_ASIGNAR ? sinAsignar : estado.numAvisosSinAsignarObtenidosPorWS,
+    );
+    ganchos.configuraAspectoBarraFiltro();
+    op.muestraTabSeleccionada();
+    ganchos.configuraTextoBarraFiltro();
+    avisosCargadosOk(mensaje);
+  }
+
+  const callbackComenzar = (a: AvisoVista) => op.comenzarAviso(a);
+  const callbackAsignar = (a: AvisoVista) => ganchos.asignarAviso(a);
+  const callbackRegla = (a: AvisoVista) => ganchos.asignarRegla(a);
+
+  function fila(aviso: Aviso, tab: Tab): HTMLElement | null {
+    const vistaAviso = aviso as AvisoVista;
+    return tab === TAB_SIN_ASIGNAR
+      ? dep.adapterFactory.newAdapterAvisosDesplegable(vistaAviso, callbackAsignar, callbackRegla, true)
+      : dep.adapterFactory.newAdapterAvisosDesplegable(vistaAviso, callbackComenzar, null, false);
+  }
+
+  async function pintar(avisos: Aviso[], mensaje?: string): Promise<void> {
+    const listas = IDS.listas.map((id) => elemento(id));
+    if (avisos.length === 0) {
+      traza("1.3.4.- terminaCargarAvisos: Simplemente se termina de pintar la información en la pantalla.");
+      for (const lista of listas) lista?.replaceChildren();
+      terminaCargarAvisos(0, 0, 0, mensaje);
+      return;
+    }
+    const respuestas = await Promise.all(
+      avisos.map((aviso) =>
+        Promise.resolve()
+          .then(() => ganchos.pasaFiltro(aviso, estado.parametrosFiltro))
+          .catch(() => 0),
+      ),
+    );
+    medir("filtro");
+    const visibles = new Set(respuestas.filter((r) => r !== 0 && r !== "0").map(String));
+    const totales = [0, 0, 0];
+    const mostrados = [0, 0, 0];
+    const doc = vista.pagina?.ownerDocument ?? null;
+    const fragmentos = listas.map(() => doc?.createDocumentFragment() ?? null);
+    for (const aviso of avisos) {
+      const tab = op.tabDe(aviso as AvisoVista);
+      totales[tab]++;
+      if (!visibles.has(String(aviso.ID_AVISO))) continue;
+      mostrados[tab]++;
+      const el = fila(aviso, tab);
+      if (el) fragmentos[tab]?.append(el);
+    }
+    [estado.numCorrectivosMostrados, estado.numPreventivosMostrados, estado.numSinAsignarMostrados] =
+      mostrados;
+    [estado.numCorrectivosTotales, estado.numPreventivosTotales, estado.numSinAsignarTotales] = totales;
+    listas.forEach((lista, i) => {
+      const f = fragmentos[i];
+      if (lista && f) lista.replaceChildren(f);
+    });
+    medir("pintado");
+    traza("1.3.4.- terminaCargarAvisos: Simplemente se termina de pintar la información en la pantalla.");
+    terminaCargarAvisos(totales[0], totales[1], totales[2], mensaje);
+  }
+
+  function cargarAvisos(mensajeAlTerminarOk?: string): void {
+    dialogUtils.showLoadingDialog(t("pantalla_lista_avisos.msg_carga"));
+    Promise.resolve(dep.adapterFactory.patronAvisosCargado)
+      .then(() => {
+        traza("1.3.1.- dao.obtenerAvisosOfflineParaListaAvisos()");
+        medir("inicio");
+        return dao.obtenerAvisosOfflineParaListaAvisos(idTecnico());
+      })
+      .then(async (leidos) => {
+        medir("lectura");
+        const avisos = Array.isArray(leidos) ? leidos : [];
+        avisos.sort(
+          estado.tabSeleccionada === TAB_SIN_ASIGNAR
+            ? dep.comparadores.ordenacionDeAvisosSinAsignarParaListado
+            : dep.comparadores.ordenacionDeAvisosParaListado,
+        );
+        medir("orden");
+        traza("1.3.2.- pintarNumeroAvisosPendienteEnviar");
+        void pintarNumeroAvisosPendienteEnviar();
+        estado.ultimosAvisosCargados = avisos;
+        estado.numCorrectivosMostrados = estado.numPreventivosMostrados = estado.numSinAsignarMostrados = 0;
+        estado.numCorrectivosTotales = estado.numPreventivosTotales = estado.numSinAsignarTotales = 0;
+        if (estado.tabSeleccionada === null) estado.tabSeleccionada = TAB_CORRECTIVOS;
+        traza(
+          "1.3.3.- Actualizar los listados de Correctivos y de Preventivos y sus cantidades que salen en las pestañas.",
+        );
+        await pintar(avisos, mensajeAlTerminarOk);
+        medir("fin");
+      })
+      .catch(errorAlCargarAvisos);
+  }
+
+  return {
+    cargarAvisos,
+    errorAlCargarAvisos,
+    pintarNumeroAvisosPendienteEnviar,
+  };
+}
