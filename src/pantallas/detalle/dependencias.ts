@@ -5,6 +5,7 @@ import type { Widgets } from "../../plataforma/paginas/widgets";
 import type { Puente } from "../../plataforma/puente/tipos";
 import type { Selectores } from "../../plataforma/selectores";
 import type { FuncionRegla, Mensaje, OpcionesFormulario } from "../../plataforma/validador";
+import type { DialogosPantalla } from "../comunes/pantalla";
 import type { Aviso } from "./estado";
 
 /** The view builders the screen uses. One still missing builds nothing, as a template not yet in. */
@@ -49,19 +50,8 @@ export interface DaoGuardadoYListas {
   obtenerUnidadesMedidaRecogidaOffline(): Promise<readonly Entidad<"UNIDAD_MEDIDA">[]>;
 }
 
-export interface DialogosDetalle {
-  showDialog(title: string, message: string, okButtonText?: string, okButtonCallback?: unknown): void;
-  showOkCancelDialog(
-    title: string,
-    message: string,
-    okButtonText?: string,
-    okButtonCallback?: unknown,
-    cancelButtonText?: string,
-    cancelButtonCallback?: unknown,
-  ): void;
-  showLoadingDialog(message: string): void;
-  hideLoadingDialog(): void;
-}
+/** The dialogs the detail screen shows. */
+export type DialogosDetalle = DialogosPantalla;
 
 export interface SincronizadorDetalle {
   enviarAvisosCerrados(

@@ -1,6 +1,6 @@
 import type { Consola } from "../../plataforma/consola";
 import { jsonDe } from "../../utils/stringUtils";
-import type { DialogosPantallas } from "../comunes/pantalla";
+import type { DialogosPantalla } from "../comunes/pantalla";
 
 // Assignment from the unassigned tab of the order list: to oneself after a confirmation (order,
 // device-generated preventive or its rule), or through the assignment screen.
@@ -38,16 +38,7 @@ export interface ContextoAsignacion {
 export interface DependenciasAsignacion {
   MAIN: { guardaEnMemoriaGlobal(nombreModulo: string, clave: string, valor: unknown): void };
   t: (clave: string, valores?: Record<string, unknown>) => string;
-  dialogUtils: DialogosPantallas & {
-    showOkCancelDialog(
-      title: string,
-      message: string,
-      okButtonText?: string,
-      okButtonCallback?: unknown,
-      cancelButtonText?: string,
-      cancelButtonCallback?: unknown,
-    ): void;
-  };
+  dialogUtils: DialogosPantalla;
   isOnline: (callback: (online: boolean) => void) => void;
   sesion: { getIdTecnico(): string | null; getEmpresa(): string | null };
   dao: {

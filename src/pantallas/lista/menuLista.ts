@@ -1,6 +1,6 @@
 import type { Consola } from "../../plataforma/consola";
 import { jsonDe } from "../../utils/stringUtils";
-import { type AperturaExterna, abrirDireccion, type DialogosPantallas } from "../comunes/pantalla";
+import { type AperturaExterna, abrirDireccion, type DialogosPantalla } from "../comunes/pantalla";
 
 // The side menu's items of the order list and its new-order buttons: warehouse, help documents,
 // configuration reload, password change, privacy policy, exit with logout, new order.
@@ -28,16 +28,7 @@ export interface DependenciasMenu {
     guardaEnMemoriaGlobal(nombreModulo: string, clave: string, valor: unknown): void;
   };
   t: (clave: string) => string;
-  dialogUtils: DialogosPantallas & {
-    showOkCancelDialog(
-      title: string,
-      message: string,
-      okButtonText?: string,
-      okButtonCallback?: unknown,
-      cancelButtonText?: string,
-      cancelButtonCallback?: unknown,
-    ): void;
-  };
+  dialogUtils: DialogosPantalla;
   isOnline: (callback: (online: boolean) => void) => void;
   sesion: { getEmpresa(): string | null };
   sincronizadorMaestros: {
