@@ -1,6 +1,7 @@
 import type { Entidad } from "../../../modelo/entidades";
 import type { Selectores } from "../../../plataforma/selectores";
 import { horasDecimalAFormatoDuracionHM } from "../../comunes/duraciones";
+import { crearBaseTrabajadores, type MarcoTrabajadores, mismoId } from "./baseTrabajadores";
 import { type CargaTrabajadores, TODOS_LOS_GRUPOS } from "./cargaTrabajadores";
 import {
   activado,
@@ -15,7 +16,6 @@ import {
   unirNombres,
   type ValoresFila,
 } from "./horas";
-import { type MarcoTrabajadores, mismoId, type TablaSeleccion } from "./marcoTrabajadores";
 
 type Aviso = Entidad<"AVISO">;
 type Tecnico = Entidad<"TECNICO">;
@@ -23,8 +23,6 @@ type TipoDia = Entidad<"TIPO_DIA">;
 type TipoDieta = Entidad<"TIPO_DIETA">;
 type Fila = Entidad<"PARTICIPANTE_AVISO_AVANZADO">;
 
-const MODULO = "editar_trabajadores_avanzado";
-const PREFIJO = "#id_editar_trabajadores_avanzado_";
 const SECCION = "pantalla_editar_trabajadores_avanzado";
 /** The table loads this long after the groups and the day types are in. */
 const RETARDO_TABLA_MS = 100;
@@ -120,35 +118,26 @@ function aFecha(v: unknown): Date | null {
  * fails leaves both as they were (a replaced row whose new version cannot be stored is put back).
  */
 export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarTrabajadoresAvanzado) {
-  const { marco, carga, entidades, dao, sesion, widgets, dialogUtils, consola } = dep;
+  const { marco, entidades, dao, sesion, widgets, dialogUtils, consola } = dep;
   const t = (clave: string) => dep.t(`${SECCION}.${clave}`);
 
-  let miAvisoActual: Aviso | null = null;
-  let miTrabajadorSeleccionado: Fila | null = null;
+  const base = crearBaseTrabajadores<Fila, Fila>(dep, {
+    pagina: "editar_trabajadores_avanzado",
+    seccion: SECCION,
+    lista: "PARTICIPANTE_AVISO_AVANZADO",
+    claseColumnaNombre: "titulo_columna_nombre_tabla_trabajadores",
+    // Every technician read goes into the table: one may be added again with another day type.
+    ofrecer: (tecnicos) => tecnicos.slice(),
+  });
+  const { estado, tabla, $, filasDelAviso } = base;
   let miPosicionEnArrayParticipantesAvanzado = -1;
   let arrayTiposDiaDescargados: TipoDia[] = [];
   let numeroTiposDietaDescargados = 0;
-  let arrayTrabajadoresTabla: Tecnico[] = [];
   let fechas: Record<Caja, Date | null> = { inicio_1: null, fin_1: null, inicio_2: null, fin_2: null };
   let numeroDeHoras = 0;
-  let pagina: HTMLElement | null = null;
   let selectoresFecha: Partial<Record<Caja, ReturnType<Selectores["fecha"]>>> = {};
   let selectoresHora: Partial<Record<Caja, ReturnType<Selectores["hora"]>>> = {};
   let selectorDuracion: ReturnType<Selectores["duracion"]> | null = null;
-  // A read or write that ends after the editor was left (or opened again) belongs to no page.
-  let visita = 0;
-  // One store write at a time: a second tap while the first is being written does nothing.
-  let escribiendo = false;
-
-  const tabla: TablaSeleccion = marco.tablaSeleccion({
-    eleccion: "multiple",
-    imagenes: { marcada: "check_marcado", desmarcada: "check_desmarcado" },
-    columnas: [{ campo: "NOMBRE", titulo: "", clase: "titulo_columna_nombre_tabla_trabajadores" }],
-    campoClave: "ID_TECNICO",
-    campoOrden: "NOMBRE",
-  });
-
-  const $ = <T extends HTMLElement>(id: string) => pagina?.querySelector<T>(PREFIJO + id) ?? null;
   const empresa = () => sesion.getEmpresa() as string;
 
   function cerrarSelectores(): void {
@@ -164,32 +153,13 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
     marco.volver(e);
   }
 
-  function filasDelAviso(): Fila[] {
-    if (!miAvisoActual) return [];
-    if (!Array.isArray(miAvisoActual.PARTICIPANTE_AVISO_AVANZADO))
-      miAvisoActual.PARTICIPANTE_AVISO_AVANZADO = [];
-    return miAvisoActual.PARTICIPANTE_AVISO_AVANZADO as Fila[];
-  }
-
   /** The order's row being edited, or the row handed over when the order's list does not hold it. */
   function filaEditada(): Fila | null {
-    return filasDelAviso()[miPosicionEnArrayParticipantesAvanzado] ?? miTrabajadorSeleccionado;
+    return filasDelAviso()[miPosicionEnArrayParticipantesAvanzado] ?? estado.miTrabajadorSeleccionado;
   }
 
   function avisar(clave: string): void {
     dialogUtils.showDialog(dep.t("comunes.titulo_dlg_atencion"), t(clave));
-  }
-
-  function errorAlCargarTrabajadores(error: unknown, ocultarIndicador: boolean): void {
-    const esta = visita;
-    // The indicator was shown through this screen's dialogs: it is hidden the same way.
-    if (ocultarIndicador) dep.dialogUtils.hideLoadingDialog();
-    marco.errorDeCarga({
-      linea: "ERROR AL CARGAR TECNICOS EN editar_trabajadores_avanzado",
-      error,
-      mensaje: `${SECCION}.error_obtener_trabajadores`,
-      vigente: () => esta === visita,
-    });
   }
 
   /**
@@ -197,13 +167,13 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
    * then, hidden once both are in or as soon as one fails. Shows and hides always pair up.
    */
   function indicadorDeCargas(alTerminarBien: () => void) {
-    const esta = visita;
+    const esta = estado.visita;
     let pendientes = 2;
     let mostrado = false;
     let terminado = false;
     let errorAvisado = false;
     dep.setTimeout(() => {
-      if (terminado || esta !== visita) return;
+      if (terminado || esta !== estado.visita) return;
       mostrado = true;
       dialogUtils.showLoadingDialog(dep.t("comunes.cargando"));
     }, RETARDO_INDICADOR_MS);
@@ -217,14 +187,14 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
         pendientes--;
         if (pendientes > 0 || terminado) return;
         terminar();
-        if (esta === visita) alTerminarBien();
+        if (esta === estado.visita) alTerminarBien();
       },
       mal(error: unknown): void {
         terminar();
         // One dialog for the visit, even when both reads fail.
-        if (esta !== visita || errorAvisado) return;
+        if (esta !== estado.visita || errorAvisado) return;
         errorAvisado = true;
-        errorAlCargarTrabajadores(error, false);
+        base.errorAlCargarTrabajadores(error, false);
       },
     };
   }
@@ -259,12 +229,12 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
   // ---- edit mode: day type, diet, dependent fields -------------------------------------------
 
   function cargarTiposDia(indicador: ReturnType<typeof indicadorDeCargas>): void {
-    const esta = visita;
+    const esta = estado.visita;
     Promise.resolve()
       .then(leerTiposDia)
       .then(
         (tipos) => {
-          if (esta !== visita) return indicador.bien();
+          if (esta !== estado.visita) return indicador.bien();
           const idFila = filaEditada()?.ID_TIPO_DIA;
           const combo = $<HTMLSelectElement>("combo_tipo_dia");
           rellenarComboTiposDia(
@@ -280,12 +250,12 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
   }
 
   function cargarTiposDieta(indicador: ReturnType<typeof indicadorDeCargas>): void {
-    const esta = visita;
+    const esta = estado.visita;
     Promise.resolve()
       .then(() => dao.obtenerTiposDieta(false, empresa()))
       .then(
         (leidas) => {
-          if (esta !== visita) return indicador.bien();
+          if (esta !== estado.visita) return indicador.bien();
           const dietas = (leidas ?? []).slice();
           dietas.sort((a, b) => dep.comparadores.ordenacionDeEntitiesPorSuDescripcion(a, b));
           const combo = $<HTMLSelectElement>("combo_tipo_dieta");
@@ -453,12 +423,12 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
   // ---- add mode --------------------------------------------------------------------------------
 
   function cargarTiposDiaParaTablaTrabajadores(indicador: ReturnType<typeof indicadorDeCargas>): void {
-    const esta = visita;
+    const esta = estado.visita;
     Promise.resolve()
       .then(leerTiposDia)
       .then(
         (tipos) => {
-          if (esta === visita)
+          if (esta === estado.visita)
             rellenarComboTiposDia(
               $<HTMLSelectElement>("combo_tipo_dia_para_tabla_trabajadores"),
               tipos,
@@ -471,52 +441,17 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
   }
 
   function cargarEmpresas(indicador: ReturnType<typeof indicadorDeCargas>): void {
-    void carga
-      .cargarEmpresas(
-        $<HTMLSelectElement>("combo_empresas"),
-        `${SECCION}.opcion_defecto_combo_empresas`,
-        (error) => indicador.mal(error),
-      )
+    void base
+      .cargarEmpresas((error) => indicador.mal(error))
       .then((bien) => {
         if (bien) indicador.bien();
       });
   }
 
-  function cargarTrabajadores(idEmpresaSelec: string): void {
-    const esta = visita;
-    carga.cargarTrabajadores(
-      idEmpresaSelec,
-      (tecnicos) => {
-        if (esta === visita) alCargarTrabajadoresOk(tecnicos);
-        else dialogUtils.hideLoadingDialog();
-      },
-      (error) => {
-        if (esta === visita) errorAlCargarTrabajadores(error, true);
-        else dialogUtils.hideLoadingDialog();
-      },
-    );
-  }
-
-  /** Every technician read goes into the table: one may be added again with another day type. */
-  function alCargarTrabajadoresOk(arrayTrabajadoresDescargados: readonly Tecnico[] | null): void {
-    try {
-      arrayTrabajadoresTabla = (arrayTrabajadoresDescargados ?? []).slice();
-      tabla.titular([t("titulo_tabla_columna_nombre")]);
-      tabla.rellenar(arrayTrabajadoresTabla);
-    } finally {
-      dialogUtils.hideLoadingDialog();
-    }
-  }
-
-  function alCambiarGrupo(valor: string): void {
-    tabla.destruir();
-    cargarTrabajadores(valor === "" ? TODOS_LOS_GRUPOS : valor);
-  }
-
   /** The clash message for the marked technicians of the table, or the empty text. */
   function comprobarMismoTecnicoYTipoDia(idTipoDia: unknown): string {
     const nombres = nombresConMismoTipoDia(
-      arrayTrabajadoresTabla,
+      estado.arrayTrabajadoresTabla,
       (id) => tabla.estaMarcada(id),
       filasDelAviso(),
       idTipoDia,
@@ -531,12 +466,12 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
 
   function aniadirTrabajadores(e: Event): void {
     e.preventDefault();
-    if (escribiendo || tabla.marcas().length === 0) return;
-    if (!miAvisoActual) {
+    if (estado.escribiendo || tabla.marcas().length === 0) return;
+    if (!estado.miAvisoActual) {
       volver();
       return;
     }
-    const aviso = miAvisoActual;
+    const aviso = estado.miAvisoActual;
     const indice = $<HTMLSelectElement>("combo_tipo_dia_para_tabla_trabajadores")?.selectedIndex ?? 0;
     const tipo = indice > 0 ? arrayTiposDiaDescargados[indice - 1] : undefined;
     if (!tipo) {
@@ -548,45 +483,23 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
       dialogUtils.showDialog(dep.t("comunes.titulo_dlg_atencion"), choque);
       return;
     }
-    const valores = tabla
-      .tomarMarcadas(arrayTrabajadoresTabla, (tec) => tec.ID_TECNICO)
-      .map((tec) => ({
+    base.aniadirMarcados(
+      (tec) => ({
         ID_AVISO: aviso.ID_AVISO,
         ID_TECNICO: tec.ID_TECNICO,
         ID_TIPO_DIA: Number(tipo.ID_TIPO_DIA),
-      }));
-    if (valores.length === 0) {
-      volver();
-      return;
-    }
-    const esta = visita;
-    escribiendo = true;
-    // The store links the rows it is given to its own records: it gets copies of its own.
-    Promise.resolve()
-      .then(() =>
-        dao.guardarParticipanteAvanzadoAvisoOffline(
-          valores.map((v) => new entidades.PARTICIPANTE_AVISO_AVANZADO(v)),
-        ),
-      )
-      .then(
-        () => {
-          for (const v of valores) filasDelAviso().push(new entidades.PARTICIPANTE_AVISO_AVANZADO(v));
-          escribiendo = false;
-          if (esta === visita) volver();
-        },
-        (error) => {
-          escribiendo = false;
-          consola.error("ERROR AL GUARDAR PARTICIPANTE_AVISO_AVANZADO", error);
-          if (esta === visita) marco.avisar("error", `${SECCION}.error_guardar_trabajadores`);
-        },
-      );
+      }),
+      (v) => new entidades.PARTICIPANTE_AVISO_AVANZADO(v),
+      (filas) => dao.guardarParticipanteAvanzadoAvisoOffline(filas),
+      "ERROR AL GUARDAR PARTICIPANTE_AVISO_AVANZADO",
+    );
   }
 
   // ---- edit and delete ---------------------------------------------------------------------------
 
   /** The position of the handed-over row in the order's list; -1 (with the error shown) when absent. */
   function posicionSeleccionada(): number {
-    const sel = miTrabajadorSeleccionado;
+    const sel = estado.miTrabajadorSeleccionado;
     const posicion = sel ? posicionDeFila(filasDelAviso(), sel.ID_TECNICO, sel.ID_TIPO_DIA) : -1;
     if (posicion < 0) {
       consola.error("El participante no está en la orden abierta", sel?.ID_TECNICO, sel?.ID_TIPO_DIA);
@@ -600,9 +513,9 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
 
   function editarTrabajador(e: Event): void {
     e.preventDefault();
-    if (escribiendo) return;
-    const sel = miTrabajadorSeleccionado;
-    if (!miAvisoActual || !sel) {
+    if (estado.escribiendo) return;
+    const sel = estado.miTrabajadorSeleccionado;
+    if (!estado.miAvisoActual || !sel) {
       volver();
       return;
     }
@@ -648,9 +561,9 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
    * order's row is made to match it.
    */
   function guardarParticipanteAvanzadoEnMemoriaYVolver(fila: Fila, antes: ValoresFila): void {
-    const sel = miTrabajadorSeleccionado as Fila;
-    const aviso = miAvisoActual as Aviso;
-    const esta = visita;
+    const sel = estado.miTrabajadorSeleccionado as Fila;
+    const aviso = estado.miAvisoActual as Aviso;
+    const esta = estado.visita;
     const anterior = () =>
       new entidades.PARTICIPANTE_AVISO_AVANZADO({
         ID_AVISO: aviso.ID_AVISO,
@@ -663,11 +576,11 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
       ...valoresDe(fila),
     } as Partial<Fila>);
     const fallo = (clave: string, alCerrar?: () => void) => {
-      escribiendo = false;
-      if (esta !== visita) return;
+      estado.escribiendo = false;
+      if (esta !== estado.visita) return;
       dialogUtils.showDialog(dep.t("comunes.titulo_dlg_error"), t(clave), undefined, alCerrar);
     };
-    escribiendo = true;
+    estado.escribiendo = true;
     Promise.resolve()
       .then(() =>
         dao.borrarUnParticipanteAvanzadoAvisoOffline(
@@ -682,8 +595,8 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
             .then(() => dao.guardarParticipanteAvanzadoAvisoOffline([nueva]))
             .then(
               () => {
-                escribiendo = false;
-                if (esta === visita) volver();
+                estado.escribiendo = false;
+                if (esta === estado.visita) volver();
               },
               (error) => {
                 consola.error("ERROR AL GUARDAR PARTICIPANTE_AVISO_AVANZADO", error);
@@ -715,68 +628,51 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
 
   function eliminarTrabajador(e: Event): void {
     e.preventDefault();
-    if (escribiendo) return;
-    const sel = miTrabajadorSeleccionado;
-    if (!miAvisoActual || !sel) {
+    if (estado.escribiendo) return;
+    const sel = estado.miTrabajadorSeleccionado;
+    if (!estado.miAvisoActual || !sel) {
       volver();
       return;
     }
-    const aviso = miAvisoActual;
+    const aviso = estado.miAvisoActual;
     if (posicionSeleccionada() < 0) return;
-    const esta = visita;
-    escribiendo = true;
-    Promise.resolve()
-      .then(() =>
+    base.escribirYVolver({
+      escribir: () =>
         dao.borrarUnParticipanteAvanzadoAvisoOffline(
           sel.ID_TECNICO as string,
           sel.ID_TIPO_DIA as number,
           aviso.ID_AVISO as number | string,
         ),
-      )
-      .then(
-        () => {
-          const filas = filasDelAviso();
-          const i = posicionDeFila(filas, sel.ID_TECNICO, sel.ID_TIPO_DIA);
-          if (i >= 0) filas.splice(i, 1);
-          escribiendo = false;
-          if (esta === visita) volver();
-        },
-        (error) => {
-          escribiendo = false;
-          consola.error("ERROR AL ELIMINAR PARTICIPANTE_AVISO_AVANZADO", error);
-          if (esta === visita) marco.avisar("error", `${SECCION}.error_eliminar_trabajador`);
-        },
-      );
+      alEscribir: () => {
+        const filas = filasDelAviso();
+        const i = posicionDeFila(filas, sel.ID_TECNICO, sel.ID_TIPO_DIA);
+        if (i >= 0) filas.splice(i, 1);
+      },
+      lineaError: "ERROR AL ELIMINAR PARTICIPANTE_AVISO_AVANZADO",
+      mensajeError: "error_eliminar_trabajador",
+    });
   }
 
   // ---- page ----------------------------------------------------------------------------------------
 
   function alInicializarPantalla(p: HTMLElement): void {
     cerrarSelectores();
-    pagina = p;
-    visita++;
-    escribiendo = false;
-    marco.prepararSalida(p, () => volver(), volver);
-    tabla.vaciarMarcas();
-    tabla.usar($<HTMLTableElement>("table_tabla_trabajadores"));
-    arrayTrabajadoresTabla = [];
+    const { edicion, botonesAniadir } = base.iniciarVisita(
+      p,
+      {
+        aniadir: ["div_aniadir", "div_tabla"],
+        editar: ["div_campos_editar", "bot_guardar", "bot_eliminar"],
+      },
+      volver,
+    );
     arrayTiposDiaDescargados = [];
     numeroTiposDietaDescargados = 0;
     miPosicionEnArrayParticipantesAvanzado = -1;
-    miAvisoActual = (marco.leer(MODULO, "aviso") as Aviso | undefined) ?? null;
-    const seleccionado = marco.leer(MODULO, "trabajador_seleccionado") as Fila | null | undefined;
-    miTrabajadorSeleccionado = seleccionado ?? null;
     fechas = { inicio_1: null, fin_1: null, inicio_2: null, fin_2: null };
     numeroDeHoras = 0;
 
-    const aniadir = [$("bot_aniadir_arriba"), $("bot_aniadir_abajo")];
-    const bloquesAniadir = [$("div_aniadir"), $("div_tabla")];
-    const edicion = seleccionado !== null && seleccionado !== undefined;
-    marco.mostrar([...aniadir, ...bloquesAniadir], !edicion);
-    marco.mostrar([$("div_campos_editar"), $("bot_guardar"), $("bot_eliminar")], edicion);
-
     if (edicion) {
-      const sel = miTrabajadorSeleccionado as Fila;
+      const sel = estado.miTrabajadorSeleccionado as Fila;
       marco.alPulsar($("bot_guardar"), editarTrabajador);
       marco.alPulsar($("bot_eliminar"), eliminarTrabajador);
       marco.alPulsar($("bot_quitar_intervalo_2"), quitarIntervalo2);
@@ -804,17 +700,17 @@ export function crearPantallaEditarTrabajadoresAvanzado(dep: DependenciasEditarT
       return;
     }
 
-    for (const b of aniadir) marco.alPulsar(b, aniadirTrabajadores);
-    const esta = visita;
+    for (const b of botonesAniadir) marco.alPulsar(b, aniadirTrabajadores);
+    const esVigente = base.vigente();
     const indicador = indicadorDeCargas(() =>
       dep.setTimeout(() => {
-        if (esta === visita) cargarTrabajadores(TODOS_LOS_GRUPOS);
+        if (esVigente()) base.cargarTrabajadores(TODOS_LOS_GRUPOS);
       }, RETARDO_TABLA_MS),
     );
     cargarEmpresas(indicador);
     cargarTiposDiaParaTablaTrabajadores(indicador);
     const combo = $<HTMLSelectElement>("combo_empresas");
-    if (combo) widgets.selects.alCambiar(combo, alCambiarGrupo);
+    if (combo) widgets.selects.alCambiar(combo, base.alCambiarGrupo);
   }
 
   marco.registrar("id_editar_trabajadores_avanzado", { alInicializarPantalla });
