@@ -63,6 +63,20 @@ export function mismoId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
+/** One of the order's lists by name; an absent list becomes an empty one that the order holds. */
+export function listaDelAviso<F>(aviso: object | null, lista: string): F[] {
+  const enAviso = aviso as Record<string, unknown> | null;
+  if (!enAviso) return [];
+  if (!Array.isArray(enAviso[lista])) enAviso[lista] = [];
+  return enAviso[lista] as F[];
+}
+
+/** A guard for what a visit starts now: true while the same visit is on display. */
+export function visitaVigente(estado: { visita: number }): () => boolean {
+  const esta = estado.visita;
+  return () => esta === estado.visita;
+}
+
 /**
  * How an editor tells a selected row from "add": `noNulo` anything but null (absent included),
  * `definido` neither null nor absent, `verdadero` anything but null, absent or false.

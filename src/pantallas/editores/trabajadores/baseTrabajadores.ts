@@ -1,6 +1,6 @@
 import type { Entidad } from "../../../modelo/entidades";
 import type { MarcoEditores } from "../marcoEditores";
-import { mismoId } from "../marcoEditores";
+import { listaDelAviso, mismoId, visitaVigente } from "../marcoEditores";
 import type { TablaSeleccion } from "../tablaSeleccion";
 import { type CargaTrabajadores, TODOS_LOS_GRUPOS } from "./cargaTrabajadores";
 
@@ -83,18 +83,10 @@ export function crearBaseTrabajadores<F extends { ID_TECNICO?: unknown }, S>(
   const $ = <T extends HTMLElement>(id: string) => estado.pagina?.querySelector<T>(prefijo + id) ?? null;
 
   /** True while the visit that asked is still the one on display. */
-  function vigente(): () => boolean {
-    const esta = estado.visita;
-    return () => esta === estado.visita;
-  }
+  const vigente = () => visitaVigente(estado);
 
-  /** The order's rows of this editor's list (an absent list becomes an empty one). */
-  function filasDelAviso(): F[] {
-    const aviso = estado.miAvisoActual as Record<string, unknown> | null;
-    if (!aviso) return [];
-    if (!Array.isArray(aviso[opciones.lista])) aviso[opciones.lista] = [];
-    return aviso[opciones.lista] as F[];
-  }
+  /** The order's rows of this editor's list. */
+  const filasDelAviso = (): F[] => listaDelAviso<F>(estado.miAvisoActual, opciones.lista);
 
   function errorAlCargarTrabajadores(error: unknown, ocultarIndicador: boolean): void {
     // The indicator was shown through this screen's dialogs: it is hidden the same way.
