@@ -13,9 +13,11 @@ import { crearMarcoEditores, type MarcoEditores } from "./marcoEditores";
 // Test bench of the section editors in happy-dom: the real page framework reading www/, widgets,
 // validator, table and Spanish texts; doubles for MAIN's memory and page change, dialogs and timers.
 
-const es = JSON.parse(readFileSync("public/locale/translation-es.json", "utf8"));
+const traducciones = (idioma: "es" | "en") =>
+  JSON.parse(readFileSync(`public/locale/translation-${idioma}.json`, "utf8"));
 
-export async function bancoEditores() {
+export async function bancoEditores(opciones: { idioma?: "es" | "en" } = {}) {
+  const idioma = opciones.idioma ?? "es";
   document.body.replaceChildren();
   const lineas: string[] = [];
   const consola: Consola = {
@@ -32,7 +34,10 @@ export async function bancoEditores() {
     leerFichero: async (url) => readFileSync(url, "utf8"),
     consola,
   });
-  const traductor = crearTraductor({ idioma: "es", recursos: { es: { translation: es } } });
+  const traductor = crearTraductor({
+    idioma,
+    recursos: { es: { translation: traducciones("es") }, [idioma]: { translation: traducciones(idioma) } },
+  });
   await traductor.cargado;
   const validadorFormularios = crearValidadorFormularios();
   crearMensajesValidacion({
