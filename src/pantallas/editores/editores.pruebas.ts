@@ -117,6 +117,7 @@ export async function bancoEditores(opciones: { idioma?: "es" | "en"; ahora?: Da
     setTimeout,
     /** Translation with placeholders, as the app's translator gives it. */
     t: traductor.t,
+    idioma: () => idioma,
     selectores: crearSelectores({ documento: document, idioma, ahora }),
     collections: crearCollections({ consola }),
     comparadores: crearComparadores(),
@@ -223,8 +224,9 @@ export async function bancoTrabajadores(opciones: {
   tiposDia?: Partial<Entidad<"TIPO_DIA">>[];
   tiposDieta?: Partial<Entidad<"TIPO_DIETA">>[];
   guardadas?: Record<string, unknown>[];
+  idioma?: "es" | "en";
 }) {
-  const b = await bancoEditores({ ahora: new Date(2026, 2, 10, 8, 0) });
+  const b = await bancoEditores({ ahora: new Date(2026, 2, 10, 8, 0), idioma: opciones.idioma });
   /** Outcomes queued per operation: the next call takes the first; with none queued it works. */
   const resultados: Record<Operacion, Resultado[]> = {
     guardar: [],

@@ -1,4 +1,5 @@
 import { horasDecimalAFormatoDuracionHM } from "../../../comunes/duraciones";
+import { textoFecha } from "../../fechaYHora";
 import { activado, aplicarHora, calcularTotal, textoHoras } from "../horas";
 import {
   aFecha,
@@ -135,6 +136,12 @@ export function crearCamposAsistencia(ctx: ContextoTrabajadoresAvanzado) {
       estado.fechas[caja] = valor;
       estado.selectoresFecha[caja]?.fijarFecha(new Date(valor.getTime()));
       estado.selectoresHora[caja]?.fijarHora({ horas: valor.getHours(), minutos: valor.getMinutes() });
+      // A stored time shows in the page's own formats ("09:05"); the pickers read these texts back.
+      const idioma = dep.idioma();
+      const cajaFecha = $<HTMLInputElement>(`input_fecha_${caja}`);
+      if (cajaFecha) cajaFecha.value = textoFecha(valor, t("formato_fechas"), idioma);
+      const cajaHora = $<HTMLInputElement>(`input_hora_${caja}`);
+      if (cajaHora) cajaHora.value = textoFecha(valor, t("formato_horas"), idioma);
     }
     const total = Number(fila.TOTAL_HORAS);
     if (

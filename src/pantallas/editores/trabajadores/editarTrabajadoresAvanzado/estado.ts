@@ -84,6 +84,8 @@ export interface DependenciasEditarTrabajadoresAvanzado {
     hideLoadingDialog(): void;
     showDialog(titulo: string, mensaje: string, textoBoton?: string, alCerrar?: () => void): void;
   };
+  /** The language in use, for the month names of the date boxes. */
+  idioma(): string;
   /** Translation with placeholders (the clash message names the technicians). */
   t(clave: string, valores?: Record<string, unknown>): string;
   escape(texto: string): string;
