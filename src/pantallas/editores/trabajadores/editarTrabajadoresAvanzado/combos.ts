@@ -77,73 +77,73 @@ export function crearCombos(ctx: ContextoTrabajadoresAvanzado, campos: CamposAsi
     return -1;
   };
 
-  function cargarTiposDia(indicador: ReturnType<typeof indicadorDeCargas>): void {
-    const esta = estado.visita;
+  /** One read under the indicator: its result goes to `alLeer` while the visit lasts, a failure to the indicator. */
+  function leerBajoIndicador<T>(
+    indicador: ReturnType<typeof indicadorDeCargas>,
+    leer: () => Promise<T>,
+    alLeer: (leido: T) => void,
+  ): void {
+    const esVigente = base.vigente();
     Promise.resolve()
-      .then(leerTiposDia)
+      .then(leer)
       .then(
-        (tipos) => {
-          if (esta !== estado.visita) return indicador.bien();
-          const idFila = filaEditada()?.ID_TIPO_DIA;
-          const combo = $<HTMLSelectElement>("combo_tipo_dia");
-          rellenarComboTiposDia(
-            combo,
-            tipos,
-            tipos.findIndex((d) => mismoId(d.ID_TIPO_DIA, idFila)),
-          );
-          mostrarCamposDependientesTipoDia(combo?.selectedIndex ?? 0);
+        (leido) => {
+          if (esVigente()) alLeer(leido);
           indicador.bien();
         },
         (error) => indicador.mal(error),
       );
+  }
+
+  /** Edit mode: the row's own day type chosen, and the fields it shows. */
+  function cargarTiposDia(indicador: ReturnType<typeof indicadorDeCargas>): void {
+    leerBajoIndicador(indicador, leerTiposDia, (tipos) => {
+      const idFila = filaEditada()?.ID_TIPO_DIA;
+      const combo = $<HTMLSelectElement>("combo_tipo_dia");
+      rellenarComboTiposDia(
+        combo,
+        tipos,
+        tipos.findIndex((d) => mismoId(d.ID_TIPO_DIA, idFila)),
+      );
+      mostrarCamposDependientesTipoDia(combo?.selectedIndex ?? 0);
+    });
   }
 
   function cargarTiposDieta(indicador: ReturnType<typeof indicadorDeCargas>): void {
-    const esta = estado.visita;
-    Promise.resolve()
-      .then(() => dao.obtenerTiposDieta(false, empresa()))
-      .then(
-        (leidas) => {
-          if (esta !== estado.visita) return indicador.bien();
-          const dietas = (leidas ?? []).slice();
-          dietas.sort((a, b) => dep.comparadores.ordenacionDeEntitiesPorSuDescripcion(a, b));
-          const combo = $<HTMLSelectElement>("combo_tipo_dieta");
-          if (combo) {
-            widgets.selects.rellenar(combo, [
-              { valor: "", texto: t("opcion_defecto_combo_tipo_dieta") },
-              ...dietas.map((d) => ({ valor: texto(d.ID_TIPO_DIETA), texto: texto(d.DESCRIPCION) })),
-            ]);
-            const idFila = filaEditada()?.ID_TIPO_DIETA;
-            const tieneDieta = idFila !== null && idFila !== undefined && (idFila as unknown) !== "";
-            const elegida = tieneDieta
-              ? dietas.findIndex((d) => mismoId(d.ID_TIPO_DIETA, idFila))
-              : ultimoPorDefecto(dietas);
-            combo.selectedIndex = elegida >= 0 ? elegida + 1 : 0;
-          }
-          estado.numeroTiposDietaDescargados = dietas.length;
-          marco.mostrar([$("div_dieta")], estado.numeroTiposDietaDescargados > 0);
-          indicador.bien();
-        },
-        (error) => indicador.mal(error),
-      );
+    leerBajoIndicador(
+      indicador,
+      () => dao.obtenerTiposDieta(false, empresa()),
+      (leidas) => {
+        const dietas = (leidas ?? []).slice();
+        dietas.sort((a, b) => dep.comparadores.ordenacionDeEntitiesPorSuDescripcion(a, b));
+        const combo = $<HTMLSelectElement>("combo_tipo_dieta");
+        if (combo) {
+          widgets.selects.rellenar(combo, [
+            { valor: "", texto: t("opcion_defecto_combo_tipo_dieta") },
+            ...dietas.map((d) => ({ valor: texto(d.ID_TIPO_DIETA), texto: texto(d.DESCRIPCION) })),
+          ]);
+          const idFila = filaEditada()?.ID_TIPO_DIETA;
+          const tieneDieta = idFila !== null && idFila !== undefined && (idFila as unknown) !== "";
+          const elegida = tieneDieta
+            ? dietas.findIndex((d) => mismoId(d.ID_TIPO_DIETA, idFila))
+            : ultimoPorDefecto(dietas);
+          combo.selectedIndex = elegida >= 0 ? elegida + 1 : 0;
+        }
+        estado.numeroTiposDietaDescargados = dietas.length;
+        marco.mostrar([$("div_dieta")], estado.numeroTiposDietaDescargados > 0);
+      },
+    );
   }
 
+  /** Add mode: the last default day type, in sorted order, chosen. */
   function cargarTiposDiaParaTablaTrabajadores(indicador: ReturnType<typeof indicadorDeCargas>): void {
-    const esta = estado.visita;
-    Promise.resolve()
-      .then(leerTiposDia)
-      .then(
-        (tipos) => {
-          if (esta === estado.visita)
-            rellenarComboTiposDia(
-              $<HTMLSelectElement>("combo_tipo_dia_para_tabla_trabajadores"),
-              tipos,
-              ultimoPorDefecto(tipos),
-            );
-          indicador.bien();
-        },
-        (error) => indicador.mal(error),
-      );
+    leerBajoIndicador(indicador, leerTiposDia, (tipos) =>
+      rellenarComboTiposDia(
+        $<HTMLSelectElement>("combo_tipo_dia_para_tabla_trabajadores"),
+        tipos,
+        ultimoPorDefecto(tipos),
+      ),
+    );
   }
 
   function cargarEmpresas(indicador: ReturnType<typeof indicadorDeCargas>): void {
