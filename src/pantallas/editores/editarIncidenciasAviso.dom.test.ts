@@ -4,7 +4,7 @@ import type { Marco } from "../../modelo/dao/marco";
 import type { Entidad } from "../../modelo/entidades";
 import { crearValidator } from "../../utils/validator";
 import { crearPantallaEditarIncidenciasAviso } from "./editarIncidenciasAviso";
-import { bancoControles } from "./editoresControles.pruebas";
+import { bancoEditores } from "./editores.pruebas";
 
 type Aviso = Entidad<"AVISO">;
 type Incidencia = Entidad<"TIPO_INCIDENCIA_AVISO">;
@@ -40,7 +40,7 @@ function claves(consola: Parameters<typeof crearIniciosYClaves>[0]["dep"]["conso
 async function preparar(
   opciones: { seleccion?: "nuevo" | number; confVisib?: unknown; tipos?: Promise<unknown[]> } = {},
 ) {
-  const b = await bancoControles();
+  const b = await bancoEditores();
   const pedidos: unknown[] = [];
   const { generarPKParaElementoColeccion } = claves(b.consola);
   crearPantallaEditarIncidenciasAviso({

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Entidad } from "../../modelo/entidades";
 import { crearComparadores } from "../comunes/comparadores";
 import { crearPantallaEditarMaquinasAviso } from "./editarMaquinasAviso";
-import { bancoControles } from "./editoresControles.pruebas";
+import { bancoEditores } from "./editores.pruebas";
 
 type Aviso = Entidad<"AVISO">;
 type MaquinaAviso = Entidad<"MAQUINA_AVISO">;
@@ -19,7 +19,7 @@ const MAQUINAS = [
 ] as Maquina[];
 
 async function preparar(opciones: { seleccion?: "nuevo" | number; lecturaFalla?: boolean } = {}) {
-  const b = await bancoControles();
+  const b = await bancoEditores();
   const guardados: unknown[] = [];
   const estado = { falla: false };
   crearPantallaEditarMaquinasAviso({

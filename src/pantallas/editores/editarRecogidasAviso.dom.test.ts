@@ -4,7 +4,7 @@ import type { Marco } from "../../modelo/dao/marco";
 import type { Entidad } from "../../modelo/entidades";
 import { crearValidator } from "../../utils/validator";
 import { crearPantallaEditarRecogidasAviso } from "./editarRecogidasAviso";
-import { bancoControles } from "./editoresControles.pruebas";
+import { bancoEditores } from "./editores.pruebas";
 
 type Aviso = Entidad<"AVISO">;
 type Recogida = Entidad<"RECOGIDA_AVISO">;
@@ -33,7 +33,7 @@ interface Opciones {
 }
 
 async function preparar(o: Opciones = {}) {
-  const b = await bancoControles();
+  const b = await bancoEditores();
   const nada = () => Promise.resolve();
   const { generarPKParaElementoColeccion } = crearIniciosYClaves(
     { dep: { validator: crearValidator(), consola: b.consola } } as unknown as Marco,

@@ -15,7 +15,8 @@ import { crearTablaSeleccion, type OpcionesTablaSeleccion, type TablasParaSelecc
 //     validador = marco.formulario(form, { campo: { required: true, maxlength: 50 } });
 //   }
 //   accion: validate, change miAvisoActual in place, then marco.volver().
-// Page markup: header.cabecera.cabecera-editor > button.boton-volver[data-accion="volver"] + h1.titulo-editor;
+// Page markup: header[data-cabecera-editor="<title key>"] holding the title text, which the frame
+// builds into header.cabecera.cabecera-editor > button.boton-volver[data-accion="volver"] + h1.titulo-editor;
 // main.contenido.contenido-editor holding form.formulario-editor (label + input.campo per field),
 // div.botonera-editor for the bottom buttons and table.tabla-seleccion inside .contenido-tabla.
 
@@ -63,6 +64,20 @@ export function mismoId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
+/** One of the order's lists by name; an absent list becomes an empty one that the order holds. */
+export function listaDelAviso<F>(aviso: object | null, lista: string): F[] {
+  const enAviso = aviso as Record<string, unknown> | null;
+  if (!enAviso) return [];
+  if (!Array.isArray(enAviso[lista])) enAviso[lista] = [];
+  return enAviso[lista] as F[];
+}
+
+/** A guard for what a visit starts now: true while the same visit is on display. */
+export function visitaVigente(estado: { visita: number }): () => boolean {
+  const esta = estado.visita;
+  return () => esta === estado.visita;
+}
+
 /**
  * How an editor tells a selected row from "add": `noNulo` anything but null (absent included),
  * `definido` neither null nor absent, `verdadero` anything but null, absent or false.
@@ -75,6 +90,30 @@ export function seleccionFijada(valor: unknown, regla: ReglaSeleccion): boolean 
   return valor !== null && valor !== undefined && valor !== false;
 }
 
+/**
+ * The header bar every editor page shares, built from its one line of markup before the page is
+ * translated: `<header data-cabecera-editor="<title key>">Title</header>` becomes the back button
+ * (an icon named "Volver", id `<page id>_bot_volver`) and the title, both translated with the page.
+ */
+export function construirCabeceraEditor(documento: Document, pagina: HTMLElement): void {
+  const cabecera = pagina.querySelector<HTMLElement>("header[data-cabecera-editor]");
+  if (!cabecera) return;
+  const volver = documento.createElement("button");
+  volver.type = "button";
+  volver.className = "boton-volver";
+  volver.id = `${pagina.id}_bot_volver`;
+  volver.dataset.accion = "volver";
+  volver.setAttribute("aria-label", "Volver");
+  volver.setAttribute("data-i18n", "[aria-label]comunes.volver");
+  const titulo = documento.createElement("h1");
+  titulo.className = "titulo-editor";
+  titulo.setAttribute("data-i18n", cabecera.dataset.cabeceraEditor ?? "");
+  titulo.textContent = (cabecera.textContent ?? "").trim();
+  cabecera.removeAttribute("data-cabecera-editor");
+  cabecera.classList.add("cabecera", "cabecera-editor");
+  cabecera.replaceChildren(volver, titulo);
+}
+
 export interface DependenciasMarcoEditores {
   MAIN: {
     cargaDeMemoriaGlobal(modulo: string, clave: string): unknown;
@@ -84,7 +123,11 @@ export interface DependenciasMarcoEditores {
     promiseI18nCargado: PromiseLike<unknown>;
   };
   paginas: {
-    on(idPagina: string, evento: "pagecreate" | "pageinit", f: (pagina: HTMLElement) => void): void;
+    on(
+      idPagina: string,
+      evento: "pagebeforecreate" | "pagecreate" | "pageinit",
+      f: (pagina: HTMLElement) => void,
+    ): void;
   };
   traductor: {
     t(clave: string, valores?: Record<string, unknown>): string;
@@ -141,13 +184,16 @@ export function crearMarcoEditores(dep: DependenciasMarcoEditores) {
     textoMostrado: decodificar,
 
     /**
-     * Wires an editor page: translation at creation (once the translations are in, or at once) and
-     * the initialisation at every visit.
+     * Wires an editor page: the shared header built, translation at creation (once the translations
+     * are in, or at once) and the initialisation at every visit.
      */
     registrar(
       idPagina: string,
       manejadores: { alInicializarPantalla(pagina: HTMLElement): void; traducirAlMomento?: boolean },
     ): void {
+      dep.paginas.on(idPagina, "pagebeforecreate", (pagina) =>
+        construirCabeceraEditor(dep.documento, pagina),
+      );
       dep.paginas.on(idPagina, "pagecreate", (pagina) => {
         if (manejadores.traducirAlMomento) traductor.traducir(pagina);
         else void MAIN.promiseI18nCargado.then(() => traductor.traducir(pagina));

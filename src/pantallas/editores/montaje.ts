@@ -84,6 +84,7 @@ export function montarEditores(e: EntornoPantallas & Comunes) {
     widgets,
     dialogUtils: e.dialogUtils,
     t: e.traductor.t,
+    idioma: e.traductor.idioma,
     escape: e.stringUtils.escape,
     setTimeout: e.setTimeout,
     consola,

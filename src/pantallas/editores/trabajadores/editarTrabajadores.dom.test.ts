@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Entidad } from "../../../modelo/entidades";
-import { esperar } from "../editores.pruebas";
+import { bancoTrabajadores, esperar, tecnico } from "../editores.pruebas";
 import { crearPantallaEditarTrabajadores } from "./editarTrabajadores";
-import { bancoTrabajadores, tecnico } from "./trabajadores.pruebas";
 
 type Aviso = Entidad<"AVISO">;
 type Participante = Entidad<"PARTICIPANTE_AVISO">;

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Entidad } from "../../../modelo/entidades";
-import { esperar } from "../editores.pruebas";
+import { bancoTrabajadores, esperar, tecnico } from "../editores.pruebas";
 import { crearPantallaEditarTrabajadoresAvanzado } from "./editarTrabajadoresAvanzado";
-import { bancoTrabajadores, tecnico } from "./trabajadores.pruebas";
 
 type Aviso = Entidad<"AVISO">;
 type Fila = Entidad<"PARTICIPANTE_AVISO_AVANZADO">;
@@ -72,6 +71,7 @@ async function preparar(
     soloAlmacen?: Record<string, unknown>[];
     tiposDieta?: typeof DIETAS;
     retener?: boolean;
+    idioma?: "es" | "en";
   } = {},
 ) {
   const filas = opciones.filas ?? [];
@@ -82,6 +82,7 @@ async function preparar(
     tiposDia: TIPOS_DIA,
     tiposDieta: opciones.tiposDieta ?? DIETAS,
     guardadas: [...filas, ...(opciones.soloAlmacen ?? [])],
+    idioma: opciones.idioma,
   });
   crearPantallaEditarTrabajadoresAvanzado({
     marco: b.marco,
@@ -101,6 +102,7 @@ async function preparar(
     widgets: b.widgets,
     dialogUtils: b.dialogUtils,
     t: b.t,
+    idioma: b.idioma,
     escape: b.stringUtils.escape,
     setTimeout: b.setTimeout,
     consola: b.consola,
@@ -214,6 +216,7 @@ describe("advanced participants, add mode", () => {
       widgets: b.widgets,
       dialogUtils: b.dialogUtils,
       t: b.t,
+      idioma: b.idioma,
       escape: b.stringUtils.escape,
       setTimeout: b.setTimeout,
       consola: b.consola,
@@ -326,7 +329,7 @@ describe("advanced participants, edit mode: what the page shows", () => {
     expect(t.$<HTMLSelectElement>(DIETA).value).toBe("2");
     expect(t.$<HTMLInputElement>(`${P}radio_fechas`).checked).toBe(true);
     expect(t.$<HTMLInputElement>(`${P}input_fecha_inicio_1`).value).toBe("10 mar 2026");
-    expect(t.$<HTMLInputElement>(`${P}input_hora_inicio_1`).value.trim()).toBe("9:00");
+    expect(t.$<HTMLInputElement>(`${P}input_hora_inicio_1`).value).toBe("09:00");
     expect(t.$<HTMLInputElement>(`${P}input_hora_fin_1`).value).toBe("13:00");
     expect(t.$<HTMLInputElement>(`${P}input_fecha_inicio_2`).value).toBe("");
     expect(t.total()).toBe("Número total de horas: 4 h");
@@ -417,6 +420,38 @@ describe("advanced participants, edit mode: hours and Guardar", () => {
     expect(t.enMemoria()).toEqual(filas);
     expect(t.ops("borrar")).toEqual([]);
   });
+
+  it.each([
+    ["es", "10 mar 2026", "9 mar 2026"],
+    ["en", "10 Mar 2026", "9 Mar 2026"],
+  ] as const)(
+    "stored times show in the page's formats (%s): 09:05 as 09:05, and save back unchanged",
+    async (idioma, dia10, dia9) => {
+      const guardada = fila("T1", 1, {
+        ID_TIPO_DIETA: 2,
+        FECHA_HORA_INICIO1: el10(9, 5),
+        FECHA_HORA_FIN1: el10(10, 35),
+        FECHA_HORA_INICIO2: new Date(2026, 2, 9, 22, 0),
+        FECHA_HORA_FIN2: new Date(2026, 2, 9, 23, 0),
+        TOTAL_HORAS: 2.5,
+      });
+      const t = await preparar({ filas: [guardada], editar: 0, idioma });
+      const cajas = ["inicio_1", "fin_1", "inicio_2", "fin_2"].map((c) => [
+        t.$<HTMLInputElement>(`${P}input_fecha_${c}`).value,
+        t.$<HTMLInputElement>(`${P}input_hora_${c}`).value,
+      ]);
+      expect(cajas).toEqual([
+        [dia10, "09:05"],
+        [dia10, "10:35"],
+        [dia9, "22:00"],
+        [dia9, "23:00"],
+      ]);
+      t.pulsar(`${P}bot_guardar`);
+      await esperar();
+      expect(t.enAlmacen()).toEqual([guardada]);
+      expect(t.paginasPedidas).toEqual(["detalles_aviso"]);
+    },
+  );
 
   it("9:00 to 10:05 is 1.0833333333333333 hours, shown and stored unrounded", async () => {
     const filas = [

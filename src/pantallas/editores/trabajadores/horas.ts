@@ -3,7 +3,7 @@
 // the editor page feeds these with what its boxes and combos hold.
 
 import { millisAHorasDecimal } from "../../comunes/duraciones";
-import { mismoId } from "./marcoTrabajadores";
+import { mismoId } from "./baseTrabajadores";
 
 const MS_HORA = 3_600_000;
 
