@@ -1,56 +1,30 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Puente } from "../src/plataforma/puente/tipos";
 import { abrirNavegador, abrirPagina } from "./navegador";
-
-const TIPOS: Record<string, string> = { ".html": "text/html; charset=utf-8", ".js": "text/javascript" };
+import { type PaginaPropia, servirPaginaPropia } from "./paginaPropia";
 
 let navegador: Browser;
-let servidor: Server;
+let sitio: PaginaPropia;
 let base: string;
-let dir: string;
 
 // A page of its own that drives the web bridge, built and served for this file only.
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "puente-web-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: join(import.meta.dirname, "puente"),
-    base: "./",
-    build: { outDir: dir, emptyOutDir: true, target: "es2022" },
-  });
-  servidor = createServer((peticion, respuesta) => {
-    const ruta = (peticion.url ?? "/").split("?")[0];
-    if (ruta === "/otra.html") {
-      respuesta.setHeader("Content-Type", TIPOS[".html"]);
+  sitio = await servirPaginaPropia(join(import.meta.dirname, "puente"), {
+    otraRuta: (ruta, respuesta) => {
+      if (ruta !== "/otra.html") return false;
+      respuesta.setHeader("Content-Type", "text/html; charset=utf-8");
       respuesta.end("<!doctype html><title>Otra</title><p>fuera de la app</p>");
-      return;
-    }
-    const fichero = normalize(join(dir, ruta === "/" ? "index.html" : ruta));
-    try {
-      if (!fichero.startsWith(dir)) throw new Error("fuera");
-      respuesta.setHeader("Content-Type", TIPOS[extname(fichero)] ?? "application/octet-stream");
-      respuesta.end(readFileSync(fichero));
-    } catch {
-      respuesta.statusCode = 404;
-      respuesta.end();
-    }
+      return true;
+    },
   });
-  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
-  base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+  base = sitio.base;
   navegador = await abrirNavegador();
 });
 afterAll(async () => {
   await navegador?.close();
-  await new Promise((ok) => servidor?.close(ok));
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await sitio?.cerrar();
 });
 
 /** A PNG of the given size drawn by the browser. */

@@ -1,58 +1,26 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { abrirNavegador, abrirPagina } from "./navegador";
+import { type PaginaPropia, servirPaginaPropia } from "./paginaPropia";
 
 // The web-SQL layer on the app's database worker in Chromium, SQLite on the origin-private file
 // system: statements cached before a table changed, and the start's rebuild of a changed table.
 
-const TIPOS: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".wasm": "application/wasm",
-};
-
 let navegador: Browser;
-let servidor: Server;
+let sitio: PaginaPropia;
 let base: string;
-let dir: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "sql-esquema-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: join(import.meta.dirname, "sqlEsquema"),
-    base: "./",
-    worker: { format: "es" },
-    build: { outDir: dir, emptyOutDir: true, target: "es2022" },
-    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  sitio = await servirPaginaPropia(join(import.meta.dirname, "sqlEsquema"), {
+    vite: { worker: { format: "es" }, optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] } },
   });
-  servidor = createServer((peticion, respuesta) => {
-    const ruta = (peticion.url ?? "/").split("?")[0];
-    const fichero = normalize(join(dir, ruta === "/" ? "index.html" : ruta));
-    try {
-      if (!fichero.startsWith(dir)) throw new Error("fuera");
-      respuesta.setHeader("Content-Type", TIPOS[extname(fichero)] ?? "application/octet-stream");
-      respuesta.end(readFileSync(fichero));
-    } catch {
-      respuesta.statusCode = 404;
-      respuesta.end();
-    }
-  });
-  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
-  base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+  base = sitio.base;
   navegador = await abrirNavegador();
 });
 afterAll(async () => {
   await navegador?.close();
-  await new Promise((ok) => servidor?.close(ok));
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await sitio?.cerrar();
 });
 
 interface PaginaSql {
