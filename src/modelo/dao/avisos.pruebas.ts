@@ -19,6 +19,28 @@ export interface EspecAviso {
   trabajo?: number | null;
 }
 
+/** Every table an order's rows live in. */
+export const TABLAS_AVISO = [
+  "AVISO",
+  "CIERRE_AVISO",
+  "SOLUCION_AVISO",
+  "ORIGEN_AVISO",
+  "POSICION_AVISO",
+  "FACTURACION_AVISO",
+  "GUI_AVISO",
+  "FOTO",
+  "MATERIAL_EMPLEADO",
+  "ARTICULO_DEPOSITO",
+  "ARTICULO_RETIRADO",
+  "RECOGIDA_AVISO",
+  "TIPO_INCIDENCIA_AVISO",
+  "EJECUCION_CHEQUEO",
+  "RESPUESTA_EJECUCION_CHEQUEO",
+  "PARTICIPANTE_AVISO",
+  "PARTICIPANTE_AVISO_AVANZADO",
+  "MAQUINA_AVISO",
+] as const;
+
 /** An order with its parts as a download would bring it. */
 export function avisoDePrueba(e: EspecAviso): Aviso {
   const aviso = new entidades.AVISO({
@@ -162,28 +184,8 @@ export async function almacenDePrueba(opciones: Parameters<typeof dependenciasDe
     iniciosYClaves: (ahora?: () => Date) => crearIniciosYClaves(marco, { edicion: edicion.internas, ahora }),
     /** Every row of every order table, to compare the store before and after. */
     async volcado(): Promise<Record<string, Registro[]>> {
-      const tablas = [
-        "AVISO",
-        "CIERRE_AVISO",
-        "SOLUCION_AVISO",
-        "ORIGEN_AVISO",
-        "POSICION_AVISO",
-        "FACTURACION_AVISO",
-        "GUI_AVISO",
-        "FOTO",
-        "MATERIAL_EMPLEADO",
-        "ARTICULO_DEPOSITO",
-        "ARTICULO_RETIRADO",
-        "RECOGIDA_AVISO",
-        "TIPO_INCIDENCIA_AVISO",
-        "EJECUCION_CHEQUEO",
-        "RESPUESTA_EJECUCION_CHEQUEO",
-        "PARTICIPANTE_AVISO",
-        "PARTICIPANTE_AVISO_AVANZADO",
-        "MAQUINA_AVISO",
-      ];
       const volcado: Record<string, Registro[]> = {};
-      for (const t of tablas) volcado[t] = await filas(`SELECT * FROM ${t} ORDER BY 1, 2`);
+      for (const t of TABLAS_AVISO) volcado[t] = await filas(`SELECT * FROM ${t} ORDER BY 1, 2`);
       return volcado;
     },
     /** Order type 1 with work type 11, two technicians, two day types, a machine, a checklist question and one client. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { columnasTabla, declaracionDe, entidades } from "../entidades";
 import { EnumTiposCierre, EnumTiposFoto } from "../enumeraciones";
 import { crearNucleoDao } from ".";
-import { type AlmacenDePrueba, almacenDePrueba, avisoCompleto } from "./avisos.pruebas";
+import { type AlmacenDePrueba, almacenDePrueba, avisoCompleto, TABLAS_AVISO } from "./avisos.pruebas";
 import { cambiarDisposicion, dependenciasDePrueba, valorNuevo } from "./dao.pruebas";
 
 const V28 = {
@@ -136,28 +136,6 @@ describe("migration to version 29", () => {
 });
 
 // ---- A table whose layout differs from its declaration, at start ----
-
-/** Every table an order's rows live in. */
-const TABLAS_AVISO = [
-  "AVISO",
-  "CIERRE_AVISO",
-  "SOLUCION_AVISO",
-  "ORIGEN_AVISO",
-  "POSICION_AVISO",
-  "FACTURACION_AVISO",
-  "GUI_AVISO",
-  "FOTO",
-  "MATERIAL_EMPLEADO",
-  "ARTICULO_DEPOSITO",
-  "ARTICULO_RETIRADO",
-  "RECOGIDA_AVISO",
-  "TIPO_INCIDENCIA_AVISO",
-  "EJECUCION_CHEQUEO",
-  "RESPUESTA_EJECUCION_CHEQUEO",
-  "PARTICIPANTE_AVISO",
-  "PARTICIPANTE_AVISO_AVANZADO",
-  "MAQUINA_AVISO",
-] as const;
 
 const foto = (id: number, idAviso: number, tipo: number) =>
   new entidades.FOTO({
