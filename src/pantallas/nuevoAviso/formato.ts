@@ -13,6 +13,3 @@ const SIN_OBJETIVO: DependenciasValidador = {
 export const crearValidador = (formulario: { valid(): boolean }) =>
   crearValidadorComun(SIN_OBJETIVO, formulario);
 export type Validador = ReturnType<typeof crearValidador>;
-
-/** The custom code rule: no blank inside; an empty value passes (the required rule covers it). */
-export const reglaCodigoAviso = (valor: string): boolean => !String(valor).includes(" ");

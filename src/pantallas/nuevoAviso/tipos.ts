@@ -77,3 +77,28 @@ export interface EstadoNuevoAviso {
   pagina: HTMLElement | null;
   duracion: ReturnType<Selectores["duracion"]> | null;
 }
+
+/** A counter of turns: an asynchronous answer is applied only while its turn is still the current one. */
+export interface Turnos {
+  /** Starts a new turn, which makes every earlier one stale. */
+  avanzar(): void;
+  /** The guard of the current turn: true until a later turn starts. */
+  vigente(): () => boolean;
+  /** Starts a new turn and returns its guard. */
+  nuevo(): () => boolean;
+}
+
+/** What every part of the screen receives: its dependencies, the one state and the helpers they share. */
+export interface ContextoNuevoAviso extends DependenciasPantallaNuevoAviso {
+  estado: EstadoNuevoAviso;
+  /** The element of the current page with that id, or null. */
+  el<T extends HTMLElement = HTMLInputElement>(id: string): T | null;
+  t(clave: string): string;
+  /** The logged-in company code, empty when there is none. */
+  empresa(): string;
+  /** Grows at every set-up: a read started on an earlier visit changes nothing. */
+  visitas: Turnos;
+  cambiarPantalla(urlPagina: string): void;
+  /** The failure handler of every read of the screen: hides the loading dialog and logs. */
+  errorCallback(): void;
+}
