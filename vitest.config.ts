@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.ts", "servidor-empresa/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "servidor-empresa/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: ["**/*.dom.test.ts", "**/*.store.test.ts", "**/*.int.test.ts"],
         },
       },

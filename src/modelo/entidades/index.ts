@@ -1,3 +1,4 @@
+import { codigoGeneradoPermitido } from "../../plataforma/mapeador/modelo";
 import { declaraciones } from "./declaraciones";
 import type { ConstructorEntidad, DeclaracionTipo, NombreTipo } from "./tipos";
 
@@ -9,18 +10,21 @@ export * from "./vinculos";
 /**
  * Sets every field of a new record to its default, null where the declaration gives none. Written
  * for the type's fields by name, so that the engine stores each one at a fixed place; set by name in
- * a loop where the page forbids generated code.
+ * a loop where the page forbids generated code (and never asked for in a build whose policy does).
  */
 function iniciador(declaracion: DeclaracionTipo): (registro: Record<string, unknown>) => void {
   const defectos = declaracion.campos.map((c) => c.porDefecto ?? null);
-  try {
-    const cuerpo = declaracion.campos.map((c, i) => `r[${JSON.stringify(c.nombre)}] = d[${i}];`).join("\n");
-    return new Function("d", `return function (r) {\n${cuerpo}\n};`)(defectos);
-  } catch {
-    return (registro) => {
-      for (let i = 0; i < defectos.length; i++) registro[declaracion.campos[i].nombre] = defectos[i];
-    };
+  if (codigoGeneradoPermitido) {
+    try {
+      const cuerpo = declaracion.campos.map((c, i) => `r[${JSON.stringify(c.nombre)}] = d[${i}];`).join("\n");
+      return new Function("d", `return function (r) {\n${cuerpo}\n};`)(defectos);
+    } catch {
+      // Refused where the page forbids generated code: set by name below.
+    }
   }
+  return (registro) => {
+    for (let i = 0; i < defectos.length; i++) registro[declaracion.campos[i].nombre] = defectos[i];
+  };
 }
 
 /**

@@ -3,6 +3,7 @@ import type { Expresion, Operando, Valor } from "./expresion";
 import {
   type ColumnaVinculo,
   camposClave,
+  codigoGeneradoPermitido,
   columnasTabla,
   columnasVinculo,
   type Modelo,
@@ -210,14 +211,14 @@ const FUNCIONES_CONVERSION = ["aTexto", "aNumero", "aBooleano", "aFecha"] as con
 
 /**
  * A builder of the records of one plan, written for its fields and columns: one store per field by
- * its literal name, which the engine compiles to fixed offsets. Null where code cannot be generated
- * (a page whose policy forbids it), and the caller then sets the fields by name.
+ * its literal name, which the engine compiles to fixed offsets. Null where code may not or cannot be
+ * generated (a page whose policy forbids it), and the caller then sets the fields by name.
  */
 function constructorGenerado(
   lector: LectorTipo,
   posiciones: readonly number[],
 ): ((fila: readonly unknown[]) => Registro) | null {
-  if (!lector.prototipo) return null;
+  if (!lector.prototipo || !codigoGeneradoPermitido) return null;
   const asignaciones = lector.nombres.map((n, i) => {
     const p = posiciones[i];
     const valor = p < 0 ? "null" : `${FUNCIONES_CONVERSION[lector.conversiones[i]]}(f[${p}])`;
