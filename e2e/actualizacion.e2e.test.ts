@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { ficherosDeLaApp, versionDe } from "../scripts/trabajadorServicio";
 import { arrancarDobleEmpresa } from "../servidor-empresa/doble";
 import { abrirAvisoDemo, abrirDetalleDemo, abrirEditor, guardarAvisoDemo, ID_AVISO_DEMO } from "./avisoDemo";
-import { abrirNavegador, abrirPagina } from "./navegador";
+import { abrirNavegador, abrirPagina, esperarAppLista } from "./navegador";
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -48,18 +48,6 @@ function segundaCompilacion(dir: string): { guionViejo: string } {
   return { guionViejo };
 }
 
-const listo = (pagina: Page) =>
-  pagina.waitForFunction(
-    () => {
-      const M = (window as unknown as { MAIN?: Record<string, { estado?(): string }> }).MAIN;
-      return (
-        M?.promiseDAOPreparada?.estado?.() === "resuelta" && M?.promiseI18nCargado?.estado?.() === "resuelta"
-      );
-    },
-    null,
-    { timeout: 20000 },
-  );
-
 /** What the page gets for a few of the app's addresses, through whatever serves it now. */
 const loQueRecibe = (pagina: Page, guionViejo: string) =>
   pagina.evaluate(async (guion) => {
@@ -95,7 +83,7 @@ describe("a new build served under an open page", () => {
     const { pagina, errores, contexto } = await abrirPagina(navegador);
     try {
       await pagina.goto(servidor.url);
-      await listo(pagina);
+      await esperarAppLista(pagina);
       await pagina.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await expect
         .poll(() => pagina.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15000 })
@@ -126,14 +114,14 @@ describe("a new build served under an open page", () => {
       const aviso = await pagina.waitForSelector(".aviso-actualizacion", { timeout: 20000 });
       expect(await aviso.textContent()).toBe("La aplicación se ha actualizado a una nueva versión.");
       expect(await aviso.getAttribute("role")).toBe("status");
-      await listo(pagina);
+      await esperarAppLista(pagina);
       expect(await hayVersionEsperando(pagina)).toBe(false);
       expect(await pagina.evaluate(() => caches.keys())).toHaveLength(1);
       expect(await loQueRecibe(pagina, guionViejo)).toEqual({ lista: "B", traduccion: "B", guionViejo: 404 });
       expect(await trabajoSinEnviar(pagina)).toEqual([5, "09:15"]);
       // Told once: a further reload says nothing.
       await pagina.reload();
-      await listo(pagina);
+      await esperarAppLista(pagina);
       expect(await pagina.$(".aviso-actualizacion")).toBeNull();
       expect(errores).toEqual([]);
     } finally {
