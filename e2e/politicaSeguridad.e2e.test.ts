@@ -89,6 +89,8 @@ describe("the built app's content security policy", () => {
       expect(
         await pagina.evaluate(() => (window as unknown as { __inyectado?: string }).__inyectado),
       ).toBeUndefined();
+      // Every request of the page is answered before its files are removed.
+      await pagina.waitForLoadState("networkidle");
     } finally {
       await contexto.close();
       await servidor.cerrar();
