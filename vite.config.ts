@@ -1,6 +1,8 @@
 import { cpSync, existsSync, readFileSync } from "node:fs";
 import { join, normalize } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { constructoresPrevios } from "./scripts/constructoresPrevios.ts";
+import { politicaSeguridad } from "./scripts/politicaSeguridad.ts";
 import { trabajadorServicio } from "./scripts/trabajadorServicio.ts";
 
 const WWW = join(import.meta.dirname, "www");
@@ -25,10 +27,32 @@ function paginasWww(): Plugin {
   };
 }
 
-export default defineConfig({
-  base: "./",
-  plugins: [paginasWww(), trabajadorServicio()],
-  worker: { format: "es" },
-  build: { target: "es2022", sourcemap: true },
-  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+export default defineConfig(({ command, mode }) => {
+  // A production build is for a company: without its company-index address the app could find no
+  // company at all, so the build stops here, with one line.
+  if (command === "build" && mode === "production") {
+    const env = loadEnv(mode, import.meta.dirname, "VITE_");
+    if (!env.VITE_URL_INDICE_EMPRESAS_PRODUCCION?.trim()) {
+      process.stderr.write(
+        "Falta VITE_URL_INDICE_EMPRESAS_PRODUCCION: indique la dirección del índice de empresas " +
+          "(por ejemplo VITE_URL_INDICE_EMPRESAS_PRODUCCION=https://indice.example/WS_DatosEmpresa.svc npm run build)\n",
+      );
+      process.exit(1);
+    }
+  }
+  return {
+    base: "./",
+    plugins: [paginasWww(), politicaSeguridad(), constructoresPrevios(), trabajadorServicio()],
+    worker: { format: "es" },
+    build: {
+      target: "es2022",
+      sourcemap: true,
+      // The start page loads the whole app at once (about 600 kB minified, 175 kB compressed, with
+      // the record builders written at build time), as the composition root creates every screen;
+      // SQLite and its worker are files of their own. Until the login's first load is split, the
+      // warning's limit sits just above that size, so that real growth is still reported.
+      chunkSizeWarningLimit: 650,
+    },
+    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  };
 });

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
+import { constructoresPrevios } from "../scripts/constructoresPrevios";
 import type { Resultado } from "./escenarios";
 
 const TIPOS: Record<string, string> = {
@@ -41,9 +42,15 @@ export async function enChromium(
     res.end(readFileSync(fichero));
   });
   try {
+    // BENCH_CODIGO=previo builds the record builders as the app's build does (written at build time),
+    // BENCH_CODIGO=nombres sets fields by name, as a page that forbids generated code would without
+    // them; by default they are generated at run time.
+    const codigo = process.env.BENCH_CODIGO;
     await build({
       configFile: false,
       root: join(import.meta.dirname, "navegador"),
+      plugins: codigo === "previo" ? [constructoresPrevios()] : [],
+      define: codigo ? { __SIN_CODIGO_GENERADO__: "true" } : {},
       base: "./",
       logLevel: "warn",
       worker: { format: "es" },

@@ -125,7 +125,7 @@ describe("the app starts in the browser", () => {
     soltar();
     await pagina.waitForFunction(() => {
       const splash = document.getElementById("splash");
-      return splash !== null && splash.hidden && getComputedStyle(splash).display === "none";
+      return splash?.hidden && getComputedStyle(splash).display === "none";
     });
     await contexto.close();
   });

@@ -1,25 +1,13 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { abrirAvisoDemo, abrirDetalleDemo, guardarAvisoDemo, ID_AVISO_DEMO } from "./avisoDemo";
-import { abrirNavegador, abrirPagina } from "./navegador";
+import { abrirNavegador, abrirPagina, esperarAppLista } from "./navegador";
 
 let navegador: Browser;
 beforeAll(async () => {
   navegador = await abrirNavegador();
 });
 afterAll(() => navegador?.close());
-
-const listo = (pagina: Page) =>
-  pagina.waitForFunction(
-    () => {
-      const M = (window as unknown as { MAIN?: Record<string, { estado?(): string }> }).MAIN;
-      return (
-        M?.promiseDAOPreparada?.estado?.() === "resuelta" && M?.promiseI18nCargado?.estado?.() === "resuelta"
-      );
-    },
-    null,
-    { timeout: 20000 },
-  );
 
 /** Material rows of the order: in memory (the object the detail screen holds) or as stored. */
 const materiales = (pagina: Page, fuente: "memoria" | "almacen") =>
@@ -69,7 +57,7 @@ describe("material editor in the browser", () => {
     const { pagina, errores, contexto } = await abrirPagina(navegador);
     await pagina.setViewportSize({ width: 390, height: 844 });
     await pagina.goto(inject("urlApp"));
-    await listo(pagina);
+    await esperarAppLista(pagina);
     await guardarAvisoDemo(pagina);
     await abrirAvisoDemo(pagina);
     await abrirDetalleDemo(pagina);
@@ -139,7 +127,7 @@ describe("material editor in the browser", () => {
     const { pagina, errores, contexto } = await abrirPagina(navegador, { locale: "en-GB" });
     await pagina.setViewportSize({ width: 390, height: 844 });
     await pagina.goto(inject("urlApp"));
-    await listo(pagina);
+    await esperarAppLista(pagina);
     await guardarAvisoDemo(pagina);
     await abrirAvisoDemo(pagina);
     await abrirDetalleDemo(pagina);

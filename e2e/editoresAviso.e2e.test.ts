@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { abrirAvisoDemo, abrirEditor, guardarAvisoDemo, ID_AVISO_DEMO } from "./avisoDemo";
-import { abrirNavegador, abrirPagina } from "./navegador";
+import { abrirNavegador, abrirPagina, esperarAppLista } from "./navegador";
 
 // The incidents, machines and freight-collections editors on the demo order, in Chromium at a
 // phone's size, with screenshots of each in Spanish and English.
@@ -16,18 +16,6 @@ beforeAll(async () => {
   navegador = await abrirNavegador();
 });
 afterAll(() => navegador?.close());
-
-const listo = (pagina: Page) =>
-  pagina.waitForFunction(
-    () => {
-      const M = (window as unknown as { MAIN?: Record<string, { estado?(): string }> }).MAIN;
-      return (
-        M?.promiseDAOPreparada?.estado?.() === "resuelta" && M?.promiseI18nCargado?.estado?.() === "resuelta"
-      );
-    },
-    null,
-    { timeout: 20000 },
-  );
 
 /** Masters the three editors read, next to the demo order (order type 1, work type 11). */
 async function guardarMaestros(pagina: Page): Promise<void> {
@@ -81,7 +69,7 @@ async function preparar(locale = "es-ES") {
   const { pagina } = abierta;
   await pagina.setViewportSize({ width: 390, height: 844 });
   await pagina.goto(inject("urlApp"));
-  await listo(pagina);
+  await esperarAppLista(pagina);
   await guardarAvisoDemo(pagina);
   await guardarMaestros(pagina);
   await abrirAvisoDemo(pagina);

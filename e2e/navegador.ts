@@ -70,3 +70,16 @@ export async function abrirPagina(
   pagina.on("pageerror", (e) => errores.push(e.message));
   return { contexto, pagina, errores };
 }
+
+/** Waits until the app has its translations and its data layer: the state a test drives it from. */
+export const esperarAppLista = (pagina: Page) =>
+  pagina.waitForFunction(
+    () => {
+      const M = (window as unknown as { MAIN?: Record<string, { estado?(): string }> }).MAIN;
+      return (
+        M?.promiseDAOPreparada?.estado?.() === "resuelta" && M?.promiseI18nCargado?.estado?.() === "resuelta"
+      );
+    },
+    null,
+    { timeout: 20000 },
+  );

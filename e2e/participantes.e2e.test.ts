@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { abrirAvisoDemo, abrirEditor, guardarAvisoDemo, ID_AVISO_DEMO } from "./avisoDemo";
-import { abrirNavegador, abrirPagina } from "./navegador";
+import { abrirNavegador, abrirPagina, esperarAppLista } from "./navegador";
 
 // The two participant editors in the built app, on the browser's real local store. With
 // CAPTURAS=<folder> in the environment the pages are also saved as screenshots there.
@@ -27,16 +27,7 @@ async function preparar(locale: string) {
   const { pagina, errores } = await abrirPagina(navegador, { locale });
   await pagina.setViewportSize({ width: 390, height: 844 });
   await pagina.goto(inject("urlApp"));
-  await pagina.waitForFunction(
-    () => {
-      const M = (window as unknown as { MAIN?: Record<string, { estado?(): string }> }).MAIN;
-      return (
-        M?.promiseDAOPreparada?.estado?.() === "resuelta" && M?.promiseI18nCargado?.estado?.() === "resuelta"
-      );
-    },
-    null,
-    { timeout: 20000 },
-  );
+  await esperarAppLista(pagina);
   await guardarAvisoDemo(pagina);
   await pagina.evaluate(async (ana) => {
     type Ctor = new (v?: object) => Record<string, unknown>;

@@ -188,3 +188,62 @@ describe("the browser tests without Chromium", () => {
     }
   }, 60000);
 });
+
+describe("npm run build", () => {
+  /** Runs Vite's build as `npm run build` does, into a folder of the test, with these settings. */
+  function construir(entorno: Record<string, string>) {
+    const dir = mkdtempSync(join(tmpdir(), "kestrane-build-"));
+    const limpio = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("VITE_")));
+    const proceso = spawn(
+      process.execPath,
+      [join(RAIZ, "node_modules", "vite", "bin", "vite.js"), "build", "--outDir", dir, "--emptyOutDir"],
+      { cwd: RAIZ, env: { ...limpio, ...entorno }, stdio: ["ignore", "pipe", "pipe"] },
+    );
+    vivos.push(proceso);
+    let salida = "";
+    let errores = "";
+    proceso.stdout?.on("data", (d) => {
+      salida += d;
+    });
+    proceso.stderr?.on("data", (d) => {
+      errores += d;
+    });
+    const fin = new Promise<number | null>((ok) => proceso.once("exit", (codigo) => ok(codigo)));
+    return { dir, fin, salida: () => salida, errores: () => errores };
+  }
+
+  it("stops with one line when no company-index address is set", async () => {
+    const b = construir({});
+    try {
+      expect(await b.fin).toBe(1);
+      expect(b.errores().trim().split("\n")).toEqual([
+        expect.stringMatching(/^Falta VITE_URL_INDICE_EMPRESAS_PRODUCCION: /),
+      ]);
+      expect(existsSync(join(b.dir, "index.html"))).toBe(false);
+    } finally {
+      rmSync(b.dir, { recursive: true, force: true });
+    }
+  }, 60000);
+
+  it("builds with no warning, every full page carrying the policy that names the company's index", async () => {
+    const b = construir({
+      VITE_URL_INDICE_EMPRESAS_PRODUCCION: "https://indice.example:8443/WS_DatosEmpresa.svc",
+    });
+    try {
+      expect(await b.fin).toBe(0);
+      expect(b.errores()).toBe("");
+      expect(b.salida()).not.toMatch(/warn|\(!\)/i);
+      const politicaDe = (f: string) =>
+        /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(
+          readFileSync(join(b.dir, f), "utf8"),
+        )?.[1];
+      const politica = politicaDe("index.html");
+      expect(politica).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(politica).toContain("connect-src 'self' https: https://indice.example:8443");
+      for (const pagina of ["www/lista_avisos.html", "www/detalles_aviso.html", "www/templates.html"])
+        expect(politicaDe(pagina)).toBe(politica);
+    } finally {
+      rmSync(b.dir, { recursive: true, force: true });
+    }
+  }, 120000);
+});

@@ -30,6 +30,7 @@ import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPers
 import { crearConsola } from "../plataforma/consola";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
+import { prepararActualizaciones } from "../plataforma/offline/actualizacion";
 import { prepararArranqueSinCobertura } from "../plataforma/offline/registro";
 import { crearPaginas } from "../plataforma/paginas";
 import { crearWidgets } from "../plataforma/paginas/widgets";
@@ -366,8 +367,21 @@ paginas.inicializar();
 // The built app keeps its own files for a start without coverage (the development server has no worker).
 const urlTrabajadorServicio = __TRABAJADOR_SERVICIO__;
 if (urlTrabajadorServicio) {
+  // A new build takes over only on the login page or the order list, with nothing under way.
+  const actualizacion = prepararActualizaciones({
+    ventana: window,
+    paginaActiva: paginas.paginaActiva,
+    alCambiarPagina: paginas.alCambiarPagina,
+    paginasSeguras: ["index", "lista_avisos"],
+    ocupada: dialogos.ocupado,
+    clave: MAIN.appId + "_actualizada",
+    texto: () => MAIN.promiseI18nCargado.then(() => traductor.t("comunes.msg_app_actualizada")),
+    consola,
+  });
   const sinCobertura = () =>
-    void prepararArranqueSinCobertura({ navegador: navigator, url: urlTrabajadorServicio, consola });
+    void prepararArranqueSinCobertura({ navegador: navigator, url: urlTrabajadorServicio, consola }).then(
+      (registro) => registro && actualizacion?.vigilar(registro),
+    );
   if (document.readyState === "complete") sinCobertura();
   else window.addEventListener("load", sinCobertura, { once: true });
 }

@@ -200,6 +200,13 @@ export function crearDialogos(dep: DependenciasDialogos) {
       const el = documento.getElementById(ID_CARGANDO);
       if (el) el.hidden = true;
     },
+    /** Whether a dialog, an overlay or the loading indicator is up: something is under way. */
+    ocupado(): boolean {
+      return (
+        documento.querySelector(`dialog[open], .${CLASE_CAPA}`) !== null ||
+        documento.getElementById(ID_CARGANDO)?.hidden === false
+      );
+    },
   };
 }
 

@@ -1,6 +1,7 @@
+import consolaDeNode from "node:console";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { crearDomUtils } from "./domUtils";
 
 const PLANTILLAS = `<html><body>
@@ -27,6 +28,21 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
 });
 afterAll(() => new Promise<void>((ok) => servidor.close(() => ok())));
+afterEach(() => vi.restoreAllMocks());
+
+/**
+ * What the test window's own network layer writes to its console, as a browser's would (a refused
+ * cross-origin read, a 404, a connection that failed): taken here and returned as text, so that it
+ * does not reach the run's output. The window writes to the process's own console, not to the one
+ * the test runner gives each test.
+ */
+function consolaDeLaVentana(): string[] {
+  const lineas: string[] = [];
+  const tomar = (...partes: unknown[]) => void lineas.push(partes.map(String).join(" "));
+  vi.spyOn(consolaDeNode, "warn").mockImplementation(tomar);
+  vi.spyOn(consolaDeNode, "error").mockImplementation(tomar);
+  return lineas;
+}
 
 function montar() {
   const consola = { log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() };
@@ -54,13 +70,17 @@ describe("domUtils", () => {
     ["/www/no_existe.html", "adapter_av"],
   ])("gives the empty text for %s / %s and never fails", async (ruta, valor) => {
     const { d } = montar();
+    const ventana = consolaDeLaVentana();
     await expect(d.cargaFragmento(base + ruta, "data-adapter-role", valor)).resolves.toBe("");
+    if (ruta.includes("no_existe")) expect(ventana.join("\n")).toContain("404");
   });
 
   it("gives the empty text when the server cannot be reached", async () => {
     const { d, consola } = montar();
+    const ventana = consolaDeLaVentana();
     await expect(d.cargaFragmento("http://127.0.0.1:1/x.html", "a", "b")).resolves.toBe("");
     expect(consola.error).toHaveBeenCalled();
+    expect(ventana.join("\n")).toContain("ECONNREFUSED");
   });
 
   it("addInside appends plain text, and does nothing without an element", () => {

@@ -1,3 +1,4 @@
+import { codigoGeneradoPermitido } from "../../plataforma/mapeador/modelo";
 import { declaraciones } from "./declaraciones";
 import type { ConstructorEntidad, NombreTipo } from "./registros";
 import type { DeclaracionTipo } from "./tipos";
@@ -9,21 +10,53 @@ export * from "./registros";
 export * from "./tipos";
 export * from "./vinculos";
 
+/** A setter of a type's defaults written at build time, and the fields it was written for. */
+interface IniciadorPrevio {
+  firma: string;
+  iniciar(registro: Record<string, unknown>, defectos: readonly unknown[]): void;
+}
+
+// The setters written at build time for every declared type, by type name: the build puts them in
+// place of the empty table below (the policy of the built app forbids generating them at run time).
+const INICIADORES_PREVIOS: Record<string, IniciadorPrevio> = {};
+
+const firmaDe = (declaracion: DeclaracionTipo) => declaracion.campos.map((c) => c.nombre).join(",");
+
+/**
+ * The source of the table of setters for these types, written at build time in place of the empty
+ * table: one store per field by its literal name, as the setters generated at run time have.
+ */
+export function fuenteIniciadoresPrevios(tipos: readonly DeclaracionTipo[]): string {
+  const entradas = tipos.map((tipo) => {
+    const asignaciones = tipo.campos.map((c, i) => `r[${JSON.stringify(c.nombre)}] = d[${i}];`);
+    return (
+      `${JSON.stringify(tipo.nombre)}: { firma: ${JSON.stringify(firmaDe(tipo))}, ` +
+      `iniciar(r, d) {\n${asignaciones.join("\n")}\n} }`
+    );
+  });
+  return `{\n${entradas.join(",\n")}\n}`;
+}
+
 /**
  * Sets every field of a new record to its default, null where the declaration gives none. Written
  * for the type's fields by name, so that the engine stores each one at a fixed place; set by name in
- * a loop where the page forbids generated code.
+ * a loop where the page forbids generated code (and never asked for in a build whose policy does).
  */
 function iniciador(declaracion: DeclaracionTipo): (registro: Record<string, unknown>) => void {
   const defectos = declaracion.campos.map((c) => c.porDefecto ?? null);
-  try {
-    const cuerpo = declaracion.campos.map((c, i) => `r[${JSON.stringify(c.nombre)}] = d[${i}];`).join("\n");
-    return new Function("d", `return function (r) {\n${cuerpo}\n};`)(defectos);
-  } catch {
-    return (registro) => {
-      for (let i = 0; i < defectos.length; i++) registro[declaracion.campos[i].nombre] = defectos[i];
-    };
+  const previo = INICIADORES_PREVIOS[declaracion.nombre];
+  if (previo?.firma === firmaDe(declaracion)) return (registro) => previo.iniciar(registro, defectos);
+  if (codigoGeneradoPermitido) {
+    try {
+      const cuerpo = declaracion.campos.map((c, i) => `r[${JSON.stringify(c.nombre)}] = d[${i}];`).join("\n");
+      return new Function("d", `return function (r) {\n${cuerpo}\n};`)(defectos);
+    } catch {
+      // Refused where the page forbids generated code: set by name below.
+    }
   }
+  return (registro) => {
+    for (let i = 0; i < defectos.length; i++) registro[declaracion.campos[i].nombre] = defectos[i];
+  };
 }
 
 /**

@@ -19,7 +19,7 @@ export interface OperacionesDetalle {
   /** Copies the form into the order and stores it. */
   guardarDatosAviso(sobreescribirEstado?: boolean): Promise<void>;
   /** Saves and leaves for the list; may tell whether the order was stored (false: the save was refused). */
-  intentaGuardar(subirAviso: boolean, sobreescribirEstado: boolean): void | Promise<boolean>;
+  intentaGuardar(subirAviso: boolean, sobreescribirEstado: boolean): undefined | Promise<boolean>;
   /** One save three seconds after a photo was added; it hides the loading indicator left up for it. */
   intentaGuardarTrasFoto(): void;
   /** The failure dialog of a save that leaves the screen. */

@@ -91,3 +91,13 @@ export function columnasTabla(
     ...columnasVinculo(modelo, tipo).map((c) => ({ nombre: c.nombre, tipo: c.tipo })),
   ];
 }
+
+/** Set by the build of an app whose content security policy forbids generated code. */
+declare const __SIN_CODIGO_GENERADO__: boolean;
+
+/**
+ * Whether record builders may be generated as code. Under the built app's policy they may not: the
+ * builders then set fields by name, and never ask, since a refused request is a reported violation.
+ */
+export const codigoGeneradoPermitido: boolean =
+  typeof __SIN_CODIGO_GENERADO__ === "undefined" || !__SIN_CODIGO_GENERADO__;

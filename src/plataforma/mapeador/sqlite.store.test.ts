@@ -627,7 +627,8 @@ describe("units of work and snapshots", () => {
     it("builds the same records where the page forbids generated code", async () => {
       await guardarPedido(fuente.contexto());
       const generados = await leer(fuente.contexto());
-      const generar = vi.spyOn(globalThis, "Function").mockImplementation(() => {
+      // biome-ignore lint/complexity/useArrowFunction: the mapper calls Function with new, which an arrow cannot serve
+      const generar = vi.spyOn(globalThis, "Function").mockImplementation(function () {
         throw new EvalError("generated code refused");
       });
       const otro = crearContextoLocal({ acceso: a.acceso, modelo: modeloPrueba });

@@ -3,6 +3,7 @@ import type { Expresion, Operando, Valor } from "./expresion";
 import {
   type ColumnaVinculo,
   camposClave,
+  codigoGeneradoPermitido,
   columnasTabla,
   columnasVinculo,
   type Modelo,
@@ -132,6 +133,8 @@ enum Conversion {
 
 interface LectorTipo {
   nuevo(): Registro;
+  /** The type's name. */
+  tipo: string;
   nombres: string[];
   conversiones: Conversion[];
   /** The prototype of the type's records, when a bare object of it is a new record (no defaults). */
@@ -210,14 +213,20 @@ const FUNCIONES_CONVERSION = ["aTexto", "aNumero", "aBooleano", "aFecha"] as con
 
 /**
  * A builder of the records of one plan, written for its fields and columns: one store per field by
- * its literal name, which the engine compiles to fixed offsets. Null where code cannot be generated
- * (a page whose policy forbids it), and the caller then sets the fields by name.
+ * its literal name, which the engine compiles to fixed offsets. Null where code may not or cannot be
+ * generated (a page whose policy forbids it), and the caller then sets the fields by name.
  */
 function constructorGenerado(
   lector: LectorTipo,
   posiciones: readonly number[],
 ): ((fila: readonly unknown[]) => Registro) | null {
   if (!lector.prototipo) return null;
+  const previo = CONSTRUCTORES_PREVIOS[lector.tipo];
+  if (previo?.firma === firmaDe(lector.nombres, lector.conversiones)) {
+    const construir = previo.crear(lector.prototipo, aTexto, aNumero, aBooleano, aFecha);
+    return (fila) => construir(fila, posiciones);
+  }
+  if (!codigoGeneradoPermitido) return null;
   const asignaciones = lector.nombres.map((n, i) => {
     const p = posiciones[i];
     const valor = p < 0 ? "null" : `${FUNCIONES_CONVERSION[lector.conversiones[i]]}(f[${p}])`;
@@ -240,6 +249,56 @@ function constructorGenerado(
     return null;
   }
 }
+
+/** The fields and conversions a builder written for a type was written for. */
+const firmaDe = (nombres: readonly string[], conversiones: readonly Conversion[]) =>
+  nombres.map((n, i) => `${n}:${conversiones[i]}`).join(",");
+
+type FuncionConversion = (v: unknown) => unknown;
+/** A builder of a type's records written at build time; the columns' positions come with each row. */
+interface ConstructorPrevio {
+  firma: string;
+  crear(
+    prototipo: object,
+    aTexto: FuncionConversion,
+    aNumero: FuncionConversion,
+    aBooleano: FuncionConversion,
+    aFecha: FuncionConversion,
+  ): (fila: readonly unknown[], posiciones: readonly number[]) => Registro;
+}
+
+// The builders written at build time for the app's declared types, by type name: the build puts
+// them in place of the empty table below (the policy of the built app forbids generating them at
+// run time). A type whose fields differ from what its builder was written for has its builder made
+// here as before.
+const CONSTRUCTORES_PREVIOS: Record<string, ConstructorPrevio> = {};
+
+/**
+ * The source of the table of builders for these types, written once at build time in place of the
+ * empty table: one constructor per type with a store per field by its literal name, as the builders
+ * generated at run time have, and the positions of the columns read from the row's plan.
+ */
+export function fuenteConstructoresPrevios(tipos: readonly TipoModelo[]): string {
+  const entradas = tipos.map((tipo) => {
+    const nombres = tipo.campos.map((c) => c.nombre);
+    const conversiones = tipo.campos.map((c) => conversionDe(c.tipo));
+    const asignaciones = nombres.map(
+      (n, i) =>
+        `this[${JSON.stringify(n)}] = p[${i}] < 0 ? null : ${FUNCIONES_CONVERSION[conversiones[i]]}(f[p[${i}]]);`,
+    );
+    return (
+      `${JSON.stringify(tipo.nombre)}: { firma: ${JSON.stringify(firmaDe(nombres, conversiones))}, ` +
+      `crear(prototipo, ${FUNCIONES_CONVERSION.join(", ")}) {\n` +
+      `function Tipo(f, p) {\n${asignaciones.join("\n")}\n}\n` +
+      "Tipo.prototype = prototipo;\nreturn (f, p) => new Tipo(f, p);\n} }"
+    );
+  });
+  return `{\n${entradas.join(",\n")}\n}`;
+}
+
+/** The empty table of builders, as the source holds it, which the build replaces. */
+export const MARCA_CONSTRUCTORES_PREVIOS =
+  "const CONSTRUCTORES_PREVIOS: Record<string, ConstructorPrevio> = {};";
 
 function convertir(c: Conversion, v: unknown): unknown {
   if (v === undefined || v === null) return null;
@@ -620,6 +679,7 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
     const soloCampos = Object.keys(muestra).every((k) => nombres.includes(k));
     const prototipo = Object.getPrototypeOf(muestra) as object;
     lector = {
+      tipo: tipo.nombre,
       nuevo: soloCampos ? () => Object.create(prototipo) as Registro : () => modelo.crear(tipo.nombre),
       nombres,
       conversiones: tipo.campos.map((c) => conversionDe(c.tipo)),

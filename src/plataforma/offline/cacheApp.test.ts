@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { type AlmacenCaches, type CacheMinima, crearCacheApp, PREFIJO_CACHE } from "./cacheApp";
+import {
+  type AlmacenCaches,
+  type CacheMinima,
+  crearCacheApp,
+  PREFIJO_CACHE,
+  relevoPermitido,
+} from "./cacheApp";
 
 const AMBITO = "https://app.example/movil/";
 const FICHEROS = [
@@ -121,5 +127,21 @@ describe("the app's cache in the service worker", () => {
     });
     await m.cacheApp.alActivar();
     expect([...m.caches.keys()].sort()).toEqual([PREFIJO_CACHE + "v2", "otra-app"]);
+  });
+});
+
+describe("the take-over by a waiting build", () => {
+  it.each([
+    ["the one open page asks", "a", ["a"], true],
+    ["another page of the app is open", "a", ["a", "b"], false],
+    ["the asking page is already gone", "a", [], true],
+    ["only other pages are open", "a", ["b"], false],
+  ])("when %s: %s", (_n, quien, ventanas, permitido) => {
+    expect(
+      relevoPermitido(
+        quien,
+        ventanas.map((id) => ({ id })),
+      ),
+    ).toBe(permitido);
   });
 });

@@ -20,6 +20,13 @@ export interface AlmacenCaches {
 export const PREFIJO_CACHE = "kestrane-app-";
 
 /**
+ * Whether a waiting build may take over when the page `quien` asks: only when it is the app's one
+ * open page, since every other open page would change build under it.
+ */
+export const relevoPermitido = (quien: string, ventanas: readonly { id: string }[]): boolean =>
+  ventanas.every((v) => v.id === quien);
+
+/**
  * What the service worker does: at install it keeps every file of the build in a cache named by the
  * build's version, at activation it drops the caches of earlier builds, and it answers requests for
  * those files from the cache, falling back to the network. Any other request (the company's services,

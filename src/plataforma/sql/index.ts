@@ -297,8 +297,9 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
     const pendientes: Pendiente[] = [];
     let abierta = true;
     const tx: SQLTransaction = {
-      executeSql(sql, args, ok, err) {
-        const texto = comprobarArgumentos(arguments.length, sql, args, ok, err);
+      executeSql(...llamada: Parameters<SQLTransaction["executeSql"]>) {
+        const [sql, args, ok, err] = llamada;
+        const texto = comprobarArgumentos(llamada.length, sql, args, ok, err);
         if (!abierta) throw new Error("InvalidStateError: executeSql fuera de su transacción");
         pendientes.push({ sentencia: { sql: texto, args: argumentos(args) }, ok, err });
       },

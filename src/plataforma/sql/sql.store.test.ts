@@ -586,7 +586,10 @@ describe("sentencias desde continuaciones de promesas", () => {
           texto,
           [],
           () => ok(),
-          () => (ko(), true),
+          () => {
+            ko();
+            return true;
+          },
         ),
       );
     const r = await transaccion(db, (tx) => {
