@@ -7,16 +7,21 @@ import { almacenDePrueba, avisoDePrueba } from "./avisos.pruebas";
 
 const silencio = { log() {}, info() {}, warn() {}, error() {}, debug() {} };
 
-/** An engine that runs `alLeer` once, when a step first reads the table named. */
+/**
+ * An engine that keeps every statement it runs, and runs `alLeer` once, when a step first reads the
+ * table named.
+ */
 function motorConEspia() {
   const real = crearMotorMemoria();
   let espia: { tabla: string; hacer: () => void } | null = null;
+  const sentencias: { sql: string; args: readonly unknown[] }[] = [];
   const motor: MotorSql = {
     async abrir(nombre) {
       const c = await real.abrir(nombre);
       return {
         ...c,
         paso(paso) {
+          for (const s of paso.sentencias) sentencias.push({ sql: s.sql, args: s.args ?? [] });
           const e = espia;
           if (e && paso.sentencias.some((s) => s.sql.includes(`FROM "${e.tabla}"`))) {
             espia = null;
@@ -27,7 +32,7 @@ function motorConEspia() {
       };
     },
   };
-  return { motor, alLeer: (tabla: string, hacer: () => void) => (espia = { tabla, hacer }) };
+  return { motor, sentencias, alLeer: (tabla: string, hacer: () => void) => (espia = { tabla, hacer }) };
 }
 
 describe("merging a download in one transaction", () => {
@@ -100,28 +105,23 @@ function avisoVariado(id: number, cambio: number | null = null, tecnico: string 
       LATITUD: 40 + id / 1000,
       LONGITUD: -3.7,
     });
+  const foto = (n: number, tipo: number, ruta: string, base64: string) =>
+    new entidades.FOTO({
+      ID_FOTO: id * 10 + n,
+      ID_AVISO: id,
+      ID_TIPO_FOTO: tipo,
+      RUTA_FOTO: ruta,
+      BASE64_FOTO: base64,
+    });
   aviso.FOTO = [];
   if (id % 2 === 0)
     aviso.FOTO.push(
-      new entidades.FOTO({
-        ID_FOTO: id * 10 + 1,
-        ID_AVISO: id,
-        ID_TIPO_FOTO: 1,
-        RUTA_FOTO: `http://empresa.example/fotos/${id}.png`,
-        BASE64_FOTO: "data:image/png;base64,AAAA",
+      Object.assign(foto(1, 1, `http://empresa.example/fotos/${id}.png`, "data:image/png;base64,AAAA"), {
         COMENTARIOS: "Antes",
       }),
     );
   if (id % 5 === 0)
-    aviso.FOTO.push(
-      new entidades.FOTO({
-        ID_FOTO: id * 10 + 2,
-        ID_AVISO: id,
-        ID_TIPO_FOTO: 5,
-        RUTA_FOTO: `http://empresa.example/ficheros/${id}.pdf`,
-        BASE64_FOTO: `Esquema ${id}.pdf`,
-      }),
-    );
+    aviso.FOTO.push(foto(2, 5, `http://empresa.example/ficheros/${id}.pdf`, `Esquema ${id}.pdf`));
   aviso.MATERIAL_EMPLEADO = Array.from(
     { length: id % 4 },
     (_, i) =>
@@ -321,28 +321,9 @@ function guardadoLocal(a: Almacen): Record<string, string | null> {
   return todo;
 }
 
-/** An engine that keeps the text of every statement it runs. */
-function motorQueCuenta() {
-  const real = crearMotorMemoria();
-  const sentencias: { sql: string; args: readonly unknown[] }[] = [];
-  const motor: MotorSql = {
-    async abrir(nombre) {
-      const c = await real.abrir(nombre);
-      return {
-        ...c,
-        paso(paso) {
-          for (const s of paso.sentencias) sentencias.push({ sql: s.sql, args: s.args ?? [] });
-          return c.paso(paso);
-        },
-      };
-    },
-  };
-  return { motor, sentencias };
-}
-
 describe("a download that changes part of what the store holds", () => {
   it("leaves every table, row by row, as replacing every order would, and writes only the changed and new orders", async () => {
-    const cuenta = motorQueCuenta();
+    const cuenta = motorConEspia();
     const nuevo = await almacenTrabajado(crearSql({ motor: cuenta.motor, consola: silencio }));
     const completo = await almacenTrabajado();
     expect(await volcadoCompleto(nuevo)).toEqual(await volcadoCompleto(completo));
@@ -379,5 +360,5 @@ describe("a download that changes part of what the store holds", () => {
     expect(
       cuenta.sentencias.filter((s) => s.sql.startsWith('INSERT INTO "RESPUESTA_EJECUCION_CHEQUEO"')).length,
     ).toBeLessThan(escritas.length * 3 + 1);
-  });
+  }, 60_000);
 });

@@ -75,11 +75,21 @@ function comoGuardado(v: unknown, numerica: boolean): unknown {
 /** How the rows of one table are laid out, found once per merge. */
 interface Disposicion {
   readonly tipo: TipoModelo;
-  readonly vinculos: readonly ColumnaVinculo[];
-  /** Every column in the table's order (fields, then link columns), with whether it is numeric. */
-  readonly columnas: readonly { nombre: string; numerica: boolean }[];
+  /** Every column in the table's order (fields, then link columns), and whether each is numeric. */
+  readonly columnas: readonly string[];
+  readonly numericas: readonly boolean[];
   readonly posicion: ReadonlyMap<string, number>;
-  readonly campos: ReadonlySet<string>;
+  readonly campos: readonly { nombre: string; tipo: string }[];
+  readonly vinculos: readonly {
+    navegacion: string;
+    campoPadre: string;
+    nombre: string;
+    /** Whether the record has a field named like the parent's key. */
+    propio: boolean;
+    /** Whether a separate save fills the navigation with a reference row. */
+    referencia: boolean;
+  }[];
+  readonly navegaciones: readonly { nombre: string; destino: string; inversa: string; referencia: boolean }[];
 }
 
 function disposiciones(modelo: Modelo) {
@@ -88,24 +98,38 @@ function disposiciones(modelo: Modelo) {
     let d = hechas.get(nombre);
     if (d) return d;
     const tipo = modelo.tipo(nombre);
-    const vinculos = columnasVinculo(modelo, tipo);
-    const columnas = [
-      ...tipo.campos.map((c) => ({ nombre: c.nombre, numerica: TIPOS_NUMERICOS.has(c.tipo) })),
-      ...vinculos.map((v) => ({ nombre: v.nombre, numerica: TIPOS_NUMERICOS.has(v.tipo) })),
-    ];
+    const vinculos: ColumnaVinculo[] = columnasVinculo(modelo, tipo);
+    const referencias = REFERENCIAS[nombre] ?? [];
+    const campos = new Set(tipo.campos.map((c) => c.nombre));
+    const columnas = [...tipo.campos.map((c) => c.nombre), ...vinculos.map((v) => v.nombre)];
     d = {
       tipo,
-      vinculos,
       columnas,
-      posicion: new Map(columnas.map((c, i) => [c.nombre, i])),
-      campos: new Set(tipo.campos.map((c) => c.nombre)),
+      numericas: [...tipo.campos.map((c) => c.tipo), ...vinculos.map((v) => v.tipo)].map((t) =>
+        TIPOS_NUMERICOS.has(t),
+      ),
+      posicion: new Map(columnas.map((c, i) => [c, i])),
+      campos: tipo.campos.map((c) => ({ nombre: c.nombre, tipo: c.tipo })),
+      vinculos: vinculos.map((v) => ({
+        navegacion: v.navegacion,
+        campoPadre: v.campoPadre,
+        nombre: v.nombre,
+        propio: campos.has(v.campoPadre),
+        referencia: referencias.includes(v.navegacion),
+      })),
+      navegaciones: tipo.navegaciones.map((n) => ({
+        nombre: n.nombre,
+        destino: n.destino,
+        inversa: n.inversa,
+        referencia: referencias.includes(n.nombre),
+      })),
     };
     hechas.set(nombre, d);
     return d;
   };
 }
 
-/** The rows an insert would write, by table; null once a row is one this cannot compare. */
+/** The rows an insert would write, by table. */
 type Filas = Map<string, unknown[][]>;
 
 /**
@@ -113,6 +137,7 @@ type Filas = Map<string, unknown[][]>;
  * each record's fields, then its link columns (the key of the record the navigation holds; else of
  * the record it was reached from; else the record's own field of that name). Records already
  * visited (by this merge's earlier orders) add nothing, as the mapper tracks each record once.
+ * False when a value's stored form cannot be foreseen.
  */
 function filasDeAlta(
   ctx: ContextoLocal,
@@ -127,35 +152,40 @@ function filasDeAlta(
     if (visitados.has(e)) return;
     visitados.add(e);
     const d = disposicion(nombre);
-    const referencias = padre ? [] : (REFERENCIAS[nombre] ?? []);
+    // A separate save (participants, machines) adds the row on its own, with references.
+    const aparte = padre === null;
     const leida = ctx.leida(e);
-    const fila: unknown[] = [];
-    for (const c of d.tipo.campos) fila.push(aSql(e[c.nombre], c.tipo));
-    for (const v of d.vinculos) {
+    const { campos, vinculos, numericas } = d;
+    const fila = new Array<unknown>(numericas.length);
+    let i = 0;
+    for (; i < campos.length; i++) fila[i] = aSql(e[campos[i].nombre], campos[i].tipo);
+    for (const v of vinculos) {
       let valor: unknown;
       const relacionado = e[v.navegacion];
-      if (referencias.includes(v.navegacion)) valor = aSql(e[v.campoPadre]);
+      if (aparte && v.referencia) valor = aSql(e[v.campoPadre]);
       else if (relacionado && typeof relacionado === "object")
         valor = aSql((relacionado as Registro)[v.campoPadre]);
       else if (leida && leida.crudo(v.nombre) !== null) valor = leida.crudo(v.nombre);
       else if (padre && padre.nav === v.navegacion) valor = aSql(padre.entidad[v.campoPadre]);
-      else valor = d.campos.has(v.campoPadre) ? aSql(e[v.campoPadre]) : null;
-      fila.push(valor);
+      else valor = v.propio ? aSql(e[v.campoPadre]) : null;
+      fila[i++] = valor;
     }
-    for (let i = 0; i < fila.length; i++) {
-      const guardado = comoGuardado(fila[i], d.columnas[i].numerica);
+    for (let j = 0; j < fila.length; j++) {
+      const guardado = comoGuardado(fila[j], numericas[j]);
       if (guardado === INCIERTO) comparable = false;
-      fila[i] = guardado;
+      fila[j] = guardado;
     }
     const suyas = filas.get(nombre);
     if (suyas) suyas.push(fila);
     else filas.set(nombre, [fila]);
-    for (const nav of d.tipo.navegaciones) {
-      if (referencias.includes(nav.nombre)) continue;
+    for (const nav of d.navegaciones) {
+      if (aparte && nav.referencia) continue;
       const valor = e[nav.nombre];
       if (!valor || (padre && valor === padre.entidad)) continue;
-      for (const r of Array.isArray(valor) ? valor : [valor])
-        if (r && typeof r === "object") visitar(nav.destino, r as Registro, { nav: nav.inversa, entidad: e });
+      const siguiente = { nav: nav.inversa, entidad: e };
+      if (Array.isArray(valor)) {
+        for (const r of valor) if (r && typeof r === "object") visitar(nav.destino, r as Registro, siguiente);
+      } else if (typeof valor === "object") visitar(nav.destino, valor as Registro, siguiente);
     }
   };
   visitar(conjunto, raiz, null);
@@ -166,13 +196,16 @@ const COLUMNA_BORRADO = { aviso: "ID_AVISO", chequeo: "ID_EJECUCION_CHEQUEO" } a
 const TABLA_BORRADO = new Map(TABLAS_BORRADO_AVISO.map(([t, c]) => [t, c]));
 const LOTE = 500;
 
-/** The stored rows of the tables an order deletion goes through, by table and then by the selecting id. */
+/** An id as a numeric column holds it. */
+const idGuardado = (id: unknown): unknown => comoGuardado(aSql(comoId(id)), true);
+
+/** The stored rows of the tables an order deletion goes through, by table and then by the selecting id (as stored). */
 async function filasGuardadas(
   ctx: ContextoLocal,
   disposicion: (nombre: string) => Disposicion,
   idsAviso: readonly unknown[],
   idsChequeo: readonly unknown[],
-): Promise<Map<string, Map<string, unknown[][]>>> {
+): Promise<Map<string, Map<unknown, unknown[][]>>> {
   const lecturas = TABLAS_BORRADO_AVISO.flatMap(([tabla, columna]) => {
     const ids = columna === "aviso" ? idsAviso : idsChequeo;
     if (ids.length === 0) return [];
@@ -184,9 +217,10 @@ async function filasGuardadas(
       return { tabla, columna, registros };
     });
   });
-  const porTabla = new Map<string, Map<string, unknown[][]>>();
+  const porTabla = new Map<string, Map<unknown, unknown[][]>>();
   for (const { tabla, columna, registros } of await Promise.all(lecturas)) {
-    const d = disposicion(tabla);
+    const { columnas, posicion } = disposicion(tabla);
+    const selector = posicion.get(COLUMNA_BORRADO[columna])!;
     let porId = porTabla.get(tabla);
     if (!porId) {
       porId = new Map();
@@ -195,11 +229,11 @@ async function filasGuardadas(
     for (const r of registros) {
       const leida = ctx.leida(r);
       if (!leida) continue;
-      const fila = d.columnas.map((c) => leida.crudo(c.nombre));
-      const id = claveId(leida.crudo(COLUMNA_BORRADO[columna]));
-      const suyas = porId.get(id);
+      const fila = new Array<unknown>(columnas.length);
+      for (let i = 0; i < columnas.length; i++) fila[i] = leida.crudo(columnas[i]);
+      const suyas = porId.get(fila[selector]);
       if (suyas) suyas.push(fila);
-      else porId.set(id, [fila]);
+      else porId.set(fila[selector], [fila]);
     }
   }
   return porTabla;
@@ -207,10 +241,21 @@ async function filasGuardadas(
 
 const texto = (fila: readonly unknown[]) => JSON.stringify(fila);
 
-/** Whether two lists of rows hold the same rows, each as many times, in any order. */
+function mismaFila(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Whether two lists of rows hold the same rows, each as many times, in any order. The store gives
+ * them in the order they went in, which is the download's when nothing changed.
+ */
 function mismasFilas(a: readonly unknown[][], b: readonly unknown[][]): boolean {
   if (a.length !== b.length) return false;
-  if (a.length === 1) return texto(a[0]) === texto(b[0]);
+  let enOrden = true;
+  for (let i = 0; i < a.length && enOrden; i++) enOrden = mismaFila(a[i], b[i]);
+  if (enOrden || a.length === 1) return enOrden;
   const x = a.map(texto).sort();
   const y = b.map(texto).sort();
   return x.every((t, i) => t === y[i]);
@@ -228,7 +273,7 @@ function mismaFoto(
   bajada: readonly unknown[],
   extension: (ruta: unknown) => string,
 ): boolean {
-  if (texto(guardada) === texto(bajada)) return true;
+  if (mismaFila(guardada, bajada)) return true;
   const tipo = d.posicion.get("ID_TIPO_FOTO")!;
   const tipoBajado = Number(bajada[tipo]);
   if (TIPO_FOTO_DESCARGADA.get(tipoBajado) !== guardada[tipo]) return false;
@@ -242,7 +287,7 @@ function mismaFoto(
     const local = guardada[ruta];
     if (typeof local !== "string" || !(local === nombre || local.endsWith("/" + nombre))) return false;
   }
-  for (let i = 0; i < d.columnas.length; i++) {
+  for (let i = 0; i < guardada.length; i++) {
     if (i === tipo || (conFichero && (i === ruta || i === base64))) continue;
     if (i === vinculoTipo && (guardada[i] === bajada[i] || guardada[i] === guardada[tipo])) continue;
     if (guardada[i] !== bajada[i]) return false;
@@ -258,15 +303,17 @@ function mismasFotos(
   extension: (ruta: unknown) => string,
 ): boolean {
   if (guardadas.length !== bajadas.length) return false;
+  let enOrden = true;
+  for (let i = 0; i < guardadas.length && enOrden; i++) enOrden = mismaFila(guardadas[i], bajadas[i]);
+  if (enOrden) return true;
   const id = d.posicion.get("ID_FOTO")!;
-  const porId = new Map(guardadas.map((f) => [claveId(f[id]), f]));
+  const porId = new Map(guardadas.map((f) => [f[id], f]));
   if (porId.size !== guardadas.length) return false;
-  const vistas = new Set<string>();
+  const vistas = new Set<unknown>();
   for (const b of bajadas) {
-    const clave = claveId(b[id]);
-    const g = porId.get(clave);
-    if (!g || vistas.has(clave) || !mismaFoto(d, g, b, extension)) return false;
-    vistas.add(clave);
+    const g = porId.get(b[id]);
+    if (!g || vistas.has(b[id]) || !mismaFoto(d, g, b, extension)) return false;
+    vistas.add(b[id]);
   }
   return true;
 }
@@ -328,7 +375,8 @@ export async function avisosSinCambios(
     candidatos.flatMap((c) => idsChequeoDe(c.guardado).map(comoId)),
   );
   for (const c of candidatos) {
-    const chequeos = new Set(idsChequeoDe(c.guardado).map(claveId));
+    const idAviso = idGuardado(c.guardado.ID_AVISO);
+    const chequeos = idsChequeoDe(c.guardado).map(idGuardado);
     let igual = true;
     // Every row the insert writes must be one the deletion of this order removes.
     for (const [tabla, filas] of c.filas) {
@@ -337,20 +385,18 @@ export async function avisosSinCambios(
         igual = false;
         break;
       }
-      const posicion = disposicion(tabla).posicion.get(COLUMNA_BORRADO[columna])!;
-      const de = columna === "aviso" ? (id: string) => id === c.clave : (id: string) => chequeos.has(id);
-      if (!filas.every((f) => de(claveId(f[posicion])))) {
-        igual = false;
-        break;
-      }
+      const p = disposicion(tabla).posicion.get(COLUMNA_BORRADO[columna])!;
+      igual =
+        columna === "aviso"
+          ? filas.every((f) => f[p] === idAviso)
+          : filas.every((f) => chequeos.includes(f[p]));
+      if (!igual) break;
     }
     for (const [tabla, columna] of TABLAS_BORRADO_AVISO) {
       if (!igual) break;
       const porId = guardadas.get(tabla);
       const antes =
-        columna === "aviso"
-          ? (porId?.get(c.clave) ?? [])
-          : [...chequeos].flatMap((id) => porId?.get(id) ?? []);
+        columna === "aviso" ? (porId?.get(idAviso) ?? []) : chequeos.flatMap((id) => porId?.get(id) ?? []);
       const despues = c.filas.get(tabla) ?? [];
       igual =
         tabla === "FOTO"
