@@ -6,6 +6,7 @@ import { type Consola, crearConsola } from "../src/plataforma/consola";
 import { crearSql } from "../src/plataforma/sql";
 import type { MotorSql, PasoTransaccion } from "../src/plataforma/sql/tipos";
 import { clientes, descarga, existentes, maestros } from "./datos";
+import { medirFusionSinCambios } from "./fusionSinCambios";
 import type { Grabacion } from "./reproductor";
 
 /** A replay session of the floor or the peer, wherever it runs (in the browser, in a worker). */
@@ -138,16 +139,25 @@ export async function ejecutarEscenarios(
     if (opciones.solo && !opciones.solo.includes(nombre)) return m;
     for (let i = 0; i < opciones.repeticiones; i++) {
       aviso(`${entorno.nombre}: ${nombre} ${i + 1}/${opciones.repeticiones}`);
-      const { a, previos } = await almacen(preparar);
-      const suelo = await entorno.abrir("suelo", previos);
-      const par = await entorno.abrir("par", previos);
-      const medidos = await medida(a, medir);
-      m.capa.push(medidos.ms!);
-      m.suelo.push(await suelo.medir(medidos));
-      m.par.push(await par.medir(medidos));
-      await Promise.all([suelo.cerrar(), par.cerrar()]);
+      await repeticion(m, preparar, medir);
     }
     return m;
+  }
+
+  /** One repetition of a scenario that writes, on a fresh store, added to `m`. */
+  async function repeticion(
+    m: Medida,
+    preparar: (a: Almacen) => Promise<void>,
+    medir: (a: Almacen) => Promise<void>,
+  ): Promise<void> {
+    const { a, previos } = await almacen(preparar);
+    const suelo = await entorno.abrir("suelo", previos);
+    const par = await entorno.abrir("par", previos);
+    const medidos = await medida(a, medir);
+    m.capa.push(medidos.ms!);
+    m.suelo.push(await suelo.medir(medidos));
+    m.par.push(await par.medir(medidos));
+    await Promise.all([suelo.cerrar(), par.cerrar()]);
   }
 
   /**
@@ -220,6 +230,14 @@ export async function ejecutarEscenarios(
   const f = fusion(1000);
   medidas.push(
     await escenario("fusion", "1.000 órdenes descargadas sobre 1.000 guardadas", f.preparar, f.medir),
+  );
+
+  medidas.push(
+    ...(await medirFusionSinCambios(repeticion, {
+      repeticiones: opciones.repeticiones,
+      aviso: (t) => aviso(`${entorno.nombre}: ${t}`),
+      solo: opciones.solo,
+    })),
   );
 
   let datosMaestros = maestros();

@@ -1,4 +1,5 @@
 import type { Medida, Resultado } from "./escenarios";
+import { OBJETIVO_FUSION_SIN_CAMBIOS } from "./fusionSinCambios";
 
 // The targets of the data layer against the floor (the same statements through SQLite's exported
 // functions), and the report: medians in milliseconds, ratios, and whether each target is met.
@@ -25,6 +26,7 @@ const proporcion = (nombre: string) => (r: Resultado) => {
 export const OBJETIVOS: readonly Objetivo[] = [
   { texto: "fusión / suelo", valor: proporcion("fusion"), maximo: 3 },
   { texto: "maestros y clientes / suelo", valor: proporcion("maestros"), maximo: 3 },
+  { ...OBJETIVO_FUSION_SIN_CAMBIOS, valor: (r) => OBJETIVO_FUSION_SIN_CAMBIOS.valor(r, mediana) },
   { texto: "lista / lectura directa", valor: proporcion("lista"), maximo: 1.3 },
   { texto: "carga de una orden / lectura directa", valor: proporcion("carga10"), maximo: 1.5 },
   {

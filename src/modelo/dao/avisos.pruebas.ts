@@ -165,6 +165,7 @@ export async function almacenDePrueba(opciones: Parameters<typeof dependenciasDe
     edicionAviso: edicion,
     participantes,
     maestros,
+    fusion,
   } = concerns;
   const guardar = (conjunto: string, filas: readonly object[]) =>
     nucleo.tablas.guardarTodosOffline(conjunto, filas as Registro[]);
@@ -178,6 +179,7 @@ export async function almacenDePrueba(opciones: Parameters<typeof dependenciasDe
     carga,
     edicion,
     participantes,
+    fusion,
     guardar,
     filas,
     /** The start marks and key makers, on a clock of the test's choice. */

@@ -7,6 +7,13 @@ import { EnumTiposCierre, EnumTiposFoto } from "../enumeraciones";
 type Aviso = Entidad<"AVISO">;
 type Foto = Entidad<"FOTO">;
 
+/** What a photo download turns each downloadable kind into. */
+export const TIPO_FOTO_DESCARGADA: ReadonlyMap<number, number> = new Map([
+  [EnumTiposFoto.EXISTENTE_MINIATURA, EnumTiposFoto.EXISTENTE_DESCARGADA],
+  [EnumTiposFoto.FICHERO_PENDIENTE_DESCARGA, EnumTiposFoto.FICHERO_DESCARGADO],
+  [EnumTiposFoto.PDF_FIRMABLE_PENDIENTE_DESCARGA, EnumTiposFoto.PDF_FIRMABLE_DESCARGADO],
+]);
+
 /** Separator of the signer part in a signature's comment. */
 const FIRMANTE = "firmante:";
 

@@ -344,3 +344,65 @@ describe("the closed-orders check", () => {
     expect(bloqueo.enEspera()).toBe(false);
   });
 });
+
+describe("a download of orders stored unchanged", () => {
+  it("keeps the photos and files fetched for them; once the server changes the order it is replaced as before", async () => {
+    const t = await preparado();
+    const descargar = () => t.dao.obtenerAvisosNuevosOnlineMasPreventivosPeriodicos("T001", "DEMO");
+    await t.dao.guardarAvisosOffline(await descargar(), "T001");
+    const fotos = async (sql: string) => (await t.filas(sql)).map((f) => new entidades.FOTO(f as never));
+    const [foto] = await fotos(
+      "SELECT * FROM FOTO WHERE ID_TIPO_FOTO = 1 AND ID_AVISO > 0 ORDER BY ID_FOTO LIMIT 1",
+    );
+    const [fichero] = await fotos(
+      "SELECT * FROM FOTO WHERE ID_TIPO_FOTO = 5 AND ID_AVISO > 0 ORDER BY ID_FOTO LIMIT 1",
+    );
+    const rutaServidor = foto.RUTA_FOTO;
+    const { ficheros } = t.p.ficheros;
+    const traer = ficheros.descargar.bind(ficheros);
+    const traidos: string[] = [];
+    ficheros.descargar = (url, carpeta, nombre) => {
+      traidos.push(url);
+      return traer(url, carpeta, nombre);
+    };
+    await t.dao.descargarFotoADirectorioCache(foto);
+    await t.dao.descargarFotoADirectorioCache(fichero);
+    const filaDe = (id: unknown) => t.filas("SELECT * FROM FOTO WHERE ID_FOTO = ?", [id]);
+    const traidas = [await filaDe(foto.ID_FOTO), await filaDe(fichero.ID_FOTO)];
+    expect(traidas.map(([f]) => f.ID_TIPO_FOTO)).toEqual([4, 6]);
+    const rutas = t.p.ficheros.rutas();
+    expect(rutas.length).toBe(2);
+    const aviso = async (id: unknown) => t.filas("SELECT * FROM AVISO WHERE ID_AVISO = ?", [id]);
+    const antes = await aviso(foto.ID_AVISO);
+
+    await t.dao.guardarAvisosOffline(await descargar(), "T001");
+    await new Promise((ok) => setTimeout(ok, 30));
+    // Left as stored: the photo still points at its file, which is still there, so nothing is fetched again.
+    expect([await filaDe(foto.ID_FOTO), await filaDe(fichero.ID_FOTO)]).toEqual(traidas);
+    expect(t.p.ficheros.rutas()).toEqual(rutas);
+    expect(await aviso(foto.ID_AVISO)).toEqual(antes);
+    expect(traidos.length).toBe(2);
+    const [, iguales, todos] = /^Avisos sin cambios: (\d+) de (\d+)$/.exec(
+      t.p
+        .textos("debug")
+        .filter((l) => l.startsWith("Avisos sin cambios"))
+        .at(-1)!,
+    )!;
+    expect(Number(iguales)).toBeGreaterThan(0);
+    expect(iguales).toBe(todos);
+
+    // The server changes the photo's order: it is replaced, its photo is the server's again and the
+    // downloaded file goes once the new rows are in.
+    demo().conjuntos.AVISO.find((a) => a.ID_AVISO === foto.ID_AVISO)!.DESCRIPCION_MOTIVO =
+      "Cambiada en la central";
+    await t.dao.guardarAvisosOffline(await descargar(), "T001");
+    // The file removal runs on after the store has completed.
+    for (let i = 0; i < 100 && t.p.ficheros.rutas().includes(traidas[0][0].RUTA_FOTO as string); i++)
+      await new Promise((ok) => setTimeout(ok, 20));
+    expect((await aviso(foto.ID_AVISO))[0].DESCRIPCION_MOTIVO).toBe("Cambiada en la central");
+    expect((await filaDe(foto.ID_FOTO))[0]).toMatchObject({ ID_TIPO_FOTO: 1, RUTA_FOTO: rutaServidor });
+    const quedan = t.p.ficheros.rutas();
+    expect(quedan).not.toContain(traidas[0][0].RUTA_FOTO);
+    if (fichero.ID_AVISO !== foto.ID_AVISO) expect(await filaDe(fichero.ID_FOTO)).toEqual(traidas[1]);
+  });
+});

@@ -2,20 +2,26 @@ import { describe, expect, it } from "vitest";
 import { crearSql } from "../../plataforma/sql";
 import { crearMotorMemoria } from "../../plataforma/sql/motorMemoria";
 import type { MotorSql } from "../../plataforma/sql/tipos";
+import { type Entidad, entidades } from "../entidades";
 import { almacenDePrueba, avisoDePrueba } from "./avisos.pruebas";
 
 const silencio = { log() {}, info() {}, warn() {}, error() {}, debug() {} };
 
-/** An engine that runs `alLeer` once, when a step first reads the table named. */
+/**
+ * An engine that keeps every statement it runs, and runs `alLeer` once, when a step first reads the
+ * table named.
+ */
 function motorConEspia() {
   const real = crearMotorMemoria();
   let espia: { tabla: string; hacer: () => void } | null = null;
+  const sentencias: { sql: string; args: readonly unknown[] }[] = [];
   const motor: MotorSql = {
     async abrir(nombre) {
       const c = await real.abrir(nombre);
       return {
         ...c,
         paso(paso) {
+          for (const s of paso.sentencias) sentencias.push({ sql: s.sql, args: s.args ?? [] });
           const e = espia;
           if (e && paso.sentencias.some((s) => s.sql.includes(`FROM "${e.tabla}"`))) {
             espia = null;
@@ -26,7 +32,7 @@ function motorConEspia() {
       };
     },
   };
-  return { motor, alLeer: (tabla: string, hacer: () => void) => (espia = { tabla, hacer }) };
+  return { motor, sentencias, alLeer: (tabla: string, hacer: () => void) => (espia = { tabla, hacer }) };
 }
 
 describe("merging a download in one transaction", () => {
@@ -53,4 +59,306 @@ describe("merging a download in one transaction", () => {
       { ID_AVISO: 7, DESCRIPCION_MOTIVO: "Motivo 7", HORA_INICIO: null },
     ]);
   });
+});
+
+// ---- A download that changes part of what the store holds ----
+
+type Aviso = Entidad<"AVISO">;
+type Almacen = Awaited<ReturnType<typeof almacenDePrueba>>;
+
+const DIA = 86_400_000;
+const BASE = Date.UTC(2026, 2, 2, 8, 0);
+
+/**
+ * One order as the server sends it, with a mix of parts, lists, checklist runs, participants and
+ * machines by its id; `cambio` (0 to 11) makes the server's newer version differ in one place.
+ */
+function avisoVariado(id: number, cambio: number | null = null, tecnico: string | null = "T1"): Aviso {
+  const aviso = new entidades.AVISO({
+    ID_AVISO: id,
+    CODIGO_AVISO: `AV-${id}`,
+    ID_TIPO_AVISO: 1,
+    ID_TIPO_TRABAJO: 11,
+    ID_CLIENTE: 500 + (id % 3),
+    PRIORIDAD: (id % 5) + 1,
+    DESCRIPCION_MOTIVO: `Revisión de la instalación ${id}`,
+    ID_TECNICO_ASIGNADO: tecnico,
+    FECHA_ALTA_AVISO: new Date(BASE - id * 60_000),
+    FECHA_ACORDADA_CON_CLIENTE: id % 4 === 0 ? new Date(BASE + (id % 9) * DIA) : null,
+    TOTAL_MATERIAL_EMPLEADO: id % 2 === 0 ? 12.75 : null,
+    EXPORTADO_A_COBOL: id % 3 === 0,
+    ID_EJECUCION_CHEQUEO_PREVIO: id % 3 === 0 ? id * 10 : null,
+  });
+  aviso.CIERRE_AVISO = new entidades.CIERRE_AVISO({ ID_AVISO: id, ID_TIPO_CIERRE: 0 });
+  aviso.SOLUCION_AVISO = new entidades.SOLUCION_AVISO({ ID_AVISO: id, HORA_INICIO: null });
+  aviso.FACTURACION_AVISO = new entidades.FACTURACION_AVISO({
+    ID_AVISO: id,
+    KMS_DESPLAZAMIENTO: id % 40,
+    ES_VISITA_FACTURABLE: id % 2 === 1,
+    TIEMPO_ATENCION_PREVISTO: 1.5,
+  });
+  aviso.GUI_AVISO = new entidades.GUI_AVISO({ ID_AVISO: id, CAMPO_CABECERA_1: `Cliente ${id % 3}` });
+  if (id % 5 !== 4)
+    aviso.ORIGEN_AVISO = new entidades.ORIGEN_AVISO({
+      ID_AVISO: id,
+      DIRECCION: `Calle ${id}`,
+      LATITUD: 40 + id / 1000,
+      LONGITUD: -3.7,
+    });
+  const foto = (n: number, tipo: number, ruta: string, base64: string) =>
+    new entidades.FOTO({
+      ID_FOTO: id * 10 + n,
+      ID_AVISO: id,
+      ID_TIPO_FOTO: tipo,
+      RUTA_FOTO: ruta,
+      BASE64_FOTO: base64,
+    });
+  aviso.FOTO = [];
+  if (id % 2 === 0)
+    aviso.FOTO.push(
+      Object.assign(foto(1, 1, `http://empresa.example/fotos/${id}.png`, "data:image/png;base64,AAAA"), {
+        COMENTARIOS: "Antes",
+      }),
+    );
+  if (id % 5 === 0)
+    aviso.FOTO.push(foto(2, 5, `http://empresa.example/ficheros/${id}.pdf`, `Esquema ${id}.pdf`));
+  aviso.MATERIAL_EMPLEADO = Array.from(
+    { length: id % 4 },
+    (_, i) =>
+      new entidades.MATERIAL_EMPLEADO({
+        ID_AVISO: id,
+        DESCRIPCION_MATERIAL: `Material ${i}`,
+        UNIDADES_DECIMAL: i + 0.5,
+        TOTAL: 3 * i,
+      }),
+  );
+  aviso.ARTICULO_DEPOSITO = [];
+  aviso.ARTICULO_RETIRADO = [];
+  if (id % 7 === 0) {
+    aviso.ARTICULO_DEPOSITO.push(
+      new entidades.ARTICULO_DEPOSITO({ ID_ARTICULO_DEPOSITO: id, ID_AVISO: id, NUMERO_DE_SERIE: `S${id}` }),
+    );
+    aviso.ARTICULO_RETIRADO.push(
+      new entidades.ARTICULO_RETIRADO({ ID_ARTICULO_RETIRADO: id, ID_AVISO: id, REF_ARTICULO: `R${id}` }),
+    );
+  }
+  aviso.RECOGIDA_AVISO =
+    id % 6 === 0
+      ? [
+          new entidades.RECOGIDA_AVISO({
+            ID_RECOGIDA_AVISO: id,
+            ID_AVISO: id,
+            CANTIDAD: 2.5,
+            FECHA_HORA_RECOGIDA: new Date(BASE),
+          }),
+        ]
+      : [];
+  aviso.TIPO_INCIDENCIA_AVISO =
+    id % 5 === 1
+      ? [
+          new entidades.TIPO_INCIDENCIA_AVISO({
+            ID_TIPO_INCIDENCIA_AVISO: id,
+            ID_TIPO_INCIDENCIA: 1,
+            ID_AVISO: id,
+          }),
+        ]
+      : [];
+  if (id % 3 === 0)
+    aviso.EJECUCION_CHEQUEO = new entidades.EJECUCION_CHEQUEO({
+      ID_EJECUCION_CHEQUEO: id * 10,
+      ID_MAESTRO_CHEQUEO: 1,
+      RESPUESTA_EJECUCION_CHEQUEO: [1, 2, 3].map(
+        (i) =>
+          new entidades.RESPUESTA_EJECUCION_CHEQUEO({
+            ID_RESPUESTA_EJECUCION_CHEQUEO: id * 10 + i,
+            ID_EJECUCION_CHEQUEO: id * 10,
+            ID_PREGUNTA_MAESTRO_CHEQUEO: 100,
+            RESPUESTA_OK: i % 2 === 1,
+          }),
+      ),
+    });
+  aviso.PARTICIPANTE_AVISO =
+    id % 2 === 0 ? [new entidades.PARTICIPANTE_AVISO({ ID_AVISO: id, ID_TECNICO: "T2" })] : [];
+  aviso.PARTICIPANTE_AVISO_AVANZADO =
+    id % 4 === 0
+      ? [
+          new entidades.PARTICIPANTE_AVISO_AVANZADO({
+            ID_AVISO: id,
+            ID_TECNICO: "T2",
+            ID_TIPO_DIA: 1,
+            FECHA_HORA_INICIO1: new Date(BASE),
+            TOTAL_HORAS: 2.25,
+          }),
+        ]
+      : [];
+  aviso.MAQUINA_AVISO =
+    id % 3 === 1 ? [new entidades.MAQUINA_AVISO({ ID_AVISO: id, ID_MAQUINA: 1, KMS_INICIO: id })] : [];
+  aviso.CLIENTE = new entidades.CLIENTE({ ID_CLIENTE: 500 + (id % 3), NOMBRE: `Cliente ${id % 3}` });
+  if (cambio !== null) cambiar(aviso, cambio);
+  return aviso;
+}
+
+/** The twelve ways the server's newer version of an order differs, one place each. */
+function cambiar(aviso: Aviso, cambio: number): void {
+  const id = aviso.ID_AVISO as number;
+  switch (cambio % 12) {
+    case 0:
+      aviso.DESCRIPCION_MOTIVO += " (revisada)";
+      break;
+    case 1:
+      aviso.CIERRE_AVISO!.COMENTARIOS = "Volver por la tarde";
+      break;
+    case 2:
+      aviso.FACTURACION_AVISO!.KMS_DESPLAZAMIENTO = (id % 40) + 0.5;
+      break;
+    case 3:
+      aviso.FECHA_ALTA_AVISO = new Date((aviso.FECHA_ALTA_AVISO as Date).getTime() + 1);
+      break;
+    case 4:
+      aviso.FOTO!.push(new entidades.FOTO({ ID_FOTO: id * 10 + 9, ID_AVISO: id, ID_TIPO_FOTO: 1 }));
+      break;
+    case 5:
+      aviso.MATERIAL_EMPLEADO!.push(
+        new entidades.MATERIAL_EMPLEADO({ ID_AVISO: id, DESCRIPCION_MATERIAL: "Junta", TOTAL: 1 }),
+      );
+      break;
+    case 6:
+      aviso.EJECUCION_CHEQUEO = new entidades.EJECUCION_CHEQUEO({
+        ID_EJECUCION_CHEQUEO: id * 10,
+        ID_MAESTRO_CHEQUEO: 2,
+        RESPUESTA_EJECUCION_CHEQUEO: [],
+      });
+      aviso.ID_EJECUCION_CHEQUEO_PREVIO = id * 10;
+      break;
+    case 7:
+      aviso.PARTICIPANTE_AVISO!.push(new entidades.PARTICIPANTE_AVISO({ ID_AVISO: id, ID_TECNICO: "T3" }));
+      break;
+    case 8:
+      aviso.MAQUINA_AVISO = [new entidades.MAQUINA_AVISO({ ID_AVISO: id, ID_MAQUINA: 1, KMS_FIN: 99 })];
+      break;
+    case 9:
+      aviso.GUI_AVISO!.CAMPO_DETALLE_2 = "Llamar antes";
+      break;
+    case 10:
+      aviso.ORIGEN_AVISO = aviso.ORIGEN_AVISO ? null : new entidades.ORIGEN_AVISO({ ID_AVISO: id });
+      break;
+    default:
+      aviso.FOTO = (aviso.FOTO ?? []).length
+        ? []
+        : [new entidades.FOTO({ ID_FOTO: id * 10 + 8, ID_AVISO: id })];
+  }
+}
+
+const N = 2000;
+/** Orders the server changed (a tenth), that it no longer holds (the last 5%), and new ones (5%). */
+const cambiada = (id: number) => id % 10 === 3;
+const ido = (id: number) => id > N * 0.95;
+const NUEVAS = Array.from({ length: N * 0.05 }, (_, i) => N + 1 + i);
+/** Local work: started (some with close type 5), closed and postponed waiting for their upload. */
+const INICIADAS = Array.from({ length: 40 }, (_, i) => 1 + i * 7);
+const CERRADAS = Array.from({ length: 20 }, (_, i) => 4 + i * 11);
+const POSPUESTAS = Array.from({ length: 20 }, (_, i) => 9 + i * 13);
+
+/** The newer download: the kept orders (changed where `cambiada`), then the new ones, and a copy held by another technician. */
+const segundaDescarga = () => [
+  ...Array.from({ length: N }, (_, i) => i + 1)
+    .filter((id) => !ido(id))
+    .map((id) => avisoVariado(id, cambiada(id) ? Math.floor(id / 10) : null)),
+  ...NUEVAS.map((id) => avisoVariado(id)),
+  avisoVariado(9001, null, "T2"),
+];
+
+/** A store after a first download of 2,000 orders and a working day on some of them. */
+async function almacenTrabajado(sql?: ReturnType<typeof crearSql>): Promise<Almacen> {
+  const a = await almacenDePrueba(sql ? { sql } : {});
+  await a.guardarMaestros();
+  await a.dao.guardarAvisosOffline(
+    Array.from({ length: N }, (_, i) => avisoVariado(i + 1)),
+    "T1",
+  );
+  // Orders of another technician and of nobody, one of the other's started.
+  const sinCliente = (x: Aviso) => Object.assign(x, { CLIENTE: null });
+  await a.guardar("AVISO", [
+    sinCliente(avisoVariado(9001, null, "T2")),
+    sinCliente(avisoVariado(9002, null, "T2")),
+    avisoDePrueba({ id: 9003, tecnico: "T2", hora: "08:00" }),
+    sinCliente(avisoVariado(9501, null, null)),
+  ]);
+  const lista = (ids: readonly number[]) => ids.join(", ");
+  await a.p.sqlDirecto(
+    `UPDATE SOLUCION_AVISO SET HORA_INICIO = '09:00' WHERE ID_AVISO IN (${lista([...INICIADAS, ...CERRADAS.slice(10), ...POSPUESTAS.slice(10)])})`,
+  );
+  await a.p.sqlDirecto(
+    `UPDATE AVISO SET DESCRIPCION_MOTIVO = 'Trabajo local' WHERE ID_AVISO IN (${lista(INICIADAS)})`,
+  );
+  await a.p.sqlDirecto(
+    `UPDATE CIERRE_AVISO SET ID_TIPO_CIERRE = 5 WHERE ID_AVISO IN (${lista(INICIADAS.slice(0, 10))})`,
+  );
+  await a.p.sqlDirecto(`UPDATE CIERRE_AVISO SET ID_TIPO_CIERRE = 1 WHERE ID_AVISO IN (${lista(CERRADAS)})`);
+  await a.p.sqlDirecto(`UPDATE CIERRE_AVISO SET ID_TIPO_CIERRE = 2 WHERE ID_AVISO IN (${lista(POSPUESTAS)})`);
+  // Sent marks of unchanged, changed and gone orders, and of photos.
+  for (const id of [20, 22, 23, 1990]) a.p.persistencia.marcarAvisoComoEnviado({ ID_AVISO: id });
+  a.p.persistencia.marcarFotoComoEnviada({ ID_AVISO: 20, ID_FOTO: 201 });
+  return a;
+}
+
+/** Every row of every table of the store, each table's rows sorted. */
+async function volcadoCompleto(a: Almacen): Promise<Record<string, unknown[]>> {
+  const tablas = await a.filas("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  const volcado: Record<string, unknown[]> = {};
+  for (const { name } of tablas) {
+    const filas = await a.filas(`SELECT * FROM "${String(name)}"`);
+    volcado[String(name)] = filas.map((f) => JSON.stringify(f)).sort();
+  }
+  return volcado;
+}
+
+/** Every key of the local storage with its value (the sent marks among them). */
+function guardadoLocal(a: Almacen): Record<string, string | null> {
+  const s = a.p.almacenLocal;
+  const todo: Record<string, string | null> = {};
+  for (let i = 0; i < s.length; i++) todo[s.key(i)!] = s.getItem(s.key(i)!);
+  return todo;
+}
+
+describe("a download that changes part of what the store holds", () => {
+  it("leaves every table, row by row, as replacing every order would, and writes only the changed and new orders", async () => {
+    const cuenta = motorConEspia();
+    const nuevo = await almacenTrabajado(crearSql({ motor: cuenta.motor, consola: silencio }));
+    const completo = await almacenTrabajado();
+    expect(await volcadoCompleto(nuevo)).toEqual(await volcadoCompleto(completo));
+
+    cuenta.sentencias.length = 0;
+    await nuevo.dao.guardarAvisosOffline(segundaDescarga(), "T1");
+    await completo.fusion.internas.guardarAvisosOfflineReemplazandoTodos(segundaDescarga(), "T1");
+
+    const despues = await volcadoCompleto(nuevo);
+    expect(despues).toEqual(await volcadoCompleto(completo));
+    expect(guardadoLocal(nuevo)).toEqual(guardadoLocal(completo));
+    // The local work stayed; the server's changes, new orders and the copy of another technician came.
+    const motivos = new Map(
+      (await nuevo.filas("SELECT ID_AVISO, DESCRIPCION_MOTIVO FROM AVISO")).map((f) => [
+        f.ID_AVISO,
+        f.DESCRIPCION_MOTIVO,
+      ]),
+    );
+    for (const id of INICIADAS) expect(motivos.get(id)).toBe("Trabajo local");
+    for (const id of [...CERRADAS, ...POSPUESTAS]) expect(motivos.has(id)).toBe(true);
+    expect(motivos.get(3)).toBe("Revisión de la instalación 3 (revisada)");
+    expect(motivos.has(N)).toBe(false);
+    expect(motivos.has(N + 1)).toBe(true);
+    expect(motivos.has(9002) && motivos.has(9003) && motivos.has(9501)).toBe(true);
+
+    // Written: the orders that changed or are new, each once; nothing of the others.
+    const locales = new Set([...INICIADAS, ...CERRADAS, ...POSPUESTAS]);
+    const escritas = segundaDescarga()
+      .map((x) => x.ID_AVISO as number)
+      .filter((id) => !locales.has(id) && (cambiada(id) || NUEVAS.includes(id)));
+    const altas = cuenta.sentencias.filter((s) => s.sql.startsWith('INSERT INTO "AVISO"'));
+    expect(altas.map((s) => s.args[0]).sort()).toEqual(escritas.sort());
+    expect(escritas.length).toBeGreaterThan(250);
+    expect(
+      cuenta.sentencias.filter((s) => s.sql.startsWith('INSERT INTO "RESPUESTA_EJECUCION_CHEQUEO"')).length,
+    ).toBeLessThan(escritas.length * 3 + 1);
+  }, 60_000);
 });

@@ -13,6 +13,7 @@ import { filasPorLista } from "./lotes";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 import type { Preventivos } from "./preventivos";
+import { type AvisoAGuardar, avisosSinCambios } from "./sinCambios";
 
 type Aviso = Entidad<"AVISO">;
 type Cliente = Entidad<"CLIENTE">;
@@ -39,6 +40,7 @@ export interface OtrosFusion {
     | "guardarTodosParticipanteAvisoOffline"
     | "guardarTodosParticipanteAvanzadoAvisoOffline"
     | "actualizarMaquinasAvisosOffline"
+    | "clonarMaquinaAviso"
   >;
   /** Put before every downloaded photo's path (empty in every build). */
   urlFotos?: string;
@@ -69,7 +71,7 @@ function textoDeFallo(valor: unknown): string | null {
  */
 export function crearFusion(marco: Marco, otros: OtrosFusion) {
   const { queryableFactory, fuentes, tablas, dep } = marco;
-  const { consola, validator, collections } = dep;
+  const { consola, validator, collections, persistencia, imageUtils } = dep;
   const urlFotos = otros.urlFotos ?? "";
 
   const traza = (texto: string) =>
@@ -199,10 +201,47 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
     return [...porId.values()];
   }
 
-  /** Stores a download: the replaced orders go and the kept ones come in one transaction. */
+  /**
+   * Takes off a kept order what its insert must not write (client, masters, participants and
+   * machines, checklist questions), puts its client into the map, and completes its photo paths.
+   */
+  function prepararAviso(
+    aviso: Aviso,
+    clientes: InstanceType<typeof collections.Map<unknown, Cliente>>,
+  ): AvisoAGuardar {
+    const cliente = aviso.CLIENTE;
+    if (cliente && !esIdVacio(cliente.ID_CLIENTE)) clientes.put(cliente.ID_CLIENTE, cliente);
+    // The server writes an order of nobody with an empty technician too; it is stored unassigned.
+    if ((aviso.ID_TECNICO_ASIGNADO as unknown) === "") aviso.ID_TECNICO_ASIGNADO = null;
+    aviso.CLIENTE = null;
+    aviso.TIPO_AVISO = null;
+    aviso.TIPO_TRABAJO = null;
+    const participantes = aviso.PARTICIPANTE_AVISO ?? [];
+    aviso.PARTICIPANTE_AVISO = null as never;
+    const avanzados = aviso.PARTICIPANTE_AVISO_AVANZADO ?? [];
+    aviso.PARTICIPANTE_AVISO_AVANZADO = null as never;
+    const maquinas = aviso.MAQUINA_AVISO ?? [];
+    aviso.MAQUINA_AVISO = null as never;
+    for (const respuesta of aviso.EJECUCION_CHEQUEO?.RESPUESTA_EJECUCION_CHEQUEO ?? [])
+      respuesta.PREGUNTA_MAESTRO_CHEQUEO = null;
+    for (const foto of aviso.FOTO ?? []) foto.RUTA_FOTO = urlFotos + (foto.RUTA_FOTO ?? "");
+    return {
+      aviso: aviso as unknown as Registro,
+      participantes: participantes as unknown as Registro[],
+      avanzados: avanzados as unknown as Registro[],
+      maquinas: maquinas.map((m) => otros.partesAviso.clonarMaquinaAviso(m) as unknown as Registro),
+    };
+  }
+
+  /**
+   * Stores a download: the replaced orders go and the kept ones come in one transaction. A kept
+   * order whose stored copy already holds exactly the rows its insert would write is left as stored
+   * (with `reemplazarTodos`, none is: every replaced order is deleted and every kept one inserted).
+   */
   async function guardarAvisosOfflineSinRegistro(
     avisos: Aviso[] | null | undefined,
     idTecnico: string | null,
+    reemplazarTodos: boolean,
   ): Promise<void> {
     if (!avisos || avisos.length === 0) {
       const ctx = await fuentes.exigirLocal();
@@ -214,9 +253,9 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
       await otros.borrado.eliminarAvisosOffline(noIniciados);
       return;
     }
-    // The checks (which local copies are started or waiting for their upload, which orders go) and
-    // the replacement run in one transaction: no write can come between what is checked and what
-    // is replaced, so an order started meanwhile is never overwritten.
+    // The checks (which local copies are started or waiting for their upload, which orders go and
+    // which are unchanged) and the replacement run in one transaction: no write can come between
+    // what is checked and what is replaced, so an order started meanwhile is never overwritten.
     const local = await fuentes.exigirLocal();
     const hecho = await local.enTransaccion(async (ctx) => {
       traza("1.1.2.1.- dao.filtraAvisosAGuardar;");
@@ -224,61 +263,62 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
       traza("1.1.2.2.- dao.obtenerAvisosNoIniciados;");
       const reemplazados = await avisosAReemplazar(idTecnico, aGuardar, ctx);
       traza("1.1.2.3.- dao.eliminarAvisosOffline(arrayAvisosNoIniciados);");
-      const plan = await otros.borrado.prepararBorrado(reemplazados, ctx);
       traza(
         "1.1.2.4.- Para cada uno de los avisos del arrayAvisosAGuardar finalmente, guardamos su cliente en un mapa de clientes para guardarlos luego aparte.;",
       );
       const clientes = new collections.Map<unknown, Cliente>();
-      const participantes: Participante[] = [];
-      const avanzados: ParticipanteAvanzado[] = [];
-      const maquinas: MaquinaAviso[] = [];
-      for (const aviso of aGuardar) {
-        const cliente = aviso.CLIENTE;
-        if (cliente && !esIdVacio(cliente.ID_CLIENTE)) clientes.put(cliente.ID_CLIENTE, cliente);
-        // The server writes an order of nobody with an empty technician too; it is stored unassigned.
-        if ((aviso.ID_TECNICO_ASIGNADO as unknown) === "") aviso.ID_TECNICO_ASIGNADO = null;
-        aviso.CLIENTE = null;
-        aviso.TIPO_AVISO = null;
-        aviso.TIPO_TRABAJO = null;
-        participantes.push(...(aviso.PARTICIPANTE_AVISO ?? []));
-        aviso.PARTICIPANTE_AVISO = null as never;
-        avanzados.push(...(aviso.PARTICIPANTE_AVISO_AVANZADO ?? []));
-        aviso.PARTICIPANTE_AVISO_AVANZADO = null as never;
-        maquinas.push(...(aviso.MAQUINA_AVISO ?? []));
-        aviso.MAQUINA_AVISO = null as never;
-        for (const respuesta of aviso.EJECUCION_CHEQUEO?.RESPUESTA_EJECUCION_CHEQUEO ?? [])
-          respuesta.PREGUNTA_MAESTRO_CHEQUEO = null;
-        for (const foto of aviso.FOTO ?? []) foto.RUTA_FOTO = urlFotos + (foto.RUTA_FOTO ?? "");
-      }
+      const preparados = aGuardar.map((aviso) => prepararAviso(aviso, clientes));
+      const iguales = reemplazarTodos
+        ? new Set<string>()
+        : await avisosSinCambios(
+            ctx,
+            preparados,
+            reemplazados as unknown as Registro[],
+            imageUtils.extraerExtension,
+          );
+      const cambia = (a: { ID_AVISO: unknown }) => !iguales.has(claveId(a.ID_AVISO));
+      const nuevos = preparados.filter((p) => cambia(p.aviso as never));
+      const plan = await otros.borrado.prepararBorrado(reemplazados.filter(cambia), ctx);
       otros.borrado.borrarEnContexto(ctx, plan);
-      ctx.conjunto("AVISO").addMany(aGuardar as unknown as Registro[]);
+      ctx.conjunto("AVISO").addMany(nuevos.map((p) => p.aviso));
       try {
         await ctx.saveChanges();
       } catch (error) {
         tablas.logSqlError("en transacción de guardar avisos", error as ErrorSql);
         throw error;
       }
-      return { aGuardar, plan, clientes, participantes, avanzados, maquinas };
+      consola.debug("Avisos sin cambios: " + iguales.size + " de " + aGuardar.length);
+      return { nuevos, plan, clientes, sinCambios: reemplazados.filter((a) => !cambia(a)) };
     });
-    const { aGuardar, plan, clientes, participantes, avanzados, maquinas } = hecho;
+    const { nuevos, plan, clientes, sinCambios } = hecho;
     otros.borrado.completarBorrado(plan);
+    // The sent marks go with every replaced order, changed or not, as a replacement clears them.
+    persistencia.limpiarInformacionAvisosEnviados(sinCambios);
     consola.debug("Avisos guardados");
     await otros.clientes.actualizarClientesOffline(clientes.values());
     consola.debug("Clientes guardados");
-    await otros.partesAviso.guardarTodosParticipanteAvisoOffline(participantes);
+    await otros.partesAviso.guardarTodosParticipanteAvisoOffline(
+      nuevos.flatMap((p) => p.participantes) as unknown as Participante[],
+    );
     consola.debug("Participantes guardados");
-    await otros.partesAviso.guardarTodosParticipanteAvanzadoAvisoOffline(avanzados);
+    await otros.partesAviso.guardarTodosParticipanteAvanzadoAvisoOffline(
+      nuevos.flatMap((p) => p.avanzados) as unknown as ParticipanteAvanzado[],
+    );
     consola.debug("Participantes avanzados guardados");
-    await otros.partesAviso.actualizarMaquinasAvisosOffline(aGuardar, maquinas);
+    await otros.partesAviso.actualizarMaquinasAvisosOffline(
+      nuevos.map((p) => p.aviso) as unknown as Aviso[],
+      nuevos.flatMap((p) => p.maquinas) as unknown as MaquinaAviso[],
+    );
     consola.debug("Máquinas guardadas");
   }
 
   async function guardarAvisosOffline(
     avisos: Aviso[] | null | undefined,
     idTecnico: string | null,
+    reemplazarTodos = false,
   ): Promise<void> {
     try {
-      await guardarAvisosOfflineSinRegistro(avisos, idTecnico);
+      await guardarAvisosOfflineSinRegistro(avisos, idTecnico, reemplazarTodos);
     } catch (error) {
       const detalle = textoDeFallo(error);
       consola.error("Error al guardar avisos en contexto offline" + (detalle === null ? "" : ": " + detalle));
@@ -336,8 +376,15 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
     })();
   }
 
-  const publicas = { obtenerAvisosNuevosOnlineMasPreventivosPeriodicos, guardarAvisosOffline };
+  const publicas = {
+    obtenerAvisosNuevosOnlineMasPreventivosPeriodicos,
+    guardarAvisosOffline: (avisos: Aviso[] | null | undefined, idTecnico: string | null) =>
+      guardarAvisosOffline(avisos, idTecnico),
+  };
   const internas = {
+    /** The store of a download that replaces every kept order, unchanged or not. */
+    guardarAvisosOfflineReemplazandoTodos: (avisos: Aviso[] | null | undefined, idTecnico: string | null) =>
+      guardarAvisosOffline(avisos, idTecnico, true),
     eliminarAvisosConCodAvisoNegativo,
     incluirSiNoExisteAvisoConMismoCodigoEIDNegativo,
     filtraAvisosAGuardar,

@@ -3,7 +3,7 @@ import { EnumTiposCierre, EnumTiposFoto } from "../enumeraciones";
 import type { CargaAviso } from "./cargaAviso";
 import type { ConsultasAvisos } from "./consultasAvisos";
 import type { EdicionAviso } from "./edicionAviso";
-import { addZero, conexionDeAvisoDebeIncluirFirma, serializarFoto } from "./fotos";
+import { addZero, conexionDeAvisoDebeIncluirFirma, serializarFoto, TIPO_FOTO_DESCARGADA } from "./fotos";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 import type { Subida } from "./subida";
@@ -19,13 +19,6 @@ export interface InformeAvisosNoEnviados {
   numAvisosEnviadosConFotosPendientes: number;
   numFotosNoEnviadas: number;
 }
-
-/** What a photo download turns each downloadable kind into. */
-const DESCARGAS = new Map<number, number>([
-  [EnumTiposFoto.EXISTENTE_MINIATURA, EnumTiposFoto.EXISTENTE_DESCARGADA],
-  [EnumTiposFoto.FICHERO_PENDIENTE_DESCARGA, EnumTiposFoto.FICHERO_DESCARGADO],
-  [EnumTiposFoto.PDF_FIRMABLE_PENDIENTE_DESCARGA, EnumTiposFoto.PDF_FIRMABLE_DESCARGADO],
-]);
 
 /** What the report, the upload preparation and the photo download use of the other concerns. */
 export interface OtrosInforme {
@@ -142,7 +135,7 @@ export function crearInforme(marco: Marco, otros: OtrosInforme) {
    */
   function descargarFotoADirectorioCache(foto: Foto): Promise<void> {
     validator.validateEntity(foto, entidades.FOTO, true);
-    const tipoDespues = DESCARGAS.get(Number(foto.ID_TIPO_FOTO));
+    const tipoDespues = TIPO_FOTO_DESCARGADA.get(Number(foto.ID_TIPO_FOTO));
     if (foto.ID_TIPO_FOTO === null || tipoDespues === undefined)
       return Promise.reject("El fichero no es descargable");
     const extension = imageUtils.extraerExtension(foto.RUTA_FOTO);

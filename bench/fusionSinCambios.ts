@@ -1,0 +1,72 @@
+import type { ensamblarDao } from "../src/modelo/dao";
+import { entidades } from "../src/modelo/entidades";
+import { descarga } from "./datos";
+import type { Medida, Resultado } from "./escenarios";
+
+// A refresh in which the server changed nothing: the merge of a download of 1,000 orders that are
+// already stored exactly as that download brings them, once as the app merges (the unchanged orders
+// are left as stored) and once replacing every order, as the merge did before. The two are measured
+// in the same run, in alternated repetitions, each on a fresh store.
+
+type Almacen = ReturnType<typeof ensamblarDao>;
+
+/** One timed repetition on a fresh store (with the floor's and the peer's replays), added to `m`. */
+export type Repeticion = (
+  m: Medida,
+  preparar: (a: Almacen) => Promise<void>,
+  medir: (a: Almacen) => Promise<void>,
+) => Promise<void>;
+
+export const FUSION_SIN_CAMBIOS = "fusionSinCambios";
+export const FUSION_REEMPLAZANDO_TODO = "fusionReemplazandoTodo";
+const ORDENES = 1000;
+
+const medidaDe = (r: Resultado, nombre: string) => r.medidas.find((m) => m.escenario === nombre);
+
+/** The target: the merge that writes only what changed takes at most a quarter of the full replacement. */
+export const OBJETIVO_FUSION_SIN_CAMBIOS = {
+  texto: "fusión sin cambios / fusión que reemplaza todo",
+  valor(r: Resultado, mediana: (v: readonly number[]) => number): number | null {
+    const a = medidaDe(r, FUSION_SIN_CAMBIOS);
+    const b = medidaDe(r, FUSION_REEMPLAZANDO_TODO);
+    return a && b ? mediana(a.capa) / mediana(b.capa) : null;
+  },
+  maximo: 0.25,
+};
+
+export async function medirFusionSinCambios(
+  repeticion: Repeticion,
+  opciones: { repeticiones: number; aviso: (texto: string) => void; solo?: readonly string[] },
+): Promise<Medida[]> {
+  if (opciones.solo && !opciones.solo.some((s) => s === FUSION_SIN_CAMBIOS || s === FUSION_REEMPLAZANDO_TODO))
+    return [];
+  const detalle = `${ORDENES.toLocaleString("es")} órdenes descargadas iguales a las guardadas`;
+  const nueva = (escenario: string): Medida => ({ escenario, detalle, capa: [], suelo: [], par: [] });
+  const sinCambios = nueva(FUSION_SIN_CAMBIOS);
+  const todo = nueva(FUSION_REEMPLAZANDO_TODO);
+  let lista: ReturnType<typeof descarga> = [];
+  // The store holds what the merge itself wrote for the same download, so nothing differs.
+  const preparar = async (a: Almacen) => {
+    await a.nucleo.tablas.guardarTodosOffline(
+      "TECNICO",
+      ["T1", "T2", "T3", "T4"].map((t) => new entidades.TECNICO({ ID_TECNICO: t, NOMBRE: t })) as never,
+    );
+    await a.dao.guardarAvisosOffline(descarga(ORDENES), "T1");
+    lista = descarga(ORDENES);
+  };
+  const variantes = [
+    { m: sinCambios, medir: (a: Almacen) => a.dao.guardarAvisosOffline(lista, "T1") },
+    {
+      m: todo,
+      medir: (a: Almacen) => a.concerns.fusion.internas.guardarAvisosOfflineReemplazandoTodos(lista, "T1"),
+    },
+  ];
+  for (let i = 0; i < opciones.repeticiones; i++) {
+    // Alternated, and in turns first: a drift of the machine's speed weighs on both alike.
+    for (const v of i % 2 === 0 ? variantes : [...variantes].reverse()) {
+      opciones.aviso(`${v.m.escenario} ${i + 1}/${opciones.repeticiones}`);
+      await repeticion(v.m, preparar, v.medir);
+    }
+  }
+  return [sinCambios, todo];
+}

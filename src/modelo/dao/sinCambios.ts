@@ -1,0 +1,409 @@
+import { w } from "../../plataforma/mapeador/expresion";
+import {
+  type ColumnaVinculo,
+  columnasVinculo,
+  type Modelo,
+  type Registro,
+  type TipoModelo,
+} from "../../plataforma/mapeador/modelo";
+import { aSql, type ContextoLocal } from "../../plataforma/mapeador/sqlite";
+import { EnumTiposFoto } from "../enumeraciones";
+import { TABLAS_BORRADO_AVISO } from "./borrado";
+import { TIPO_FOTO_DESCARGADA } from "./fotos";
+import { claveId, comoId } from "./ids";
+import { enLotes } from "./lotes";
+
+// Which downloaded orders are, row for row, what the store already holds for them: for those, a
+// merge that deleted the stored copy and inserted the download would write back the same rows, so
+// the merge leaves them alone. Anything this cannot tell for sure counts as a change: the order is
+// then replaced, which is always right, only slower.
+
+/** A downloaded order as the merge stores it: the order with what it holds, and the rows saved apart. */
+export interface AvisoAGuardar {
+  /** The order ready for its insert (client, masters, participants and machines taken off). */
+  readonly aviso: Registro;
+  readonly participantes: readonly Registro[];
+  readonly avanzados: readonly Registro[];
+  /** The machine rows as their save writes them (clones of the downloaded rows). */
+  readonly maquinas: readonly Registro[];
+}
+
+/** The navigations that the separate saves fill with a row of the store carrying only the key. */
+const REFERENCIAS: Readonly<Record<string, readonly string[]>> = {
+  PARTICIPANTE_AVISO: ["AVISO", "TECNICO"],
+  PARTICIPANTE_AVISO_AVANZADO: ["AVISO", "TECNICO", "TIPO_DIA", "TIPO_DIETA"],
+  MAQUINA_AVISO: ["AVISO", "MAQUINA"],
+};
+
+const TIPOS_NUMERICOS = new Set([
+  "Edm.Int64",
+  "Edm.Int32",
+  "Edm.Int16",
+  "Edm.Byte",
+  "Edm.Boolean",
+  "Edm.Decimal",
+  "Edm.Double",
+  "Edm.Single",
+  "Edm.DateTime",
+  "Edm.DateTimeOffset",
+]);
+const ENTERO = /^-?\d{1,15}$/;
+const PARECE_NUMERO = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** Stands for a value whose stored form this cannot foresee exactly. */
+const INCIERTO = Symbol("incierto");
+
+/**
+ * The value a column of that declared type holds once the engine has stored `v` (already as the
+ * mapper binds it): text columns keep integers as their digits, numeric ones read integer texts as
+ * numbers. INCIERTO where the engine's own conversion would have to be guessed.
+ */
+function comoGuardado(v: unknown, numerica: boolean): unknown {
+  if (v === null || v === undefined) return null;
+  if (typeof v === "number") {
+    if (numerica) return v;
+    return Number.isSafeInteger(v) ? String(v) : INCIERTO;
+  }
+  if (typeof v === "string") {
+    if (!numerica) return v;
+    if (ENTERO.test(v)) return Number(v);
+    return PARECE_NUMERO.test(v) ? INCIERTO : v;
+  }
+  return INCIERTO;
+}
+
+/** How the rows of one table are laid out, found once per merge. */
+interface Disposicion {
+  readonly tipo: TipoModelo;
+  /** Every column in the table's order (fields, then link columns), and whether each is numeric. */
+  readonly columnas: readonly string[];
+  readonly numericas: readonly boolean[];
+  readonly posicion: ReadonlyMap<string, number>;
+  readonly campos: readonly { nombre: string; tipo: string }[];
+  readonly vinculos: readonly {
+    navegacion: string;
+    campoPadre: string;
+    nombre: string;
+    /** Whether the record has a field named like the parent's key. */
+    propio: boolean;
+    /** Whether a separate save fills the navigation with a reference row. */
+    referencia: boolean;
+  }[];
+  readonly navegaciones: readonly { nombre: string; destino: string; inversa: string; referencia: boolean }[];
+}
+
+function disposiciones(modelo: Modelo) {
+  const hechas = new Map<string, Disposicion>();
+  return (nombre: string): Disposicion => {
+    let d = hechas.get(nombre);
+    if (d) return d;
+    const tipo = modelo.tipo(nombre);
+    const vinculos: ColumnaVinculo[] = columnasVinculo(modelo, tipo);
+    const referencias = REFERENCIAS[nombre] ?? [];
+    const campos = new Set(tipo.campos.map((c) => c.nombre));
+    const columnas = [...tipo.campos.map((c) => c.nombre), ...vinculos.map((v) => v.nombre)];
+    d = {
+      tipo,
+      columnas,
+      numericas: [...tipo.campos.map((c) => c.tipo), ...vinculos.map((v) => v.tipo)].map((t) =>
+        TIPOS_NUMERICOS.has(t),
+      ),
+      posicion: new Map(columnas.map((c, i) => [c, i])),
+      campos: tipo.campos.map((c) => ({ nombre: c.nombre, tipo: c.tipo })),
+      vinculos: vinculos.map((v) => ({
+        navegacion: v.navegacion,
+        campoPadre: v.campoPadre,
+        nombre: v.nombre,
+        propio: campos.has(v.campoPadre),
+        referencia: referencias.includes(v.navegacion),
+      })),
+      navegaciones: tipo.navegaciones.map((n) => ({
+        nombre: n.nombre,
+        destino: n.destino,
+        inversa: n.inversa,
+        referencia: referencias.includes(n.nombre),
+      })),
+    };
+    hechas.set(nombre, d);
+    return d;
+  };
+}
+
+/** The rows an insert would write, by table. */
+type Filas = Map<string, unknown[][]>;
+
+/**
+ * The rows the mapper's deep add writes for `raiz` and everything it holds, as the store keeps them:
+ * each record's fields, then its link columns (the key of the record the navigation holds; else of
+ * the record it was reached from; else the record's own field of that name). Records already
+ * visited (by this merge's earlier orders) add nothing, as the mapper tracks each record once.
+ * False when a value's stored form cannot be foreseen.
+ */
+function filasDeAlta(
+  ctx: ContextoLocal,
+  disposicion: (nombre: string) => Disposicion,
+  conjunto: string,
+  raiz: Registro,
+  visitados: Set<object>,
+  filas: Filas,
+): boolean {
+  let comparable = true;
+  const visitar = (nombre: string, e: Registro, padre: { nav: string; entidad: Registro } | null) => {
+    if (visitados.has(e)) return;
+    visitados.add(e);
+    const d = disposicion(nombre);
+    // A separate save (participants, machines) adds the row on its own, with references.
+    const aparte = padre === null;
+    const leida = ctx.leida(e);
+    const { campos, vinculos, numericas } = d;
+    const fila = new Array<unknown>(numericas.length);
+    let i = 0;
+    for (; i < campos.length; i++) fila[i] = aSql(e[campos[i].nombre], campos[i].tipo);
+    for (const v of vinculos) {
+      let valor: unknown;
+      const relacionado = e[v.navegacion];
+      if (aparte && v.referencia) valor = aSql(e[v.campoPadre]);
+      else if (relacionado && typeof relacionado === "object")
+        valor = aSql((relacionado as Registro)[v.campoPadre]);
+      else if (leida && leida.crudo(v.nombre) !== null) valor = leida.crudo(v.nombre);
+      else if (padre && padre.nav === v.navegacion) valor = aSql(padre.entidad[v.campoPadre]);
+      else valor = v.propio ? aSql(e[v.campoPadre]) : null;
+      fila[i++] = valor;
+    }
+    for (let j = 0; j < fila.length; j++) {
+      const guardado = comoGuardado(fila[j], numericas[j]);
+      if (guardado === INCIERTO) comparable = false;
+      fila[j] = guardado;
+    }
+    const suyas = filas.get(nombre);
+    if (suyas) suyas.push(fila);
+    else filas.set(nombre, [fila]);
+    for (const nav of d.navegaciones) {
+      if (aparte && nav.referencia) continue;
+      const valor = e[nav.nombre];
+      if (!valor || (padre && valor === padre.entidad)) continue;
+      const siguiente = { nav: nav.inversa, entidad: e };
+      if (Array.isArray(valor)) {
+        for (const r of valor) if (r && typeof r === "object") visitar(nav.destino, r as Registro, siguiente);
+      } else if (typeof valor === "object") visitar(nav.destino, valor as Registro, siguiente);
+    }
+  };
+  visitar(conjunto, raiz, null);
+  return comparable;
+}
+
+const COLUMNA_BORRADO = { aviso: "ID_AVISO", chequeo: "ID_EJECUCION_CHEQUEO" } as const;
+const TABLA_BORRADO = new Map(TABLAS_BORRADO_AVISO.map(([t, c]) => [t, c]));
+const LOTE = 500;
+
+/** An id as a numeric column holds it. */
+const idGuardado = (id: unknown): unknown => comoGuardado(aSql(comoId(id)), true);
+
+/** The stored rows of the tables an order deletion goes through, by table and then by the selecting id (as stored). */
+async function filasGuardadas(
+  ctx: ContextoLocal,
+  disposicion: (nombre: string) => Disposicion,
+  idsAviso: readonly unknown[],
+  idsChequeo: readonly unknown[],
+): Promise<Map<string, Map<unknown, unknown[][]>>> {
+  const lecturas = TABLAS_BORRADO_AVISO.flatMap(([tabla, columna]) => {
+    const ids = columna === "aviso" ? idsAviso : idsChequeo;
+    if (ids.length === 0) return [];
+    return enLotes(ids, LOTE).map(async (trozo) => {
+      const registros = await ctx
+        .consulta(tabla)
+        .filter(w.in(COLUMNA_BORRADO[columna], trozo as never))
+        .toArray();
+      return { tabla, columna, registros };
+    });
+  });
+  const porTabla = new Map<string, Map<unknown, unknown[][]>>();
+  for (const { tabla, columna, registros } of await Promise.all(lecturas)) {
+    const { columnas, posicion } = disposicion(tabla);
+    const selector = posicion.get(COLUMNA_BORRADO[columna])!;
+    let porId = porTabla.get(tabla);
+    if (!porId) {
+      porId = new Map();
+      porTabla.set(tabla, porId);
+    }
+    for (const r of registros) {
+      const leida = ctx.leida(r);
+      if (!leida) continue;
+      const fila = new Array<unknown>(columnas.length);
+      for (let i = 0; i < columnas.length; i++) fila[i] = leida.crudo(columnas[i]);
+      const suyas = porId.get(fila[selector]);
+      if (suyas) suyas.push(fila);
+      else porId.set(fila[selector], [fila]);
+    }
+  }
+  return porTabla;
+}
+
+const texto = (fila: readonly unknown[]) => JSON.stringify(fila);
+
+function mismaFila(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Whether two lists of rows hold the same rows, each as many times, in any order. The store gives
+ * them in the order they went in, which is the download's when nothing changed.
+ */
+function mismasFilas(a: readonly unknown[][], b: readonly unknown[][]): boolean {
+  if (a.length !== b.length) return false;
+  let enOrden = true;
+  for (let i = 0; i < a.length && enOrden; i++) enOrden = mismaFila(a[i], b[i]);
+  if (enOrden || a.length === 1) return enOrden;
+  const x = a.map(texto).sort();
+  const y = b.map(texto).sort();
+  return x.every((t, i) => t === y[i]);
+}
+
+/**
+ * Whether a stored photo row is the downloaded one, or the downloaded one after its file was fetched
+ * to the device: the kind moved to its downloaded kind and, for a photo, the path to the local
+ * file named by the photo's id and the server path's extension (the server's path and thumbnail are
+ * not kept then). Every other column as downloaded.
+ */
+function mismaFoto(
+  d: Disposicion,
+  guardada: readonly unknown[],
+  bajada: readonly unknown[],
+  extension: (ruta: unknown) => string,
+): boolean {
+  if (mismaFila(guardada, bajada)) return true;
+  const tipo = d.posicion.get("ID_TIPO_FOTO")!;
+  const tipoBajado = Number(bajada[tipo]);
+  if (TIPO_FOTO_DESCARGADA.get(tipoBajado) !== guardada[tipo]) return false;
+  const ruta = d.posicion.get("RUTA_FOTO")!;
+  const base64 = d.posicion.get("BASE64_FOTO")!;
+  const vinculoTipo = d.posicion.get("TIPO_FOTO__ID_TIPO_FOTO");
+  const conFichero = guardada[tipo] === EnumTiposFoto.EXISTENTE_DESCARGADA;
+  if (conFichero) {
+    const ext = extension(bajada[ruta]);
+    const nombre = String(bajada[d.posicion.get("ID_FOTO")!]) + (ext === "" ? "" : "." + ext);
+    const local = guardada[ruta];
+    if (typeof local !== "string" || !(local === nombre || local.endsWith("/" + nombre))) return false;
+  }
+  for (let i = 0; i < guardada.length; i++) {
+    if (i === tipo || (conFichero && (i === ruta || i === base64))) continue;
+    if (i === vinculoTipo && (guardada[i] === bajada[i] || guardada[i] === guardada[tipo])) continue;
+    if (guardada[i] !== bajada[i]) return false;
+  }
+  return true;
+}
+
+/** Photo rows compared one by one, by photo id. */
+function mismasFotos(
+  d: Disposicion,
+  guardadas: readonly unknown[][],
+  bajadas: readonly unknown[][],
+  extension: (ruta: unknown) => string,
+): boolean {
+  if (guardadas.length !== bajadas.length) return false;
+  let enOrden = true;
+  for (let i = 0; i < guardadas.length && enOrden; i++) enOrden = mismaFila(guardadas[i], bajadas[i]);
+  if (enOrden) return true;
+  const id = d.posicion.get("ID_FOTO")!;
+  const porId = new Map(guardadas.map((f) => [f[id], f]));
+  if (porId.size !== guardadas.length) return false;
+  const vistas = new Set<unknown>();
+  for (const b of bajadas) {
+    const g = porId.get(b[id]);
+    if (!g || vistas.has(b[id]) || !mismaFoto(d, g, b, extension)) return false;
+    vistas.add(b[id]);
+  }
+  return true;
+}
+
+const idsChequeoDe = (aviso: Registro): unknown[] =>
+  [aviso.ID_EJECUCION_CHEQUEO_PREVIO, aviso.ID_EJECUCION_CHEQUEO_POSTERIOR].filter(
+    (id) => id !== null && id !== undefined,
+  );
+
+/**
+ * The ids (as `claveId` gives them) of the orders to store whose stored copy, among the ones the
+ * merge replaces, holds exactly the rows that replacing it would write: the order's own row, its
+ * parts and lists, its checklist runs with their answers, its participants and machines. Read in one
+ * batch inside the caller's unit of work.
+ */
+export async function avisosSinCambios(
+  ctx: ContextoLocal,
+  aGuardar: readonly AvisoAGuardar[],
+  reemplazados: readonly Registro[],
+  extension: (ruta: unknown) => string,
+): Promise<Set<string>> {
+  const iguales = new Set<string>();
+  const guardados = new Map(reemplazados.map((r) => [claveId(r.ID_AVISO), r]));
+  // A checklist run the deletion reaches through two replaced orders goes with either of them.
+  const usosChequeo = new Map<string, number>();
+  for (const r of reemplazados)
+    for (const id of idsChequeoDe(r)) usosChequeo.set(claveId(id), (usosChequeo.get(claveId(id)) ?? 0) + 1);
+
+  // Two downloaded orders with one id: the second insert fails, as it always did, so neither is left out.
+  const veces = new Map<string, number>();
+  for (const a of aGuardar)
+    veces.set(claveId(a.aviso.ID_AVISO), (veces.get(claveId(a.aviso.ID_AVISO)) ?? 0) + 1);
+
+  const disposicion = disposiciones(ctx.modelo);
+  const visitados = new Set<object>();
+  const candidatos: { clave: string; guardado: Registro; filas: Filas }[] = [];
+  for (const a of aGuardar) {
+    const filas: Filas = new Map();
+    let comparable = filasDeAlta(ctx, disposicion, "AVISO", a.aviso, visitados, filas);
+    for (const [conjunto, lista] of [
+      ["PARTICIPANTE_AVISO", a.participantes],
+      ["PARTICIPANTE_AVISO_AVANZADO", a.avanzados],
+      ["MAQUINA_AVISO", a.maquinas],
+    ] as const)
+      for (const r of lista)
+        comparable = filasDeAlta(ctx, disposicion, conjunto, r, visitados, filas) && comparable;
+    const clave = claveId(a.aviso.ID_AVISO);
+    const guardado = guardados.get(clave);
+    if (!comparable || !guardado || veces.get(clave)! > 1) continue;
+    if (idsChequeoDe(guardado).some((id) => usosChequeo.get(claveId(id))! > 1)) continue;
+    candidatos.push({ clave, guardado, filas });
+  }
+  if (candidatos.length === 0) return iguales;
+
+  const guardadas = await filasGuardadas(
+    ctx,
+    disposicion,
+    candidatos.map((c) => comoId(c.guardado.ID_AVISO)),
+    candidatos.flatMap((c) => idsChequeoDe(c.guardado).map(comoId)),
+  );
+  for (const c of candidatos) {
+    const idAviso = idGuardado(c.guardado.ID_AVISO);
+    const chequeos = idsChequeoDe(c.guardado).map(idGuardado);
+    let igual = true;
+    // Every row the insert writes must be one the deletion of this order removes.
+    for (const [tabla, filas] of c.filas) {
+      const columna = TABLA_BORRADO.get(tabla);
+      if (!columna) {
+        igual = false;
+        break;
+      }
+      const p = disposicion(tabla).posicion.get(COLUMNA_BORRADO[columna])!;
+      igual =
+        columna === "aviso"
+          ? filas.every((f) => f[p] === idAviso)
+          : filas.every((f) => chequeos.includes(f[p]));
+      if (!igual) break;
+    }
+    for (const [tabla, columna] of TABLAS_BORRADO_AVISO) {
+      if (!igual) break;
+      const porId = guardadas.get(tabla);
+      const antes =
+        columna === "aviso" ? (porId?.get(idAviso) ?? []) : chequeos.flatMap((id) => porId?.get(id) ?? []);
+      const despues = c.filas.get(tabla) ?? [];
+      igual =
+        tabla === "FOTO"
+          ? mismasFotos(disposicion(tabla), antes, despues, extension)
+          : mismasFilas(antes, despues);
+    }
+    if (igual) iguales.add(c.clave);
+  }
+  return iguales;
+}
