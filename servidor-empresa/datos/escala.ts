@@ -18,7 +18,7 @@ export const MAX_AVISOS_DEMO = 20000;
 const PRIMER_ID = 100001;
 
 /** Sets with one row or a list of rows per order, joined by the order's `ID_AVISO`. */
-const PARTES = [
+export const PARTES_AVISO = [
   "CIERRE_AVISO",
   "SOLUCION_AVISO",
   "ORIGEN_AVISO",
@@ -36,6 +36,8 @@ const PARTES = [
   "MAQUINA_AVISO",
 ] as const;
 const CHEQUEOS = ["ID_EJECUCION_CHEQUEO_PREVIO", "ID_EJECUCION_CHEQUEO_POSTERIOR"] as const;
+/** Every set that holds orders or their rows: the orders, their parts, their checklist runs and answers. */
+export const CONJUNTOS_AVISO = ["AVISO", ...PARTES_AVISO, "EJECUCION_CHEQUEO", "RESPUESTA_EJECUCION_CHEQUEO"];
 
 /** A demo size as typed (an environment variable, a control body): a whole number from 0, or an error. */
 export function validarAvisosDemo(valor: unknown): number {
@@ -50,7 +52,7 @@ export function validarAvisosDemo(valor: unknown): number {
 /** The field that is a row's own numeric id ("ID_FOTO" of FOTO), if its key has one besides the order's. */
 function idPropio(conjunto: string): string | null {
   const tipo = modeloContext.tipos.get(conjunto);
-  const clave = tipo?.claves.find((k) => k === `ID_${conjunto}`);
+  const clave = tipo?.claves.find((k) => k === `ID_${conjunto}` && k !== "ID_AVISO");
   return clave ?? null;
 }
 
@@ -66,8 +68,7 @@ export function escalarDatosDemo(datos: DatosDoble, avisos: number): void {
   const empresa = datos.empresas.find((e) => e.codigo === EMPRESA_ESCALA);
   if (!empresa) throw new Error(`Los datos no tienen la empresa ${EMPRESA_ESCALA}`);
   const c = empresa.conjuntos;
-  for (const nombre of ["AVISO", ...PARTES, "EJECUCION_CHEQUEO", "RESPUESTA_EJECUCION_CHEQUEO"])
-    c[nombre] ??= [];
+  for (const nombre of CONJUNTOS_AVISO) c[nombre] ??= [];
 
   const abiertas = new Set(
     c.CIERRE_AVISO.filter((f) => Number(f.ID_TIPO_CIERRE) === 0).map((f) => String(f.ID_AVISO)),
@@ -79,7 +80,7 @@ export function escalarDatosDemo(datos: DatosDoble, avisos: number): void {
 
   // Rows by order, found once.
   const porAviso = new Map<string, Map<string, Fila[]>>();
-  for (const conjunto of PARTES)
+  for (const conjunto of PARTES_AVISO)
     for (const fila of c[conjunto]) {
       if (fila.ID_AVISO === null || fila.ID_AVISO === undefined) continue;
       const clave = String(fila.ID_AVISO);
@@ -106,7 +107,8 @@ export function escalarDatosDemo(datos: DatosDoble, avisos: number): void {
       ),
     );
     c.AVISO = c.AVISO.filter((a) => !fuera.has(String(a.ID_AVISO)));
-    for (const conjunto of PARTES) c[conjunto] = c[conjunto].filter((f) => !fuera.has(String(f.ID_AVISO)));
+    for (const conjunto of PARTES_AVISO)
+      c[conjunto] = c[conjunto].filter((f) => !fuera.has(String(f.ID_AVISO)));
     c.EJECUCION_CHEQUEO = c.EJECUCION_CHEQUEO.filter(
       (e) => !chequeosFuera.has(String(e.ID_EJECUCION_CHEQUEO)),
     );
@@ -124,9 +126,7 @@ export function escalarDatosDemo(datos: DatosDoble, avisos: number): void {
     siguiente.set(conjunto, v + 1);
     return v;
   };
-  const idsPropios = new Map(
-    [...PARTES, "EJECUCION_CHEQUEO", "RESPUESTA_EJECUCION_CHEQUEO"].map((s) => [s, idPropio(s)]),
-  );
+  const idsPropios = new Map(CONJUNTOS_AVISO.map((s) => [s, idPropio(s)]));
   let idAviso = Math.max(PRIMER_ID, ...c.AVISO.map((a) => Number(a.ID_AVISO) + 1));
   const HORA = 3600000;
 
