@@ -26,7 +26,16 @@ export const OBJETIVOS: readonly Objetivo[] = [
   { texto: "fusión / suelo", valor: proporcion("fusion"), maximo: 3 },
   { texto: "maestros y clientes / suelo", valor: proporcion("maestros"), maximo: 3 },
   { texto: "lista / lectura directa", valor: proporcion("lista"), maximo: 1.3 },
-  { texto: "carga de una orden / lectura directa", valor: proporcion("carga10"), maximo: 1.5 },
+  {
+    // Where the engine runs in a worker, its floor also pays one empty round trip per order.
+    texto: "carga de una orden / suelo (sentencias en el trabajador + un viaje vacío por orden)",
+    valor: (r) => {
+      const m = medida(r, "carga10");
+      if (!m) return null;
+      return mediana(m.capa) / (mediana(m.suelo) + (m.viajes.length ? mediana(m.viajes) : 0));
+    },
+    maximo: 1.5,
+  },
   {
     texto: "carga con almacén 10 veces mayor / almacén base",
     valor: (r) => {
@@ -53,6 +62,9 @@ export const OBJETIVOS: readonly Objetivo[] = [
 ];
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
+/** The spread of a set of repetitions, as "(min-max)". */
+export const dispersion = (v: readonly number[]) =>
+  v.length ? `(${Math.min(...v).toFixed(1)}-${Math.max(...v).toFixed(1)})` : "";
 
 /** Prints one environment's figures and answers the targets it missed. */
 export function informar(r: Resultado, escribir: (linea: string) => void = console.log): string[] {
@@ -63,9 +75,16 @@ export function informar(r: Resultado, escribir: (linea: string) => void = conso
     const par = mediana(m.par);
     escribir(
       `${m.escenario}: ${m.detalle}\n` +
-        `  capa ${ms(capa)} · suelo ${ms(suelo)} · sql.js ${ms(par)} · ` +
+        `  capa ${ms(capa)} ${dispersion(m.capa)} · suelo ${ms(suelo)} · sql.js ${ms(par)} · ` +
         `capa/suelo ${(capa / suelo).toFixed(2)}x · sql.js/suelo ${(par / suelo).toFixed(2)}x`,
     );
+    if (m.viajes.length > 0) {
+      const viajes = mediana(m.viajes);
+      escribir(
+        `  viajes vacíos al trabajador ${ms(viajes)} · suelo del trabajador ${ms(suelo + viajes)} · ` +
+          `capa/suelo del trabajador ${(capa / (suelo + viajes)).toFixed(2)}x`,
+      );
+    }
   }
   for (const m of r.memoria) {
     escribir(
