@@ -136,17 +136,22 @@ export interface OpcionesJornada {
 async function medir(
   o: OpcionesJornada,
   pagina: Page,
+  accion: AccionJornada,
   clic: Clic,
   espera: string,
 ): Promise<{ total: number; servidor: number }> {
   const desde = performance.now();
-  const total = await pagina.evaluate(
-    ([c, e, l]) =>
-      (
-        window as unknown as { __jornada: { medir(c: unknown, e: string, l: number): Promise<number> } }
-      ).__jornada.medir(c, e, l),
-    [clic, espera, LIMITE_MS] as const,
-  );
+  const total = await pagina
+    .evaluate(
+      ([c, e, l]) =>
+        (
+          window as unknown as { __jornada: { medir(c: unknown, e: string, l: number): Promise<number> } }
+        ).__jornada.medir(c, e, l),
+      [clic, espera, LIMITE_MS] as const,
+    )
+    .catch((e: unknown) => {
+      throw new Error(`Jornada, ${accion}: ${e instanceof Error ? e.message : String(e)}`);
+    });
   const hasta = performance.now();
   return { total, servidor: Math.min(total, o.registro.ocupado(desde, hasta)) };
 }
@@ -208,11 +213,23 @@ export async function jornada(
     await pagina.fill("#id_login_empresa", "DEMO");
     await pagina.fill("#id_login_usuario", "ana");
     await pagina.fill("#id_login_password", "demo1234");
-    const login = await medir(o, pagina, { selector: "#id_login_submit" }, LISTA_DIBUJADA);
-    const refresco = await medir(o, pagina, { selector: "#id_lista_avisos_tab_correctivos" }, LISTA_DIBUJADA);
+    const login = await medir(o, pagina, "login", { selector: "#id_login_submit" }, LISTA_DIBUJADA);
+    const refresco = await medir(
+      o,
+      pagina,
+      "refresco",
+      { selector: "#id_lista_avisos_tab_correctivos" },
+      LISTA_DIBUJADA,
+    );
     const fila = await filaIniciada(pagina);
-    const detalle = await medir(o, pagina, { selector: fila }, DETALLE_DIBUJADO);
-    const guardar = await medir(o, pagina, { selector: "#id_detalles_aviso_bot_volver" }, LISTA_DIBUJADA);
+    const detalle = await medir(o, pagina, "detalle", { selector: fila }, DETALLE_DIBUJADO);
+    const guardar = await medir(
+      o,
+      pagina,
+      "guardar",
+      { selector: "#id_detalles_aviso_bot_volver" },
+      LISTA_DIBUJADA,
+    );
     // The same order again, signed, and closed from its confirmation.
     await pagina.click(fila);
     await pagina.waitForFunction(DETALLE_DIBUJADO, null, { timeout: LIMITE_MS });
@@ -222,6 +239,7 @@ export async function jornada(
     const cierre = await medir(
       o,
       pagina,
+      "cierre",
       { selector: "dialog[open] a", texto: "Cerrar orden" },
       LISTA_DIBUJADA,
     );
@@ -313,6 +331,25 @@ function imprimirJornada(medidas: MedidaAccion[], escribir: (l: string) => void)
   }
 }
 
+/**
+ * Builds the app as it ships, against this run's stand-in: the build reads its settings from the
+ * environment, where an earlier build of this process (the list's bench, with its test hooks) left
+ * its own; they are set for this build and put back afterwards.
+ */
+async function construirComoSeEntrega(urlBase: string, dir: string): Promise<void> {
+  const nombres = ["VITE_URL_INDICE_EMPRESAS_PRODUCCION", "VITE_URL_AVISO_LEGAL", "VITE_BANCO"];
+  const antes = Object.fromEntries(nombres.map((n) => [n, process.env[n]]));
+  for (const n of nombres) delete process.env[n];
+  try {
+    await construirApp({ urlBase, dir });
+  } finally {
+    for (const n of nombres) {
+      if (antes[n] === undefined) delete process.env[n];
+      else process.env[n] = antes[n];
+    }
+  }
+}
+
 /** The journey and the first visit; prints their figures and answers the targets missed. */
 export async function medirJornada(
   opciones: { jornada?: boolean; primeraCarga?: boolean; avance?: (t: string) => void } = {},
@@ -324,7 +361,7 @@ export async function medirJornada(
   // The build needs the server's address, and the server serves the build: the port is taken first.
   const reservado = await arrancarServidorEmpresa({ puerto: 0 });
   await reservado.cerrar();
-  await construirApp({ urlBase: reservado.url, dir });
+  await construirComoSeEntrega(reservado.url, dir);
   const doble = await arrancarDobleEmpresa({ puerto: reservado.puerto, dirApp: dir, avisosDemo: TAMANOS[0] });
   const registro = crearRegistroServidor();
   doble.servidor.servidor.on("request", registro.escuchar);

@@ -28,7 +28,7 @@ export const OBJETIVOS: readonly Objetivo[] = [
   { texto: "lista / lectura directa", valor: proporcion("lista"), maximo: 1.3 },
   {
     // Where the engine runs in a worker, its floor also pays one empty round trip per order.
-    texto: "carga de una orden / suelo (sentencias en el trabajador + un viaje vacío por orden)",
+    texto: "carga de una orden / suelo (con un viaje vacío por orden donde hay trabajador)",
     valor: (r) => {
       const m = medida(r, "carga10");
       if (!m) return null;

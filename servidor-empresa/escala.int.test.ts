@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { crearClienteControl } from "./clienteControl";
 import { arrancarDobleEmpresa } from "./doble";
+import { arrancarServidorEmpresa } from "./servidor";
 
 /** A JSON reply, read loosely. */
 type Json = ReturnType<typeof JSON.parse>;
@@ -175,5 +179,30 @@ describe("compressed replies", () => {
     expect(r.estado).toBe(200);
     expect(r.cabeceras["content-encoding"]).toBeUndefined();
     expect(JSON.parse(r.cuerpo.toString("utf8")).value.length).toBeGreaterThan(0);
+  });
+});
+
+describe("the app's own files", () => {
+  it.each([
+    ["app.js", "text/javascript; charset=utf-8", true],
+    ["estilo.css", "text/css; charset=utf-8", true],
+    ["foto.png", "image/png", false],
+  ])("%s goes compressed to a client that accepts it: %s, gzip %s", async (nombre, tipo, comprimido) => {
+    const dir = mkdtempSync(join(tmpdir(), "estaticos-"));
+    const contenido = Buffer.from("/* lo mismo muchas veces */\n".repeat(400));
+    writeFileSync(join(dir, nombre), contenido);
+    const servidor = await arrancarServidorEmpresa({ dirApp: dir });
+    try {
+      const r = await obtener(`${servidor.url}${nombre}`, { "Accept-Encoding": "gzip" });
+      expect(r.cabeceras["content-type"]).toBe(tipo);
+      expect(r.cabeceras["content-encoding"]).toBe(comprimido ? "gzip" : undefined);
+      expect((comprimido ? gunzipSync(r.cuerpo) : r.cuerpo).equals(contenido)).toBe(true);
+      const plano = await obtener(`${servidor.url}${nombre}`);
+      expect(plano.cabeceras["content-encoding"]).toBeUndefined();
+      expect(plano.cuerpo.equals(contenido)).toBe(true);
+    } finally {
+      await servidor.cerrar();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
