@@ -25,6 +25,8 @@ export interface Entorno {
   motor: MotorSql;
   /** Opens a session of the floor or of the peer on the state the steps build. */
   abrir(quien: "suelo" | "par", previos: PasoTransaccion[]): Promise<SesionRemota>;
+  /** One empty round trip to the engine's worker, where the engine has one. */
+  viajeVacio?: () => Promise<unknown>;
 }
 
 export interface Medida {
@@ -33,6 +35,11 @@ export interface Medida {
   capa: number[];
   suelo: number[];
   par: number[];
+  /**
+   * Milliseconds of as many empty round trips to the engine's worker as the measured work needs at
+   * the least (one per order loaded), timed in the same repetition; empty without a worker.
+   */
+  viajes: number[];
 }
 
 export interface Resultado {
@@ -135,7 +142,7 @@ export async function ejecutarEscenarios(
     preparar: (a: Almacen) => Promise<void>,
     medir: (a: Almacen) => Promise<void>,
   ): Promise<Medida> {
-    const m: Medida = { escenario: nombre, detalle, capa: [], suelo: [], par: [] };
+    const m: Medida = { escenario: nombre, detalle, capa: [], suelo: [], par: [], viajes: [] };
     if (opciones.solo && !opciones.solo.includes(nombre)) return m;
     for (let i = 0; i < opciones.repeticiones; i++) {
       aviso(`${entorno.nombre}: ${nombre} ${i + 1}/${opciones.repeticiones}`);
@@ -171,6 +178,8 @@ export async function ejecutarEscenarios(
       detalle: string;
       preparar: (a: Almacen) => Promise<void>;
       medir: (a: Almacen) => Promise<void>;
+      /** The fewest round trips to a worker the work needs: one per separate read. */
+      viajes?: number;
     }[],
   ): Promise<Medida[]> {
     const elegidos = lista.filter((e) => !opciones.solo || opciones.solo.includes(e.nombre));
@@ -182,7 +191,7 @@ export async function ejecutarEscenarios(
         a,
         suelo: await entorno.abrir("suelo", previos),
         par: await entorno.abrir("par", previos),
-        m: { escenario: e.nombre, detalle: e.detalle, capa: [], suelo: [], par: [] } as Medida,
+        m: { escenario: e.nombre, detalle: e.detalle, capa: [], suelo: [], par: [], viajes: [] } as Medida,
       });
     }
     for (let i = 0; i < opciones.repeticiones; i++) {
@@ -192,6 +201,11 @@ export async function ejecutarEscenarios(
         p.m.capa.push(medidos.ms!);
         p.m.suelo.push(await p.suelo.medir(medidos));
         p.m.par.push(await p.par.medir(medidos));
+        if (p.e.viajes && entorno.viajeVacio) {
+          const inicio = performance.now();
+          for (let v = 0; v < p.e.viajes; v++) await entorno.viajeVacio();
+          p.m.viajes.push(performance.now() - inicio);
+        }
       }
     }
     for (const p of preparados) await Promise.all([p.suelo.cerrar(), p.par.cerrar()]);
@@ -302,12 +316,14 @@ export async function ejecutarEscenarios(
         detalle: `${LECTURAS} órdenes completas de un almacén de 200`,
         preparar: pequena.preparar,
         medir: pequena.medir,
+        viajes: LECTURAS,
       },
       {
         nombre: "carga10",
         detalle: `${LECTURAS} órdenes completas de un almacén de 2.000`,
         preparar: grande.preparar,
         medir: grande.medir,
+        viajes: LECTURAS,
       },
     ])),
   );

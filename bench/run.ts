@@ -1,4 +1,5 @@
 import { enChromium } from "./chromium";
+import { medirJornada } from "./jornada";
 import { medirListaAvisos } from "./listaAvisos";
 import { enNode } from "./node";
 import { informar } from "./objetivos";
@@ -8,7 +9,8 @@ import { informar } from "./objetivos";
 // is missed or a run fails.
 
 const repeticiones = Math.max(5, Number(process.env.REPETICIONES ?? 5));
-// BENCH_SOLO=lista,carga10 measures only those scenarios (while working on one path).
+// BENCH_SOLO=lista,carga10 measures only those scenarios (while working on one path); listaAvisos,
+// jornada and primeraCarga name the browser measures of the built app.
 const solo = process.env.BENCH_SOLO?.split(",").filter(Boolean);
 let ultimo = "";
 const avance = (t: string) => {
@@ -17,18 +19,31 @@ const avance = (t: string) => {
   process.stderr.write(process.stderr.isTTY ? `\r${t}\x1b[K` : `${t}\n`);
 };
 const fallos: string[] = [];
-try {
-  fallos.push(...informar(await enNode(repeticiones, avance, solo)));
-  fallos.push(...informar(await enChromium(repeticiones, avance, "trabajador", solo)));
-} catch (e) {
-  fallos.push(e instanceof Error ? e.message : String(e));
-}
+// The data layer's scenarios, in Node and in Chromium; BENCH_SOLO naming none of them leaves them out.
+const ESCENARIOS = ["fusion", "maestros", "lista", "carga", "carga10", "memoria"];
+if (!solo || solo.some((s) => ESCENARIOS.includes(s)))
+  try {
+    fallos.push(...informar(await enNode(repeticiones, avance, solo)));
+    fallos.push(...informar(await enChromium(repeticiones, avance, "trabajador", solo)));
+  } catch (e) {
+    fallos.push(e instanceof Error ? e.message : String(e));
+  }
 // The order list's load in the built app.
-try {
-  fallos.push(...(await medirListaAvisos()));
-} catch (e) {
-  fallos.push(e instanceof Error ? e.message : String(e));
-}
+if (!solo || solo.includes("listaAvisos"))
+  try {
+    fallos.push(...(await medirListaAvisos()));
+  } catch (e) {
+    fallos.push(e instanceof Error ? e.message : String(e));
+  }
+// A technician's day at 100 and 2,000 orders, and a first visit on Fast 3G.
+const conJornada = !solo || solo.includes("jornada");
+const conPrimeraCarga = !solo || solo.includes("primeraCarga");
+if (conJornada || conPrimeraCarga)
+  try {
+    fallos.push(...(await medirJornada({ jornada: conJornada, primeraCarga: conPrimeraCarga, avance })));
+  } catch (e) {
+    fallos.push(e instanceof Error ? e.message : String(e));
+  }
 if (process.stderr.isTTY) process.stderr.write("\r\x1b[K");
 if (fallos.length > 0) {
   console.log(`\nObjetivos no cumplidos o medidas fallidas:\n- ${fallos.join("\n- ")}`);

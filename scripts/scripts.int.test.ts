@@ -72,6 +72,10 @@ describe("npm start", () => {
   it.each([
     [{ HOST: "192.0.2.1" }, /^No se puede escuchar en 192\.0\.2\.1: no es una dirección de esta máquina/],
     [{ PORT: "ochenta" }, /^PORT no es un puerto válido: ochenta$/],
+    [
+      { DEMO_AVISOS: "mil" },
+      /^DEMO_AVISOS: Tamaño de demostración no válido: "mil" \(un entero de 0 a 20000\)$/,
+    ],
   ])(
     "refuses %o with one clear line",
     async (entorno, mensaje) => {
@@ -100,6 +104,14 @@ describe("npm start", () => {
     for (const p of [uno, otro]) p.proceso.kill("SIGTERM");
     await Promise.all([uno.fin, otro.fin]);
     expect(carpetas.map((c) => existsSync(c))).toEqual([false, false]);
+  }, 60000);
+
+  it("DEMO_AVISOS gives the demo technician that many open orders", async () => {
+    const inicio = lanzar("start.ts", { PORT: "0", DEMO_AVISOS: "300" });
+    const url = (await inicio.esperar(/^(http:\/\/127\.0\.0\.1:\d+\/)$/m))[1];
+    const filtro = encodeURIComponent("ID_TECNICO_ASIGNADO eq 'T001' and CIERRE_AVISO/ID_TIPO_CIERRE eq 0");
+    const r = await fetch(`${url}empresas/demo/WS_Maestros.svc/WS_Aviso?empresa='DEMO'&$filter=${filtro}`);
+    expect((await r.json()).value).toHaveLength(300);
   }, 60000);
 });
 

@@ -27,6 +27,8 @@ export function crearClienteControl(urlBase: string) {
     borrarPeticiones: () => pedir("DELETE", "peticiones"),
     reiniciar: () => pedir("POST", "reiniciar"),
     cargarDatos: (datos: DatosDoble) => pedir("PUT", "datos", datos),
+    /** Back to the demo data with `avisos` open orders for "ana" of DEMO (null: the demo as it is). */
+    tamanoDemo: (avisos: number | null) => pedir("PUT", "demo", { avisos }),
     filas: (empresa: string, conjunto: string): Promise<Record<string, unknown>[]> =>
       pedir("GET", `empresas/${encodeURIComponent(empresa)}/${encodeURIComponent(conjunto)}`),
   };

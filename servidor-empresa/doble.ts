@@ -7,6 +7,7 @@ import {
   validarFallo,
 } from "./control";
 import { crearDatosDemo } from "./datos/demo";
+import { escalarDatosDemo, validarAvisosDemo } from "./datos/escala";
 import type { DatosDoble, DatosEmpresa } from "./datos/tipos";
 import { modeloContext, modeloEmpresa } from "./esquema";
 import {
@@ -31,7 +32,7 @@ import { arrancarServidorEmpresa, type Manejador, type ServidorEmpresa } from ".
 //   /empresas/<code>/WS_Maestros.svc/…         company OData service
 //   /empresas/<code>/json/<operation>          company JSON endpoint (POST)
 //   /empresas/<code>/ficheros/<name>           photos, attached files and help documents
-//   /__control/…                               test control: faults, recorded requests, data sets
+//   /__control/…                               test control: faults, recorded requests, data sets, demo size
 // The index entry's URL_OPENDATA_WS ends in "WS_Maestros.svc", so lower-casing it and putting
 // "ws_datosempresa.svc" in its place gives the company-data service. Like the company's own server,
 // every service picks the company's data by the `empresa` code of the request, not by the address.
@@ -70,6 +71,8 @@ export interface OpcionesDoble {
   ahora?: () => Date;
   /** A data set to start with instead of the demo. */
   datos?: DatosDoble;
+  /** The demo size: how many open orders the demo technician "ana" of company DEMO holds. */
+  avisosDemo?: number;
   /** Largest request body read; a larger one is answered 413. */
   limiteCuerpo?: number;
   /**
@@ -83,8 +86,13 @@ export function crearDobleEmpresa(opciones: OpcionesDoble) {
   const ahora = opciones.ahora ?? (() => new Date());
   const control: Control = crearControl();
   let datos: DatosDoble | null = opciones.datos ? structuredClone(opciones.datos) : null;
+  let avisosDemo = opciones.avisosDemo === undefined ? null : validarAvisosDemo(opciones.avisosDemo);
   const obtenerDatos = () => {
-    datos ??= crearDatosDemo({ urlBase: opciones.urlBase(), ahora: ahora() });
+    if (!datos) {
+      const demo = crearDatosDemo({ urlBase: opciones.urlBase(), ahora: ahora() });
+      if (avisosDemo !== null) escalarDatosDemo(demo, avisosDemo);
+      datos = demo;
+    }
     return datos;
   };
   const empresaDe = (codigo: unknown) => obtenerDatos().empresas.find((e) => mismoCodigo(e.codigo, codigo));
@@ -207,6 +215,11 @@ export function crearDobleEmpresa(opciones: OpcionesDoble) {
         reiniciar();
         return enviarJson(res, 200, { ok: true });
       }
+      if (ruta === "/__control/demo" && req.method === "PUT") {
+        const { avisos } = (await leerJson()) ?? {};
+        ponerAvisosDemo(avisos === null ? null : validarAvisosDemo(avisos));
+        return enviarJson(res, 200, { ok: true, avisos: avisosDemo });
+      }
       if (ruta === "/__control/datos" && req.method === "PUT") {
         cargarDatos(await leerJson());
         return enviarJson(res, 200, { ok: true });
@@ -228,6 +241,15 @@ export function crearDobleEmpresa(opciones: OpcionesDoble) {
     if (!nuevos || !Array.isArray(nuevos.indice) || !Array.isArray(nuevos.empresas))
       throw new Error("Datos no válidos: se esperan indice y empresas");
     datos = structuredClone({ ...nuevos, ficheros: nuevos.ficheros ?? {} });
+  }
+
+  /**
+   * Sets the demo size (null: the demo as it is) and goes back to the demo data at that size; later
+   * resets keep it.
+   */
+  function ponerAvisosDemo(avisos: number | null) {
+    avisosDemo = avisos === null ? null : validarAvisosDemo(avisos);
+    datos = null;
   }
 
   function reiniciar() {
@@ -340,6 +362,7 @@ export function crearDobleEmpresa(opciones: OpcionesDoble) {
     /** The data the double serves now (changed in place by the JSON operations). */
     datos: obtenerDatos,
     cargarDatos,
+    ponerAvisosDemo,
     /** Back to the demo data, with no fault set and no request recorded. */
     reiniciar,
     peticiones: (operacion?: string): PeticionRegistrada[] => control.peticiones(operacion),
@@ -361,6 +384,7 @@ export async function arrancarDobleEmpresa(
     dirApp?: string;
     ahora?: () => Date;
     datos?: DatosDoble;
+    avisosDemo?: number;
     limiteCuerpo?: number;
   } = {},
 ): Promise<{ servidor: ServidorEmpresa; doble: DobleEmpresa; url: string; cerrar: () => Promise<void> }> {
@@ -369,6 +393,7 @@ export async function arrancarDobleEmpresa(
     urlBase: () => urlBase,
     ahora: opciones.ahora,
     datos: opciones.datos,
+    avisosDemo: opciones.avisosDemo,
     limiteCuerpo: opciones.limiteCuerpo,
   });
   const servidor = await arrancarServidorEmpresa({

@@ -1,6 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
+import { enviar } from "./http";
 
 const TIPOS: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -16,6 +17,8 @@ const TIPOS: Record<string, string> = {
   ".webmanifest": "application/manifest+json; charset=utf-8",
   ".map": "application/json; charset=utf-8",
 };
+
+const COMPRIMIBLES = /^(text\/|application\/(json|javascript|wasm|manifest\+json)|image\/svg)/;
 
 /** Serves the built app from `raiz`; a path that leaves the folder is refused. */
 export function crearEstaticos(raiz: string) {
@@ -36,11 +39,15 @@ export function crearEstaticos(raiz: string) {
     } catch {
       return false;
     }
-    res.writeHead(200, {
-      "Content-Type": TIPOS[extname(fichero)] ?? "application/octet-stream",
-      "Cache-Control": "no-cache",
-    });
-    res.end(req.method === "HEAD" ? undefined : await readFile(fichero));
+    const tipo = TIPOS[extname(fichero)] ?? "application/octet-stream";
+    const cabeceras = { "Content-Type": tipo, "Cache-Control": "no-cache" };
+    const cuerpo = req.method === "HEAD" ? undefined : await readFile(fichero);
+    // Text and WebAssembly go compressed to a browser that accepts it; images are compressed already.
+    if (COMPRIMIBLES.test(tipo)) enviar(req, res, 200, cabeceras, cuerpo);
+    else {
+      res.writeHead(200, cabeceras);
+      res.end(cuerpo);
+    }
     return true;
   };
 }

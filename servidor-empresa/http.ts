@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
+import { createGzip } from "node:zlib";
 
 /** Cross-origin headers: the app may run from another origin than the company's servers. */
 export function ponerCors(req: IncomingMessage, res: ServerResponse) {
@@ -113,6 +114,59 @@ export function enviarJson(res: ServerResponse, estado: number, cuerpo: unknown)
 export function enviarTexto(res: ServerResponse, estado: number, texto: string) {
   res.writeHead(estado, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-cache" });
   res.end(texto);
+}
+
+/**
+ * Whether the request accepts a gzip-coded body: its Accept-Encoding names "gzip" (or "x-gzip", or
+ * "*" without a word on gzip) with a quality above 0.
+ */
+export function aceptaGzip(req: IncomingMessage): boolean {
+  const cabecera = req.headers["accept-encoding"];
+  const texto = Array.isArray(cabecera) ? cabecera.join(",") : (cabecera ?? "");
+  let gzip: number | null = null;
+  let todas: number | null = null;
+  for (const parte of texto.split(",")) {
+    const [codigo, ...parametros] = parte.split(";").map((p) => p.trim().toLowerCase());
+    const q = parametros.find((p) => p.startsWith("q="));
+    const calidad = q === undefined ? 1 : Number(q.slice(2));
+    if (codigo === "gzip" || codigo === "x-gzip") gzip = Math.max(gzip ?? 0, calidad || 0);
+    else if (codigo === "*") todas = calidad || 0;
+  }
+  return (gzip ?? todas ?? 0) > 0;
+}
+
+/** Bodies smaller than this go plain: compressing them saves nothing worth the time. */
+export const MINIMO_GZIP = 1024;
+
+/**
+ * Answers with the status, headers and body given; the body goes gzip-compressed when the request
+ * accepts it, as a company's web server sends it (Content-Encoding: gzip), and Vary names
+ * Accept-Encoding either way, besides what it already names. Without a body (HEAD) only the headers go.
+ */
+export function enviar(
+  req: IncomingMessage,
+  res: ServerResponse,
+  estado: number,
+  cabeceras: OutgoingHttpHeaders,
+  cuerpo?: string | Buffer,
+): void {
+  const vary = [res.getHeader("Vary"), cabeceras.Vary].flat().filter((v) => v !== undefined && v !== "");
+  res.setHeader("Vary", [...vary, "Accept-Encoding"].join(", "));
+  const datos = typeof cuerpo === "string" ? Buffer.from(cuerpo, "utf8") : cuerpo;
+  if (datos === undefined || datos.length < MINIMO_GZIP || !aceptaGzip(req)) {
+    res.writeHead(estado, cabeceras);
+    res.end(datos);
+    return;
+  }
+  res.writeHead(estado, { ...cabeceras, "Content-Encoding": "gzip" });
+  // Compressed as a stream, off the main thread: the first bytes leave before the last are coded.
+  const gzip = createGzip();
+  gzip.on("error", (e) => {
+    console.error("Error al comprimir la respuesta:", e);
+    res.destroy(e);
+  });
+  gzip.pipe(res);
+  gzip.end(datos);
 }
 
 export const esperar = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));

@@ -1,10 +1,12 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { analizarFiltro, cumpleFiltro, ErrorOData, type Expresion, type Navegador } from "./filtro";
+import { enviar } from "./http";
 import { documentoMetadatos } from "./metadatos";
 import {
   campoDe,
   type Fila,
   type Modelo,
+  type Navegacion,
   navegacionDe,
   type OperacionServicio,
   type TipoEdm,
@@ -68,26 +70,68 @@ export function paresUnion(
  * row holds those fields, else by the source's key when the target rows hold them (names compared
  * ignoring case); `enlaces` names the joins that follow neither rule ("TYPE.NAV" -> [[source
  * field, target field], ...]).
+ *
+ * The target rows of each join are indexed by their join fields at its first use, so that a reply
+ * of many rows with their expansions reads each set once instead of once per row. A navigator
+ * therefore serves one reply: rows changed after that first use are not seen by it.
  */
 export function crearNavegador(
   modelo: Modelo,
   conjuntos: () => Record<string, Fila[]>,
   enlaces: Record<string, [string, string][]> = {},
 ): Navegador {
-  const pares = new Map<string, [string, string][]>();
-  const igual = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b);
-  return (tipo, fila, nav) => {
-    const navegacion = navegacionDe(tipo, nav);
-    if (!navegacion) return null;
-    const clave = `${tipo.nombre}.${nav}`;
-    let union = pares.get(clave);
-    if (!union) {
-      union = paresUnion(modelo, tipo, nav, enlaces);
-      pares.set(clave, union);
+  const indices = new Map<string, Map<string, Fila[]>>();
+  const SEPARADOR = "\u0000";
+  /** Rows of `destino` by the text of their `campos`, compared as the join compares them (as text). */
+  const indice = (clave: string, destino: string, campos: string[]) => {
+    let porValor = indices.get(clave);
+    if (!porValor) {
+      porValor = new Map();
+      for (const f of conjuntos()[destino] ?? []) {
+        const valor = campos.map((c) => String(f[c])).join(SEPARADOR);
+        const lista = porValor.get(valor);
+        if (lista) lista.push(f);
+        else porValor.set(valor, [f]);
+      }
+      indices.set(clave, porValor);
     }
-    const filas = conjuntos()[navegacion.destino] ?? [];
-    const relacionadas =
-      union.length === 0 ? [] : filas.filter((f) => union.every(([o, d]) => igual(fila[o], f[d])));
+    return porValor;
+  };
+  /** Each navigation of a type, with its join, worked out once. */
+  const uniones = new Map<TipoEntidad, Map<string, { navegacion: Navegacion; union: [string, string][] }>>();
+  const unionDe = (tipo: TipoEntidad, nav: string) => {
+    const delTipo =
+      uniones.get(tipo) ?? new Map<string, { navegacion: Navegacion; union: [string, string][] }>();
+    uniones.set(tipo, delTipo);
+    let u = delTipo.get(nav);
+    if (!u) {
+      const navegacion = navegacionDe(tipo, nav);
+      if (!navegacion) return null;
+      u = { navegacion, union: paresUnion(modelo, tipo, nav, enlaces) };
+      delTipo.set(nav, u);
+    }
+    return u;
+  };
+  return (tipo, fila, nav) => {
+    const u = unionDe(tipo, nav);
+    if (!u) return null;
+    const { navegacion, union } = u;
+    let relacionadas: Fila[] = [];
+    if (union.length > 0) {
+      let valor = "";
+      let falta = false;
+      for (let i = 0; i < union.length; i++) {
+        const v = fila[union[i][0]];
+        // A missing value on the source side joins nothing.
+        if (v === null || v === undefined) falta = true;
+        valor = i === 0 ? String(v) : valor + SEPARADOR + String(v);
+      }
+      if (!falta) {
+        const clave = `${tipo.nombre}.${nav}`;
+        const campos = union.map(([, d]) => d);
+        relacionadas = indice(clave, navegacion.destino, campos).get(valor) ?? [];
+      }
+    }
     return navegacion.muchos ? relacionadas : (relacionadas[0] ?? null);
   };
 }
@@ -212,6 +256,18 @@ function aMilisegundos(v: unknown): number | null {
   return Number.isNaN(ms) ? null : ms;
 }
 
+function fechaOData(v: unknown, formato: Formato): string | null {
+  const ms = aMilisegundos(v);
+  if (ms === null) return null;
+  if (formato === "verbose") return `/Date(${ms})/`;
+  const iso = new Date(ms).toISOString();
+  return iso.endsWith(".000Z") ? iso.slice(0, 19) : iso.slice(0, 23);
+}
+
+const MAX_FECHAS_RECORDADAS = 10000;
+const fechasLigeras = new Map<string, string | null>();
+const fechasVerbose = new Map<string, string | null>();
+
 /** A value as an OData v3 service writes it: 64-bit integers and decimals as JSON text, dates per form. */
 export function codificarValor(v: unknown, tipo: TipoEdm, formato: Formato): unknown {
   if (v === null || v === undefined) return null;
@@ -228,11 +284,16 @@ export function codificarValor(v: unknown, tipo: TipoEdm, formato: Formato): unk
     case "Edm.Boolean":
       return typeof v === "boolean" ? v : v === "true" || v === 1;
     case "Edm.DateTime": {
-      const ms = aMilisegundos(v);
-      if (ms === null) return null;
-      if (formato === "verbose") return `/Date(${ms})/`;
-      const iso = new Date(ms).toISOString();
-      return iso.endsWith(".000Z") ? iso.slice(0, 19) : iso.slice(0, 23);
+      if (typeof v !== "string") return fechaOData(v, formato);
+      // A reply repeats the same few dates across many rows: each text is converted once.
+      const memoria = formato === "verbose" ? fechasVerbose : fechasLigeras;
+      let escrita = memoria.get(v);
+      if (escrita === undefined) {
+        if (memoria.size >= MAX_FECHAS_RECORDADAS) memoria.clear();
+        escrita = fechaOData(v, formato);
+        memoria.set(v, escrita);
+      }
+      return escrita;
     }
     default:
       return String(v);
@@ -255,44 +316,92 @@ export function uriEntidad(urlServicio: string, tipo: TipoEntidad, fila: Fila): 
   return `${urlServicio}/${tipo.nombre}(${encodeURIComponent(clave).replaceAll("%27", "'")})`;
 }
 
-/** Writes one row with the expansions and projection asked for. */
-export function representar(
+type ContextoEscritura = { modelo: Modelo; navegar: Navegador; urlServicio: string; espacio: string };
+
+/** The JSON text of one written value; verbose dates as an OData service escapes them ("\\/Date(…)\\/"). */
+function textoValor(v: unknown, tipo: TipoEdm, formato: Formato): string {
+  const valor = codificarValor(v, tipo, formato);
+  if (valor === null) return "null";
+  if (typeof valor === "boolean") return valor ? "true" : "false";
+  if (typeof valor === "number") return Number.isFinite(valor) ? String(valor) : "null";
+  if (formato === "verbose" && tipo === "Edm.DateTime" && typeof valor === "string")
+    return `"${valor.replaceAll("/", "\\/")}"`;
+  return JSON.stringify(valor);
+}
+
+/** The member prefixes of each type (`{"NAME":` first, `,"NAME":` after), written once. */
+const prefijos = new WeakMap<TipoEntidad, Map<string, [string, string]>>();
+function prefijosDe(tipo: TipoEntidad): Map<string, [string, string]> {
+  let p = prefijos.get(tipo);
+  if (!p) {
+    p = new Map();
+    for (const n of [
+      "__metadata",
+      ...tipo.campos.map((c) => c.nombre),
+      ...tipo.navegaciones.map((n) => n.nombre),
+    ])
+      p.set(n, [`{${JSON.stringify(n)}:`, `,${JSON.stringify(n)}:`]);
+    prefijos.set(tipo, p);
+  }
+  return p;
+}
+
+/**
+ * The JSON text of one row with the expansions and projection asked for: a reply of thousands of
+ * rows with their parts is written as text at once, without building each row as an object first.
+ */
+export function escribirFila(
   fila: Fila,
   tipo: TipoEntidad,
   expansion: ArbolExpansion,
   seleccion: Seleccion | null,
   formato: Formato,
-  contexto: { modelo: Modelo; navegar: Navegador; urlServicio: string; espacio: string },
-): Fila {
-  const salida: Fila = {};
-  const uri = uriEntidad(contexto.urlServicio, tipo, fila);
-  if (formato === "verbose") salida.__metadata = { id: uri, uri, type: `${contexto.espacio}.${tipo.nombre}` };
+  contexto: ContextoEscritura,
+): string {
+  const p = prefijosDe(tipo);
+  let texto = "";
+  const miembro = (nombre: string) => {
+    const [primero, siguiente] = p.get(nombre)!;
+    texto += texto === "" ? primero : siguiente;
+  };
+  // The light form names no row's address: it is written only for the verbose one.
+  const uri = formato === "verbose" ? uriEntidad(contexto.urlServicio, tipo, fila) : "";
+  if (formato === "verbose") {
+    miembro("__metadata");
+    texto += JSON.stringify({ id: uri, uri, type: `${contexto.espacio}.${tipo.nombre}` });
+  }
   for (const campo of tipo.campos) {
     if (seleccion && !seleccion.todo && !seleccion.campos.has(campo.nombre)) continue;
-    salida[campo.nombre] = codificarValor(fila[campo.nombre], campo.tipo, formato);
+    miembro(campo.nombre);
+    texto += textoValor(fila[campo.nombre], campo.tipo, formato);
   }
   for (const nav of tipo.navegaciones) {
     const sub = expansion.get(nav.nombre);
     const elegida = !seleccion || seleccion.navegaciones.has(nav.nombre);
     if (!sub) {
-      if (formato === "verbose" && (!seleccion || seleccion.todo || elegida))
-        salida[nav.nombre] = { __deferred: { uri: `${uri}/${nav.nombre}` } };
+      if (formato === "verbose" && (!seleccion || seleccion.todo || elegida)) {
+        miembro(nav.nombre);
+        texto += JSON.stringify({ __deferred: { uri: `${uri}/${nav.nombre}` } });
+      }
       continue;
     }
     if (!elegida) continue;
     const subSeleccion = seleccion?.navegaciones.get(nav.nombre) ?? null;
     const destino = contexto.modelo.tipos.get(nav.destino)!;
     const relacion = contexto.navegar(tipo, fila, nav.nombre);
-    const uno = (f: Fila) => representar(f, destino, sub, subSeleccion, formato, contexto);
+    miembro(nav.nombre);
     if (nav.muchos) {
-      const lista = (Array.isArray(relacion) ? relacion : relacion ? [relacion] : []).map(uno);
-      salida[nav.nombre] = formato === "verbose" ? { results: lista } : lista;
+      const lista = Array.isArray(relacion) ? relacion : relacion ? [relacion] : [];
+      texto += formato === "verbose" ? '{"results":[' : "[";
+      for (let i = 0; i < lista.length; i++)
+        texto += (i > 0 ? "," : "") + escribirFila(lista[i], destino, sub, subSeleccion, formato, contexto);
+      texto += formato === "verbose" ? "]}" : "]";
     } else {
       const f = Array.isArray(relacion) ? relacion[0] : relacion;
-      salida[nav.nombre] = f ? uno(f) : null;
+      texto += f ? escribirFila(f, destino, sub, subSeleccion, formato, contexto) : "null";
     }
   }
-  return salida;
+  return texto === "" ? "{}" : `${texto}}`;
 }
 
 /**
@@ -402,12 +511,17 @@ export function crearServicioOData(dependencias: {
     rechazar = false,
   ) {
     if (/^\/\$metadata\/?$/.test(resto) && (req.method === "GET" || req.method === "HEAD")) {
-      res.writeHead(200, {
-        "Content-Type": "application/xml;charset=utf-8",
-        DataServiceVersion: "3.0;",
-        "Cache-Control": "no-cache",
-      });
-      res.end(req.method === "HEAD" ? undefined : metadatos);
+      enviar(
+        req,
+        res,
+        200,
+        {
+          "Content-Type": "application/xml;charset=utf-8",
+          DataServiceVersion: "3.0;",
+          "Cache-Control": "no-cache",
+        },
+        req.method === "HEAD" ? undefined : metadatos,
+      );
       return;
     }
     let formato: Formato = "ligero";
@@ -436,19 +550,20 @@ export function crearServicioOData(dependencias: {
         return;
       }
       const contexto = { modelo, navegar, urlServicio, espacio };
-      const valores = pagina.map((f) =>
-        representar(f, tipo, consulta.expansion, consulta.seleccion, formato, contexto),
-      );
-      const cuerpo =
+      const cuenta = JSON.stringify(String(total));
+      const trozos: string[] = [
         formato === "verbose"
-          ? { d: { ...(consulta.contarEnLinea ? { __count: String(total) } : {}), results: valores } }
-          : {
-              "odata.metadata": `${urlServicio}/$metadata#${tipo.nombre}`,
-              ...(consulta.contarEnLinea ? { "odata.count": String(total) } : {}),
-              value: valores,
-            };
-      res.writeHead(200, cabecerasOData(formato));
-      res.end(req.method === "HEAD" ? undefined : textoJson(cuerpo, formato));
+          ? `{"d":{${consulta.contarEnLinea ? `"__count":${cuenta},` : ""}"results":[`
+          : `{"odata.metadata":${JSON.stringify(`${urlServicio}/$metadata#${tipo.nombre}`)},` +
+            `${consulta.contarEnLinea ? `"odata.count":${cuenta},` : ""}"value":[`,
+      ];
+      if (req.method !== "HEAD")
+        pagina.forEach((f, i) => {
+          if (i > 0) trozos.push(",");
+          trozos.push(escribirFila(f, tipo, consulta.expansion, consulta.seleccion, formato, contexto));
+        });
+      trozos.push(formato === "verbose" ? "]}}" : "]}");
+      enviar(req, res, 200, cabecerasOData(formato), req.method === "HEAD" ? undefined : trozos.join(""));
     } catch (e) {
       if (e instanceof ErrorOData) responderError(res, e, formato);
       else throw e;

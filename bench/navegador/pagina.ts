@@ -30,6 +30,44 @@ async function abrir(quien: "suelo" | "par", previos: PasoTransaccion[]): Promis
   };
 }
 
+/** Files the scenarios' databases need at once in the app's pool: four databases and their logs, with room. */
+const CAPACIDAD_POOL = 16;
+
+/** Raises the app's pool before its worker opens it (see capacidad.ts). */
+function ampliarPool(capacidad: number): Promise<number> {
+  const trabajador = new Worker(new URL("./capacidad.ts", import.meta.url), {
+    type: "module",
+    name: "capacidad",
+  });
+  return new Promise<number>((ok, ko) => {
+    trabajador.addEventListener("message", (ev: MessageEvent<{ capacidad?: number; error?: string }>) => {
+      trabajador.terminate();
+      if (ev.data.error !== undefined)
+        ko(new Error(`No se pudo ampliar el pool de ficheros: ${ev.data.error}`));
+      else ok(ev.data.capacidad!);
+    });
+    trabajador.postMessage({ capacidad });
+  });
+}
+
+/**
+ * The text of a failure, whatever was thrown: the database layer's errors are plain records
+ * ({ code, message }), which would otherwise reach the bench as "Object".
+ */
+function textoDeFallo(e: unknown): string {
+  if (e instanceof Error) return `${e.name}: ${e.message}${e.stack ? `\n${e.stack}` : ""}`;
+  if (e && typeof e === "object") {
+    const { code, message } = e as { code?: unknown; message?: unknown };
+    if (typeof message === "string") return code === undefined ? message : `${String(code)}: ${message}`;
+    try {
+      return JSON.stringify(e);
+    } catch {
+      return String(e);
+    }
+  }
+  return String(e);
+}
+
 const estado = document.getElementById("estado")!;
 const parametros = new URLSearchParams(location.search);
 const repeticiones = Number(parametros.get("repeticiones") ?? "5");
@@ -38,23 +76,32 @@ const enMemoria = parametros.get("motor") === "memoria";
 const solo = parametros.get("solo")?.split(",");
 const global = window as unknown as { resultadoBench?: Promise<Resultado>; avanceBench?: string };
 if (!parametros.get("sondeo"))
-  global.resultadoBench = ejecutarEscenarios(
-    {
-      nombre: enMemoria
-        ? "Chromium (motor en memoria, sin trabajador)"
-        : "Chromium (trabajador de la aplicación, OPFS)",
-      motor: enMemoria ? crearMotorMemoria() : crearMotorTrabajador(),
-      abrir,
-    },
-    {
-      repeticiones,
-      solo,
-      aviso: (t) => {
-        estado.textContent = t;
-        global.avanceBench = t;
-      },
-    },
-  );
+  global.resultadoBench = (enMemoria ? Promise.resolve(0) : ampliarPool(CAPACIDAD_POOL))
+    .then(() => {
+      const motor = enMemoria ? crearMotorMemoria() : crearMotorTrabajador();
+      return ejecutarEscenarios(
+        {
+          nombre: enMemoria
+            ? "Chromium (motor en memoria, sin trabajador)"
+            : "Chromium (trabajador de la aplicación, OPFS)",
+          motor,
+          abrir,
+          // The emptiest message the app's worker answers: a look at its memory figures.
+          viajeVacio: enMemoria ? undefined : () => motor.memoria!(false),
+        },
+        {
+          repeticiones,
+          solo,
+          aviso: (t) => {
+            estado.textContent = t;
+            global.avanceBench = t;
+          },
+        },
+      );
+    })
+    .catch((e: unknown) => {
+      throw new Error(textoDeFallo(e));
+    });
 
 if (parametros.get("sondeo")) {
   (window as unknown as { sondeo: Promise<unknown> }).sondeo = (async () => {

@@ -1,6 +1,7 @@
 import { digestoPassword } from "../control";
 import { fechaUtc } from "../json";
 import type { Fila } from "../modelo";
+import { CONJUNTOS_AVISO } from "./escala";
 import { pdf, png } from "./ficheros";
 import type { DatosDoble, DatosEmpresa, Fichero } from "./tipos";
 
@@ -436,26 +437,7 @@ function crearEmpresa(
     ACTUALIZADO_EN_IMPORTACION: false,
   }));
 
-  for (const nombre of [
-    "AVISO",
-    "CIERRE_AVISO",
-    "SOLUCION_AVISO",
-    "ORIGEN_AVISO",
-    "POSICION_AVISO",
-    "FACTURACION_AVISO",
-    "GUI_AVISO",
-    "FOTO",
-    "MATERIAL_EMPLEADO",
-    "ARTICULO_RETIRADO",
-    "RECOGIDA_AVISO",
-    "TIPO_INCIDENCIA_AVISO",
-    "PARTICIPANTE_AVISO",
-    "PARTICIPANTE_AVISO_AVANZADO",
-    "MAQUINA_AVISO",
-    "EJECUCION_CHEQUEO",
-    "RESPUESTA_EJECUCION_CHEQUEO",
-  ])
-    c[nombre] ??= [];
+  for (const nombre of CONJUNTOS_AVISO) c[nombre] ??= [];
 
   // Orders: [technician, order type, priority, state]; state: p pending, i started, c closed,
   // e closed and linked (postponed), a cancelled, f closed for billing.
