@@ -22,7 +22,7 @@ function abrir(opciones: { cerrable: boolean; textoCerrar?: () => string }) {
 }
 
 /** What Escape makes the browser do: a cancel event on the open dialog. */
-const escape = (d: HTMLDialogElement) => d.dispatchEvent(new Event("cancel", { cancelable: true }));
+const pulsarEscape = (d: HTMLDialogElement) => d.dispatchEvent(new Event("cancel", { cancelable: true }));
 
 describe("dialog close control", () => {
   it.each([
@@ -53,14 +53,14 @@ describe("dialog close control", () => {
 describe("Escape on a dialog", () => {
   it("closes a dialog that shows a close button, as that button does", () => {
     const { elemento, alCerrar } = abrir({ cerrable: true });
-    expect(escape(elemento)).toBe(false);
+    expect(pulsarEscape(elemento)).toBe(false);
     expect(alCerrar).toHaveBeenCalledOnce();
     expect(elemento.isConnected).toBe(false);
   });
 
   it("does nothing to a dialog without a close button", () => {
     const { elemento, alCerrar } = abrir({ cerrable: false });
-    expect(escape(elemento)).toBe(false);
+    expect(pulsarEscape(elemento)).toBe(false);
     expect(alCerrar).not.toHaveBeenCalled();
     expect(elemento.isConnected).toBe(true);
   });
