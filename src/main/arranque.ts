@@ -134,7 +134,11 @@ crearMensajesValidacion({
   t: traductor.t,
   validador: validadorFormularios,
 });
-const dialogos = crearDialogos({ documento: document, consola });
+const dialogos = crearDialogos({
+  documento: document,
+  consola,
+  textoCerrar: () => traductor.t("comunes.cerrar"),
+});
 
 const { utils, modelo } = MAIN;
 const stringUtils = crearStringUtils();

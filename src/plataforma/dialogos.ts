@@ -30,7 +30,15 @@ export interface DependenciasDialogos {
   ahora?: () => number;
   /** Schedules `f` in a later turn of the event loop. */
   diferir?: (f: () => void) => void;
+  /**
+   * The name of the header's close button in the language in use, asked each time a dialog opens
+   * (so it follows translations that load after this layer is made); "Cerrar" without it.
+   */
+  textoCerrar?: () => string;
 }
+
+/** Marks a dialog's own close control: the back key (the page layer) closes a dialog through it. */
+export const ATRIBUTO_CIERRA_DIALOGO = "data-cierra-dialogo";
 
 const PREFIJO_CAPA = "dialog_bg_";
 const CLASE_CAPA = "capa-dialogo";
@@ -38,13 +46,15 @@ const ID_CARGANDO = "indicador_cargando";
 
 /**
  * The modal dialog widget on <dialog>, the full-screen overlay that lies under every dialog,
- * and the loading indicator. Every dialog is modal with forced input: Escape and taps outside
- * do nothing; only the caller's buttons and the header's close button close it. No animation.
+ * and the loading indicator. Every dialog is modal with forced input: taps outside do nothing;
+ * only the caller's buttons and the header's close button close it, and Escape does what that close
+ * button does where there is one (and nothing where there is none). No animation.
  */
 export function crearDialogos(dep: DependenciasDialogos) {
   const { documento, consola } = dep;
   const ahora = dep.ahora ?? (() => Date.now());
   const diferir = dep.diferir ?? ((f: () => void) => void setTimeout(f, 0));
+  const textoCerrar = () => dep.textoCerrar?.() || "Cerrar";
   const ultimas = new Map<string, { instante: number; repetidos: number }>();
 
   /**
@@ -135,8 +145,12 @@ export function crearDialogos(dep: DependenciasDialogos) {
       boton.href = "#";
       boton.className = "dialogo-cerrar";
       boton.setAttribute("role", "button");
-      boton.setAttribute("aria-label", "Cerrar");
-      boton.textContent = "×";
+      boton.setAttribute("aria-label", textoCerrar());
+      boton.setAttribute(ATRIBUTO_CIERRA_DIALOGO, "");
+      const aspa = documento.createElement("span");
+      aspa.setAttribute("aria-hidden", "true");
+      aspa.textContent = "×";
+      boton.append(aspa);
       boton.addEventListener("click", (e) => {
         e.preventDefault();
         cerrar();
@@ -144,8 +158,12 @@ export function crearDialogos(dep: DependenciasDialogos) {
       cabecera.prepend(boton);
     }
 
-    // Forced modal: Escape is refused, and a close the browser makes on its own is undone.
-    dialogo.addEventListener("cancel", (e) => e.preventDefault());
+    // Forced modal: Escape closes only a dialog that shows a close button (as that button does), and a
+    // close the browser makes on its own is undone.
+    dialogo.addEventListener("cancel", (e) => {
+      e.preventDefault();
+      if (opciones.cerrarEnCabecera) cerrar();
+    });
     dialogo.addEventListener("close", () => {
       if (!cerrado && dialogo.isConnected) mostrar();
     });

@@ -92,7 +92,7 @@ describe("deposit editor, stock table", () => {
       ["-", undefined, "Termo", undefined].map((v) => v ?? ""),
     ]);
     expect(Array.from(t.$(TABLA).querySelectorAll("thead th")).map((th) => th.textContent)).toEqual([
-      "",
+      "Selección",
       "Ref",
       "Descripción",
       "Nº serie",

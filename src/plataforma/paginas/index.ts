@@ -1,4 +1,5 @@
 import type { Consola } from "../consola";
+import { cerrarLoAbierto } from "./abiertos";
 
 export type EventoPagina = "pagebeforecreate" | "pagecreate" | "pageinit" | "pageshow";
 export type ManejadorPagina = (pagina: HTMLElement) => void;
@@ -164,6 +165,8 @@ export function crearPaginas(dep: {
       return paso;
     },
     paginaActiva: (): HTMLElement | null => activa,
+    /** Closes an open dialog that has a close control, or else an open side menu; true when it did. */
+    cerrarAbierto: (): boolean => cerrarLoAbierto(documento),
   };
 }
 

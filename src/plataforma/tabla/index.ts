@@ -2,6 +2,11 @@
 export interface ColumnaTabla {
   /** Header text, shown as text (empty for a mark column). */
   titulo?: string;
+  /**
+   * The name read out for a header that shows no text (a mark column); without it such a header is
+   * read as the widget's name for a mark column in the table's language.
+   */
+  etiqueta?: string;
   /** Class name put on the header cell and on every body cell of the column. */
   clase?: string;
   /** false: the column is not drawn; its values stay in the row data. */
@@ -35,6 +40,9 @@ export interface OpcionesTabla {
 const CLASE = "tabla-ordenable";
 const CLASE_VACIA = "tabla-vacia";
 const TEXTO_VACIO: Record<string, string> = { es: "No hay datos", en: "No data" };
+const TEXTO_MARCA: Record<string, string> = { es: "Selección", en: "Selection" };
+/** Drawn nowhere, read out (the class of the page framework's hidden labels). */
+const CLASE_OCULTA = "etiqueta-invisible";
 
 const texto = (v: ValorCelda): string => (v === null || v === undefined ? "" : String(v));
 const esNumero = (v: ValorCelda): boolean =>
@@ -78,15 +86,24 @@ export function crearTablas(dep: { documento: Document; idioma?: string }) {
       const th = documento.createElement("th");
       th.scope = "col";
       if (c.clase) th.className = c.clase;
+      let destino: HTMLElement = th;
       if (ordenable && c.ordenable !== false) {
         const boton = documento.createElement("button");
         boton.type = "button";
         boton.className = "tabla-ordenar";
-        boton.textContent = c.titulo ?? "";
         boton.dataset.columna = String(i);
         th.append(boton);
         botones.set(i, boton);
-      } else th.textContent = c.titulo ?? "";
+        destino = boton;
+      }
+      if (c.titulo) destino.textContent = c.titulo;
+      else {
+        // A header without text still has a name, so the column is announced.
+        const nombre = documento.createElement("span");
+        nombre.className = CLASE_OCULTA;
+        nombre.textContent = c.etiqueta || (TEXTO_MARCA[idioma] ?? TEXTO_MARCA.es);
+        destino.append(nombre);
+      }
       filaCabecera.append(th);
     }
     cabecera.append(filaCabecera);

@@ -29,14 +29,31 @@ const pulsar = (el: Element) => el.dispatchEvent(new MouseEvent("click", { bubbl
 const cabecera = (n: number) => elemento.querySelectorAll("thead th")[n] as HTMLTableCellElement;
 
 describe("sorting table", () => {
+  it("names a header without text by its column's label, or by the mark-column name of its language", () => {
+    const ingles = crearTablas({ documento: document, idioma: "en-GB" });
+    ingles.crear(elemento, {
+      columnas: [{ titulo: "" }, { titulo: "", etiqueta: "Elegido", ordenable: false }, { titulo: "Ref" }],
+      datos: [["", "", "R-1"]],
+    });
+    const nombres = Array.from(elemento.querySelectorAll("thead th"), (th) =>
+      Array.from(th.querySelectorAll(".etiqueta-invisible"), (s) => s.textContent),
+    );
+    expect(nombres).toEqual([["Selection"], ["Elegido"], []]);
+    // In a sortable header the name is the sort button's, so the button is named too.
+    expect(cabecera(0).querySelector("button .etiqueta-invisible")?.textContent).toBe("Selection");
+    expect(cabecera(2).textContent).toBe("Ref");
+  });
+
   it("draws every row at once, in the initial sort, without the hidden column", () => {
     const t = tablas.crear(elemento, { columnas, datos: datos(), ordenInicial: [2, "asc"] });
+    // The untitled mark column shows no text but is named by a hidden one.
     expect(Array.from(elemento.querySelectorAll("thead th")).map((c) => c.textContent)).toEqual([
-      "",
+      "Selección",
       "Ref",
       "Descripción",
       "Nº serie",
     ]);
+    expect(cabecera(0).querySelector("span.etiqueta-invisible")?.textContent).toBe("Selección");
     // Case and accents do not split the order of a text column.
     expect(celdas(2)).toEqual(["Árbol", "bomba", "Zócalo"]);
     expect(filasCuerpo()[0].children).toHaveLength(4);
