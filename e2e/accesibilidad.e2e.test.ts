@@ -135,7 +135,7 @@ describe.each([
   it("axe-core finds no violation on any page or open state, and the dialog's controls are 44 px", {
     timeout: 240000,
   }, async () => {
-    const { pagina, errores, contexto } = await abrirPagina(navegador, { locale });
+    const { pagina, errores, contexto } = await abrirPagina(navegador, { locale, sinPolitica: true });
     await pagina.setViewportSize({ width: 390, height: 844 });
     const halladas: string[] = [];
     const vistos: string[] = [];
@@ -315,7 +315,7 @@ describe.each([
 
 describe("the browser's back on the order list", () => {
   it("closes the open side menu, then the open filter dialog, and with nothing open leaves the list as it is", async () => {
-    const { pagina, errores, contexto } = await abrirPagina(navegador);
+    const { pagina, errores, contexto } = await abrirPagina(navegador, { sinPolitica: true });
     await pagina.setViewportSize({ width: 390, height: 844 });
     await pagina.goto(inject("urlApp"));
     await entrarComoAna(pagina);

@@ -58,10 +58,12 @@ export async function abrirNavegador(): Promise<Browser> {
  */
 export async function abrirPagina(
   navegador: Browser,
-  opciones: { userAgent?: string; locale?: string; permisos?: string[] } = {},
+  opciones: { userAgent?: string; locale?: string; permisos?: string[]; sinPolitica?: boolean } = {},
 ) {
   const contexto = await navegador.newContext({
     userAgent: opciones.userAgent,
+    // A test that injects its own script (an accessibility checker) steps past the page's policy.
+    bypassCSP: opciones.sinPolitica ?? false,
     locale: opciones.locale ?? "es-ES",
     permissions: opciones.permisos ?? ["geolocation", "camera"],
   });

@@ -4,7 +4,7 @@ import { crearFicherosWeb } from "./ficheros";
 import { crearMediosWeb, elegirConEntrada, escaladorCanvas } from "./medios";
 import { crearNfcWeb, type LectorWebNfc } from "./nfc";
 import { crearPermisosWeb, pedirPosicionWeb } from "./permisos";
-import { crearQrWeb, type DetectorCodigos } from "./qr";
+import { type ClaseDetector, crearDetectoresQr, crearQrWeb } from "./qr";
 import type { Geolocalizacion, InfoDispositivo, Posicion, Puente } from "./tipos";
 
 const numeroONulo = (v: number | null | undefined) =>
@@ -77,7 +77,7 @@ export function infoDispositivoDeNavegador(
 
 type VentanaConExtras = Window & {
   NDEFReader?: new () => LectorWebNfc;
-  BarcodeDetector?: new (opciones?: { formats: string[] }) => DetectorCodigos;
+  BarcodeDetector?: ClaseDetector;
 };
 
 /**
@@ -86,7 +86,8 @@ type VentanaConExtras = Window & {
  * the app did not open cannot be closed: there the exit plug-in leaves the app by going back
  * past its start page, and fails only when the tab has nothing before the app to go back to.
  * A browser has no push-messaging service and no native preferences store: those are null, and
- * so are NFC without Web NFC and the QR scanner without a camera or a barcode detector.
+ * so are NFC without Web NFC and the QR scanner without a camera; without a barcode detector the
+ * scanner decodes the camera's frames itself.
  */
 export function crearPuenteWeb(ventana: Window, consola: Consola = console): Puente {
   const documento = ventana.document;
@@ -191,16 +192,15 @@ export function crearPuenteWeb(ventana: Window, consola: Consola = console): Pue
             (await navegador.permissions.query({ name: "nfc" as PermissionName })).state,
         })
       : null,
-    qr:
-      extras.BarcodeDetector && pedirCamara
-        ? crearQrWeb({
-            documento,
-            pedirCamara,
-            crearDetector: () => new extras.BarcodeDetector!({ formats: ["qr_code"] }),
-            setTimeout: (f, ms) => ventana.setTimeout(f, ms),
-            clearTimeout: (id) => ventana.clearTimeout(id as number),
-          })
-        : null,
+    qr: pedirCamara
+      ? crearQrWeb({
+          documento,
+          pedirCamara,
+          crearDetector: crearDetectoresQr(documento, extras.BarcodeDetector),
+          setTimeout: (f, ms) => ventana.setTimeout(f, ms),
+          clearTimeout: (id) => ventana.clearTimeout(id as number),
+        })
+      : null,
     permisos: navegador.permissions
       ? crearPermisosWeb({
           consultar: async (nombre) => (await navegador.permissions.query({ name: nombre })).state,
