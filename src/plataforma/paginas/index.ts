@@ -90,6 +90,8 @@ export function crearPaginas(dep: {
     if (activa && activa !== pagina) {
       if (activa.dataset.nombrePagina === PAGINA_INICIO) activa.hidden = true;
       else activa.remove();
+      // A new page opens at its top, as a page load would, not at the scroll the last one left.
+      documento.defaultView?.scrollTo?.(0, 0);
     }
     pagina.hidden = false;
     pagina.dataset.transicion = inversa ? "reverse" : "forward";

@@ -74,6 +74,21 @@ describe("page framework", () => {
     expect(eventos.slice(4)).toEqual(["id_login:pageshow"]);
   });
 
+  it("opens a new page at its top, whatever the last page's scroll, and its show sees it there", async () => {
+    const { paginas } = montar();
+    paginas.inicializar();
+    const desplazar = vi.spyOn(window, "scrollTo");
+    const vistoAlMostrar: unknown[][] = [];
+    paginas.on("id_lista", "pageshow", () => vistoAlMostrar.push(desplazar.mock.calls.at(-1) ?? []));
+    await paginas.cambiarPagina("lista_avisos");
+    expect(vistoAlMostrar).toEqual([[0, 0]]);
+    desplazar.mockClear();
+    // Showing the same page again (no change of page) keeps the scroll where it is.
+    await paginas.cambiarPagina("lista_avisos", { recargar: false });
+    expect(desplazar).not.toHaveBeenCalled();
+    desplazar.mockRestore();
+  });
+
   it("reloading the start page rebuilds it from its file", async () => {
     const { paginas, eventos, leidas } = montar();
     paginas.inicializar();
