@@ -1,6 +1,6 @@
-import type { Entidad } from "../../modelo/entidades";
-import { EnumPermisosAsignacion } from "../../modelo/enumeraciones";
-import type { Consola } from "../../plataforma/consola";
+import type { Entidad } from "../../../modelo/entidades";
+import { EnumPermisosAsignacion } from "../../../modelo/enumeraciones";
+import type { Consola } from "../../../plataforma/consola";
 
 type Aviso = Entidad<"AVISO">;
 type Tecnico = Entidad<"TECNICO">;

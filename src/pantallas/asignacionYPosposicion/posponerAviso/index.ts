@@ -1,10 +1,10 @@
 import dayjs from "dayjs";
 import "dayjs/locale/es";
-import { type Entidad, entidades } from "../../modelo/entidades";
-import { EnumPermisosAsignacion, EnumTiposCierre } from "../../modelo/enumeraciones";
-import type { Consola } from "../../plataforma/consola";
-import type { CambioSelector, Hora } from "../../plataforma/selectores";
-import type { ValidadorFormulario } from "../../plataforma/validador";
+import { type Entidad, entidades } from "../../../modelo/entidades";
+import { EnumPermisosAsignacion, EnumTiposCierre } from "../../../modelo/enumeraciones";
+import type { Consola } from "../../../plataforma/consola";
+import type { CambioSelector, Hora } from "../../../plataforma/selectores";
+import type { ValidadorFormulario } from "../../../plataforma/validador";
 
 type Aviso = Entidad<"AVISO">;
 type ComentarioPosponer = Entidad<"COMENTARIO_POSPONER">;
