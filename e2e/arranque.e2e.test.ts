@@ -91,9 +91,21 @@ describe("the app starts in the browser", () => {
         (window as unknown as { MAIN: { getUrlActual(): string } }).MAIN.getUrlActual(),
       ),
     ).toBe("lista_avisos");
-    // The browser's back button stands for the phone's back key, which does nothing on the list.
+    // The browser's back button stands for the phone's back key, which does nothing on the list. A
+    // listener added after the app's counts the back keys the app has handled (a page change would
+    // show at once in the current address).
+    await pagina.evaluate(() => {
+      const w = window as unknown as { __atras: number };
+      w.__atras = 0;
+      addEventListener("popstate", () => w.__atras++);
+    });
     await pagina.goBack();
-    await pagina.waitForTimeout(300);
+    await pagina.waitForFunction(() => (window as unknown as { __atras: number }).__atras === 1);
+    expect(
+      await pagina.evaluate(() =>
+        (window as unknown as { MAIN: { getUrlActual(): string } }).MAIN.getUrlActual(),
+      ),
+    ).toBe("lista_avisos");
     expect(await pagina.isVisible("#id_lista_avisos")).toBe(true);
     await pagina.evaluate(() =>
       (
@@ -168,12 +180,23 @@ describe("the app starts in the browser", () => {
     await pagina.goto(inject("urlApp"));
     await pagina.waitForSelector("#id_login_contenedor_version:has-text('v1.14.29.1')");
     const antes = await pagina.evaluate(() => history.length);
+    await pagina.evaluate(() => {
+      const w = window as unknown as { __envios: boolean[] };
+      w.__envios = [];
+      addEventListener("submit", (e) => w.__envios.push(e.defaultPrevented));
+    });
     await pagina.fill("#id_login_empresa", "DEMO");
     await pagina.fill("#id_login_usuario", "ana");
     await pagina.fill("#id_login_password", "demo1234");
     await pagina.click("#id_login_submit");
     await pagina.press("#id_login_password", "Enter");
-    await pagina.waitForTimeout(300);
+    // Both submissions reached the page, and the app had stopped each before the browser could
+    // send it (a listener on the window hears a submission after the form's own).
+    await pagina.waitForFunction(() => (window as unknown as { __envios: boolean[] }).__envios.length === 2);
+    expect(await pagina.evaluate(() => (window as unknown as { __envios: boolean[] }).__envios)).toEqual([
+      true,
+      true,
+    ]);
     expect(pagina.url()).toBe(inject("urlApp"));
     expect(documentos).toEqual([`GET ${inject("urlApp")}`]);
     expect(await pagina.evaluate(() => history.length)).toBe(antes);

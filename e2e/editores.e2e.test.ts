@@ -115,6 +115,8 @@ describe("material editor in the browser", () => {
     // Opened again from the new row of the detail screen's list, the field shows the text as typed.
     await abrirSeccionMaterial(pagina);
     const fila = pagina.locator("#id_detalles_aviso_lista_material_empleado li", { hasText: "Junta" });
+    // The list is drawn once its reads are in.
+    await fila.first().waitFor();
     expect(await fila.count()).toBe(1);
     await tocarYEsperar(pagina, fila, "#id_editar_material_empleado");
     expect(await pagina.inputValue("#id_editar_material_empleado_input_desc_editar")).toBe("Junta A&B");

@@ -239,7 +239,12 @@ describe("the three editors in English", () => {
     const { pagina, errores, contexto } = await preparar("en-GB");
     await abrirEditor(pagina, modulo, paginaEditor, entradas);
     await expect.poll(() => pagina.textContent(`[data-nombre-pagina="${paginaEditor}"] h1`)).toBe(titulo);
-    await pagina.waitForTimeout(200);
+    // The editor's reads over: no loading indicator and no overlay left on the page.
+    await pagina.waitForFunction(
+      () =>
+        document.getElementById("indicador_cargando")?.hidden !== false &&
+        document.querySelector(".capa-dialogo") === null,
+    );
     await pagina.screenshot({ path: join(CAPTURAS, `editor-${modulo}-en.png`), fullPage: true });
     expect(errores).toEqual([]);
     await contexto.close();

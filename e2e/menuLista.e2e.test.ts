@@ -96,7 +96,13 @@ describe("the side menu of the demo technician", () => {
     await pulsarMenu(pagina, "salir");
     await pagina.click('dialog.dialogo .boton-dialogo:has-text("Salir")');
     await pagina.waitForSelector("#id_login", { state: "visible" });
-    await pagina.waitForTimeout(1500);
+    // With the flag the page schedules no send at all: once it has taken the flag, nothing follows.
+    await pagina.waitForFunction(
+      (id) =>
+        localStorage.getItem(id + "pers_hubo_logout") === null &&
+        (document.getElementById("id_login_usuario") as HTMLInputElement | null)?.value === "ana",
+      APP_ID,
+    );
     const estado = await pagina.evaluate(
       (id) => ({
         logout: (window as unknown as { __escrituras: string[] }).__escrituras.filter(

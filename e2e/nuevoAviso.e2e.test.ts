@@ -50,7 +50,40 @@ async function abrirNuevoAviso(pagina: Page): Promise<void> {
     M.cambiarPagina("nuevo_aviso");
   });
   await pagina.waitForSelector("#id_nuevo_aviso_tipo_orden option:nth-child(2)", { state: "attached" });
-  await pagina.waitForFunction(() => document.getElementById("indicador_cargando")?.hidden !== false);
+  await pagina.waitForFunction(
+    () =>
+      document.getElementById("indicador_cargando")?.hidden !== false &&
+      document.querySelector(".capa-dialogo") === null,
+  );
+}
+
+interface AvisoListado {
+  id: number;
+  texto: string;
+}
+
+/**
+ * The orders of the technician's two tabs once the list has settled: its load over (no loading
+ * indicator, no overlay) and as many rows drawn as its two tabs count.
+ */
+async function avisosListados(pagina: Page): Promise<AvisoListado[]> {
+  await pagina.waitForFunction(() => {
+    const cargando = document.getElementById("indicador_cargando");
+    if ((cargando && !cargando.hidden) || document.querySelector(".capa-dialogo")) return false;
+    if (!document.querySelector('[data-role="page"][data-nombre-pagina="lista_avisos"]:not([hidden])'))
+      return false;
+    const contados = ["id_lista_avisos_tab_correctivos", "id_lista_avisos_tab_preventivos"]
+      .map((id) => Number(document.querySelector(`#${id} .insignia`)?.textContent || 0))
+      .reduce((a, b) => a + b, 0);
+    const filas = document.querySelectorAll(
+      "#id_lista_avisos_lista_correctivos > .adapter_av, #id_lista_avisos_lista_preventivos > .adapter_av",
+    ).length;
+    return filas > 0 && filas === contados;
+  });
+  return pagina.$$eval(
+    "#id_lista_avisos_lista_correctivos > .adapter_av, #id_lista_avisos_lista_preventivos > .adapter_av",
+    (filas) => filas.map((f) => ({ id: Number(f.id), texto: (f.textContent ?? "").replace(/\s+/g, " ") })),
+  );
 }
 
 describe("the new-order screen", () => {
@@ -79,14 +112,7 @@ describe("the new-order screen", () => {
     await pagina.setViewportSize({ width: 390, height: 844 });
     await pagina.goto(inject("urlApp"));
     await entrarComoAna(pagina);
-    const filas = () =>
-      pagina
-        .locator(
-          "#id_lista_avisos_lista_correctivos > .adapter_av, #id_lista_avisos_lista_preventivos > .adapter_av",
-        )
-        .count();
-    await expect.poll(filas, { timeout: 10000 }).toBeGreaterThan(0);
-    const antes = await filas();
+    const antes = await avisosListados(pagina);
     await abrirNuevoAviso(pagina);
     await pagina.fill("#id_nuevo_aviso_buscar_cliente", "ana");
     await pagina.locator("#id_nuevo_aviso_lista_clientes li", { hasText: CLIENTE }).click();
@@ -99,8 +125,24 @@ describe("the new-order screen", () => {
     await pagina.fill("#id_nuevo_aviso_codigo", "NAV-1");
     await pagina.click("#id_nuevo_aviso_boton_confirmar");
     await pagina.click("dialog.dialogo .boton-dialogo >> text=Crear orden");
-    await pagina.waitForSelector("#id_lista_avisos_barra_filtro:not([hidden])", { timeout: 20000 });
-    await expect.poll(filas, { timeout: 10000 }).toBe(antes + 1);
+    // The send, the synchronisation and the list's load take their time: the new-order page is
+    // gone once the list has been opened again.
+    await pagina.waitForSelector('[data-role="page"][data-nombre-pagina="nuevo_aviso"]', {
+      state: "detached",
+      timeout: 30000,
+    });
+    const despues = await avisosListados(pagina);
+    // Orders the server knows keep their ids; the preventives generated on the device are made
+    // again, with new ids, at every synchronisation.
+    const delServidor = (avisos: AvisoListado[]) => avisos.filter((a) => a.id > 0).map((a) => a.id);
+    const nuevos = despues.filter((a) => a.id > 0 && !delServidor(antes).includes(a.id));
+    const creada = (await crearClienteControl(inject("urlApp")).filas("DEMO", "AVISO")).find(
+      (f) => f.CODIGO_AVISO === "NAV-1",
+    );
+    expect(creada?.ID_TECNICO_ASIGNADO).toBe("T001");
+    expect(nuevos.map((a) => a.id)).toEqual([Number(creada?.ID_AVISO)]);
+    expect(delServidor(despues)).toEqual(expect.arrayContaining(delServidor(antes)));
+    expect(despues).toHaveLength(antes.length + 1);
     expect(errores).toEqual([]);
     await contexto.close();
   });

@@ -16,6 +16,7 @@ afterAll(async () => {
   await control().reiniciar();
 });
 const control = () => crearClienteControl(inject("urlApp"));
+const CAPTURAS = process.env.CAPTURAS_POSPONER ?? "";
 
 type Ventana = { MAIN: Record<string, unknown> & Record<string, Record<string, unknown>> };
 
@@ -135,13 +136,21 @@ describe("postponement and assignment in the browser", () => {
 });
 
 describe("after a login against the company server", () => {
-  /** Logs the demo technician in and waits for the order list. */
-  async function entrar() {
+  /**
+   * Logs the demo technician in and waits for the order list. `sinPosicion`: the browser's position
+   * service takes every request and never answers.
+   */
+  async function entrar(opciones: { locale?: string; sinPosicion?: boolean } = {}) {
     await control().reiniciar();
-    const abierta = await abrirPagina(navegador);
+    const abierta = await abrirPagina(navegador, { locale: opciones.locale });
     const { pagina } = abierta;
     await pagina.setViewportSize({ width: 390, height: 844 });
     await abierta.contexto.setGeolocation({ latitude: 40.4168, longitude: -3.7038, accuracy: 12 });
+    if (opciones.sinPosicion)
+      await pagina.addInitScript(() => {
+        const callada = { getCurrentPosition() {}, watchPosition: () => 1, clearWatch() {} };
+        Object.defineProperty(Navigator.prototype, "geolocation", { get: () => callada, configurable: true });
+      });
     await pagina.goto(inject("urlApp"));
     await pagina.fill("#id_login_empresa", "DEMO");
     await pagina.fill("#id_login_usuario", "ana");
@@ -153,9 +162,8 @@ describe("after a login against the company server", () => {
   const urlActual = (pagina: Page) =>
     pagina.evaluate(() => (window as unknown as { MAIN: { getUrlActual(): string } }).MAIN.getUrlActual());
 
-  it("postpones an order of the technician: uploaded as postponed and the order list shown", async () => {
-    const { pagina, errores, contexto } = await entrar();
-    await control().borrarPeticiones();
+  /** Opens the postponement of the demo order 1001 as the detail screen does; back once its comments are in. */
+  async function abrirPosposicion(pagina: Page) {
     await pagina.evaluate(async () => {
       const M = (window as unknown as Ventana).MAIN as unknown as {
         modelo: { dao: { obtenerUnAvisoOfflinePorSuIdParaVerDetalles(id: number): Promise<unknown[]> } };
@@ -171,6 +179,33 @@ describe("after a login against the company server", () => {
     await pagina.waitForSelector("#id_posponer_aviso_combo_comentario_posponer option[value='3']", {
       state: "attached",
     });
+  }
+
+  it.each([
+    ["es-ES", ["Obteniendo posición actual.", "Por favor, espere..."]],
+    ["en-GB", ["Getting the current position.", "Please wait..."]],
+  ])(
+    "while the end position is sought, the indicator shows its two lines as text (%s)",
+    async (locale, lineas) => {
+      const { pagina, errores, contexto } = await entrar({ locale, sinPosicion: true });
+      await abrirPosposicion(pagina);
+      await pagina.click("#id_posponer_aviso_bot_confirmar");
+      const texto = pagina.locator("#indicador_cargando:not([hidden]) .indicador-cargando-texto");
+      // The text as drawn: its line break is the one the user sees.
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered lines are what is checked
+      await expect.poll(() => texto.innerText(), { timeout: 20000 }).toBe(lineas.join("\n"));
+      expect(await texto.locator("br").count()).toBe(1);
+      expect(await texto.textContent()).toBe(lineas.join(""));
+      if (CAPTURAS) await pagina.screenshot({ path: `${CAPTURAS}/posponer-posicion-${locale}.png` });
+      expect(errores).toEqual([]);
+      await contexto.close();
+    },
+  );
+
+  it("postpones an order of the technician: uploaded as postponed and the order list shown", async () => {
+    const { pagina, errores, contexto } = await entrar();
+    await control().borrarPeticiones();
+    await abrirPosposicion(pagina);
     await pagina.selectOption("#id_posponer_aviso_combo_comentario_posponer", "3");
     await pagina.check("#id_posponer_aviso_checkbox_avance");
     await pagina.fill("#id_posponer_aviso_text_area_comentario", "Falta la pieza <grande> & cara");

@@ -106,10 +106,10 @@ describe("the web bridge in Chromium", () => {
 
     await pagina.click("#js");
     expect(await resultado(pagina, "js")).toBe(false);
-    await pagina.waitForTimeout(300);
+    // The refusal's console line comes from the very step that would have opened a window.
+    await expect.poll(() => consola).toEqual([expect.stringContaining("Dirección rechazada")]);
     expect(contexto.pages()).toHaveLength(2);
     expect(await pagina.title()).toBe("Puente web");
-    expect(consola).toEqual([expect.stringContaining("Dirección rechazada")]);
     expect(errores).toEqual([]);
     await contexto.close();
   });

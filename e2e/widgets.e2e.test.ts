@@ -209,15 +209,26 @@ describe("scroll animation in a real layout", () => {
     }
     expect(recorrido.at(-1)?.y).toBe(3000);
     expect(Math.round((await caja(pagina, "#meta")).y)).toBe(0);
-    // Asked again for the same element: it stays where it is.
-    await pagina.evaluate(() =>
-      (window as unknown as Banco).banco.gestorAnimaciones.scrollHastaElemento(
-        document.getElementById("meta"),
-        500,
-      ),
+    // Asked again for the same element: it stays where it is, frame after frame for the whole
+    // length the animation would take.
+    const quieta = await pagina.evaluate(
+      () =>
+        new Promise<number[]>((fin) => {
+          (window as unknown as Banco).banco.gestorAnimaciones.scrollHastaElemento(
+            document.getElementById("meta"),
+            500,
+          );
+          const posiciones = [window.scrollY];
+          const inicio = performance.now();
+          const mirar = () => {
+            posiciones.push(window.scrollY);
+            if (performance.now() - inicio <= 500) requestAnimationFrame(mirar);
+            else fin(posiciones);
+          };
+          requestAnimationFrame(mirar);
+        }),
     );
-    await pagina.waitForTimeout(600);
-    expect(await pagina.evaluate(() => window.scrollY)).toBe(3000);
+    expect(new Set(quieta)).toEqual(new Set([3000]));
     expect(errores).toEqual([]);
     await cerrar();
   });

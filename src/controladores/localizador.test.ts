@@ -190,7 +190,7 @@ describe("the end position", () => {
       ORIENTACION_FIN: null,
     });
     expect(dialogos).toEqual([
-      { tipo: "cargando", args: ["Obteniendo posición actual.<br/>Por favor, espere..."] },
+      { tipo: "cargando", args: ["Obteniendo posición actual.\nPor favor, espere..."] },
       { tipo: "ocultar", args: [] },
     ]);
   });

@@ -46,7 +46,7 @@ interface FuenteLocalizacion {
   detener(): void;
 }
 
-/** Our own dialog texts are markup: their "\n" line breaks become line-break tags. */
+/** A dialog's message is markup: our own texts are escaped and their "\n" line breaks become tags. */
 const conSaltos = (t: string) =>
   t.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/\n/g, "<br/>");
 
@@ -213,9 +213,8 @@ export function crearLocalizador(dep: DependenciasLocalizador) {
     localizarFin(aviso: Aviso): Promise<void> {
       return new Promise<void>((resolver) => {
         const intento = () => {
-          dep.dialogUtils.showLoadingDialog(
-            conSaltos(t("gestor_localizacion.dialog_localizando_fin_aviso_msg")),
-          );
+          // The indicator shows text: the message's line break goes as it is.
+          dep.dialogUtils.showLoadingDialog(t("gestor_localizacion.dialog_localizando_fin_aviso_msg"));
           obtenerUnaPosicion(TIMEOUT_TOMA_POSICION_FIN).then(
             (p) => {
               try {

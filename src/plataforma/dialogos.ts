@@ -206,11 +206,23 @@ export function crearDialogos(dep: DependenciasDialogos) {
     crearCapa,
     quitarCapa,
     abrir,
-    /** Shows the loading indicator with `texto` as its visible text (replacing an earlier text). */
+    /**
+     * Shows the loading indicator with `texto` as its visible text (replacing an earlier text). The
+     * text is never read as markup; its "\n" line breaks show as line breaks.
+     */
     mostrarCargando(texto: string): void {
       const el = indicador();
       const destino = el.querySelector(".indicador-cargando-texto");
-      if (destino) destino.textContent = texto ?? "";
+      if (destino) {
+        const lineas = String(texto ?? "").split("\n");
+        destino.replaceChildren(
+          ...lineas.flatMap((linea, i) =>
+            i === 0
+              ? [documento.createTextNode(linea)]
+              : [documento.createElement("br"), documento.createTextNode(linea)],
+          ),
+        );
+      }
       el.hidden = false;
       documento.body.append(el);
     },

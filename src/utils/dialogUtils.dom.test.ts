@@ -282,6 +282,29 @@ describe("dialogUtils", () => {
     expect(capas()).toHaveLength(0);
   });
 
+  it.each([
+    [
+      "Obteniendo posición actual.\nPor favor, espere...",
+      ["Obteniendo posición actual.", "Por favor, espere..."],
+    ],
+    ["Getting the current position.\nPlease wait...", ["Getting the current position.", "Please wait..."]],
+    ["Una línea<br/>con marcas", ["Una línea<br/>con marcas"]],
+    [`${XSS}\nA&B`, [XSS, "A&B"]],
+    ["", [""]],
+  ])("the indicator shows %j as text, each line break as one", (texto, lineas) => {
+    const { dialogUtils } = montar();
+    dialogUtils.showLoadingDialog(texto);
+    const destino = indicador()!.querySelector(".indicador-cargando-texto")!;
+    expect(destino.querySelectorAll("br")).toHaveLength(lineas.length - 1);
+    expect(Array.from(destino.children).every((e) => e.tagName === "BR")).toBe(true);
+    const partes = Array.from(destino.childNodes)
+      .filter((n) => n.nodeType === 3)
+      .map((n) => n.textContent);
+    expect(partes).toEqual(lineas);
+    expect(indicador()!.textContent).toBe(lineas.join(""));
+    expect(indicadorVisible()).toBe(true);
+  });
+
   it("no sequence of paired shows and hides, mixed with dialogs, leaves an overlay behind", async () => {
     let semilla = 20260;
     const azar = () => {

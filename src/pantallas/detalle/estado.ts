@@ -47,6 +47,8 @@ export function crearEstadoDetallesAviso() {
     visita: 0,
     /** Grows at every way out of the screen; a delayed save due after a way out is not made. */
     salidas: 0,
+    /** True from a back until its save has failed (a back while one is under way does nothing). */
+    volviendo: false,
     /** Set by the close flow once the technician has confirmed the close (reset at every set-up). */
     cierreConfirmado: false,
   };

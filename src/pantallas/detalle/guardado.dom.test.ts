@@ -278,6 +278,44 @@ describe("saving and leaving", () => {
     expect(banco.MAIN.cambiarPagina).toHaveBeenLastCalledWith("lista_avisos");
   });
 
+  const tocarVolver = (b: BancoDetalle) => b.$("id_detalles_aviso_bot_volver")!.click();
+  const teclaAtras = (b: BancoDetalle) => (b.MAIN.backKeyHandler as () => void)();
+  it.each([
+    ["two taps on back", tocarVolver, tocarVolver],
+    ["the back key twice", teclaAtras, teclaAtras],
+    ["a tap, then the back key", tocarVolver, teclaAtras],
+  ])("%s while the first save runs: one save, the list once, no error", async (_caso, primero, segundo) => {
+    const banco = await montarDetalle();
+    const aviso = avisoDePrueba();
+    await banco.abrir(aviso);
+    const guardando = pendiente();
+    banco.dao.guardarCambiosEnAviso.mockImplementationOnce(() => guardando.promesa);
+    primero(banco);
+    await vi.waitFor(() => expect(banco.dao.guardarCambiosEnAviso).toHaveBeenCalledTimes(1));
+    segundo(banco);
+    guardando.resolver();
+    await vi.waitFor(() => expect(banco.MAIN.cambiarPagina).toHaveBeenCalledWith("lista_avisos"));
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(banco.dao.guardarCambiosEnAviso).toHaveBeenCalledTimes(1);
+    expect(banco.MAIN.cambiarPagina).toHaveBeenCalledTimes(1);
+    expect(banco.dialogUtils.showOkCancelDialog).not.toHaveBeenCalled();
+    expect(banco.consola.error).not.toHaveBeenCalled();
+  });
+
+  it("a back whose save failed can be tried again after 'Cancelar'", async () => {
+    const banco = await montarDetalle();
+    const aviso = avisoDePrueba();
+    await banco.abrir(aviso);
+    banco.dao.guardarCambiosEnAviso.mockRejectedValueOnce(new Error("no"));
+    tocarVolver(banco);
+    await vi.waitFor(() => expect(banco.dialogUtils.showOkCancelDialog).toHaveBeenCalledTimes(1));
+    (banco.dialogUtils.showOkCancelDialog.mock.calls[0][5] as () => void)();
+    teclaAtras(banco);
+    await vi.waitFor(() => expect(banco.MAIN.cambiarPagina).toHaveBeenCalledWith("lista_avisos"));
+    expect(banco.dao.guardarCambiosEnAviso).toHaveBeenCalledTimes(2);
+    expect(banco.pantalla.estado.miAvisoActual).toBeNull();
+  });
+
   it.each([
     ["both answer", () => undefined],
     [

@@ -97,12 +97,23 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
 
   function volver(e?: Event): void {
     e?.preventDefault();
+    // A second tap or back key while the first back saves would save again after the order was
+    // let go, and report that save as failed over the list.
+    if (estado.volviendo) return;
     if (!validacion.validarAviso()) {
       consola.log("volver no pasa validarAviso");
       return;
     }
     dep.localizador.detenerCapturaPosicionInicioSiEstabaEnMarcha(estado.miAvisoActual);
-    operaciones.intentaGuardar(false, false);
+    estado.volviendo = true;
+    void Promise.resolve(operaciones.intentaGuardar(false, false)).then(
+      (guardada) => {
+        if (guardada === false) estado.volviendo = false;
+      },
+      () => {
+        estado.volviendo = false;
+      },
+    );
   }
 
   /** The help screen; what was typed and drawn goes into the order (and the store) first. */
@@ -172,6 +183,7 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
     estado.visita++;
     estado.pagina = pagina;
     estado.cierreConfirmado = false;
+    estado.volviendo = false;
     MAIN.backKeyHandler = () => volver();
     enlazar("id_detalles_aviso_bot_volver", volver);
     enlazar("id_detalles_aviso_boton_cerrar_arriba", (e) => operaciones.cerrarAviso(e));
