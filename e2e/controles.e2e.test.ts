@@ -115,7 +115,7 @@ describe("pickers on a 390x844 phone", () => {
 
   it("time: 24 hours, minutes by 5, the text split at ':' gives the hour and minute", async () => {
     const { pagina, errores, cerrar } = await abrir();
-    expect(await pagina.inputValue("#hora")).toBe(" 8:15");
+    expect(await pagina.inputValue("#hora")).toBe("08:15");
     await pagina.tap("#hora");
     const m = await medidas(pagina);
     expect(m.dentro).toBe(true);
@@ -127,7 +127,7 @@ describe("pickers on a 390x844 phone", () => {
     await pagina.tap('[data-rueda="i"] .selector-rueda-bajar');
     await pagina.tap(".selector-aceptar");
     const texto = await pagina.inputValue("#hora");
-    expect(texto).toBe(" 9:05");
+    expect(texto).toBe("09:05");
     expect(texto.split(":").map((p) => Number.parseInt(p, 10))).toEqual([9, 5]);
     expect(errores).toEqual([]);
     await cerrar();

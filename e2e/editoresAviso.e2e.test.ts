@@ -227,15 +227,17 @@ describe("the three editors in English", () => {
       "editar_incidencias_aviso",
       { conf_visib: {}, incidencia_aviso_seleccionada: null },
       "Incidents",
+      "#id_editar_incidencias_input_fecha_aniadir",
     ],
-    ["editar_maquinas", "editar_maquinas_aviso", { maquina_seleccionada: null }, "Machines"],
+    ["editar_maquinas", "editar_maquinas_aviso", { maquina_seleccionada: null }, "Machines", null],
     [
       "editar_recogidas",
       "editar_recogidas_aviso",
       { recogida_seleccionada: null, permitir_editar: true },
       "Freight",
+      "#id_editar_recogidas_input_fecha_aniadir",
     ],
-  ])("%s", async (modulo, paginaEditor, entradas, titulo) => {
+  ] as const)("%s", async (modulo, paginaEditor, entradas, titulo, cajaFecha) => {
     const { pagina, errores, contexto } = await preparar("en-GB");
     await abrirEditor(pagina, modulo, paginaEditor, entradas);
     await expect.poll(() => pagina.textContent(`[data-nombre-pagina="${paginaEditor}"] h1`)).toBe(titulo);
@@ -246,6 +248,11 @@ describe("the three editors in English", () => {
         document.querySelector(".capa-dialogo") === null,
     );
     await pagina.screenshot({ path: join(CAPTURAS, `editor-${modulo}-en.png`), fullPage: true });
+    // The date pickers speak the page's language: today's date with an English month.
+    if (cajaFecha)
+      expect(await pagina.inputValue(cajaFecha)).toMatch(
+        /^\d{1,2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4}$/,
+      );
     expect(errores).toEqual([]);
     await contexto.close();
   });

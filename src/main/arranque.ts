@@ -324,7 +324,8 @@ const entorno: EntornoPantallas = {
   puente,
   validadorFormularios,
   tablas: crearTablas({ documento: document, idioma: navigator.language }),
-  selectores: crearSelectores({ documento: document, idioma: traductor.idioma() }),
+  // The translations are not in yet: the pickers take the language the translator is asked for.
+  selectores: crearSelectores({ documento: document, idioma: navigator.language }),
   crearSelectores: (idioma) => crearSelectores({ documento: document, idioma }),
   ajustarImagen,
   entidades,

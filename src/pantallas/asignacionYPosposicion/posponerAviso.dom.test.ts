@@ -489,7 +489,7 @@ describe("postponement screen", () => {
     for (let i = 0; i < 3; i++) horas?.click();
     for (let i = 0; i < 15; i++) minutos?.click();
     document.querySelector<HTMLButtonElement>("dialog .selector-aceptar")?.click();
-    expect(s.$<HTMLInputElement>(IDS.hora).value).toBe(" 7:05");
+    expect(s.$<HTMLInputElement>(IDS.hora).value).toBe("07:05");
     await s.confirmar();
     const prevista = s.aviso.CIERRE_AVISO?.FECHA_PREVISTA as Date;
     expect([prevista.getMonth(), prevista.getDate(), prevista.getHours(), prevista.getMinutes()]).toEqual([

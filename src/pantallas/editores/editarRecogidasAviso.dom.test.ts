@@ -110,7 +110,7 @@ describe("freight collections editor: a new collection by order type", () => {
     expect(t.estado("input_comentarios")).toEqual([comentario, comentarioBloqueado]);
     expect(t.estado("input_cantidad")).toEqual(["1", false]);
     expect(t.estado("input_fecha")).toEqual(["5 mar 2026", false]);
-    expect(t.estado("input_hora")).toEqual([" 9:07", false]);
+    expect(t.estado("input_hora")).toEqual(["09:07", false]);
     expect(["bot_aniadir_arriba", "bot_aniadir_abajo", "bot_guardar", "bot_eliminar"].map(t.visible)).toEqual(
       [true, true, false, false],
     );

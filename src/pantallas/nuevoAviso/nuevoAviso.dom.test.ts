@@ -546,7 +546,7 @@ describe("restoring a kept order", () => {
     expect(aviso.FACTURACION_AVISO.TIEMPO_ATENCION_PREVISTO).toBe(1.5);
     await p.abrir();
     expect(p.$(IDS.fecha).value).toMatch(/^5 /);
-    expect(p.$(IDS.hora).value.trim()).toBe("9:30");
+    expect(p.$(IDS.hora).value.trim()).toBe("09:30");
   });
 });
 

@@ -18,7 +18,7 @@ describe("picker formats", () => {
     ["%-d %b %Y", new Date(2026, 2, 5), en, "5 Mar 2026"],
     ["%d/%m/%y", new Date(2026, 0, 7), es, "07/01/26"],
     ["%-d de %B", new Date(2026, 8, 1), es, "1 de septiembre"],
-    ["%k:%M", new Date(2026, 0, 1, 9, 5), es, " 9:05"],
+    ["%k:%M", new Date(2026, 0, 1, 9, 5), es, "09:05"],
     ["%k:%M", new Date(2026, 0, 1, 14, 0), es, "14:00"],
     ["%H:%M", new Date(2026, 0, 1, 9, 5), es, "09:05"],
     ["%-H:%M", new Date(2026, 0, 1, 0, 30), es, "0:30"],

@@ -5,7 +5,8 @@ import "dayjs/locale/es";
  * Display formats of the pickers, in the strftime style the page settings use:
  * dates  %d (day, 2 digits), %-d (day), %m, %-m (month number), %b (short month name),
  *        %B (month name), %Y (year), %y (2-digit year);
- * times  %H (hour 00-23), %k (hour, space padded), %-H / %-k (hour unpadded), %M (minutes);
+ * times  %H and %k (hour 00-23: the pages' 24-hour time boxes show "09:05"), %-H / %-k (hour
+ *        unpadded), %M (minutes);
  * durations %Dd (days), %Dl or %Dh (hours), %DM (minutes), %DS (seconds), each of at least two
  *        digits; the largest unit that the format shows carries the rest of the total, so
  *        "%Dl h %DM min" of 1 day 2 h 30 min is "26 h 30 min";
@@ -66,9 +67,8 @@ export function formatearFecha(fecha: Date, formato: string, meses: NombresMeses
       case "y":
         return dos(fecha.getFullYear() % 100);
       case "H":
-        return dos(fecha.getHours());
       case "k":
-        return String(fecha.getHours()).padStart(2, " ");
+        return dos(fecha.getHours());
       case "-H":
       case "-k":
         return String(fecha.getHours());

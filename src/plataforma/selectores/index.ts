@@ -44,7 +44,7 @@ export interface OpcionesFecha {
   titulo?: string;
 }
 export interface OpcionesHora {
-  /** Display format (default "%k:%M": 24-hour, hour space padded). */
+  /** Display format (default "%k:%M": 24-hour, two-digit hour). */
   formato?: string;
   /** Minutes move in steps of this size (default 1). */
   pasoMinutos?: number;

@@ -141,7 +141,7 @@ describe("date picker", () => {
 });
 
 describe("time picker", () => {
-  it("24-hour, space-padded hour, minutes in steps of 5 from the value shown", () => {
+  it("24-hour, two-digit hour, minutes in steps of 5 from the value shown", () => {
     const h = selectores().hora(input, { pasoMinutos: 5 });
     input.value = "09:07";
     expect(h.hora()).toEqual({ horas: 9, minutos: 7 });
@@ -154,12 +154,12 @@ describe("time picker", () => {
     pulsar(en('[data-rueda="i"] .selector-rueda-bajar'));
     expect(rueda("i")).toBe("05");
     pulsar(en(".selector-aceptar"));
-    expect(input.value).toBe(" 9:05");
+    expect(input.value).toBe("09:05");
     expect(input.value.split(":").map((p) => Number.parseInt(p, 10))).toEqual([9, 5]);
     expect(manejador).toHaveBeenCalledWith({
       metodo: "fijar",
       valor: { horas: 9, minutos: 5 },
-      texto: " 9:05",
+      texto: "09:05",
     });
   });
 
