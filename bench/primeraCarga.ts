@@ -14,7 +14,7 @@ import { mediana } from "./objetivos";
 // in, fields and button enabled), to the splash gone, and to the data layer ready; the requests
 // answered until the login was interactive and their bytes, and the JavaScript they brought,
 // compressed as a gzip-serving web server would send it. Medians of REPETICIONES visits (5 unless set), each in a new
-// browser context. Run by bench/run.ts; on its own: npx tsx bench/primeraCarga.ts
+// browser context. Run on its own: npx tsx bench/primeraCarga.ts
 
 export const OBJETIVO_MS = 3000;
 const repeticiones = Math.max(3, Number(process.env.REPETICIONES ?? 5));

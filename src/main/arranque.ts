@@ -349,7 +349,7 @@ montarAcceso(comunes);
 // The pickers take the language as it was read at start, before the translations resolved it.
 const idiomaSelectores = traductor.idioma();
 let familias: Promise<void> | null = null;
-/** The other screen families, fetched and created once; a failed fetch is tried again at the next call. */
+/** The other screen families, fetched and created once; after a failed fetch the next call asks again. */
 function cargarFamilias(): Promise<void> {
   familias ??= import("./familias").then(
     ({ montarFamilias }) => montarFamilias(comunes, idiomaSelectores),
