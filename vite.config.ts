@@ -2,6 +2,7 @@ import { cpSync, existsSync, readFileSync } from "node:fs";
 import { join, normalize } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { constructoresPrevios } from "./scripts/constructoresPrevios.ts";
+import { hojaUnica } from "./scripts/hojaUnica.ts";
 import { politicaSeguridad } from "./scripts/politicaSeguridad.ts";
 import { trabajadorServicio } from "./scripts/trabajadorServicio.ts";
 
@@ -42,16 +43,17 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: "./",
-    plugins: [paginasWww(), politicaSeguridad(), constructoresPrevios(), trabajadorServicio()],
+    plugins: [
+      paginasWww(),
+      hojaUnica(join(import.meta.dirname, "public", "css")),
+      politicaSeguridad(),
+      constructoresPrevios(),
+      trabajadorServicio(),
+    ],
     worker: { format: "es" },
     build: {
       target: "es2022",
       sourcemap: true,
-      // The start page loads the whole app at once (about 600 kB minified, 175 kB compressed, with
-      // the record builders written at build time), as the composition root creates every screen;
-      // SQLite and its worker are files of their own. Until the login's first load is split, the
-      // warning's limit sits just above that size, so that real growth is still reported.
-      chunkSizeWarningLimit: 650,
     },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   };

@@ -16,16 +16,7 @@ import { crearPersistencia } from "../modelo/persistencia";
 import { crearSesion } from "../modelo/sesion";
 import { crearVisibilidadEmpresa } from "../modelo/visibilidadEmpresa";
 import { montarAcceso } from "../pantallas/acceso/montaje";
-import { montarAsignacionYPosposicion } from "../pantallas/asignacionYPosposicion/montaje";
-import type { EntornoPantallas } from "../pantallas/comunes/entorno";
 import { montarComunes } from "../pantallas/comunes/montaje";
-import { montarDetalle } from "../pantallas/detalle/montaje";
-import { montarEditores } from "../pantallas/editores/montaje";
-import { montarLista } from "../pantallas/lista/montaje";
-import { montarNuevoAviso } from "../pantallas/nuevoAviso/montaje";
-import { montarPaginasSimples } from "../pantallas/paginasSimples/montaje";
-import { montarVistas } from "../pantallas/vistas/montaje";
-import { ajustarImagen } from "../plataforma/ajusteImagen";
 import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPersistente";
 import { crearConsola } from "../plataforma/consola";
 import { crearCredenciales } from "../plataforma/credenciales";
@@ -35,10 +26,8 @@ import { prepararArranqueSinCobertura } from "../plataforma/offline/registro";
 import { crearPaginas } from "../plataforma/paginas";
 import { crearWidgets } from "../plataforma/paginas/widgets";
 import { crearPuenteWeb } from "../plataforma/puente/web";
-import { crearSelectores } from "../plataforma/selectores";
 import { crearSql } from "../plataforma/sql";
 import { crearMotorTrabajador } from "../plataforma/sql/motorTrabajador";
-import { crearTablas } from "../plataforma/tabla";
 import { crearTraductor } from "../plataforma/traducciones";
 import { crearValidadorFormularios } from "../plataforma/validador";
 import { crearCollections } from "../utils/collections";
@@ -54,6 +43,7 @@ import { crearStorageUtils } from "../utils/storageUtils";
 import { crearStringUtils } from "../utils/stringUtils";
 import { crearValidator } from "../utils/validator";
 import { crearConfiguraciones } from "./configuraciones";
+import type { EntornoBase } from "./familias";
 import { crearMAIN } from "./main";
 
 // The composition root: every module is created once, in dependency order, and hung on MAIN.
@@ -106,7 +96,11 @@ const MAIN = crearMAIN({
   activa: "CONF_PRODUCCION",
   urlAvisoLegal: ajuste("VITE_URL_AVISO_LEGAL"),
   iniciarTraducciones: () => Promise.all([traductor.cargado, esperaCredenciales]),
-  paginas,
+  // A page past the login is shown only once its screens are there.
+  paginas: {
+    alInicializar: (f) => paginas.alInicializar(f),
+    cambiarPagina: (nombre, opciones) => cargarFamilias().then(() => paginas.cambiarPagina(nombre, opciones)),
+  },
   puente,
   alCargarVentana: (f) => {
     if (document.readyState === "complete") f();
@@ -308,13 +302,15 @@ const login = crearLogin({
 });
 controladores.login = login;
 
-// The screens, family by family: each creates its screens and hangs its shared modules on MAIN.
+// The screens, family by family: each creates its screens and hangs its shared modules on MAIN. The
+// login's family is created here; the others come in a file of their own, fetched in the background
+// as soon as the login page is shown (below), so that the first visit waits only for the login.
 // Read once and on each resize: reading it per photo grid would lay the page out again each time.
 let anchoVentana = window.innerWidth;
 window.addEventListener("resize", () => {
   anchoVentana = window.innerWidth;
 });
-const entorno: EntornoPantallas = {
+const entorno: EntornoBase = {
   MAIN,
   documento: document,
   consola,
@@ -323,11 +319,6 @@ const entorno: EntornoPantallas = {
   traductor,
   puente,
   validadorFormularios,
-  tablas: crearTablas({ documento: document, idioma: navigator.language }),
-  // The translations are not in yet: the pickers take the language the translator is asked for.
-  selectores: crearSelectores({ documento: document, idioma: navigator.language }),
-  crearSelectores: (idioma) => crearSelectores({ documento: document, idioma }),
-  ajustarImagen,
   entidades,
   dao,
   sesion,
@@ -358,16 +349,25 @@ const entorno: EntornoPantallas = {
   setTimeout: (f, ms) => window.setTimeout(f, ms),
 };
 const comunes = { ...entorno, ...montarComunes(entorno) };
-const conVistas = { ...comunes, ...montarVistas(comunes) };
 montarAcceso(comunes);
-montarLista(conVistas);
-montarPaginasSimples(entorno);
-montarDetalle(conVistas);
-montarNuevoAviso(conVistas);
-const editores = montarEditores(comunes);
-montarAsignacionYPosposicion({ ...comunes, ...editores });
+// The translations are not in yet: the pickers take the language the translator is asked for.
+const idiomaSelectores = navigator.language;
+let familias: Promise<void> | null = null;
+/** The other screen families, fetched and created once; after a failed fetch the next call asks again. */
+function cargarFamilias(): Promise<void> {
+  familias ??= import("./familias").then(
+    ({ montarFamilias }) => montarFamilias(comunes, idiomaSelectores),
+    (e: unknown) => {
+      familias = null;
+      consola.error("No se pudieron cargar las pantallas: " + String(e));
+      throw e;
+    },
+  );
+  return familias;
+}
 
 paginas.inicializar();
+void cargarFamilias().catch(() => undefined);
 
 // The built app keeps its own files for a start without coverage (the development server has no worker).
 const urlTrabajadorServicio = __TRABAJADOR_SERVICIO__;

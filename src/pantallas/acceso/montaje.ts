@@ -3,8 +3,27 @@ import type { Comunes } from "../comunes/montaje";
 import { crearPantallaCambioContrasenia } from "./cambioContrasenia";
 import { crearPantallaLogin } from "./login";
 
+/** What the login and password-change screens use: the start page creates them before the rest. */
+export type EntornoAcceso = Pick<
+  EntornoPantallas,
+  | "MAIN"
+  | "documento"
+  | "paginas"
+  | "traductor"
+  | "login"
+  | "persistencia"
+  | "dialogUtils"
+  | "pasoParametrosCambioContrasenia"
+  | "validadorFormularios"
+  | "puente"
+  | "connectivityManager"
+  | "sesion"
+  | "stringUtils"
+> &
+  Pick<Comunes, "gestorAnimaciones">;
+
 /** The login and password-change screens. */
-export function montarAcceso(e: EntornoPantallas & Comunes): void {
+export function montarAcceso(e: EntornoAcceso): void {
   crearPantallaLogin({
     MAIN: e.MAIN,
     documento: e.documento,
