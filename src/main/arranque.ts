@@ -100,6 +100,7 @@ const MAIN = crearMAIN({
   paginas: {
     alInicializar: (f) => paginas.alInicializar(f),
     cambiarPagina: (nombre, opciones) => cargarFamilias().then(() => paginas.cambiarPagina(nombre, opciones)),
+    cerrarAbierto: () => paginas.cerrarAbierto(),
   },
   puente,
   alCargarVentana: (f) => {

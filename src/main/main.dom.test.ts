@@ -26,6 +26,7 @@ function montar(opciones: { userAgent?: string; conSplash?: boolean } = {}) {
     paginas: {
       alInicializar: vi.fn(),
       cambiarPagina: async (nombre, o) => void cambios.push([nombre, o]),
+      cerrarAbierto: () => false,
     },
     puente: doble.puente,
     alCargarVentana: (f) => (cargarVentana = f),

@@ -14,7 +14,7 @@ export interface DependenciasMAIN {
     alInicializar(f: (ajustes: AjustesPaginas) => void): void;
     cambiarPagina(nombre: string, opciones: OpcionesCambio): Promise<void>;
     /** Closes an open dialog or side menu; true when it did (the back key then stops there). */
-    cerrarAbierto?(): boolean;
+    cerrarAbierto(): boolean;
   };
   puente: Puente;
   /** Subscribes to the window's load event. */
@@ -97,7 +97,7 @@ export function crearMAIN(dep: DependenciasMAIN) {
       );
     },
     onBackKey(): void {
-      if (dep.paginas.cerrarAbierto?.() === true) return;
+      if (dep.paginas.cerrarAbierto()) return;
       const handler = MAIN.backKeyHandler;
       if (handler === null || handler === undefined) return;
       if (typeof handler === "function") handler();
