@@ -8,6 +8,16 @@ const FILAS_DE_UNA_VEZ = 120;
 /** Of a longer one, these first (several screens of rows), and the rest in runs of this size. */
 const FILAS_PRIMER_DIBUJO = 60;
 const FILAS_POR_TANDA = 200;
+/** Rows drawn between two looks at the idle time left. */
+const FILAS_POR_PASO = 20;
+/** Longest wait for idle time before a run is drawn anyway. */
+const ESPERA_OCIO_MS = 1000;
+
+interface PlazoOcio {
+  didTimeout: boolean;
+  timeRemaining(): number;
+}
+type EnOcio = (f: (plazo: PlazoOcio) => void, opciones?: { timeout: number }) => unknown;
 
 /**
  * Loading and drawing the orders: the store read, the sort, the filter pass, the three lists,
@@ -100,17 +110,19 @@ export function crearCargaLista(base: BaseLista, op: OperacionesLista) {
     lista.append(f);
   }
 
-  function dibujarTanda(): void {
+  /** Draws rows from the front of what is pending: a run of them, or while the idle time lasts. */
+  function dibujarTanda(plazo: PlazoOcio | null): void {
     turnoProgramado = false;
     let quedan = FILAS_POR_TANDA;
-    while (quedan > 0 && pendientes.length > 0) {
+    const sigue = () => (plazo === null || plazo.didTimeout ? quedan > 0 : plazo.timeRemaining() > 2);
+    while (pendientes.length > 0 && sigue()) {
       const p = pendientes[0];
       // A list no longer on screen (the page was left) gets nothing more.
       if (!p.lista.isConnected) {
         pendientes.shift();
         continue;
       }
-      const tanda = p.avisos.splice(0, quedan);
+      const tanda = p.avisos.splice(0, Math.min(quedan, FILAS_POR_PASO));
       quedan -= tanda.length;
       dibujarFilas(p.lista, tanda, p.tab);
       if (p.avisos.length === 0) pendientes.shift();
@@ -118,10 +130,13 @@ export function crearCargaLista(base: BaseLista, op: OperacionesLista) {
     if (pendientes.length > 0) programarTanda();
   }
 
+  /** In the browser's idle time where it has one (a tap or a page change goes first), else next turn. */
   function programarTanda(): void {
     if (turnoProgramado) return;
     turnoProgramado = true;
-    luego(dibujarTanda, 0);
+    const enOcio = (globalThis as { requestIdleCallback?: EnOcio }).requestIdleCallback;
+    if (typeof enOcio === "function") enOcio((plazo) => dibujarTanda(plazo), { timeout: ESPERA_OCIO_MS });
+    else luego(() => dibujarTanda(null), 0);
   }
 
   function completarDibujo(): void {
