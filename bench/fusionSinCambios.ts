@@ -45,7 +45,14 @@ export async function medirFusionSinCambios(
   if (opciones.solo && !opciones.solo.some((s) => s === FUSION_SIN_CAMBIOS || s === FUSION_REEMPLAZANDO_TODO))
     return [];
   const detalle = `${ORDENES.toLocaleString("es")} órdenes descargadas iguales a las guardadas`;
-  const nueva = (escenario: string): Medida => ({ escenario, detalle, capa: [], suelo: [], par: [], viajes: [] });
+  const nueva = (escenario: string): Medida => ({
+    escenario,
+    detalle,
+    capa: [],
+    suelo: [],
+    par: [],
+    viajes: [],
+  });
   const sinCambios = nueva(FUSION_SIN_CAMBIOS);
   const todo = nueva(FUSION_REEMPLAZANDO_TODO);
   let lista: ReturnType<typeof descarga> = [];
