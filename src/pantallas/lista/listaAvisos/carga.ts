@@ -8,8 +8,9 @@ const FILAS_DE_UNA_VEZ = 120;
 /** Of a longer one, these first (several screens of rows), and the rest in runs of this size. */
 const FILAS_PRIMER_DIBUJO = 60;
 const FILAS_POR_TANDA = 200;
-/** Rows drawn between two looks at the idle time left. */
+/** Rows drawn between two looks at the idle time left, and the rows an idle run draws in any case. */
 const FILAS_POR_PASO = 20;
+const FILAS_MINIMAS = 100;
 /** Longest wait for idle time before a run is drawn anyway. */
 const ESPERA_OCIO_MS = 1000;
 
@@ -114,7 +115,13 @@ export function crearCargaLista(base: BaseLista, op: OperacionesLista) {
   function dibujarTanda(plazo: PlazoOcio | null): void {
     turnoProgramado = false;
     let quedan = FILAS_POR_TANDA;
-    const sigue = () => (plazo === null || plazo.didTimeout ? quedan > 0 : plazo.timeRemaining() > 2);
+    // A run always draws its first rows (each idle period costs a frame); then as long as the idle time lasts.
+    const sigue = () =>
+      quedan > 0 &&
+      (plazo === null ||
+        plazo.didTimeout ||
+        quedan > FILAS_POR_TANDA - FILAS_MINIMAS ||
+        plazo.timeRemaining() > 2);
     while (pendientes.length > 0 && sigue()) {
       const p = pendientes[0];
       // A list no longer on screen (the page was left) gets nothing more.
