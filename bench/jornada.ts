@@ -160,6 +160,8 @@ async function nuevoContexto(navegador: Browser): Promise<BrowserContext> {
   const contexto = await navegador.newContext({
     viewport: { width: 390, height: 844 },
     locale: "es-ES",
+    // The measuring hooks evaluate their conditions as text, which the app's own policy forbids.
+    bypassCSP: true,
     permissions: ["geolocation", "camera"],
     geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 8 },
   });

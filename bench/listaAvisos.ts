@@ -103,7 +103,7 @@ async function sembrar(pagina: Page): Promise<void> {
 
 /** One arrival at the list: the stages of its load, from the marks the screen leaves. */
 async function cargar(pagina: Page): Promise<Record<string, number>> {
-  return pagina.evaluate(async () => {
+  return pagina.evaluate(async (avisos) => {
     performance.clearMarks();
     const M = (window as unknown as { MAIN: { cambiarPagina(p: string): void } }).MAIN;
     M.cambiarPagina("lista_avisos");
@@ -125,16 +125,31 @@ async function cargar(pagina: Page): Promise<Record<string, number>> {
       "pintado",
       "fin",
     ].map((n) => marca(n) as number);
+    // A long list shows its first screens and draws the rest in later turns: the load is whole
+    // once every row is in.
+    const filas = () => document.querySelectorAll(".lista_avisos > .adapter_av").length;
+    await new Promise<void>((ok, ko) => {
+      const limite = performance.now() + 60000;
+      const mirar = () => {
+        if (filas() >= avisos) ok();
+        else if (performance.now() > limite) ko(new Error("la lista no dibujó todas sus filas"));
+        else setTimeout(mirar, 1);
+      };
+      mirar();
+    });
+    const todas = performance.now();
     return {
       lectura: lectura - inicio,
       orden: orden - lectura,
       filtro: filtro - orden,
       pintado: pintado - filtro,
       cierre: fin - pintado,
-      total: fin - inicio,
-      filas: document.querySelectorAll(".lista_avisos > .adapter_av").length,
+      mostrada: fin - inicio,
+      resto: todas - fin,
+      total: todas - inicio,
+      filas: filas(),
     };
-  });
+  }, AVISOS);
 }
 
 /** The same rows read with plain SQL in one read transaction of the same worker. */
@@ -281,8 +296,10 @@ export async function medirListaAvisos(): Promise<string[]> {
       ["lectura", "lectura del almacén"],
       ["orden", "ordenación"],
       ["filtro", "paso del filtro"],
-      ["pintado", "tres listas dibujadas"],
+      ["pintado", "primeras filas dibujadas"],
       ["cierre", "insignias, barra y fin"],
+      ["mostrada", "lista mostrada (fin de la carga)"],
+      ["resto", "resto de filas, en turnos"],
       ["total", "carga completa (cargarAvisos)"],
     ])
       console.log(`  ${texto.padEnd(32)} ${etapa(n).toFixed(1).padStart(8)} ms`);

@@ -336,6 +336,8 @@ export async function avisosSinCambios(
   extension: (ruta: unknown) => string,
 ): Promise<Set<string>> {
   const iguales = new Set<string>();
+  // Nothing stored to compare with (a first download): every order is new.
+  if (reemplazados.length === 0) return iguales;
   const guardados = new Map(reemplazados.map((r) => [claveId(r.ID_AVISO), r]));
   // A checklist run the deletion reaches through two replaced orders goes with either of them.
   const usosChequeo = new Map<string, number>();

@@ -3,12 +3,29 @@ import type { AvisoVista } from "../../vistas";
 import type { BaseLista, OperacionesLista } from "./base";
 import { type Aviso, IDS, TAB_CORRECTIVOS, TAB_SIN_ASIGNAR, type Tab } from "./estado";
 
+/** A list of up to this many rows is drawn whole at once. */
+const FILAS_DE_UNA_VEZ = 120;
+/** Of a longer one, these first (several screens of rows), and the rest in runs of this size. */
+const FILAS_PRIMER_DIBUJO = 60;
+const FILAS_POR_TANDA = 200;
+/** Rows drawn between two looks at the idle time left, and the rows an idle run draws in any case. */
+const FILAS_POR_PASO = 20;
+const FILAS_MINIMAS = 100;
+/** Longest wait for idle time before a run is drawn anyway. */
+const ESPERA_OCIO_MS = 1000;
+
+interface PlazoOcio {
+  didTimeout: boolean;
+  timeRemaining(): number;
+}
+type EnOcio = (f: (plazo: PlazoOcio) => void, opciones?: { timeout: number }) => unknown;
+
 /**
  * Loading and drawing the orders: the store read, the sort, the filter pass, the three lists,
  * the badges and the filter bar, the end of a load and its failure; and the unsent counter.
  */
 export function crearCargaLista(base: BaseLista, op: OperacionesLista) {
-  const { dep, estado, vista, elemento, t, luego, traza, medir, idTecnico, ganchos } = base;
+  const { dep, estado, elemento, t, luego, traza, medir, idTecnico, ganchos } = base;
   const { dao, consola, dialogUtils, widgets } = dep;
 
   function pintarNumeroAvisosPendienteEnviar(): Promise<void> {
@@ -77,9 +94,68 @@ export function crearCargaLista(base: BaseLista, op: OperacionesLista) {
       : dep.adapterFactory.newAdapterAvisosDesplegable(vistaAviso, callbackComenzar, null, false);
   }
 
+  /**
+   * Rows past the first screens of a long list go in later turns, a run at a time, so the list shows
+   * as soon as its first screens are drawn. A new load drops what an earlier one had still to draw;
+   * `completarDibujo` draws the rest at once, for whoever looks a row up.
+   */
+  let pendientes: { lista: HTMLElement; avisos: Aviso[]; tab: Tab }[] = [];
+  let turnoProgramado = false;
+
+  function dibujarFilas(lista: HTMLElement, avisos: Aviso[], tab: Tab): void {
+    const f = lista.ownerDocument.createDocumentFragment();
+    for (const aviso of avisos) {
+      const el = fila(aviso, tab);
+      if (el) f.append(el);
+    }
+    lista.append(f);
+  }
+
+  /** Draws rows from the front of what is pending: a run of them, or while the idle time lasts. */
+  function dibujarTanda(plazo: PlazoOcio | null): void {
+    turnoProgramado = false;
+    let quedan = FILAS_POR_TANDA;
+    // A run always draws its first rows (each idle period costs a frame); then as long as the idle time lasts.
+    const sigue = () =>
+      quedan > 0 &&
+      (plazo === null ||
+        plazo.didTimeout ||
+        quedan > FILAS_POR_TANDA - FILAS_MINIMAS ||
+        plazo.timeRemaining() > 2);
+    while (pendientes.length > 0 && sigue()) {
+      const p = pendientes[0];
+      // A list no longer on screen (the page was left) gets nothing more.
+      if (!p.lista.isConnected) {
+        pendientes.shift();
+        continue;
+      }
+      const tanda = p.avisos.splice(0, Math.min(quedan, FILAS_POR_PASO));
+      quedan -= tanda.length;
+      dibujarFilas(p.lista, tanda, p.tab);
+      if (p.avisos.length === 0) pendientes.shift();
+    }
+    if (pendientes.length > 0) programarTanda();
+  }
+
+  /** In the browser's idle time where it has one (a tap or a page change goes first), else next turn. */
+  function programarTanda(): void {
+    if (turnoProgramado) return;
+    turnoProgramado = true;
+    const enOcio = (globalThis as { requestIdleCallback?: EnOcio }).requestIdleCallback;
+    if (typeof enOcio === "function") enOcio((plazo) => dibujarTanda(plazo), { timeout: ESPERA_OCIO_MS });
+    else luego(() => dibujarTanda(null), 0);
+  }
+
+  function completarDibujo(): void {
+    const resto = pendientes;
+    pendientes = [];
+    for (const p of resto) if (p.lista.isConnected) dibujarFilas(p.lista, p.avisos, p.tab);
+  }
+
   async function pintar(avisos: Aviso[], mensaje?: string): Promise<void> {
     const listas = IDS.listas.map((id) => elemento(id));
     if (avisos.length === 0) {
+      pendientes = [];
       traza("1.3.4.- terminaCargarAvisos: Simplemente se termina de pintar la información en la pantalla.");
       for (const lista of listas) lista?.replaceChildren();
       terminaCargarAvisos(0, 0, 0, mensaje);
@@ -95,24 +171,28 @@ export function crearCargaLista(base: BaseLista, op: OperacionesLista) {
     medir("filtro");
     const visibles = new Set(respuestas.filter((r) => r !== 0 && r !== "0").map(String));
     const totales = [0, 0, 0];
-    const mostrados = [0, 0, 0];
-    const doc = vista.pagina?.ownerDocument ?? null;
-    const fragmentos = listas.map(() => doc?.createDocumentFragment() ?? null);
+    const porTab: Aviso[][] = [[], [], []];
     for (const aviso of avisos) {
       const tab = op.tabDe(aviso as AvisoVista);
       totales[tab]++;
-      if (!visibles.has(String(aviso.ID_AVISO))) continue;
-      mostrados[tab]++;
-      const el = fila(aviso, tab);
-      if (el) fragmentos[tab]?.append(el);
+      if (visibles.has(String(aviso.ID_AVISO))) porTab[tab].push(aviso);
     }
     [estado.numCorrectivosMostrados, estado.numPreventivosMostrados, estado.numSinAsignarMostrados] =
-      mostrados;
+      porTab.map((l) => l.length);
     [estado.numCorrectivosTotales, estado.numPreventivosTotales, estado.numSinAsignarTotales] = totales;
+    // What an earlier load had still to draw goes with its rows.
+    pendientes = [];
     listas.forEach((lista, i) => {
-      const f = fragmentos[i];
-      if (lista && f) lista.replaceChildren(f);
+      if (!lista) return;
+      const tab = i as Tab;
+      lista.replaceChildren();
+      const deUnaVez =
+        porTab[tab].length <= FILAS_DE_UNA_VEZ ? porTab[tab] : porTab[tab].slice(0, FILAS_PRIMER_DIBUJO);
+      dibujarFilas(lista, deUnaVez, tab);
+      const resto = porTab[tab].slice(deUnaVez.length);
+      if (resto.length > 0) pendientes.push({ lista, avisos: resto, tab });
     });
+    if (pendientes.length > 0) programarTanda();
     medir("pintado");
     traza("1.3.4.- terminaCargarAvisos: Simplemente se termina de pintar la información en la pantalla.");
     terminaCargarAvisos(totales[0], totales[1], totales[2], mensaje);
@@ -152,6 +232,7 @@ export function crearCargaLista(base: BaseLista, op: OperacionesLista) {
 
   return {
     cargarAvisos,
+    completarDibujo,
     errorAlCargarAvisos,
     pintarNumeroAvisosPendienteEnviar,
   };

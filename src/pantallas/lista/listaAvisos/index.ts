@@ -134,7 +134,10 @@ export function crearPantallaListaAvisos(dep: DependenciasListaAvisos) {
     estado,
     pagina: () => base.vista.pagina,
     elemento,
-    filaDeAviso: (id) => base.vista.pagina?.ownerDocument.getElementById(String(id)) ?? null,
+    filaDeAviso: (id) => {
+      carga.completarDibujo();
+      return base.vista.pagina?.ownerDocument.getElementById(String(id)) ?? null;
+    },
     cargarAvisos: carga.cargarAvisos,
     actualizarLista: refresco.actualizarLista,
     muestraTabSeleccionada: pestanas.muestraTabSeleccionada,
