@@ -70,6 +70,10 @@ describe("the first load", () => {
       await retenida;
       await ruta.continue();
     });
+    const paginasPedidas: string[] = [];
+    pagina.on("request", (r) => {
+      if (r.url().includes("/www/")) paginasPedidas.push(r.url());
+    });
     await pagina.setViewportSize({ width: 390, height: 844 });
     await pagina.goto(inject("urlApp"), { waitUntil: "domcontentloaded" });
     await esperarAppLista(pagina);
@@ -84,8 +88,9 @@ describe("the first load", () => {
       null,
       { timeout: 20000 },
     );
-    // The page change is asked for, and waits.
+    // The page change is asked for, and waits: the list's page file is not even read yet.
     expect(await pagina.$("#id_lista_avisos")).toBeNull();
+    expect(paginasPedidas.filter((u) => u.includes("lista_avisos.html"))).toEqual([]);
     expect(
       await pagina.evaluate(() => (window as unknown as { MAIN: MainDePrueba }).MAIN.ui.adapterFactory),
     ).toBe(undefined);

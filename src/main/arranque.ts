@@ -351,13 +351,11 @@ const entorno: EntornoBase = {
 };
 const comunes = { ...entorno, ...montarComunes(entorno) };
 montarAcceso(comunes);
-// The translations are not in yet: the pickers take the language the translator is asked for.
-const idiomaSelectores = navigator.language;
 let familias: Promise<void> | null = null;
 /** The other screen families, fetched and created once; after a failed fetch the next call asks again. */
 function cargarFamilias(): Promise<void> {
   familias ??= import("./familias").then(
-    ({ montarFamilias }) => montarFamilias(comunes, idiomaSelectores),
+    ({ montarFamilias }) => montarFamilias(comunes),
     (e: unknown) => {
       familias = null;
       consola.error("No se pudieron cargar las pantallas: " + String(e));

@@ -19,13 +19,13 @@ export type EntornoBase = Omit<
 
 // The screens past the login, family by family, with the widgets only they use. The start page
 // loads this file on its own, once the login page is shown, so that the login does not wait for it.
-// `idiomaSelectores` is the language the translator was asked for (the translations may not be in).
-export function montarFamilias(base: EntornoBase & Comunes, idiomaSelectores: string): void {
+// The widgets take the language the translator is asked for: the translations may not be in yet.
+export function montarFamilias(base: EntornoBase & Comunes): void {
   const { documento } = base;
   const comunes: EntornoPantallas & Comunes = {
     ...base,
     tablas: crearTablas({ documento, idioma: navigator.language }),
-    selectores: crearSelectores({ documento, idioma: idiomaSelectores }),
+    selectores: crearSelectores({ documento, idioma: navigator.language }),
     crearSelectores: (idioma) => crearSelectores({ documento, idioma }),
     ajustarImagen,
   };
