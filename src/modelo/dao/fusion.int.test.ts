@@ -375,7 +375,11 @@ describe("a download of orders stored unchanged", () => {
     const aviso = async (id: unknown) => t.filas("SELECT * FROM AVISO WHERE ID_AVISO = ?", [id]);
     const antes = await aviso(foto.ID_AVISO);
 
-    await t.dao.guardarAvisosOffline(await descargar(), "T001");
+    const segunda = await descargar();
+    // A preventive generated in another second than the stored one comes with a new code and id: it
+    // is new rather than unchanged (within the same second the download leaves it out).
+    const generados = segunda.filter((a) => Number(a.ID_AVISO) < 0).length;
+    await t.dao.guardarAvisosOffline(segunda, "T001");
     await new Promise((ok) => setTimeout(ok, 30));
     // Left as stored: the photo still points at its file, which is still there, so nothing is fetched again.
     expect([await filaDe(foto.ID_FOTO), await filaDe(fichero.ID_FOTO)]).toEqual(traidas);
@@ -389,7 +393,7 @@ describe("a download of orders stored unchanged", () => {
         .at(-1)!,
     )!;
     expect(Number(iguales)).toBeGreaterThan(0);
-    expect(iguales).toBe(todos);
+    expect(Number(iguales)).toBe(Number(todos) - generados);
 
     // The server changes the photo's order: it is replaced, its photo is the server's again and the
     // downloaded file goes once the new rows are in.
