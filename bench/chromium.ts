@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
-import { chromium } from "playwright-core";
+import { type BrowserContext, chromium, type LaunchOptions } from "playwright-core";
 import { build } from "vite";
 import { constructoresPrevios } from "../scripts/constructoresPrevios";
 import type { Resultado } from "./escenarios";
@@ -18,6 +18,34 @@ const TIPOS: Record<string, string> = {
 export function rutaChromium(): string | null {
   const ruta = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
   return existsSync(ruta) ? ruta : null;
+}
+
+/**
+ * A browser on a fresh profile kept on disk, as a phone's web view keeps its own: its origin-private
+ * file system is real files. A context made with `newContext` is an incognito one, whose files live
+ * in the browser process's memory and are written through a message per write (about a millisecond
+ * each), which is not what a technician's phone does.
+ */
+export async function abrirPerfil(
+  opciones: Parameters<typeof chromium.launchPersistentContext>[1] = {},
+): Promise<{ contexto: BrowserContext; cerrar(): Promise<void> }> {
+  const ruta = rutaChromium();
+  if (!ruta)
+    throw new Error("No hay Chromium en /usr/bin/chromium (instálelo con: apt-get install chromium)");
+  const dir = mkdtempSync(join(tmpdir(), "bench-perfil-"));
+  const lanzar: LaunchOptions = { executablePath: ruta, headless: true };
+  const contexto = await chromium.launchPersistentContext(dir, {
+    ...lanzar,
+    ...opciones,
+    args: ["--disable-gpu", "--no-first-run", ...(opciones.args ?? [])],
+  });
+  return {
+    contexto,
+    async cerrar() {
+      await contexto.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Builds the bench page with Vite, serves it on 127.0.0.1 and runs the scenarios in headless Chromium. */
@@ -59,13 +87,9 @@ export async function enChromium(
     });
     await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
     const { port } = servidor.address() as { port: number };
-    const navegador = await chromium.launch({
-      executablePath: ruta,
-      headless: true,
-      args: ["--disable-gpu"],
-    });
+    const perfil = await abrirPerfil();
     try {
-      const pagina = await navegador.newPage();
+      const pagina = perfil.contexto.pages()[0] ?? (await perfil.contexto.newPage());
       const errores: string[] = [];
       pagina.on("pageerror", (e) => errores.push(e.message));
       const filtro = solo ? `&solo=${encodeURIComponent(solo.join(","))}` : "";
@@ -85,7 +109,7 @@ export async function enChromium(
         clearInterval(seguimiento);
       }
     } finally {
-      await navegador.close();
+      await perfil.cerrar();
     }
   } finally {
     servidor.close();

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { construirApp } from "../scripts/construir";
 import { arrancarDobleEmpresa } from "../servidor-empresa/doble";
 import { arrancarServidorEmpresa } from "../servidor-empresa/servidor";
-import { rutaChromium } from "./chromium";
+import { abrirPerfil, rutaChromium } from "./chromium";
 import {
   ACCIONES_JORNADA,
   type AccionJornada,
@@ -24,7 +24,7 @@ import {
 // list). Each action is timed in the page, from the tap to the frame after the screen is drawn; the
 // stand-in's own share is the time its replies were being built and sent (from a request's arrival
 // to its last byte, as the server sees it), and the app's is the rest. Sizes alternate, each
-// journey on a fresh browser profile and fresh demo data. Then a first visit under Chromium's Fast
+// journey on a fresh browser profile kept on disk (as a phone keeps its web view's) and fresh demo data. Then a first visit under Chromium's Fast
 // 3G profile, from an empty cache to an interactive login.
 // On its own: BENCH_SOLO=jornada,primeraCarga npm run bench
 
@@ -127,7 +127,6 @@ interface Clic {
 }
 
 export interface OpcionesJornada {
-  navegador: Browser;
   url: string;
   registro: ReturnType<typeof crearRegistroServidor>;
 }
@@ -156,17 +155,19 @@ async function medir(
   return { total, servidor: Math.min(total, o.registro.ocupado(desde, hasta)) };
 }
 
-async function nuevoContexto(navegador: Browser): Promise<BrowserContext> {
-  const contexto = await navegador.newContext({
+/** A fresh profile on disk with the measuring hooks, at the phone's size. */
+async function nuevoPerfil(): Promise<{ contexto: BrowserContext; cerrar(): Promise<void> }> {
+  const perfil = await abrirPerfil({
     viewport: { width: 390, height: 844 },
     locale: "es-ES",
     // The measuring hooks evaluate their conditions as text, which the app's own policy forbids.
     bypassCSP: true,
     permissions: ["geolocation", "camera"],
     geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 8 },
+    args: ["--disable-quic", "--disable-background-networking"],
   });
-  await contexto.addInitScript({ content: MEDIDOR });
-  return contexto;
+  await perfil.contexto.addInitScript({ content: MEDIDOR });
+  return perfil;
 }
 
 /** The first started order of the corrective list: a tap on its row opens it at once. */
@@ -205,13 +206,23 @@ async function firmar(pagina: Page): Promise<void> {
 export async function jornada(
   o: OpcionesJornada,
 ): Promise<Record<AccionJornada, { total: number; servidor: number }>> {
-  const contexto = await nuevoContexto(o.navegador);
+  const perfil = await nuevoPerfil();
   const errores: string[] = [];
   try {
-    const pagina = await contexto.newPage();
+    const pagina = perfil.contexto.pages()[0] ?? (await perfil.contexto.newPage());
     pagina.on("pageerror", (e) => errores.push(e.message));
     await pagina.goto(o.url);
     await pagina.waitForSelector("#id_login_submit:not(:empty)");
+    // A technician takes seconds to type the three fields; in that time the app has opened its local
+    // store. The tap is timed from a page in that state, not from one still opening it.
+    await pagina.waitForFunction(
+      () =>
+        (
+          window as unknown as { MAIN?: { promiseDAOPreparada?: { estado(): string } } }
+        ).MAIN?.promiseDAOPreparada?.estado() === "resuelta",
+      null,
+      { timeout: LIMITE_MS },
+    );
     await pagina.fill("#id_login_empresa", "DEMO");
     await pagina.fill("#id_login_usuario", "ana");
     await pagina.fill("#id_login_password", "demo1234");
@@ -253,15 +264,20 @@ export async function jornada(
     if (errores.length > 0) throw new Error(`Errores en la página: ${errores.join("; ")}`);
     return { login, refresco, detalle, guardar, cierre };
   } finally {
-    await contexto.close();
+    await perfil.cerrar();
   }
 }
 
 /** A first visit under Fast 3G, on a fresh profile: requests, bytes and time to an interactive login. */
-export async function primeraCarga(navegador: Browser, url: string): Promise<MedidaPrimeraCarga> {
-  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: "es-ES" });
+export async function primeraCarga(url: string): Promise<MedidaPrimeraCarga> {
+  const perfil = await abrirPerfil({
+    viewport: { width: 390, height: 844 },
+    locale: "es-ES",
+    args: ["--disable-quic", "--disable-background-networking"],
+  });
+  const { contexto } = perfil;
   try {
-    const pagina = await contexto.newPage();
+    const pagina = contexto.pages()[0] ?? (await contexto.newPage());
     const cdp = await contexto.newCDPSession(pagina);
     await cdp.send("Network.enable");
     await cdp.send("Network.emulateNetworkConditions", RED_3G_RAPIDA);
@@ -300,7 +316,7 @@ export async function primeraCarga(navegador: Browser, url: string): Promise<Med
     contar = false;
     return { ms: tiempo, peticiones, bytes };
   } finally {
-    await contexto.close();
+    await perfil.cerrar();
   }
 }
 
@@ -367,11 +383,6 @@ export async function medirJornada(
   const doble = await arrancarDobleEmpresa({ puerto: reservado.puerto, dirApp: dir, avisosDemo: TAMANOS[0] });
   const registro = crearRegistroServidor();
   doble.servidor.servidor.on("request", registro.escuchar);
-  const navegador = await chromium.launch({
-    executablePath: ruta,
-    headless: true,
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
-  });
   const fallos: string[] = [];
   try {
     if (opciones.jornada !== false) {
@@ -382,7 +393,7 @@ export async function medirJornada(
         for (const n of i % 2 === 0 ? TAMANOS : [...TAMANOS].reverse()) {
           avance(`Jornada: ${n} órdenes ${i + 1}/${repeticiones}`);
           doble.doble.ponerAvisosDemo(n);
-          const r = await jornada({ navegador, url: doble.url, registro });
+          const r = await jornada({ url: doble.url, registro });
           for (const m of medidas.filter((x) => x.avisos === n)) {
             const { total, servidor } = r[m.accion];
             m.total.push(total);
@@ -399,12 +410,11 @@ export async function medirJornada(
       const cargas: MedidaPrimeraCarga[] = [];
       for (let i = 0; i < repeticiones; i++) {
         avance(`Primera visita en 3G rápida ${i + 1}/${repeticiones}`);
-        cargas.push(await primeraCarga(navegador, doble.url));
+        cargas.push(await primeraCarga(doble.url));
       }
       fallos.push(...juzgarPrimeraCarga(cargas, console.log));
     }
   } finally {
-    await navegador.close();
     await doble.cerrar();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,10 +1,11 @@
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { construirApp } from "../scripts/construir";
 import { arrancarDobleEmpresa } from "../servidor-empresa/doble";
 import { arrancarServidorEmpresa } from "../servidor-empresa/servidor";
+import { abrirPerfil } from "./chromium";
 
 // The order list in headless Chromium against the built app: 2,000 stored orders with their list
 // parts (close, photos, position, origin, solution, display texts), loaded whole (store read, sort,
@@ -235,16 +236,12 @@ export async function medirListaAvisos(): Promise<string[]> {
   process.env.VITE_BANCO = "1";
   await construirApp({ urlBase: reservado.url, dir });
   const doble = await arrancarDobleEmpresa({ puerto: reservado.puerto, dirApp: dir });
-  const navegador = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    headless: true,
-    args: ["--disable-gpu"],
-  });
+  const perfil = await abrirPerfil({ viewport: { width: 390, height: 844 }, locale: "es-ES" });
   try {
-    const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: "es-ES" });
+    const { contexto } = perfil;
     // tsx keeps function names with a helper the page does not have.
     await contexto.addInitScript({ content: "window.__name = (f) => f;" });
-    const pagina = await contexto.newPage();
+    const pagina = contexto.pages()[0] ?? (await contexto.newPage());
     const errores: string[] = [];
     pagina.on("pageerror", (e) => errores.push(e.message));
     await pagina.goto(doble.url);
@@ -318,7 +315,7 @@ export async function medirListaAvisos(): Promise<string[]> {
       fallos.push(`lista de órdenes: el cambio de pestaña tocó ${pestania.cambios} nodos`);
     if (errores.length > 0) fallos.push("lista de órdenes: errores en la página: " + errores.join("; "));
   } finally {
-    await navegador.close();
+    await perfil.cerrar();
     await doble.cerrar();
     if (!process.env.PERFIL) rmSync(dir, { recursive: true, force: true });
     else console.log("app en", dir);

@@ -332,6 +332,35 @@ describe("local entity mapper", () => {
     expect((await a.filas("SELECT ID FROM PEDIDO")).map((f) => f.ID)).toEqual([2]);
   });
 
+  it("a save of thousands of rows, sent in slices, is one transaction: links complete, all or nothing", async () => {
+    const conLineas = (id: number) =>
+      pedido(id, { LINEA: [{ ID_PEDIDO: id, DESCRIPCION: `L-${id}`, UNIDADES: 1 }] });
+    ctx.conjunto("PEDIDO").addMany([pedido(1)]);
+    await ctx.saveChanges();
+    const muchos = Array.from({ length: 3000 }, (_, i) => conLineas(i + 2));
+    ctx.removeAll("PEDIDO");
+    ctx.conjunto("PEDIDO").addMany(muchos);
+    await ctx.saveChanges();
+    expect(await a.filas("SELECT COUNT(*) AS n, MIN(ID) AS desde, MAX(ID) AS hasta FROM PEDIDO")).toEqual([
+      { n: 3000, desde: 2, hasta: 3001 },
+    ]);
+    // Every line points at its order, in the first slice and in the last alike.
+    expect(await a.filas("SELECT COUNT(*) AS n FROM LINEA WHERE PEDIDO__ID = ID_PEDIDO")).toEqual([
+      { n: 3000 },
+    ]);
+
+    // A key stored twice near the end fails the save: nothing of the slices before it stays.
+    ctx.removeAll("PEDIDO");
+    ctx
+      .conjunto("PEDIDO")
+      .addMany([...Array.from({ length: 3000 }, (_, i) => pedido(i + 10000)), pedido(10001)]);
+    await expect(ctx.saveChanges()).rejects.toMatchObject({ code: 6 });
+    expect(await a.filas("SELECT COUNT(*) AS n, MIN(ID) AS desde FROM PEDIDO")).toEqual([
+      { n: 3000, desde: 2 },
+    ]);
+    expect(ctx.seguidas()).toBe(0);
+  });
+
   it("removes the rows that match a filter before the additions of the same save", async () => {
     ctx
       .conjunto("PEDIDO")

@@ -63,6 +63,15 @@ const TIPOS_SQL: Record<string, string> = {
   "Edm.DateTimeOffset": "INTEGER",
 };
 const tipoSql = (tipo: string) => TIPOS_SQL[tipo] ?? "TEXT";
+
+/** New rows per message to the engine in a large save. */
+const TRAMO_GUARDADO = 2000;
+
+/** Lets the event loop run (a message to the engine goes out) before going on; no clamped timer in a browser. */
+const cederTurno = (): Promise<void> => {
+  const planificador = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return planificador?.yield ? planificador.yield() : new Promise((seguir) => setTimeout(seguir, 0));
+};
 const LOTE_CLAVES = 500;
 
 /** A value as the table stores it: dates as milliseconds, booleans as 1 or 0. */
@@ -1116,12 +1125,19 @@ export function crearContextoLocal(dep: {
     return asignar(tipo, padres, nav, filas);
   }
 
-  function vinculoDe(tipo: TipoModelo, e: Registro, nombreNav: string, campoPadre: string): unknown {
+  /** `padres`: the records a tracked record was reached from, when it is no longer tracked. */
+  function vinculoDe(
+    tipo: TipoModelo,
+    e: Registro,
+    nombreNav: string,
+    campoPadre: string,
+    padres = porEntidad.get(e)?.padres,
+  ): unknown {
     const relacionado = e[nombreNav];
     if (relacionado && typeof relacionado === "object") return aSql((relacionado as Registro)[campoPadre]);
     const leido = Lectura.crudo(e, nombreNav + "__" + campoPadre);
     if (leido !== undefined && leido !== null) return leido;
-    const padre = porEntidad.get(e)?.padres.get(nombreNav);
+    const padre = padres?.get(nombreNav);
     if (padre) return aSql(padre[campoPadre]);
     // A field named like the parent's key (FOTO.ID_AVISO for AVISO.ID_AVISO) stands for the link.
     return campo(tipo, campoPadre) ? aSql(e[campoPadre]) : null;
@@ -1244,21 +1260,21 @@ export function crearContextoLocal(dep: {
   }
 
   /** The values of a row in the order of its table's columns: fields, then link columns. */
-  function valoresFila(tipo: TipoModelo, e: Registro): unknown[] {
+  function valoresFila(tipo: TipoModelo, e: Registro, padres?: Seguimiento["padres"]): unknown[] {
     const valores: unknown[] = [];
     for (const c of tipo.campos) valores.push(aSql(e[c.nombre], c.tipo));
-    for (const v of vinculosDe(tipo)) valores.push(vinculoDe(tipo, e, v.navegacion, v.campoPadre));
+    for (const v of vinculosDe(tipo)) valores.push(vinculoDe(tipo, e, v.navegacion, v.campoPadre, padres));
     return valores;
   }
 
-  function sentenciasGuardado(): SentenciaSql[] {
-    const borrados: SentenciaSql[] = [];
-    const altas: SentenciaSql[] = [];
+  /** What the next save writes: deletions first, then the new rows (built when sent), then the updates. */
+  function planGuardado(): { borrados: SentenciaSql[]; nuevos: Seguimiento[]; cambios: SentenciaSql[] } {
+    const borrados: SentenciaSql[] = [...vaciados];
+    const nuevos: Seguimiento[] = [];
     const cambios: SentenciaSql[] = [];
-    borrados.push(...vaciados);
     for (const s of seguidos.values()) {
       if (s.estado === "nuevo") {
-        altas.push({ sql: insercionDe(s.tipo), args: valoresFila(s.tipo, s.entidad) });
+        nuevos.push(s);
         continue;
       }
       const claves = clavesDe(s.tipo);
@@ -1278,7 +1294,37 @@ export function crearContextoLocal(dep: {
         });
       }
     }
-    return [...borrados, ...altas, ...cambios];
+    return { borrados, nuevos, cambios };
+  }
+
+  const alta = (s: Seguimiento): SentenciaSql => ({
+    sql: insercionDe(s.tipo),
+    args: valoresFila(s.tipo, s.entidad, s.padres),
+  });
+
+  /**
+   * A large save goes to the engine in slices of one transaction: the engine runs one slice while
+   * the next one is built, instead of waiting for every row to be built and copied first.
+   */
+  async function escribirPorTramos(
+    a: AccesoSql,
+    borrados: readonly SentenciaSql[],
+    nuevos: readonly Seguimiento[],
+    cambios: readonly SentenciaSql[],
+  ): Promise<void> {
+    const envios: Promise<void>[] = [];
+    let tramo: SentenciaSql[] = [...borrados];
+    for (const s of nuevos) {
+      tramo.push(alta(s));
+      if (tramo.length < TRAMO_GUARDADO) continue;
+      envios.push(a.escribir(tramo));
+      tramo = [];
+      // The slice is handed to the engine before the next is built.
+      await cederTurno();
+    }
+    envios.push(a.escribir([...tramo, ...cambios]));
+    // Each slice waits for the one before; after a failure the later ones fail with it.
+    await Promise.all(envios);
   }
 
   function consulta(nombre: string): Consulta {
@@ -1342,10 +1388,15 @@ export function crearContextoLocal(dep: {
     },
     /** Writes every pending change in one transaction; afterwards nothing is tracked, whatever the outcome. */
     async saveChanges(): Promise<void> {
-      const sentencias = sentenciasGuardado();
+      const { borrados, nuevos, cambios } = planGuardado();
       seguidos = new Map();
       porEntidad = new Map();
       vaciados = [];
+      if (nuevos.length > TRAMO_GUARDADO) {
+        await acceso.transaccion((a) => escribirPorTramos(a, borrados, nuevos, cambios), false);
+        return;
+      }
+      const sentencias = [...borrados, ...nuevos.map(alta), ...cambios];
       if (sentencias.length > 0) await acceso.escribir(sentencias);
     },
     /** Loads one navigation of a record from the table and stores it on the record. */

@@ -5,6 +5,7 @@ import { crearMotorMemoria } from "./motorMemoria";
 import { crearMotorTrabajador, type TrabajadorSql } from "./motorTrabajador";
 import { crearNucleoSqlite, type NucleoSqlite } from "./nucleo";
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
+import { pasoRecibido } from "./sentenciasEmpaquetadas";
 import { transferiblesDe } from "./tablaBinaria";
 import type { ResultadoPaso } from "./tipos";
 
@@ -15,8 +16,8 @@ beforeAll(async () => {
 
 /**
  * The database worker in this thread: the same core on an in-memory database, packing its reads as
- * the worker does, each answer copied (and its buffers moved) by the structured clone that carries a
- * worker's messages to the page.
+ * the worker does, each request and answer copied (and their buffers moved) by the structured clone
+ * that carries messages between a worker and the page.
  */
 function trabajadorEnHilo(): TrabajadorSql {
   const oyentes: ((ev: MessageEvent<RespuestaTrabajador>) => void)[] = [];
@@ -31,7 +32,7 @@ function trabajadorEnHilo(): TrabajadorSql {
           );
         return undefined;
       case "paso":
-        return nucleos.get(p.nombre)!.paso(p.paso);
+        return nucleos.get(p.nombre)!.paso(pasoRecibido(p.paso));
       case "deshacer":
         return nucleos.get(p.nombre)!.deshacer();
       default:
@@ -39,7 +40,8 @@ function trabajadorEnHilo(): TrabajadorSql {
     }
   }
   return {
-    postMessage(p) {
+    postMessage(mensaje, transferir) {
+      const p = structuredClone(mensaje, { transfer: transferir ?? [] });
       setTimeout(() => {
         let respuesta: RespuestaTrabajador;
         try {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { crearMotorTrabajador, type TrabajadorSql } from "./motorTrabajador";
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
+import { pasoRecibido } from "./sentenciasEmpaquetadas";
 import { CodigosErrorSql } from "./tipos";
 
 /** A worker in the same thread: answers each message with `responder`, or fails to load. */
@@ -52,7 +53,9 @@ describe("crearMotorTrabajador", () => {
     } as const;
     await expect(conexion.paso(paso)).resolves.toEqual(vacio);
     expect(recibidas.map((p) => p.op)).toEqual(["abrir", "paso", "paso"]);
-    expect(recibidas[2]).toMatchObject({ op: "paso", nombre: "bd", paso });
+    const recibida = recibidas[2];
+    expect(recibida).toMatchObject({ op: "paso", nombre: "bd" });
+    expect(recibida.op === "paso" && pasoRecibido(recibida.paso)).toEqual(paso);
     expect(new Set(recibidas.map((p) => p.id)).size).toBe(3);
   });
 

@@ -1,4 +1,5 @@
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
+import { pasoParaEnviar, transferiblesPaso } from "./sentenciasEmpaquetadas";
 import { desempaquetarPaso } from "./tablaBinaria";
 import {
   CodigosErrorSql,
@@ -13,7 +14,7 @@ type SinId<T> = T extends { id: number } ? Omit<T, "id"> : never;
 
 /** What the engine needs of a worker: the part of `Worker` it uses, so tests can pass their own. */
 export interface TrabajadorSql {
-  postMessage(mensaje: PeticionTrabajador): void;
+  postMessage(mensaje: PeticionTrabajador, transferir?: Transferable[]): void;
   addEventListener(tipo: "message", f: (ev: MessageEvent<RespuestaTrabajador>) => void): void;
   addEventListener(tipo: "error", f: (ev: ErrorEvent) => void): void;
 }
@@ -53,13 +54,13 @@ export function crearMotorTrabajador(
     return nuevo;
   }
 
-  function pedir<T>(peticion: SinId<PeticionTrabajador>): Promise<T> {
+  function pedir<T>(peticion: SinId<PeticionTrabajador>, transferir: Transferable[] = []): Promise<T> {
     if (averia) return Promise.reject(averia);
     trabajador ??= arrancar();
     const id = siguienteId++;
     return new Promise<T>((ok, ko) => {
       esperando.set(id, { ok: ok as (valor: unknown) => void, ko });
-      trabajador!.postMessage({ ...peticion, id } as PeticionTrabajador);
+      trabajador!.postMessage({ ...peticion, id } as PeticionTrabajador, transferir);
     });
   }
 
@@ -68,7 +69,12 @@ export function crearMotorTrabajador(
     async abrir(nombre) {
       await pedir<void>({ op: "abrir", nombre });
       return {
-        paso: (paso) => pedir<ResultadoPaso>({ op: "paso", nombre, paso }).then(desempaquetarPaso),
+        paso: (paso) => {
+          const enviado = pasoParaEnviar(paso);
+          return pedir<ResultadoPaso>({ op: "paso", nombre, paso: enviado }, transferiblesPaso(enviado)).then(
+            desempaquetarPaso,
+          );
+        },
         deshacer: () => pedir<void>({ op: "deshacer", nombre }),
       };
     },

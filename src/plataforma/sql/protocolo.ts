@@ -1,4 +1,5 @@
-import type { ErrorSql, PasoTransaccion } from "./tipos";
+import type { PasoEnviado } from "./sentenciasEmpaquetadas";
+import type { ErrorSql } from "./tipos";
 
 /**
  * Messages from the page to the database worker; each is answered once, by its id. A transaction
@@ -6,7 +7,7 @@ import type { ErrorSql, PasoTransaccion } from "./tipos";
  */
 export type PeticionTrabajador =
   | { id: number; op: "abrir"; nombre: string }
-  | { id: number; op: "paso"; nombre: string; paso: PasoTransaccion }
+  | { id: number; op: "paso"; nombre: string; paso: PasoEnviado }
   | { id: number; op: "deshacer"; nombre: string }
   | { id: number; op: "memoria"; reiniciar: boolean };
 

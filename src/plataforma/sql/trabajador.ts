@@ -3,6 +3,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { crearNucleoSqlite, type NucleoSqlite } from "./nucleo";
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
+import { pasoRecibido } from "./sentenciasEmpaquetadas";
 import { transferiblesDe } from "./tablaBinaria";
 import {
   CodigosErrorSql,
@@ -99,7 +100,7 @@ function atender(p: PeticionTrabajador): Promise<unknown> | unknown {
     case "abrir":
       return abrir(p.nombre);
     case "paso":
-      return nucleo(p.nombre).paso(p.paso);
+      return nucleo(p.nombre).paso(pasoRecibido(p.paso));
     case "deshacer":
       return nucleo(p.nombre).deshacer();
     case "memoria":
