@@ -128,17 +128,27 @@ async function cargar(pagina: Page): Promise<Record<string, number>> {
     ].map((n) => marca(n) as number);
     // A long list shows its first screens and draws the rest in later turns: the load is whole
     // once every row is in.
-    const filas = () => document.querySelectorAll(".lista_avisos > .adapter_av").length;
-    await new Promise<void>((ok, ko) => {
-      const limite = performance.now() + 60000;
+    // Counted as they come in, without a query over the whole list on every look (which would
+    // slow the drawing it measures); the time is that of the change that brought the last row.
+    const listas = Array.from(document.querySelectorAll<HTMLElement>(".lista_avisos"));
+    const filas = () => listas.reduce((n, l) => n + l.querySelectorAll(":scope > .adapter_av").length, 0);
+    const contar = () => listas.reduce((n, l) => n + l.childElementCount, 0);
+    const todas = await new Promise<number>((ok, ko) => {
+      const limite = setTimeout(() => {
+        observador.disconnect();
+        ko(new Error("la lista no dibujó todas sus filas"));
+      }, 60000);
       const mirar = () => {
-        if (filas() >= avisos) ok();
-        else if (performance.now() > limite) ko(new Error("la lista no dibujó todas sus filas"));
-        else setTimeout(mirar, 1);
+        if (contar() < avisos || filas() < avisos) return false;
+        clearTimeout(limite);
+        observador.disconnect();
+        ok(performance.now());
+        return true;
       };
+      const observador = new MutationObserver(mirar);
+      for (const l of listas) observador.observe(l, { childList: true });
       mirar();
     });
-    const todas = performance.now();
     return {
       lectura: lectura - inicio,
       orden: orden - lectura,

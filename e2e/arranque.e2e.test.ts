@@ -120,25 +120,37 @@ describe("the app starts in the browser", () => {
     await contexto.close();
   });
 
-  it("shows the splash screen until translations and data are in, then hides it", async () => {
+  it("has no splash in a browser: the login is usable once translated, while the local store still opens", async () => {
     const { pagina, contexto } = await abrirPagina(navegador);
-    // Hold the translations back, so that the splash must stay up until they come.
+    // Hold the database engine back, so that the local store cannot be ready yet.
     let soltar: () => void = () => undefined;
-    const retenidas = new Promise<void>((ok) => {
+    const retenido = new Promise<void>((ok) => {
       soltar = ok;
     });
-    await pagina.route("**/locale/*.json", async (ruta) => {
-      await retenidas;
+    await pagina.route("**/*.wasm", async (ruta) => {
+      await retenido;
       await ruta.continue();
     });
     await pagina.goto(inject("urlApp"), { waitUntil: "domcontentloaded" });
-    await pagina.waitForSelector("#splash", { state: "visible" });
-    expect(await pagina.isVisible("#id_login")).toBe(true);
+    await expect.poll(() => pagina.textContent("#id_login_submit")).toBe("Entrar");
+    const estadoBd = () =>
+      pagina.evaluate(() =>
+        (
+          window as unknown as { MAIN: { promiseDAOPreparada: { estado(): string } } }
+        ).MAIN.promiseDAOPreparada.estado(),
+      );
+    expect(await estadoBd()).not.toBe("resuelta");
+    expect(await pagina.$("#splash")).toBeNull();
+    // A login tapped before the store is open goes on once it is.
+    await pagina.fill("#id_login_empresa", "DEMO");
+    await pagina.fill("#id_login_usuario", "ana");
+    await pagina.fill("#id_login_password", "demo1234");
+    await pagina.click("#id_login_submit");
+    await new Promise((ok) => setTimeout(ok, 300));
+    expect(await estadoBd()).not.toBe("resuelta");
     soltar();
-    await pagina.waitForFunction(() => {
-      const splash = document.getElementById("splash");
-      return splash?.hidden && getComputedStyle(splash).display === "none";
-    });
+    await expect.poll(estadoBd, { timeout: 20000 }).toBe("resuelta");
+    await pagina.waitForSelector("#id_lista_avisos_barra_filtro:not([hidden])", { timeout: 30000 });
     await contexto.close();
   });
 

@@ -81,8 +81,9 @@ type VentanaConExtras = Window & {
 };
 
 /**
- * The bridge on browser APIs. The browser's history back stands for the back key; the
- * element #splash, when the start page has one, is the splash screen. A browser tab that
+ * The bridge on browser APIs. The browser's history back stands for the back key. A browser has
+ * no splash screen: the login shows as soon as it is translated, and the technician types while
+ * the local store opens (a login waits for it). A browser tab that
  * the app did not open cannot be closed: there the exit plug-in leaves the app by going back
  * past its start page, and fails only when the tab has nothing before the app to go back to.
  * A browser has no push-messaging service and no native preferences store: those are null, and
@@ -116,7 +117,6 @@ export function crearPuenteWeb(ventana: Window, consola: Consola = console): Pue
     },
   };
   let teclaAtrasSuscrita = false;
-  const splash = documento.getElementById("splash");
   const ficheros = crearFicherosWeb(ventana);
   const medios = ficheros
     ? crearMediosWeb({
@@ -167,13 +167,7 @@ export function crearPuenteWeb(ventana: Window, consola: Consola = console): Pue
     },
     hayConexion: () => navegador.onLine,
     ficheros,
-    splash: splash
-      ? {
-          ocultar: () => {
-            splash.hidden = true;
-          },
-        }
-      : null,
+    splash: null,
     camara: medios?.camara ?? null,
     camaraSimple: medios?.camaraSimple ?? null,
     galeria: medios?.galeria ?? null,

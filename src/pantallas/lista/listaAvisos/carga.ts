@@ -7,10 +7,10 @@ import { type Aviso, IDS, TAB_CORRECTIVOS, TAB_SIN_ASIGNAR, type Tab } from "./e
 const FILAS_DE_UNA_VEZ = 120;
 /** Of a longer one, these first (several screens of rows), and the rest in runs of this size. */
 const FILAS_PRIMER_DIBUJO = 60;
-const FILAS_POR_TANDA = 200;
+const FILAS_POR_TANDA = 400;
 /** Rows drawn between two looks at the idle time left, and the rows an idle run draws in any case. */
 const FILAS_POR_PASO = 20;
-const FILAS_MINIMAS = 100;
+const FILAS_MINIMAS = 200;
 /** Longest wait for idle time before a run is drawn anyway. */
 const ESPERA_OCIO_MS = 1000;
 

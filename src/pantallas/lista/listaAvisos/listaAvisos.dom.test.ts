@@ -371,13 +371,13 @@ describe("tabs of the orders", () => {
   });
 
   it("a row looked up before its turn is drawn at once, with every row before it; a new load drops the old rows", async () => {
-    const largos = Array.from({ length: 400 }, (_v, i) => aviso({ id: i + 1 }));
+    const largos = Array.from({ length: 800 }, (_v, i) => aviso({ id: i + 1 }));
     const s = await montar({ avisos: largos });
     const todas = s.filas(0);
     s.pantalla.cargarAvisos();
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.filas(0).length).toBeLessThan(400);
-    expect(s.pantalla.filaDeAviso(todas[390])?.id).toBe(todas[390]);
+    expect(s.filas(0).length).toBeLessThan(800);
+    expect(s.pantalla.filaDeAviso(todas[790])?.id).toBe(todas[790]);
     expect(s.filas(0)).toEqual(todas);
     // a load over fewer orders leaves no row of the earlier one behind, whenever its turns come
     s.pantalla.cargarAvisos();
