@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
-import { type BrowserContext, chromium, type LaunchOptions } from "playwright-core";
+import { type BrowserContext, chromium } from "playwright-core";
 import { build } from "vite";
 import { constructoresPrevios } from "../scripts/constructoresPrevios";
 import type { Resultado } from "./escenarios";
@@ -33,9 +33,9 @@ export async function abrirPerfil(
   if (!ruta)
     throw new Error("No hay Chromium en /usr/bin/chromium (instálelo con: apt-get install chromium)");
   const dir = mkdtempSync(join(tmpdir(), "bench-perfil-"));
-  const lanzar: LaunchOptions = { executablePath: ruta, headless: true };
   const contexto = await chromium.launchPersistentContext(dir, {
-    ...lanzar,
+    executablePath: ruta,
+    headless: true,
     ...opciones,
     args: ["--disable-gpu", "--no-first-run", ...(opciones.args ?? [])],
   });

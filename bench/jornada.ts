@@ -291,22 +291,20 @@ export async function primeraCarga(url: string): Promise<MedidaPrimeraCarga> {
       if (contar) bytes += e.encodedDataLength;
     });
     await pagina.goto(url, { waitUntil: "commit" });
-    // Interactive: the login fields usable, the translations in, the splash screen gone.
+    // Interactive: the login fields usable and the translations in.
     const ms = await pagina.waitForFunction(
       () => {
         const campos = ["id_login_empresa", "id_login_usuario", "id_login_password"].map((id) =>
           document.getElementById(id),
         );
         const boton = document.getElementById("id_login_submit") as HTMLButtonElement | null;
-        const splash = document.getElementById("splash");
         const M = (window as unknown as { MAIN?: { promiseI18nCargado?: { estado(): string } } }).MAIN;
         const listo =
           campos.every((c) => c instanceof HTMLInputElement && !c.disabled && c.offsetParent !== null) &&
           boton !== null &&
           !boton.disabled &&
           (boton.textContent ?? "").trim() !== "" &&
-          M?.promiseI18nCargado?.estado() === "resuelta" &&
-          (splash === null || splash.hidden || getComputedStyle(splash).display === "none");
+          M?.promiseI18nCargado?.estado() === "resuelta";
         return listo ? performance.now() : false;
       },
       null,

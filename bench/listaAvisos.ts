@@ -1,11 +1,11 @@
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { construirApp } from "../scripts/construir";
 import { arrancarDobleEmpresa } from "../servidor-empresa/doble";
 import { arrancarServidorEmpresa } from "../servidor-empresa/servidor";
-import { abrirPerfil } from "./chromium";
+import { abrirPerfil, rutaChromium } from "./chromium";
 
 // The order list in headless Chromium against the built app: 2,000 stored orders with their list
 // parts (close, photos, position, origin, solution, display texts), loaded whole (store read, sort,
@@ -238,7 +238,7 @@ async function cambioDePestania(pagina: Page): Promise<{ ms: number; cambios: nu
 
 export async function medirListaAvisos(): Promise<string[]> {
   const fallos: string[] = [];
-  if (!existsSync("/usr/bin/chromium") && !process.env.CHROMIUM_PATH)
+  if (!rutaChromium())
     return ["No hay Chromium en /usr/bin/chromium (instálelo con: apt-get install chromium)"];
   const dir = mkdtempSync(join(tmpdir(), "bench-lista-"));
   const reservado = await arrancarServidorEmpresa({ puerto: 0 });

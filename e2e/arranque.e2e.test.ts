@@ -146,7 +146,8 @@ describe("the app starts in the browser", () => {
     await pagina.fill("#id_login_usuario", "ana");
     await pagina.fill("#id_login_password", "demo1234");
     await pagina.click("#id_login_submit");
-    await new Promise((ok) => setTimeout(ok, 300));
+    // The login is under way (its loading indicator up) and waits for the store.
+    await pagina.waitForSelector("#indicador_cargando", { state: "visible" });
     expect(await estadoBd()).not.toBe("resuelta");
     soltar();
     await expect.poll(estadoBd, { timeout: 20000 }).toBe("resuelta");

@@ -95,9 +95,8 @@ async function irA(pagina: Page, id: string, accion: () => Promise<unknown>): Pr
   });
 }
 
-/** Waits until the screen is at rest: the splash gone, no loading indicator up, nothing moving. */
+/** Waits until the screen is at rest: no loading indicator up, nothing moving. */
 async function enReposo(pagina: Page): Promise<void> {
-  await pagina.waitForSelector("#splash", { state: "hidden", timeout: ESPERA_MS });
   await pagina.waitForSelector(".indicador-cargando", { state: "hidden", timeout: 60000 });
   await pagina.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"), null, {
     timeout: ESPERA_MS,
