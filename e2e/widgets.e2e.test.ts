@@ -396,6 +396,10 @@ describe("the running app", () => {
   it("hangs the view builders, sort orders and scroll animation on MAIN.ui, with every template in", async () => {
     const { pagina, errores, contexto } = await abrirPagina(navegador, { locale: "en-GB" });
     await pagina.goto(inject("urlApp"));
+    // The screens past the login, the view builders among them, arrive once the login is shown.
+    await pagina.waitForFunction(
+      () => (window as unknown as { MAIN: { ui: { adapterFactory?: unknown } } }).MAIN.ui.adapterFactory,
+    );
     const ui = await pagina.evaluate(async () => {
       const M = (window as unknown as { MAIN: { ui: Record<string, Record<string, unknown>> } }).MAIN;
       const a = M.ui.adapterFactory as Record<string, Promise<void> & { estado(): string }> & {
