@@ -5,7 +5,7 @@ import { crearMotorMemoria } from "./motorMemoria";
 import { crearMotorTrabajador, type TrabajadorSql } from "./motorTrabajador";
 import { crearNucleoSqlite, type NucleoSqlite } from "./nucleo";
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
-import { pasoRecibido } from "./sentenciasEmpaquetadas";
+import { crearReceptor } from "./sentenciasEmpaquetadas";
 import { transferiblesDe } from "./tablaBinaria";
 import type { ResultadoPaso } from "./tipos";
 
@@ -22,6 +22,7 @@ beforeAll(async () => {
 function trabajadorEnHilo(): TrabajadorSql {
   const oyentes: ((ev: MessageEvent<RespuestaTrabajador>) => void)[] = [];
   const nucleos = new Map<string, NucleoSqlite>();
+  const receptor = crearReceptor();
   function atender(p: PeticionTrabajador): unknown {
     switch (p.op) {
       case "abrir":
@@ -32,7 +33,7 @@ function trabajadorEnHilo(): TrabajadorSql {
           );
         return undefined;
       case "paso":
-        return nucleos.get(p.nombre)!.paso(pasoRecibido(p.paso));
+        return nucleos.get(p.nombre)!.paso(receptor.recibir(p.paso));
       case "deshacer":
         return nucleos.get(p.nombre)!.deshacer();
       default:
@@ -44,13 +45,21 @@ function trabajadorEnHilo(): TrabajadorSql {
       const p = structuredClone(mensaje, { transfer: transferir ?? [] });
       setTimeout(() => {
         let respuesta: RespuestaTrabajador;
+        let enviado = () => {};
         try {
-          respuesta = { id: p.id, ok: true, valor: atender(p) };
+          let valor = atender(p);
+          if (p.op === "paso") {
+            const r = receptor.responder(p.paso, valor as ResultadoPaso);
+            valor = r.valor;
+            enviado = r.enviado;
+          }
+          respuesta = { id: p.id, ok: true, valor };
         } catch (e) {
           respuesta = { id: p.id, ok: false, error: e as ErrorSql };
         }
         const paquete = respuesta.ok ? (respuesta.valor as Partial<ResultadoPaso>)?.paquete : undefined;
         const data = structuredClone(respuesta, { transfer: paquete ? transferiblesDe(paquete) : [] });
+        enviado();
         for (const f of oyentes) f({ data } as MessageEvent<RespuestaTrabajador>);
       }, 0);
     },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { crearMotorTrabajador, type TrabajadorSql } from "./motorTrabajador";
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
-import { pasoRecibido } from "./sentenciasEmpaquetadas";
+import { crearReceptor } from "./sentenciasEmpaquetadas";
 import { CodigosErrorSql } from "./tipos";
 
 /** A worker in the same thread: answers each message with `responder`, or fails to load. */
@@ -32,6 +32,7 @@ function trabajadorFalso(responder: ((p: PeticionTrabajador) => RespuestaTrabaja
 describe("crearMotorTrabajador", () => {
   it("matches each answer to its request and passes the worker's SQL error through", async () => {
     const vacio = { resultados: [], transaccionPerdida: false, confirmada: true };
+    const enviado = { ...vacio, conColumnas: [], columnas: [] };
     const { trabajador, recibidas } = trabajadorFalso((p) =>
       p.op === "paso" && p.paso.comenzar === "lectura"
         ? {
@@ -39,7 +40,7 @@ describe("crearMotorTrabajador", () => {
             ok: false,
             error: { code: CodigosErrorSql.BD_EN_OTRA_PESTANA, message: "otra pestaña" },
           }
-        : { id: p.id, ok: true, valor: p.op === "paso" ? vacio : undefined },
+        : { id: p.id, ok: true, valor: p.op === "paso" ? enviado : undefined },
     );
     const conexion = await crearMotorTrabajador(() => trabajador).abrir("bd");
     await expect(conexion.paso({ comenzar: "lectura", sentencias: [], fin: "confirmar" })).rejects.toEqual({
@@ -55,7 +56,9 @@ describe("crearMotorTrabajador", () => {
     expect(recibidas.map((p) => p.op)).toEqual(["abrir", "paso", "paso"]);
     const recibida = recibidas[2];
     expect(recibida).toMatchObject({ op: "paso", nombre: "bd" });
-    expect(recibida.op === "paso" && pasoRecibido(recibida.paso)).toEqual(paso);
+    const receptor = crearReceptor();
+    const recibidos = recibidas.flatMap((p) => (p.op === "paso" ? [receptor.recibir(p.paso)] : []));
+    expect(recibidos[1]).toEqual(paso);
     expect(new Set(recibidas.map((p) => p.id)).size).toBe(3);
   });
 

@@ -1,14 +1,7 @@
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
-import { pasoParaEnviar, transferiblesPaso } from "./sentenciasEmpaquetadas";
+import { crearEmisor, type RespuestaEnviada, transferiblesPaso } from "./sentenciasEmpaquetadas";
 import { desempaquetarPaso } from "./tablaBinaria";
-import {
-  CodigosErrorSql,
-  type ErrorSql,
-  errorSql,
-  type MemoriaMotor,
-  type MotorSql,
-  type ResultadoPaso,
-} from "./tipos";
+import { CodigosErrorSql, type ErrorSql, errorSql, type MemoriaMotor, type MotorSql } from "./tipos";
 
 type SinId<T> = T extends { id: number } ? Omit<T, "id"> : never;
 
@@ -31,6 +24,8 @@ export function crearMotorTrabajador(
   let averia: ErrorSql | null = null;
   let siguienteId = 1;
   const esperando = new Map<number, { ok(valor: unknown): void; ko(error: ErrorSql): void }>();
+  // The statement texts and column names this worker already holds; answers reach it in order.
+  const emisor = crearEmisor();
 
   function arrancar(): TrabajadorSql {
     const nuevo = crearTrabajador();
@@ -70,10 +65,11 @@ export function crearMotorTrabajador(
       await pedir<void>({ op: "abrir", nombre });
       return {
         paso: (paso) => {
-          const enviado = pasoParaEnviar(paso);
-          return pedir<ResultadoPaso>({ op: "paso", nombre, paso: enviado }, transferiblesPaso(enviado)).then(
-            desempaquetarPaso,
-          );
+          const enviado = emisor.paraEnviar(paso);
+          return pedir<RespuestaEnviada>(
+            { op: "paso", nombre, paso: enviado },
+            transferiblesPaso(enviado),
+          ).then((r) => desempaquetarPaso(emisor.recibido(r)));
         },
         deshacer: () => pedir<void>({ op: "deshacer", nombre }),
       };

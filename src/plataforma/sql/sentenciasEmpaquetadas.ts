@@ -1,15 +1,28 @@
-import type { PasoTransaccion, SentenciaSql, ValorSql } from "./tipos";
+import type {
+  PasoTransaccion,
+  ResultadoPaso,
+  ResultadoSentencia,
+  SentenciaSql,
+  TablaEmpaquetada,
+  ValorSql,
+} from "./tipos";
 
-/**
- * A step's statements as they travel to the database worker: each distinct text once, and every
- * statement's values in one flat list. A save of thousands of rows repeats a handful of texts; sent
- * as one object per statement, the copy between threads would build and read every object, text and
- * argument list one by one, on both sides.
- */
+// A step's statements as they travel to the database worker, and the column names of its answer as
+// they come back. The app sends the same few hundred statement texts over and over (a whole order is
+// twenty-odd reads, a save thousands of rows of a handful of texts), and every string in a message is
+// copied, and hashed again, on both sides. So the worker keeps each text in a numbered slot: a text
+// travels once, then only its slot; the columns of a read travel once per slot, then only the slot.
+// Page and worker change their slots in the same order, the order of the steps, which the worker
+// answers one at a time: the page decides and the step says so; the worker follows.
+
+/** Texts the worker keeps at once; past this the least recently used slot takes the next new text. */
+export const CAPACIDAD_TEXTOS = 1024;
+
 export interface SentenciasEmpaquetadas {
-  /** The distinct texts, in order of first use. */
-  textos: string[];
-  /** Per statement: the position of its text in `textos`. */
+  /** Texts the worker does not hold yet, each with the slot it goes in (replacing what was there). */
+  nuevos: string[];
+  ranurasNuevas: number[];
+  /** Per statement: the slot of its text (in one buffer with `aridad`). */
   texto: Uint32Array;
   /** Per statement: how many of `valores` are its arguments. */
   aridad: Uint32Array;
@@ -21,53 +34,198 @@ export interface SentenciasEmpaquetadas {
 /** A step as the page sends it. */
 export type PasoEnviado = Omit<PasoTransaccion, "sentencias"> & { sentencias: SentenciasEmpaquetadas };
 
-export function empaquetarSentencias(sentencias: readonly SentenciaSql[]): SentenciasEmpaquetadas {
-  const textos: string[] = [];
-  const posicion = new Map<string, number>();
-  const texto = new Uint32Array(sentencias.length);
-  const aridad = new Uint32Array(sentencias.length);
-  const valores: ValorSql[] = [];
-  const listas: number[] = [];
-  for (let i = 0; i < sentencias.length; i++) {
-    const { sql, args } = sentencias[i];
-    let p = posicion.get(sql);
-    if (p === undefined) {
-      p = textos.length;
-      textos.push(sql);
-      posicion.set(sql, p);
+/**
+ * A step's answer as it travels back. A statement read into the package is answered by its count of
+ * rows and the slot of its text; its column names travel beside, only when the page does not have
+ * them for that slot. Where every statement is such a read (a whole order's load), the results are
+ * not objects at all but those two numbers each, in `lecturas`.
+ */
+export interface RespuestaEnviada extends Omit<ResultadoPaso, "resultados"> {
+  /** Empty with `lecturas`; otherwise each packed read's `binaria` is a `TablaEnviada`. */
+  resultados: ResultadoSentencia[];
+  /** Per statement: its rows, then (after all of them) the slot of its text. */
+  lecturas?: Uint32Array;
+  /** The positions of the statements whose column names travel, and those names. */
+  conColumnas: number[];
+  columnas: (readonly string[])[];
+}
+
+interface TablaEnviada {
+  filas: number;
+  ranura: number;
+}
+
+/** The page's side: which text is in which slot, and the column names each slot's reads gave. */
+export function crearEmisor(capacidad = CAPACIDAD_TEXTOS) {
+  /** Text to slot, the least recently used first. */
+  const ranuras = new Map<string, number>();
+  /** Per slot: the step that last used it. */
+  const usadaEn: number[] = [];
+  const columnasEnRanura: (readonly string[])[] = [];
+  let numeroPaso = 0;
+
+  function ranuraPara(sql: string, nuevos: string[], ranurasNuevas: number[]): number {
+    let r = ranuras.get(sql);
+    if (r !== undefined) {
+      if (usadaEn[r] !== numeroPaso) {
+        ranuras.delete(sql);
+        ranuras.set(sql, r);
+      }
+    } else {
+      r = usadaEn.length;
+      if (ranuras.size >= capacidad) {
+        // The oldest slot, unless this step uses it: then it uses every slot, and one more is made.
+        const [viejo, ranuraVieja] = ranuras.entries().next().value as [string, number];
+        if (usadaEn[ranuraVieja] !== numeroPaso) {
+          ranuras.delete(viejo);
+          r = ranuraVieja;
+        }
+      }
+      ranuras.set(sql, r);
+      nuevos.push(sql);
+      ranurasNuevas.push(r);
     }
-    texto[i] = p;
-    aridad[i] = args.length;
-    for (let j = 0; j < args.length; j++) valores.push(args[j]);
-    if (sentencias[i].listas) listas.push(i);
+    usadaEn[r] = numeroPaso;
+    return r;
   }
-  return { textos, texto, aridad, valores, listas };
+
+  function empaquetar(sentencias: readonly SentenciaSql[]): SentenciasEmpaquetadas {
+    numeroPaso++;
+    const nuevos: string[] = [];
+    const ranurasNuevas: number[] = [];
+    // Both lists in one buffer, which moves to the worker instead of being copied.
+    const indices = new Uint32Array(sentencias.length * 2);
+    const texto = indices.subarray(0, sentencias.length);
+    const aridad = indices.subarray(sentencias.length);
+    const valores: ValorSql[] = [];
+    const listas: number[] = [];
+    for (let i = 0; i < sentencias.length; i++) {
+      const { sql, args } = sentencias[i];
+      texto[i] = ranuraPara(sql, nuevos, ranurasNuevas);
+      aridad[i] = args.length;
+      for (let j = 0; j < args.length; j++) valores.push(args[j]);
+      if (sentencias[i].listas) listas.push(i);
+    }
+    return { nuevos, ranurasNuevas, texto, aridad, valores, listas };
+  }
+
+  return {
+    paraEnviar: (paso: PasoTransaccion): PasoEnviado => ({
+      ...paso,
+      sentencias: empaquetar(paso.sentencias),
+    }),
+    /**
+     * The worker's answer with every read's column names in place. Answers must come here in the
+     * order the worker gave them, which is the order of the steps.
+     */
+    recibido(enviada: RespuestaEnviada): ResultadoPaso {
+      const { lecturas, conColumnas, columnas, ...resto } = enviada;
+      const r: ResultadoPaso = resto;
+      const ranuraDe = (i: number) =>
+        lecturas
+          ? lecturas[lecturas.length / 2 + i]
+          : (r.resultados[i] as unknown as { binaria: TablaEnviada }).binaria.ranura;
+      for (let k = 0; k < conColumnas.length; k++) columnasEnRanura[ranuraDe(conColumnas[k])] = columnas[k];
+      if (lecturas) {
+        const n = lecturas.length / 2;
+        r.resultados = new Array(n);
+        for (let i = 0; i < n; i++)
+          r.resultados[i] = {
+            ok: true,
+            filas: [],
+            rowsAffected: 0,
+            binaria: { columnas: columnasEnRanura[lecturas[n + i]], filas: lecturas[i] },
+          };
+        return r;
+      }
+      for (const s of r.resultados) {
+        if (!s.ok || !s.binaria) continue;
+        const t = s.binaria as unknown as TablaEnviada;
+        s.binaria = { columnas: columnasEnRanura[t.ranura], filas: t.filas };
+      }
+      return r;
+    },
+  };
 }
 
-export function desempaquetarSentencias(p: SentenciasEmpaquetadas): SentenciaSql[] {
-  const sentencias = new Array<SentenciaSql>(p.texto.length);
-  let desde = 0;
-  for (let i = 0; i < sentencias.length; i++) {
-    const hasta = desde + p.aridad[i];
-    sentencias[i] = { sql: p.textos[p.texto[i]], args: p.valores.slice(desde, hasta) };
-    desde = hasta;
-  }
-  for (const i of p.listas) sentencias[i].listas = true;
-  return sentencias;
+export type Emisor = ReturnType<typeof crearEmisor>;
+
+const iguales = (a: readonly string[], b: readonly string[]) =>
+  a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
+
+/** The worker's side: the texts of the slots, and the column names the page holds for each. */
+export function crearReceptor() {
+  const textos: string[] = [];
+  const columnasEnviadas: (readonly string[] | undefined)[] = [];
+  return {
+    /** The step's statements; the slots it fills are filled first, whatever happens to the step. */
+    recibir(paso: PasoEnviado): PasoTransaccion {
+      const p = paso.sentencias;
+      for (let i = 0; i < p.nuevos.length; i++) {
+        textos[p.ranurasNuevas[i]] = p.nuevos[i];
+        columnasEnviadas[p.ranurasNuevas[i]] = undefined;
+      }
+      const sentencias = new Array<SentenciaSql>(p.texto.length);
+      let desde = 0;
+      for (let i = 0; i < sentencias.length; i++) {
+        const hasta = desde + p.aridad[i];
+        sentencias[i] = { sql: textos[p.texto[i]], args: p.valores.slice(desde, hasta) };
+        desde = hasta;
+      }
+      for (const i of p.listas) sentencias[i].listas = true;
+      return { ...paso, sentencias };
+    },
+    /**
+     * The answer as it travels: the column names the page already has for a slot are left out. What
+     * the page was sent is recorded by `enviado`, once the message has gone.
+     */
+    responder(paso: PasoEnviado, r: ResultadoPaso): { valor: RespuestaEnviada; enviado(): void } {
+      const conColumnas: number[] = [];
+      const columnas: (readonly string[])[] = [];
+      const sentados: number[] = [];
+      const n = r.resultados.length;
+      let todasLecturas = n > 0;
+      for (let i = 0; i < n; i++) {
+        const s = r.resultados[i];
+        if (!s.ok || !s.binaria) {
+          todasLecturas = false;
+          continue;
+        }
+        if (s.rowsAffected !== 0 || s.filas.length > 0 || s.insertId !== undefined) todasLecturas = false;
+        const ranura = paso.sentencias.texto[i];
+        const previas = columnasEnviadas[ranura];
+        if (!previas || !iguales(previas, s.binaria.columnas)) {
+          conColumnas.push(i);
+          columnas.push(s.binaria.columnas);
+          sentados.push(ranura);
+        }
+      }
+      const enviado = () => {
+        for (let k = 0; k < sentados.length; k++) columnasEnviadas[sentados[k]] = columnas[k];
+      };
+      if (todasLecturas) {
+        const lecturas = new Uint32Array(2 * n);
+        for (let i = 0; i < n; i++) {
+          lecturas[i] = (r.resultados[i] as { binaria: TablaEmpaquetada }).binaria.filas;
+          lecturas[n + i] = paso.sentencias.texto[i];
+        }
+        return { valor: { ...r, resultados: [], lecturas, conColumnas, columnas }, enviado };
+      }
+      for (let i = 0; i < n; i++) {
+        const s = r.resultados[i];
+        if (s.ok && s.binaria) {
+          const t: TablaEnviada = { filas: s.binaria.filas, ranura: paso.sentencias.texto[i] };
+          s.binaria = t as unknown as TablaEmpaquetada;
+        }
+      }
+      return { valor: { ...r, conColumnas, columnas }, enviado };
+    },
+  };
 }
 
-export const pasoParaEnviar = (paso: PasoTransaccion): PasoEnviado => ({
-  ...paso,
-  sentencias: empaquetarSentencias(paso.sentencias),
-});
+export type Receptor = ReturnType<typeof crearReceptor>;
 
-export const pasoRecibido = (paso: PasoEnviado): PasoTransaccion => ({
-  ...paso,
-  sentencias: desempaquetarSentencias(paso.sentencias),
-});
-
-/** The buffers a step's message can move to the worker instead of copying. */
+/** The buffer a step's message can move to the worker instead of copying: its lists share it. */
 export const transferiblesPaso = (paso: PasoEnviado): ArrayBuffer[] => [
   paso.sentencias.texto.buffer as ArrayBuffer,
-  paso.sentencias.aridad.buffer as ArrayBuffer,
 ];

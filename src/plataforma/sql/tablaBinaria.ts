@@ -146,15 +146,23 @@ export function crearEmpaquetador(x: LectorColumnas, memoria: () => Uint8Array) 
       }
       filas++;
     },
-    /** The step's package, in buffers of its own (they can be transferred); null when it holds no row. */
+    /**
+     * The step's package, in one buffer of its own (it can be transferred, and one buffer moves for
+     * less than three): the numbers first, where their alignment holds; null when it holds no row.
+     */
     terminar(): Paquete | null {
       if (filas === 0) return null;
+      const bytesNumeros = nNumeros * 8;
+      const buffer = new ArrayBuffer(bytesNumeros + nClases + nTextos);
       const paquete = {
-        clases: clases.slice(0, nClases),
-        numeros: numeros.slice(0, nNumeros),
-        textos: textos.slice(0, nTextos),
+        numeros: new Float64Array(buffer, 0, nNumeros),
+        clases: new Uint8Array(buffer, bytesNumeros, nClases),
+        textos: new Uint8Array(buffer, bytesNumeros + nClases, nTextos),
         otros,
       };
+      paquete.numeros.set(numeros.subarray(0, nNumeros));
+      paquete.clases.set(clases.subarray(0, nClases));
+      paquete.textos.set(textos.subarray(0, nTextos));
       // A step of unusual size (photos as data, a whole table) does not keep its buffers for good.
       if (clases.length > MAXIMO_RETENIDO) clases = new Uint8Array(1024);
       if (numeros.length > MAXIMO_RETENIDO / 8) numeros = new Float64Array(1024);
@@ -224,9 +232,5 @@ export function desempaquetarPaso(r: ResultadoPaso): ResultadoPaso {
   return r;
 }
 
-/** The buffers of a package, for `postMessage`'s transfer list. */
-export const transferiblesDe = (p: Paquete): ArrayBuffer[] => [
-  p.clases.buffer as ArrayBuffer,
-  p.numeros.buffer as ArrayBuffer,
-  p.textos.buffer as ArrayBuffer,
-];
+/** The buffer of a package, for `postMessage`'s transfer list: its three arrays share it. */
+export const transferiblesDe = (p: Paquete): ArrayBuffer[] => [p.numeros.buffer as ArrayBuffer];

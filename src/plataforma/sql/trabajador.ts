@@ -3,7 +3,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { crearNucleoSqlite, type NucleoSqlite } from "./nucleo";
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
-import { pasoRecibido } from "./sentenciasEmpaquetadas";
+import { crearReceptor } from "./sentenciasEmpaquetadas";
 import { transferiblesDe } from "./tablaBinaria";
 import {
   CodigosErrorSql,
@@ -37,6 +37,8 @@ const pausa = (ms: number) => new Promise((seguir) => setTimeout(seguir, ms));
 let modulo: Promise<Sqlite3Static> | null = null;
 let pool: Promise<SAHPoolUtil> | null = null;
 const nucleos = new Map<string, NucleoSqlite>();
+/** The statement texts and column names the page has sent and been sent. */
+const receptor = crearReceptor();
 
 function tomarCerrojo(): Promise<void> {
   const cerrojos = (navigator as Navigator & { locks?: LockManager }).locks;
@@ -99,8 +101,11 @@ function atender(p: PeticionTrabajador): Promise<unknown> | unknown {
   switch (p.op) {
     case "abrir":
       return abrir(p.nombre);
-    case "paso":
-      return nucleo(p.nombre).paso(pasoRecibido(p.paso));
+    case "paso": {
+      // The step's texts are taken first: the page counts on them even when the step fails.
+      const paso = receptor.recibir(p.paso);
+      return nucleo(p.nombre).paso(paso);
+    }
     case "deshacer":
       return nucleo(p.nombre).deshacer();
     case "memoria":
@@ -126,7 +131,11 @@ ambito.addEventListener("message", ({ data }) => {
   cola = cola.then(async () => {
     try {
       const valor = await atender(data);
-      ambito.postMessage({ id: data.id, ok: true, valor }, transferibles(valor));
+      if (data.op === "paso") {
+        const respuesta = receptor.responder(data.paso, valor as ResultadoPaso);
+        ambito.postMessage({ id: data.id, ok: true, valor: respuesta.valor }, transferibles(valor));
+        respuesta.enviado();
+      } else ambito.postMessage({ id: data.id, ok: true, valor }, transferibles(valor));
     } catch (e) {
       ambito.postMessage({ id: data.id, ok: false, error: comoError(e, data.op) });
     }
