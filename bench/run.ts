@@ -1,4 +1,5 @@
 import { enChromium } from "./chromium";
+import { FUSION_REEMPLAZANDO_TODO, FUSION_SIN_CAMBIOS } from "./fusionSinCambios";
 import { medirJornada } from "./jornada";
 import { medirListaAvisos } from "./listaAvisos";
 import { enNode } from "./node";
@@ -20,7 +21,16 @@ const avance = (t: string) => {
 };
 const fallos: string[] = [];
 // The data layer's scenarios, in Node and in Chromium; BENCH_SOLO naming none of them leaves them out.
-const ESCENARIOS = ["fusion", "maestros", "lista", "carga", "carga10", "memoria"];
+const ESCENARIOS = [
+  "fusion",
+  FUSION_SIN_CAMBIOS,
+  FUSION_REEMPLAZANDO_TODO,
+  "maestros",
+  "lista",
+  "carga",
+  "carga10",
+  "memoria",
+];
 if (!solo || solo.some((s) => ESCENARIOS.includes(s)))
   try {
     fallos.push(...informar(await enNode(repeticiones, avance, solo)));

@@ -210,15 +210,15 @@ async function filasGuardadas(
     const ids = columna === "aviso" ? idsAviso : idsChequeo;
     if (ids.length === 0) return [];
     return enLotes(ids, LOTE).map(async (trozo) => {
-      const registros = await ctx
+      const leidas = await ctx
         .consulta(tabla)
         .filter(w.in(COLUMNA_BORRADO[columna], trozo as never))
-        .toArray();
-      return { tabla, columna, registros };
+        .filasCrudas();
+      return { tabla, columna, leidas };
     });
   });
   const porTabla = new Map<string, Map<unknown, unknown[][]>>();
-  for (const { tabla, columna, registros } of await Promise.all(lecturas)) {
+  for (const { tabla, columna, leidas } of await Promise.all(lecturas)) {
     const { columnas, posicion } = disposicion(tabla);
     const selector = posicion.get(COLUMNA_BORRADO[columna])!;
     let porId = porTabla.get(tabla);
@@ -226,11 +226,11 @@ async function filasGuardadas(
       porId = new Map();
       porTabla.set(tabla, porId);
     }
-    for (const r of registros) {
-      const leida = ctx.leida(r);
-      if (!leida) continue;
+    // The stored values in the layout's order: a column the table lacks holds nothing.
+    const desde = columnas.map((c) => leidas.columnas.indexOf(c));
+    for (const f of leidas.filas) {
       const fila = new Array<unknown>(columnas.length);
-      for (let i = 0; i < columnas.length; i++) fila[i] = leida.crudo(columnas[i]);
+      for (let i = 0; i < columnas.length; i++) fila[i] = desde[i] < 0 ? null : (f[desde[i]] ?? null);
       const suyas = porId.get(fila[selector]);
       if (suyas) suyas.push(fila);
       else porId.set(fila[selector], [fila]);

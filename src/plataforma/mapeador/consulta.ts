@@ -18,6 +18,14 @@ export interface EjecutorConsultas {
   /** Several queries read in one batch, so in one step of the store; where absent, one by one. */
   filasJuntas?(defs: readonly DefinicionConsulta[]): Promise<Registro[][]>;
   contar(def: DefinicionConsulta): Promise<number>;
+  /** The set's own rows as the store holds them (a local source only); includes are not read. */
+  crudas?(def: DefinicionConsulta): Promise<FilasCrudas>;
+}
+
+/** Rows as lists of stored values, with the column names once. */
+export interface FilasCrudas {
+  readonly columnas: readonly string[];
+  readonly filas: readonly (readonly unknown[])[];
 }
 
 /** An immutable, composable query over one entity set (or over a service operation's rows). */
@@ -67,6 +75,16 @@ export class Consulta<T = Registro> {
   async first(): Promise<T | null> {
     const filas = await this.#ejecutor.filas({ ...this.#def, primeras: 1 });
     return (filas[0] as T | undefined) ?? null;
+  }
+
+  /**
+   * The rows as the store holds them, as lists, with no record built and nothing tracked: for a
+   * caller that compares stored values. Only a local source reads them.
+   */
+  filasCrudas(): Promise<FilasCrudas> {
+    const crudas = this.#ejecutor.crudas;
+    if (!crudas) return Promise.reject(new Error("Este origen de datos no da filas tal como se guardan"));
+    return crudas.call(this.#ejecutor, this.#def);
   }
 
   count(): Promise<number> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearSql } from "../sql";
 import { crearMotorMemoria } from "../sql/motorMemoria";
 import { crearAccesoSql } from "./accesoSql";
-import { leerJuntas } from "./consulta";
+import { Consulta, definicionDe, leerJuntas } from "./consulta";
 import { w } from "./expresion";
 import { modeloPrueba } from "./modelo.pruebas";
 import { type AccesoSql, crearContextoLocal, crearFuenteLocal, lecturaDe } from "./sqlite";
@@ -294,6 +294,26 @@ describe("local entity mapper", () => {
       vistos.push(p.ID);
     });
     expect(vistos).toEqual([1, 2]);
+  });
+
+  it("reads a set's own rows as the store holds them, as lists, tracking nothing", async () => {
+    const uno = pedido(1, { URGENTE: true });
+    ctx.conjunto("PEDIDO").addMany([uno, pedido(2)]);
+    ctx.conjunto("CIERRE").add({ ...modeloPrueba.crear("CIERRE"), ID: 7, TIPO: 5, PEDIDO: uno });
+    await ctx.saveChanges();
+    const otro = crearContextoLocal({ acceso: a.acceso, modelo: modeloPrueba });
+    const pedidos = await otro.consulta("PEDIDO").filter(w.eq("ID", 1)).filasCrudas();
+    const fila = pedidos.filas[0];
+    expect(pedidos.filas).toHaveLength(1);
+    // The boolean as stored, not as the record would hold it.
+    expect(fila[pedidos.columnas.indexOf("URGENTE")]).toBe(1);
+    expect(fila[pedidos.columnas.indexOf("CODIGO")]).toBe("P-1");
+    const cierres = await otro.consulta("CIERRE").filasCrudas();
+    expect(cierres.columnas).toEqual(["ID", "TIPO", "BLOQUEADO", "PEDIDO__ID"]);
+    expect(cierres.filas).toEqual([[7, 5, 0, 1]]);
+    expect(otro.seguidas()).toBe(0);
+    const sinCrudas = new Consulta({ filas: async () => [], contar: async () => 0 }, definicionDe("PEDIDO"));
+    await expect(sinCrudas.filasCrudas()).rejects.toThrow(/filas tal como se guardan/);
   });
 
   it("updates exactly the fields changed since attach: a null is written, an untouched field is not", async () => {

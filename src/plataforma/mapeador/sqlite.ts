@@ -1204,6 +1204,10 @@ export function crearContextoLocal(dep: {
       const [tabla] = await acceso.leer([compilar(def, true)]);
       return Number(tabla.filas[0]?.[0] ?? 0);
     },
+    async crudas(def) {
+      const [tabla] = await acceso.leer([compilar(def, false)]);
+      return tabla;
+    },
   };
 
   // ---- Changes ----
