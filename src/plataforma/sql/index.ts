@@ -137,8 +137,12 @@ function valorSql(valor: unknown): ValorSql {
   }
 }
 
-const argumentos = (args: readonly unknown[] | null | undefined): ValorSql[] =>
-  args ? Array.from(args, valorSql) : [];
+function argumentos(args: readonly unknown[] | null | undefined): ValorSql[] {
+  if (!args) return [];
+  const valores = new Array<ValorSql>(args.length);
+  for (let i = 0; i < args.length; i++) valores[i] = valorSql(args[i]);
+  return valores;
+}
 
 const textoDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 

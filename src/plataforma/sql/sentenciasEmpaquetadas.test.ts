@@ -29,7 +29,7 @@ const respuesta = (columnas: readonly (readonly string[])[]): ResultadoPaso => (
     ok: true,
     filas: [],
     rowsAffected: 0,
-    binaria: { columnas: c, filas: 1 },
+    binaria: { columnas: c, filas: 0 },
   })),
   transaccionPerdida: false,
   confirmada: true,
@@ -117,7 +117,9 @@ describe("the column names of a step's answer on their way back", () => {
     r.enviado();
     return { viaje, pagina: c.emisor.recibido(structuredClone(viaje)) };
   }
-  const enviadas = (r: ResultadoPaso) => r.resultados.map((s) => (s.ok ? s.binaria?.columnas : "fallo"));
+  // A step of reads only comes unpacked already; another is unpacked after.
+  const enviadas = (r: ResultadoPaso) =>
+    r.resultados.map((s) => (s.ok ? (s.tabla ?? s.binaria)?.columnas : "fallo"));
   const viajaron = (r: RespuestaEnviada) => r.columnas;
 
   it("travel once per text, come back when they change, and again for a text in a reused slot", () => {

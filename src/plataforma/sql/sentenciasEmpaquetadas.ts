@@ -1,3 +1,4 @@
+import { desempaquetar } from "./tablaBinaria";
 import type {
   PasoTransaccion,
   ResultadoPaso,
@@ -127,15 +128,16 @@ export function crearEmisor(capacidad = CAPACIDAD_TEXTOS) {
           : (r.resultados[i] as unknown as { binaria: TablaEnviada }).binaria.ranura;
       for (let k = 0; k < conColumnas.length; k++) columnasEnRanura[ranuraDe(conColumnas[k])] = columnas[k];
       if (lecturas) {
+        // Every statement a packed read: the rows are unpacked here, into the results made for them.
         const n = lecturas.length / 2;
+        const empaquetadas = new Array<TablaEmpaquetada>(n);
+        for (let i = 0; i < n; i++)
+          empaquetadas[i] = { columnas: columnasEnRanura[lecturas[n + i]], filas: lecturas[i] };
+        const tablas = desempaquetar(r.paquete, empaquetadas);
+        r.paquete = undefined;
         r.resultados = new Array(n);
         for (let i = 0; i < n; i++)
-          r.resultados[i] = {
-            ok: true,
-            filas: [],
-            rowsAffected: 0,
-            binaria: { columnas: columnasEnRanura[lecturas[n + i]], filas: lecturas[i] },
-          };
+          r.resultados[i] = { ok: true, filas: [], rowsAffected: 0, tabla: tablas[i] };
         return r;
       }
       for (const s of r.resultados) {

@@ -224,11 +224,12 @@ export function desempaquetarPaso(r: ResultadoPaso): ResultadoPaso {
     r.paquete,
     empaquetadas.map((s) => s.binaria),
   );
+  // Emptied, not deleted: a deleted property would slow every later read of these objects.
   empaquetadas.forEach((s, i) => {
     s.tabla = tablas[i];
-    delete (s as { binaria?: unknown }).binaria;
+    s.binaria = undefined as never;
   });
-  delete r.paquete;
+  r.paquete = undefined;
   return r;
 }
 
