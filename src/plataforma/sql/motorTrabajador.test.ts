@@ -62,6 +62,41 @@ describe("crearMotorTrabajador", () => {
     expect(new Set(recibidas.map((p) => p.id)).size).toBe(3);
   });
 
+  it("fails a step whose values a message cannot carry, and sends its texts with the next step", async () => {
+    const receptor = crearReceptor();
+    const textosRecibidos: string[][] = [];
+    const oyentes: ((ev: unknown) => void)[] = [];
+    const trabajador: TrabajadorSql = {
+      postMessage(mensaje) {
+        const p = structuredClone(mensaje);
+        setTimeout(() => {
+          let valor: unknown;
+          if (p.op === "paso") {
+            textosRecibidos.push(receptor.recibir(p.paso).sentencias.map((x) => x.sql));
+            const vacio = { resultados: [], transaccionPerdida: false, confirmada: true };
+            valor = receptor.responder(p.paso, vacio).valor;
+          }
+          for (const f of oyentes) f({ data: { id: p.id, ok: true, valor } });
+        }, 0);
+      },
+      addEventListener(tipo: "message" | "error", f: (ev: never) => void) {
+        if (tipo === "message") oyentes.push(f as (ev: unknown) => void);
+      },
+    };
+    const conexion = await crearMotorTrabajador(() => trabajador).abrir("bd");
+    const paso = (valor: unknown) => ({
+      comenzar: "escritura" as const,
+      sentencias: [{ sql: "INSERT INTO T VALUES (?)", args: [valor as never] }],
+      fin: "confirmar" as const,
+    });
+    await expect(conexion.paso(paso(() => 1))).rejects.toMatchObject({
+      code: CodigosErrorSql.DATABASE_ERR,
+      message: expect.stringContaining("No se pudo enviar"),
+    });
+    await expect(conexion.paso(paso(1))).resolves.toMatchObject({ confirmada: true });
+    expect(textosRecibidos).toEqual([["INSERT INTO T VALUES (?)"]]);
+  });
+
   it("fails what is pending and everything after, instead of waiting, when the worker does not load", async () => {
     const motor = crearMotorTrabajador(() => trabajadorFalso("no carga").trabajador);
     const esperado = {

@@ -49,13 +49,30 @@ export function crearMotorTrabajador(
     return nuevo;
   }
 
-  function pedir<T>(peticion: SinId<PeticionTrabajador>, transferir: Transferable[] = []): Promise<T> {
+  function pedir<T>(
+    peticion: SinId<PeticionTrabajador>,
+    transferir: Transferable[] = [],
+    noEnviada: () => void = () => {},
+  ): Promise<T> {
     if (averia) return Promise.reject(averia);
     trabajador ??= arrancar();
     const id = siguienteId++;
     return new Promise<T>((ok, ko) => {
       esperando.set(id, { ok: ok as (valor: unknown) => void, ko });
-      trabajador!.postMessage({ ...peticion, id } as PeticionTrabajador, transferir);
+      try {
+        trabajador!.postMessage({ ...peticion, id } as PeticionTrabajador, transferir);
+      } catch (e) {
+        // A value the message cannot carry: the worker never sees this request.
+        esperando.delete(id);
+        noEnviada();
+        ko(
+          errorSql(
+            CodigosErrorSql.DATABASE_ERR,
+            "No se pudo enviar la petición a la base de datos: " +
+              (e instanceof Error ? e.message : String(e)),
+          ),
+        );
+      }
     });
   }
 
@@ -69,6 +86,7 @@ export function crearMotorTrabajador(
           return pedir<RespuestaEnviada>(
             { op: "paso", nombre, paso: enviado },
             transferiblesPaso(enviado),
+            () => emisor.noEnviado(enviado),
           ).then((r) => desempaquetarPaso(emisor.recibido(r)));
         },
         deshacer: () => pedir<void>({ op: "deshacer", nombre }),

@@ -1,11 +1,13 @@
 import { desempaquetar } from "./tablaBinaria";
-import type {
-  PasoTransaccion,
-  ResultadoPaso,
-  ResultadoSentencia,
-  SentenciaSql,
-  TablaEmpaquetada,
-  ValorSql,
+import {
+  CodigosErrorSql,
+  errorSql,
+  type PasoTransaccion,
+  type ResultadoPaso,
+  type ResultadoSentencia,
+  type SentenciaSql,
+  type TablaEmpaquetada,
+  type ValorSql,
 } from "./tipos";
 
 // A step's statements as they travel to the database worker, and the column names of its answer as
@@ -115,6 +117,12 @@ export function crearEmisor(capacidad = CAPACIDAD_TEXTOS) {
       ...paso,
       sentencias: empaquetar(paso.sentencias),
     }),
+    /** A step that never reached the worker: the texts it would have given it are sent again. */
+    noEnviado(paso: PasoEnviado): void {
+      const { nuevos, ranurasNuevas } = paso.sentencias;
+      for (let i = 0; i < nuevos.length; i++)
+        if (ranuras.get(nuevos[i]) === ranurasNuevas[i]) ranuras.delete(nuevos[i]);
+    },
     /**
      * The worker's answer with every read's column names in place. Answers must come here in the
      * order the worker gave them, which is the order of the steps.
@@ -171,7 +179,10 @@ export function crearReceptor() {
       let desde = 0;
       for (let i = 0; i < sentencias.length; i++) {
         const hasta = desde + p.aridad[i];
-        sentencias[i] = { sql: textos[p.texto[i]], args: p.valores.slice(desde, hasta) };
+        const sql = textos[p.texto[i]];
+        if (sql === undefined)
+          throw errorSql(CodigosErrorSql.DATABASE_ERR, `la sentencia ${i} nombra un texto que no se recibió`);
+        sentencias[i] = { sql, args: p.valores.slice(desde, hasta) };
         desde = hasta;
       }
       for (const i of p.listas) sentencias[i].listas = true;
