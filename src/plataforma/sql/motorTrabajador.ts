@@ -1,6 +1,5 @@
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
 import { crearEmisor, type RespuestaEnviada, transferiblesPaso } from "./sentenciasEmpaquetadas";
-import { desempaquetarPaso } from "./tablaBinaria";
 import { CodigosErrorSql, type ErrorSql, errorSql, type MemoriaMotor, type MotorSql } from "./tipos";
 
 type SinId<T> = T extends { id: number } ? Omit<T, "id"> : never;
@@ -87,7 +86,7 @@ export function crearMotorTrabajador(
             { op: "paso", nombre, paso: enviado },
             transferiblesPaso(enviado),
             () => emisor.noEnviado(enviado),
-          ).then((r) => desempaquetarPaso(emisor.recibido(r)));
+          ).then(emisor.recibido);
         },
         deshacer: () => pedir<void>({ op: "deshacer", nombre }),
       };

@@ -117,9 +117,7 @@ describe("the column names of a step's answer on their way back", () => {
     r.enviado();
     return { viaje, pagina: c.emisor.recibido(structuredClone(viaje)) };
   }
-  // A step of reads only comes unpacked already; another is unpacked after.
-  const enviadas = (r: ResultadoPaso) =>
-    r.resultados.map((s) => (s.ok ? (s.tabla ?? s.binaria)?.columnas : "fallo"));
+  const enviadas = (r: ResultadoPaso) => r.resultados.map((s) => (s.ok ? s.tabla?.columnas : "fallo"));
   const viajaron = (r: RespuestaEnviada) => r.columnas;
 
   it("travel once per text, come back when they change, and again for a text in a reused slot", () => {

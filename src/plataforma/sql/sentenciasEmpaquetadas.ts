@@ -1,4 +1,4 @@
-import { desempaquetar } from "./tablaBinaria";
+import { desempaquetar, desempaquetarPaso } from "./tablaBinaria";
 import {
   CodigosErrorSql,
   errorSql,
@@ -124,8 +124,8 @@ export function crearEmisor(capacidad = CAPACIDAD_TEXTOS) {
         if (ranuras.get(nuevos[i]) === ranurasNuevas[i]) ranuras.delete(nuevos[i]);
     },
     /**
-     * The worker's answer with every read's column names in place. Answers must come here in the
-     * order the worker gave them, which is the order of the steps.
+     * The worker's answer as the engine gives it: every read's rows unpacked, under its column
+     * names. Answers must come here in the order the worker gave them, which is the order of the steps.
      */
     recibido(enviada: RespuestaEnviada): ResultadoPaso {
       const { lecturas, conColumnas, columnas, ...resto } = enviada;
@@ -153,12 +153,10 @@ export function crearEmisor(capacidad = CAPACIDAD_TEXTOS) {
         const t = s.binaria as unknown as TablaEnviada;
         s.binaria = { columnas: columnasEnRanura[t.ranura], filas: t.filas };
       }
-      return r;
+      return desempaquetarPaso(r);
     },
   };
 }
-
-export type Emisor = ReturnType<typeof crearEmisor>;
 
 const iguales = (a: readonly string[], b: readonly string[]) =>
   a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
@@ -235,8 +233,6 @@ export function crearReceptor() {
     },
   };
 }
-
-export type Receptor = ReturnType<typeof crearReceptor>;
 
 /** The buffer a step's message can move to the worker instead of copying: its lists share it. */
 export const transferiblesPaso = (paso: PasoEnviado): ArrayBuffer[] => [

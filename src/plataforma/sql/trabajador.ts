@@ -131,11 +131,10 @@ ambito.addEventListener("message", ({ data }) => {
   cola = cola.then(async () => {
     try {
       const valor = await atender(data);
-      if (data.op === "paso") {
-        const respuesta = receptor.responder(data.paso, valor as ResultadoPaso);
-        ambito.postMessage({ id: data.id, ok: true, valor: respuesta.valor }, transferibles(valor));
-        respuesta.enviado();
-      } else ambito.postMessage({ id: data.id, ok: true, valor }, transferibles(valor));
+      const respuesta =
+        data.op === "paso" ? receptor.responder(data.paso, valor as ResultadoPaso) : { valor, enviado() {} };
+      ambito.postMessage({ id: data.id, ok: true, valor: respuesta.valor }, transferibles(valor));
+      respuesta.enviado();
     } catch (e) {
       ambito.postMessage({ id: data.id, ok: false, error: comoError(e, data.op) });
     }
