@@ -63,6 +63,11 @@ const conCierre = (tipos: readonly number[]) => w.in(TIPO_CIERRE, tipos as Valor
 const iniciado = w.noVacio(HORA_INICIO);
 /** Not started: no start hour, an empty one, or no solution part at all. */
 const noIniciado = w.vacio(HORA_INICIO);
+/** Not started, of the technician (an empty id: unassigned). */
+const reglasNoIniciados = (idTecnico: string | null | undefined): Expresion[] => [
+  idTecnico === null || idTecnico === undefined || idTecnico === "" ? sinAsignar : delTecnico(idTecnico),
+  noIniciado,
+];
 
 const listaDeCierres = (tipos: TiposCierre): number[] | null =>
   tipos === null || tipos === undefined ? null : Array.isArray(tipos) ? [...tipos] : [tipos as number];
@@ -220,17 +225,16 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
     obtenerAvisosIniciadoNoReportadoParaEnviar: () => leerLocal([conCierre([5])], PARTES_INICIO),
     /** Not started, of the technician (an empty id: unassigned); with `ctx`, inside that unit of work. */
     obtenerAvisosNoIniciados: (idTecnico: string | null | undefined, ctx?: ContextoLocal) =>
-      leerLocal(
-        [
-          idTecnico === null || idTecnico === undefined || idTecnico === ""
-            ? sinAsignar
-            : delTecnico(idTecnico),
-          noIniciado,
-        ],
-        ["SOLUCION_AVISO", "GUI_AVISO"],
-        "",
-        ctx,
-      ),
+      leerLocal(reglasNoIniciados(idTecnico), ["SOLUCION_AVISO", "GUI_AVISO"], "", ctx),
+    /**
+     * The same orders inside `ctx`, each with only its id and its checklist run ids: what a merge
+     * needs of the orders it replaces.
+     */
+    idsAvisosNoIniciados: (idTecnico: string | null | undefined, ctx: ContextoLocal) =>
+      reglasNoIniciados(idTecnico)
+        .reduce((c, r) => c.filter(r), ctx.conjunto("AVISO") as Consulta)
+        .select(["ID_AVISO", "ID_EJECUCION_CHEQUEO_PREVIO", "ID_EJECUCION_CHEQUEO_POSTERIOR"])
+        .toArray() as Promise<Aviso[]>,
     /** Assigned to another technician. */
     obtenerAvisosDistintosDelTecnico: (idTecnico: string) => leerLocal([deOtroTecnico(idTecnico)], []),
     /** The technician's started orders that are still pending. */

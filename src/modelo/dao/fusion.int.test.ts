@@ -386,14 +386,22 @@ describe("a download of orders stored unchanged", () => {
     expect(t.p.ficheros.rutas()).toEqual(rutas);
     expect(await aviso(foto.ID_AVISO)).toEqual(antes);
     expect(traidos.length).toBe(2);
-    const [, iguales, todos] = /^Avisos sin cambios: (\d+) de (\d+)$/.exec(
-      t.p
-        .textos("debug")
-        .filter((l) => l.startsWith("Avisos sin cambios"))
-        .at(-1)!,
-    )!;
-    expect(Number(iguales)).toBeGreaterThan(0);
-    expect(Number(iguales)).toBe(Number(todos) - generados);
+    // The last merge's count: unchanged orders, downloaded ones, and those told by their digest.
+    const cuenta = () =>
+      /^Avisos sin cambios: (\d+) de (\d+) \((\d+) por su huella\)$/
+        .exec(
+          t.p
+            .textos("debug")
+            .filter((l) => l.startsWith("Avisos sin cambios"))
+            .at(-1)!,
+        )!
+        .slice(1)
+        .map(Number);
+    const [iguales, todos, porHuella] = cuenta();
+    expect(iguales).toBeGreaterThan(0);
+    expect(iguales).toBe(todos - generados);
+    // The first merge after the download compares the rows; it leaves digests for the next.
+    expect(porHuella).toBe(0);
 
     // The server changes the photo's order: it is replaced, its photo is the server's again and the
     // downloaded file goes once the new rows are in.
@@ -408,5 +416,10 @@ describe("a download of orders stored unchanged", () => {
     const quedan = t.p.ficheros.rutas();
     expect(quedan).not.toContain(traidas[0][0].RUTA_FOTO);
     if (fichero.ID_AVISO !== foto.ID_AVISO) expect(await filaDe(fichero.ID_FOTO)).toEqual(traidas[1]);
+    // Only the changed order was replaced; the others (the fetched file's among them, when it is
+    // another) were told by their digests.
+    const [igualesLuego, , porHuellaLuego] = cuenta();
+    expect(igualesLuego).toBe(iguales - 1);
+    expect(porHuellaLuego).toBe(igualesLuego);
   });
 });

@@ -362,3 +362,66 @@ describe("a download that changes part of what the store holds", () => {
     ).toBeLessThan(escritas.length * 3 + 1);
   }, 60_000);
 });
+
+describe("a refresh after an earlier one of the session", () => {
+  /** Local writes after a merge, the same on both stores: each through a table the digest must watch. */
+  async function trabajoLocal(a: Almacen): Promise<void> {
+    await a.p.sqlDirecto("UPDATE FOTO SET COMENTARIOS = 'Después' WHERE ID_AVISO = 12");
+    await a.p.sqlDirecto(
+      "DELETE FROM MATERIAL_EMPLEADO WHERE ID_AVISO = 14 AND DESCRIPCION_MATERIAL = 'Material 1'",
+    );
+    await a.p.sqlDirecto(
+      "INSERT INTO RESPUESTA_EJECUCION_CHEQUEO (ID_RESPUESTA_EJECUCION_CHEQUEO, ID_EJECUCION_CHEQUEO, RESPUESTA_OK) VALUES (999999, 210, 1)",
+    );
+    await a.p.sqlDirecto("UPDATE AVISO SET DESCRIPCION_MOTIVO = 'Cambiada aquí' WHERE ID_AVISO = 16");
+    await a.p.sqlDirecto("UPDATE PARTICIPANTE_AVISO SET ID_TECNICO = 'T3' WHERE ID_AVISO = 18");
+  }
+  const EDITADAS = [12, 14, 16, 18, 21];
+
+  it("replaces exactly the orders written locally since, and otherwise leaves the store as replacing every order would", async () => {
+    const cuenta = motorConEspia();
+    const nuevo = await almacenTrabajado(crearSql({ motor: cuenta.motor, consola: silencio }));
+    const completo = await almacenTrabajado();
+    await nuevo.dao.guardarAvisosOffline(segundaDescarga(), "T1");
+    await completo.fusion.internas.guardarAvisosOfflineReemplazandoTodos(segundaDescarga(), "T1");
+    await trabajoLocal(nuevo);
+    await trabajoLocal(completo);
+    // A merge that fails (two downloaded orders with one id) changes nothing, the watch included.
+    const conRepetida = [...segundaDescarga(), avisoVariado(30)];
+    await expect(nuevo.dao.guardarAvisosOffline(conRepetida, "T1")).rejects.toBeTruthy();
+    await nuevo.p.sqlDirecto(
+      "UPDATE SOLUCION_AVISO SET DESCRIPCION_SOLUCION = 'Tras el fallo' WHERE ID_AVISO = 20",
+    );
+    await completo.p.sqlDirecto(
+      "UPDATE SOLUCION_AVISO SET DESCRIPCION_SOLUCION = 'Tras el fallo' WHERE ID_AVISO = 20",
+    );
+
+    cuenta.sentencias.length = 0;
+    await nuevo.dao.guardarAvisosOffline(segundaDescarga(), "T1");
+    await completo.fusion.internas.guardarAvisosOfflineReemplazandoTodos(segundaDescarga(), "T1");
+    expect(await volcadoCompleto(nuevo)).toEqual(await volcadoCompleto(completo));
+    expect(guardadoLocal(nuevo)).toEqual(guardadoLocal(completo));
+
+    const altas = cuenta.sentencias.filter((s) => s.sql.startsWith('INSERT INTO "AVISO"'));
+    expect(altas.map((s) => s.args[0]).sort()).toEqual([...EDITADAS, 20].sort());
+    // The unchanged orders' photos were not read back: only those of the orders written since.
+    const fotosLeidas = cuenta.sentencias
+      .filter((s) => /^SELECT .* FROM "FOTO"/.test(s.sql))
+      .flatMap((s) => s.args);
+    expect(new Set(fotosLeidas)).toEqual(new Set([...EDITADAS, 20]));
+  }, 60_000);
+
+  it("compares every row again once a table lost its watch", async () => {
+    const nuevo = await almacenTrabajado();
+    const completo = await almacenTrabajado();
+    await nuevo.dao.guardarAvisosOffline(segundaDescarga(), "T1");
+    await completo.fusion.internas.guardarAvisosOfflineReemplazandoTodos(segundaDescarga(), "T1");
+    // A table rebuilt (as a start does when its columns change) takes its triggers with it.
+    await nuevo.p.sqlDirecto('DROP TRIGGER temp."huella_foto_update"');
+    for (const a of [nuevo, completo])
+      await a.p.sqlDirecto("UPDATE FOTO SET COMENTARIOS = 'Después' WHERE ID_AVISO = 12");
+    await nuevo.dao.guardarAvisosOffline(segundaDescarga(), "T1");
+    await completo.fusion.internas.guardarAvisosOfflineReemplazandoTodos(segundaDescarga(), "T1");
+    expect(await volcadoCompleto(nuevo)).toEqual(await volcadoCompleto(completo));
+  }, 60_000);
+});

@@ -8,6 +8,7 @@ import type { Borrado } from "./borrado";
 import type { Clientes } from "./clientes";
 import type { ConsultasAvisos } from "./consultasAvisos";
 import { normalizarAviso } from "./formaAviso";
+import { escribirHuellas, type HuellaAviso, leerHuellas } from "./huellas";
 import { claveId, comoId, esIdVacio } from "./ids";
 import { filasPorLista } from "./lotes";
 import type { Marco } from "./marco";
@@ -23,7 +24,10 @@ type MaquinaAviso = Entidad<"MAQUINA_AVISO">;
 
 /** What the merge uses of the other concerns. */
 export interface OtrosFusion {
-  consultas: Pick<ConsultasAvisos["internas"], "obtenerAvisosDeTecnico" | "obtenerAvisosNoIniciados">;
+  consultas: Pick<
+    ConsultasAvisos["internas"],
+    "obtenerAvisosDeTecnico" | "obtenerAvisosNoIniciados" | "idsAvisosNoIniciados"
+  >;
   preventivos: Pick<
     Preventivos["internas"],
     | "obtenerAvisosSegunPeriodicidadPreventivosOnline"
@@ -182,7 +186,7 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
   ): Promise<Aviso[]> {
     const pendientes = await idsPendientesDeEnvio(ctx);
     const propios = sinPendientesDeEnvio(
-      await otros.consultas.obtenerAvisosNoIniciados(idTecnico, ctx),
+      await otros.consultas.idsAvisosNoIniciados(idTecnico, ctx),
       pendientes,
     );
     const porId = new Map<string, Aviso>();
@@ -268,13 +272,15 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
       );
       const clientes = new collections.Map<unknown, Cliente>();
       const preparados = aGuardar.map((aviso) => prepararAviso(aviso, clientes));
-      const iguales = reemplazarTodos
-        ? new Set<string>()
+      const huellasGuardadas = await leerHuellas(ctx);
+      const { iguales, porHuella, huellas } = reemplazarTodos
+        ? { iguales: new Set<string>(), porHuella: 0, huellas: new Map<string, HuellaAviso>() }
         : await avisosSinCambios(
             ctx,
             preparados,
             reemplazados as unknown as Registro[],
             imageUtils.extraerExtension,
+            huellasGuardadas,
           );
       const cambia = (a: { ID_AVISO: unknown }) => !iguales.has(claveId(a.ID_AVISO));
       const nuevos = preparados.filter((p) => cambia(p.aviso as never));
@@ -283,11 +289,13 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
       ctx.conjunto("AVISO").addMany(nuevos.map((p) => p.aviso));
       try {
         await ctx.saveChanges();
+        // What this merge wrote or left as stored, for the next one to recognise.
+        await escribirHuellas(ctx, [...huellas.values()]);
       } catch (error) {
         tablas.logSqlError("en transacción de guardar avisos", error as ErrorSql);
         throw error;
       }
-      consola.debug("Avisos sin cambios: " + iguales.size + " de " + aGuardar.length);
+      consola.debug(`Avisos sin cambios: ${iguales.size} de ${aGuardar.length} (${porHuella} por su huella)`);
       return { nuevos, plan, clientes, sinCambios: reemplazados.filter((a) => !cambia(a)) };
     });
     const { nuevos, plan, clientes, sinCambios } = hecho;

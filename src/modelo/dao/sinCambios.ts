@@ -10,6 +10,7 @@ import { aSql, type ContextoLocal } from "../../plataforma/mapeador/sqlite";
 import { EnumTiposFoto } from "../enumeraciones";
 import { TABLAS_BORRADO_AVISO } from "./borrado";
 import { TIPO_FOTO_DESCARGADA } from "./fotos";
+import { type HuellaAviso, type HuellasGuardadas, huellaDe, TABLAS_SIN_HUELLA } from "./huellas";
 import { claveId, comoId } from "./ids";
 import { enLotes } from "./lotes";
 
@@ -199,24 +200,32 @@ const LOTE = 500;
 /** An id as a numeric column holds it. */
 const idGuardado = (id: unknown): unknown => comoGuardado(aSql(comoId(id)), true);
 
-/** The stored rows of the tables an order deletion goes through, by table and then by the selecting id (as stored). */
+/** Stored rows to read: of these tables, for these orders and these checklist runs. */
+interface Lectura {
+  tablas: readonly (readonly [string, "aviso" | "chequeo"])[];
+  idsAviso: readonly unknown[];
+  idsChequeo: readonly unknown[];
+}
+
+/** The stored rows the reads ask for, by table and then by the selecting id (as stored). */
 async function filasGuardadas(
   ctx: ContextoLocal,
   disposicion: (nombre: string) => Disposicion,
-  idsAviso: readonly unknown[],
-  idsChequeo: readonly unknown[],
+  pedidas: readonly Lectura[],
 ): Promise<Map<string, Map<unknown, unknown[][]>>> {
-  const lecturas = TABLAS_BORRADO_AVISO.flatMap(([tabla, columna]) => {
-    const ids = columna === "aviso" ? idsAviso : idsChequeo;
-    if (ids.length === 0) return [];
-    return enLotes(ids, LOTE).map(async (trozo) => {
-      const leidas = await ctx
-        .consulta(tabla)
-        .filter(w.in(COLUMNA_BORRADO[columna], trozo as never))
-        .filasCrudas();
-      return { tabla, columna, leidas };
-    });
-  });
+  const lecturas = pedidas.flatMap(({ tablas, idsAviso, idsChequeo }) =>
+    tablas.flatMap(([tabla, columna]) => {
+      const ids = columna === "aviso" ? idsAviso : idsChequeo;
+      if (ids.length === 0) return [];
+      return enLotes(ids, LOTE).map(async (trozo) => {
+        const leidas = await ctx
+          .consulta(tabla)
+          .filter(w.in(COLUMNA_BORRADO[columna], trozo as never))
+          .filasCrudas();
+        return { tabla, columna, leidas };
+      });
+    }),
+  );
   const porTabla = new Map<string, Map<unknown, unknown[][]>>();
   for (const { tabla, columna, leidas } of await Promise.all(lecturas)) {
     const { columnas, posicion } = disposicion(tabla);
@@ -323,26 +332,67 @@ const idsChequeoDe = (aviso: Registro): unknown[] =>
     (id) => id !== null && id !== undefined,
   );
 
+/** What the merge learns of its download: the orders it leaves as stored, and the digests to keep. */
+export interface SinCambios {
+  /** The ids (as `claveId` gives them) of the orders left as stored. */
+  iguales: Set<string>;
+  /** How many of them a valid digest told apart, without their rows read back. */
+  porHuella: number;
+  /** By order id (as `claveId` gives it): the digest of each downloaded order that can carry one. */
+  huellas: Map<string, HuellaAviso>;
+}
+
 /**
- * The ids (as `claveId` gives them) of the orders to store whose stored copy, among the ones the
- * merge replaces, holds exactly the rows that replacing it would write: the order's own row, its
- * parts and lists, its checklist runs with their answers, its participants and machines. Read in one
- * batch inside the caller's unit of work.
+ * Whether every row of `filas` is one that deleting the order removes: aviso-keyed rows of the order
+ * itself, checklist rows of its own runs, and no table the deletion does not go through.
+ */
+function filasDelAviso(
+  disposicion: (nombre: string) => Disposicion,
+  filas: Filas,
+  idAviso: unknown,
+  chequeos: readonly unknown[],
+): boolean {
+  for (const [tabla, suyas] of filas) {
+    const columna = TABLA_BORRADO.get(tabla);
+    if (!columna) return false;
+    const p = disposicion(tabla).posicion.get(COLUMNA_BORRADO[columna])!;
+    const propias =
+      columna === "aviso"
+        ? suyas.every((f) => f[p] === idAviso)
+        : suyas.every((f) => chequeos.includes(f[p]));
+    if (!propias) return false;
+  }
+  return true;
+}
+
+/**
+ * Which of the orders to store are, among the ones the merge replaces, exactly as stored: the
+ * order's own row, its parts and lists, its checklist runs with their answers, its participants and
+ * machines. An order whose digest from an earlier merge of this session is still valid and equal to
+ * the download's has only its participants and machines read back and compared; any other has all
+ * its rows compared. Read in one batch inside the caller's unit of work.
  */
 export async function avisosSinCambios(
   ctx: ContextoLocal,
   aGuardar: readonly AvisoAGuardar[],
   reemplazados: readonly Registro[],
   extension: (ruta: unknown) => string,
-): Promise<Set<string>> {
-  const iguales = new Set<string>();
-  // Nothing stored to compare with (a first download): every order is new.
-  if (reemplazados.length === 0) return iguales;
+  guardadas: HuellasGuardadas,
+): Promise<SinCambios> {
+  const resultado: SinCambios = { iguales: new Set(), porHuella: 0, huellas: new Map() };
+  // Nothing stored to compare with (a first download): every order is new. Its digests are left to
+  // the next merge, which compares the rows anyway, so the first download pays nothing for them.
+  if (reemplazados.length === 0) return resultado;
   const guardados = new Map(reemplazados.map((r) => [claveId(r.ID_AVISO), r]));
   // A checklist run the deletion reaches through two replaced orders goes with either of them.
   const usosChequeo = new Map<string, number>();
   for (const r of reemplazados)
     for (const id of idsChequeoDe(r)) usosChequeo.set(claveId(id), (usosChequeo.get(claveId(id)) ?? 0) + 1);
+  // Nor does a digest describe a run two downloaded orders name.
+  const usosChequeoBajados = new Map<string, number>();
+  for (const a of aGuardar)
+    for (const id of idsChequeoDe(a.aviso))
+      usosChequeoBajados.set(claveId(id), (usosChequeoBajados.get(claveId(id)) ?? 0) + 1);
 
   // Two downloaded orders with one id: the second insert fails, as it always did, so neither is left out.
   const veces = new Map<string, number>();
@@ -351,7 +401,7 @@ export async function avisosSinCambios(
 
   const disposicion = disposiciones(ctx.modelo);
   const visitados = new Set<object>();
-  const candidatos: { clave: string; guardado: Registro; filas: Filas }[] = [];
+  const candidatos: { clave: string; guardado: Registro; filas: Filas; conHuella: boolean }[] = [];
   for (const a of aGuardar) {
     const filas: Filas = new Map();
     let comparable = filasDeAlta(ctx, disposicion, "AVISO", a.aviso, visitados, filas);
@@ -363,40 +413,56 @@ export async function avisosSinCambios(
       for (const r of lista)
         comparable = filasDeAlta(ctx, disposicion, conjunto, r, visitados, filas) && comparable;
     const clave = claveId(a.aviso.ID_AVISO);
+    if (!comparable || veces.get(clave)! > 1) continue;
+    const idAviso = idGuardado(a.aviso.ID_AVISO);
+    const chequeos = idsChequeoDe(a.aviso).map(idGuardado);
+    let huella: HuellaAviso | undefined;
+    if (
+      typeof idAviso === "number" &&
+      Number.isSafeInteger(idAviso) &&
+      chequeos.every((id) => typeof id === "number" && Number.isSafeInteger(id)) &&
+      idsChequeoDe(a.aviso).every((id) => usosChequeoBajados.get(claveId(id)) === 1) &&
+      filasDelAviso(disposicion, filas, idAviso, chequeos)
+    ) {
+      huella = { idAviso, huella: huellaDe(filas), chequeos: chequeos as number[] };
+      resultado.huellas.set(clave, huella);
+    }
     const guardado = guardados.get(clave);
-    if (!comparable || !guardado || veces.get(clave)! > 1) continue;
+    if (!guardado) continue;
     if (idsChequeoDe(guardado).some((id) => usosChequeo.get(claveId(id))! > 1)) continue;
-    candidatos.push({ clave, guardado, filas });
+    // The digest speaks for the stored rows while its order and every run of it keep theirs.
+    const conHuella =
+      huella !== undefined &&
+      guardadas.avisos.get(huella.idAviso) === huella.huella &&
+      idsChequeoDe(guardado).every((id) => guardadas.chequeos.has(idGuardado(id) as number));
+    candidatos.push({ clave, guardado, filas, conHuella });
   }
-  if (candidatos.length === 0) return iguales;
+  if (candidatos.length === 0) return resultado;
 
-  const guardadas = await filasGuardadas(
-    ctx,
-    disposicion,
-    candidatos.map((c) => comoId(c.guardado.ID_AVISO)),
-    candidatos.flatMap((c) => idsChequeoDe(c.guardado).map(comoId)),
-  );
+  // The rows to read back: of every table for an order without a valid digest; of the tables no
+  // digest covers for the others.
+  const sinHuella = candidatos.filter((c) => !c.conHuella);
+  const leidas = await filasGuardadas(ctx, disposicion, [
+    {
+      tablas: TABLAS_BORRADO_AVISO,
+      idsAviso: sinHuella.map((c) => comoId(c.guardado.ID_AVISO)),
+      idsChequeo: sinHuella.flatMap((c) => idsChequeoDe(c.guardado).map(comoId)),
+    },
+    {
+      tablas: TABLAS_BORRADO_AVISO.filter(([tabla]) => TABLAS_SIN_HUELLA.has(tabla)),
+      idsAviso: candidatos.filter((c) => c.conHuella).map((c) => comoId(c.guardado.ID_AVISO)),
+      idsChequeo: [],
+    },
+  ]);
   for (const c of candidatos) {
     const idAviso = idGuardado(c.guardado.ID_AVISO);
     const chequeos = idsChequeoDe(c.guardado).map(idGuardado);
-    let igual = true;
     // Every row the insert writes must be one the deletion of this order removes.
-    for (const [tabla, filas] of c.filas) {
-      const columna = TABLA_BORRADO.get(tabla);
-      if (!columna) {
-        igual = false;
-        break;
-      }
-      const p = disposicion(tabla).posicion.get(COLUMNA_BORRADO[columna])!;
-      igual =
-        columna === "aviso"
-          ? filas.every((f) => f[p] === idAviso)
-          : filas.every((f) => chequeos.includes(f[p]));
-      if (!igual) break;
-    }
+    let igual = filasDelAviso(disposicion, c.filas, idAviso, chequeos);
     for (const [tabla, columna] of TABLAS_BORRADO_AVISO) {
       if (!igual) break;
-      const porId = guardadas.get(tabla);
+      if (c.conHuella && !TABLAS_SIN_HUELLA.has(tabla)) continue;
+      const porId = leidas.get(tabla);
       const antes =
         columna === "aviso" ? (porId?.get(idAviso) ?? []) : chequeos.flatMap((id) => porId?.get(id) ?? []);
       const despues = c.filas.get(tabla) ?? [];
@@ -405,7 +471,9 @@ export async function avisosSinCambios(
           ? mismasFotos(disposicion(tabla), antes, despues, extension)
           : mismasFilas(antes, despues);
     }
-    if (igual) iguales.add(c.clave);
+    if (!igual) continue;
+    resultado.iguales.add(c.clave);
+    if (c.conHuella) resultado.porHuella++;
   }
-  return iguales;
+  return resultado;
 }

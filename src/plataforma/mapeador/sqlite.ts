@@ -1403,6 +1403,8 @@ export function crearContextoLocal(dep: {
       const sentencias = [...borrados, ...nuevos.map(alta), ...cambios];
       if (sentencias.length > 0) await acceso.escribir(sentencias);
     },
+    leerSql: (sentencias) => acceso.leer(sentencias),
+    escribirSql: (sentencias) => acceso.escribir(sentencias),
     /** Loads one navigation of a record from the table and stores it on the record. */
     async loadItemProperty(nombreConjunto: string, e: Registro, nombreNav: string): Promise<unknown> {
       const tipo = tipoDe(nombreConjunto);
@@ -1463,6 +1465,13 @@ export interface ContextoLocal {
   attachOrGet(nombreConjunto: string, e: Registro): Registro;
   detach(nombreConjunto: string, e: Registro): void;
   saveChanges(): Promise<void>;
+  /**
+   * Statements of the caller's own, for what the model does not describe (the connection's
+   * temporary tables): run in order with the context's other reads and writes, inside its
+   * transaction when it has one. Their texts are the caller's constants; values go as arguments.
+   */
+  leerSql(sentencias: readonly SentenciaSql[]): Promise<TablaLeida[]>;
+  escribirSql(sentencias: readonly SentenciaSql[]): Promise<void>;
   loadItemProperty(nombreConjunto: string, e: Registro, nombreNav: string): Promise<unknown>;
   enTransaccion<T>(
     trabajo: (ctx: ContextoLocal) => Promise<T>,

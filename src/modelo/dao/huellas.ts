@@ -1,0 +1,177 @@
+import type { ContextoLocal, SentenciaSql } from "../../plataforma/mapeador/sqlite";
+import { TABLAS_BORRADO_AVISO } from "./borrado";
+
+// What the merges of this session wrote or found for each downloaded order, kept as a digest of the
+// order's rows, so that the next merge can tell an unchanged order without reading its rows back.
+// The digests live in temporary tables of the store's connection, never on disk, and triggers on
+// the order tables drop an order's digest on any write to its rows. The merge drops those triggers
+// inside its own transaction (its writes are the ones the digests describe, and triggers on them
+// would cost it a statement per row) and puts them back before it commits; a rollback restores both.
+// A digest is trusted only while every trigger is in place: a table rebuilt since (which takes its
+// triggers with it) makes the merge compare every order's rows again.
+
+/**
+ * The tables the saves after a merge's transaction write for its new orders (participants and
+ * machines): they carry no digest, and their rows are always compared.
+ */
+export const TABLAS_SIN_HUELLA: ReadonlySet<string> = new Set([
+  "PARTICIPANTE_AVISO",
+  "PARTICIPANTE_AVISO_AVANZADO",
+  "MAQUINA_AVISO",
+]);
+
+/** The tables a digest covers, in the order it goes through them, with the id that selects an order's rows. */
+export const TABLAS_CON_HUELLA = TABLAS_BORRADO_AVISO.filter(([tabla]) => !TABLAS_SIN_HUELLA.has(tabla));
+
+const COLUMNA = { aviso: "ID_AVISO", chequeo: "ID_EJECUCION_CHEQUEO" } as const;
+const DESTINO = { aviso: "temp.HUELLA_AVISO", chequeo: "temp.HUELLA_CHEQUEO" } as const;
+const PREFIJO = "huella_";
+
+const TABLAS_TEMPORALES: readonly SentenciaSql[] = [
+  {
+    sql: "CREATE TEMP TABLE IF NOT EXISTS HUELLA_AVISO (ID_AVISO INTEGER PRIMARY KEY, HUELLA TEXT NOT NULL)",
+    args: [],
+  },
+  {
+    sql: "CREATE TEMP TABLE IF NOT EXISTS HUELLA_CHEQUEO (ID_EJECUCION_CHEQUEO INTEGER PRIMARY KEY)",
+    args: [],
+  },
+];
+
+interface Disparador {
+  nombre: string;
+  crear: string;
+}
+
+/** Per table, one trigger per kind of write: the rows before and after a write name the orders it touches. */
+const DISPARADORES: readonly Disparador[] = TABLAS_CON_HUELLA.flatMap(([tabla, columna]) => {
+  const borrar = (fila: "OLD" | "NEW") =>
+    `DELETE FROM ${DESTINO[columna]} WHERE ${COLUMNA[columna]} = ${fila}."${COLUMNA[columna]}";`;
+  return (
+    [
+      ["INSERT", borrar("NEW")],
+      ["UPDATE", borrar("OLD") + " " + borrar("NEW")],
+      ["DELETE", borrar("OLD")],
+    ] as const
+  ).map(([suceso, cuerpo]) => {
+    const nombre = `${PREFIJO}${tabla.toLowerCase()}_${suceso.toLowerCase()}`;
+    return {
+      nombre,
+      crear: `CREATE TEMP TRIGGER "${nombre}" AFTER ${suceso} ON main."${tabla}" BEGIN ${cuerpo} END`,
+    };
+  });
+});
+
+/** The digests a merge may trust, read as it begins. */
+export interface HuellasGuardadas {
+  /** By order id as stored. */
+  avisos: ReadonlyMap<number, string>;
+  /** The checklist runs whose rows are as the digest of their order describes. */
+  chequeos: ReadonlySet<number>;
+}
+
+/** One digest to write: an order as its merge left it, and its checklist runs. */
+export interface HuellaAviso {
+  idAviso: number;
+  huella: string;
+  chequeos: readonly number[];
+}
+
+/**
+ * At the start of a merge, before its first write: the digests still valid, and the triggers out of
+ * the way of the merge's own writes (they come back with `escribirHuellas`, in the same transaction).
+ */
+export async function leerHuellas(ctx: ContextoLocal): Promise<HuellasGuardadas> {
+  const [, , disparadores, avisos, chequeos] = await ctx.leerSql([
+    ...TABLAS_TEMPORALES,
+    {
+      sql: "SELECT count(*) FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE ?",
+      args: [PREFIJO + "%"],
+    },
+    { sql: "SELECT ID_AVISO, HUELLA FROM temp.HUELLA_AVISO", args: [] },
+    { sql: "SELECT ID_EJECUCION_CHEQUEO FROM temp.HUELLA_CHEQUEO", args: [] },
+    ...DISPARADORES.map((d) => ({ sql: `DROP TRIGGER IF EXISTS temp."${d.nombre}"`, args: [] })),
+  ]);
+  if (Number(disparadores.filas[0]?.[0]) !== DISPARADORES.length)
+    return { avisos: new Map(), chequeos: new Set() };
+  return {
+    avisos: new Map(avisos.filas.map((f) => [Number(f[0]), String(f[1])])),
+    chequeos: new Set(chequeos.filas.map((f) => Number(f[0]))),
+  };
+}
+
+/**
+ * At the end of a merge, inside its transaction and after its writes: the digests of the orders it
+ * left as stored or wrote, in place of every earlier one, and the triggers back.
+ */
+export async function escribirHuellas(ctx: ContextoLocal, huellas: readonly HuellaAviso[]): Promise<void> {
+  await ctx.escribirSql([
+    { sql: "DELETE FROM temp.HUELLA_AVISO", args: [] },
+    { sql: "DELETE FROM temp.HUELLA_CHEQUEO", args: [] },
+    {
+      sql: "INSERT INTO temp.HUELLA_AVISO (ID_AVISO, HUELLA) SELECT value ->> 0, value ->> 1 FROM json_each(?)",
+      args: [JSON.stringify(huellas.map((h) => [h.idAviso, h.huella]))],
+    },
+    {
+      sql: "INSERT OR IGNORE INTO temp.HUELLA_CHEQUEO (ID_EJECUCION_CHEQUEO) SELECT value FROM json_each(?)",
+      args: [JSON.stringify(huellas.flatMap((h) => h.chequeos))],
+    },
+    ...DISPARADORES.map((d) => ({ sql: d.crear, args: [] })),
+  ]);
+}
+
+// The digest: cyrb53 (two 32-bit multiplicative hashes folded into 53 bits) over every value with its
+// kind, and the row and table boundaries; two different sets of rows give one digest with odds of
+// about one in 10^15 per order. One flat loop: it runs over every value of a whole download.
+const numero = new Float64Array(1);
+const palabras = new Uint32Array(numero.buffer);
+const M1 = 2654435761;
+const M2 = 1597334677;
+
+/** The digest of an order's rows in the tables that carry one, as the merge would insert them. */
+export function huellaDe(filas: ReadonlyMap<string, readonly (readonly unknown[])[]>): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let t = 0; t < TABLAS_CON_HUELLA.length; t++) {
+    const suyas = filas.get(TABLAS_CON_HUELLA[t][0]);
+    const n = suyas ? suyas.length : 0;
+    h1 = Math.imul(h1 ^ (t | (n << 8)), M1);
+    h2 = Math.imul(h2 ^ (t | (n << 8)), M2);
+    for (let r = 0; r < n; r++) {
+      const fila = (suyas as readonly (readonly unknown[])[])[r];
+      for (let j = 0; j < fila.length; j++) {
+        const v = fila[j];
+        // The kind first, then the content, then (for text) its length: boundaries stay apart.
+        let ultimo: number;
+        if (v === null || v === undefined) ultimo = 0x6e756c6c;
+        else if (typeof v === "number") {
+          numero[0] = v;
+          h1 = Math.imul(h1 ^ 0x6e756d, M1);
+          h2 = Math.imul(h2 ^ 0x6e756d, M2);
+          h1 = Math.imul(h1 ^ palabras[0], M1);
+          h2 = Math.imul(h2 ^ palabras[0], M2);
+          ultimo = palabras[1];
+        } else {
+          const texto = typeof v === "string" ? v : `${typeof v}:${String(v)}`;
+          h1 = Math.imul(h1 ^ 0x747874, M1);
+          h2 = Math.imul(h2 ^ 0x747874, M2);
+          for (let i = 0; i < texto.length; i++) {
+            const c = texto.charCodeAt(i);
+            h1 = Math.imul(h1 ^ c, M1);
+            h2 = Math.imul(h2 ^ c, M2);
+          }
+          ultimo = texto.length | (typeof v === "string" ? 0 : 0x40000000);
+        }
+        h1 = Math.imul(h1 ^ ultimo, M1);
+        h2 = Math.imul(h2 ^ ultimo, M2);
+      }
+      h1 = Math.imul(h1 ^ 0x66696c61, M1);
+      h2 = Math.imul(h2 ^ 0x66696c61, M2);
+    }
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507);
+  h1 ^= Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507);
+  h2 ^= Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
