@@ -4,9 +4,11 @@ import { descarga } from "./datos";
 import type { Medida, Resultado } from "./escenarios";
 
 // A refresh in which the server changed nothing: the merge of a download of 1,000 orders that are
-// already stored exactly as that download brings them, once as the app merges (the unchanged orders
-// are left as stored) and once replacing every order, as the merge did before. The two are measured
-// in the same run, in alternated repetitions, each on a fresh store.
+// already stored exactly as that download brings them, as the app merges (the unchanged orders are
+// left as stored) and replacing every order, as the merge did before. The app's merge is measured
+// twice: as a refresh after an earlier one of the session, which knows the orders by their digests,
+// and as the first refresh after the download, which reads their rows back to compare them (and
+// keeps their digests for the next). All three in the same run, alternated, each on a fresh store.
 
 type Almacen = ReturnType<typeof ensamblarDao>;
 
@@ -19,6 +21,8 @@ export type Repeticion = (
 
 export const FUSION_SIN_CAMBIOS = "fusionSinCambios";
 export const FUSION_REEMPLAZANDO_TODO = "fusionReemplazandoTodo";
+export const FUSION_PRIMERA_SIN_CAMBIOS = "fusionSinCambiosPrimera";
+const NOMBRES = [FUSION_SIN_CAMBIOS, FUSION_PRIMERA_SIN_CAMBIOS, FUSION_REEMPLAZANDO_TODO];
 const ORDENES = 1000;
 
 const medidaDe = (r: Resultado, nombre: string) => r.medidas.find((m) => m.escenario === nombre);
@@ -42,8 +46,7 @@ export async function medirFusionSinCambios(
   repeticion: Repeticion,
   opciones: { repeticiones: number; aviso: (texto: string) => void; solo?: readonly string[] },
 ): Promise<Medida[]> {
-  if (opciones.solo && !opciones.solo.some((s) => s === FUSION_SIN_CAMBIOS || s === FUSION_REEMPLAZANDO_TODO))
-    return [];
+  if (opciones.solo && !opciones.solo.some((s) => NOMBRES.includes(s))) return [];
   const detalle = `${ORDENES.toLocaleString("es")} órdenes descargadas iguales a las guardadas`;
   const nueva = (escenario: string): Medida => ({
     escenario,
@@ -54,21 +57,27 @@ export async function medirFusionSinCambios(
     viajes: [],
   });
   const sinCambios = nueva(FUSION_SIN_CAMBIOS);
+  const primera = nueva(FUSION_PRIMERA_SIN_CAMBIOS);
   const todo = nueva(FUSION_REEMPLAZANDO_TODO);
   let lista: ReturnType<typeof descarga> = [];
-  // The store holds what the merge itself wrote for the same download, so nothing differs.
-  const preparar = async (a: Almacen) => {
+  // The store holds what the merge itself wrote for the same download, so nothing differs; with
+  // `refrescos`, that many refreshes of the same download followed it.
+  const preparar = (refrescos: number) => async (a: Almacen) => {
     await a.nucleo.tablas.guardarTodosOffline(
       "TECNICO",
       ["T1", "T2", "T3", "T4"].map((t) => new entidades.TECNICO({ ID_TECNICO: t, NOMBRE: t })) as never,
     );
     await a.dao.guardarAvisosOffline(descarga(ORDENES), "T1");
+    for (let i = 0; i < refrescos; i++) await a.dao.guardarAvisosOffline(descarga(ORDENES), "T1");
     lista = descarga(ORDENES);
   };
+  const fusionar = (a: Almacen) => a.dao.guardarAvisosOffline(lista, "T1");
   const variantes = [
-    { m: sinCambios, medir: (a: Almacen) => a.dao.guardarAvisosOffline(lista, "T1") },
+    { m: sinCambios, preparar: preparar(1), medir: fusionar },
+    { m: primera, preparar: preparar(0), medir: fusionar },
     {
       m: todo,
+      preparar: preparar(0),
       medir: (a: Almacen) => a.concerns.fusion.internas.guardarAvisosOfflineReemplazandoTodos(lista, "T1"),
     },
   ];
@@ -76,8 +85,8 @@ export async function medirFusionSinCambios(
     // Alternated, and in turns first: a drift of the machine's speed weighs on both alike.
     for (const v of i % 2 === 0 ? variantes : [...variantes].reverse()) {
       opciones.aviso(`${v.m.escenario} ${i + 1}/${opciones.repeticiones}`);
-      await repeticion(v.m, preparar, v.medir);
+      await repeticion(v.m, v.preparar, v.medir);
     }
   }
-  return [sinCambios, todo];
+  return [sinCambios, primera, todo];
 }

@@ -1,5 +1,5 @@
 import { enChromium } from "./chromium";
-import { FUSION_REEMPLAZANDO_TODO, FUSION_SIN_CAMBIOS } from "./fusionSinCambios";
+import { FUSION_PRIMERA_SIN_CAMBIOS, FUSION_REEMPLAZANDO_TODO, FUSION_SIN_CAMBIOS } from "./fusionSinCambios";
 import { medirJornada } from "./jornada";
 import { medirListaAvisos } from "./listaAvisos";
 import { enNode } from "./node";
@@ -24,6 +24,7 @@ const fallos: string[] = [];
 const ESCENARIOS = [
   "fusion",
   FUSION_SIN_CAMBIOS,
+  FUSION_PRIMERA_SIN_CAMBIOS,
   FUSION_REEMPLAZANDO_TODO,
   "maestros",
   "lista",
