@@ -27,20 +27,33 @@ const ORDENES = 1000;
 
 const medidaDe = (r: Resultado, nombre: string) => r.medidas.find((m) => m.escenario === nombre);
 
-/** The target: the merge that writes only what changed takes at most a quarter of the full replacement. */
+/**
+ * The target: the merge that writes only what changed takes at most a quarter of the full
+ * replacement; judged for a refresh after an earlier one of the session and for the first one.
+ */
 // Judged where the technician meets it, in the browser through the database worker, where the
 // writes it saves cost the most. In Node's in-memory engine writes are cheap, so reading the stored
 // rows to compare them weighs more there: its figure is reported, not judged.
-export const OBJETIVO_FUSION_SIN_CAMBIOS = {
-  texto: "fusión sin cambios / fusión que reemplaza todo (en el navegador)",
+const objetivo = (texto: string, escenario: string) => ({
+  texto,
   valor(r: Resultado, mediana: (v: readonly number[]) => number): number | null {
     if (r.entorno === "Node") return null;
-    const a = medidaDe(r, FUSION_SIN_CAMBIOS);
+    const a = medidaDe(r, escenario);
     const b = medidaDe(r, FUSION_REEMPLAZANDO_TODO);
     return a && b ? mediana(a.capa) / mediana(b.capa) : null;
   },
   maximo: 0.25,
-};
+});
+export const OBJETIVOS_FUSION_SIN_CAMBIOS = [
+  objetivo(
+    "fusión sin cambios tras otro refresco / fusión que reemplaza todo (en el navegador)",
+    FUSION_SIN_CAMBIOS,
+  ),
+  objetivo(
+    "primera fusión sin cambios tras la descarga / fusión que reemplaza todo (en el navegador)",
+    FUSION_PRIMERA_SIN_CAMBIOS,
+  ),
+];
 
 export async function medirFusionSinCambios(
   repeticion: Repeticion,

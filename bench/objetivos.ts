@@ -1,5 +1,5 @@
 import type { Medida, Resultado } from "./escenarios";
-import { OBJETIVO_FUSION_SIN_CAMBIOS } from "./fusionSinCambios";
+import { OBJETIVOS_FUSION_SIN_CAMBIOS } from "./fusionSinCambios";
 
 // The targets of the data layer against the floor (the same statements through SQLite's exported
 // functions), and the report: medians in milliseconds, ratios, and whether each target is met.
@@ -26,7 +26,7 @@ const proporcion = (nombre: string) => (r: Resultado) => {
 export const OBJETIVOS: readonly Objetivo[] = [
   { texto: "fusión / suelo", valor: proporcion("fusion"), maximo: 3 },
   { texto: "maestros y clientes / suelo", valor: proporcion("maestros"), maximo: 3 },
-  { ...OBJETIVO_FUSION_SIN_CAMBIOS, valor: (r) => OBJETIVO_FUSION_SIN_CAMBIOS.valor(r, mediana) },
+  ...OBJETIVOS_FUSION_SIN_CAMBIOS.map((o) => ({ ...o, valor: (r: Resultado) => o.valor(r, mediana) })),
   { texto: "lista / lectura directa", valor: proporcion("lista"), maximo: 1.3 },
   {
     // Where the engine runs in a worker, its floor also pays one empty round trip per order.
