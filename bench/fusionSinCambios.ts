@@ -6,9 +6,9 @@ import type { Medida, Resultado } from "./escenarios";
 // A refresh in which the server changed nothing: the merge of a download of 1,000 orders that are
 // already stored exactly as that download brings them, as the app merges (the unchanged orders are
 // left as stored) and replacing every order, as the merge did before. The app's merge is measured
-// twice: as a refresh after an earlier one of the session, which knows the orders by their digests,
-// and as the first refresh after the download, which reads their rows back to compare them (and
-// keeps their digests for the next). All three in the same run, alternated, each on a fresh store.
+// twice: as a refresh after an earlier one of the session, which knows the orders by the digests
+// that merge kept, and as the first refresh after the download, which knows them by the digests
+// read back from the store after it. All three in the same run, alternated, each on a fresh store.
 
 type Almacen = ReturnType<typeof ensamblarDao>;
 
@@ -81,6 +81,8 @@ export async function medirFusionSinCambios(
       ["T1", "T2", "T3", "T4"].map((t) => new entidades.TECNICO({ ID_TECNICO: t, NOMBRE: t })) as never,
     );
     await a.dao.guardarAvisosOffline(descarga(ORDENES), "T1");
+    // The download's rows read back for their digests, as the app does some seconds after it.
+    await a.concerns.fusion.internas.huellasPendientes();
     for (let i = 0; i < refrescos; i++) await a.dao.guardarAvisosOffline(descarga(ORDENES), "T1");
     lista = descarga(ORDENES);
   };

@@ -3,7 +3,7 @@ import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
 import type { Registro } from "../../plataforma/mapeador/modelo";
 import { type Bloqueo, crearBloqueo } from "../bloqueo";
 import { type Entidad, entidades } from "../entidades";
-import { crearDao, crearNucleoDao } from ".";
+import { crearNucleoDao, ensamblarDao } from ".";
 import { avisoDePrueba } from "./avisos.pruebas";
 import { dependenciasDePrueba } from "./dao.pruebas";
 
@@ -40,7 +40,7 @@ async function preparado(bloqueo?: Bloqueo) {
   });
   p.MAIN.urlWSEnvio = `${doble.url}empresas/demo/json`;
   if (bloqueo) p.dep.bloqueo = bloqueo;
-  const dao = crearDao(p.dep);
+  const { dao, concerns } = ensamblarDao(p.dep);
   await p.MAIN.promiseDAOPreparada;
   // A second frame on the same database, to write the local state the tests start from.
   const nucleo = crearNucleoDao(p.dep);
@@ -51,7 +51,7 @@ async function preparado(bloqueo?: Bloqueo) {
   const filas = async (sql: string, args: unknown[] = []) => (await p.sqlDirecto(sql, args)).filas;
   const locales = async () =>
     (await filas("SELECT ID_AVISO FROM AVISO ORDER BY ID_AVISO")).map((f) => f.ID_AVISO as number);
-  return { p, dao, guardar, filas, locales };
+  return { p, dao, fusion: concerns.fusion, guardar, filas, locales };
 }
 
 /** A local order: started when `hora` is given. */
@@ -350,6 +350,8 @@ describe("a download of orders stored unchanged", () => {
     const t = await preparado();
     const descargar = () => t.dao.obtenerAvisosNuevosOnlineMasPreventivosPeriodicos("T001", "DEMO");
     await t.dao.guardarAvisosOffline(await descargar(), "T001");
+    // The download's rows are read back for their digests once it is in.
+    await t.fusion.internas.huellasPendientes();
     const fotos = async (sql: string) => (await t.filas(sql)).map((f) => new entidades.FOTO(f as never));
     const [foto] = await fotos(
       "SELECT * FROM FOTO WHERE ID_TIPO_FOTO = 1 AND ID_AVISO > 0 ORDER BY ID_FOTO LIMIT 1",
@@ -400,8 +402,8 @@ describe("a download of orders stored unchanged", () => {
     const [iguales, todos, porHuella] = cuenta();
     expect(iguales).toBeGreaterThan(0);
     expect(iguales).toBe(todos - generados);
-    // The first merge after the download compares the rows; it leaves digests for the next.
-    expect(porHuella).toBe(0);
+    // Told by digest: every order but those whose photo rows the fetches rewrote, which were compared.
+    expect(porHuella).toBe(iguales - new Set([foto.ID_AVISO, fichero.ID_AVISO]).size);
 
     // The server changes the photo's order: it is replaced, its photo is the server's again and the
     // downloaded file goes once the new rows are in.

@@ -425,3 +425,30 @@ describe("a refresh after an earlier one of the session", () => {
     expect(await volcadoCompleto(nuevo)).toEqual(await volcadoCompleto(completo));
   }, 60_000);
 });
+
+describe("the first refresh after a download", () => {
+  it("tells the orders by the digests read back after the download, which describe the store as it was then", async () => {
+    const descarga = () => Array.from({ length: 300 }, (_, i) => avisoVariado(i + 1));
+    const cuenta = motorConEspia();
+    const nuevo = await almacenDePrueba({ sql: crearSql({ motor: cuenta.motor, consola: silencio }) });
+    const completo = await almacenDePrueba();
+    for (const a of [nuevo, completo]) {
+      await a.guardarMaestros();
+      await a.dao.guardarAvisosOffline(descarga(), "T1");
+      // Written before the digests are read back, and after them.
+      await a.p.sqlDirecto("UPDATE GUI_AVISO SET CAMPO_DETALLE_2 = 'Antes' WHERE ID_AVISO = 40");
+      await a.fusion.internas.huellasPendientes();
+      await a.p.sqlDirecto("UPDATE FOTO SET COMENTARIOS = 'Después' WHERE ID_AVISO = 50");
+    }
+    cuenta.sentencias.length = 0;
+    await nuevo.dao.guardarAvisosOffline(descarga(), "T1");
+    await completo.fusion.internas.guardarAvisosOfflineReemplazandoTodos(descarga(), "T1");
+    expect(await volcadoCompleto(nuevo)).toEqual(await volcadoCompleto(completo));
+    const altas = cuenta.sentencias.filter((s) => s.sql.startsWith('INSERT INTO "AVISO"'));
+    expect(altas.map((s) => s.args[0]).sort()).toEqual([40, 50]);
+    const fotosLeidas = cuenta.sentencias
+      .filter((s) => /^SELECT .* FROM "FOTO"/.test(s.sql))
+      .flatMap((s) => s.args);
+    expect(new Set(fotosLeidas)).toEqual(new Set([40, 50]));
+  }, 60_000);
+});

@@ -8,13 +8,28 @@ import type { Borrado } from "./borrado";
 import type { Clientes } from "./clientes";
 import type { ConsultasAvisos } from "./consultasAvisos";
 import { normalizarAviso } from "./formaAviso";
-import { escribirHuellas, type HuellaAviso, leerHuellas } from "./huellas";
+import { anadirHuellas, escribirHuellas, type HuellaAviso, leerHuellas } from "./huellas";
 import { claveId, comoId, esIdVacio } from "./ids";
-import { filasPorLista } from "./lotes";
+import { enLotes, filasPorLista } from "./lotes";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 import type { Preventivos } from "./preventivos";
-import { type AvisoAGuardar, avisosSinCambios } from "./sinCambios";
+import { type AvisoAGuardar, avisosSinCambios, huellasDeLoGuardado } from "./sinCambios";
+
+/** Orders whose stored rows one idle-time transaction reads back for their digests. */
+const HUELLAS_POR_TANDA = 250;
+/** How long after a first download its rows start being read back. */
+const ESPERA_HUELLAS_MS = 5000;
+
+/** Waits for the browser's idle time where it has one, else for the next turn. */
+const enOcio = (): Promise<void> =>
+  new Promise((seguir) => {
+    const { requestIdleCallback } = globalThis as {
+      requestIdleCallback?: (f: () => void, opciones?: { timeout: number }) => unknown;
+    };
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => seguir(), { timeout: 5000 });
+    else setTimeout(seguir, 0);
+  });
 
 type Aviso = Entidad<"AVISO">;
 type Cliente = Entidad<"CLIENTE">;
@@ -296,9 +311,15 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
         throw error;
       }
       consola.debug(`Avisos sin cambios: ${iguales.size} de ${aGuardar.length} (${porHuella} por su huella)`);
-      return { nuevos, plan, clientes, sinCambios: reemplazados.filter((a) => !cambia(a)) };
+      return {
+        nuevos,
+        plan,
+        clientes,
+        sinCambios: reemplazados.filter((a) => !cambia(a)),
+        sinHuellas: !reemplazarTodos && reemplazados.length === 0,
+      };
     });
-    const { nuevos, plan, clientes, sinCambios } = hecho;
+    const { nuevos, plan, clientes, sinCambios, sinHuellas } = hecho;
     otros.borrado.completarBorrado(plan);
     // The sent marks go with every replaced order, changed or not, as a replacement clears them.
     persistencia.limpiarInformacionAvisosEnviados(sinCambios);
@@ -318,6 +339,38 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
       nuevos.flatMap((p) => p.maquinas) as unknown as MaquinaAviso[],
     );
     consola.debug("Máquinas guardadas");
+    if (sinHuellas) programarHuellas(nuevos.map((p) => comoId(p.aviso.ID_AVISO)));
+  }
+
+  /**
+   * A first download computes no digests (it has nothing stored to compare, and its time is the
+   * login's): its orders' rows are read back afterwards, in idle time and a slice per transaction,
+   * and their digests kept, so that the next refresh tells them by digest too. Whatever was written
+   * meanwhile is what the digests describe; a failure only leaves the next refresh to compare rows.
+   */
+  let huellasEnCurso: Promise<void> = Promise.resolve();
+  /** Once given, read-backs start without their wait. */
+  let darPrisa = () => {};
+  const prisa = new Promise<void>((dada) => {
+    darPrisa = dada;
+  });
+  function programarHuellas(ids: readonly unknown[]): void {
+    huellasEnCurso = huellasEnCurso.then(async () => {
+      try {
+        // Out of the way of the list the download leads to, which draws its later rows in idle time.
+        await Promise.race([new Promise((seguir) => setTimeout(seguir, ESPERA_HUELLAS_MS)), prisa]);
+        for (const trozo of enLotes(ids, HUELLAS_POR_TANDA)) {
+          await enOcio();
+          const local = await fuentes.exigirLocal();
+          const guardadas = await local.enTransaccion(async (ctx) =>
+            anadirHuellas(ctx, await huellasDeLoGuardado(ctx, trozo)),
+          );
+          if (!guardadas) return;
+        }
+      } catch (error) {
+        consola.debug("Sin huellas de los avisos descargados: " + textoDeFallo(error));
+      }
+    });
   }
 
   async function guardarAvisosOffline(
@@ -396,6 +449,11 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
     eliminarAvisosConCodAvisoNegativo,
     incluirSiNoExisteAvisoConMismoCodigoEIDNegativo,
     filtraAvisosAGuardar,
+    /** The digests a first download left for later, read back at once (for tests and the bench). */
+    huellasPendientes: (): Promise<void> => {
+      darPrisa();
+      return huellasEnCurso;
+    },
   };
   return { publicas, internas };
 }

@@ -108,17 +108,42 @@ export async function escribirHuellas(ctx: ContextoLocal, huellas: readonly Huel
   await ctx.escribirSql([
     { sql: "DELETE FROM temp.HUELLA_AVISO", args: [] },
     { sql: "DELETE FROM temp.HUELLA_CHEQUEO", args: [] },
-    {
-      sql: "INSERT INTO temp.HUELLA_AVISO (ID_AVISO, HUELLA) SELECT value ->> 0, value ->> 1 FROM json_each(?)",
-      args: [JSON.stringify(huellas.map((h) => [h.idAviso, h.huella]))],
-    },
-    {
-      sql: "INSERT OR IGNORE INTO temp.HUELLA_CHEQUEO (ID_EJECUCION_CHEQUEO) SELECT value FROM json_each(?)",
-      args: [JSON.stringify(huellas.flatMap((h) => h.chequeos))],
-    },
+    ...sentenciasAlta(huellas, "INSERT"),
     ...DISPARADORES.map((d) => ({ sql: d.crear, args: [] })),
   ]);
 }
+
+/**
+ * Adds digests of orders as the store holds them, inside a unit of work that wrote nothing to the
+ * orders (the triggers stay); only while every trigger is in place, since a write they do not see
+ * would leave a digest that no longer describes its rows. Says whether they were kept.
+ */
+export async function anadirHuellas(ctx: ContextoLocal, huellas: readonly HuellaAviso[]): Promise<boolean> {
+  const [disparadores] = await ctx
+    .leerSql([
+      ...TABLAS_TEMPORALES,
+      {
+        sql: "SELECT count(*) FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE ?",
+        args: [PREFIJO + "%"],
+      },
+    ])
+    .then((r) => r.slice(2));
+  if (Number(disparadores.filas[0]?.[0]) !== DISPARADORES.length) return false;
+  await ctx.escribirSql(sentenciasAlta(huellas, "INSERT OR REPLACE"));
+  return true;
+}
+
+/** The inserts of digests and of their orders' checklist runs. */
+const sentenciasAlta = (huellas: readonly HuellaAviso[], insertar: string): SentenciaSql[] => [
+  {
+    sql: `${insertar} INTO temp.HUELLA_AVISO (ID_AVISO, HUELLA) SELECT value ->> 0, value ->> 1 FROM json_each(?)`,
+    args: [JSON.stringify(huellas.map((h) => [h.idAviso, h.huella]))],
+  },
+  {
+    sql: "INSERT OR IGNORE INTO temp.HUELLA_CHEQUEO (ID_EJECUCION_CHEQUEO) SELECT value FROM json_each(?)",
+    args: [JSON.stringify(huellas.flatMap((h) => h.chequeos))],
+  },
+];
 
 // The digest: cyrb53 (two 32-bit multiplicative hashes folded into 53 bits) over every value with its
 // kind, and the row and table boundaries; two different sets of rows give one digest with odds of

@@ -477,3 +477,45 @@ export async function avisosSinCambios(
   }
   return resultado;
 }
+
+/**
+ * The digests of stored orders as the store holds them now, for the orders named (ids as stored):
+ * each order's rows in the tables a digest covers, in the layout and order the merge compares. Read
+ * inside the caller's unit of work, so they describe one state of the store; a merge then finds an
+ * order unchanged only if its download would write exactly these rows. An order with an id or a
+ * checklist run that is not an integer gets none.
+ */
+export async function huellasDeLoGuardado(
+  ctx: ContextoLocal,
+  idsAviso: readonly unknown[],
+): Promise<HuellaAviso[]> {
+  const disposicion = disposiciones(ctx.modelo);
+  const entero = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
+  const avisos =
+    (
+      await filasGuardadas(ctx, disposicion, [{ tablas: [["AVISO", "aviso"]], idsAviso, idsChequeo: [] }])
+    ).get("AVISO") ?? new Map();
+  const posicion = disposicion("AVISO").posicion;
+  const previo = posicion.get("ID_EJECUCION_CHEQUEO_PREVIO")!;
+  const posterior = posicion.get("ID_EJECUCION_CHEQUEO_POSTERIOR")!;
+  const ordenes: { idAviso: number; chequeos: number[] }[] = [];
+  for (const [idAviso, [fila]] of avisos) {
+    const chequeos = [fila[previo], fila[posterior]].filter((id) => id !== null);
+    if (entero(idAviso) && chequeos.every(entero)) ordenes.push({ idAviso, chequeos });
+  }
+  const tablas = TABLAS_BORRADO_AVISO.filter(([tabla]) => tabla !== "AVISO" && !TABLAS_SIN_HUELLA.has(tabla));
+  const leidas = await filasGuardadas(ctx, disposicion, [
+    { tablas, idsAviso: ordenes.map((o) => o.idAviso), idsChequeo: ordenes.flatMap((o) => o.chequeos) },
+  ]);
+  leidas.set("AVISO", avisos);
+  return ordenes.map(({ idAviso, chequeos }) => {
+    const filas: Filas = new Map();
+    for (const [tabla, columna] of TABLAS_BORRADO_AVISO) {
+      const porId = leidas.get(tabla);
+      const suyas =
+        columna === "aviso" ? (porId?.get(idAviso) ?? []) : chequeos.flatMap((id) => porId?.get(id) ?? []);
+      if (suyas.length > 0) filas.set(tabla, suyas);
+    }
+    return { idAviso, huella: huellaDe(filas), chequeos };
+  });
+}
