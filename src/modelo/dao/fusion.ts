@@ -362,10 +362,7 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
         for (const trozo of enLotes(ids, HUELLAS_POR_TANDA)) {
           await enOcio();
           const local = await fuentes.exigirLocal();
-          const guardadas = await local.enTransaccion(async (ctx) =>
-            anadirHuellas(ctx, await huellasDeLoGuardado(ctx, trozo)),
-          );
-          if (!guardadas) return;
+          await local.enTransaccion(async (ctx) => anadirHuellas(ctx, await huellasDeLoGuardado(ctx, trozo)));
         }
       } catch (error) {
         consola.debug("Sin huellas de los avisos descargados: " + textoDeFallo(error));

@@ -7,8 +7,9 @@ import { TABLAS_BORRADO_AVISO } from "./borrado";
 // the order tables drop an order's digest on any write to its rows. The merge drops those triggers
 // inside its own transaction (its writes are the ones the digests describe, and triggers on them
 // would cost it a statement per row) and puts them back before it commits; a rollback restores both.
-// A digest is trusted only while every trigger is in place: a table rebuilt since (which takes its
-// triggers with it) makes the merge compare every order's rows again.
+// Triggers stand only while there are digests to watch. A digest is trusted only while every trigger
+// is in place: a table rebuilt since (which takes its triggers with it) makes the merge compare
+// every order's rows again.
 
 /**
  * The tables the saves after a merge's transaction write for its new orders (participants and
@@ -77,23 +78,37 @@ export interface HuellaAviso {
   chequeos: readonly number[];
 }
 
+/** The statements that read the triggers in place: the temporary tables made first, then their count. */
+const CONTAR_DISPARADORES: readonly SentenciaSql[] = [
+  ...TABLAS_TEMPORALES,
+  {
+    sql: "SELECT count(*) FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE ?",
+    args: [PREFIJO + "%"],
+  },
+];
+const QUITAR_DISPARADORES: readonly SentenciaSql[] = DISPARADORES.map((d) => ({
+  sql: `DROP TRIGGER IF EXISTS temp."${d.nombre}"`,
+  args: [],
+}));
+const PONER_DISPARADORES: readonly SentenciaSql[] = DISPARADORES.map((d) => ({ sql: d.crear, args: [] }));
+const VACIAR: readonly SentenciaSql[] = [
+  { sql: "DELETE FROM temp.HUELLA_AVISO", args: [] },
+  { sql: "DELETE FROM temp.HUELLA_CHEQUEO", args: [] },
+];
+
 /**
  * At the start of a merge, before its first write: the digests still valid, and the triggers out of
- * the way of the merge's own writes (they come back with `escribirHuellas`, in the same transaction).
+ * the way of the merge's own writes (`escribirHuellas` puts them back, in the same transaction).
  */
 export async function leerHuellas(ctx: ContextoLocal): Promise<HuellasGuardadas> {
   const [, , disparadores, avisos, chequeos] = await ctx.leerSql([
-    ...TABLAS_TEMPORALES,
-    {
-      sql: "SELECT count(*) FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE ?",
-      args: [PREFIJO + "%"],
-    },
+    ...CONTAR_DISPARADORES,
     { sql: "SELECT ID_AVISO, HUELLA FROM temp.HUELLA_AVISO", args: [] },
     { sql: "SELECT ID_EJECUCION_CHEQUEO FROM temp.HUELLA_CHEQUEO", args: [] },
-    ...DISPARADORES.map((d) => ({ sql: `DROP TRIGGER IF EXISTS temp."${d.nombre}"`, args: [] })),
   ]);
-  if (Number(disparadores.filas[0]?.[0]) !== DISPARADORES.length)
-    return { avisos: new Map(), chequeos: new Set() };
+  const puestos = Number(disparadores.filas[0]?.[0]);
+  if (puestos > 0) await ctx.escribirSql(QUITAR_DISPARADORES);
+  if (puestos !== DISPARADORES.length) return { avisos: new Map(), chequeos: new Set() };
   return {
     avisos: new Map(avisos.filas.map((f) => [Number(f[0]), String(f[1])])),
     chequeos: new Set(chequeos.filas.map((f) => Number(f[0]))),
@@ -102,35 +117,27 @@ export async function leerHuellas(ctx: ContextoLocal): Promise<HuellasGuardadas>
 
 /**
  * At the end of a merge, inside its transaction and after its writes: the digests of the orders it
- * left as stored or wrote, in place of every earlier one, and the triggers back.
+ * left as stored or wrote, in place of every earlier one, and the triggers back to watch them (none
+ * where there is no digest to watch, as after a first download).
  */
 export async function escribirHuellas(ctx: ContextoLocal, huellas: readonly HuellaAviso[]): Promise<void> {
-  await ctx.escribirSql([
-    { sql: "DELETE FROM temp.HUELLA_AVISO", args: [] },
-    { sql: "DELETE FROM temp.HUELLA_CHEQUEO", args: [] },
-    ...sentenciasAlta(huellas, "INSERT"),
-    ...DISPARADORES.map((d) => ({ sql: d.crear, args: [] })),
-  ]);
+  await ctx.escribirSql(
+    huellas.length === 0 ? VACIAR : [...VACIAR, ...sentenciasAlta(huellas, "INSERT"), ...PONER_DISPARADORES],
+  );
 }
 
 /**
- * Adds digests of orders as the store holds them, inside a unit of work that wrote nothing to the
- * orders (the triggers stay); only while every trigger is in place, since a write they do not see
- * would leave a digest that no longer describes its rows. Says whether they were kept.
+ * Adds digests of orders as the store holds them, inside a unit of work that writes nothing to the
+ * orders. With a trigger missing, a digest kept earlier may no longer describe its rows: those go,
+ * and the triggers are put in place before these are added.
  */
-export async function anadirHuellas(ctx: ContextoLocal, huellas: readonly HuellaAviso[]): Promise<boolean> {
-  const [disparadores] = await ctx
-    .leerSql([
-      ...TABLAS_TEMPORALES,
-      {
-        sql: "SELECT count(*) FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE ?",
-        args: [PREFIJO + "%"],
-      },
-    ])
-    .then((r) => r.slice(2));
-  if (Number(disparadores.filas[0]?.[0]) !== DISPARADORES.length) return false;
-  await ctx.escribirSql(sentenciasAlta(huellas, "INSERT OR REPLACE"));
-  return true;
+export async function anadirHuellas(ctx: ContextoLocal, huellas: readonly HuellaAviso[]): Promise<void> {
+  const [, , disparadores] = await ctx.leerSql(CONTAR_DISPARADORES);
+  const completos = Number(disparadores.filas[0]?.[0]) === DISPARADORES.length;
+  await ctx.escribirSql([
+    ...(completos ? [] : [...VACIAR, ...QUITAR_DISPARADORES, ...PONER_DISPARADORES]),
+    ...sentenciasAlta(huellas, "INSERT OR REPLACE"),
+  ]);
 }
 
 /** The inserts of digests and of their orders' checklist runs. */
