@@ -50,7 +50,8 @@ export const TABLAS_BORRADO_AVISO: readonly (readonly [string, "aviso" | "cheque
   ["MAQUINA_AVISO", "aviso"],
 ];
 
-const COLUMNA = { aviso: "ID_AVISO", chequeo: "ID_EJECUCION_CHEQUEO" } as const;
+/** The column that selects an order's rows in the tables of `TABLAS_BORRADO_AVISO`, by their kind. */
+export const COLUMNA_BORRADO = { aviso: "ID_AVISO", chequeo: "ID_EJECUCION_CHEQUEO" } as const;
 
 /** Photo kinds whose files the device holds and removes with their order. */
 const TIPOS_CON_FICHERO: readonly number[] = [
@@ -176,7 +177,8 @@ export function crearBorrado(
     for (const [tabla, columna] of TABLAS_BORRADO_AVISO) {
       const ids = columna === "aviso" ? plan.idsAviso : plan.idsChequeo;
       for (const trozo of tablas.chunkArray(ids, SQLITE_MAX_FUNCTION_ARG - 10)) {
-        if (trozo.length > 0) ctx.removeWhere(tabla, w.in(COLUMNA[columna], trozo as never) as Expresion);
+        if (trozo.length > 0)
+          ctx.removeWhere(tabla, w.in(COLUMNA_BORRADO[columna], trozo as never) as Expresion);
       }
     }
   }
@@ -206,7 +208,7 @@ export function crearBorrado(
           for (const [tabla, columna] of TABLAS_BORRADO_AVISO)
             tablas.executeInStatement(
               tx,
-              "DELETE FROM " + tabla + " WHERE " + COLUMNA[columna] + " IN #",
+              "DELETE FROM " + tabla + " WHERE " + COLUMNA_BORRADO[columna] + " IN #",
               columna === "aviso" ? plan.idsAviso : plan.idsChequeo,
             );
         },

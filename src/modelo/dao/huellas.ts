@@ -1,5 +1,5 @@
 import type { ContextoLocal, SentenciaSql } from "../../plataforma/mapeador/sqlite";
-import { TABLAS_BORRADO_AVISO } from "./borrado";
+import { COLUMNA_BORRADO, TABLAS_BORRADO_AVISO } from "./borrado";
 
 // What the merges of this session wrote or found for each downloaded order, kept as a digest of the
 // order's rows, so that the next merge can tell an unchanged order without reading its rows back.
@@ -24,7 +24,6 @@ export const TABLAS_SIN_HUELLA: ReadonlySet<string> = new Set([
 /** The tables a digest covers, in the order it goes through them, with the id that selects an order's rows. */
 export const TABLAS_CON_HUELLA = TABLAS_BORRADO_AVISO.filter(([tabla]) => !TABLAS_SIN_HUELLA.has(tabla));
 
-const COLUMNA = { aviso: "ID_AVISO", chequeo: "ID_EJECUCION_CHEQUEO" } as const;
 const DESTINO = { aviso: "temp.HUELLA_AVISO", chequeo: "temp.HUELLA_CHEQUEO" } as const;
 const PREFIJO = "huella_";
 
@@ -47,7 +46,7 @@ interface Disparador {
 /** Per table, one trigger per kind of write: the rows before and after a write name the orders it touches. */
 const DISPARADORES: readonly Disparador[] = TABLAS_CON_HUELLA.flatMap(([tabla, columna]) => {
   const borrar = (fila: "OLD" | "NEW") =>
-    `DELETE FROM ${DESTINO[columna]} WHERE ${COLUMNA[columna]} = ${fila}."${COLUMNA[columna]}";`;
+    `DELETE FROM ${DESTINO[columna]} WHERE ${COLUMNA_BORRADO[columna]} = ${fila}."${COLUMNA_BORRADO[columna]}";`;
   return (
     [
       ["INSERT", borrar("NEW")],

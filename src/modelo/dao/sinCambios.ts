@@ -8,9 +8,15 @@ import {
 } from "../../plataforma/mapeador/modelo";
 import { aSql, type ContextoLocal } from "../../plataforma/mapeador/sqlite";
 import { EnumTiposFoto } from "../enumeraciones";
-import { TABLAS_BORRADO_AVISO } from "./borrado";
+import { COLUMNA_BORRADO, TABLAS_BORRADO_AVISO } from "./borrado";
 import { TIPO_FOTO_DESCARGADA } from "./fotos";
-import { type HuellaAviso, type HuellasGuardadas, huellaDe, TABLAS_SIN_HUELLA } from "./huellas";
+import {
+  type HuellaAviso,
+  type HuellasGuardadas,
+  huellaDe,
+  TABLAS_CON_HUELLA,
+  TABLAS_SIN_HUELLA,
+} from "./huellas";
 import { claveId, comoId } from "./ids";
 import { enLotes } from "./lotes";
 
@@ -193,7 +199,6 @@ function filasDeAlta(
   return comparable;
 }
 
-const COLUMNA_BORRADO = { aviso: "ID_AVISO", chequeo: "ID_EJECUCION_CHEQUEO" } as const;
 const TABLA_BORRADO = new Map(TABLAS_BORRADO_AVISO.map(([t, c]) => [t, c]));
 const LOTE = 500;
 
@@ -247,6 +252,21 @@ async function filasGuardadas(
   }
   return porTabla;
 }
+
+/** An order's rows of one table among those read back: by its id, or by the ids of its checklist runs. */
+function filasDeUnAviso(
+  leidas: Map<string, Map<unknown, unknown[][]>>,
+  tabla: string,
+  columna: "aviso" | "chequeo",
+  idAviso: unknown,
+  chequeos: readonly unknown[],
+): unknown[][] {
+  const porId = leidas.get(tabla);
+  return columna === "aviso" ? (porId?.get(idAviso) ?? []) : chequeos.flatMap((id) => porId?.get(id) ?? []);
+}
+
+/** An id the digests can key: an integer, as a numeric column stores it. */
+const esEntero = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
 
 const texto = (fila: readonly unknown[]) => JSON.stringify(fila);
 
@@ -418,13 +438,12 @@ export async function avisosSinCambios(
     const chequeos = idsChequeoDe(a.aviso).map(idGuardado);
     let huella: HuellaAviso | undefined;
     if (
-      typeof idAviso === "number" &&
-      Number.isSafeInteger(idAviso) &&
-      chequeos.every((id) => typeof id === "number" && Number.isSafeInteger(id)) &&
+      esEntero(idAviso) &&
+      chequeos.every(esEntero) &&
       idsChequeoDe(a.aviso).every((id) => usosChequeoBajados.get(claveId(id)) === 1) &&
       filasDelAviso(disposicion, filas, idAviso, chequeos)
     ) {
-      huella = { idAviso, huella: huellaDe(filas), chequeos: chequeos as number[] };
+      huella = { idAviso, huella: huellaDe(filas), chequeos };
       resultado.huellas.set(clave, huella);
     }
     const guardado = guardados.get(clave);
@@ -462,9 +481,7 @@ export async function avisosSinCambios(
     for (const [tabla, columna] of TABLAS_BORRADO_AVISO) {
       if (!igual) break;
       if (c.conHuella && !TABLAS_SIN_HUELLA.has(tabla)) continue;
-      const porId = leidas.get(tabla);
-      const antes =
-        columna === "aviso" ? (porId?.get(idAviso) ?? []) : chequeos.flatMap((id) => porId?.get(id) ?? []);
+      const antes = filasDeUnAviso(leidas, tabla, columna, idAviso, chequeos);
       const despues = c.filas.get(tabla) ?? [];
       igual =
         tabla === "FOTO"
@@ -490,7 +507,6 @@ export async function huellasDeLoGuardado(
   idsAviso: readonly unknown[],
 ): Promise<HuellaAviso[]> {
   const disposicion = disposiciones(ctx.modelo);
-  const entero = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
   const avisos =
     (
       await filasGuardadas(ctx, disposicion, [{ tablas: [["AVISO", "aviso"]], idsAviso, idsChequeo: [] }])
@@ -501,19 +517,20 @@ export async function huellasDeLoGuardado(
   const ordenes: { idAviso: number; chequeos: number[] }[] = [];
   for (const [idAviso, [fila]] of avisos) {
     const chequeos = [fila[previo], fila[posterior]].filter((id) => id !== null);
-    if (entero(idAviso) && chequeos.every(entero)) ordenes.push({ idAviso, chequeos });
+    if (esEntero(idAviso) && chequeos.every(esEntero)) ordenes.push({ idAviso, chequeos });
   }
-  const tablas = TABLAS_BORRADO_AVISO.filter(([tabla]) => tabla !== "AVISO" && !TABLAS_SIN_HUELLA.has(tabla));
   const leidas = await filasGuardadas(ctx, disposicion, [
-    { tablas, idsAviso: ordenes.map((o) => o.idAviso), idsChequeo: ordenes.flatMap((o) => o.chequeos) },
+    {
+      tablas: TABLAS_CON_HUELLA.filter(([tabla]) => tabla !== "AVISO"),
+      idsAviso: ordenes.map((o) => o.idAviso),
+      idsChequeo: ordenes.flatMap((o) => o.chequeos),
+    },
   ]);
   leidas.set("AVISO", avisos);
   return ordenes.map(({ idAviso, chequeos }) => {
     const filas: Filas = new Map();
-    for (const [tabla, columna] of TABLAS_BORRADO_AVISO) {
-      const porId = leidas.get(tabla);
-      const suyas =
-        columna === "aviso" ? (porId?.get(idAviso) ?? []) : chequeos.flatMap((id) => porId?.get(id) ?? []);
+    for (const [tabla, columna] of TABLAS_CON_HUELLA) {
+      const suyas = filasDeUnAviso(leidas, tabla, columna, idAviso, chequeos);
       if (suyas.length > 0) filas.set(tabla, suyas);
     }
     return { idAviso, huella: huellaDe(filas), chequeos };
