@@ -48,7 +48,7 @@ export class Consulta<T = Registro> {
   }
 
   #con(cambio: Partial<DefinicionConsulta>): Consulta<T> {
-    return new Consulta<T>(this.#ejecutor, { ...this.#def, ...cambio });
+    return new Consulta<T>(this.#ejecutor, definicionCon(this.#def, cambio));
   }
 
   filter(expresion: Expresion): Consulta<T> {
@@ -73,7 +73,7 @@ export class Consulta<T = Registro> {
 
   /** The first row, or null when there is none. */
   async first(): Promise<T | null> {
-    const filas = await this.#ejecutor.filas({ ...this.#def, primeras: 1 });
+    const filas = await this.#ejecutor.filas(definicionCon(this.#def, { primeras: 1 }));
     return (filas[0] as T | undefined) ?? null;
   }
 
@@ -109,5 +109,23 @@ export function leerJuntas(consultas: readonly Consulta[]): Promise<Registro[][]
 }
 
 export function definicionDe(conjunto: string): DefinicionConsulta {
-  return { conjunto, filtros: [], inclusiones: [] };
+  return { conjunto, filtros: [], inclusiones: [], seleccion: undefined, primeras: undefined };
+}
+
+/**
+ * A definition with some of its parts changed. Every definition has all its fields, set in one
+ * order, so that the code reading them (each query is shaped and compiled on every read) sees one
+ * layout of object.
+ */
+export function definicionCon(
+  def: DefinicionConsulta,
+  cambio: Partial<DefinicionConsulta>,
+): DefinicionConsulta {
+  return {
+    conjunto: cambio.conjunto ?? def.conjunto,
+    filtros: cambio.filtros ?? def.filtros,
+    inclusiones: cambio.inclusiones ?? def.inclusiones,
+    seleccion: "seleccion" in cambio ? cambio.seleccion : def.seleccion,
+    primeras: "primeras" in cambio ? cambio.primeras : def.primeras,
+  };
 }

@@ -1,4 +1,10 @@
-import { Consulta, type DefinicionConsulta, definicionDe, type EjecutorConsultas } from "./consulta";
+import {
+  Consulta,
+  type DefinicionConsulta,
+  definicionCon,
+  definicionDe,
+  type EjecutorConsultas,
+} from "./consulta";
 import type { Expresion, Operando, Valor } from "./expresion";
 import {
   type ColumnaVinculo,
@@ -560,11 +566,8 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
   }
 
   /** What an inner query selects: the one field its outer filter compares with. */
-  const definicionInterior = (e: Extract<Expresion, { op: "enConsulta" }>): DefinicionConsulta => ({
-    ...e.consulta,
-    seleccion: [e.campo],
-    inclusiones: [],
-  });
+  const definicionInterior = (e: Extract<Expresion, { op: "enConsulta" }>): DefinicionConsulta =>
+    definicionCon(e.consulta, { seleccion: [e.campo], inclusiones: [] });
 
   /** Compiles a query to one statement, with the declared type of each value it binds. */
   function compilarSin(
@@ -596,10 +599,20 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
    * binds them: queries of one shape compile to one text, so the text is made once.
    */
   function forma(def: DefinicionConsulta, contar: boolean, valores: unknown[]): string {
-    let texto = `${def.conjunto};${contar ? "n" : ""};${def.seleccion?.join(",") ?? ""};`;
+    const seleccion = def.seleccion ? def.seleccion.join(",") : "";
+    return formaDe(def, contar ? "n" : "", seleccion, def.inclusiones.length > 0, valores);
+  }
+  function formaDe(
+    def: DefinicionConsulta,
+    cuenta: string,
+    seleccion: string,
+    conInclusiones: boolean,
+    valores: unknown[],
+  ): string {
+    let texto = def.conjunto + ";" + cuenta + ";" + seleccion + ";";
     for (const f of def.filtros) texto += formaExpresion(f, valores) + ";";
-    if (def.primeras !== undefined && !contar) {
-      texto += def.inclusiones.length > 0 ? "LO" : "L";
+    if (def.primeras !== undefined && cuenta === "") {
+      texto += conInclusiones ? "LO" : "L";
       valores.push(def.primeras);
     }
     return texto;
@@ -616,7 +629,8 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
         return `not(${formaExpresion(e.parte, valores)})`;
       case "enConsulta": {
         const izq = formaOperando(e.izq, valores);
-        return `en(${izq},${forma(definicionInterior(e), false, valores)})`;
+        // The inner query's shape, as `definicionInterior` gives it, without building that query.
+        return `en(${izq},${formaDe(e.consulta, "", e.campo, false, valores)})`;
       }
       case "in": {
         const izq = formaOperando(e.izq, valores);
