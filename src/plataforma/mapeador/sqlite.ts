@@ -15,6 +15,7 @@ import {
   type Modelo,
   type NavegacionModelo,
   type Registro,
+  separadorVinculo,
   type TipoModelo,
   tieneVinculo,
 } from "./modelo";
@@ -169,6 +170,8 @@ interface PlanLectura {
   readonly conversionColumna: ReadonlyMap<string, Conversion>;
   /** Builds the record of one row. */
   readonly construir: (fila: readonly unknown[]) => Registro;
+  /** Per navigation whose rows this plan reads: the positions of the columns that join them. */
+  readonly posicionesUnion: Map<NavegacionModelo, readonly number[]>;
 }
 
 /**
@@ -377,6 +380,26 @@ export class FilaLeida {
   }
 }
 
+/**
+ * The model with its type lookups kept: every read looks types up by name many times over, and the
+ * declarations do not change while the app runs.
+ */
+function modeloRecordado(modelo: Modelo): Modelo {
+  const tipos = new Map<string, TipoModelo>();
+  return {
+    conjuntos: modelo.conjuntos,
+    crear: (nombre) => modelo.crear(nombre),
+    tipo(nombre) {
+      let tipo = tipos.get(nombre);
+      if (!tipo) {
+        tipo = modelo.tipo(nombre);
+        tipos.set(nombre, tipo);
+      }
+      return tipo;
+    },
+  };
+}
+
 const compartidoNuevo = (): Compartido => ({
   insercionesPorTipo: new Map(),
   cacheVinculos: new Map(),
@@ -413,8 +436,9 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
     return v;
   };
 
+  const conjuntos = new Set(modelo.conjuntos);
   const tipoDe = (conjunto: string) => {
-    if (!modelo.conjuntos.includes(conjunto)) throw new Error(`Conjunto desconocido: ${conjunto}`);
+    if (!conjuntos.has(conjunto)) throw new Error(`Conjunto desconocido: ${conjunto}`);
     return modelo.tipo(conjunto);
   };
   const camposPorTipo = new Map<string, Map<string, TipoModelo["campos"][number]>>();
@@ -651,22 +675,38 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
     return "v";
   }
 
+  /** A query's compiled text, the declared type of each value it binds, and its include plans. */
+  interface TextoCompilado {
+    readonly sql: string;
+    readonly tipos: readonly (string | undefined)[];
+    /** Include plans of this text, by their paths. */
+    readonly planes: Map<string, PasoInclusion[]>;
+  }
+
   /** Compiles a query, its text made once per shape and only its values bound anew. */
-  function compilar(def: DefinicionConsulta, contar: boolean): SentenciaSql {
+  function compilado(
+    def: DefinicionConsulta,
+    contar: boolean,
+  ): { texto: TextoCompilado; args: SentenciaSql["args"] } {
     const valores: unknown[] = [];
     const clave = forma(def, contar, valores);
     const hecha = textosCompilados.get(clave);
     if (hecha && hecha.tipos.length === valores.length) {
       const args = new Array(valores.length);
       for (let i = 0; i < valores.length; i++) args[i] = aSql(valores[i], hecha.tipos[i]);
-      return { sql: hecha.sql, args };
+      return { texto: hecha, args };
     }
     const nueva = compilarSin(def, contar);
     if (textosCompilados.size >= MAXIMO_TEXTOS) textosCompilados.clear();
-    textosCompilados.set(clave, { sql: nueva.sql, tipos: nueva.tipos });
-    return nueva;
+    const texto = { sql: nueva.sql, tipos: nueva.tipos, planes: new Map() };
+    textosCompilados.set(clave, texto);
+    return { texto, args: nueva.args };
   }
-  const textosCompilados = new Map<string, { sql: string; tipos: readonly (string | undefined)[] }>();
+  function compilar(def: DefinicionConsulta, contar: boolean): SentenciaSql {
+    const { texto, args } = compilado(def, contar);
+    return { sql: texto.sql, args };
+  }
+  const textosCompilados = new Map<string, TextoCompilado>();
   const MAXIMO_TEXTOS = 512;
 
   /** A record of the plan's type from one row; the row stays with it as what the store held. */
@@ -733,6 +773,7 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
         posicion,
         conversionColumna: new Map(lector.nombres.map((n, i) => [n, lector.conversiones[i]])),
         construir: constructorGenerado(lector, posiciones) ?? constructorPorNombres(lector, posiciones),
+        posicionesUnion: new Map(),
       };
       compartido.planes.set(clave, plan);
     }
@@ -751,6 +792,21 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
   }
   const posicionesDe = (plan: PlanLectura, columnas: readonly string[]) =>
     columnas.map((c) => plan.posicion.get(c) ?? -1);
+  /**
+   * The positions, in rows of `plan`, of the columns that join navigation `nav` from `tipo`: its
+   * destination's keys where the records hold the link, else the link columns back to `tipo`.
+   */
+  function posicionesUnion(plan: PlanLectura, tipo: TipoModelo, nav: NavegacionModelo): readonly number[] {
+    let posiciones = plan.posicionesUnion.get(nav);
+    if (!posiciones) {
+      const columnas = tieneVinculo(modelo, nav)
+        ? clavesDe(plan.tipo)
+        : clavesDe(tipo).map((k) => nav.inversa + separadorVinculo + k);
+      posiciones = posicionesDe(plan, columnas);
+      plan.posicionesUnion.set(nav, posiciones);
+    }
+    return posiciones;
+  }
 
   /** The columns that join a navigation: those of the rows it leads to, and those of its records. */
   function columnasUnion(tipo: TipoModelo, nav: NavegacionModelo): { hijo: string[]; padre: string[] } {
@@ -808,16 +864,15 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
     return sql;
   }
 
-  /** Include plans by query text and paths: a query of one shape compiles its includes once. */
-  const planesCompilados = new Map<string, PasoInclusion[]>();
-  const MAXIMO_PLANES = 256;
-  function planCompilado(tipo: TipoModelo, sqlRaiz: string, rutas: readonly string[]): PasoInclusion[] {
-    const clave = tipo.nombre + "\u0000" + sqlRaiz + "\u0000" + rutas.join("\u0000");
-    let plan = planesCompilados.get(clave);
+  /** The include plan of a compiled query: a query of one shape compiles its includes once. */
+  const MAXIMO_PLANES = 64;
+  function planCompilado(tipo: TipoModelo, raiz: TextoCompilado, rutas: readonly string[]): PasoInclusion[] {
+    const clave = rutas.join("\u0000");
+    let plan = raiz.planes.get(clave);
     if (!plan) {
-      plan = planInclusiones(tipo, { sql: sqlRaiz, args: [] }, -1, arbolInclusiones(rutas), []);
-      if (planesCompilados.size >= MAXIMO_PLANES) planesCompilados.clear();
-      planesCompilados.set(clave, plan);
+      plan = planInclusiones(tipo, { sql: raiz.sql, args: [] }, -1, arbolInclusiones(rutas), []);
+      if (raiz.planes.size >= MAXIMO_PLANES) raiz.planes.clear();
+      raiz.planes.set(clave, plan);
     }
     return plan;
   }
@@ -831,11 +886,13 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
     claveTexto,
     CompiladorSql,
     compilar,
+    compilado,
     aEntidad,
     planDe,
     tuplaTexto,
     claveDeFila,
     posicionesDe,
+    posicionesUnion,
     columnasUnion,
     arbolInclusiones,
     planCompilado,
@@ -852,8 +909,9 @@ type Esquema = ReturnType<typeof crearEsquema>;
  */
 export function crearFuenteLocal(dep: { acceso: AccesoSql; modelo: Modelo; indices?: readonly IndiceSql[] }) {
   const compartido = compartidoNuevo();
+  const modelo = modeloRecordado(dep.modelo);
   const nuevo = (acceso: AccesoSql): ContextoLocal =>
-    crearContextoLocal({ acceso, modelo: dep.modelo, indices: dep.indices, compartido });
+    crearContextoLocal({ acceso, modelo, indices: dep.indices, compartido });
   const base = nuevo(dep.acceso);
   return {
     modelo: dep.modelo,
@@ -894,11 +952,12 @@ export function crearContextoLocal(dep: {
     claveTexto,
     CompiladorSql,
     compilar,
+    compilado,
     aEntidad,
     planDe,
     tuplaTexto,
     claveDeFila,
-    posicionesDe,
+    posicionesUnion,
     columnasUnion,
     planCompilado,
     insercionDe,
@@ -1082,9 +1141,9 @@ export function crearContextoLocal(dep: {
     const destino = modelo.tipo(nav.destino);
     const plan = planDe(destino, tabla.columnas);
     const hijos: Registro[] = [];
+    const posiciones = posicionesUnion(plan, tipo, nav);
     if (tieneVinculo(modelo, nav)) {
       const claves = clavesDe(destino);
-      const posiciones = posicionesDe(plan, claves);
       const porClave = new Map<string | number, Registro>();
       for (const f of tabla.filas) {
         const e = aEntidad(plan, f);
@@ -1098,10 +1157,6 @@ export function crearContextoLocal(dep: {
       return hijos;
     }
     const clavesPadre = clavesDe(tipo);
-    const posiciones = posicionesDe(
-      plan,
-      clavesPadre.map((k) => nav.inversa + "__" + k),
-    );
     const porPadre = new Map<string | number, Registro[]>();
     for (const f of tabla.filas) {
       const e = aEntidad(plan, f);
@@ -1166,11 +1221,11 @@ export function crearContextoLocal(dep: {
     construir(tablas: readonly TablaLeida[]): Registro[];
   } {
     const tipo = tipoDe(def.conjunto);
-    const raiz = compilar(def, false);
+    const { texto, args } = compilado(def, false);
     if (def.seleccion) {
       const seleccion = def.seleccion;
       return {
-        sentencias: [raiz],
+        sentencias: [{ sql: texto.sql, args }],
         construir: ([tabla]) =>
           registrosDe(tabla).map((f) => {
             const r: Registro = {};
@@ -1182,10 +1237,13 @@ export function crearContextoLocal(dep: {
           }),
       };
     }
-    const plan = def.inclusiones.length > 0 ? planCompilado(tipo, raiz.sql, def.inclusiones) : [];
+    const plan = def.inclusiones.length > 0 ? planCompilado(tipo, texto, def.inclusiones) : [];
+    // Every statement of the plan holds the query's own text, so it binds the query's values.
+    const sentencias: SentenciaSql[] = new Array(plan.length + 1);
+    sentencias[0] = { sql: texto.sql, args };
+    for (let i = 0; i < plan.length; i++) sentencias[i + 1] = { sql: plan[i].sentencia.sql, args };
     return {
-      // Every statement of the plan holds the query's own text, so it binds the query's values.
-      sentencias: [raiz, ...plan.map((p) => ({ sql: p.sentencia.sql, args: raiz.args }))],
+      sentencias,
       construir([filas, ...deInclusiones]) {
         const planRaiz = planDe(tipo, filas.columnas);
         const entidades = filas.filas.map((f) => aEntidad(planRaiz, f));
