@@ -1,4 +1,4 @@
-import { leerJuntas } from "../../plataforma/mapeador/consulta";
+import { type Consulta, leerJuntas } from "../../plataforma/mapeador/consulta";
 import { w } from "../../plataforma/mapeador/expresion";
 import { type Registro, separadorVinculo } from "../../plataforma/mapeador/modelo";
 import { lecturaDe } from "../../plataforma/mapeador/sqlite";
@@ -79,6 +79,33 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
   }
 
   /**
+   * The queries of the detail load without their filters, with everything they expand: the same for
+   * every order of one local source and one set of optional lists, and immutable, so each load only
+   * adds its filters to them.
+   */
+  const bases = new WeakMap<
+    (conjunto: string) => Consulta,
+    Map<string, { aviso: Consulta; cliente: Consulta }>
+  >();
+  function basesDeLectura(consulta: (conjunto: string) => Consulta, opcionales: readonly string[]) {
+    let porOpcionales = bases.get(consulta);
+    if (!porOpcionales) {
+      porOpcionales = new Map();
+      bases.set(consulta, porOpcionales);
+    }
+    const clave = opcionales.join(",");
+    let base = porOpcionales.get(clave);
+    if (!base) {
+      let aviso = consulta("AVISO");
+      for (const parte of [...PARTES_BASE, ...opcionales]) aviso = aviso.include(parte);
+      aviso = aviso.include("EJECUCION_CHEQUEO").include("EJECUCION_CHEQUEO.RESPUESTA_EJECUCION_CHEQUEO");
+      base = { aviso, cliente: consulta("CLIENTE").include("CONTRATO").include("CONTRATO.HARDWARE") };
+      porOpcionales.set(clave, base);
+    }
+    return base;
+  }
+
+  /**
    * The order as the detail screen works on it, in an array of at most one: the base parts, the lists
    * the company configuration shows, the checklist run with its answers, normalised, with client,
    * types, machines and questions filled from the local store. An order whose type or work type the
@@ -90,12 +117,10 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
     validator.validateRequired(idAviso);
     return (async () => {
       const consulta = await fuentes.lecturaLocal();
-      const delAviso = consulta("AVISO").filter(w.eq("ID_AVISO", comoId(idAviso) as never));
-      let q = delAviso;
-      for (const parte of PARTES_BASE) q = q.include(parte);
       const opcionales = partesOpcionalesVisibles(dep.getConfiguracionEmpresa());
-      for (const parte of opcionales) q = q.include(parte);
-      q = q.include("EJECUCION_CHEQUEO").include("EJECUCION_CHEQUEO.RESPUESTA_EJECUCION_CHEQUEO");
+      const bases = basesDeLectura(consulta, opcionales);
+      const delAviso = consulta("AVISO").filter(w.eq("ID_AVISO", comoId(idAviso) as never));
+      const q = bases.aviso.filter(w.eq("ID_AVISO", comoId(idAviso) as never));
       // What the order's rows point at is selected inside SQL from the order's own query, so the
       // order, its parts, client, types, machines and questions are one read of one state.
       const deLaOrden = (conjunto: string, campo: string, campoOrden: string, orden = delAviso) =>
@@ -111,7 +136,7 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
       const conMaquinas = opcionales.includes("MAQUINA_AVISO");
       const [avisos, clientes, tipos, trabajos, preguntas, apartados, maquinas] = (await leerJuntas([
         q,
-        deLaOrden("CLIENTE", "ID_CLIENTE", "ID_CLIENTE").include("CONTRATO").include("CONTRATO.HARDWARE"),
+        bases.cliente.filter(w.enConsulta("ID_CLIENTE", delAviso, "ID_CLIENTE")),
         deLaOrden("TIPO_AVISO", "ID_TIPO_AVISO", "ID_TIPO_AVISO"),
         deLaOrden("TIPO_TRABAJO", "ID_TIPO_TRABAJO", "ID_TIPO_TRABAJO"),
         deLaOrden(

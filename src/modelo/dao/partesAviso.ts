@@ -114,7 +114,10 @@ export function crearPartesAviso(marco: Marco, otros: { maestros: Maestros["inte
     filasPreguntas: readonly Registro[],
     filasApartados: readonly Registro[],
   ): Aviso[] {
-    const respuestas = arrayAvisos.flatMap((a) => a.EJECUCION_CHEQUEO?.RESPUESTA_EJECUCION_CHEQUEO ?? []);
+    const respuestas: NonNullable<NonNullable<Aviso["EJECUCION_CHEQUEO"]>["RESPUESTA_EJECUCION_CHEQUEO"]> =
+      [];
+    for (const a of arrayAvisos)
+      for (const r of a.EJECUCION_CHEQUEO?.RESPUESTA_EJECUCION_CHEQUEO ?? []) respuestas.push(r);
     const preguntas = porClave(filasPreguntas, "ID_PREGUNTA_MAESTRO_CHEQUEO");
     for (const r of respuestas)
       r.PREGUNTA_MAESTRO_CHEQUEO = buscar(preguntas, r.ID_PREGUNTA_MAESTRO_CHEQUEO) as never;

@@ -18,6 +18,7 @@ function ligado(t: TransaccionSql): AccesoSql {
 
 /** Microtask turns a read waits for others to join it: callers started together arrive within a few. */
 const TURNOS_ESPERA_LECTURAS = 4;
+const resuelta = Promise.resolve();
 
 interface EsperaLectura {
   sentencias: readonly SentenciaSql[];
@@ -61,9 +62,11 @@ export function crearAccesoSql(db: BaseDatosSql): AccesoSql {
     );
   }
 
+  // A turn is a reaction to a settled promise: the same microtask queue as queueMicrotask, for less
+  // (in the browser, queueMicrotask is a call out of the engine).
   function esperarTurnos(n: number): void {
     if (n === 0) enviarLecturas();
-    else queueMicrotask(() => esperarTurnos(n - 1));
+    else resuelta.then(() => esperarTurnos(n - 1));
   }
 
   return {

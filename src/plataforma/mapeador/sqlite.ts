@@ -1264,7 +1264,9 @@ export function crearContextoLocal(dep: {
     },
     async filasJuntas(defs) {
       const lecturas = defs.map(lecturaConsulta);
-      const tablas = await acceso.leer(lecturas.flatMap((l) => l.sentencias));
+      const sentencias: SentenciaSql[] = [];
+      for (const l of lecturas) for (const s of l.sentencias) sentencias.push(s);
+      const tablas = await acceso.leer(sentencias);
       let desde = 0;
       return lecturas.map((l) => {
         const suyas = tablas.slice(desde, desde + l.sentencias.length);

@@ -60,35 +60,49 @@ interface TablaEnviada {
 
 /** The page's side: which text is in which slot, and the column names each slot's reads gave. */
 export function crearEmisor(capacidad = CAPACIDAD_TEXTOS) {
-  /** Text to slot, the least recently used first. */
+  /** Text to slot. */
   const ranuras = new Map<string, number>();
-  /** Per slot: the step that last used it. */
-  const usadaEn: number[] = [];
+  /** Per slot: its text, the step that last used it, and when that step first used it (a count). */
+  const textoEnRanura: (string | undefined)[] = [];
+  const pasoDeRanura: number[] = [];
+  const usoDeRanura: number[] = [];
   const columnasEnRanura: (readonly string[])[] = [];
   let numeroPaso = 0;
+  let usos = 0;
+
+  /**
+   * The slot of the least recently used text, unless this step uses it: then the step uses every
+   * slot, and -1 says so. Looked for only when every slot is taken.
+   */
+  function ranuraMasVieja(): number {
+    let vieja = -1;
+    for (let r = 0; r < textoEnRanura.length; r++) {
+      if (textoEnRanura[r] === undefined) continue;
+      if (vieja < 0 || usoDeRanura[r] < usoDeRanura[vieja]) vieja = r;
+    }
+    return vieja >= 0 && pasoDeRanura[vieja] !== numeroPaso ? vieja : -1;
+  }
 
   function ranuraPara(sql: string, nuevos: string[], ranurasNuevas: number[]): number {
     let r = ranuras.get(sql);
-    if (r !== undefined) {
-      if (usadaEn[r] !== numeroPaso) {
-        ranuras.delete(sql);
-        ranuras.set(sql, r);
-      }
-    } else {
-      r = usadaEn.length;
+    if (r === undefined) {
+      r = textoEnRanura.length;
       if (ranuras.size >= capacidad) {
-        // The oldest slot, unless this step uses it: then it uses every slot, and one more is made.
-        const [viejo, ranuraVieja] = ranuras.entries().next().value as [string, number];
-        if (usadaEn[ranuraVieja] !== numeroPaso) {
-          ranuras.delete(viejo);
-          r = ranuraVieja;
+        const vieja = ranuraMasVieja();
+        if (vieja >= 0) {
+          ranuras.delete(textoEnRanura[vieja]!);
+          r = vieja;
         }
       }
       ranuras.set(sql, r);
+      textoEnRanura[r] = sql;
       nuevos.push(sql);
       ranurasNuevas.push(r);
     }
-    usadaEn[r] = numeroPaso;
+    if (pasoDeRanura[r] !== numeroPaso) {
+      pasoDeRanura[r] = numeroPaso;
+      usoDeRanura[r] = ++usos;
+    }
     return r;
   }
 
@@ -120,8 +134,11 @@ export function crearEmisor(capacidad = CAPACIDAD_TEXTOS) {
     /** A step that never reached the worker: the texts it would have given it are sent again. */
     noEnviado(paso: PasoEnviado): void {
       const { nuevos, ranurasNuevas } = paso.sentencias;
-      for (let i = 0; i < nuevos.length; i++)
-        if (ranuras.get(nuevos[i]) === ranurasNuevas[i]) ranuras.delete(nuevos[i]);
+      for (let i = 0; i < nuevos.length; i++) {
+        if (ranuras.get(nuevos[i]) !== ranurasNuevas[i]) continue;
+        ranuras.delete(nuevos[i]);
+        textoEnRanura[ranurasNuevas[i]] = undefined;
+      }
     },
     /**
      * The worker's answer as the engine gives it: every read's rows unpacked, under its column

@@ -183,6 +183,9 @@ export function desempaquetar(
   tablas: readonly TablaEmpaquetada[],
 ): TablaSql[] {
   const textos = p && p.textos.length > 0 ? decodificador.decode(p.textos).split("\u0000") : [];
+  const clases = p?.clases;
+  const numeros = p?.numeros;
+  const otros = p?.otros;
   let c = 0;
   let iNumero = 0;
   let iTexto = 0;
@@ -193,15 +196,15 @@ export function desempaquetar(
     for (let f = 0; f < t.filas; f++) {
       const fila: unknown[] = new Array(n);
       for (let i = 0; i < n; i++) {
-        switch (p!.clases[c++]) {
+        switch (clases![c++]) {
           case ClaseValor.Numero:
-            fila[i] = p!.numeros[iNumero++];
+            fila[i] = numeros![iNumero++];
             break;
           case ClaseValor.Texto:
             fila[i] = textos[iTexto++];
             break;
           case ClaseValor.Otro:
-            fila[i] = p!.otros[iOtro++];
+            fila[i] = otros![iOtro++];
             break;
           default:
             fila[i] = null;
