@@ -123,6 +123,8 @@ interface Preparada {
   nombres: string[] | null;
   /** SQLite's count of recompilations of the statement when `nombres` was read. */
   compilaciones: number;
+  /** When it was last used, as a count of uses: the least recent one goes when too many are kept. */
+  uso: number;
 }
 
 class FalloSentencia {
@@ -150,6 +152,7 @@ export function crearNucleoSqlite(
   const x = wasm.exports as ExportadasSqlite;
   const puntero = db.pointer as unknown as number;
   const preparadas = new Map<string, Preparada>();
+  let usos = 0;
   let soloLectura = false;
 
   // One buffer for SQL texts and bound values, grown when a longer one comes; two pointer slots.
@@ -237,6 +240,7 @@ export function crearNucleoSqlite(
       insercion: ES_INSERCION.test(sql),
       nombres: null,
       compilaciones: 0,
+      uso: 0,
     };
   }
 
@@ -247,11 +251,23 @@ export function crearNucleoSqlite(
     x.sqlite3_finalize(p.puntero);
   }
 
+  /** The text of the least recently used statement kept. */
+  function masVieja(): string {
+    let vieja = "";
+    let uso = Number.POSITIVE_INFINITY;
+    for (const [sql, p] of preparadas) {
+      if (p.uso < uso) {
+        uso = p.uso;
+        vieja = sql;
+      }
+    }
+    return vieja;
+  }
+
   function preparar(sql: string): Preparada {
     const guardada = preparadas.get(sql);
     if (guardada) {
-      preparadas.delete(sql);
-      preparadas.set(sql, guardada);
+      guardada.uso = ++usos;
       return guardada;
     }
     if (CONTROL_TRANSACCION.test(sinComentariosIniciales(sql))) {
@@ -263,8 +279,9 @@ export function crearNucleoSqlite(
       );
     }
     const nueva = compilar(sql);
+    nueva.uso = ++usos;
     preparadas.set(sql, nueva);
-    if (preparadas.size > MAXIMO_SENTENCIAS_PREPARADAS) olvidar(preparadas.keys().next().value!);
+    if (preparadas.size > MAXIMO_SENTENCIAS_PREPARADAS) olvidar(masVieja());
     return nueva;
   }
 

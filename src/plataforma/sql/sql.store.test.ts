@@ -541,6 +541,16 @@ describe("texto de una sola sentencia", () => {
     expect(await ids(db, "A")).toEqual([]);
   });
 
+  it("answers every statement right when more texts pass than it keeps prepared, and a frequent one among them", async () => {
+    // Each new text past those kept finalizes the least recently used one: never the frequent one,
+    // never one about to run.
+    for (let i = 0; i < 300; i++) {
+      const texto = i % 3 === 0 ? "SELECT ? AS v" : `SELECT ${i % 150} + ? AS v`;
+      const rs = await consulta(db, texto, [i]);
+      expect(filas(rs)).toEqual([{ v: i % 3 === 0 ? i : (i % 150) + i }]);
+    }
+  });
+
   it("gives a failing statement the same code whether or not it was prepared before", async () => {
     const codigo = async () => {
       let e: ErrorSql | undefined;
