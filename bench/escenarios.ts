@@ -51,6 +51,11 @@ export interface Resultado {
 
 const NOMBRE_BD = "es.quelmo.html5.kestrane_v1_bench";
 
+// Times of a tenth of a second or so, judged as ratios, scatter on a busy machine more than longer
+// ones: the reading scenarios and the merges of an unchanged download take more repetitions.
+const REPETICIONES_LECTURAS = 3;
+const REPETICIONES_FUSION_SIN_CAMBIOS = 2;
+
 /** The console at the level the app runs with: debug lines are dropped, the others printed. */
 const consola: Consola = crearConsola(console, "info");
 
@@ -194,9 +199,10 @@ export async function ejecutarEscenarios(
         m: { escenario: e.nombre, detalle: e.detalle, capa: [], suelo: [], par: [], viajes: [] } as Medida,
       });
     }
-    for (let i = 0; i < opciones.repeticiones; i++) {
+    const repeticiones = opciones.repeticiones * REPETICIONES_LECTURAS;
+    for (let i = 0; i < repeticiones; i++) {
       for (const p of preparados) {
-        aviso(`${entorno.nombre}: ${p.e.nombre} ${i + 1}/${opciones.repeticiones}`);
+        aviso(`${entorno.nombre}: ${p.e.nombre} ${i + 1}/${repeticiones}`);
         const medidos = await medida(p.a, p.e.medir);
         p.m.capa.push(medidos.ms!);
         p.m.suelo.push(await p.suelo.medir(medidos));
@@ -248,7 +254,7 @@ export async function ejecutarEscenarios(
 
   medidas.push(
     ...(await medirFusionSinCambios(repeticion, {
-      repeticiones: opciones.repeticiones,
+      repeticiones: opciones.repeticiones * REPETICIONES_FUSION_SIN_CAMBIOS,
       aviso: (t) => aviso(`${entorno.nombre}: ${t}`),
       solo: opciones.solo,
     })),

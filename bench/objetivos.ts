@@ -70,13 +70,13 @@ export const dispersion = (v: readonly number[], decimales = 1) =>
 
 /** Prints one environment's figures and answers the targets it missed. */
 export function informar(r: Resultado, escribir: (linea: string) => void = console.log): string[] {
-  escribir(`\n== ${r.entorno} (medianas de ${r.medidas[0]?.capa.length ?? 0} repeticiones alternas)`);
+  escribir(`\n== ${r.entorno} (medianas de repeticiones alternas)`);
   for (const m of r.medidas) {
     const capa = mediana(m.capa);
     const suelo = mediana(m.suelo);
     const par = mediana(m.par);
     escribir(
-      `${m.escenario}: ${m.detalle}\n` +
+      `${m.escenario}: ${m.detalle} (${m.capa.length} repeticiones)\n` +
         `  capa ${ms(capa)} ${dispersion(m.capa)} · suelo ${ms(suelo)} · sql.js ${ms(par)} · ` +
         `capa/suelo ${(capa / suelo).toFixed(2)}x · sql.js/suelo ${(par / suelo).toFixed(2)}x`,
     );
