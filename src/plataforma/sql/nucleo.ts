@@ -64,6 +64,7 @@ export interface ExportadasSqlite {
   sqlite3_stmt_readonly(stmt: number): number;
   sqlite3_stmt_status(stmt: number, op: number, reiniciar: number): number;
   sqlite3_total_changes(db: number): number;
+  sqlite3_changes(db: number): number;
   sqlite3_last_insert_rowid(db: number): bigint;
   sqlite3_get_autocommit(db: number): number;
   sqlite3_errmsg(db: number): number;
@@ -458,9 +459,10 @@ export function crearNucleoSqlite(
       return { ok: false, error: comoError(e) };
     }
     if (resumen) {
+      const antes = st.soloLectura ? 0 : x.sqlite3_total_changes(puntero);
       try {
         correr(st, false);
-        return { ok: true, filas: [], rowsAffected: 0 };
+        return { ok: true, filas: [], rowsAffected: st.soloLectura ? 0 : cambiadasDesde(antes) };
       } catch (e) {
         return { ok: false, error: reclasificar(sql, yaPreparada, comoError(e)) };
       }
@@ -478,7 +480,7 @@ export function crearNucleoSqlite(
     try {
       const filas = correr(st, true);
       if (st.soloLectura) return { ok: true, filas, rowsAffected: 0 };
-      const rowsAffected = x.sqlite3_total_changes(puntero) - cambiosAntes;
+      const rowsAffected = cambiadasDesde(cambiosAntes);
       if (st.insercion && rowsAffected > 0) {
         const id = x.sqlite3_last_insert_rowid(puntero);
         const insertId =
@@ -489,6 +491,16 @@ export function crearNucleoSqlite(
     } catch (e) {
       return { ok: false, error: reclasificar(sql, yaPreparada, comoError(e)) };
     }
+  }
+
+  /**
+   * The rows the statement just run changed itself, given the connection's total of changes before
+   * it. The total also counts what triggers changed (the app's temporary triggers among them), so it
+   * only says whether anything changed; the statement's own count is SQLite's `changes`, which is
+   * current only after a statement that changed rows.
+   */
+  function cambiadasDesde(totalAntes: number): number {
+    return x.sqlite3_total_changes(puntero) === totalAntes ? 0 : x.sqlite3_changes(puntero);
   }
 
   function comoError(e: unknown): ErrorSql {
@@ -550,10 +562,11 @@ export function crearNucleoSqlite(
       empaquetador?.empezar();
       let fallo: { indice: number; error: ErrorSql } | undefined;
       let perdida = !enTransaccion();
-      const cambiosAntes = resumen ? x.sqlite3_total_changes(puntero) : 0;
+      let cambiadas = 0;
       for (let i = 0; i < p.sentencias.length && !perdida; i++) {
         const r = ejecutar(p.sentencias[i], resumen);
         if (!resumen) resultados.push(r);
+        else if (r.ok) cambiadas += r.rowsAffected;
         if (!r.ok) {
           fallo ??= { indice: i, error: r.error };
           perdida = !enTransaccion();
@@ -563,7 +576,7 @@ export function crearNucleoSqlite(
       const respuesta: ResultadoPaso = { resultados, transaccionPerdida: perdida, confirmada: false };
       const paquete = empaquetador?.terminar();
       if (paquete) respuesta.paquete = paquete;
-      if (resumen) respuesta.cambiadas = x.sqlite3_total_changes(puntero) - cambiosAntes;
+      if (resumen) respuesta.cambiadas = cambiadas;
       if (fallo) respuesta.fallo = fallo;
       if (p.fin === "confirmar") {
         if (fallo || perdida) deshacer();

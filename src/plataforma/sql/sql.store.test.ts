@@ -336,6 +336,31 @@ describe("parámetros y resultados", () => {
     ]);
   });
 
+  it("counts in rowsAffected only the rows a statement changed itself, not those its triggers changed", async () => {
+    // A temporary trigger of the kind the app keeps while it holds digests of stored rows.
+    await db.escribirLote([
+      { sql: "INSERT INTO A (ID, TEXTO) VALUES (1, 'a'), (2, 'b')" },
+      { sql: "INSERT INTO B (ID, A_ID) VALUES (1, 1), (2, 1), (3, 2)" },
+      {
+        sql: "CREATE TEMP TRIGGER borra_b AFTER UPDATE ON main.A BEGIN DELETE FROM B WHERE A_ID = old.ID; END",
+      },
+    ]);
+    let actualiza: SQLResultSet | undefined;
+    await transaccion(db, (tx) =>
+      tx.executeSql("UPDATE A SET TEXTO = 'z' WHERE ID = 1", [], (_t, rs) => {
+        actualiza = rs;
+      }),
+    );
+    const lote = await db.escribirLote([
+      { sql: "UPDATE A SET TEXTO = 'y' WHERE ID = 2" },
+      { sql: "CREATE TABLE C (ID)" },
+      { sql: "UPDATE A SET TEXTO = 'x' WHERE ID = 99" },
+    ]);
+    expect(actualiza?.rowsAffected).toBe(1);
+    expect(lote).toEqual({ rowsAffected: 1 });
+    expect(await ids(db, "B")).toEqual([]);
+  });
+
   it("gives plain row records, rowsAffected and insertId as the web view does", async () => {
     const resultados: SQLResultSet[] = [];
     const guardar = (_t: SQLTransaction, rs: SQLResultSet) => resultados.push(rs);
