@@ -11,12 +11,13 @@ import { abrirPerfil, rutaChromium } from "./chromium";
 // parts (close, photos, position, origin, solution, display texts), loaded whole (store read, sort,
 // filter pass, the three lists drawn) at each arrival at the list; beside it the raw SQL read of the
 // same rows through the same database worker. Then a switch between the corrective and preventive
-// tabs, which must redraw nothing. Medians of REPETICIONES runs (5 unless set), in milliseconds.
+// tabs, which must redraw nothing. Medians of three times REPETICIONES runs (15 unless set; a ratio of
+// two reads of a tenth of a second scatters), in milliseconds.
 // Run by bench/run.ts; on its own: npx tsx -e 'import("./bench/listaAvisos.ts").then((m) => m.medirListaAvisos())'
 
 export const AVISOS = 2000;
 const OBJETIVO_RATIO = 3;
-const repeticiones = Math.max(3, Number(process.env.REPETICIONES ?? 5));
+const repeticiones = 3 * Math.max(3, Number(process.env.REPETICIONES ?? 5));
 
 const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
