@@ -29,9 +29,9 @@ afterAll(() => cerrar());
 beforeEach(() => doble.reiniciar());
 
 /** With `reales`, the real synchronisation controllers in place of the stand-ins. */
-async function montar(reales = false, opciones: { timeoutOData?: number } = {}) {
+async function montar(reales = false, opciones: { timeoutOData?: number; urlIndice?: string } = {}) {
   const p = dependenciasDePrueba({
-    urls: { urlIndiceEmpresas: doble.urlIndice() },
+    urls: { urlIndiceEmpresas: opciones.urlIndice ?? doble.urlIndice() },
     timeoutOData: opciones.timeoutOData,
   });
   const bloqueo = crearBloqueo();
@@ -209,6 +209,26 @@ describe("a technician read that gets no answer is not blamed on the credentials
       expect(lineas[0]).toMatch(causa);
       expect(lineas[0]).not.toContain(PASSWORD_DEMO);
     }
+  });
+});
+
+describe("a company lookup that gets no answer is not blamed on the credentials", () => {
+  it.each<[string, number, () => Promise<{ urlIndice?: string; empresa?: string }>]>([
+    [
+      "an index on which nothing listens",
+      9,
+      async () => ({ urlIndice: `http://127.0.0.1:${await puertoCerrado()}/` }),
+    ],
+    // The index answered: it knows no such company.
+    ["a company the index does not know", 1, async () => ({ empresa: "NINGUNA" })],
+  ])("%s: code %i", async (_caso, codigo, preparar) => {
+    const { urlIndice, empresa = "DEMO" } = await preparar();
+    const m = await montar(false, { timeoutOData: 300, urlIndice });
+    expect(await m.entrar(empresa, "ana", PASSWORD_DEMO)).toBe(codigo);
+    expect(m.sesion.getIdTecnico()).toBeNull();
+    const lineas = m.p.textos().filter((l) => l.startsWith("Error en login: "));
+    expect(lineas).toHaveLength(1);
+    expect(lineas[0]).not.toContain(PASSWORD_DEMO);
   });
 });
 

@@ -60,6 +60,8 @@ export interface DependenciasLogin {
   sincronizadorEmpresas: {
     obtenerDatosBasicosEmpresa(empresa: string, onSuccess?: Hecho, onError?: Hecho): void;
     obtenerVisibilidadModulosAvisoParaEmpresa(empresa: string, onSuccess?: Hecho, onError?: Hecho): void;
+    /** Whether the lookup got no answer from a server it read (an unreachable index, say). */
+    sinRespuesta?(): boolean;
   };
   dao: {
     login(usuario: string, password: string, online: boolean, empresa: string): Promise<TecnicoLogin>;
@@ -395,7 +397,14 @@ export function crearLogin(dep: DependenciasLogin) {
       // Without a company OData address the server read has nowhere to go: the read fails here,
       // before the credentials are sent anywhere.
       if (online && !MAIN.urlOpenDataWS) {
-        fallar(ERROR_AL_RECUPERAR_DATOS_TECNICO, "No se conoce la dirección del servicio de la empresa.");
+        // Unknown because the company's services did not answer, or because they know no such company.
+        if (dep.sincronizadorEmpresas.sinRespuesta?.())
+          fallar(
+            ERROR_SIN_RESPUESTA_SERVIDOR,
+            "El índice de empresas o el servicio de la empresa no respondió.",
+          );
+        else
+          fallar(ERROR_AL_RECUPERAR_DATOS_TECNICO, "No se conoce la dirección del servicio de la empresa.");
         return;
       }
       llamar(() => dao.login(usuario, password, online, empresa)).then(

@@ -1,4 +1,5 @@
 import type { Consola } from "../plataforma/consola";
+import { esFaltaDeRespuesta } from "../plataforma/mapeador/odata";
 import type { ConnectivityManager } from "../utils/connectivityManager";
 
 /** The fields of the application object that the company lookup reads and writes. */
@@ -70,19 +71,32 @@ export function crearSincronizadorEmpresas(dep: DependenciasSincronizadorEmpresa
     return online;
   }
 
+  /**
+   * Whether a read of the company's lookup since it last began (the index, then the record) got no
+   * answer: no coverage or the server down, rather than a company the services do not know.
+   */
+  let sinRespuesta = false;
+  /** Whether the index gave this lookup the company-data address its record is read from. */
+  let conDireccion = false;
+  const anotarFallo = (error: unknown) => {
+    if (esFaltaDeRespuesta(error)) sinRespuesta = true;
+  };
+
   /** The first address the index gives, or null when it gives none or cannot be read. */
   async function direccionDelIndice(empresa: string): Promise<string | null> {
     try {
       const direcciones = await dao.obtenerDatosBasicosEmpresa(empresa);
       const primera = direcciones[0];
       return typeof primera === "string" && primera !== "" ? primera : null;
-    } catch {
+    } catch (error) {
+      anotarFallo(error);
       return null;
     }
   }
 
   async function buscarEnIndice(empresa: string): Promise<void> {
     const direccion = await direccionDelIndice(empresa);
+    conDireccion = direccion !== null;
     if (direccion !== null) {
       const nueva = direccionDatosEmpresa(direccion);
       if (nueva !== MAIN.urlEmpresas) {
@@ -105,7 +119,9 @@ export function crearSincronizadorEmpresas(dep: DependenciasSincronizadorEmpresa
     try {
       const registro = await dao.obtenerVisibilidadModulosAvisoParaEmpresa(online, empresa);
       return esRegistro(registro) && Object.keys(registro).length > 0 ? registro : null;
-    } catch {
+    } catch (error) {
+      // Without an address from the index, the record had no server of this company to come from.
+      if (conDireccion) anotarFallo(error);
       return null;
     }
   }
@@ -146,6 +162,8 @@ export function crearSincronizadorEmpresas(dep: DependenciasSincronizadorEmpresa
     /** Online: looks the company up in the company index and sets the company-data address. Offline: nothing. */
     obtenerDatosBasicosEmpresa(empresa: string, onSuccess?: () => void, _onError?: () => void): void {
       consola.log("Iniciando descarga de datos de datos básicos de la empresa de empresa");
+      sinRespuesta = false;
+      conDireccion = false;
       const paso = hayCobertura() ? buscarEnIndice(empresa) : Promise.resolve();
       hastaElFinal(
         paso,
@@ -167,6 +185,9 @@ export function crearSincronizadorEmpresas(dep: DependenciasSincronizadorEmpresa
         onSuccess,
       );
     },
+
+    /** Whether the company's lookup since it last began got no answer from a server it read. */
+    sinRespuesta: (): boolean => sinRespuesta,
 
     /** Empties the stored company record; MAIN and the section visibility in memory stay as they are. */
     limpiarVisibilidadModulosAviso(onSuccess?: () => void, onError?: (e?: unknown) => void): void {
