@@ -62,13 +62,14 @@ interface TablaEnviada {
 export function crearEmisor(capacidad = CAPACIDAD_TEXTOS) {
   /** Text to slot. */
   const ranuras = new Map<string, number>();
-  /** Per slot: its text, the step that last used it, and when that step first used it (a count). */
+  /** Per slot: its text, and when the last step that used it first did (a count of such uses). */
   const textoEnRanura: (string | undefined)[] = [];
-  const pasoDeRanura: number[] = [];
   const usoDeRanura: number[] = [];
   const columnasEnRanura: (readonly string[])[] = [];
-  let numeroPaso = 0;
   let usos = 0;
+  /** The count when the current step began: a slot used since is the step's. */
+  let usosAntesDelPaso = 0;
+  const usadaEnElPaso = (r: number) => usoDeRanura[r] > usosAntesDelPaso;
 
   /**
    * The slot of the least recently used text, unless this step uses it: then the step uses every
@@ -80,7 +81,7 @@ export function crearEmisor(capacidad = CAPACIDAD_TEXTOS) {
       if (textoEnRanura[r] === undefined) continue;
       if (vieja < 0 || usoDeRanura[r] < usoDeRanura[vieja]) vieja = r;
     }
-    return vieja >= 0 && pasoDeRanura[vieja] !== numeroPaso ? vieja : -1;
+    return vieja >= 0 && !usadaEnElPaso(vieja) ? vieja : -1;
   }
 
   function ranuraPara(sql: string, nuevos: string[], ranurasNuevas: number[]): number {
@@ -99,15 +100,12 @@ export function crearEmisor(capacidad = CAPACIDAD_TEXTOS) {
       nuevos.push(sql);
       ranurasNuevas.push(r);
     }
-    if (pasoDeRanura[r] !== numeroPaso) {
-      pasoDeRanura[r] = numeroPaso;
-      usoDeRanura[r] = ++usos;
-    }
+    if (!usadaEnElPaso(r)) usoDeRanura[r] = ++usos;
     return r;
   }
 
   function empaquetar(sentencias: readonly SentenciaSql[]): SentenciasEmpaquetadas {
-    numeroPaso++;
+    usosAntesDelPaso = usos;
     const nuevos: string[] = [];
     const ranurasNuevas: number[] = [];
     // Both lists in one buffer, which moves to the worker instead of being copied.
