@@ -6,8 +6,6 @@ import { crearMotorTrabajador, type TrabajadorSql } from "./motorTrabajador";
 import { crearNucleoSqlite, type NucleoSqlite } from "./nucleo";
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
 import { crearReceptor } from "./sentenciasEmpaquetadas";
-import { transferiblesDe } from "./tablaBinaria";
-import type { ResultadoPaso } from "./tipos";
 
 let sqlite3: Sqlite3Static;
 beforeAll(async () => {
@@ -19,7 +17,7 @@ beforeAll(async () => {
  * the worker does, each request and answer copied (and their buffers moved) by the structured clone
  * that carries messages between a worker and the page.
  */
-function trabajadorEnHilo(): TrabajadorSql {
+function trabajadorEnHilo(viajes?: { pasos: PeticionTrabajador[]; respuestas: unknown[] }): TrabajadorSql {
   const oyentes: ((ev: MessageEvent<RespuestaTrabajador>) => void)[] = [];
   const nucleos = new Map<string, NucleoSqlite>();
   const receptor = crearReceptor();
@@ -32,8 +30,10 @@ function trabajadorEnHilo(): TrabajadorSql {
             crearNucleoSqlite(sqlite3, new sqlite3.oo1.DB(":memory:", "c"), { empaquetar: true }),
           );
         return undefined;
-      case "paso":
-        return nucleos.get(p.nombre)!.paso(receptor.recibir(p.paso));
+      case "paso": {
+        const recibido = receptor.recibir(p.paso);
+        return receptor.responder(recibido, nucleos.get(p.nombre)!.paso(recibido.paso));
+      }
       case "deshacer":
         return nucleos.get(p.nombre)!.deshacer();
       default:
@@ -43,22 +43,25 @@ function trabajadorEnHilo(): TrabajadorSql {
   return {
     postMessage(mensaje, transferir) {
       const p = structuredClone(mensaje, { transfer: transferir ?? [] });
+      if (p.op === "paso") viajes?.pasos.push(p);
       setTimeout(() => {
         let respuesta: RespuestaTrabajador;
         let enviado = () => {};
+        let transferir: ArrayBuffer[] = [];
         try {
           let valor = atender(p);
           if (p.op === "paso") {
-            const r = receptor.responder(p.paso, valor as ResultadoPaso);
+            const r = valor as ReturnType<typeof receptor.responder>;
             valor = r.valor;
             enviado = r.enviado;
+            transferir = r.transferir;
           }
           respuesta = { id: p.id, ok: true, valor };
         } catch (e) {
           respuesta = { id: p.id, ok: false, error: e as ErrorSql };
         }
-        const paquete = respuesta.ok ? (respuesta.valor as Partial<ResultadoPaso>)?.paquete : undefined;
-        const data = structuredClone(respuesta, { transfer: paquete ? transferiblesDe(paquete) : [] });
+        const data = structuredClone(respuesta, { transfer: transferir });
+        if (p.op === "paso") viajes?.respuestas.push(data.ok ? data.valor : data.error);
         enviado();
         for (const f of oyentes) f({ data } as MessageEvent<RespuestaTrabajador>);
       }, 0);
@@ -257,5 +260,68 @@ describe.each<[string, () => MotorSql]>([
     expect((await consulta(db, "SELECT X FROM V WHERE I = 20")).rows.item(0)).toEqual({ X: "año con eñe" });
     // The in-thread worker shares this module: its memory did grow under the reads above.
     if (nombre === "del trabajador") expect(sqlite3.wasm.heap8u().byteLength).toBeGreaterThan(antes);
+  });
+});
+
+describe("a step of reads repeated through the worker", () => {
+  it("travels by its shape and comes back as one buffer, with the answers of the engine in memory", async () => {
+    const viajes = { pasos: [] as PeticionTrabajador[], respuestas: [] as unknown[] };
+    const abrir = (motor: MotorSql) => crearSql({ motor, consola }).openDatabase("formas", "", "formas", 0);
+    const trabajador = abrir(crearMotorTrabajador(() => trabajadorEnHilo(viajes)));
+    const memoria = abrir(crearMotorMemoria());
+    const ambas = async <T>(f: (db: BaseDatosSql) => Promise<T>): Promise<T> => {
+      const [a, b] = await Promise.all([f(trabajador), f(memoria)]);
+      expect(a).toEqual(b);
+      return a;
+    };
+    await ambas((db) =>
+      db.escribirLote([
+        { sql: "CREATE TABLE O (I INTEGER PRIMARY KEY, N TEXT, P REAL)" },
+        { sql: "CREATE TABLE L (O INTEGER, X)" },
+        ...[1, 2, 3].map((i) => ({
+          sql: "INSERT INTO O VALUES (?, ?, ?)",
+          args: [i, `orden ${i} año`, i / 4],
+        })),
+        { sql: "INSERT INTO L VALUES (1, 'a'), (1, NULL), (2, 9007199254740993), (3, x'00ff')" },
+      ]),
+    );
+    const lectura = (i: number) => [
+      { sql: "SELECT I, N, P FROM O WHERE I = ?", args: [i] },
+      { sql: "SELECT X FROM L WHERE O = ? ORDER BY rowid", args: [i] },
+      { sql: "SELECT COUNT(*) AS C FROM L WHERE O = ?", args: [i] },
+    ];
+    const vistos: unknown[] = [];
+    // Order 1 and 4 (which has no rows) read alike; 2 and 3 hold a value beyond a double and a blob.
+    for (const i of [1, 1, 4, 1, 2, 3, 1]) vistos.push(await ambas((db) => db.leerListas(lectura(i))));
+    expect(vistos[2]).toEqual([
+      { columnas: ["I", "N", "P"], filas: [] },
+      { columnas: ["X"], filas: [] },
+      { columnas: ["C"], filas: [[0]] },
+    ]);
+    // The same reads inside a transaction that stays open, and one that fails.
+    await ambas((db) => db.ejecutarTransaccion((t) => t.leerListas(lectura(1))));
+    await ambas((db) => db.ejecutarTransaccion((t) => t.leerListas(lectura(1))));
+    const roto = [...lectura(1), { sql: "SELECT * FROM NO_EXISTE", args: [] }];
+    for (let k = 0; k < 2; k++)
+      await expect(trabajador.leerListas(roto)).rejects.toMatchObject({ code: 5, indice: 3 });
+
+    const leidas = viajes.pasos
+      .slice(1)
+      .map((p) => (p.op === "paso" && "forma" in p.paso ? "forma" : "entero"));
+    const vueltas = viajes.respuestas.slice(1).map((r) => (r instanceof ArrayBuffer ? "buffer" : "objeto"));
+    // Per step: the order reads (the first of them whole), the two transactions (a read that
+    // leaves it open, then the commit, both whole the first time) and the failing step.
+    expect(leidas).toEqual([
+      ...["entero", "forma", "forma", "forma", "forma", "forma", "forma"],
+      ...["entero", "entero", "forma", "forma"],
+      ...["entero", "forma"],
+    ]);
+    // The first answer names the columns; a value kept as it is (beyond a double, a blob), a step
+    // with no reads and a failure travel as objects.
+    expect(vueltas).toEqual([
+      ...["objeto", "buffer", "buffer", "buffer", "objeto", "objeto", "buffer"],
+      ...["buffer", "objeto", "buffer", "objeto"],
+      ...["objeto", "objeto"],
+    ]);
   });
 });

@@ -34,7 +34,7 @@ describe("crearMotorTrabajador", () => {
     const vacio = { resultados: [], transaccionPerdida: false, confirmada: true };
     const enviado = { ...vacio, conColumnas: [], columnas: [] };
     const { trabajador, recibidas } = trabajadorFalso((p) =>
-      p.op === "paso" && p.paso.comenzar === "lectura"
+      p.op === "paso" && "sentencias" in p.paso && p.paso.comenzar === "lectura"
         ? {
             id: p.id,
             ok: false,
@@ -57,7 +57,7 @@ describe("crearMotorTrabajador", () => {
     const recibida = recibidas[2];
     expect(recibida).toMatchObject({ op: "paso", nombre: "bd" });
     const receptor = crearReceptor();
-    const recibidos = recibidas.flatMap((p) => (p.op === "paso" ? [receptor.recibir(p.paso)] : []));
+    const recibidos = recibidas.flatMap((p) => (p.op === "paso" ? [receptor.recibir(p.paso).paso] : []));
     expect(recibidos[1]).toEqual(paso);
     expect(new Set(recibidas.map((p) => p.id)).size).toBe(3);
   });
@@ -72,9 +72,10 @@ describe("crearMotorTrabajador", () => {
         setTimeout(() => {
           let valor: unknown;
           if (p.op === "paso") {
-            textosRecibidos.push(receptor.recibir(p.paso).sentencias.map((x) => x.sql));
+            const recibido = receptor.recibir(p.paso);
+            textosRecibidos.push(recibido.paso.sentencias.map((x) => x.sql));
             const vacio = { resultados: [], transaccionPerdida: false, confirmada: true };
-            valor = receptor.responder(p.paso, vacio).valor;
+            valor = receptor.responder(recibido, vacio).valor;
           }
           for (const f of oyentes) f({ data: { id: p.id, ok: true, valor } });
         }, 0);

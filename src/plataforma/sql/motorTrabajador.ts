@@ -82,7 +82,7 @@ export function crearMotorTrabajador(
       return {
         paso: (paso) => {
           const enviado = emisor.paraEnviar(paso);
-          return pedir<RespuestaEnviada>(
+          return pedir<RespuestaEnviada | ArrayBuffer>(
             { op: "paso", nombre, paso: enviado },
             transferiblesPaso(enviado),
             () => emisor.noEnviado(enviado),

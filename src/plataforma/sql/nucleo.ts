@@ -563,10 +563,13 @@ export function crearNucleoSqlite(
       let fallo: { indice: number; error: ErrorSql } | undefined;
       let perdida = !enTransaccion();
       let cambiadas = 0;
+      // Whether every statement was a read into the package: its answer can then travel compact.
+      let todasEmpaquetadas = !resumen && p.sentencias.length > 0;
       for (let i = 0; i < p.sentencias.length && !perdida; i++) {
         const r = ejecutar(p.sentencias[i], resumen);
         if (!resumen) resultados.push(r);
         else if (r.ok) cambiadas += r.rowsAffected;
+        if (!r.ok || !r.binaria) todasEmpaquetadas = false;
         if (!r.ok) {
           fallo ??= { indice: i, error: r.error };
           perdida = !enTransaccion();
@@ -574,7 +577,9 @@ export function crearNucleoSqlite(
         }
       }
       const respuesta: ResultadoPaso = { resultados, transaccionPerdida: perdida, confirmada: false };
-      const paquete = empaquetador?.terminar();
+      const paquete = empaquetador?.terminar(
+        todasEmpaquetadas && resultados.length === p.sentencias.length ? resultados.length : 0,
+      );
       if (paquete) respuesta.paquete = paquete;
       if (resumen) respuesta.cambiadas = cambiadas;
       if (fallo) respuesta.fallo = fallo;

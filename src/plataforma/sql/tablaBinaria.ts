@@ -41,6 +41,12 @@ const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
 
+/**
+ * The words that end a compact answer: its flags, its number of statements and the lengths of the
+ * numbers, kinds and texts. Before them, per statement, its rows and then the slot of its text.
+ */
+const PIE = 5;
+
 /** Bytes a buffer of the packer may keep between steps; a larger one is let go after its step. */
 const MAXIMO_RETENIDO = 8 << 20;
 
@@ -149,16 +155,23 @@ export function crearEmpaquetador(x: LectorColumnas, memoria: () => Uint8Array) 
     /**
      * The step's package, in one buffer of its own (it can be transferred, and one buffer moves for
      * less than three): the numbers first, where their alignment holds; null when it holds no row.
+     * With `lecturas`, the number of statements of a step of packed reads only, the buffer also
+     * keeps room at its end for the compact answer's tail (`respuestaCompacta`), and there is a
+     * package even without rows.
      */
-    terminar(): Paquete | null {
-      if (filas === 0) return null;
+    terminar(lecturas = 0): Paquete | null {
+      if (filas === 0 && lecturas === 0) return null;
       const bytesNumeros = nNumeros * 8;
-      const buffer = new ArrayBuffer(bytesNumeros + nClases + nTextos);
-      const paquete = {
+      const bytesDatos = bytesNumeros + nClases + nTextos;
+      const inicioCola = (bytesDatos + 3) & ~3;
+      const palabrasCola = lecturas > 0 ? 2 * lecturas + PIE : 0;
+      const buffer = new ArrayBuffer(palabrasCola > 0 ? inicioCola + palabrasCola * 4 : bytesDatos);
+      const paquete: Paquete = {
         numeros: new Float64Array(buffer, 0, nNumeros),
         clases: new Uint8Array(buffer, bytesNumeros, nClases),
         textos: new Uint8Array(buffer, bytesNumeros + nClases, nTextos),
         otros,
+        cola: palabrasCola > 0 ? new Uint32Array(buffer, inicioCola, palabrasCola) : undefined,
       };
       paquete.numeros.set(numeros.subarray(0, nNumeros));
       paquete.clases.set(clases.subarray(0, nClases));
@@ -234,6 +247,58 @@ export function desempaquetarPaso(r: ResultadoPaso): ResultadoPaso {
   });
   r.paquete = undefined;
   return r;
+}
+
+/**
+ * The whole answer of a step of packed reads with nothing else to say, in its package's buffer:
+ * a message of one buffer is the cheapest a worker can send that holds anything. The package was
+ * made with room for these `n` statements, and holds no `otros`.
+ */
+export function respuestaCompacta(
+  p: Paquete,
+  n: number,
+  filasDe: (i: number) => number,
+  ranuras: ArrayLike<number>,
+  banderas: number,
+): ArrayBuffer {
+  const cola = p.cola;
+  if (!cola || cola.length !== 2 * n + PIE || p.otros.length > 0)
+    throw new Error("el paquete no tiene sitio para una respuesta compacta");
+  for (let i = 0; i < n; i++) {
+    cola[i] = filasDe(i);
+    cola[n + i] = ranuras[i];
+  }
+  cola[2 * n] = banderas;
+  cola[2 * n + 1] = n;
+  cola[2 * n + 2] = p.numeros.length;
+  cola[2 * n + 3] = p.clases.length;
+  cola[2 * n + 4] = p.textos.length;
+  return p.numeros.buffer as ArrayBuffer;
+}
+
+/** A compact answer read back: its package, and per statement its rows and the slot of its text. */
+export function leerRespuestaCompacta(b: ArrayBuffer): {
+  paquete: Paquete;
+  filas: Uint32Array;
+  ranuras: Uint32Array;
+  banderas: number;
+} {
+  const pie = new Uint32Array(b, b.byteLength - PIE * 4, PIE);
+  const n = pie[1];
+  const nNumeros = pie[2];
+  const nClases = pie[3];
+  const inicioCola = b.byteLength - (2 * n + PIE) * 4;
+  return {
+    paquete: {
+      numeros: new Float64Array(b, 0, nNumeros),
+      clases: new Uint8Array(b, nNumeros * 8, nClases),
+      textos: new Uint8Array(b, nNumeros * 8 + nClases, pie[4]),
+      otros: [],
+    },
+    filas: new Uint32Array(b, inicioCola, n),
+    ranuras: new Uint32Array(b, inicioCola + n * 4, n),
+    banderas: pie[0],
+  };
 }
 
 /** The buffer of a package, for `postMessage`'s transfer list: its three arrays share it. */

@@ -81,6 +81,8 @@ export interface Paquete {
   /** The texts' UTF-8 bytes, each followed by a zero byte. */
   readonly textos: Uint8Array;
   readonly otros: readonly unknown[];
+  /** Room the worker keeps at the buffer's end for a compact answer. */
+  readonly cola?: Uint32Array;
 }
 
 /** One statement's share of its step's package. */

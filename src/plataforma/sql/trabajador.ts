@@ -4,7 +4,6 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite
 import { crearNucleoSqlite, type NucleoSqlite } from "./nucleo";
 import type { PeticionTrabajador, RespuestaTrabajador } from "./protocolo";
 import { crearReceptor } from "./sentenciasEmpaquetadas";
-import { transferiblesDe } from "./tablaBinaria";
 import {
   CodigosErrorSql,
   type ErrorSql,
@@ -13,7 +12,6 @@ import {
   MENSAJE_BD_EN_OTRA_PESTANA,
   memoriaDe,
   PRAGMAS_ALMACEN_PERSISTENTE,
-  type ResultadoPaso,
 } from "./tipos";
 
 /** Only one tab may hold the pool; this lock, held for the worker's life, says who does. */
@@ -103,8 +101,8 @@ function atender(p: PeticionTrabajador): Promise<unknown> | unknown {
       return abrir(p.nombre);
     case "paso": {
       // The step's texts are taken first: the page counts on them even when the step fails.
-      const paso = receptor.recibir(p.paso);
-      return nucleo(p.nombre).paso(paso);
+      const recibido = receptor.recibir(p.paso);
+      return receptor.responder(recibido, nucleo(p.nombre).paso(recibido.paso));
     }
     case "deshacer":
       return nucleo(p.nombre).deshacer();
@@ -120,21 +118,16 @@ function comoError(e: unknown, op: PeticionTrabajador["op"]): ErrorSql {
   return errorSql(CodigosErrorSql.DATABASE_ERR, prefijo + textoDe(e));
 }
 
-/** The buffers of the packed rows of a step's answer: they move to the page without a copy. */
-function transferibles(valor: unknown): ArrayBuffer[] {
-  const paquete = (valor as Partial<ResultadoPaso> | null)?.paquete;
-  return paquete ? transferiblesDe(paquete) : [];
-}
-
 let cola: Promise<void> = Promise.resolve();
 ambito.addEventListener("message", ({ data }) => {
   cola = cola.then(async () => {
     try {
       const valor = await atender(data);
-      const respuesta =
-        data.op === "paso" ? receptor.responder(data.paso, valor as ResultadoPaso) : { valor, enviado() {} };
-      ambito.postMessage({ id: data.id, ok: true, valor: respuesta.valor }, transferibles(valor));
-      respuesta.enviado();
+      if (data.op === "paso") {
+        const respuesta = valor as ReturnType<typeof receptor.responder>;
+        ambito.postMessage({ id: data.id, ok: true, valor: respuesta.valor }, respuesta.transferir);
+        respuesta.enviado();
+      } else ambito.postMessage({ id: data.id, ok: true, valor });
     } catch (e) {
       ambito.postMessage({ id: data.id, ok: false, error: comoError(e, data.op) });
     }
