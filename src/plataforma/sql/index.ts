@@ -547,9 +547,12 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
       resumen: !soloLectura,
     });
     if (!respuesta.confirmada) throw errorDeCierre(respuesta);
-    return soloLectura
-      ? respuesta.resultados.map((r) => resultadoSql(r as Extract<ResultadoSentencia, { ok: true }>))
-      : { rowsAffected: respuesta.cambiadas ?? 0 };
+    if (!soloLectura) return { rowsAffected: respuesta.cambiadas ?? 0 };
+    const resultados = respuesta.resultados as Extract<ResultadoSentencia, { ok: true }>[];
+    // Read as lists, each result is only its table: nothing else is made of it.
+    return sentencias[0]?.listas
+      ? resultados.map((r) => r.tabla ?? { columnas: [], filas: [] })
+      : resultados.map(resultadoSql);
   }
 
   function encolarLote(
@@ -557,7 +560,7 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
     soloLectura: boolean,
     sentencias: readonly { sql: string; args?: readonly unknown[] }[],
     listas = false,
-  ): Promise<ResultadoSql[] | { rowsAffected: number }> {
+  ): Promise<ResultadoSql[] | TablaSql[] | { rowsAffected: number }> {
     const lote = listas
       ? comoListas(sentencias)
       : sentencias.map((x) => ({ sql: String(x.sql), args: argumentos(x.args) }));
@@ -589,9 +592,7 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
           return encolarLote(nombre, true, sentencias) as Promise<ResultadoSql[]>;
         },
         leerListas(sentencias) {
-          return (encolarLote(nombre, true, sentencias, true) as Promise<ResultadoSql[]>).then((r) =>
-            r.map(tablaDe),
-          );
+          return encolarLote(nombre, true, sentencias, true) as Promise<TablaSql[]>;
         },
         escribirLote(sentencias) {
           return encolarLote(nombre, false, sentencias) as Promise<{ rowsAffected: number }>;

@@ -63,6 +63,8 @@ function trabajadorEnHilo(viajes?: { pasos: PeticionTrabajador[]; respuestas: un
         const data = structuredClone(respuesta, { transfer: transferir });
         if (p.op === "paso") viajes?.respuestas.push(data.ok ? data.valor : data.error);
         enviado();
+        // As the worker does: the next answer's buffer is made once this one is sent.
+        if (p.op === "paso") nucleos.get(p.nombre)?.preparar();
         for (const f of oyentes) f({ data } as MessageEvent<RespuestaTrabajador>);
       }, 0);
     },

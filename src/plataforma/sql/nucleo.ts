@@ -599,6 +599,10 @@ export function crearNucleoSqlite(
       return respuesta;
     },
     deshacer,
+    /** Readies what the next step's answer needs, while the worker has nothing else to do. */
+    preparar(): void {
+      empaquetador?.preparar();
+    },
   };
 }
 

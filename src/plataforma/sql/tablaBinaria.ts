@@ -49,6 +49,9 @@ const PIE = 5;
 
 /** Bytes a buffer of the packer may keep between steps; a larger one is let go after its step. */
 const MAXIMO_RETENIDO = 8 << 20;
+/** Bounds of the buffer made ahead for the next step: twice the last step's, within these. */
+const MINIMO_PREPARADO = 4096;
+const MAXIMO_PREPARADO = 64 << 10;
 
 /** A statement's texts hold a zero byte: the split at zeros would not find them, so it is not packed. */
 export class TextoConCero extends Error {}
@@ -66,6 +69,9 @@ export function crearEmpaquetador(x: LectorColumnas, memoria: () => Uint8Array) 
   let nTextos = 0;
   let otros: unknown[] = [];
   let filas = 0;
+  /** The next step's buffer, made while the worker waited (a new buffer costs microseconds of its own). */
+  let preparado: ArrayBuffer | null = null;
+  let ultimo = 0;
 
   const crecer = <T extends Uint8Array | Float64Array>(a: T, minimo: number): T => {
     const nuevo = new (a.constructor as new (n: number) => T)(Math.max(minimo, a.length * 2));
@@ -163,9 +169,16 @@ export function crearEmpaquetador(x: LectorColumnas, memoria: () => Uint8Array) 
       if (filas === 0 && lecturas === 0) return null;
       const bytesNumeros = nNumeros * 8;
       const bytesDatos = bytesNumeros + nClases + nTextos;
-      const inicioCola = (bytesDatos + 3) & ~3;
       const palabrasCola = lecturas > 0 ? 2 * lecturas + PIE : 0;
-      const buffer = new ArrayBuffer(palabrasCola > 0 ? inicioCola + palabrasCola * 4 : bytesDatos);
+      const bytes = palabrasCola > 0 ? ((bytesDatos + 3) & ~3) + palabrasCola * 4 : bytesDatos;
+      ultimo = bytes;
+      let buffer: ArrayBuffer;
+      if (preparado && preparado.byteLength >= bytes) {
+        buffer = preparado;
+        preparado = null;
+      } else buffer = new ArrayBuffer(bytes);
+      // The tail ends the buffer, which may be larger than the package.
+      const inicioCola = buffer.byteLength - palabrasCola * 4;
       const paquete: Paquete = {
         numeros: new Float64Array(buffer, 0, nNumeros),
         clases: new Uint8Array(buffer, bytesNumeros, nClases),
@@ -181,6 +194,10 @@ export function crearEmpaquetador(x: LectorColumnas, memoria: () => Uint8Array) 
       if (numeros.length > MAXIMO_RETENIDO / 8) numeros = new Float64Array(1024);
       if (textos.length > MAXIMO_RETENIDO) textos = new Uint8Array(16384);
       return paquete;
+    },
+    /** Makes the buffer of the next step ahead: the worker calls it once it has sent an answer. */
+    preparar(): void {
+      preparado ??= new ArrayBuffer(Math.min(MAXIMO_PREPARADO, Math.max(MINIMO_PREPARADO, 2 * ultimo)));
     },
   };
 }

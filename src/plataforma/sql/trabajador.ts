@@ -127,6 +127,7 @@ ambito.addEventListener("message", ({ data }) => {
         const respuesta = valor as ReturnType<typeof receptor.responder>;
         ambito.postMessage({ id: data.id, ok: true, valor: respuesta.valor }, respuesta.transferir);
         respuesta.enviado();
+        nucleos.get(data.nombre)?.preparar();
       } else ambito.postMessage({ id: data.id, ok: true, valor });
     } catch (e) {
       ambito.postMessage({ id: data.id, ok: false, error: comoError(e, data.op) });
