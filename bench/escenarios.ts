@@ -12,6 +12,11 @@ import type { Grabacion } from "./reproductor";
 /** A replay session of the floor or the peer, wherever it runs (in the browser, in a worker). */
 export interface SesionRemota {
   medir(pasos: PasoTransaccion[]): Promise<number>;
+  /**
+   * Where the floor runs in a worker: the same steps, one round trip to it each, the worker
+   * replaying the step before it answers; milliseconds of all the trips, timed on the page.
+   */
+  medirPorViaje?(pasos: PasoTransaccion[]): Promise<number>;
   cerrar(): Promise<void>;
 }
 
@@ -40,6 +45,8 @@ export interface Medida {
    * the least (one per order loaded), timed in the same repetition; empty without a worker.
    */
   viajes: number[];
+  /** The floor replayed one step per round trip to its worker (`medirPorViaje`); empty without one. */
+  sueloPorViaje: number[];
 }
 
 export interface Resultado {
@@ -147,7 +154,15 @@ export async function ejecutarEscenarios(
     preparar: (a: Almacen) => Promise<void>,
     medir: (a: Almacen) => Promise<void>,
   ): Promise<Medida> {
-    const m: Medida = { escenario: nombre, detalle, capa: [], suelo: [], par: [], viajes: [] };
+    const m: Medida = {
+      escenario: nombre,
+      detalle,
+      capa: [],
+      suelo: [],
+      par: [],
+      viajes: [],
+      sueloPorViaje: [],
+    };
     if (opciones.solo && !opciones.solo.includes(nombre)) return m;
     for (let i = 0; i < opciones.repeticiones; i++) {
       aviso(`${entorno.nombre}: ${nombre} ${i + 1}/${opciones.repeticiones}`);
@@ -196,7 +211,15 @@ export async function ejecutarEscenarios(
         a,
         suelo: await entorno.abrir("suelo", previos),
         par: await entorno.abrir("par", previos),
-        m: { escenario: e.nombre, detalle: e.detalle, capa: [], suelo: [], par: [], viajes: [] } as Medida,
+        m: {
+          escenario: e.nombre,
+          detalle: e.detalle,
+          capa: [],
+          suelo: [],
+          par: [],
+          viajes: [],
+          sueloPorViaje: [],
+        } as Medida,
       });
     }
     const repeticiones = opciones.repeticiones * REPETICIONES_LECTURAS;
@@ -211,6 +234,7 @@ export async function ejecutarEscenarios(
           const inicio = performance.now();
           for (let v = 0; v < p.e.viajes; v++) await entorno.viajeVacio();
           p.m.viajes.push(performance.now() - inicio);
+          if (p.suelo.medirPorViaje) p.m.sueloPorViaje.push(await p.suelo.medirPorViaje(medidos));
         }
       }
     }

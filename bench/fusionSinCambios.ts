@@ -68,6 +68,7 @@ export async function medirFusionSinCambios(
     suelo: [],
     par: [],
     viajes: [],
+    sueloPorViaje: [],
   });
   const sinCambios = nueva(FUSION_SIN_CAMBIOS);
   const primera = nueva(FUSION_PRIMERA_SIN_CAMBIOS);

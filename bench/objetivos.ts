@@ -87,6 +87,13 @@ export function informar(r: Resultado, escribir: (linea: string) => void = conso
           `capa/suelo del trabajador ${(capa / (suelo + viajes)).toFixed(2)}x`,
       );
     }
+    if (m.sueloPorViaje.length > 0) {
+      const porViaje = mediana(m.sueloPorViaje);
+      escribir(
+        `  suelo con un viaje por paso que lo lleva dentro (informativo) ${ms(porViaje)} · ` +
+          `capa/ese suelo ${(capa / porViaje).toFixed(2)}x`,
+      );
+    }
   }
   for (const m of r.memoria) {
     escribir(

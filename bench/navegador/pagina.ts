@@ -24,6 +24,12 @@ async function abrir(quien: "suelo" | "par", previos: PasoTransaccion[]): Promis
   const sesion = await pedir({ op: "abrir", quien, previos });
   return {
     medir: (pasos) => pedir({ op: "medir", sesion, pasos }),
+    async medirPorViaje(pasos) {
+      await pedir({ op: "guardar", sesion, pasos });
+      const inicio = performance.now();
+      for (let indice = 0; indice < pasos.length; indice++) await pedir({ op: "uno", sesion, indice });
+      return performance.now() - inicio;
+    },
     cerrar: async () => {
       await pedir({ op: "cerrar", sesion });
     },

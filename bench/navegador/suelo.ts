@@ -14,9 +14,13 @@ import {
 type Peticion =
   | { id: number; op: "abrir"; quien: "suelo" | "par"; previos: PasoTransaccion[] }
   | { id: number; op: "medir"; sesion: number; pasos: PasoTransaccion[] }
+  | { id: number; op: "guardar"; sesion: number; pasos: PasoTransaccion[] }
+  | { id: number; op: "uno"; sesion: number; indice: number }
   | { id: number; op: "cerrar"; sesion: number };
 
 const sesiones = new Map<number, SesionReproduccion>();
+/** Per session, the steps its trips replay one at a time (`uno`), sent ahead untimed. */
+const guardados = new Map<number, PasoTransaccion[]>();
 let siguienteSesion = 1;
 
 // The floor keeps its database in the origin-private file system with the app's settings, in a pool
@@ -53,9 +57,16 @@ addEventListener("message", async (ev: MessageEvent<Peticion>) => {
       postMessage({ id: p.id, valor: sesion });
     } else if (p.op === "medir") {
       postMessage({ id: p.id, valor: sesiones.get(p.sesion)!.medir(p.pasos) });
+    } else if (p.op === "guardar") {
+      guardados.set(p.sesion, p.pasos);
+      postMessage({ id: p.id, valor: 0 });
+    } else if (p.op === "uno") {
+      sesiones.get(p.sesion)!.medir([guardados.get(p.sesion)![p.indice]]);
+      postMessage({ id: p.id, valor: 0 });
     } else {
       sesiones.get(p.sesion)?.cerrar();
       sesiones.delete(p.sesion);
+      guardados.delete(p.sesion);
       postMessage({ id: p.id, valor: 0 });
     }
   } catch (e) {
