@@ -7,7 +7,10 @@ import { crearSql } from "../src/plataforma/sql";
 import type { MotorSql, PasoTransaccion } from "../src/plataforma/sql/tipos";
 import { clientes, descarga, existentes, maestros } from "./datos";
 import { medirFusionSinCambios } from "./fusionSinCambios";
+import { type Medida, medidaNueva } from "./medida";
 import type { Grabacion } from "./reproductor";
+
+export type { Medida };
 
 /** A replay session of the floor or the peer, wherever it runs (in the browser, in a worker). */
 export interface SesionRemota {
@@ -32,21 +35,6 @@ export interface Entorno {
   abrir(quien: "suelo" | "par", previos: PasoTransaccion[]): Promise<SesionRemota>;
   /** One empty round trip to the engine's worker, where the engine has one. */
   viajeVacio?: () => Promise<unknown>;
-}
-
-export interface Medida {
-  escenario: string;
-  detalle: string;
-  capa: number[];
-  suelo: number[];
-  par: number[];
-  /**
-   * Milliseconds of as many empty round trips to the engine's worker as the measured work needs at
-   * the least (one per order loaded), timed in the same repetition; empty without a worker.
-   */
-  viajes: number[];
-  /** The floor replayed one step per round trip to its worker (`medirPorViaje`); empty without one. */
-  sueloPorViaje: number[];
 }
 
 export interface Resultado {
@@ -154,15 +142,7 @@ export async function ejecutarEscenarios(
     preparar: (a: Almacen) => Promise<void>,
     medir: (a: Almacen) => Promise<void>,
   ): Promise<Medida> {
-    const m: Medida = {
-      escenario: nombre,
-      detalle,
-      capa: [],
-      suelo: [],
-      par: [],
-      viajes: [],
-      sueloPorViaje: [],
-    };
+    const m = medidaNueva(nombre, detalle);
     if (opciones.solo && !opciones.solo.includes(nombre)) return m;
     for (let i = 0; i < opciones.repeticiones; i++) {
       aviso(`${entorno.nombre}: ${nombre} ${i + 1}/${opciones.repeticiones}`);
@@ -211,15 +191,7 @@ export async function ejecutarEscenarios(
         a,
         suelo: await entorno.abrir("suelo", previos),
         par: await entorno.abrir("par", previos),
-        m: {
-          escenario: e.nombre,
-          detalle: e.detalle,
-          capa: [],
-          suelo: [],
-          par: [],
-          viajes: [],
-          sueloPorViaje: [],
-        } as Medida,
+        m: medidaNueva(e.nombre, e.detalle),
       });
     }
     const repeticiones = opciones.repeticiones * REPETICIONES_LECTURAS;

@@ -1,7 +1,8 @@
 import type { ensamblarDao } from "../src/modelo/dao";
 import { entidades } from "../src/modelo/entidades";
 import { descarga } from "./datos";
-import type { Medida, Resultado } from "./escenarios";
+import type { Resultado } from "./escenarios";
+import { type Medida, medidaNueva } from "./medida";
 
 // A refresh in which the server changed nothing: the merge of a download of 1,000 orders that are
 // already stored exactly as that download brings them, as the app merges (the unchanged orders are
@@ -61,15 +62,7 @@ export async function medirFusionSinCambios(
 ): Promise<Medida[]> {
   if (opciones.solo && !opciones.solo.some((s) => NOMBRES.includes(s))) return [];
   const detalle = `${ORDENES.toLocaleString("es")} órdenes descargadas iguales a las guardadas`;
-  const nueva = (escenario: string): Medida => ({
-    escenario,
-    detalle,
-    capa: [],
-    suelo: [],
-    par: [],
-    viajes: [],
-    sueloPorViaje: [],
-  });
+  const nueva = (escenario: string) => medidaNueva(escenario, detalle);
   const sinCambios = nueva(FUSION_SIN_CAMBIOS);
   const primera = nueva(FUSION_PRIMERA_SIN_CAMBIOS);
   const todo = nueva(FUSION_REEMPLAZANDO_TODO);

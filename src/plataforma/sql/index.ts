@@ -162,7 +162,7 @@ function resultadoSql(r: Extract<ResultadoSentencia, { ok: true }>): ResultadoSq
 }
 
 /** A statement that reads nothing (a write inside a transaction) answers an empty table. */
-const tablaDe = (r: ResultadoSql): TablaSql => r.tabla ?? { columnas: [], filas: [] };
+const tablaDe = (r: { tabla?: TablaSql }): TablaSql => r.tabla ?? { columnas: [], filas: [] };
 
 /** The statements, each to be read as lists. */
 const comoListas = (sentencias: Sentencias): SentenciaSql[] =>
@@ -537,7 +537,12 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
   }
 
   /** A transaction whose statements are all known: one step that begins, runs them and commits. */
-  async function correrLote(nombre: string, soloLectura: boolean, sentencias: SentenciaSql[]) {
+  async function correrLote(
+    nombre: string,
+    soloLectura: boolean,
+    sentencias: SentenciaSql[],
+    listas: boolean,
+  ) {
     const conexion = await conectar(nombre);
     const respuesta = await conexion.paso({
       comenzar: soloLectura ? "lectura" : "escritura",
@@ -550,9 +555,7 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
     if (!soloLectura) return { rowsAffected: respuesta.cambiadas ?? 0 };
     const resultados = respuesta.resultados as Extract<ResultadoSentencia, { ok: true }>[];
     // Read as lists, each result is only its table: nothing else is made of it.
-    return sentencias[0]?.listas
-      ? resultados.map((r) => r.tabla ?? { columnas: [], filas: [] })
-      : resultados.map(resultadoSql);
+    return listas ? resultados.map(tablaDe) : resultados.map(resultadoSql);
   }
 
   function encolarLote(
@@ -565,7 +568,7 @@ export function crearSql({ motor, consola }: { motor: MotorSql; consola: Consola
       ? comoListas(sentencias)
       : sentencias.map((x) => ({ sql: String(x.sql), args: argumentos(x.args) }));
     return new Promise((resolver, rechazar) => {
-      encolar(nombre, () => correrLote(nombre, soloLectura, lote).then(resolver, rechazar));
+      encolar(nombre, () => correrLote(nombre, soloLectura, lote, listas).then(resolver, rechazar));
     });
   }
 
