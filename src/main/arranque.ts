@@ -8,7 +8,7 @@ import { crearVisibilidadApartados } from "../controladores/visibilidadApartados
 import { crearMensajesValidacion } from "../i18n/mensajesValidacion";
 import { crearBloqueo } from "../modelo/bloqueo";
 import { Context, ContextEmpresa } from "../modelo/contextos";
-import { crearDao } from "../modelo/dao";
+import { ensamblarDao } from "../modelo/dao";
 import { entidades } from "../modelo/entidades";
 import { enumeraciones } from "../modelo/enumeraciones";
 import { crearPasoParametrosCambioContrasenia } from "../modelo/pasoParametrosCambioContrasenia";
@@ -112,9 +112,6 @@ const MAIN = crearMAIN({
   setTimeout: (f, ms) => window.setTimeout(f, ms),
 });
 (window as unknown as { MAIN: typeof MAIN }).MAIN = MAIN;
-// Benchmark builds only: the SQL layer, to time raw reads beside the app's own through the same worker.
-if (import.meta.env.VITE_BANCO === "1")
-  (window as unknown as { __banco: unknown }).__banco = { sql: () => sql, nombreBD: MAIN.nombreBD };
 
 const credenciales = crearCredenciales({
   nombre: MAIN.appId + "_credenciales",
@@ -199,7 +196,7 @@ const bloqueo = crearBloqueo();
 modelo.bloqueo = bloqueo;
 // The company's section visibility, held by the model for the data layer and the visibility controller.
 const visibilidadEmpresa = crearVisibilidadEmpresa();
-const dao = crearDao({
+const { dao, concerns } = ensamblarDao({
   bloqueo,
   MAIN,
   abrirBD: (nombre, version, visible, tamano) => sql.openDatabase(nombre, version, visible, tamano),
@@ -220,6 +217,14 @@ const dao = crearDao({
     ),
 });
 modelo.dao = dao;
+// Benchmark builds only: the SQL layer, to time raw reads beside the app's own through the same
+// worker, and the digests a first download leaves for later, to finish them before timing a list.
+if (import.meta.env.VITE_BANCO === "1")
+  (window as unknown as { __banco: unknown }).__banco = {
+    sql: () => sql,
+    nombreBD: MAIN.nombreBD,
+    huellasPendientes: () => concerns.fusion.internas.huellasPendientes(),
+  };
 const pasoParametrosCambioContrasenia = crearPasoParametrosCambioContrasenia();
 modelo.pasoParametrosCambioContrasenia = pasoParametrosCambioContrasenia;
 

@@ -337,4 +337,21 @@ describe("grids and button themes", () => {
     expect(b.classList.contains("boton-b-hover")).toBe(false);
     expect([w.temas.clase("f"), w.temas.claseHover("f")]).toEqual(["boton-f", "boton-f-hover"]);
   });
+
+  it("a pointer over a themed element inside another is over both, and leaving the inner one keeps the outer look", () => {
+    document.body.innerHTML =
+      '<div id="fuera"><span id="hueco">-</span><a id="dentro"><i id="icono">i</i></a></div><p id="lejos">x</p>';
+    w.temas.aplicar($("#fuera"), "a");
+    w.temas.aplicar($("#dentro"), "b");
+    const mirar = () => [$("#fuera"), $("#dentro")].map((el) => el.className);
+    $("#icono").dispatchEvent(new PointerEvent("pointerover", { bubbles: true }));
+    expect(mirar()).toEqual(["boton boton-a boton-a-hover", "boton boton-b boton-b-hover"]);
+    $("#icono").dispatchEvent(new PointerEvent("pointerout", { bubbles: true, relatedTarget: $("#hueco") }));
+    expect(mirar()).toEqual(["boton boton-a boton-a-hover", "boton boton-b"]);
+    $("#hueco").dispatchEvent(new PointerEvent("pointerout", { bubbles: true, relatedTarget: $("#lejos") }));
+    expect(mirar()).toEqual(["boton boton-a", "boton boton-b"]);
+    // an element of the same markup that was never given a theme takes no hover look
+    $("#lejos").dispatchEvent(new PointerEvent("pointerover", { bubbles: true }));
+    expect($("#lejos").className).toBe("");
+  });
 });

@@ -310,6 +310,35 @@ export function crearWidgets(dep: { documento: Document; clickEvent: string }) {
   };
 
   const TEMAS = /^[a-f]$/;
+  /** The elements `aplicar` gave a theme: their look under a pointer is kept by one handler per document. */
+  const SELECTOR_TEMATIZADO = ".boton[data-theme]";
+  const documentosConHover = new WeakSet<Document>();
+  /** The themed elements from `desde` up, the innermost first: a pointer over one is over each. */
+  function tematizados(desde: EventTarget | null, hacer: (el: HTMLElement) => void): void {
+    let el = desde instanceof Element ? desde.closest<HTMLElement>(SELECTOR_TEMATIZADO) : null;
+    while (el) {
+      hacer(el);
+      el = el.parentElement?.closest<HTMLElement>(SELECTOR_TEMATIZADO) ?? null;
+    }
+  }
+  // A list binds thousands of themed rows: one pair of handlers per document serves them all.
+  function seguirPuntero(doc: Document): void {
+    if (documentosConHover.has(doc)) return;
+    documentosConHover.add(doc);
+    doc.addEventListener("pointerover", (e) =>
+      tematizados(e.target, (el) => {
+        const tema = el.dataset.theme ?? "";
+        if (TEMAS.test(tema)) el.classList.add(temas.claseHover(tema));
+      }),
+    );
+    doc.addEventListener("pointerout", (e) => {
+      const hacia = (e as PointerEvent).relatedTarget as Node | null;
+      tematizados(e.target, (el) => {
+        if (hacia && el.contains(hacia)) return;
+        el.classList.remove(temas.claseHover(el.dataset.theme ?? ""));
+      });
+    });
+  }
   const temas = {
     clase: (tema: string) => `boton-${tema}`,
     claseHover: (tema: string) => `boton-${tema}-hover`,
@@ -322,14 +351,7 @@ export function crearWidgets(dep: { documento: Document; clickEvent: string }) {
           if (/^boton-[a-f](-hover)?$/.test(c)) el.classList.remove(c);
       el.classList.add("boton", temas.clase(tema));
       el.dataset.theme = tema;
-      enlazar(el, "hover-entra", "pointerover", () =>
-        el.classList.add(temas.claseHover(el.dataset.theme ?? tema)),
-      );
-      enlazar(el, "hover-sale", "pointerout", (e) => {
-        const hacia = (e as PointerEvent).relatedTarget as Node | null;
-        if (hacia && el.contains(hacia)) return;
-        el.classList.remove(temas.claseHover(el.dataset.theme ?? tema));
-      });
+      seguirPuntero(el.ownerDocument);
     },
   };
 

@@ -8,10 +8,12 @@ const FILAS_DE_UNA_VEZ = 120;
 /** Of a longer one, these first (several screens of rows), and the rest in runs of this size. */
 const FILAS_PRIMER_DIBUJO = 60;
 const FILAS_POR_TANDA = 400;
-/** Rows drawn between two looks at the idle time left, and the rows an idle run draws in any case. */
+/** Rows drawn between two looks at the time left, and the rows a run draws in any case. */
 const FILAS_POR_PASO = 20;
 const FILAS_MINIMAS = 200;
-/** Longest wait for idle time before a run is drawn anyway. */
+/** The time a run drawn after a frame goes on drawing, past its first rows. */
+const MS_POR_TANDA = 10;
+/** Longest wait for idle time before a run is drawn anyway (where frames are not told). */
 const ESPERA_OCIO_MS = 1000;
 
 interface PlazoOcio {
@@ -111,11 +113,11 @@ export function crearCargaLista(base: BaseLista, op: OperacionesLista) {
     lista.append(f);
   }
 
-  /** Draws rows from the front of what is pending: a run of them, or while the idle time lasts. */
+  /** Draws rows from the front of what is pending: a run of them, or while its time lasts. */
   function dibujarTanda(plazo: PlazoOcio | null): void {
     turnoProgramado = false;
     let quedan = FILAS_POR_TANDA;
-    // A run always draws its first rows (each idle period costs a frame); then as long as the idle time lasts.
+    // A run always draws its first rows (each run costs a frame); then as long as its time lasts.
     const sigue = () =>
       quedan > 0 &&
       (plazo === null ||
@@ -137,10 +139,26 @@ export function crearCargaLista(base: BaseLista, op: OperacionesLista) {
     if (pendientes.length > 0) programarTanda();
   }
 
-  /** In the browser's idle time where it has one (a tap or a page change goes first), else next turn. */
+  /**
+   * Right after the next frame is painted, where the browser tells frames: a task posted from a
+   * frame's callback runs once that frame is on screen, so each run is shown before the next and a
+   * tap or a page change, which come first, waits for one run at most. Waiting for idle time instead
+   * left the page idle between runs for a few milliseconds each. Elsewhere in idle time, else next turn.
+   */
   function programarTanda(): void {
     if (turnoProgramado) return;
     turnoProgramado = true;
+    const cuadro = (globalThis as { requestAnimationFrame?: (f: () => void) => unknown })
+      .requestAnimationFrame;
+    if (typeof cuadro === "function") {
+      cuadro(() =>
+        luego(() => {
+          const fin = performance.now() + MS_POR_TANDA;
+          dibujarTanda({ didTimeout: false, timeRemaining: () => fin - performance.now() });
+        }, 0),
+      );
+      return;
+    }
     const enOcio = (globalThis as { requestIdleCallback?: EnOcio }).requestIdleCallback;
     if (typeof enOcio === "function") enOcio((plazo) => dibujarTanda(plazo), { timeout: ESPERA_OCIO_MS });
     else luego(() => dibujarTanda(null), 0);
