@@ -339,6 +339,9 @@ export function crearWidgets(dep: { documento: Document; clickEvent: string }) {
       });
     });
   }
+  // The page's own document from the start: an element themed before it is adopted into it (a
+  // template's copy) finds the handlers there all the same.
+  seguirPuntero(documento);
   const temas = {
     clase: (tema: string) => `boton-${tema}`,
     claseHover: (tema: string) => `boton-${tema}-hover`,
