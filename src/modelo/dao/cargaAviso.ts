@@ -1,4 +1,5 @@
-import { type Consulta, leerJuntas } from "../../plataforma/mapeador/consulta";
+import { type Consulta, prepararJuntas } from "../../plataforma/mapeador/consulta";
+import type { Valor } from "../../plataforma/mapeador/expresion";
 import { w } from "../../plataforma/mapeador/expresion";
 import { type Registro, separadorVinculo } from "../../plataforma/mapeador/modelo";
 import { lecturaDe } from "../../plataforma/mapeador/sqlite";
@@ -11,6 +12,9 @@ import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 
 type Aviso = Entidad<"AVISO">;
+
+/** The detail load's read of one order, by its id: the order (or none) and what it points at. */
+type LecturaDetalle = (valores: readonly Valor[]) => Promise<[Aviso[], ...Registro[][]]>;
 
 /** A failure's own text, for a message that passes it on. */
 const textoDeFallo = (error: unknown): string => (error instanceof Error ? error.message : jsonDe(error));
@@ -79,30 +83,59 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
   }
 
   /**
-   * The queries of the detail load without their filters, with everything they expand: the same for
-   * every order of one local source and one set of optional lists, and immutable, so each load only
-   * adds its filters to them.
+   * The detail load's queries, prepared once per local source and set of optional lists: the order's
+   * id is their one parameter, so each load only binds it.
    */
-  const bases = new WeakMap<
-    (conjunto: string) => Consulta,
-    Map<string, { aviso: Consulta; cliente: Consulta }>
-  >();
-  function basesDeLectura(consulta: (conjunto: string) => Consulta, opcionales: readonly string[]) {
-    let porOpcionales = bases.get(consulta);
+  const lecturas = new WeakMap<(conjunto: string) => Consulta, Map<string, LecturaDetalle>>();
+  function lecturaDelDetalle(consulta: (conjunto: string) => Consulta, opcionales: readonly string[]) {
+    let porOpcionales = lecturas.get(consulta);
     if (!porOpcionales) {
       porOpcionales = new Map();
-      bases.set(consulta, porOpcionales);
+      lecturas.set(consulta, porOpcionales);
     }
     const clave = opcionales.join(",");
-    let base = porOpcionales.get(clave);
-    if (!base) {
-      let aviso = consulta("AVISO");
-      for (const parte of [...PARTES_BASE, ...opcionales]) aviso = aviso.include(parte);
-      aviso = aviso.include("EJECUCION_CHEQUEO").include("EJECUCION_CHEQUEO.RESPUESTA_EJECUCION_CHEQUEO");
-      base = { aviso, cliente: consulta("CLIENTE").include("CONTRATO").include("CONTRATO.HARDWARE") };
-      porOpcionales.set(clave, base);
+    let lectura = porOpcionales.get(clave);
+    if (!lectura) {
+      lectura = prepararLectura(consulta, opcionales);
+      porOpcionales.set(clave, lectura);
     }
-    return base;
+    return lectura;
+  }
+
+  function prepararLectura(consulta: (conjunto: string) => Consulta, opcionales: readonly string[]) {
+    const id = w.parametro(0);
+    let aviso = consulta("AVISO");
+    for (const parte of [...PARTES_BASE, ...opcionales]) aviso = aviso.include(parte);
+    aviso = aviso.include("EJECUCION_CHEQUEO").include("EJECUCION_CHEQUEO.RESPUESTA_EJECUCION_CHEQUEO");
+    const delAviso = consulta("AVISO").filter(w.eq("ID_AVISO", id));
+    // What the order's rows point at is selected inside SQL from the order's own query, so the
+    // order, its parts, client, types, machines and questions are one read of one state.
+    const deLaOrden = (conjunto: string, campo: string, campoOrden: string, orden = delAviso) =>
+      consulta(conjunto).filter(w.enConsulta(campo, orden, campoOrden));
+    // The answers and machine rows of the order, by the link columns its includes read them by.
+    const ejecucion = `EJECUCION_CHEQUEO${separadorVinculo}ID_EJECUCION_CHEQUEO`;
+    const respuestas = consulta("RESPUESTA_EJECUCION_CHEQUEO").filter(
+      w.enConsulta(ejecucion, delAviso, ejecucion),
+    );
+    const maquinasAviso = consulta("MAQUINA_AVISO").filter(w.eq(`AVISO${separadorVinculo}ID_AVISO`, id));
+    const conMaquinas = opcionales.includes("MAQUINA_AVISO");
+    return prepararJuntas([
+      aviso.filter(w.eq("ID_AVISO", id)),
+      consulta("CLIENTE")
+        .include("CONTRATO")
+        .include("CONTRATO.HARDWARE")
+        .filter(w.enConsulta("ID_CLIENTE", delAviso, "ID_CLIENTE")),
+      deLaOrden("TIPO_AVISO", "ID_TIPO_AVISO", "ID_TIPO_AVISO"),
+      deLaOrden("TIPO_TRABAJO", "ID_TIPO_TRABAJO", "ID_TIPO_TRABAJO"),
+      deLaOrden(
+        "PREGUNTA_MAESTRO_CHEQUEO",
+        "ID_PREGUNTA_MAESTRO_CHEQUEO",
+        "ID_PREGUNTA_MAESTRO_CHEQUEO",
+        respuestas,
+      ),
+      consulta("APARTADO_MAESTRO_CHEQUEO"),
+      ...(conMaquinas ? [deLaOrden("MAQUINA", "ID_MAQUINA", "ID_MAQUINA", maquinasAviso)] : []),
+    ]) as LecturaDetalle;
   }
 
   /**
@@ -118,36 +151,10 @@ export function crearCargaAviso(marco: Marco, otros: OtrosCargaAviso) {
     return (async () => {
       const consulta = await fuentes.lecturaLocal();
       const opcionales = partesOpcionalesVisibles(dep.getConfiguracionEmpresa());
-      const bases = basesDeLectura(consulta, opcionales);
-      const delAviso = consulta("AVISO").filter(w.eq("ID_AVISO", comoId(idAviso) as never));
-      const q = bases.aviso.filter(w.eq("ID_AVISO", comoId(idAviso) as never));
-      // What the order's rows point at is selected inside SQL from the order's own query, so the
-      // order, its parts, client, types, machines and questions are one read of one state.
-      const deLaOrden = (conjunto: string, campo: string, campoOrden: string, orden = delAviso) =>
-        consulta(conjunto).filter(w.enConsulta(campo, orden, campoOrden));
-      // The answers and machine rows of the order, by the link columns its includes read them by.
-      const ejecucion = `EJECUCION_CHEQUEO${separadorVinculo}ID_EJECUCION_CHEQUEO`;
-      const respuestas = consulta("RESPUESTA_EJECUCION_CHEQUEO").filter(
-        w.enConsulta(ejecucion, delAviso, ejecucion),
-      );
-      const maquinasAviso = consulta("MAQUINA_AVISO").filter(
-        w.eq(`AVISO${separadorVinculo}ID_AVISO`, comoId(idAviso) as never),
-      );
-      const conMaquinas = opcionales.includes("MAQUINA_AVISO");
-      const [avisos, clientes, tipos, trabajos, preguntas, apartados, maquinas] = (await leerJuntas([
-        q,
-        bases.cliente.filter(w.enConsulta("ID_CLIENTE", delAviso, "ID_CLIENTE")),
-        deLaOrden("TIPO_AVISO", "ID_TIPO_AVISO", "ID_TIPO_AVISO"),
-        deLaOrden("TIPO_TRABAJO", "ID_TIPO_TRABAJO", "ID_TIPO_TRABAJO"),
-        deLaOrden(
-          "PREGUNTA_MAESTRO_CHEQUEO",
-          "ID_PREGUNTA_MAESTRO_CHEQUEO",
-          "ID_PREGUNTA_MAESTRO_CHEQUEO",
-          respuestas,
-        ),
-        consulta("APARTADO_MAESTRO_CHEQUEO"),
-        ...(conMaquinas ? [deLaOrden("MAQUINA", "ID_MAQUINA", "ID_MAQUINA", maquinasAviso)] : []),
-      ])) as [Aviso[], ...Registro[][]];
+      const [avisos, clientes, tipos, trabajos, preguntas, apartados, maquinas] = await lecturaDelDetalle(
+        consulta,
+        opcionales,
+      )([comoId(idAviso)]);
       recordarFilasLeidas(avisos, lecturaDe);
       for (const aviso of avisos) normalizarAviso(aviso);
       const { asignarMaestros, asignarMaquinas, asignarRespuestas, buscador } = otros.partesAviso;

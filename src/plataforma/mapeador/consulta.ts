@@ -1,4 +1,4 @@
-import type { Expresion } from "./expresion";
+import { type Expresion, type Operando, type Valor, valorDeParametro } from "./expresion";
 import type { Registro } from "./modelo";
 
 /** What a query asks for, as data. Nothing is read until a terminal operation runs. */
@@ -18,6 +18,11 @@ export interface EjecutorConsultas {
   /** Several queries read in one batch, so in one step of the store; where absent, one by one. */
   filasJuntas?(defs: readonly DefinicionConsulta[]): Promise<Registro[][]>;
   contar(def: DefinicionConsulta): Promise<number>;
+  /**
+   * Queries with parameters made ready once: each read gives only the parameters' values. Where
+   * absent, each read fills the values into the queries and reads them together.
+   */
+  prepararJuntas?(defs: readonly DefinicionConsulta[]): (valores: readonly Valor[]) => Promise<Registro[][]>;
   /** The set's own rows as the store holds them (a local source only); includes are not read. */
   crudas?(def: DefinicionConsulta): Promise<FilasCrudas>;
 }
@@ -106,6 +111,51 @@ export function leerJuntas(consultas: readonly Consulta[]): Promise<Registro[][]
   if (ejecutor?.filasJuntas && consultas.every((c) => c.ejecutor === ejecutor))
     return ejecutor.filasJuntas(consultas.map((c) => c.definicion));
   return Promise.all(consultas.map((c) => c.toArray()));
+}
+
+/**
+ * Queries whose filters leave values open (`w.parametro`), made ready to be read together many
+ * times: the caller gives the values of each read, in the parameters' order. A read of the same
+ * queries written with those values gives the same records.
+ */
+export function prepararJuntas(
+  consultas: readonly Consulta[],
+): (valores: readonly Valor[]) => Promise<Registro[][]> {
+  const ejecutor = consultas[0]?.ejecutor;
+  if (ejecutor?.prepararJuntas && consultas.every((c) => c.ejecutor === ejecutor))
+    return ejecutor.prepararJuntas(consultas.map((c) => c.definicion));
+  return async (valores) =>
+    leerJuntas(consultas.map((c) => new Consulta(c.ejecutor, conValores(c.definicion, valores))));
+}
+
+/** The definition with each parameter of its filters, and of its inner queries', replaced by its value. */
+function conValores(def: DefinicionConsulta, valores: readonly Valor[]): DefinicionConsulta {
+  return definicionCon(def, { filtros: def.filtros.map((f) => expresionConValores(f, valores)) });
+}
+function expresionConValores(e: Expresion, valores: readonly Valor[]): Expresion {
+  const operando = (o: Operando): Operando => {
+    if ("parametro" in o) return { valor: valorDeParametro(o.parametro, valores) };
+    if ("funcion" in o) return { funcion: o.funcion, argumento: operando(o.argumento) };
+    return o;
+  };
+  switch (e.op) {
+    case "and":
+    case "or":
+      return { op: e.op, partes: e.partes.map((p) => expresionConValores(p, valores)) };
+    case "not":
+      return { op: "not", parte: expresionConValores(e.parte, valores) };
+    case "in":
+      return { op: "in", izq: operando(e.izq), valores: e.valores };
+    case "enConsulta":
+      return {
+        op: "enConsulta",
+        izq: operando(e.izq),
+        consulta: conValores(e.consulta, valores),
+        campo: e.campo,
+      };
+    default:
+      return { op: e.op, izq: operando(e.izq), der: operando(e.der) };
+  }
 }
 
 export function definicionDe(conjunto: string): DefinicionConsulta {

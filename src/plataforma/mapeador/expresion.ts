@@ -10,6 +10,8 @@ export type Valor = string | number | boolean | Date | null;
 export type Operando =
   | { readonly campo: string }
   | { readonly valor: Valor }
+  /** The value given, by its position, to each read of a prepared query (see `prepararJuntas`). */
+  | { readonly parametro: number }
   | { readonly funcion: "tolower"; readonly argumento: Operando };
 
 export type Comparador = "eq" | "ne" | "lt" | "le" | "gt" | "ge";
@@ -31,7 +33,7 @@ const esOperando = (x: unknown): x is Operando =>
   typeof x === "object" &&
   x !== null &&
   !(x instanceof Date) &&
-  ("campo" in x || "valor" in x || "funcion" in x);
+  ("campo" in x || "valor" in x || "parametro" in x || "funcion" in x);
 
 const izquierda = (x: string | Operando): Operando => (typeof x === "string" ? { campo: x } : x);
 const derecha = (x: Valor | Operando): Operando => (esOperando(x) ? x : { valor: x });
@@ -48,6 +50,8 @@ function comparar(op: Comparador) {
 export const w = {
   campo: (ruta: string): Operando => ({ campo: ruta }),
   valor: (v: Valor): Operando => ({ valor: v }),
+  /** A value left open: a prepared read of the query gives it, the `indice`-th of its values. */
+  parametro: (indice: number): Operando => ({ parametro: indice }),
   tolower: (x: string | Operando): Operando => ({ funcion: "tolower", argumento: izquierda(x) }),
   eq: comparar("eq"),
   ne: comparar("ne"),
@@ -100,4 +104,16 @@ export function camposDe(e: Expresion): string[] {
     default:
       return [...deOperando(e.izq), ...deOperando(e.der)];
   }
+}
+
+/**
+ * The value of parameter `indice` among those a prepared read was given. It must be there and not
+ * be null: a query's text compares with a null value differently ("is null"), and a prepared text
+ * is made once, before any value.
+ */
+export function valorDeParametro(indice: number, valores: readonly Valor[]): Valor {
+  const v = valores[indice];
+  if (v === undefined || v === null)
+    throw new Error(`La lectura preparada necesita un valor para su parámetro ${indice}`);
+  return v;
 }

@@ -210,6 +210,8 @@ export function crearContextoOData(dep: {
         const a = operando(o.argumento);
         return { texto: `tolower(${a.texto})`, tipo: a.tipo };
       }
+      // The service's reads are not prepared: `prepararJuntas` gives it the queries with their values.
+      if ("parametro" in o) throw new Error("Una consulta al servicio no lleva valores abiertos");
       return { texto: literal(o.valor, tipoValor) };
     };
     switch (e.op) {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crearSql } from "../sql";
 import { crearMotorMemoria } from "../sql/motorMemoria";
 import { crearAccesoSql } from "./accesoSql";
-import { Consulta, definicionDe, leerJuntas } from "./consulta";
-import { w } from "./expresion";
+import { Consulta, definicionDe, leerJuntas, prepararJuntas } from "./consulta";
+import { type Operando, type Valor, w } from "./expresion";
 import { modeloPrueba } from "./modelo.pruebas";
 import { type AccesoSql, crearContextoLocal, crearFuenteLocal, lecturaDe } from "./sqlite";
 
@@ -559,6 +559,62 @@ describe("units of work and snapshots", () => {
     await expect(lector.consulta("PEDIDO").filter(w.eq("NO__HAY", 1)).toArray()).rejects.toThrow(
       /no tiene el campo/,
     );
+  });
+
+  it("reads prepared queries as the same queries written with each read's values, in one read each", async () => {
+    const ctx = fuente.contexto();
+    ctx.conjunto("CLIENTE").addMany([
+      { ID_CLIENTE: 1, NOMBRE: "uno", CONTRATO: [{ ID_CONTRATO: 10, NUMERO: "n10" }] },
+      { ID_CLIENTE: 2, NOMBRE: "dos" },
+    ]);
+    ctx.conjunto("PEDIDO").addMany([
+      pedido(1, { ID_CLIENTE: 1, LINEA: [{ ID_PEDIDO: 1, DESCRIPCION: "a", UNIDADES: 1 }] }),
+      pedido(2, {
+        ID_CLIENTE: 2,
+        TECNICO: "otro",
+        LINEA: [{ ID_PEDIDO: 2, DESCRIPCION: "b", UNIDADES: 2 }],
+      }),
+    ]);
+    await ctx.saveChanges();
+    const lector = fuente.contexto();
+    // The order's id is the first value, in the query and inside the one that selects from it; a
+    // value written in stays between the two parameters it binds among.
+    const consultas = (id: Valor | Operando, tecnico: Valor | Operando) => {
+      const delPedido = lector.consulta("PEDIDO").filter(w.eq("ID", id));
+      return [
+        delPedido.include("LINEA"),
+        lector
+          .consulta("CLIENTE")
+          .filter(w.enConsulta("ID_CLIENTE", delPedido.filter(w.ne("CODIGO", "P-0")), "ID_CLIENTE"))
+          .filter(w.or(w.eq("NOMBRE", "uno"), w.ne("NOMBRE", tecnico)))
+          .include("CONTRATO"),
+        lector.consulta("PEDIDO").filter(w.eq("TECNICO", tecnico)),
+      ];
+    };
+    const leer = prepararJuntas(consultas(w.parametro(0), w.parametro(1)));
+    for (const [id, tecnico] of [
+      [1, "otro"],
+      [2, "otro"],
+      [2, "dos"],
+      [99, "nadie"],
+    ]) {
+      a.lecturas.length = 0;
+      const preparada = await leer([id, tecnico]);
+      expect(a.lecturas).toEqual([5]);
+      const escrita = await leerJuntas(consultas(id, tecnico));
+      expect(preparada).toEqual(escrita);
+      // The records keep what the store held, as any read's do.
+      for (const r of preparada.flat()) expect(lecturaDe(r)).toBeDefined();
+    }
+    expect((await leer([2, "otro"]))[0][0]).toMatchObject({ ID: 2, LINEA: [{ DESCRIPCION: "b" }] });
+    expect((await leer([1, "otro"]))[1]).toMatchObject([{ NOMBRE: "uno", CONTRATO: [{ NUMERO: "n10" }] }]);
+    await expect(leer([1])).rejects.toThrow(/parámetro 1/);
+    await expect(leer([null, "otro"])).rejects.toThrow(/parámetro 0/);
+    // Read without its preparation, a query with a parameter fails instead of matching nothing.
+    await expect(consultas(w.parametro(0), "otro")[2].toArray()).resolves.toHaveLength(1);
+    await expect(consultas(w.parametro(0), "otro")[0].toArray()).rejects.toThrow(/lectura preparada/);
+    await expect(leerJuntas(consultas(1, w.parametro(0)))).rejects.toThrow(/lectura preparada/);
+    await expect(consultas(1, w.parametro(0))[2].count()).rejects.toThrow(/lectura preparada/);
   });
 
   it("runs reads and a save in one transaction: they see one state, and a failure rolls the save back", async () => {

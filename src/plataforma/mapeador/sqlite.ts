@@ -5,7 +5,7 @@ import {
   definicionDe,
   type EjecutorConsultas,
 } from "./consulta";
-import type { Expresion, Operando, Valor } from "./expresion";
+import { type Expresion, type Operando, type Valor, valorDeParametro } from "./expresion";
 import {
   type ColumnaVinculo,
   camposClave,
@@ -104,6 +104,29 @@ export function deSql(valor: unknown, tipo: string): unknown {
     default:
       return typeof valor === "number" ? valor : Number(valor);
   }
+}
+
+/**
+ * The place of a parameter among a statement's values (see `w.parametro`): a prepared read puts the
+ * parameter's value there, in the column's type, on each read.
+ */
+class Hueco {
+  constructor(
+    readonly parametro: number,
+    readonly tipo: string | undefined,
+  ) {}
+}
+const esParametro = (v: unknown): v is { parametro: number } =>
+  typeof v === "object" && v !== null && "parametro" in v;
+
+/** A query with parameters must be read through its preparation, which gives their values. */
+function sinHuecos(sentencias: readonly SentenciaSql[]): void {
+  for (const s of sentencias)
+    for (const a of s.args)
+      if (a instanceof Hueco)
+        throw new Error(
+          "La consulta deja valores abiertos: se lee con una lectura preparada (prepararJuntas)",
+        );
 }
 
 const citar = (nombre: string) => `"${nombre}"`;
@@ -515,6 +538,11 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
 
     operando(o: Operando, tipoValor?: string): { sql: string; tipo?: string; nulo?: boolean } {
       if ("campo" in o) return this.columna(o.campo);
+      if ("parametro" in o) {
+        this.args.push(new Hueco(o.parametro, tipoValor));
+        this.tipos.push(tipoValor);
+        return { sql: "?" };
+      }
       if ("funcion" in o) {
         const arg = this.operando(o.argumento, tipoValor);
         return { sql: `LOWER(${arg.sql})`, tipo: arg.tipo };
@@ -670,6 +698,10 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
   function formaOperando(o: Operando, valores: unknown[]): string {
     if ("campo" in o) return `c${o.campo}`;
     if ("funcion" in o) return `l(${formaOperando(o.argumento, valores)})`;
+    if ("parametro" in o) {
+      valores.push(o);
+      return "p";
+    }
     if (o.valor === null) return "n";
     valores.push(o.valor);
     return "v";
@@ -693,7 +725,10 @@ function crearEsquema(modelo: Modelo, compartido: Compartido) {
     const hecha = textosCompilados.get(clave);
     if (hecha && hecha.tipos.length === valores.length) {
       const args = new Array(valores.length);
-      for (let i = 0; i < valores.length; i++) args[i] = aSql(valores[i], hecha.tipos[i]);
+      for (let i = 0; i < valores.length; i++) {
+        const v = valores[i];
+        args[i] = esParametro(v) ? new Hueco(v.parametro, hecha.tipos[i]) : aSql(v, hecha.tipos[i]);
+      }
       return { texto: hecha, args };
     }
     const nueva = compilarSin(def, contar);
@@ -1257,29 +1292,69 @@ export function crearContextoLocal(dep: {
     };
   }
 
+  /** The statements of several queries' reads, one after another, to go to the store as one batch. */
+  function sentenciasDe(lecturas: readonly ReturnType<typeof lecturaConsulta>[]): SentenciaSql[] {
+    const sentencias: SentenciaSql[] = [];
+    for (const l of lecturas) for (const s of l.sentencias) sentencias.push(s);
+    return sentencias;
+  }
+  /** Each query's records from its share of the batch's tables. */
+  function construirJuntas(
+    lecturas: readonly ReturnType<typeof lecturaConsulta>[],
+    tablas: readonly TablaLeida[],
+  ): Registro[][] {
+    let desde = 0;
+    return lecturas.map((l) => {
+      const suyas = tablas.slice(desde, desde + l.sentencias.length);
+      desde += l.sentencias.length;
+      return l.construir(suyas);
+    });
+  }
+  function leerSinHuecos(sentencias: SentenciaSql[]): Promise<TablaLeida[]> {
+    sinHuecos(sentencias);
+    return acceso.leer(sentencias);
+  }
+
   const ejecutor: EjecutorConsultas = {
     async filas(def) {
       const lectura = lecturaConsulta(def);
-      return lectura.construir(await acceso.leer(lectura.sentencias));
+      return lectura.construir(await leerSinHuecos(lectura.sentencias));
     },
     async filasJuntas(defs) {
       const lecturas = defs.map(lecturaConsulta);
-      const sentencias: SentenciaSql[] = [];
-      for (const l of lecturas) for (const s of l.sentencias) sentencias.push(s);
-      const tablas = await acceso.leer(sentencias);
-      let desde = 0;
-      return lecturas.map((l) => {
-        const suyas = tablas.slice(desde, desde + l.sentencias.length);
-        desde += l.sentencias.length;
-        return l.construir(suyas);
-      });
+      return construirJuntas(lecturas, await leerSinHuecos(sentenciasDe(lecturas)));
+    },
+    // Texts, include plans and record builders are made here once; a read only binds its values.
+    prepararJuntas(defs) {
+      const lecturas = defs.map(lecturaConsulta);
+      const plantilla = sentenciasDe(lecturas);
+      // The statements of one query share its list of values: each list is filled once per read.
+      const abiertas = [...new Set(plantilla.map((s) => s.args))]
+        .map((args) => ({
+          args,
+          huecos: args.flatMap((a, i) => (a instanceof Hueco ? [{ i, hueco: a }] : [])),
+        }))
+        .filter((l) => l.huecos.length > 0);
+      const deSentencia = plantilla.map((s) => abiertas.findIndex((l) => l.args === s.args));
+      return async (valores) => {
+        const llenas = abiertas.map(({ args, huecos }) => {
+          const copia = args.slice();
+          for (const { i, hueco } of huecos)
+            copia[i] = aSql(valorDeParametro(hueco.parametro, valores), hueco.tipo);
+          return copia;
+        });
+        const sentencias = plantilla.map((s, k) =>
+          deSentencia[k] < 0 ? s : { sql: s.sql, args: llenas[deSentencia[k]] },
+        );
+        return construirJuntas(lecturas, await acceso.leer(sentencias));
+      };
     },
     async contar(def) {
-      const [tabla] = await acceso.leer([compilar(def, true)]);
+      const [tabla] = await leerSinHuecos([compilar(def, true)]);
       return Number(tabla.filas[0]?.[0] ?? 0);
     },
     async crudas(def) {
-      const [tabla] = await acceso.leer([compilar(def, false)]);
+      const [tabla] = await leerSinHuecos([compilar(def, false)]);
       return tabla;
     },
   };
