@@ -211,6 +211,11 @@ export async function jornada(
   try {
     const pagina = perfil.contexto.pages()[0] ?? (await perfil.contexto.newPage());
     pagina.on("pageerror", (e) => errores.push(e.message));
+    // Only to say what went wrong when a step never ends; a logged error alone fails nothing.
+    const consola: string[] = [];
+    pagina.on("console", (m) => {
+      if (m.type() === "error") consola.push(m.text().slice(0, 300));
+    });
     await pagina.goto(o.url);
     await pagina.waitForSelector("#id_login_submit:not(:empty)");
     // A technician takes seconds to type the three fields; in that time the app has opened its local
@@ -248,7 +253,22 @@ export async function jornada(
     await pagina.waitForFunction(DETALLE_DIBUJADO, null, { timeout: LIMITE_MS });
     await firmar(pagina);
     await pagina.evaluate(() => document.getElementById("id_detalles_aviso_boton_cerrar_abajo")?.click());
-    await pagina.waitForSelector("dialog[open] :text('Confirmar cierre')", { timeout: LIMITE_MS });
+    await pagina
+      .waitForSelector("dialog[open] :text('Confirmar cierre')", { timeout: LIMITE_MS })
+      .catch(async (e: unknown) => {
+        // What the page shows instead (another dialog, an error) says why the confirmation never came.
+        const captura = join(tmpdir(), `jornada-cierre-${Date.now()}.png`);
+        await pagina.screenshot({ path: captura }).catch(() => {});
+        const dialogos = await pagina
+          .$$eval("dialog[open]", (ds) => ds.map((d) => (d.textContent ?? "").trim().slice(0, 200)))
+          .catch(() => []);
+        throw new Error(
+          `no llegó la confirmación del cierre (${e instanceof Error ? e.message.split("\n")[0] : String(e)}); ` +
+            `diálogos abiertos: ${JSON.stringify(dialogos)}; errores de la página: ${JSON.stringify(errores)}; ` +
+            `errores en la consola: ${JSON.stringify(consola.slice(-5))}; ` +
+            `captura: ${captura}`,
+        );
+      });
     const cierre = await medir(
       o,
       pagina,
