@@ -1,6 +1,5 @@
 import { type Consulta, prepararJuntas } from "../../plataforma/mapeador/consulta";
-import type { Valor } from "../../plataforma/mapeador/expresion";
-import { w } from "../../plataforma/mapeador/expresion";
+import { type Valor, w } from "../../plataforma/mapeador/expresion";
 import { type Registro, separadorVinculo } from "../../plataforma/mapeador/modelo";
 import { lecturaDe } from "../../plataforma/mapeador/sqlite";
 import { jsonDe } from "../../utils/stringUtils";
