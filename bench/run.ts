@@ -4,6 +4,7 @@ import { medirJornada } from "./jornada";
 import { medirListaAvisos } from "./listaAvisos";
 import { enNode } from "./node";
 import { informar } from "./objetivos";
+import { medirVerificador } from "./verificador";
 
 // The data layer's speed targets, measured in Node and in headless Chromium through the app's
 // database worker: medians of alternated repetitions, in milliseconds. Exits with 1 when a target
@@ -11,7 +12,8 @@ import { informar } from "./objetivos";
 
 const repeticiones = Math.max(5, Number(process.env.REPETICIONES ?? 5));
 // BENCH_SOLO=lista,carga10 measures only those scenarios (while working on one path); listaAvisos,
-// jornada and primeraCarga name the browser measures of the built app.
+// jornada and primeraCarga name the browser measures of the built app, verificador the password
+// verifier's check.
 const solo = process.env.BENCH_SOLO?.split(",").filter(Boolean);
 let ultimo = "";
 const avance = (t: string) => {
@@ -43,6 +45,13 @@ if (!solo || solo.some((s) => ESCENARIOS.includes(s)))
 if (!solo || solo.includes("listaAvisos"))
   try {
     fallos.push(...(await medirListaAvisos()));
+  } catch (e) {
+    fallos.push(e instanceof Error ? e.message : String(e));
+  }
+// One check of the offline login's password verifier.
+if (!solo || solo.includes("verificador"))
+  try {
+    fallos.push(...(await medirVerificador()));
   } catch (e) {
     fallos.push(e instanceof Error ? e.message : String(e));
   }
