@@ -75,13 +75,29 @@ export const RESTAURACIONES_V29: readonly Restauracion[] = [
 ];
 
 /**
- * The migration of the local database to version 29: copies of the two changed tables, the data
- * sources made ready (which rebuilds those tables in the new layout, their rows copied by the
- * columns both layouts share, the new columns at their defaults), the rows restored from the copies
- * with the version's own mapping (which fills the new columns from the old ones) in place of that
- * plain copy, the copies dropped. The version is stored only at the very end, so a start after an
- * interruption migrates again, and it then finishes from the copies it finds instead of copying the
- * rebuilt tables over them; a restore replaces the table's rows, so running it twice gives the same.
+ * What one schema version changes in a stored database, run by a start that finds an older version.
+ * The data sources are made ready once for all the steps due, between their two halves.
+ */
+interface PasoVersion {
+  readonly version: number;
+  /** Before the data sources are made ready (which rebuilds the changed tables): copies of what it would lose. */
+  readonly antes?: () => Promise<void>;
+  /** Once they are ready, in version order: the rows restored or converted in the new layout. */
+  readonly despues?: () => Promise<void>;
+}
+
+/**
+ * The migration of the local database, one step per schema version, each run by a start that finds
+ * an older version stored.
+ *
+ * Version 29: copies of the two changed tables, the data sources made ready (which rebuilds those
+ * tables in the new layout, their rows copied by the columns both layouts share, the new columns at
+ * their defaults), the rows restored from the copies with the version's own mapping (which fills the
+ * new columns from the old ones) in place of that plain copy, the copies dropped.
+ *
+ * The version is stored only at the very end, so a start after an interruption migrates again, and
+ * it then finishes from the copies it finds instead of copying the rebuilt tables over them; every
+ * step gives the same when run twice.
  */
 export function crearMigracion(dep: {
   tablas: Tablas;
@@ -234,6 +250,20 @@ export function crearMigracion(dep: {
     await restaurarContenidoTabla(r.temporal, r.seleccion, r.origen, r.destino, true);
   }
 
+  /** The steps, by version; a new version adds its step at the end. */
+  const PASOS: readonly PasoVersion[] = [
+    {
+      version: 29,
+      antes: async () => {
+        await Promise.all(RESTAURACIONES_V29.map(prepararCopia));
+      },
+      despues: async () => {
+        for (const r of RESTAURACIONES_V29) await restaurar(r);
+        for (const r of RESTAURACIONES_V29) await eliminarTabla(r.temporal);
+      },
+    },
+  ];
+
   return {
     crearCopiaTemporal,
     hacerSelectCountEnTabla,
@@ -241,14 +271,14 @@ export function crearMigracion(dep: {
     eliminarTabla,
     async alCambiarVersionBD(versionAnterior: number, versionNueva: number): Promise<void> {
       consola.debug("Actualizando BD de v" + versionAnterior + " a v" + versionNueva);
-      if (versionNueva !== 29) {
+      const pasos = PASOS.filter((p) => p.version > versionAnterior && p.version <= versionNueva);
+      if (pasos.length === 0) {
         await dep.inicializarContextos();
         return;
       }
-      await Promise.all(RESTAURACIONES_V29.map(prepararCopia));
+      for (const p of pasos) await p.antes?.();
       await dep.inicializarContextos(false);
-      for (const r of RESTAURACIONES_V29) await restaurar(r);
-      for (const r of RESTAURACIONES_V29) await eliminarTabla(r.temporal);
+      for (const p of pasos) await p.despues?.();
       dep.setVersionDB(versionNueva);
     },
   };
