@@ -1,12 +1,12 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Fallo } from "../../servidor-empresa/control";
+import { digestoPassword as digestoMd5, type Fallo } from "../../servidor-empresa/control";
 import { PASSWORD_DEMO } from "../../servidor-empresa/datos/demo";
 import { arrancarDobleEmpresa, type DobleEmpresa } from "../../servidor-empresa/doble";
 import { crearBloqueo } from "../modelo/bloqueo";
 import { crearDao } from "../modelo/dao";
-import { almacenEnMemoria, dependenciasDePrueba } from "../modelo/dao/dao.pruebas";
+import { almacenEnMemoria, dependenciasDePrueba, dondeEsta } from "../modelo/dao/dao.pruebas";
 import { crearSesion } from "../modelo/sesion";
 import { crearStorageUtils } from "../utils/storageUtils";
 import { crearLogin } from "./login";
@@ -58,11 +58,12 @@ async function montar(reales = false, opciones: { timeoutOData?: number; urlIndi
     visibilidadApartados,
     consola: p.consola,
   });
+  const almacenSesion = almacenEnMemoria();
   const sesion = crearSesion({
     appId: "es.quelmo.html5.kestrane",
     storageUtils: crearStorageUtils({
       local: almacenEnMemoria(),
-      sesion: almacenEnMemoria(),
+      sesion: almacenSesion,
       consola: p.consola,
     }),
   });
@@ -104,7 +105,7 @@ async function montar(reales = false, opciones: { timeoutOData?: number; urlIndi
     new Promise<"ok" | number>((resolve) =>
       login.iniciarSesion(empresa, usuario, password, () => resolve("ok"), resolve),
     );
-  return { p, dao, MAIN, login, sesion, visibilidadApartados, entrar };
+  return { p, dao, MAIN, login, sesion, almacenSesion, visibilidadApartados, entrar };
 }
 
 describe("login against the company servers", () => {
@@ -156,6 +157,66 @@ describe("login against the company servers", () => {
     const lineas = m.p.textos();
     expect(lineas.some((l) => l.startsWith("Error en login: "))).toBe(true);
     expect(lineas.filter((l) => l.includes(PASSWORD_DEMO))).toEqual([]);
+  });
+});
+
+describe("the server's password digests on the device", () => {
+  it("after a login and the master-data refresh no stored row, setting or log line holds one; the offline login checks the verifier", async () => {
+    const m = await montar(true);
+    const tecnicosServidor = doble.datos().empresas.find((e) => e.codigo === "DEMO")!.conjuntos.TECNICO;
+    const digestos = new Set(tecnicosServidor.map((t) => String(t.PWD)));
+    expect(digestos.size).toBeGreaterThan(0);
+    expect([...digestos].every((d) => d.length === 24)).toBe(true);
+    expect(await m.entrar("DEMO", "ana", PASSWORD_DEMO)).toBe("ok");
+    // The refresh downloaded the whole technician table, every row of which the server sent with a digest.
+    expect(doble.peticiones("WS_Tecnico")).toHaveLength(1);
+    const filas = (await m.p.sqlDirecto("SELECT ID_TECNICO, PWD FROM TECNICO ORDER BY 1")).filas;
+    expect(filas.length).toBeGreaterThan(1);
+    expect(filas.every((f) => f.PWD === null)).toBe(true);
+    for (const d of digestos) {
+      expect(await dondeEsta(m.p, d, [m.p.almacenLocal, m.almacenSesion])).toEqual([]);
+      expect(m.p.textos().filter((l) => l.includes(d))).toEqual([]);
+    }
+    const verificadores = async () =>
+      (await m.p.sqlDirecto("SELECT ID_TECNICO FROM VERIFICADOR_TECNICO ORDER BY 1")).filas.map(
+        (f) => f.ID_TECNICO,
+      );
+    expect(await verificadores()).toEqual(["T001"]);
+
+    // Offline, only a technician who logged in online here gets in, and only with his password.
+    m.p.ponerConexion(false);
+    expect(await m.entrar("DEMO", "ana", "otra")).toBe(4);
+    expect(await m.entrar("DEMO", "bruno", PASSWORD_DEMO)).toBe(4);
+    expect(await m.entrar("DEMO", "ana", PASSWORD_DEMO)).toBe("ok");
+
+    // Bruno logs in online once (a change of user): from then on both get in offline.
+    m.p.ponerConexion(true);
+    expect(await m.entrar("DEMO", "bruno", PASSWORD_DEMO)).toBe("ok");
+    expect(await verificadores()).toEqual(["T001", "T002"]);
+    m.p.ponerConexion(false);
+    expect(await m.entrar("DEMO", "bruno", PASSWORD_DEMO)).toBe("ok");
+    expect(await m.entrar("DEMO", "ana", PASSWORD_DEMO)).toBe("ok");
+    for (const d of digestos)
+      expect(await dondeEsta(m.p, d, [m.p.almacenLocal, m.almacenSesion])).toEqual([]);
+  });
+
+  it("a forced master-data reload keeps the verifiers and stores no digest", async () => {
+    const m = await montar(true);
+    expect(await m.entrar("DEMO", "ana", PASSWORD_DEMO)).toBe("ok");
+    const maestros = crearSincronizadorMaestros({
+      dao: m.dao,
+      connectivityManager: m.p.dep.connectivityManager,
+      consola: m.p.consola,
+      persistencia: m.p.persistencia,
+    });
+    await new Promise<void>((ok, ko) => maestros.forzarSincronizacion("DEMO", ok, ko));
+    expect(doble.peticiones("WS_Tecnico")).toHaveLength(2);
+    expect(
+      (await m.p.sqlDirecto("SELECT COUNT(*) AS n, COUNT(PWD) AS conDigesto FROM TECNICO")).filas[0],
+    ).toMatchObject({ conDigesto: 0 });
+    expect(await dondeEsta(m.p, digestoMd5(PASSWORD_DEMO))).toEqual([]);
+    m.p.ponerConexion(false);
+    expect(await m.entrar("DEMO", "ana", PASSWORD_DEMO)).toBe("ok");
   });
 });
 

@@ -12,7 +12,6 @@ function tecnico(extra: Partial<TecnicoLogin> = {}): TecnicoLogin {
   return {
     ID_TECNICO: "T1",
     USR: "ana",
-    PWD: digestoPassword(PSW),
     FECHA_CADUCIDAD_PASSWORD: null,
     TIPO_ASIGNACION_MOVILIDAD: 3,
     VISIBILIDAD_CREAR_ORDENES_MOVIL: false,
@@ -79,6 +78,8 @@ function montar() {
   const almacen = new Map<string, string>();
   const consola = { log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() };
   const preferencias: unknown[] = [];
+  /** The verifiers the store keeps, by technician: here the digest they were made of stands for each. */
+  const verificadores = new Map<string, string>();
   const dao = {
     login: vi.fn(async (usuario: string, password: string, online: boolean, empresa: string) => {
       llamadas.push(`login(${usuario},${online},${empresa})`);
@@ -103,6 +104,21 @@ function montar() {
     ]),
     borrarAvisos: promesa("borrarAvisos", undefined),
     eliminarTecnicosOffline: promesa("eliminarTecnicosOffline", undefined),
+    guardarVerificadorClaveOffline: vi.fn(async (idTecnico: string, digesto: string) => {
+      llamadas.push(`guardarVerificadorClaveOffline(${idTecnico})`);
+      if (conf.falla.has("guardarVerificadorClaveOffline")) throw new Error("WebCrypto no está disponible");
+      verificadores.set(idTecnico, digesto);
+    }),
+    comprobarVerificadorClaveOffline: vi.fn(async (idTecnico: string, digesto: string) => {
+      llamadas.push(`comprobarVerificadorClaveOffline(${idTecnico})`);
+      if (conf.falla.has("comprobarVerificadorClaveOffline")) throw new Error("disco lleno");
+      return verificadores.get(idTecnico) === digesto;
+    }),
+    eliminarVerificadoresClaveOffline: vi.fn(async () => {
+      llamadas.push("eliminarVerificadoresClaveOffline()");
+      if (conf.falla.has("eliminarVerificadoresClaveOffline")) throw undefined;
+      verificadores.clear();
+    }),
     realizarCambioPassword: vi.fn(async (..._a: string[]) => "1" as unknown),
   };
   const login = crearLogin({
@@ -193,10 +209,15 @@ function montar() {
     Object.values(consola)
       .flatMap((f) => f.mock.calls)
       .map((c) => c.map((x) => (typeof x === "string" ? x : JSON.stringify(x))).join(" "));
+  /** A verifier on the device for the technician, made at an earlier online login with `password`. */
+  const conVerificador = (idTecnico = "T1", password = PSW) =>
+    verificadores.set(idTecnico, digestoPassword(password));
   return {
     login,
     cerrarPuerta,
     conf,
+    verificadores,
+    conVerificador,
     llamadas,
     MAIN,
     sesion,
@@ -249,6 +270,7 @@ describe("iniciarSesion, first login and offline road", () => {
       "registroEmpresa(DEMO)",
       "login(ana,true,DEMO)",
       "guardarTecnicoOffline([object Object])",
+      "guardarVerificadorClaveOffline(T1)",
       "sincronizarMaestros(DEMO)",
       "comprobarPreventivosHabilitados",
       "sincronizarAvisos(T1,DEMO)",
@@ -256,6 +278,8 @@ describe("iniciarSesion, first login and offline road", () => {
       "borrarPreventivosCaducados",
       "push.registrar",
     ]);
+    // The verifier is made of the typed password's digest, the one the offline login computes.
+    expect(m.dao.guardarVerificadorClaveOffline).toHaveBeenCalledWith("T1", digestoPassword(PSW));
     expect(Object.fromEntries(m.almacen)).toEqual({ e: "DEMO", u: "ana", p: PSW });
     expect(Object.fromEntries(m.sesion)).toEqual({ idtec: "T1", tipoasignacion: "3", empresa: "DEMO" });
     expect(m.preferencias).toEqual([
@@ -271,11 +295,13 @@ describe("iniciarSesion, first login and offline road", () => {
     const m = montar();
     m.conf.online = false;
     m.recordar("DEMO", "ana");
+    m.conVerificador();
     expect(await m.entrar("DEMO", "ANA")).toBe("ok");
     expect(m.llamadas).toEqual([
       "indice(DEMO)",
       "registroEmpresa(DEMO)",
       "login(ANA,false,DEMO)",
+      "comprobarVerificadorClaveOffline(T1)",
       "configTecnico(T1)",
       "borrarPreventivosCaducados",
       "push.registrar",
@@ -291,21 +317,40 @@ describe("iniciarSesion, first login and offline road", () => {
     m.conf.online = false;
     m.recordar("DEMO", "ana");
     m.conf.tecnico = tecnico({ ID_TECNICO: "T2", USR: "Bruno" });
+    m.conVerificador("T2");
     expect(await m.entrar("DEMO", "bruno")).toBe("ok");
     expect(m.almacen.get("u")).toBe("ana");
     expect(m.sesion.get("idtec")).toBe("T2");
   });
 
   it.each([
-    ["the digest with other letter case", digestoPassword(PSW).toLowerCase(), PSW, 4],
-    ["another password", digestoPassword(PSW), "demo12345", 4],
-    ["no stored digest", null, PSW, 4],
-    ["the digest of this password", digestoPassword("password"), "password", "ok"],
-  ])("offline digest test: %s", async (_n, pwd, typed, esperado) => {
+    ["a verifier of this password", "T1", "password", "password", "ok"],
+    ["a verifier of another password", "T1", PSW, "demo12345", 4],
+    ["a verifier of the password in other letter case", "T1", PSW.toUpperCase(), PSW, 4],
+    ["no verifier on this device", null, PSW, PSW, 4],
+    ["only another technician's verifier", "T2", PSW, PSW, 4],
+  ])("offline password test with %s", async (_n, conVerificadorDe, guardada, typed, esperado) => {
     const m = montar();
     m.conf.online = false;
-    m.conf.tecnico = tecnico({ PWD: pwd });
+    if (conVerificadorDe) m.conVerificador(conVerificadorDe, guardada);
     expect(await m.entrar("DEMO", "ana", typed)).toBe(esperado);
+    expect(m.dao.comprobarVerificadorClaveOffline).toHaveBeenCalledWith("T1", digestoPassword(typed));
+    if (esperado === 4) {
+      expect(m.consola.error).toHaveBeenCalledWith('Error en login: "contraseña incorrecta"');
+      expect(m.sesion.size).toBe(0);
+    }
+  });
+
+  it("offline, a verifier that cannot be read ends as a wrong password, with a line that says why", async () => {
+    const m = montar();
+    m.conf.online = false;
+    m.conVerificador();
+    m.conf.falla.add("comprobarVerificadorClaveOffline");
+    expect(await m.entrar()).toBe(4);
+    expect(m.consola.error).toHaveBeenCalledWith(
+      'No se pudo comprobar el verificador de la contraseña: "disco lleno"',
+    );
+    expect(m.textosConsola().some((t) => t.includes(PSW))).toBe(false);
   });
 
   it.each([
@@ -317,6 +362,7 @@ describe("iniciarSesion, first login and offline road", () => {
     const m = montar();
     m.conf.online = false;
     m.recordar("DEMO", "ana");
+    m.conVerificador();
     expect(await m.entrar(empresa)).toBe(esperado);
   });
 
@@ -339,6 +385,7 @@ describe("iniciarSesion, first login and offline road", () => {
     expect(await m.entrar()).toBe(esperado);
     if (esperado === 8) {
       expect(m.llamadas.at(-1)).toBe("login(ana,true,DEMO)");
+      expect(m.verificadores.size).toBe(0);
       expect(m.consola.error).toHaveBeenCalledWith('Error en login: "Contraseña caducada."');
     }
   });
@@ -421,8 +468,38 @@ describe("iniciarSesion, failures of the online road", () => {
       expect(m.almacen.size).toBe(0);
       expect(vi.getTimerCount()).toBe(0);
       expect(m.llamadas).not.toContain("push.registrar");
+      // Before the server accepted the password, and at the technician's store, nothing is verified.
+      expect(m.verificadores.size).toBe([1, 3, 9].includes(codigo) ? 0 : 1);
     },
   );
+
+  it("a verifier that cannot be kept leaves the online login going, and says why", async () => {
+    const m = montar();
+    m.conf.falla.add("guardarVerificadorClaveOffline");
+    expect(await m.entrar()).toBe("ok");
+    expect(m.llamadas.slice(3, 6)).toEqual([
+      "guardarTecnicoOffline([object Object])",
+      "guardarVerificadorClaveOffline(T1)",
+      "sincronizarMaestros(DEMO)",
+    ]);
+    expect(m.consola.error).toHaveBeenCalledWith(
+      "No se pudo guardar el verificador de la contraseña para el login sin cobertura: " +
+        JSON.stringify("WebCrypto no está disponible"),
+    );
+    expect(m.sesion.get("idtec")).toBe("T1");
+    // Until a later online login keeps one, the offline login refuses this technician.
+    m.conf.online = false;
+    expect(await m.entrar()).toBe(4);
+  });
+
+  it("an online login keeps the verifier the next offline login checks; a second one replaces it", async () => {
+    const m = montar();
+    expect(await m.entrar("DEMO", "ana", "primera")).toBe("ok");
+    expect(await m.entrar("DEMO", "ana", "segunda")).toBe("ok");
+    m.conf.online = false;
+    expect(await m.entrar("DEMO", "ana", "primera")).toBe(4);
+    expect(await m.entrar("DEMO", "ana", "segunda")).toBe("ok");
+  });
 
   it("a data-layer argument check thrown at the technician read ends in code 1", async () => {
     const m = montar();
@@ -480,7 +557,7 @@ describe("change of company or user", () => {
     const m = montar();
     m.recordar("DEMO", "ana");
     expect(await m.entrar("PRUEBAS", "ana")).toBe("ok");
-    expect(m.llamadas.slice(3, 11)).toEqual([
+    expect(m.llamadas.slice(3, 12)).toEqual([
       "enviarTodosAvisosIniciados(DEMO)",
       "enviarAvisosCerrados(DEMO)",
       "obtenerAvisosQueNoSeanDelTecnico(T1)",
@@ -488,9 +565,32 @@ describe("change of company or user", () => {
       "obtenerAvisosSinAsignarOffline()",
       "borrarAvisos([1 2 3 4])",
       "eliminarTecnicosOffline()",
+      "eliminarVerificadoresClaveOffline()",
       "limpiarDatosMaestros()",
     ]);
     expect(m.almacen.get("e")).toBe("PRUEBAS");
+  });
+
+  it("the previous company's verifiers go at a change of company; another user's stay at a change of user", async () => {
+    const m = montar();
+    m.recordar("DEMO", "ana");
+    m.conVerificador("T1");
+    m.conf.tecnico = tecnico({ ID_TECNICO: "T2", USR: "bruno" });
+    expect(await m.entrar("DEMO", "bruno")).toBe("ok");
+    expect(m.llamadas).not.toContain("eliminarVerificadoresClaveOffline()");
+    expect([...m.verificadores.keys()].sort()).toEqual(["T1", "T2"]);
+    m.conf.online = false;
+    m.conf.tecnico = tecnico();
+    expect(await m.entrar("DEMO", "ana")).toBe("ok");
+
+    m.conf.online = true;
+    m.conf.tecnico = tecnico({ ID_TECNICO: "T2", USR: "bruno" });
+    expect(await m.entrar("PRUEBAS", "bruno")).toBe("ok");
+    expect([...m.verificadores.keys()]).toEqual(["T2"]);
+    // The other company's T1 is not the ana whose password opened the device before.
+    m.conf.online = false;
+    m.conf.tecnico = tecnico();
+    expect(await m.entrar("PRUEBAS", "ana")).toBe(4);
   });
 
   it("the deletions wait while a blocking post holds the gate", async () => {
@@ -586,7 +686,8 @@ describe("change of company or user", () => {
     ["obtenerAvisosQueNoSeanDelTecnico", "Error al obtener los avisos que no son del técnico.", 0],
     ["borrarAvisos", "Error al borrar los avisos que no son del técnico.", 1],
     ["eliminarTecnicosOffline", "Error al limpiar los técnicos.", 2],
-    ["limpiarDatosMaestros", "Error al limpiar los datos maestros.", 3],
+    ["eliminarVerificadoresClaveOffline", "Error al limpiar los técnicos.", 3],
+    ["limpiarDatosMaestros", "Error al limpiar los datos maestros.", 4],
   ])("%s fails: code 7 and nothing after it runs", async (paso, motivo, indice) => {
     const m = montar();
     m.recordar("DEMO", "ana");
@@ -597,11 +698,13 @@ describe("change of company or user", () => {
       "obtenerAvisosQueNoSeanDelTecnico",
       "borrarAvisos",
       "eliminarTecnicosOffline",
+      "eliminarVerificadoresClaveOffline",
       "limpiarDatosMaestros",
     ];
     for (const [i, p] of pasos.entries()) {
       expect(m.llamadas.some((l) => l.startsWith(p))).toBe(i <= indice);
     }
+    expect(m.llamadas.some((l) => l.startsWith("guardarVerificadorClaveOffline"))).toBe(false);
     expect(m.consola.error).toHaveBeenCalledWith(
       "Cambio de empresa o usuario interrumpido: " + JSON.stringify(motivo),
     );
@@ -640,6 +743,7 @@ describe("upload timer and logout", () => {
   it("a second login without logout replaces the timer: one timer, with the second login's company", async () => {
     const m = montar();
     m.conf.online = false;
+    m.conVerificador();
     await m.entrar("DEMO");
     await vi.advanceTimersByTimeAsync(PERIODO / 2);
     m.conf.online = true;

@@ -26,12 +26,14 @@ export const PREFERENCIA_ULTIMO_USUARIO = {
   almacen: "com.quelmo.kestrane.plugins.plugin_push",
 } as const;
 
-/** The technician as the login reads it. */
+/**
+ * The technician as the login reads it. The server's password digest is not read: the data layer
+ * drops it from the row, and the offline login checks the device's own verifier.
+ */
 export interface TecnicoLogin {
   /** The key: always present in a row the server or the local store gives. */
   ID_TECNICO: string | null;
   USR?: string | null;
-  PWD?: string | null;
   FECHA_CADUCIDAD_PASSWORD?: Date | string | number | null;
   TIPO_ASIGNACION_MOVILIDAD?: number | string | null;
   VISIBILIDAD_CREAR_ORDENES_MOVIL?: boolean | null;
@@ -66,6 +68,11 @@ export interface DependenciasLogin {
   dao: {
     login(usuario: string, password: string, online: boolean, empresa: string): Promise<TecnicoLogin>;
     guardarTecnicoOffline(tecnico: never): Promise<void>;
+    /** Keeps the offline login's salted verifier of the password digest, for this technician. */
+    guardarVerificadorClaveOffline(idTecnico: string, digesto: string): Promise<void>;
+    /** Whether the digest matches the technician's verifier; false when he has none on this device. */
+    comprobarVerificadorClaveOffline(idTecnico: string, digesto: string): Promise<boolean>;
+    eliminarVerificadoresClaveOffline(): Promise<void>;
     obtenerAvisosQueNoSeanDelTecnico(idTecnico: string): Promise<unknown[]>;
     obtenerTodosAvisosIniciadoOffline(): Promise<unknown[]>;
     obtenerAvisosSinAsignarOffline(): Promise<unknown[]>;
@@ -202,8 +209,9 @@ function llamar<T>(f: () => Promise<T>): Promise<T> {
 
 /**
  * The login controller: turns a company code, a user name and a password into a logged-in technician,
- * online (the company's server checks the password) or offline (the stored technician's digest), and
- * undoes it at logout. It owns the upload timer. It answers through callbacks and never changes page.
+ * online (the company's server checks the password) or offline (the verifier this device keeps of
+ * the password of the technician's last online login here), and undoes it at logout. It owns the
+ * upload timer. It answers through callbacks and never changes page.
  */
 export function crearLogin(dep: DependenciasLogin) {
   const { MAIN, dao, sincronizadorAvisos, sincronizadorMaestros, persistencia, sesion, consola, reloj } = dep;
@@ -282,6 +290,12 @@ export function crearLogin(dep: DependenciasLogin) {
       await llamar(() => dao.eliminarTecnicosOffline()).catch(() => {
         throw "Error al limpiar los técnicos.";
       });
+      // The new company's technician ids may be other people's: no verifier of the previous one stays.
+      // Another user of the same company keeps his, so he can still log in here offline.
+      if (ultimaEmpresa !== null && ultimaEmpresa !== empresa)
+        await llamar(() => dao.eliminarVerificadoresClaveOffline()).catch(() => {
+          throw "Error al limpiar los técnicos.";
+        });
       await new Promise<void>((ok, ko) => {
         const r = primeraRespuesta();
         try {
@@ -433,8 +447,28 @@ export function crearLogin(dep: DependenciasLogin) {
 
     const guardarTecnico = (tecnico: TecnicoLogin) => {
       llamar(() => dao.guardarTecnicoOffline(tecnico as never)).then(
-        () => sincronizarMaestros(tecnico),
+        () => guardarVerificador(tecnico),
         () => fallar(ERROR_AL_GUARDAR_TECNICO),
+      );
+    };
+
+    /**
+     * The server has accepted the password: its verifier is kept for the offline login. Without one
+     * (no WebCrypto on a page that is not of a secure origin, a store that refuses the write) the
+     * online login goes on, and this technician's offline login waits for a later online one.
+     */
+    const guardarVerificador = (tecnico: TecnicoLogin) => {
+      llamar(() =>
+        dao.guardarVerificadorClaveOffline(tecnico.ID_TECNICO as string, digestoPassword(password)),
+      ).then(
+        () => sincronizarMaestros(tecnico),
+        (e) => {
+          consola.error(
+            "No se pudo guardar el verificador de la contraseña para el login sin cobertura: " +
+              sinPassword(jsonDe(e instanceof Error ? e.message : e), password),
+          );
+          sincronizarMaestros(tecnico);
+        },
       );
     };
 
@@ -493,11 +527,23 @@ export function crearLogin(dep: DependenciasLogin) {
         fallar(ERROR_CAMBIO_EMPRESA_OFFLINE, "cambio de empresa no disponible offline");
         return;
       }
-      if (typeof tecnico.PWD !== "string" || digestoPassword(password) !== tecnico.PWD) {
-        fallar(ERROR_PASSWORD_DISTINTO_LOCAL, "contraseña incorrecta");
-        return;
-      }
-      loginOk(tecnico, empresa, fin.exito);
+      // The digest of the typed password against the verifier this device made of it at the
+      // technician's last online login; a technician without one logs in online first.
+      llamar(() =>
+        dao.comprobarVerificadorClaveOffline(tecnico.ID_TECNICO as string, digestoPassword(password)),
+      ).then(
+        (coincide) => {
+          if (coincide === true) loginOk(tecnico, empresa, fin.exito);
+          else fallar(ERROR_PASSWORD_DISTINTO_LOCAL, "contraseña incorrecta");
+        },
+        (e) => {
+          consola.error(
+            "No se pudo comprobar el verificador de la contraseña: " +
+              sinPassword(jsonDe(e instanceof Error ? e.message : e), password),
+          );
+          fallar(ERROR_PASSWORD_DISTINTO_LOCAL, "contraseña incorrecta");
+        },
+      );
     };
 
     const lookups = dep.sincronizadorEmpresas;

@@ -202,6 +202,7 @@ const { dao, concerns } = ensamblarDao({
   abrirBD: (nombre, version, visible, tamano) => sql.openDatabase(nombre, version, visible, tamano),
   fetch: (...a) => fetch(...a),
   persistencia,
+  sesion,
   connectivityManager,
   validator,
   stringUtils,

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
+  CONJUNTOS_SOLO_LOCALES,
   Context,
   ContextEmpresa,
+  ContextLocal,
   CREDENCIALES_EMPRESA_REGISTRADA,
   type ProyeccionEmpresa,
   proyeccionesEmpresaRegistrada,
@@ -12,7 +14,7 @@ import { declaracionDe, declaraciones, entidades } from "./entidades";
 const operaciones = Context.operaciones as readonly (typeof Context.operaciones)[number][];
 
 describe("Context", () => {
-  it("declares 50 sets, each the only set of one declared type, and leaves out only the company record and the operation row type", () => {
+  it("declares 50 sets, each the only set of one declared type, and leaves out only the company record, the operation row type and the device's own types", () => {
     expect(Context.conjuntos).toHaveLength(50);
     expect(new Set(Context.conjuntos).size).toBe(50);
     const fuera = Object.keys(declaraciones).filter(
@@ -22,7 +24,19 @@ describe("Context", () => {
       "EMPRESA_REGISTRADA",
       "EMPRESA_VISIBILIDAD_APARTADOS",
       "SP_LISTA_PREVENTIVOS_CON_GENERACION_ID_AVISO_Result",
+      "VERIFICADOR_TECNICO",
     ]);
+  });
+
+  it("the local store has a table for every set of Context and for the device's own types, which no service has", () => {
+    expect(ContextLocal.conjuntos).toEqual([...Context.conjuntos, ...CONJUNTOS_SOLO_LOCALES]);
+    expect(ContextLocal.operaciones).toBe(Context.operaciones);
+    for (const conjunto of CONJUNTOS_SOLO_LOCALES) {
+      expect(declaracionDe(conjunto), conjunto).toBeDefined();
+      expect(ContextEmpresa.conjuntos as readonly string[]).not.toContain(conjunto);
+      const suyas = operaciones.filter((o) => ([o.tipoFilas, o.conjunto] as unknown[]).includes(conjunto));
+      expect(suyas).toEqual([]);
+    }
   });
 
   it("declares 34 operations over declared row types whose rows count as one of its sets or none", () => {

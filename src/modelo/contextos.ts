@@ -147,6 +147,19 @@ export const ContextEmpresa = {
   operaciones: [porEmpresa("WS_GetEmpresaRegistrada", "EMPRESA_REGISTRADA", "solicitada")],
 } as const satisfies DeclaracionContexto;
 
+/** The sets the device keeps for itself: tables of the local store that no company service has. */
+export const CONJUNTOS_SOLO_LOCALES = ["VERIFICADOR_TECNICO"] as const satisfies readonly NombreTipo[];
+
+/**
+ * The local store's declaration: the sets of `Context`, each a table, and after them the device's own
+ * tables. The company services and their double know `Context` alone.
+ */
+export const ContextLocal = {
+  nombre: "ContextLocal",
+  conjuntos: [...Context.conjuntos, ...CONJUNTOS_SOLO_LOCALES],
+  operaciones: Context.operaciones,
+} as const satisfies DeclaracionContexto;
+
 export const contextos = { Context, ContextEmpresa } as const;
 
 // What of the company record reaches the device. The server's credential fields, and every field the

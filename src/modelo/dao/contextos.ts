@@ -5,7 +5,7 @@ import { type ContextoOData, crearContextoOData } from "../../plataforma/mapeado
 import { type ContextoLocal, crearFuenteLocal, type IndiceSql } from "../../plataforma/mapeador/sqlite";
 import type { BaseDatosSql } from "../../plataforma/sql";
 import type { Validator } from "../../utils/validator";
-import { Context, ContextEmpresa } from "../contextos";
+import { Context, ContextEmpresa, ContextLocal } from "../contextos";
 import { crearModeloMapeador } from "./modeloMapeador";
 
 export const NOMBRES_CONTEXTOS = ["ONLINE", "OFFLINE", "ONLINE_2", "ONLINE_3"] as const;
@@ -61,6 +61,8 @@ export function crearFuentesDatos(dep: {
 }) {
   const { MAIN, consola } = dep;
   const modeloContext = crearModeloMapeador(Context);
+  // The local store holds the sets of the company service and the device's own tables.
+  const modeloLocal = crearModeloMapeador(ContextLocal);
   const modeloEmpresa = crearModeloMapeador(ContextEmpresa);
 
   function entrada(
@@ -96,7 +98,7 @@ export function crearFuentesDatos(dep: {
     const { ONLINE, ONLINE_2, ONLINE_3 } = crearOnline();
     const local = crearFuenteLocal({
       acceso: crearAccesoSql(dep.abrirBD()),
-      modelo: modeloContext,
+      modelo: modeloLocal,
       indices: dep.indices,
     });
     return { ONLINE, OFFLINE: entrada(local, local.contexto, local.consultar), ONLINE_2, ONLINE_3 };

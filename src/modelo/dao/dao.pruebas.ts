@@ -104,6 +104,8 @@ export function dependenciasDePrueba(
     plataformaCargada?: () => boolean;
     /** Time-out of the photo and file downloads. */
     timeoutDescargaMs?: number;
+    /** The technician of a session that survived the restart (none when not given). */
+    idTecnicoSesion?: string;
   } = {},
 ) {
   const grabadora = consolaGrabadora();
@@ -133,7 +135,7 @@ export function dependenciasDePrueba(
     urlEmpresas: opciones.urls?.urlEmpresas ?? "",
     urlIndiceEmpresas: opciones.urls?.urlIndiceEmpresas ?? "http://127.0.0.1:1/indice/WS_DatosEmpresa.svc",
     nombreBD: opciones.nombreBD ?? `es.quelmo.html5.kestrane_v1_prueba${contador++}`,
-    dbVersion: 29,
+    dbVersion: 30,
     urlWSEnvio: "",
     produccion: opciones.produccion ?? false,
     nombreDirectorioImagenes: "KESTRANE_TMP",
@@ -158,6 +160,7 @@ export function dependenciasDePrueba(
       setVersionDB: (v) => {
         version = String(v);
       },
+      getUltimoUsuario: persistenciaLocal.getUltimoUsuario,
       setVisibilidadModulosEmpresa: persistenciaLocal.setVisibilidadModulosEmpresa,
       getVisibilidadModulosEmpresa: persistenciaLocal.getVisibilidadModulosEmpresa,
       marcarAvisoComoEnviado: persistenciaLocal.marcarAvisoComoEnviado,
@@ -169,6 +172,7 @@ export function dependenciasDePrueba(
       getUltimoSelloClaves: persistenciaLocal.getUltimoSelloClaves,
       setUltimoSelloClaves: persistenciaLocal.setUltimoSelloClaves,
     },
+    sesion: { getIdTecnico: () => opciones.idTecnicoSesion ?? null },
     connectivityManager: crearConnectivityManager({ hayConexion: () => conexion }),
     validator: crearValidator(),
     stringUtils,
@@ -203,6 +207,33 @@ export function dependenciasDePrueba(
     sqlDirecto: (sentencia: string, args: unknown[] = []) =>
       sql.openDatabase(MAIN.nombreBD).ejecutarTransaccion((t) => t.ejecutar(sentencia, args)),
   };
+}
+
+/**
+ * Where a text is kept on the device: every row of every table of the database (each row as JSON)
+ * and every entry of the local storage given, as "TABLE: row" or "localStorage key=value".
+ */
+export async function dondeEsta(
+  p: Pick<ReturnType<typeof dependenciasDePrueba>, "sqlDirecto">,
+  texto: string,
+  almacenes: Storage[] = [],
+): Promise<string[]> {
+  const hallados: string[] = [];
+  const tablas = (await p.sqlDirecto("SELECT name FROM sqlite_master WHERE type = 'table'")).filas;
+  for (const { name } of tablas) {
+    for (const fila of (await p.sqlDirecto(`SELECT * FROM "${String(name)}"`)).filas) {
+      const json = JSON.stringify(fila);
+      if (json.includes(texto)) hallados.push(`${String(name)}: ${json}`);
+    }
+  }
+  for (const almacen of almacenes) {
+    for (let i = 0; i < almacen.length; i++) {
+      const clave = almacen.key(i)!;
+      const valor = almacen.getItem(clave) ?? "";
+      if (clave.includes(texto) || valor.includes(texto)) hallados.push(`localStorage ${clave}=${valor}`);
+    }
+  }
+  return hallados;
 }
 
 /**

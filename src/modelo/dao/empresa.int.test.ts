@@ -173,7 +173,10 @@ describe("technician lookup at login", () => {
     const { dao } = await conEmpresa();
     const tecnico = (await dao.login(usuario, PASSWORD_DEMO, true, "DEMO")) as Record<string, unknown>;
     expect(tecnico.ID_TECNICO).toBe("T002");
-    expect(tecnico.PWD).toBe(digestoPassword(PASSWORD_DEMO));
+    // The server sends its digest of the password with the row; the data layer keeps none of it.
+    const delServidor = doble.datos().empresas.find((e) => e.codigo === "DEMO")!.conjuntos.TECNICO;
+    expect(delServidor.find((t) => t.ID_TECNICO === "T002")!.PWD).toBe(digestoPassword(PASSWORD_DEMO));
+    expect(tecnico.PWD).toBeNull();
     const [login] = doble.peticiones("WS_Login");
     expect(login.parametros).toMatchObject({ usuario: `'${usuario}'`, $top: "1" });
     expect(login.parametros.$filter).toBe("tolower(USR) eq 'bruno'");

@@ -3,6 +3,7 @@ import { proyeccionesEmpresaRegistrada, proyectarEmpresaRegistrada } from "../co
 import type { Entidad } from "../entidades";
 import type { LlamadasJson } from "./json";
 import type { Marco } from "./marco";
+import { sinDigestoServidor } from "./tecnicos";
 
 /** The stored company record: exactly these members, in this order. */
 export type RegistroEmpresa = Record<string, unknown>;
@@ -105,7 +106,8 @@ export function crearEmpresa(marco: Marco, otros: { json: Pick<LlamadasJson, "re
       tecnico = filas.find((t) => typeof t.USR === "string" && t.USR.toLowerCase() === usuario) ?? null;
     }
     if (!tecnico) throw undefined;
-    return tecnico as unknown as Entidad<"TECNICO">;
+    // Online, the row carries the server's digest of the password: the login needs none of it.
+    return sinDigestoServidor(tecnico) as unknown as Entidad<"TECNICO">;
   }
 
   return {

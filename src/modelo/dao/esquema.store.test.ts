@@ -4,7 +4,7 @@ import { crearNucleoDao } from ".";
 import { cambiarDisposicion, dependenciasDePrueba, valorNuevo } from "./dao.pruebas";
 
 /**
- * The tables of database version 29, column by column: name, storage type and place in the primary
+ * The tables of database version 30, column by column: name, storage type and place in the primary
  * key. Start-up rebuilds a table whose columns differ from its entity declaration and keeps its rows
  * (the second test below, and the order tables in migracion.store.test.ts): a new column gets its
  * declared default, a column no longer declared is left behind. That default is all a plain rebuild
@@ -13,7 +13,7 @@ import { cambiarDisposicion, dependenciasDePrueba, valorNuevo } from "./dao.prue
  * the old rows (as version 29 fills UNIDADES_DECIMAL from UNIDADES), in a step of the migration;
  * then bring this list to the new version.
  */
-const TABLAS_V29: Record<string, readonly string[]> = {
+const TABLAS_V30: Record<string, readonly string[]> = {
   APARTADO_MAESTRO_CHEQUEO: [
     "ID_APARTADO_MAESTRO_CHEQUEO INTEGER PK1",
     "ID_MAESTRO_CHEQUEO INTEGER",
@@ -484,12 +484,13 @@ const TABLAS_V29: Record<string, readonly string[]> = {
     "EMAIL TEXT",
     "CLIENTE__ID_CLIENTE INTEGER",
   ],
+  VERIFICADOR_TECNICO: ["ID_TECNICO TEXT PK1", "SAL TEXT", "ITERACIONES INTEGER", "VERIFICADOR TEXT"],
 };
 
-describe("the local database of version 29", () => {
-  it("has exactly the 50 tables and columns the migrations were written for", async () => {
+describe("the local database of version 30", () => {
+  it("has exactly the 51 tables and columns the migrations were written for", async () => {
     const p = dependenciasDePrueba();
-    expect(p.MAIN.dbVersion).toBe(29);
+    expect(p.MAIN.dbVersion).toBe(30);
     const nucleo = crearNucleoDao(p.dep);
     await nucleo.inicializarDAO();
     const nombres = (
@@ -500,8 +501,8 @@ describe("the local database of version 29", () => {
       const columnas = (await p.sqlDirecto(`PRAGMA table_info("${nombre}")`)).filas;
       tablas[nombre] = columnas.map((c) => `${c.name} ${c.type}${Number(c.pk) > 0 ? ` PK${c.pk}` : ""}`);
     }
-    expect(Object.keys(TABLAS_V29)).toHaveLength(50);
-    expect(tablas).toEqual(TABLAS_V29);
+    expect(Object.keys(TABLAS_V30)).toHaveLength(51);
+    expect(tablas).toEqual(TABLAS_V30);
   });
 
   it("keeps the rows of every table whose stored columns differ, at start, whatever this list says", async () => {
@@ -509,7 +510,7 @@ describe("the local database of version 29", () => {
     await crearNucleoDao(p.dep).inicializarDAO();
     // One row in every table, each value of its column's type.
     const valor = (tipo: string, i: number) => (tipo === "TEXT" ? `t${i}` : tipo === "REAL" ? i + 0.5 : i);
-    for (const [tabla, columnas] of Object.entries(TABLAS_V29)) {
+    for (const [tabla, columnas] of Object.entries(TABLAS_V30)) {
       const tipos = columnas.map((c) => c.split(" ")[1]);
       await p.sqlDirecto(
         `INSERT INTO "${tabla}" VALUES (${tipos.map(() => "?").join(", ")})`,
@@ -518,14 +519,14 @@ describe("the local database of version 29", () => {
     }
     const leer = async () => {
       const todo: Record<string, unknown[]> = {};
-      for (const tabla of Object.keys(TABLAS_V29))
+      for (const tabla of Object.keys(TABLAS_V30))
         todo[tabla] = (await p.sqlDirecto(`SELECT * FROM "${tabla}"`)).filas;
       return todo;
     };
     const antes = await leer();
     // Each table as an earlier build left it: without its last declared field, with a field since dropped.
     const quitadas: Record<string, string> = {};
-    for (const tabla of Object.keys(TABLAS_V29)) {
+    for (const tabla of Object.keys(TABLAS_V30)) {
       const campos = declaracionDe(tabla)!.campos.filter((c) => c.clave === undefined);
       if (campos.length === 0) continue;
       quitadas[tabla] = campos[campos.length - 1].nombre;
@@ -533,7 +534,7 @@ describe("the local database of version 29", () => {
     }
     expect(Object.keys(quitadas).length).toBeGreaterThan(45);
 
-    const otra = dependenciasDePrueba({ sql: p.sql, nombreBD: p.MAIN.nombreBD, versionGuardada: "29" });
+    const otra = dependenciasDePrueba({ sql: p.sql, nombreBD: p.MAIN.nombreBD, versionGuardada: "30" });
     await crearNucleoDao(otra.dep).inicializarDAO();
     const esperado = Object.fromEntries(
       Object.entries(antes).map(([tabla, filas]) => [

@@ -1,5 +1,5 @@
 import type { IndiceSql } from "../../plataforma/mapeador/sqlite";
-import { Context } from "../contextos";
+import { ContextLocal } from "../contextos";
 import { crearArticulosEnAvisos } from "./articulosEnAvisos";
 import { crearBorrado, TABLAS_BORRADO_AVISO } from "./borrado";
 import { crearCargaAviso } from "./cargaAviso";
@@ -70,13 +70,15 @@ export function crearNucleoDao(dep: DependenciasDao): NucleoDao {
     validator: dep.validator,
     abrirBD: dep.abrirBD,
     nombreBD: MAIN.nombreBD,
-    conjuntos: Context.conjuntos,
+    conjuntos: ContextLocal.conjuntos,
     consola,
   });
   const migracion = crearMigracion({
     tablas,
     inicializarContextos: fuentes.inicializarContextos,
     setVersionDB: (v) => dep.persistencia.setVersionDB(v),
+    ultimoUsuario: () => dep.persistencia.getUltimoUsuario?.() ?? null,
+    idTecnicoSesion: () => dep.sesion?.getIdTecnico() ?? null,
     consola,
   });
 

@@ -4,6 +4,7 @@ import type { MapaOrdenado } from "../../utils/collections";
 import type { Entidad, NombreTipo } from "../entidades";
 import { comoId, mismoId } from "./ids";
 import type { Marco } from "./marco";
+import { sinDigestoServidor } from "./tecnicos";
 
 /**
  * The 21 masters that the master-data synchronisation refreshes, in its order (group 1 daily, group 2
@@ -142,7 +143,9 @@ export function crearMaestros(marco: Marco) {
     obtenerPreguntasMaestroChequeo: (online: boolean, empresa: string) =>
       leer("PREGUNTA_MAESTRO_CHEQUEO", online, empresa),
     obtenerDocumentosAyuda: (online: boolean, empresa: string) => leer("DOCUMENTO_AYUDA", online, empresa),
-    obtenerTecnicos: (online: boolean, empresa: string) => leer("TECNICO", online, empresa),
+    /** The technicians without the password digest the server sends with each. */
+    obtenerTecnicos: (online: boolean, empresa: string) =>
+      leer("TECNICO", online, empresa).then(sinDigestoServidor),
     obtenerEmpresas: (online: boolean, empresa: string) => leer("EMPRESA", online, empresa),
     obtenerTecnicosEmpresa: (online: boolean, empresa: string) => leer("TECNICO_EMPRESA", online, empresa),
     obtenerTiposIncidencia: (online: boolean, empresa: string) => leer("TIPO_INCIDENCIA", online, empresa),
@@ -193,7 +196,9 @@ export function crearMaestros(marco: Marco) {
     guardarApartadosMaestroChequeoOffline: guardar("APARTADO_MAESTRO_CHEQUEO"),
     guardarPreguntasMaestroChequeoOffline: guardar("PREGUNTA_MAESTRO_CHEQUEO"),
     guardarDocumentosAyudaOffline: guardar("DOCUMENTO_AYUDA"),
-    guardarTecnicosOffline: guardar("TECNICO"),
+    /** Replaces the technician table; no row keeps a password digest (the verifiers have their own table). */
+    guardarTecnicosOffline: (lista: readonly Entidad<"TECNICO">[]) =>
+      guardar("TECNICO")(sinDigestoServidor(lista)),
     guardarEmpresasOffline: guardar("EMPRESA"),
     guardarTecnicosEmpresaOffline: guardar("TECNICO_EMPRESA"),
     guardarTiposIncidenciaOffline: guardar("TIPO_INCIDENCIA"),

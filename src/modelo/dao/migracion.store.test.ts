@@ -1,9 +1,11 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { ITERACIONES_VERIFICADOR } from "../../plataforma/verificadorClave";
 import { columnasTabla, declaracionDe, entidades } from "../entidades";
 import { EnumTiposCierre, EnumTiposFoto } from "../enumeraciones";
-import { crearNucleoDao } from ".";
+import { crearNucleoDao, ensamblarDao } from ".";
 import { type AlmacenDePrueba, almacenDePrueba, avisoCompleto, TABLAS_AVISO } from "./avisos.pruebas";
-import { cambiarDisposicion, dependenciasDePrueba, valorNuevo } from "./dao.pruebas";
+import { cambiarDisposicion, dependenciasDePrueba, dondeEsta, valorNuevo } from "./dao.pruebas";
 
 const V28 = {
   MATERIAL_EMPLEADO: columnasTabla("MATERIAL_EMPLEADO")
@@ -38,7 +40,12 @@ async function baseV28(materiales: number) {
 }
 
 async function arrancar(p: ReturnType<typeof dependenciasDePrueba>, version: string) {
-  const otra = dependenciasDePrueba({ sql: p.sql, nombreBD: p.MAIN.nombreBD, versionGuardada: version });
+  const otra = dependenciasDePrueba({
+    sql: p.sql,
+    nombreBD: p.MAIN.nombreBD,
+    almacenLocal: p.almacenLocal,
+    versionGuardada: version,
+  });
   await crearNucleoDao(otra.dep).inicializarDAO();
   return otra;
 }
@@ -63,12 +70,15 @@ describe("migration to version 29", () => {
       { ID_TECNICO: "T1", USR: "t1", v: 1 },
       { ID_TECNICO: "T2", USR: "t2", v: 1 },
     ]);
+    // No user is remembered: the step to version 30 keeps no verifier and leaves no digest.
+    expect(await todas(p, "SELECT COUNT(PWD) AS n FROM TECNICO")).toEqual([{ n: 0 }]);
+    expect(await todas(p, "SELECT * FROM VERIFICADOR_TECNICO")).toEqual([]);
     expect(await todas(p, "SELECT name FROM sqlite_master WHERE name LIKE '%_TEMP'")).toEqual([]);
-    expect(despues.version()).toBe("29");
+    expect(despues.version()).toBe("30");
     expect(despues.daoLista()).toBe(1);
     expect(despues.textos()).toEqual(
       expect.arrayContaining([
-        "Actualizando BD de v28 a v29",
+        "Actualizando BD de v28 a v30",
         "Número de elementos en tabla TECNICO_TEMP: 2",
       ]),
     );
@@ -79,7 +89,7 @@ describe("migration to version 29", () => {
     const despues = await arrancar(p, "27");
     expect(despues.textos()).toContain("SALIR DE restaurarContenidoTabla SIN HACER INSERT");
     expect((await todas(p, "SELECT COUNT(*) AS n FROM TECNICO"))[0].n).toBe(2);
-    expect(despues.version()).toBe("29");
+    expect(despues.version()).toBe("30");
   });
 
   it("a start after an interrupted migration finishes it from the copies, without copying the rebuilt tables over them", async () => {
@@ -105,7 +115,7 @@ describe("migration to version 29", () => {
       { v: 1 },
     ]);
     expect(await todas(p, "SELECT name FROM sqlite_master WHERE name LIKE '%_TEMP'")).toEqual([]);
-    expect(despues.version()).toBe("29");
+    expect(despues.version()).toBe("30");
   });
 
   it("a copy left over from an earlier run, with the old tables still in place, is replaced by a fresh copy", async () => {
@@ -132,6 +142,148 @@ describe("migration to version 29", () => {
       (await todas(p, "SELECT name FROM sqlite_master WHERE name LIKE '%_TEMP' ORDER BY 1")).length,
     ).toBeGreaterThan(0);
     expect(otra.textos("error").some((t) => t.startsWith("Error al Error en "))).toBe(true);
+  });
+});
+
+// ---- Version 30: the server's password digests leave the technician rows ----
+
+/** Base64 of the MD5 digest of a password: what the server sends, and what version 29 stored. */
+const digesto = (password: string) => createHash("md5").update(password, "utf8").digest("base64");
+
+const TECNICOS_V29 = [
+  ["T001", "Ana", "demo1234"],
+  ["T002", "Bruno", "otra clave"],
+  ["T003", "carla", "demo1234"],
+  ["T004", null, "sin usuario"],
+] as const;
+
+/**
+ * A database as version 29 left it: no table of verifiers, and every technician of the company with
+ * the server's digest of his password in `PWD`; `ultimoUsuario` is remembered as the last online login.
+ */
+async function baseV29(ultimoUsuario: string | null) {
+  const p = dependenciasDePrueba();
+  await crearNucleoDao(p.dep).inicializarDAO();
+  await p.sqlDirecto("DROP TABLE VERIFICADOR_TECNICO");
+  for (const [id, usr, password] of TECNICOS_V29) {
+    await p.sqlDirecto(
+      "INSERT INTO TECNICO (ID_TECNICO, USR, PWD, TIPO_ASIGNACION_MOVILIDAD, VISIBILIDAD_CREAR_ORDENES_MOVIL) VALUES (?, ?, ?, 1, 1)",
+      [id, usr, digesto(password)],
+    );
+  }
+  if (ultimoUsuario !== null) {
+    p.persistencia.setUltimaEmpresa("DEMO");
+    p.persistencia.setUltimoUsuario(ultimoUsuario);
+  }
+  return p;
+}
+
+/** The device started again on the stored database and local storage, with version 29 stored. */
+async function arrancarV29(p: ReturnType<typeof dependenciasDePrueba>, idTecnicoSesion?: string) {
+  const otra = dependenciasDePrueba({
+    sql: p.sql,
+    nombreBD: p.MAIN.nombreBD,
+    almacenLocal: p.almacenLocal,
+    versionGuardada: "29",
+    idTecnicoSesion,
+  });
+  const { dao, arranque } = ensamblarDao(otra.dep);
+  await arranque;
+  return { otra, dao };
+}
+
+/** Which technicians the offline login would let in with which password, after the migration. */
+async function entranSinCobertura(dao: ReturnType<typeof ensamblarDao>["dao"]) {
+  const entran: string[] = [];
+  for (const [id, , password] of TECNICOS_V29)
+    for (const intento of new Set([password, "demo1234"]))
+      if (await dao.comprobarVerificadorClaveOffline(id, digesto(intento))) entran.push(`${id}:${intento}`);
+  return entran;
+}
+
+describe("migration to version 30", () => {
+  it("from 29, the last user's digest becomes his verifier and no stored row keeps any digest", async () => {
+    const p = await baseV29("ANA");
+    const { otra, dao } = await arrancarV29(p);
+    expect(otra.version()).toBe("30");
+    expect(otra.daoLista()).toBe(1);
+    expect(await todas(p, "SELECT ID_TECNICO, USR, PWD FROM TECNICO ORDER BY 1")).toEqual([
+      { ID_TECNICO: "T001", USR: "Ana", PWD: null },
+      { ID_TECNICO: "T002", USR: "Bruno", PWD: null },
+      { ID_TECNICO: "T003", USR: "carla", PWD: null },
+      { ID_TECNICO: "T004", USR: null, PWD: null },
+    ]);
+    expect(await todas(p, "SELECT ID_TECNICO, ITERACIONES FROM VERIFICADOR_TECNICO")).toEqual([
+      { ID_TECNICO: "T001", ITERACIONES: ITERACIONES_VERIFICADOR },
+    ]);
+    expect(await entranSinCobertura(dao)).toEqual(["T001:demo1234"]);
+    for (const [, , password] of TECNICOS_V29)
+      expect(await dondeEsta(p, digesto(password), [p.almacenLocal])).toEqual([]);
+    expect(otra.textos()).toContain(
+      "Contraseñas de técnicos convertidas: 1 verificador(es) creado(s), 4 digesto(s) del servidor borrado(s)",
+    );
+    expect(otra.textos().filter((t) => t.includes(digesto("demo1234")))).toEqual([]);
+  });
+
+  it.each<[string, string | null, string | undefined, string[]]>([
+    [
+      "the last user and a session of another technician",
+      "ana",
+      "T002",
+      ["T001:demo1234", "T002:otra clave"],
+    ],
+    ["only a session", null, "T003", ["T003:demo1234"]],
+    ["a remembered user whom no technician row has", "elena", undefined, []],
+    ["nobody remembered", null, undefined, []],
+  ])("from 29 with %s: verifiers for exactly those", async (_n, ultimo, sesion, esperado) => {
+    const p = await baseV29(ultimo);
+    const { dao } = await arrancarV29(p, sesion);
+    expect(await entranSinCobertura(dao)).toEqual(esperado);
+    expect(await todas(p, "SELECT COUNT(PWD) AS n FROM TECNICO")).toEqual([{ n: 0 }]);
+  });
+
+  it("from 28 through both steps: the rows get the new column and the last user his verifier", async () => {
+    const p = await baseV28(1);
+    await p.sqlDirecto("UPDATE TECNICO SET PWD = ? WHERE ID_TECNICO = 'T2'", [digesto("demo1234")]);
+    p.persistencia.setUltimoUsuario("T2");
+    const despues = await arrancar(p, "28");
+    expect(despues.version()).toBe("30");
+    expect(
+      await todas(p, "SELECT ID_TECNICO, PWD, VISIBILIDAD_CREAR_ORDENES_MOVIL AS v FROM TECNICO ORDER BY 1"),
+    ).toEqual([
+      { ID_TECNICO: "T1", PWD: null, v: 1 },
+      { ID_TECNICO: "T2", PWD: null, v: 1 },
+    ]);
+    expect(await todas(p, "SELECT ID_TECNICO FROM VERIFICADOR_TECNICO")).toEqual([{ ID_TECNICO: "T2" }]);
+  });
+
+  it("a conversion whose write fails changes nothing and stores no version; the next start finishes it", async () => {
+    const p = await baseV29("ana");
+    // The table of verifiers is there, and refuses its rows (as a full disk would).
+    const primera = dependenciasDePrueba({
+      sql: p.sql,
+      nombreBD: p.MAIN.nombreBD,
+      almacenLocal: p.almacenLocal,
+      versionGuardada: "29",
+    });
+    await p.sqlDirecto(
+      "CREATE TABLE VERIFICADOR_TECNICO (ID_TECNICO TEXT, SAL TEXT, ITERACIONES INTEGER, VERIFICADOR TEXT, PRIMARY KEY (ID_TECNICO))",
+    );
+    await p.sqlDirecto(
+      "CREATE TRIGGER lleno BEFORE INSERT ON VERIFICADOR_TECNICO BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+    );
+    await expect(crearNucleoDao(primera.dep).inicializarDAO()).rejects.toMatchObject({
+      message: expect.stringMatching(/disco lleno/),
+    });
+    expect(primera.version()).toBe("29");
+    expect(primera.daoLista()).toBe(0);
+    expect(await todas(p, "SELECT COUNT(PWD) AS n FROM TECNICO")).toEqual([{ n: 4 }]);
+
+    await p.sqlDirecto("DROP TRIGGER lleno");
+    const { otra, dao } = await arrancarV29(p);
+    expect(otra.version()).toBe("30");
+    expect(await entranSinCobertura(dao)).toEqual(["T001:demo1234"]);
+    expect(await todas(p, "SELECT COUNT(PWD) AS n FROM TECNICO")).toEqual([{ n: 0 }]);
   });
 });
 
@@ -219,7 +371,7 @@ describe("a stored table whose columns differ from its declaration", () => {
     expect(visto.fotos).toHaveLength(3);
     await cambiarDisposicion(a.p, "AVISO", ["ID_TIPO_TRABAJO"]);
 
-    const despues = await arrancarDeNuevo(a, "29");
+    const despues = await arrancarDeNuevo(a, "30");
     expect(await despues.filas("SELECT ID_AVISO FROM AVISO ORDER BY 1")).toEqual([
       { ID_AVISO: 1 },
       { ID_AVISO: 2 },
@@ -240,7 +392,7 @@ describe("a stored table whose columns differ from its declaration", () => {
     expect(await trabajo(despues)).toEqual(visto);
     const esperado = { ...antes, AVISO: antes.AVISO.map((f) => ({ ...f, ID_TIPO_TRABAJO: null })) };
     expect(await despues.volcado()).toEqual(esperado);
-    expect(despues.p.version()).toBe("29");
+    expect(despues.p.version()).toBe("30");
   });
 
   it("a new column takes its declared default, a required one a value of its type, a link column the field that stands for it", async () => {
@@ -249,7 +401,7 @@ describe("a stored table whose columns differ from its declaration", () => {
     await cambiarDisposicion(a.p, "CIERRE_AVISO", ["DESHABILITAR_INICIO"]);
     await cambiarDisposicion(a.p, "AVISO", ["CODIGO_AVISO", "PRIORIDAD"]);
     await cambiarDisposicion(a.p, "FOTO", ["AVISO__ID_AVISO"]);
-    const despues = await arrancarDeNuevo(a, "29");
+    const despues = await arrancarDeNuevo(a, "30");
     const volcado = await despues.volcado();
     expect(volcado.CIERRE_AVISO.map((f) => f.DESHABILITAR_INICIO)).toEqual([0, 0, 0]);
     expect(volcado.AVISO.map((f) => [f.CODIGO_AVISO, f.PRIORIDAD])).toEqual([
@@ -279,7 +431,7 @@ describe("a stored table whose columns differ from its declaration", () => {
       sql: a.p.sql,
       nombreBD: a.p.MAIN.nombreBD,
       almacenLocal: a.p.almacenLocal,
-      versionGuardada: "29",
+      versionGuardada: "30",
     });
     await expect(crearNucleoDao(otra.dep).inicializarDAO()).rejects.toMatchObject({ code: 6 });
     expect(otra.daoLista()).toBe(0);
@@ -293,8 +445,8 @@ describe("a stored table whose columns differ from its declaration", () => {
   });
 
   describe.each([
-    ["without a version step", "29"],
-    ["with the step to version 29", "28"],
+    ["without a version step", "30"],
+    ["with the steps to versions 29 and 30", "28"],
   ])("%s", (_, version) => {
     it.each(TABLAS_AVISO)(
       "%s, one column short and one column over, keeps every row of the unsent and started work",
@@ -340,7 +492,7 @@ describe("a stored table whose columns differ from its declaration", () => {
             { v: 1 },
           ]);
         }
-        expect(despues.p.version()).toBe("29");
+        expect(despues.p.version()).toBe("30");
       },
     );
   });

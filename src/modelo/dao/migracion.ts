@@ -1,5 +1,6 @@
 import type { Consola } from "../../plataforma/consola";
 import type { BaseDatosSql, ErrorSql, SQLTransaction } from "../../plataforma/sql";
+import { crearVerificadorClave } from "../../plataforma/verificadorClave";
 import type { Tablas } from "./tablas";
 
 /** A restore of one table from its temporary copy: the columns selected from the copy, by position onto the target's. */
@@ -95,6 +96,10 @@ interface PasoVersion {
  * their defaults), the rows restored from the copies with the version's own mapping (which fills the
  * new columns from the old ones) in place of that plain copy, the copies dropped.
  *
+ * Version 30: the table of the offline login's verifiers is new (the data sources create it); the
+ * password digests that earlier versions kept, as the server sent them, in every technician row go:
+ * the last user's becomes his verifier, and every technician row is left without one.
+ *
  * The version is stored only at the very end, so a start after an interruption migrates again, and
  * it then finishes from the copies it finds instead of copying the rebuilt tables over them; every
  * step gives the same when run twice.
@@ -103,6 +108,10 @@ export function crearMigracion(dep: {
   tablas: Tablas;
   inicializarContextos: (guardarVersion?: boolean) => Promise<void>;
   setVersionDB: (version: number) => void;
+  /** The user name of the last successful online login, as remembered (null when none is). */
+  ultimoUsuario: () => string | null;
+  /** The id of the technician of the running session, if a session survived the restart. */
+  idTecnicoSesion: () => string | null;
   consola: Consola;
 }) {
   const { tablas, consola } = dep;
@@ -250,6 +259,57 @@ export function crearMigracion(dep: {
     await restaurarContenidoTabla(r.temporal, r.seleccion, r.origen, r.destino, true);
   }
 
+  /**
+   * The technicians whose stored digest becomes a verifier: the one of the remembered last user (the
+   * first row whose user name matches it ignoring case, as the login finds him) and the one of a
+   * session that survived the restart. Both logged in on this device.
+   */
+  function conVerificador(filas: readonly Record<string, unknown>[]): Set<string> {
+    const ids = new Set<string>();
+    const usuario = dep.ultimoUsuario()?.toLowerCase();
+    const delUsuario = usuario
+      ? filas.find((f) => typeof f.USR === "string" && f.USR.toLowerCase() === usuario)
+      : undefined;
+    if (delUsuario) ids.add(String(delUsuario.ID_TECNICO));
+    const sesion = dep.idTecnicoSesion();
+    if (sesion && filas.some((f) => String(f.ID_TECNICO) === sesion)) ids.add(sesion);
+    return ids;
+  }
+
+  /**
+   * Version 30: the verifiers of the technicians who logged in here are made from the digests the
+   * earlier versions stored, and then no technician row keeps a digest; the new rows and the clearing
+   * go in one transaction. A technician left without a verifier logs in online once.
+   */
+  async function convertirDigestos(): Promise<void> {
+    tablas.exigirTabla("TECNICO");
+    tablas.exigirTabla("VERIFICADOR_TECNICO");
+    const db = await tablas.openDB();
+    const [{ filas }] = await db.leerLote([
+      { sql: "SELECT ID_TECNICO, USR, PWD FROM TECNICO WHERE PWD IS NOT NULL AND PWD <> ''" },
+    ]);
+    if (filas.length === 0) return;
+    const ids = conVerificador(filas);
+    const sentencias: { sql: string; args?: unknown[] }[] = [];
+    for (const f of filas) {
+      if (!ids.has(String(f.ID_TECNICO))) continue;
+      const v = await crearVerificadorClave(String(f.PWD));
+      sentencias.push({
+        sql: "INSERT OR REPLACE INTO VERIFICADOR_TECNICO (ID_TECNICO, SAL, ITERACIONES, VERIFICADOR) VALUES (?, ?, ?, ?)",
+        args: [String(f.ID_TECNICO), v.sal, v.iteraciones, v.verificador],
+      });
+    }
+    sentencias.push({ sql: "UPDATE TECNICO SET PWD = NULL WHERE PWD IS NOT NULL" });
+    await db.escribirLote(sentencias);
+    consola.info(
+      "Contraseñas de técnicos convertidas: " +
+        (sentencias.length - 1) +
+        " verificador(es) creado(s), " +
+        filas.length +
+        " digesto(s) del servidor borrado(s)",
+    );
+  }
+
   /** The steps, by version; a new version adds its step at the end. */
   const PASOS: readonly PasoVersion[] = [
     {
@@ -262,6 +322,7 @@ export function crearMigracion(dep: {
         for (const r of RESTAURACIONES_V29) await eliminarTabla(r.temporal);
       },
     },
+    { version: 30, despues: convertirDigestos },
   ];
 
   return {

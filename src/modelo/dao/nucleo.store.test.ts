@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Context } from "../contextos";
+import { ContextLocal } from "../contextos";
 import { entidades } from "../entidades";
 import { crearNucleoDao } from ".";
 import { dependenciasDePrueba } from "./dao.pruebas";
@@ -10,11 +10,12 @@ async function tablas(p: ReturnType<typeof dependenciasDePrueba>): Promise<strin
 }
 
 describe("data layer start-up", () => {
-  it("on a first run creates all 50 tables, stores 29 and signals ready", async () => {
+  it("on a first run creates all 51 tables, stores 30 and signals ready", async () => {
     const p = dependenciasDePrueba();
     await crearNucleoDao(p.dep).inicializarDAO();
-    expect(await tablas(p)).toEqual([...Context.conjuntos].sort());
-    expect(p.version()).toBe("29");
+    expect(await tablas(p)).toEqual([...ContextLocal.conjuntos].sort());
+    expect(await tablas(p)).toHaveLength(51);
+    expect(p.version()).toBe("30");
     expect(p.daoLista()).toBe(1);
     expect(p.textos("debug")).toEqual(
       expect.arrayContaining([
@@ -30,9 +31,9 @@ describe("data layer start-up", () => {
   });
 
   it.each([
-    ["29", "29"],
-    ["30", "29"],
-    ["abc", "29"],
+    ["30", "30"],
+    ["31", "30"],
+    ["abc", "30"],
   ])("with stored version %s keeps the rows and stores %s", async (guardada, final) => {
     const p = dependenciasDePrueba();
     await crearNucleoDao(p.dep).inicializarDAO();

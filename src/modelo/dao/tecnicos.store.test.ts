@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { ITERACIONES_VERIFICADOR } from "../../plataforma/verificadorClave";
 import { entidades } from "../entidades";
 import { crearNucleoDao } from ".";
 import { dependenciasDePrueba } from "./dao.pruebas";
+import { crearMaestros } from "./maestros";
 import { crearTecnicos } from "./tecnicos";
 
 const tecnico = (ID_TECNICO: string, USR: string | null, ESTA_ACTIVO: boolean | null) =>
@@ -123,11 +125,14 @@ describe("the logged-in technician's row", () => {
     expect(await t.nucleo.tablas.obtenerTodos("TECNICO", false, "")).toEqual([]);
     await t.publicas.guardarTecnicoOffline(tecnico("T1", "ana", true));
     const nuevo = tecnico("T1", "ana", true);
-    nuevo.PWD = "hash-nuevo";
+    nuevo.NOMBRE = "Ana Nueva";
+    // As WS_Login gives it: with the server's digest of the password.
+    nuevo.PWD = "X03MO1qnZdYdgyfeuILPmQ==";
     await t.publicas.guardarTecnicoOffline(nuevo);
     const filas = await t.nucleo.tablas.obtenerTodos("TECNICO", false, "");
     expect(filas).toHaveLength(1);
-    expect(filas[0]).toMatchObject({ ID_TECNICO: "T1", PWD: "hash-nuevo" });
+    expect(filas[0]).toMatchObject({ ID_TECNICO: "T1", NOMBRE: "Ana Nueva", PWD: null });
+    expect(nuevo.PWD).toBeNull();
   });
 
   it("a failed add keeps the previous row, logs the error and fails with no value", async () => {
@@ -155,5 +160,86 @@ describe("the logged-in technician's row", () => {
   ])("refuses %j before anything is written", async (argumento, mensaje) => {
     const t = await preparado();
     expect(() => t.publicas.guardarTecnicoOffline(argumento as never)).toThrow(mensaje);
+  });
+});
+
+describe("the offline login's verifiers", () => {
+  // Base64 of the MD5 digests of two passwords, as the offline login computes them.
+  const DIGESTO = "X03MO1qnZdYdgyfeuILPmQ==";
+  const OTRO = "bpvs4ZFICfuEkxRkF+ci9g==";
+  const verificadores = async (t: Awaited<ReturnType<typeof preparado>>) =>
+    (await t.p.sqlDirecto("SELECT * FROM VERIFICADOR_TECNICO ORDER BY ID_TECNICO")).filas;
+
+  it("keeps a salted verifier that matches the digest it was made of and nothing else", async () => {
+    const t = await preparado();
+    await t.publicas.guardarVerificadorClaveOffline("T1", DIGESTO);
+    const [fila, ...resto] = await verificadores(t);
+    expect(resto).toEqual([]);
+    expect(fila).toMatchObject({ ID_TECNICO: "T1", ITERACIONES: ITERACIONES_VERIFICADOR });
+    expect(atob(String(fila.SAL))).toHaveLength(16);
+    expect(atob(String(fila.VERIFICADOR))).toHaveLength(32);
+    expect(JSON.stringify(fila)).not.toContain(DIGESTO);
+    expect(await t.publicas.comprobarVerificadorClaveOffline("T1", DIGESTO)).toBe(true);
+    expect(await t.publicas.comprobarVerificadorClaveOffline("T1", OTRO)).toBe(false);
+    expect(await t.publicas.comprobarVerificadorClaveOffline("T1", DIGESTO.toLowerCase())).toBe(false);
+    // Another technician, and one who never logged in online here, have no verifier of their own.
+    expect(await t.publicas.comprobarVerificadorClaveOffline("T2", DIGESTO)).toBe(false);
+  });
+
+  it("a later online login replaces the verifier with one of a new salt; two technicians' never share one", async () => {
+    const t = await preparado();
+    await t.publicas.guardarVerificadorClaveOffline("T1", DIGESTO);
+    const [primero] = await verificadores(t);
+    await t.publicas.guardarVerificadorClaveOffline("T1", OTRO);
+    await t.publicas.guardarVerificadorClaveOffline("T2", OTRO);
+    const filas = await verificadores(t);
+    expect(filas.map((f) => f.ID_TECNICO)).toEqual(["T1", "T2"]);
+    expect(new Set([primero.SAL, ...filas.map((f) => f.SAL)]).size).toBe(3);
+    expect(filas[0].VERIFICADOR).not.toBe(filas[1].VERIFICADOR);
+    expect(await t.publicas.comprobarVerificadorClaveOffline("T1", DIGESTO)).toBe(false);
+    expect(await t.publicas.comprobarVerificadorClaveOffline("T1", OTRO)).toBe(true);
+    expect(await t.publicas.comprobarVerificadorClaveOffline("T2", OTRO)).toBe(true);
+  });
+
+  it("the master-data refresh and the emptying of the technicians keep the verifiers; only their own emptying drops them", async () => {
+    const t = await preparado();
+    const maestros = crearMaestros({ ...t.nucleo, dep: t.p.dep }).publicas;
+    await t.publicas.guardarVerificadorClaveOffline("T1", DIGESTO);
+    const descargados = [tecnico("T1", "ana", true), tecnico("T6", "fran", true)];
+    for (const d of descargados) d.PWD = OTRO;
+    await maestros.guardarTecnicosOffline(descargados);
+    expect(
+      (await t.p.sqlDirecto("SELECT ID_TECNICO, PWD FROM TECNICO ORDER BY 1")).filas.map((f) => f.PWD),
+    ).toEqual([null, null]);
+    await maestros.guardarTecnicosOffline([]);
+    await t.publicas.eliminarTecnicosOffline();
+    expect(await t.publicas.comprobarVerificadorClaveOffline("T1", DIGESTO)).toBe(true);
+    await t.publicas.eliminarVerificadoresClaveOffline();
+    expect(await verificadores(t)).toEqual([]);
+    expect(await t.publicas.comprobarVerificadorClaveOffline("T1", DIGESTO)).toBe(false);
+  });
+
+  it.each([
+    ["a salt that is not Base64", { SAL: "no es base64!" }],
+    ["no iterations", { ITERACIONES: 0 }],
+    ["an iteration count no build wrote", { ITERACIONES: 2_000_000_000 }],
+    ["bits of another length", { VERIFICADOR: btoa("corto") }],
+  ])("a stored verifier with %s matches nothing", async (_n, cambio) => {
+    const t = await preparado();
+    await t.publicas.guardarVerificadorClaveOffline("T1", DIGESTO);
+    const [columna, valor] = Object.entries(cambio)[0];
+    await t.p.sqlDirecto(`UPDATE VERIFICADOR_TECNICO SET ${columna} = ?`, [valor]);
+    expect(await t.publicas.comprobarVerificadorClaveOffline("T1", DIGESTO)).toBe(false);
+  });
+
+  it("refuses an absent technician or digest before anything is read or written", async () => {
+    const t = await preparado();
+    await expect(t.publicas.guardarVerificadorClaveOffline("T1", undefined as never)).rejects.toThrow(
+      "Error de validacion: el argumento es obligatorio",
+    );
+    await expect(t.publicas.comprobarVerificadorClaveOffline(null as never, DIGESTO)).rejects.toThrow(
+      "Error de validacion: el argumento es obligatorio",
+    );
+    expect(await verificadores(t)).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { type Expresion, w } from "../../plataforma/mapeador/expresion";
+import { comprobarVerificadorClave, crearVerificadorClave } from "../../plataforma/verificadorClave";
 import { type Entidad, entidades, type NombreTipo } from "../entidades";
 import { claveId, comoId, esIdVacio } from "./ids";
 import type { Marco } from "./marco";
@@ -7,6 +8,18 @@ type Tecnico = Entidad<"TECNICO">;
 
 const activo = w.eq("ESTA_ACTIVO", true);
 const conUsuario = w.noVacio("USR");
+
+/**
+ * Drops the password digest that the company's server sends in every technician row (`PWD`, Base64 of
+ * the unsalted MD5 of the password) from the rows themselves: no row read from the server keeps it
+ * past the data layer, and no technician row is stored with it. The offline login checks a salted
+ * verifier of its own instead (`VERIFICADOR_TECNICO`).
+ */
+export function sinDigestoServidor<T>(filas: T): T {
+  for (const fila of Array.isArray(filas) ? filas : [filas])
+    if (fila && typeof fila === "object" && "PWD" in fila) (fila as { PWD: unknown }).PWD = null;
+  return filas;
+}
 
 /** Each id once, in order of first appearance; empty ids are left out. */
 function distintos(ids: readonly unknown[]): unknown[] {
@@ -28,9 +41,10 @@ export function crearTecnicos(marco: Marco) {
     filtro: Expresion,
   ): Promise<Entidad<K>[]> {
     validator.validateBoolean(online, true);
-    return queryableFactory.consulta(conjunto, online, empresa).then((consulta) => {
+    return queryableFactory.consulta(conjunto, online, empresa).then(async (consulta) => {
       if (!consulta) throw undefined;
-      return consulta.filter(filtro).toArray() as Promise<Entidad<K>[]>;
+      const filas = (await consulta.filter(filtro).toArray()) as Entidad<K>[];
+      return conjunto === "TECNICO" ? sinDigestoServidor(filas) : filas;
     });
   }
 
@@ -106,11 +120,12 @@ export function crearTecnicos(marco: Marco) {
     },
 
     /**
-     * Replaces the local row of the technician by the given one. Removal and addition go in one
-     * transaction, so a failed addition keeps the previous row (and with it the offline login).
+     * Replaces the local row of the technician by the given one, without the server's password
+     * digest. Removal and addition go in one transaction, so a failed addition keeps the previous row.
      */
     guardarTecnicoOffline(tecnico: Tecnico): Promise<void> {
       validator.validateEntity(tecnico, entidades.TECNICO, true);
+      sinDigestoServidor(tecnico);
       return (async () => {
         try {
           const ctx = await fuentes.local();
@@ -127,8 +142,53 @@ export function crearTecnicos(marco: Marco) {
       })();
     },
 
-    /** Empties the local technician table. */
+    /** Empties the local technician table. The verifiers of the offline login stay. */
     eliminarTecnicosOffline: (): Promise<void> => tablas.borrarYGuardarTodosOffline("TECNICO", []),
+
+    /**
+     * Keeps the offline login's verifier of the technician: PBKDF2 of `digesto` (the digest of the
+     * password the company's server has just accepted) with a new salt, in place of any earlier one.
+     */
+    async guardarVerificadorClaveOffline(idTecnico: string, digesto: string): Promise<void> {
+      validator.validateString(idTecnico, true);
+      validator.validateString(digesto, true);
+      const v = await crearVerificadorClave(digesto);
+      const ctx = await fuentes.exigirLocal();
+      const conjunto = ctx.conjunto("VERIFICADOR_TECNICO");
+      conjunto.remove(new entidades.VERIFICADOR_TECNICO({ ID_TECNICO: idTecnico }));
+      conjunto.add(
+        new entidades.VERIFICADOR_TECNICO({
+          ID_TECNICO: idTecnico,
+          SAL: v.sal,
+          ITERACIONES: v.iteraciones,
+          VERIFICADOR: v.verificador,
+        }),
+      );
+      await ctx.saveChanges();
+    },
+
+    /**
+     * Whether `digesto` is the digest of the password the technician last logged in with online on
+     * this device; false for a technician who has no verifier here.
+     */
+    async comprobarVerificadorClaveOffline(idTecnico: string, digesto: string): Promise<boolean> {
+      validator.validateString(idTecnico, true);
+      validator.validateString(digesto, true);
+      const leer = await fuentes.lecturaLocal();
+      const fila = (await leer("VERIFICADOR_TECNICO")
+        .filter(w.eq("ID_TECNICO", idTecnico))
+        .first()) as Entidad<"VERIFICADOR_TECNICO"> | null;
+      if (!fila) return false;
+      return comprobarVerificadorClave(digesto, {
+        sal: fila.SAL,
+        iteraciones: fila.ITERACIONES,
+        verificador: fila.VERIFICADOR,
+      });
+    },
+
+    /** Forgets every verifier: the device goes to another company, whose ids may name other people. */
+    eliminarVerificadoresClaveOffline: (): Promise<void> =>
+      tablas.borrarYGuardarTodosOffline("VERIFICADOR_TECNICO", []),
   };
 
   return { publicas, internas };

@@ -31,6 +31,8 @@ export interface DependenciasDao {
   persistencia: {
     getVersionDB(): number | null;
     setVersionDB(version: number): void;
+    /** The user name of the last successful online login (the migration keeps his verifier). */
+    getUltimoUsuario?(): string | null;
     setVisibilidadModulosEmpresa(visibilidadModulos: unknown): void;
     getVisibilidadModulosEmpresa(): Record<string, unknown> | null;
     // The sent lists of the upload: an order by its id, a photo by its order's id and its own.
@@ -52,6 +54,8 @@ export interface DependenciasDao {
     getUltimoSelloClaves?(): number | null;
     setUltimoSelloClaves?(sello: number): void;
   };
+  /** The running session, read by the migration: a technician logged in on this device. */
+  sesion?: { getIdTecnico(): string | null };
   connectivityManager: ConnectivityManager;
   validator: Validator;
   stringUtils: StringUtils;

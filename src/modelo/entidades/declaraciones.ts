@@ -1,5 +1,6 @@
 import { tiposAvisos } from "./avisos";
 import { tiposEmpresa } from "./empresa";
+import { tiposLocales } from "./locales";
 import { tiposMaestros } from "./maestros";
 import { tiposTecnicos } from "./tecnicos";
 import type { DeclaracionTipo } from "./tipos";
@@ -10,6 +11,7 @@ export const declaraciones = {
   ...tiposMaestros,
   ...tiposTecnicos,
   ...tiposEmpresa,
+  ...tiposLocales,
 } as const;
 
 export type Declaraciones = typeof declaraciones;
