@@ -1,6 +1,6 @@
 import { createRequire } from "node:module";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { crearClienteControl } from "../servidor-empresa/clienteControl";
 import { abrirNavegador, abrirPagina } from "./navegador";
@@ -121,6 +121,25 @@ async function volverALaLista(pagina: Page, boton: string): Promise<void> {
   await sinCargando(pagina);
 }
 
+/** Before the app starts: a camera whose picture is a white canvas (no code in it, so the scan goes on). */
+const camaraEnBlanco = (contexto: BrowserContext) =>
+  contexto.addInitScript(() => {
+    const lienzo = document.createElement("canvas");
+    lienzo.width = 320;
+    lienzo.height = 240;
+    const pintor = lienzo.getContext("2d");
+    const pintar = () => {
+      if (!pintor) return;
+      pintor.fillStyle = "#fff";
+      pintor.fillRect(0, 0, lienzo.width, lienzo.height);
+    };
+    setInterval(pintar, 40);
+    navigator.mediaDevices.getUserMedia = async () => {
+      pintar();
+      return lienzo.captureStream(25);
+    };
+  });
+
 /** The size of the first element the selector finds. */
 const tamanio = (pagina: Page, selector: string) =>
   pagina.$eval(selector, (el) => {
@@ -146,6 +165,7 @@ describe.each([
       if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, `a11y-${estado}-${idioma}.png`) });
     };
 
+    await camaraEnBlanco(contexto);
     await pagina.goto(inject("urlApp"));
     await pagina.waitForSelector("#id_login_contenedor_version:has-text('v1.14.29.1')");
     await mirar("login");
@@ -185,6 +205,18 @@ describe.each([
     await pagina.keyboard.press("Escape");
     await pagina.waitForSelector("dialog.dialogo", { state: "detached" });
     expect(await pagina.isVisible("#id_lista_avisos")).toBe(true);
+
+    // The QR scanner: the camera's picture behind the page and the scanner bar; "Cancelar" closes it.
+    await pagina.click("#id_lista_avisos_boton_qr");
+    await pagina.waitForSelector("#id_lista_avisos_barra_qr:not([hidden])");
+    await pagina.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>("video[data-puente=qr]");
+      return v !== null && v.readyState >= 2;
+    });
+    await mirar("lector-qr");
+    await pagina.click("#id_lista_avisos_boton_cancelar_qr");
+    await pagina.waitForSelector("video[data-puente=qr]", { state: "detached" });
+    await listaMostrada(pagina);
 
     // An unfolded row.
     const fila = "#id_lista_avisos_lista_correctivos [data-adapter-role='adapter_av_estilo_principal']";
