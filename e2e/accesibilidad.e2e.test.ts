@@ -44,6 +44,49 @@ async function violaciones(pagina: Page, estado: string): Promise<string[]> {
   return encontradas.flatMap((v) => v.nodes.map((n) => `${estado}: ${v.id} (${v.impact}) ${n.join(" ")}`));
 }
 
+/**
+ * The controls of the page that the keyboard cannot work, as "state: element" lines: an element with a
+ * control's role that Tab does not reach, and an element that shows itself tappable (a pointer cursor
+ * of its own) with nothing in it, nor around it, that Tab reaches.
+ */
+async function sinTeclado(pagina: Page, estado: string): Promise<string[]> {
+  const halladas = await pagina.evaluate(() => {
+    const FOCO = "a[href], button, input, select, textarea, summary, [tabindex]";
+    const alcanzable = (el: Element) =>
+      el.matches(FOCO) && (el as HTMLElement).tabIndex >= 0 && !(el as HTMLButtonElement).disabled;
+    const visible = (el: Element) => el.getClientRects().length > 0 && el.checkVisibility();
+    const nombre = (el: Element) =>
+      el.tagName.toLowerCase() +
+      (el.id ? `#${el.id}` : "") +
+      (el.getAttribute("data-adapter-role") ? `[${el.getAttribute("data-adapter-role")}]` : "") +
+      Array.from(el.classList)
+        .slice(0, 2)
+        .map((c) => `.${c}`)
+        .join("");
+    const fuera: string[] = [];
+    const roles = "button, link, checkbox, radio, tab, menuitem, switch"
+      .split(", ")
+      .map((r) => `[role="${r}"]`)
+      .join(", ");
+    for (const el of Array.from(document.querySelectorAll(roles)))
+      if (visible(el) && el.getAttribute("aria-disabled") !== "true" && (el as HTMLElement).tabIndex < 0)
+        fuera.push(nombre(el));
+    for (const el of Array.from(document.querySelectorAll("body *"))) {
+      if (getComputedStyle(el).cursor !== "pointer" || !visible(el)) continue;
+      const padre = el.parentElement;
+      if (padre && getComputedStyle(padre).cursor === "pointer") continue;
+      const conFoco =
+        alcanzable(el) ||
+        Array.from(el.querySelectorAll(FOCO)).some(alcanzable) ||
+        (padre?.closest(FOCO) && alcanzable(padre.closest(FOCO) as Element)) ||
+        el.closest("label")?.querySelector(FOCO);
+      if (!conFoco) fuera.push(nombre(el));
+    }
+    return fuera;
+  });
+  return halladas.map((h) => `${estado}: ${h}`);
+}
+
 /** The page framework's current page, once shown (a page marked as left is not it). */
 const paginaMostrada = (pagina: Page, nombre: string) =>
   pagina.waitForSelector(`[data-nombre-pagina="${nombre}"]:not([hidden]):not([data-anterior])`, {
@@ -151,17 +194,19 @@ describe.each([
   ["es-ES", "es", "Cerrar"],
   ["en-GB", "en", "Close"],
 ])("accessibility in %s", (locale, idioma, cerrar) => {
-  it("axe-core finds no violation on any page or open state, and the dialog's controls are 44 px", {
+  it("axe-core finds no violation on any page or open state, every control there works by keyboard, and the dialog's controls are 44 px", {
     timeout: 240000,
   }, async () => {
     const { pagina, errores, contexto } = await abrirPagina(navegador, { locale, sinPolitica: true });
     await pagina.setViewportSize({ width: 390, height: 844 });
     const halladas: string[] = [];
+    const sinTecla: string[] = [];
     const vistos: string[] = [];
     const mirar = async (estado: string) => {
       vistos.push(estado);
       await pagina.waitForFunction((idioma) => document.documentElement.lang.startsWith(idioma), idioma);
       halladas.push(...(await violaciones(pagina, estado)));
+      sinTecla.push(...(await sinTeclado(pagina, estado)));
       if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, `a11y-${estado}-${idioma}.png`) });
     };
 
@@ -340,6 +385,7 @@ describe.each([
 
     console.log(`[${idioma}] revisados: ${vistos.join(", ")}`);
     expect(halladas).toEqual([]);
+    expect(sinTecla).toEqual([]);
     expect(errores).toEqual([]);
     await contexto.close();
   });

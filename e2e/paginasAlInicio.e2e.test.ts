@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { crearClienteControl } from "../servidor-empresa/clienteControl";
 import { entrarComoAna } from "./entrarDemo";
-import { abrirNavegador, abrirPagina } from "./navegador";
+import { abrirNavegador, abrirPagina, esperarScrollQuieto } from "./navegador";
 
 // A page opened while the page it leaves is still scrolling (an unfolding row, an opening section)
 // opens at its top. The scroll animation runs on the page's clock: the test holds that clock still
@@ -47,20 +47,11 @@ async function relojControlable(contexto: BrowserContext): Promise<void> {
   });
 }
 
-const QUIETA = `new Promise((quieta) => {
-  let ultima = -1, iguales = 0;
-  requestAnimationFrame(function mirar() {
-    iguales = window.scrollY === ultima ? iguales + 1 : 0;
-    ultima = window.scrollY;
-    if (iguales >= 10) quieta(); else requestAnimationFrame(mirar);
-  });
-})`;
-
 /** Waits until the page shown is `id` and has held its scroll for ten frames; returns that scroll. */
 async function paginaQuieta(pagina: Page, id: string): Promise<number> {
   await pagina.waitForSelector(`#${id}:not([hidden]):not([data-anterior])`, { timeout: 20000 });
   await pagina.waitForSelector(".indicador-cargando", { state: "hidden", timeout: 20000 });
-  await pagina.evaluate(QUIETA);
+  await esperarScrollQuieto(pagina);
   return pagina.evaluate(() => window.scrollY);
 }
 

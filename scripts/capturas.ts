@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { entrarComoAna } from "../e2e/entrarDemo";
-import { abrirNavegador } from "../e2e/navegador";
+import { abrirNavegador, esperarScrollQuieto } from "../e2e/navegador";
 import { crearClienteControl } from "../servidor-empresa/clienteControl";
 import { crearDatosDemo } from "../servidor-empresa/datos/demo";
 import { arrancarDobleEmpresa } from "../servidor-empresa/doble";
@@ -101,20 +101,8 @@ async function enReposo(pagina: Page): Promise<void> {
   await pagina.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"), null, {
     timeout: ESPERA_MS,
   });
-  // The app scrolls by script (an opened section into view): wait until the page holds still for ten
-  // frames. Given as text, as the script's compiler would name its inner functions with a helper the
-  // page does not have.
-  await pagina.evaluate(QUIETA);
+  await esperarScrollQuieto(pagina);
 }
-
-const QUIETA = `new Promise((quieta) => {
-  let ultima = -1, iguales = 0;
-  requestAnimationFrame(function mirar() {
-    iguales = window.scrollY === ultima ? iguales + 1 : 0;
-    ultima = window.scrollY;
-    if (iguales >= 10) quieta(); else requestAnimationFrame(mirar);
-  });
-})`;
 
 const TABS = {
   correctivos: "id_lista_avisos_lista_correctivos",
