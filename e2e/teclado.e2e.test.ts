@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { crearClienteControl } from "../servidor-empresa/clienteControl";
@@ -6,6 +7,12 @@ import { abrirNavegador, abrirPagina } from "./navegador";
 
 // The app worked with the keyboard alone, as on a phone with a hardware keyboard or a switch: every
 // step is a key press, and each control it lands on shows the focus ring.
+
+/** Screenshots go to this folder when it is given (for looking at the focus rings by hand). */
+const CAPTURAS = process.env.CAPTURAS_DIR;
+const foto = async (pagina: Page, nombre: string) => {
+  if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, `teclado-${nombre}.png`) });
+};
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -83,6 +90,7 @@ describe("the keyboard alone", () => {
     // The tabs: each shows the ring on the dark bar; Enter opens it.
     await tabularHasta(pagina, "#id_lista_avisos_tab_preventivos");
     expect(await anillo(pagina)).toBe(ANILLO);
+    await foto(pagina, "pestania");
     await pagina.keyboard.press("Enter");
     await listaMostrada(pagina, "id_lista_avisos_lista_preventivos");
     await tabularHasta(pagina, "#id_lista_avisos_tab_correctivos", { atras: true });
@@ -96,6 +104,7 @@ describe("the keyboard alone", () => {
       if (!(await pagina.isVisible(boton))) continue;
       await tabularHasta(pagina, boton);
       expect(await anillo(pagina)).toBe(ANILLO);
+      await foto(pagina, boton.slice(1));
     }
 
     // An order not started: Space unfolds its row, Tab reaches its start button, Enter starts it.
@@ -108,6 +117,7 @@ describe("the keyboard alone", () => {
     await pagina.waitForSelector(`${fila} ${CABECERA_FILA}[aria-expanded="true"]`);
     const iniciar = `${fila} [data-adapter-role="adapter_descripcion_boton"]`;
     await pagina.waitForSelector(iniciar, { state: "visible" });
+    await foto(pagina, "fila");
     await tabularHasta(pagina, iniciar);
     expect(await anillo(pagina)).toBe(ANILLO);
     await marcarPaginaDejada(pagina);

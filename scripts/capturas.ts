@@ -10,9 +10,9 @@ import { arrancarDobleEmpresa } from "../servidor-empresa/doble";
 import { construirApp } from "./construir";
 
 // npm run capturas: builds the app, serves it with the company-server double, logs the demo technician
-// in and walks every page and its main states at 390x844, in Spanish and in English, taking a
-// screenshot of each into capturas/<language>/. A screen that fails to open is told by its name and the
-// walk goes on from the order list; the run fails when any did.
+// in and walks every page and its main states at 390x844 (or the CAPTURAS_VENTANA size), in Spanish and
+// in English, taking a screenshot of each into capturas/<language>/. A screen that fails to open is told
+// by its name and the walk goes on from the order list; the run fails when any did.
 
 const SALIDA = resolve(import.meta.dirname, "..", "capturas");
 const IDIOMAS = [
@@ -20,6 +20,12 @@ const IDIOMAS = [
   { idioma: "en", locale: "en-GB" },
 ] as const;
 const ESPERA_MS = 15000;
+/** The screen, as width x height: 390x844 unless CAPTURAS_VENTANA says another (360x640, a small phone). */
+const VENTANA = (() => {
+  const m = /^(\d+)x(\d+)$/.exec(process.env.CAPTURAS_VENTANA ?? "390x844");
+  if (!m) throw new Error("CAPTURAS_VENTANA ha de ser ANCHOxALTO, por ejemplo 360x640");
+  return { width: Number(m[1]), height: Number(m[2]) };
+})();
 /** How far each picture of a long page scrolls: less than a screen, so that the pictures overlap. */
 const PASO_DESPLAZAMIENTO = 700;
 
@@ -341,7 +347,7 @@ async function capturarIdioma(
   mkdirSync(carpeta, { recursive: true });
   const contexto = await navegador.newContext({
     locale: idioma.locale,
-    viewport: { width: 390, height: 844 },
+    viewport: VENTANA,
     deviceScaleFactor: 1,
     permissions: ["geolocation", "camera"],
   });
@@ -368,7 +374,7 @@ async function capturarIdioma(
       const antes = await pagina.evaluate(() => window.scrollY);
       const final = await pagina.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
       if (antes >= final - 1) break;
-      await pagina.mouse.wheel(0, PASO_DESPLAZAMIENTO);
+      await pagina.mouse.wheel(0, Math.min(PASO_DESPLAZAMIENTO, VENTANA.height - 140));
       await pagina.waitForFunction((y) => window.scrollY > y, antes);
     }
   };
