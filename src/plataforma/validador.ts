@@ -358,11 +358,16 @@ export function crearValidadorFormularios(dep: DependenciasValidadorFormularios 
       return ok;
     }
 
-    /** The first refused field, in the form's order, brought into view; true when none is refused. */
-    function validarYMostrar(): boolean {
-      if (valid()) return true;
+    /** Brings the first refused field, in the form's order, into view. */
+    function revelarPrimero(): void {
       const primero = camposConReglas().find((c) => conError.has(nombreDe(c)));
       if (primero) revelar(primero);
+    }
+
+    /** As `valid`, the first refused field brought into view; true when none is refused. */
+    function validarYMostrar(): boolean {
+      if (valid()) return true;
+      revelarPrimero();
       return false;
     }
 
@@ -390,8 +395,7 @@ export function crearValidadorFormularios(dep: DependenciasValidadorFormularios 
         return;
       }
       e.preventDefault();
-      const primero = camposConReglas().find((c) => conError.has(nombreDe(c)));
-      if (primero) revelar(primero);
+      revelarPrimero();
     };
     form.addEventListener("focusout", alSalir);
     form.addEventListener("input", alCambiar);
