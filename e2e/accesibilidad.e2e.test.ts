@@ -1,6 +1,6 @@
 import { createRequire } from "node:module";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { crearClienteControl } from "../servidor-empresa/clienteControl";
 import { abrirNavegador, abrirPagina } from "./navegador";
@@ -42,6 +42,49 @@ async function violaciones(pagina: Page, estado: string): Promise<string[]> {
     return r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target) }));
   });
   return encontradas.flatMap((v) => v.nodes.map((n) => `${estado}: ${v.id} (${v.impact}) ${n.join(" ")}`));
+}
+
+/**
+ * The controls of the page that the keyboard cannot work, as "state: element" lines: an element with a
+ * control's role that Tab does not reach, and an element that shows itself tappable (a pointer cursor
+ * of its own) with nothing in it, nor around it, that Tab reaches.
+ */
+async function sinTeclado(pagina: Page, estado: string): Promise<string[]> {
+  const halladas = await pagina.evaluate(() => {
+    const FOCO = "a[href], button, input, select, textarea, summary, [tabindex]";
+    const alcanzable = (el: Element) =>
+      el.matches(FOCO) && (el as HTMLElement).tabIndex >= 0 && !(el as HTMLButtonElement).disabled;
+    const visible = (el: Element) => el.getClientRects().length > 0 && el.checkVisibility();
+    const nombre = (el: Element) =>
+      el.tagName.toLowerCase() +
+      (el.id ? `#${el.id}` : "") +
+      (el.getAttribute("data-adapter-role") ? `[${el.getAttribute("data-adapter-role")}]` : "") +
+      Array.from(el.classList)
+        .slice(0, 2)
+        .map((c) => `.${c}`)
+        .join("");
+    const fuera: string[] = [];
+    const roles = "button, link, checkbox, radio, tab, menuitem, switch"
+      .split(", ")
+      .map((r) => `[role="${r}"]`)
+      .join(", ");
+    for (const el of Array.from(document.querySelectorAll(roles)))
+      if (visible(el) && el.getAttribute("aria-disabled") !== "true" && (el as HTMLElement).tabIndex < 0)
+        fuera.push(nombre(el));
+    for (const el of Array.from(document.querySelectorAll("body *"))) {
+      if (getComputedStyle(el).cursor !== "pointer" || !visible(el)) continue;
+      const padre = el.parentElement;
+      if (padre && getComputedStyle(padre).cursor === "pointer") continue;
+      const conFoco =
+        alcanzable(el) ||
+        Array.from(el.querySelectorAll(FOCO)).some(alcanzable) ||
+        (padre?.closest(FOCO) && alcanzable(padre.closest(FOCO) as Element)) ||
+        el.closest("label")?.querySelector(FOCO);
+      if (!conFoco) fuera.push(nombre(el));
+    }
+    return fuera;
+  });
+  return halladas.map((h) => `${estado}: ${h}`);
 }
 
 /** The page framework's current page, once shown (a page marked as left is not it). */
@@ -121,6 +164,25 @@ async function volverALaLista(pagina: Page, boton: string): Promise<void> {
   await sinCargando(pagina);
 }
 
+/** Before the app starts: a camera whose picture is a white canvas (no code in it, so the scan goes on). */
+const camaraEnBlanco = (contexto: BrowserContext) =>
+  contexto.addInitScript(() => {
+    const lienzo = document.createElement("canvas");
+    lienzo.width = 320;
+    lienzo.height = 240;
+    const pintor = lienzo.getContext("2d");
+    const pintar = () => {
+      if (!pintor) return;
+      pintor.fillStyle = "#fff";
+      pintor.fillRect(0, 0, lienzo.width, lienzo.height);
+    };
+    setInterval(pintar, 40);
+    navigator.mediaDevices.getUserMedia = async () => {
+      pintar();
+      return lienzo.captureStream(25);
+    };
+  });
+
 /** The size of the first element the selector finds. */
 const tamanio = (pagina: Page, selector: string) =>
   pagina.$eval(selector, (el) => {
@@ -132,20 +194,23 @@ describe.each([
   ["es-ES", "es", "Cerrar"],
   ["en-GB", "en", "Close"],
 ])("accessibility in %s", (locale, idioma, cerrar) => {
-  it("axe-core finds no violation on any page or open state, and the dialog's controls are 44 px", {
+  it("axe-core finds no violation on any page or open state, every control there works by keyboard, and the dialog's controls are 44 px", {
     timeout: 240000,
   }, async () => {
     const { pagina, errores, contexto } = await abrirPagina(navegador, { locale, sinPolitica: true });
     await pagina.setViewportSize({ width: 390, height: 844 });
     const halladas: string[] = [];
+    const sinTecla: string[] = [];
     const vistos: string[] = [];
     const mirar = async (estado: string) => {
       vistos.push(estado);
       await pagina.waitForFunction((idioma) => document.documentElement.lang.startsWith(idioma), idioma);
       halladas.push(...(await violaciones(pagina, estado)));
+      sinTecla.push(...(await sinTeclado(pagina, estado)));
       if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, `a11y-${estado}-${idioma}.png`) });
     };
 
+    await camaraEnBlanco(contexto);
     await pagina.goto(inject("urlApp"));
     await pagina.waitForSelector("#id_login_contenedor_version:has-text('v1.14.29.1')");
     await mirar("login");
@@ -185,6 +250,18 @@ describe.each([
     await pagina.keyboard.press("Escape");
     await pagina.waitForSelector("dialog.dialogo", { state: "detached" });
     expect(await pagina.isVisible("#id_lista_avisos")).toBe(true);
+
+    // The QR scanner: the camera's picture behind the page and the scanner bar; "Cancelar" closes it.
+    await pagina.click("#id_lista_avisos_boton_qr");
+    await pagina.waitForSelector("#id_lista_avisos_barra_qr:not([hidden])");
+    await pagina.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>("video[data-puente=qr]");
+      return v !== null && v.readyState >= 2;
+    });
+    await mirar("lector-qr");
+    await pagina.click("#id_lista_avisos_boton_cancelar_qr");
+    await pagina.waitForSelector("video[data-puente=qr]", { state: "detached" });
+    await listaMostrada(pagina);
 
     // An unfolded row.
     const fila = "#id_lista_avisos_lista_correctivos [data-adapter-role='adapter_av_estilo_principal']";
@@ -308,6 +385,7 @@ describe.each([
 
     console.log(`[${idioma}] revisados: ${vistos.join(", ")}`);
     expect(halladas).toEqual([]);
+    expect(sinTecla).toEqual([]);
     expect(errores).toEqual([]);
     await contexto.close();
   });

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { crearClienteControl } from "../servidor-empresa/clienteControl";
-import { abrirNavegador, abrirPagina } from "./navegador";
+import { abrirNavegador, abrirPagina, esperarScrollQuieto } from "./navegador";
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -224,6 +224,61 @@ describe("the order detail screen in the browser", () => {
     );
     expect(await pagina.isVisible("#id_detalles_aviso")).toBe(true);
     if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, "detalle-km.png") });
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});
+
+describe("a refused billing figure with its section closed", () => {
+  it("back opens the billing section, brings the field into view with the focus and its message read with it", {
+    timeout: 60000,
+  }, async () => {
+    const { pagina, errores, contexto } = await abrirPagina(navegador);
+    await pagina.setViewportSize({ width: 360, height: 640 });
+    await abrirOrdenDemo(pagina);
+    const seccion = "#id_detalles_aviso_collapsible_facturacion";
+    for (const [campo, valor, texto] of [
+      ["#id_detalles_aviso_input_facturacion_km", "-5", "Por favor, escriba un valor mayor o igual a 0."],
+      [
+        "#id_detalles_aviso_input_facturacion_km",
+        "1e309",
+        "Por favor, escriba un número válido. Use el punto como separador de decimales",
+      ],
+      [
+        "#id_detalles_aviso_input_facturacion_importe",
+        "9".repeat(20),
+        "Por favor, escriba un valor menor o igual a 9999999999999.99.",
+      ],
+    ]) {
+      // Typed with the section open, then the section closed and the page back at its top.
+      if (!(await pagina.$eval(seccion, (d) => (d as HTMLDetailsElement).open)))
+        await pagina.click(`${seccion} summary`);
+      await pagina.fill(campo, valor);
+      await pagina.click(`${seccion} summary`);
+      await pagina.waitForFunction((s) => !(document.querySelector(s) as HTMLDetailsElement).open, seccion);
+      await pagina.evaluate(() => window.scrollTo(0, 0));
+      await pagina.click("#id_detalles_aviso_bot_volver");
+      await pagina.waitForFunction((s) => (document.querySelector(s) as HTMLDetailsElement).open, seccion);
+      await pagina.waitForFunction((c) => document.activeElement?.matches(c) ?? false, campo);
+      await esperarScrollQuieto(pagina);
+      const visto = await pagina.$eval(campo, (el) => {
+        const r = el.getBoundingClientRect();
+        const cabecera = document.querySelector("#id_detalles_aviso .cabecera")?.getBoundingClientRect();
+        const descrito = document.getElementById(el.getAttribute("aria-describedby") ?? "");
+        const m = descrito?.getBoundingClientRect();
+        return {
+          aLaVista: r.top >= (cabecera?.bottom ?? 0) && r.bottom <= window.innerHeight,
+          mensajeALaVista: !!m && m.top >= (cabecera?.bottom ?? 0) && m.bottom <= window.innerHeight,
+          descripcion: descrito?.textContent,
+          invalido: el.getAttribute("aria-invalid"),
+        };
+      });
+      expect(visto).toEqual({ aLaVista: true, mensajeALaVista: true, descripcion: texto, invalido: "true" });
+      expect(await pagina.isVisible("#id_detalles_aviso")).toBe(true);
+      if (CAPTURAS)
+        await pagina.screenshot({ path: join(CAPTURAS, `detalle-facturacion-${valor.length}.png`) });
+      await pagina.fill(campo, "");
+    }
     expect(errores).toEqual([]);
     await contexto.close();
   });

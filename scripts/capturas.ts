@@ -3,16 +3,16 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { entrarComoAna } from "../e2e/entrarDemo";
-import { abrirNavegador } from "../e2e/navegador";
+import { abrirNavegador, esperarScrollQuieto } from "../e2e/navegador";
 import { crearClienteControl } from "../servidor-empresa/clienteControl";
 import { crearDatosDemo } from "../servidor-empresa/datos/demo";
 import { arrancarDobleEmpresa } from "../servidor-empresa/doble";
 import { construirApp } from "./construir";
 
 // npm run capturas: builds the app, serves it with the company-server double, logs the demo technician
-// in and walks every page and its main states at 390x844, in Spanish and in English, taking a
-// screenshot of each into capturas/<language>/. A screen that fails to open is told by its name and the
-// walk goes on from the order list; the run fails when any did.
+// in and walks every page and its main states at 390x844 (or the CAPTURAS_VENTANA size), in Spanish and
+// in English, taking a screenshot of each into capturas/<language>/. A screen that fails to open is told
+// by its name and the walk goes on from the order list; the run fails when any did.
 
 const SALIDA = resolve(import.meta.dirname, "..", "capturas");
 const IDIOMAS = [
@@ -20,6 +20,12 @@ const IDIOMAS = [
   { idioma: "en", locale: "en-GB" },
 ] as const;
 const ESPERA_MS = 15000;
+/** The screen, as width x height: 390x844 unless CAPTURAS_VENTANA says another (360x640, a small phone). */
+const VENTANA = (() => {
+  const m = /^(\d+)x(\d+)$/.exec(process.env.CAPTURAS_VENTANA ?? "390x844");
+  if (!m) throw new Error("CAPTURAS_VENTANA ha de ser ANCHOxALTO, por ejemplo 360x640");
+  return { width: Number(m[1]), height: Number(m[2]) };
+})();
 /** How far each picture of a long page scrolls: less than a screen, so that the pictures overlap. */
 const PASO_DESPLAZAMIENTO = 700;
 
@@ -101,20 +107,8 @@ async function enReposo(pagina: Page): Promise<void> {
   await pagina.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"), null, {
     timeout: ESPERA_MS,
   });
-  // The app scrolls by script (an opened section into view): wait until the page holds still for ten
-  // frames. Given as text, as the script's compiler would name its inner functions with a helper the
-  // page does not have.
-  await pagina.evaluate(QUIETA);
+  await esperarScrollQuieto(pagina);
 }
-
-const QUIETA = `new Promise((quieta) => {
-  let ultima = -1, iguales = 0;
-  requestAnimationFrame(function mirar() {
-    iguales = window.scrollY === ultima ? iguales + 1 : 0;
-    ultima = window.scrollY;
-    if (iguales >= 10) quieta(); else requestAnimationFrame(mirar);
-  });
-})`;
 
 const TABS = {
   correctivos: "id_lista_avisos_lista_correctivos",
@@ -353,7 +347,7 @@ async function capturarIdioma(
   mkdirSync(carpeta, { recursive: true });
   const contexto = await navegador.newContext({
     locale: idioma.locale,
-    viewport: { width: 390, height: 844 },
+    viewport: VENTANA,
     deviceScaleFactor: 1,
     permissions: ["geolocation", "camera"],
   });
@@ -380,7 +374,7 @@ async function capturarIdioma(
       const antes = await pagina.evaluate(() => window.scrollY);
       const final = await pagina.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
       if (antes >= final - 1) break;
-      await pagina.mouse.wheel(0, PASO_DESPLAZAMIENTO);
+      await pagina.mouse.wheel(0, Math.min(PASO_DESPLAZAMIENTO, VENTANA.height - 140));
       await pagina.waitForFunction((y) => window.scrollY > y, antes);
     }
   };

@@ -103,4 +103,15 @@ describe("translation files", () => {
       }
     },
   );
+
+  it("the participants' two sections and the two editors they open bear one English name", () => {
+    const en = JSON.parse(leer("public/locale/translation-en.json")) as Record<string, unknown>;
+    const nombres = [
+      "pantalla_detalles_aviso.seccion_trabajadores",
+      "pantalla_detalles_aviso.seccion_trabajadores_avanzado",
+      "pantalla_editar_trabajadores.header",
+      "pantalla_editar_trabajadores_avanzado.header",
+    ].map((clave) => texto(en, clave));
+    expect(new Set(nombres)).toEqual(new Set(["Workers taking part"]));
+  });
 });

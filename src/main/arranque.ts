@@ -120,7 +120,10 @@ const credenciales = crearCredenciales({
   consola,
 });
 void credenciales.cargado.then(credencialesLeidas);
-const validadorFormularios = crearValidadorFormularios();
+// A refused field's closed section is opened as a tap opens it, with the page's own reaction to that.
+const validadorFormularios = crearValidadorFormularios({
+  abrirSeccion: (seccion) => widgets.colapsables.expandir(seccion),
+});
 crearMensajesValidacion({
   promiseI18nCargado: MAIN.promiseI18nCargado,
   t: traductor.t,

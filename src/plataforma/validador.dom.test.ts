@@ -321,4 +321,94 @@ describe("form validator", () => {
     hora.dispatchEvent(new Event("change", { bubbles: true }));
     expect(mensajes(form)).toEqual([]);
   });
+
+  describe("a refused field brought into view", () => {
+    /** A form whose second field stands in a section inside a section, both closed. */
+    function anidado() {
+      const form = formulario(
+        '<input name="a" id="a" value="ok">' +
+          '<details id="fuera"><summary>Fuera</summary><details id="dentro"><summary>Dentro</summary>' +
+          '<input name="km" id="km" aria-describedby="ayuda-km"><span id="ayuda-km">En km</span>' +
+          "</details></details>" +
+          '<input name="importe" id="importe">',
+      );
+      const abiertas: string[] = [];
+      const validador = crearValidadorFormularios({
+        abrirSeccion: (d) => {
+          abiertas.push(d.id);
+          d.open = true;
+        },
+      });
+      const v = validador.formulario(form, {
+        reglas: { a: { required: true }, km: { min: 0 }, importe: { min: 0 } },
+        incluirOcultos: true,
+      });
+      const km = form.elements.namedItem("km") as HTMLInputElement;
+      const importe = form.elements.namedItem("importe") as HTMLInputElement;
+      const centrados: Element[] = [];
+      for (const campo of [km, importe])
+        campo.scrollIntoView = function (this: Element, o?: boolean | ScrollIntoViewOptions) {
+          if (typeof o === "object" && o.block === "center") centrados.push(this);
+        };
+      return { form, v, km, importe, abiertas, centrados };
+    }
+    const descripcion = (campo: HTMLElement) =>
+      (campo.getAttribute("aria-describedby") ?? "")
+        .split(" ")
+        .map((id) => document.getElementById(id)?.textContent);
+
+    it("opens its closed sections, outermost first, scrolls it to the middle of the screen and focuses it; only the first refused one", () => {
+      const t = anidado();
+      t.km.value = "-5";
+      t.importe.value = "-1";
+      expect(t.v.validarYMostrar()).toBe(false);
+      expect(t.abiertas).toEqual(["fuera", "dentro"]);
+      expect(t.centrados).toEqual([t.km]);
+      expect(document.activeElement).toBe(t.km);
+      // Both messages are written; the field's own description stays, the message after it.
+      expect(descripcion(t.km)).toEqual(["En km", "Please enter a value greater than or equal to 0."]);
+      expect(descripcion(t.importe)).toEqual(["Please enter a value greater than or equal to 0."]);
+      // A message is the field's description, not a second name for it.
+      expect(t.form.querySelector(".mensaje-validacion")?.hasAttribute("for")).toBe(false);
+    });
+
+    it("once the field passes, its message leaves its description; the field's own stays", () => {
+      const t = anidado();
+      t.km.value = "-5";
+      t.v.validarYMostrar();
+      t.km.value = "5";
+      expect(t.v.validarYMostrar()).toBe(true);
+      expect(t.km.getAttribute("aria-describedby")).toBe("ayuda-km");
+      expect(t.importe.hasAttribute("aria-describedby")).toBe(false);
+    });
+
+    it("a check while typing shows the message and moves nothing", () => {
+      const t = anidado();
+      t.km.value = "-5";
+      expect(t.v.valid()).toBe(false);
+      expect(t.abiertas).toEqual([]);
+      expect(t.centrados).toEqual([]);
+      expect(document.activeElement).not.toBe(t.km);
+      expect(descripcion(t.km)).toEqual(["En km", "Please enter a value greater than or equal to 0."]);
+    });
+
+    it("a refused submit brings its first refused field into view the same way", () => {
+      const t = anidado();
+      t.km.value = "-5";
+      t.form.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
+      expect(t.abiertas).toEqual(["fuera", "dentro"]);
+      expect(document.activeElement).toBe(t.km);
+    });
+
+    it("without a way of its own to open a section, it opens it as the element does", () => {
+      const form = formulario('<details id="s"><summary>S</summary><input name="x" id="x"></details>');
+      const v = crearValidadorFormularios().formulario(form, {
+        reglas: { x: { required: true } },
+        incluirOcultos: true,
+      });
+      expect(v.validarYMostrar()).toBe(false);
+      expect((document.getElementById("s") as HTMLDetailsElement).open).toBe(true);
+      expect(document.activeElement).toBe(document.getElementById("x"));
+    });
+  });
 });

@@ -107,12 +107,29 @@ export function formatear(patron: string, parametro: unknown): string {
   });
 }
 
+/** How the validator reaches what it does not own. */
+export interface DependenciasValidadorFormularios {
+  /**
+   * Opens a closed section (a <details>) that holds a refused field, as the page's widgets open it
+   * (raising their own events at once); without it the section is opened as the element does.
+   */
+  abrirSeccion?: (seccion: HTMLDetailsElement) => void;
+}
+
+let mensajesCreados = 0;
+
 /**
  * The declarative form validator. Each form gets its own rules by field name; a failing field
  * gets a message element right after it (its text set as text), which goes once the field
- * passes. Rules and messages are shared by all forms and can be replaced by name.
+ * passes; the message is the field's description (aria-describedby), so it is read out with the
+ * field. Rules and messages are shared by all forms and can be replaced by name.
  */
-export function crearValidadorFormularios() {
+export function crearValidadorFormularios(dep: DependenciasValidadorFormularios = {}) {
+  const abrirSeccion =
+    dep.abrirSeccion ??
+    ((seccion: HTMLDetailsElement) => {
+      seccion.open = true;
+    });
   const mensajes = new Map<string, Mensaje>(Object.entries(MENSAJES_INICIALES));
   const reglas = new Map<string, FuncionRegla>();
   const porFormulario = new WeakMap<HTMLFormElement, { destruir(): void }>();
@@ -193,13 +210,28 @@ export function crearValidadorFormularios() {
     return campo.value.replace(/\r/g, "");
   }
 
-  /** Inside a closed <details> and not in its summary: not displayed. */
-  function enSeccionCerrada(campo: CampoFormulario): boolean {
-    for (let d = campo.closest("details"); d; d = d.parentElement?.closest("details") ?? null) {
+  /** The closed <details> that hide the field (not those whose summary holds it), innermost first. */
+  function seccionesCerradas(campo: CampoFormulario): HTMLDetailsElement[] {
+    const cerradas: HTMLDetailsElement[] = [];
+    for (let d = campo.closest("details"); d; d = d.parentElement?.closest("details") ?? null)
       if (!(d as HTMLDetailsElement).open && !campo.closest("summary")?.parentElement?.isSameNode(d))
-        return true;
-    }
-    return false;
+        cerradas.push(d as HTMLDetailsElement);
+    return cerradas;
+  }
+
+  /** Inside a closed <details> and not in its summary: not displayed. */
+  const enSeccionCerrada = (campo: CampoFormulario): boolean => seccionesCerradas(campo).length > 0;
+
+  /**
+   * Brings a refused field into view: opens every closed section that holds it, scrolls it to the
+   * middle of the screen (clear of a sticky header and of the on-screen keyboard) and gives it the
+   * focus, so that its label and its message are read out.
+   */
+  function revelar(campo: CampoFormulario): void {
+    // The outermost first, as a person opens them.
+    for (const d of seccionesCerradas(campo).reverse()) abrirSeccion(d);
+    if (typeof campo.scrollIntoView === "function") campo.scrollIntoView({ block: "center" });
+    campo.focus({ preventScroll: true });
   }
 
   function mostrado(campo: CampoFormulario): boolean {
@@ -239,12 +271,24 @@ export function crearValidadorFormularios() {
       );
     }
 
+    /** The field's description with the message's id added (`con`) or taken away; other ids stay. */
+    function describir(campo: CampoFormulario, idMensaje: string, con: boolean): void {
+      const otros = (campo.getAttribute("aria-describedby") ?? "")
+        .split(/\s+/)
+        .filter((id) => id !== "" && id !== idMensaje);
+      const ids = con ? [...otros, idMensaje] : otros;
+      if (ids.length > 0) campo.setAttribute("aria-describedby", ids.join(" "));
+      else campo.removeAttribute("aria-describedby");
+    }
+
     function quitarError(nombre: string, grupo: CampoFormulario[]): void {
       conError.delete(nombre);
-      mensajeDe(nombre)?.remove();
+      const mensaje = mensajeDe(nombre);
+      mensaje?.remove();
       for (const c of grupo) {
         c.classList.remove(CLASE_ERROR);
         c.removeAttribute("aria-invalid");
+        if (mensaje) describir(c, mensaje.id, false);
       }
     }
 
@@ -252,17 +296,18 @@ export function crearValidadorFormularios() {
       conError.add(nombre);
       let mensaje = mensajeDe(nombre);
       if (!mensaje) {
+        // A label by its look; tied to the field as its description, not as a second name.
         mensaje = documento.createElement("label");
         mensaje.className = `${CLASE_ERROR} ${CLASE_MENSAJE}`;
         mensaje.setAttribute(MARCA_CAMPO, nombre);
-        const ultimo = grupo[grupo.length - 1];
-        if (ultimo.id) mensaje.setAttribute("for", ultimo.id);
-        ultimo.insertAdjacentElement("afterend", mensaje);
+        mensaje.id = `mensaje-validacion-${++mensajesCreados}`;
+        grupo[grupo.length - 1].insertAdjacentElement("afterend", mensaje);
       }
       mensaje.textContent = texto;
       for (const c of grupo) {
         c.classList.add(CLASE_ERROR);
         c.setAttribute("aria-invalid", "true");
+        describir(c, mensaje.id, true);
       }
     }
 
@@ -313,6 +358,19 @@ export function crearValidadorFormularios() {
       return ok;
     }
 
+    /** Brings the first refused field, in the form's order, into view. */
+    function revelarPrimero(): void {
+      const primero = camposConReglas().find((c) => conError.has(nombreDe(c)));
+      if (primero) revelar(primero);
+    }
+
+    /** As `valid`, the first refused field brought into view; true when none is refused. */
+    function validarYMostrar(): boolean {
+      if (valid()) return true;
+      revelarPrimero();
+      return false;
+    }
+
     const campoDelEvento = (e: Event): CampoFormulario | null => {
       const destino = e.target as CampoFormulario | null;
       return destino && camposDe(form).includes(destino) && reglasCampos.has(nombreDe(destino))
@@ -337,8 +395,7 @@ export function crearValidadorFormularios() {
         return;
       }
       e.preventDefault();
-      const primero = camposConReglas().find((c) => conError.has(nombreDe(c)));
-      primero?.focus();
+      revelarPrimero();
     };
     form.addEventListener("focusout", alSalir);
     form.addEventListener("input", alCambiar);
@@ -349,6 +406,12 @@ export function crearValidadorFormularios() {
       formulario: form,
       /** Checks every field under a rule, shows or removes their messages; true when all pass. */
       valid,
+      /**
+       * As `valid`, and when a field is refused, brings the first into view: its closed sections
+       * opened, the field scrolled to and focused (its message is its description). The check of
+       * an action (save, add, leave) asks this; a check while typing asks `valid`.
+       */
+      validarYMostrar,
       /** Checks one field by name; true when it passes. */
       validarCampo(nombre: string): boolean {
         const campo = camposDe(form).find((c) => nombreDe(c) === nombre);

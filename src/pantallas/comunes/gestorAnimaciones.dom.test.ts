@@ -96,6 +96,26 @@ describe("scroll animation", () => {
     expect(document.documentElement.scrollTop).toBe(250);
   });
 
+  it("stopping leaves the page where the running animation had brought it, and moves it no more", () => {
+    const el = elementoEn(() => 800);
+    const g = gestor();
+    g.scrollHastaElemento(el, 500);
+    avanzar(160);
+    const parada = document.documentElement.scrollTop;
+    expect(parada).toBeGreaterThan(0);
+    expect(parada).toBeLessThan(800);
+    g.detener();
+    document.documentElement.scrollTop = 0;
+    document.body.scrollTop = 0;
+    avanzar(600);
+    expect(new Set(posiciones.slice(-30))).toEqual(new Set([0]));
+    expect(cuadros).toHaveLength(0);
+    // A later request animates as usual.
+    g.scrollHastaElemento(el, 500);
+    avanzar(600);
+    expect(document.documentElement.scrollTop).toBe(800);
+  });
+
   it.each([
     ["an element not in the page", () => document.createElement("div")],
     ["nothing", () => null],

@@ -52,6 +52,10 @@ export function crearGestorAnimaciones(dep: DependenciasGestorAnimaciones) {
       };
       pedirCuadro(paso);
     },
+    /** Stops a running animation where it stands (a page change does, before the new page shows). */
+    detener(): void {
+      turno++;
+    },
   };
 }
 

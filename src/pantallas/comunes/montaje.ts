@@ -3,7 +3,7 @@ import type { EntornoPantallas } from "./entorno";
 import { crearGestorAnimaciones } from "./gestorAnimaciones";
 
 /** The sort orders and the scroll animation, shared by every screen family. */
-export function montarComunes(e: Pick<EntornoPantallas, "MAIN" | "documento">) {
+export function montarComunes(e: Pick<EntornoPantallas, "MAIN" | "documento" | "paginas">) {
   const comparadores = crearComparadores();
   e.MAIN.ui.comparadores = comparadores;
   const gestorAnimaciones = crearGestorAnimaciones({
@@ -12,6 +12,8 @@ export function montarComunes(e: Pick<EntornoPantallas, "MAIN" | "documento">) {
     pedirCuadro: (f) => window.requestAnimationFrame(f),
   });
   e.MAIN.ui.gestorAnimaciones = gestorAnimaciones;
+  // A scroll asked for on the page being left would go on moving the page that replaces it.
+  e.paginas.alDejarPagina(() => gestorAnimaciones.detener());
   return { comparadores, gestorAnimaciones };
 }
 export type Comunes = ReturnType<typeof montarComunes>;

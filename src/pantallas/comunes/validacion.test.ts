@@ -53,7 +53,11 @@ describe("one form check", () => {
     const c = colapsables(abierta);
     const scrollHastaElemento = vi.fn();
     const objetivo = {} as Element;
-    const v = crearValidador({ colapsables: c, scrollHastaElemento }, { valid: () => pasa }, objetivo);
+    const v = crearValidador(
+      { colapsables: c, scrollHastaElemento },
+      { validarYMostrar: () => pasa },
+      objetivo,
+    );
     expect(v.validar()).toBe(pasa);
     expect(c.expandir).toHaveBeenCalledTimes(expansiones);
     expect(scrollHastaElemento).toHaveBeenCalledTimes(scrolls);
@@ -63,9 +67,9 @@ describe("one form check", () => {
   it("without a target a failing form brings nothing into view", () => {
     const c = colapsables(false);
     const scrollHastaElemento = vi.fn();
-    expect(crearValidador({ colapsables: c, scrollHastaElemento }, { valid: () => false }).validar()).toBe(
-      false,
-    );
+    expect(
+      crearValidador({ colapsables: c, scrollHastaElemento }, { validarYMostrar: () => false }).validar(),
+    ).toBe(false);
     expect(scrollHastaElemento).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,8 @@
 
 /** The part of a form set-up of the form validator that a check uses. */
 export interface FormularioValidado {
-  valid(): boolean;
+  /** Checks the form; a refused field is brought into view (section opened, scrolled to, focused). */
+  validarYMostrar(): boolean;
 }
 
 export interface DependenciasValidador {
@@ -19,8 +20,9 @@ const TIEMPO_SCROLL_MS = 500;
 
 /**
  * One form check: `validar()` runs every rule of the form (the validator shows the messages beside
- * the fields). When the form fails and a target is given, the closed section holding the target is
- * expanded and the target is scrolled to the top of the screen.
+ * the fields, and brings the first refused field into view). When the form fails and a target is
+ * given, the closed section holding the target is expanded and the target is scrolled to the top of
+ * the screen.
  */
 export function crearValidador(
   dep: DependenciasValidador,
@@ -29,7 +31,7 @@ export function crearValidador(
 ) {
   return {
     validar(): boolean {
-      const valido = formulario.valid();
+      const valido = formulario.validarYMostrar();
       if (!valido && objetivo) {
         const seccion = dep.colapsables.seccionDe(objetivo);
         if (seccion && !dep.colapsables.estaExpandida(seccion)) dep.colapsables.expandir(seccion);

@@ -104,7 +104,7 @@ export interface DependenciasComunesDetalle {
   gestorAnimaciones: { scrollHastaElemento(elemento: Element | Element[], tiempoMs: number): void };
   localizador: { detenerCapturaPosicionInicioSiEstabaEnMarcha(aviso: unknown): void };
   validadorFormularios: {
-    formulario(form: HTMLFormElement, opciones?: OpcionesFormulario): { valid(): boolean };
+    formulario(form: HTMLFormElement, opciones?: OpcionesFormulario): { validarYMostrar(): boolean };
     agregarRegla(nombre: string, funcion: FuncionRegla, mensaje?: Mensaje): void;
   };
   /** The date, time and duration pickers, in the language given. */

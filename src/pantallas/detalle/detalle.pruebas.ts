@@ -210,7 +210,10 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
     consola,
     mejorar: widgets.mejorar,
   });
-  const validadorFormularios = crearValidadorFormularios();
+  // As the app wires it: a refused field's section opens as a tap opens it.
+  const validadorFormularios = crearValidadorFormularios({
+    abrirSeccion: (seccion) => widgets.colapsables.expandir(seccion),
+  });
   await crearMensajesValidacion({
     promiseI18nCargado: traductor.cargado,
     t: traductor.t,

@@ -6,8 +6,9 @@ import { desescapar, ID_ERROR_DEPOSITO, IDS_LISTAS } from "./listas";
 const filas = (banco: BancoDetalle, ids: readonly [string, string]) =>
   [...(banco.$(ids[0])?.querySelectorAll("li") ?? [])].map((li) => li.textContent);
 const insignia = (banco: BancoDetalle, ids: readonly [string, string]) => banco.$(ids[1])?.textContent;
+/** Taps a row's button: each row is one, so that Tab reaches it and Enter or Space opens it too. */
 const pulsar = async (banco: BancoDetalle, ids: readonly [string, string], i: number) => {
-  banco.$(ids[0])!.querySelectorAll("li")[i].click();
+  banco.$(ids[0])!.querySelectorAll<HTMLButtonElement>('li > button[type="button"]')[i].click();
   await vi.waitFor(() => expect(banco.MAIN.cambiarPagina).toHaveBeenCalled());
 };
 const memoria = (banco: BancoDetalle, modulo: string, clave: string) =>

@@ -84,13 +84,20 @@ export function crearListasDetalles(
     if (insigniaEl) insigniaEl.textContent = String(insignia);
     const ul = elemento(estado, ids[0]);
     if (!ul) return;
+    const doc = ul.ownerDocument;
     ul.replaceChildren(
       ...filas.map((f) => {
-        const li = ul.ownerDocument.createElement("li");
+        const li = doc.createElement("li");
+        // The row opens its record in the editor: a button, so that Tab reaches it and Enter or
+        // Space opens it as a tap does (the tap reaches the list's handler through the row).
+        const boton = doc.createElement("button");
+        boton.type = "button";
+        boton.className = "lista-fila-boton";
         f.lineas.forEach((linea, i) => {
-          if (i > 0) li.append(ul.ownerDocument.createElement("br"));
-          li.append(linea);
+          if (i > 0) boton.append(doc.createElement("br"));
+          boton.append(linea);
         });
+        li.append(boton);
         return li;
       }),
     );

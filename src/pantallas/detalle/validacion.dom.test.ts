@@ -110,8 +110,6 @@ describe("form checks in order", () => {
       null,
       null,
     ]);
-    // The billing section is closed and checks 3 to 6 bring nothing into view.
-    expect(banco.scrollHastaElemento).not.toHaveBeenCalled();
     escribir(banco, KM, "1.5");
     expect(banco.pantalla.validarAviso()).toBe(false);
     expect([mensaje(banco, KM), mensaje(banco, IMPORTE), mensaje(banco, DOC)]).toEqual([
@@ -122,6 +120,61 @@ describe("form checks in order", () => {
     escribir(banco, IMPORTE, "3");
     expect(banco.pantalla.validarAviso()).toBe(false);
     expect(mensaje(banco, DOC)).toBe(DNI2);
+  });
+
+  it.each([
+    ["kilometres -5", KM, "-5", "Por favor, escriba un valor mayor o igual a 0."],
+    [
+      "kilometres 1e309",
+      KM,
+      "1e309",
+      "Por favor, escriba un número válido. Use el punto como separador de decimales",
+    ],
+    [
+      "amount of 20 digits",
+      IMPORTE,
+      "9".repeat(20),
+      "Por favor, escriba un valor menor o igual a 9999999999999.99.",
+    ],
+    [
+      "billing detail of 201 characters",
+      DETALLE,
+      "d".repeat(201),
+      "Por favor, no escriba más de 200 caracteres.",
+    ],
+  ])(
+    "%s in the closed billing section: the section opens, the field takes the focus and its message is its description",
+    async (_caso, id, valor, texto) => {
+      const banco = await abrir("demo", "OES");
+      const seccion = banco.$<HTMLDetailsElement>("id_detalles_aviso_collapsible_facturacion")!;
+      expect(seccion.open).toBe(false);
+      escribir(banco, id, valor);
+      banco.pantalla.volver();
+      const campo = banco.$<HTMLInputElement>(id)!;
+      expect(seccion.open).toBe(true);
+      // Opened as a tap opens it: the screen's own scroll of a section that opens comes with it.
+      expect(banco.scrollHastaElemento).toHaveBeenCalledWith(seccion, 500);
+      expect(document.activeElement).toBe(campo);
+      const descrito = document.getElementById(campo.getAttribute("aria-describedby") ?? "");
+      expect(descrito?.textContent).toBe(texto);
+      expect(campo.getAttribute("aria-invalid")).toBe("true");
+      expect(banco.dao.guardarCambiosEnAviso).not.toHaveBeenCalled();
+      // Corrected, the message and the description go, and back saves.
+      escribir(banco, id, "");
+      banco.pantalla.volver();
+      expect(campo.hasAttribute("aria-describedby")).toBe(false);
+      await vi.waitFor(() => expect(banco.dao.guardarCambiosEnAviso).toHaveBeenCalledTimes(1));
+    },
+  );
+
+  it("the signer's document refused in the closed signature section is brought into view the same way", async () => {
+    const banco = await abrir("tirna", "OES");
+    const seccion = banco.$<HTMLDetailsElement>("id_detalles_aviso_collapsible_firma")!;
+    expect(seccion.open).toBe(false);
+    escribir(banco, DOC, "Ana");
+    expect(banco.pantalla.validarAviso()).toBe(false);
+    expect(seccion.open).toBe(true);
+    expect(document.activeElement).toBe(banco.$(DOC));
   });
 
   it("a solution text over 800 characters fails and scrolls to the top of the content; 800 pass", async () => {

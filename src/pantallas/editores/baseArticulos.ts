@@ -135,7 +135,7 @@ export function crearBaseArticulos<F extends object>(
       marco.volver();
       return;
     }
-    if (!(estado.validadorAdicion?.valid() ?? false)) return;
+    if (!(estado.validadorAdicion?.validarYMostrar() ?? false)) return;
     if (valor("input_ref_aniadir") !== "") {
       aniadir.tecleado(
         textosTecleados("aniadir"),
@@ -151,7 +151,7 @@ export function crearBaseArticulos<F extends object>(
   /** "Guardar": the order's row that names the selected one takes the edit form's texts. */
   function editarArticulo(e: Event): void {
     e.preventDefault();
-    if (!(estado.validadorEdicion?.valid() ?? false)) return;
+    if (!(estado.validadorEdicion?.validarYMostrar() ?? false)) return;
     const fila = filasDelAviso().find(esLaSeleccionada);
     if (fila) Object.assign(fila, textosTecleados("editar"));
     marco.volver();

@@ -108,7 +108,14 @@ describe("deposit editor, stock table", () => {
     t.pulsarFila("Caldera");
     t.pulsarFila("Bomba");
     expect(t.filas(TABLA).map((f) => f[0])).toEqual(["x", "x", "x"]);
-    expect(t.$(`${TABLA} tbody img`).getAttribute("alt")).toBe("Marcado");
+    // Each mark is its row's check box, named by the row and reached by Tab.
+    const marca = t.$(`${TABLA} tbody .marca-fila`);
+    expect([marca.getAttribute("role"), marca.getAttribute("aria-checked"), marca.tabIndex]).toEqual([
+      "checkbox",
+      "true",
+      0,
+    ]);
+    expect(marca.getAttribute("aria-label")).toBe("R2 Bomba S2");
     t.pulsar(`${P}bot_aniadir_abajo`);
     expect(t.filasAviso()).toEqual([
       [1, "Caldera", "500", null],

@@ -70,7 +70,7 @@ export function crearPantallaEditarIncidenciasAviso(dep: DependenciasEditarIncid
   const comentarioObligatorio = (modo: Modo) => tipoElegido(modo)?.COMENTARIO_OBLIGATORIO === true;
 
   function validar(modo: Modo): boolean {
-    return formularios[modo].validador?.valid() ?? true;
+    return formularios[modo].validador?.validarYMostrar() ?? true;
   }
   const validarAdicion = () => validar("aniadir");
   const validarEdicion = () => validar("editar");

@@ -143,6 +143,10 @@ describe("machines editor, add mode", () => {
     expect(t.mensajes()).toEqual([mensaje]);
     expect(t.lista).toHaveLength(2);
     expect(t.guardados).toEqual([]);
+    // The refused field takes the focus, its message as its description.
+    const campo = document.activeElement as HTMLElement;
+    expect(`#${campo.id}`).toBe(`${P}input_${Object.keys(campos)[0]}`);
+    expect(document.getElementById(campo.getAttribute("aria-describedby") ?? "")?.textContent).toBe(mensaje);
   });
 
   it.each([

@@ -85,8 +85,8 @@ export function crearPantallaEditarMaquinasAviso(dep: DependenciasEditarMaquinas
   }
 
   function validarCampos(): boolean {
-    if (validadorAniadir && !validadorAniadir.valid()) return false;
-    return validadorComunes?.valid() ?? true;
+    if (validadorAniadir && !validadorAniadir.validarYMostrar()) return false;
+    return validadorComunes?.validarYMostrar() ?? true;
   }
 
   /** The typed values as the record holds them: counters as whole numbers or null. */

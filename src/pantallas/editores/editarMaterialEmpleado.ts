@@ -29,7 +29,7 @@ export function crearPantallaEditarMaterialEmpleado(dep: {
   }
 
   function validar(): boolean {
-    return validador?.valid() ?? false;
+    return validador?.validarYMostrar() ?? false;
   }
 
   function materiales(): Material[] {

@@ -53,7 +53,7 @@ export function crearPantallaEditarOrigenAviso(dep: {
   /** Runs the checks in page order and stops at the first that fails: only that field shows its message. */
   function validarCampos(): boolean {
     for (const { validador, objetivo } of validatorArray) {
-      if (!validador.valid()) {
+      if (!validador.validarYMostrar()) {
         gestorAnimaciones.scrollHastaElemento(objetivo, RETARDO_SCROLL_MS);
         return false;
       }

@@ -90,8 +90,8 @@ export function crearPantallaEditarRecogidasAviso(dep: DependenciasEditarRecogid
       ? reglas.unidadPorDefecto
       : null;
 
-  const validarAdicion = () => validadores.aniadir?.valid() ?? true;
-  const validarEdicion = () => validadores.editar?.valid() ?? true;
+  const validarAdicion = () => validadores.aniadir?.validarYMostrar() ?? true;
+  const validarEdicion = () => validadores.editar?.validarYMostrar() ?? true;
 
   function recogidas(): Recogida[] {
     if (!miAvisoActual) return [];

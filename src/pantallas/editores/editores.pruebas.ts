@@ -48,7 +48,10 @@ export async function bancoEditores(opciones: { idioma?: "es" | "en"; ahora?: Da
     recursos: { es: { translation: traducciones("es") }, [idioma]: { translation: traducciones(idioma) } },
   });
   await traductor.cargado;
-  const validadorFormularios = crearValidadorFormularios();
+  // As the app wires it: a refused field's section opens as a tap opens it.
+  const validadorFormularios = crearValidadorFormularios({
+    abrirSeccion: (seccion) => widgets.colapsables.expandir(seccion),
+  });
   crearMensajesValidacion({
     promiseI18nCargado: Promise.resolve(),
     t: traductor.t,

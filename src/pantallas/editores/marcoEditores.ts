@@ -249,18 +249,11 @@ export function crearMarcoEditores(dep: DependenciasMarcoEditores) {
       dialogUtils.showDialog(t(clave), t(mensaje));
     },
 
-    /** A pick table bound to this app's table widget and tap event, its mark pictures described in words. */
+    /** A pick table bound to this app's table widget and tap event. */
     tablaSeleccion: (opciones: OpcionesTablaSeleccion) =>
       crearTablaSeleccion(
         { tablas: dep.tablas, documento: dep.documento },
-        {
-          eventoPulsar: MAIN.clickEvent,
-          textosMarca: () => ({
-            marcada: t("comunes.fila_marcada"),
-            desmarcada: t("comunes.fila_sin_marcar"),
-          }),
-          ...opciones,
-        },
+        { eventoPulsar: MAIN.clickEvent, ...opciones },
       ),
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { activarConTeclado } from "../../plataforma/paginas/teclado";
 import { crearTablas } from "../../plataforma/tabla";
 import { crearTablaSeleccion, type OpcionesTablaSeleccion } from "./tablaSeleccion";
 
@@ -55,6 +56,31 @@ describe("the pick table", () => {
     ]);
     expect(document.querySelector("tbody b")).toBeNull();
   });
+
+  it.each([
+    ["multiple", "checkbox"],
+    ["unica", "radio"],
+  ] as const)(
+    "%s choice by keyboard: each mark is a %s named by its row; Space marks it and the focus stays on its row",
+    (eleccion, rol) => {
+      const deshacer = activarConTeclado(document);
+      const t = montar(eleccion);
+      t.tabla.rellenar(tecnicos);
+      const marca = (nombre: string) =>
+        Array.from(document.querySelectorAll<HTMLElement>("tbody .marca-fila")).find(
+          (m) => m.getAttribute("aria-label") === nombre,
+        ) as HTMLElement;
+      expect([marca("Ana").getAttribute("role"), marca("Ana").tabIndex]).toEqual([rol, 0]);
+      marca("Ana").focus();
+      marca("Ana").dispatchEvent(new KeyboardEvent("keydown", { key: " ", bubbles: true, cancelable: true }));
+      // The table was built again: the focus is on the new mark of the same row.
+      expect(t.marcadas()).toEqual(["Ana"]);
+      expect(document.activeElement).toBe(marca("Ana"));
+      expect(marca("Ana").getAttribute("aria-checked")).toBe("true");
+      expect(marca("Bea").getAttribute("aria-checked")).toBe("false");
+      deshacer();
+    },
+  );
 
   it("single choice: a tap moves the one mark, a tap on the marked row clears it", () => {
     const t = montar("unica");

@@ -34,8 +34,6 @@ export interface OpcionesTablaSeleccion {
     marcada: boolean,
     fila: ValorCelda[],
   ) => void;
-  /** What the mark pictures say to a screen reader (none: the pictures stay silent). */
-  textosMarca?: () => { marcada: string; desmarcada: string };
   /** Event that taps are bound to (the app's click event). */
   eventoPulsar?: string;
 }
@@ -98,17 +96,27 @@ export function crearTablaSeleccion(
   const claveDe = (fila: ValorCelda[]): ValorCelda => fila[fila.length - 1];
   const estaMarcada = (clave: unknown): boolean => marcas.some((m) => m === clave);
 
-  /** Empties the mark cell and draws the marked or unmarked picture into it. */
+  /**
+   * Empties the mark cell and draws the marked or unmarked picture into it, as the row's check box
+   * (a radio for a single choice): named by the row's shown values, reached by Tab, and marked or
+   * unmarked with Space as with a tap (the tap reaches the row through it).
+   */
   function pintarMarcaFila(tr: HTMLTableRowElement, fila: ValorCelda[]): void {
     const celda = tr.cells[0];
     if (!celda) return;
     const marcada = estaMarcada(claveDe(fila));
+    const marca = documento.createElement("span");
+    marca.className = "marca-fila";
+    marca.setAttribute("role", opciones.eleccion === "multiple" ? "checkbox" : "radio");
+    marca.setAttribute("aria-checked", String(marcada));
+    marca.setAttribute("aria-label", fila.slice(1, -1).map(String).join(" "));
+    marca.tabIndex = 0;
     const imagen = documento.createElement("img");
     imagen.src =
       RUTA_IMAGENES + (marcada ? opciones.imagenes.marcada : opciones.imagenes.desmarcada) + ".svg";
-    const textos = opciones.textosMarca?.();
-    imagen.alt = textos ? (marcada ? textos.marcada : textos.desmarcada) : "";
-    celda.replaceChildren(imagen);
+    imagen.alt = "";
+    marca.append(imagen);
+    celda.replaceChildren(marca);
     celda.classList.add("celda-marca");
     tr.setAttribute("aria-selected", String(marcada));
   }
@@ -125,14 +133,23 @@ export function crearTablaSeleccion(
       marcada = !estaMarcada(clave);
       marcas = marcada ? [clave] : [];
     }
-    pintarTabla();
+    // The table is built again: a mark worked by keyboard keeps the focus on its row's new mark.
+    const conFoco = elemento?.contains(documento.activeElement) ?? false;
+    const tabla = pintarTabla();
+    if (conFoco && tabla) {
+      const tr = tabla.filas().find((f) => {
+        const datos = tabla.datosDeFila(f);
+        return datos !== null && claveDe(datos) === clave;
+      });
+      tr?.querySelector<HTMLElement>(".marca-fila")?.focus();
+    }
     opciones.alCambiarMarcas?.(marcas.slice(), clave, marcada, fila);
   }
 
-  function pintarTabla(): void {
-    if (!elemento) return;
+  function pintarTabla() {
+    if (!elemento) return null;
     const { datos, columnas } = contenido();
-    tablas.crear(elemento, {
+    return tablas.crear(elemento, {
       columnas: columnas.map((c, i) => ({
         titulo: c.titulo,
         clase: c.clase || undefined,

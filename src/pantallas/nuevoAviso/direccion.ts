@@ -126,7 +126,12 @@ export function crearDireccionNuevoAviso(ctx: ContextoNuevoAviso) {
     const li = doc().createElement("li");
     li.className = "lista-fila";
     li.dataset.idCliente = String(cliente.ID_CLIENTE);
-    li.textContent = String(cliente.NOMBRE ?? "");
+    // A button, so that Tab reaches the client and Enter or Space picks it as a tap does.
+    const boton = doc().createElement("button");
+    boton.type = "button";
+    boton.className = "lista-fila-boton";
+    boton.textContent = String(cliente.NOMBRE ?? "");
+    li.append(boton);
     return li;
   }
 

@@ -9,7 +9,10 @@ const SIN_OBJETIVO: DependenciasValidador = {
   scrollHastaElemento: () => undefined,
 };
 
-/** One form check: `validar()` runs every rule of its form; the validator shows the messages. */
-export const crearValidador = (formulario: { valid(): boolean }) =>
+/**
+ * One form check: `validar()` runs every rule of its form; the validator shows the messages and
+ * brings the first refused field into view.
+ */
+export const crearValidador = (formulario: { validarYMostrar(): boolean }) =>
   crearValidadorComun(SIN_OBJETIVO, formulario);
 export type Validador = ReturnType<typeof crearValidador>;

@@ -183,12 +183,12 @@ function montar(op: Opciones = {}) {
     Array.from(document.querySelectorAll<HTMLElement>("label.mensaje-validacion"))
       .filter((m) => !m.hidden && m.id !== IDS.clienteObligatorio)
       .map((m) => `${m.getAttribute("data-validacion-de")}: ${m.textContent}`);
-  /** Picks a client by searching its first letters and tapping its row. */
+  /** Picks a client by searching its first letters and tapping its row's button. */
   const elegirCliente = async (texto: string, nombre: string) => {
     await escribir(IDS.buscar, texto);
-    const fila = Array.from($(IDS.listaClientes).querySelectorAll("li")).find(
-      (l) => l.textContent === nombre,
-    );
+    const fila = Array.from(
+      $(IDS.listaClientes).querySelectorAll<HTMLButtonElement>('li > button[type="button"]'),
+    ).find((b) => b.textContent === nombre);
     pulsar(fila as Element);
     await asentar();
   };

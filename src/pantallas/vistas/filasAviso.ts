@@ -1,3 +1,4 @@
+import { comoBoton } from "../../plataforma/paginas/teclado";
 import { jsonDe } from "../../utils/stringUtils";
 import {
   type AvisoVista,
@@ -200,16 +201,16 @@ export function crearFilasAviso(dep: DependenciasConstructores, bloques: Bloques
       const bloqueado = estaBloqueado(aviso);
       const principal = rol("adapter_av_estilo_principal");
       const caja = rol("adapter_av_contenedor_desplegable");
+      // The row's header is its one control: Tab reaches it, Enter and Space activate it.
       if (iniciado && !bloqueado) {
-        principal?.setAttribute("role", "button");
+        if (principal) comoBoton(principal);
         fila.addEventListener(clickEvent, (e) => {
           e.preventDefault();
           if (typeof callbackComenzar === "function") callbackComenzar(aviso);
         });
       } else if (!iniciado && principal && caja) {
-        principal.setAttribute("role", "button");
+        comoBoton(principal);
         principal.setAttribute("aria-expanded", "false");
-        principal.tabIndex = 0;
         let expandida = false;
         // A list draws thousands of rows and few are ever unfolded: the blocks of the box are
         // built at the first unfolding, whoever asks for it (a tap, the QR search).

@@ -188,6 +188,45 @@ describe("list row", () => {
     expect(caja.hidden).toBe(true);
   });
 
+  it("by keyboard: each row's header is in the Tab order, Enter and Space act as a tap; a locked started row is no control", async () => {
+    const { adapterFactory } = await montar();
+    const tecla = (el: Element, key: string) =>
+      el.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+    const comenzar = vi.fn();
+    const iniciada = adapterFactory.newAdapterAvisosDesplegable(
+      aviso({ hora: "09:15" }),
+      comenzar,
+    ) as HTMLElement;
+    const sinIniciar = adapterFactory.newAdapterAvisosDesplegable(
+      aviso({ ID_AVISO: 8 }),
+      comenzar,
+    ) as HTMLElement;
+    const bloqueada = adapterFactory.newAdapterAvisosDesplegable(
+      aviso({ ID_AVISO: 9, hora: "09:15", bloqueado: true }),
+      comenzar,
+    ) as HTMLElement;
+    document.body.append(iniciada, sinIniciar, bloqueada);
+    const cabecera = (fila: HTMLElement) => porRol(fila, "adapter_av_estilo_principal") as HTMLElement;
+    for (const fila of [iniciada, sinIniciar]) {
+      expect(cabecera(fila).getAttribute("role")).toBe("button");
+      expect(cabecera(fila).tabIndex).toBe(0);
+    }
+    expect(cabecera(bloqueada).hasAttribute("role")).toBe(false);
+    expect(cabecera(bloqueada).tabIndex).toBe(-1);
+
+    tecla(cabecera(iniciada), "Enter");
+    tecla(cabecera(iniciada), " ");
+    expect(comenzar).toHaveBeenCalledTimes(2);
+    const caja = porRol(sinIniciar, "adapter_av_contenedor_desplegable") as HTMLElement;
+    tecla(cabecera(sinIniciar), " ");
+    expect([caja.hidden, cabecera(sinIniciar).getAttribute("aria-expanded")]).toEqual([false, "true"]);
+    tecla(cabecera(sinIniciar), "Enter");
+    expect([caja.hidden, cabecera(sinIniciar).getAttribute("aria-expanded")]).toEqual([true, "false"]);
+    tecla(cabecera(bloqueada), "Enter");
+    expect(comenzar).toHaveBeenCalledTimes(2);
+    document.body.replaceChildren();
+  });
+
   it("blocked and not started unfolds without a start button", async () => {
     const { adapterFactory } = await montar();
     const fila = adapterFactory.newAdapterAvisosDesplegable(

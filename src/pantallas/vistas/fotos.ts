@@ -1,4 +1,5 @@
 import { EnumTiposFoto } from "../../modelo/enumeraciones";
+import { comoBoton } from "../../plataforma/paginas/teclado";
 import { jsonDe } from "../../utils/stringUtils";
 import type { BeforeClick, crearAdjuntos } from "./adjuntos";
 import type { AvisoVista, FotoVista } from "./avisoVista";
@@ -187,6 +188,9 @@ export function crearFotos(dep: DependenciasConstructores, adjuntos: ReturnType<
         img.loading = "lazy";
         img.decoding = "async";
         if (src !== "") img.src = src;
+        // A tap opens the photo: Tab reaches it and Enter or Space opens it too.
+        comoBoton(img);
+        img.alt = dep.t("comunes.ver_foto");
         img.addEventListener(clickEvent, adjuntos.newAttachmentCallback(foto, beforeClick));
         contenedor.append(cuerpo);
         paso(i + 1, anadidas + 1);

@@ -5,6 +5,8 @@ export type EventoPagina = "pagebeforecreate" | "pagecreate" | "pageinit" | "pag
 export type ManejadorPagina = (pagina: HTMLElement) => void;
 /** Runs after every page change of the app, once the new page is shown. */
 export type ManejadorCambioPagina = (pagina: HTMLElement, nombre: string) => void;
+/** Runs when a page is about to take the screen, before its pageshow: the one shown so far is being left. */
+export type ManejadorDejarPagina = (anterior: HTMLElement | null, nueva: HTMLElement) => void;
 
 /** Settings the app fixes when the framework initialises. */
 export interface AjustesPaginas {
@@ -45,6 +47,7 @@ export function crearPaginas(dep: {
   const { documento, leerFichero, consola } = dep;
   const manejadores = new Map<string, ManejadorPagina[]>();
   const alCambiar: ManejadorCambioPagina[] = [];
+  const alDejar: ManejadorDejarPagina[] = [];
   const alInicializar: ((ajustes: AjustesPaginas) => void)[] = [];
   const ajustes: AjustesPaginas = {
     paginasDeOtrosDominios: false,
@@ -86,13 +89,24 @@ export function crearPaginas(dep: {
     emitir(pagina, "pageinit");
   }
 
-  function mostrar(pagina: HTMLElement, inversa: boolean): void {
+  function mostrar(pagina: HTMLElement, inversa: boolean, anterior: HTMLElement | null): void {
+    // Showing the page already on display again changes nothing: it keeps its scroll.
+    const cambia = anterior !== pagina;
+    if (cambia)
+      for (const f of alDejar) {
+        try {
+          f(anterior, pagina);
+        } catch (e) {
+          consola.error(`Error al dejar la página: ${e instanceof Error ? e.stack : String(e)}`);
+        }
+      }
     if (activa && activa !== pagina) {
       if (activa.dataset.nombrePagina === PAGINA_INICIO) activa.hidden = true;
       else activa.remove();
-      // A new page opens at its top, as a page load would, not at the scroll the last one left.
-      documento.defaultView?.scrollTo?.(0, 0);
     }
+    // A new page opens at its top, as a page load would, not at the scroll the last one left; so does
+    // a page loaded afresh in place of itself.
+    if (cambia) documento.defaultView?.scrollTo?.(0, 0);
     pagina.hidden = false;
     pagina.dataset.transicion = inversa ? "reverse" : "forward";
     activa = pagina;
@@ -124,6 +138,7 @@ export function crearPaginas(dep: {
       `[data-role="page"][data-nombre-pagina="${nombre}"]`,
     );
     let pagina = existente;
+    const anterior = activa;
     if (recargar || !pagina) {
       pagina = await cargar(nombre);
       pagina.hidden = true;
@@ -133,7 +148,7 @@ export function crearPaginas(dep: {
       } else contenedor().append(pagina);
       crear(pagina);
     }
-    mostrar(pagina, opciones.inversa === true);
+    mostrar(pagina, opciones.inversa === true, anterior);
   }
 
   return {
@@ -145,6 +160,13 @@ export function crearPaginas(dep: {
     /** Subscribes to every page change of the app (raised after the page's pageshow). */
     alCambiarPagina(f: ManejadorCambioPagina): void {
       alCambiar.push(f);
+    },
+    /**
+     * Subscribes to the moment a page takes the screen, before its pageshow and before the page
+     * shown so far goes: what still runs for that page can be stopped there.
+     */
+    alDejarPagina(f: ManejadorDejarPagina): void {
+      alDejar.push(f);
     },
     /** Enhances markup added to a page after its creation, so that it takes the widgets' look. */
     mejorar,
@@ -158,7 +180,7 @@ export function crearPaginas(dep: {
       if (!inicio) return;
       inicio.dataset.nombrePagina = PAGINA_INICIO;
       crear(inicio);
-      mostrar(inicio, false);
+      mostrar(inicio, false, null);
     },
     /** Changes pages one after another, in call order. Fails only for an unknown or unreadable page. */
     cambiarPagina(nombre: string, opciones: OpcionesCambio = {}): Promise<void> {

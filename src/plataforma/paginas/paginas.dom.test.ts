@@ -89,6 +89,41 @@ describe("page framework", () => {
     desplazar.mockRestore();
   });
 
+  it("tells the page being left before the new page's show, also when a page is loaded again in its own place", async () => {
+    const { paginas, eventos } = montar();
+    paginas.alDejarPagina((anterior, nueva) => eventos.push(`deja:${anterior?.id ?? "-"}:${nueva.id}`));
+    paginas.inicializar();
+    const desplazar = vi.spyOn(window, "scrollTo");
+    await paginas.cambiarPagina("lista_avisos");
+    const primera = document.getElementById("id_lista");
+    await paginas.cambiarPagina("lista_avisos");
+    expect(document.getElementById("id_lista")).not.toBe(primera);
+    // The same page shown again without reloading is no change: nothing is told, nothing scrolls.
+    desplazar.mockClear();
+    await paginas.cambiarPagina("lista_avisos", { recargar: false });
+    expect(desplazar).not.toHaveBeenCalled();
+    desplazar.mockRestore();
+    expect(eventos.filter((e) => e.startsWith("deja") || e.endsWith("pageshow"))).toEqual([
+      "deja:-:id_login",
+      "id_login:pageshow",
+      "deja:id_login:id_lista",
+      "id_lista:pageshow",
+      "deja:id_lista:id_lista",
+      "id_lista:pageshow",
+      "id_lista:pageshow",
+    ]);
+  });
+
+  it("a page loaded again in its own place opens at its top", async () => {
+    const { paginas } = montar();
+    paginas.inicializar();
+    await paginas.cambiarPagina("lista_avisos");
+    const desplazar = vi.spyOn(window, "scrollTo");
+    await paginas.cambiarPagina("lista_avisos");
+    expect(desplazar).toHaveBeenCalledWith(0, 0);
+    desplazar.mockRestore();
+  });
+
   it("reloading the start page rebuilds it from its file", async () => {
     const { paginas, eventos, leidas } = montar();
     paginas.inicializar();

@@ -14,6 +14,8 @@
 //   grid             <div class="rejilla rejilla-3"><div class="rejilla-celda-a">..</div>..</div>
 //   themed button    <a class="boton" data-theme="b"> (classes boton-b and, under a pointer, boton-b-hover)
 
+import { activarConTeclado } from "./teclado";
+
 export const EVENTO_EXPANDIDO = "colapsable-expandido";
 export const EVENTO_CONTRAIDO = "colapsable-contraido";
 
@@ -342,6 +344,8 @@ export function crearWidgets(dep: { documento: Document; clickEvent: string }) {
   // The page's own document from the start: an element themed before it is adopted into it (a
   // template's copy) finds the handlers there all the same.
   seguirPuntero(documento);
+  // Every control drawn with a button's, link's or check box's role answers Enter and Space.
+  activarConTeclado(documento);
   const temas = {
     clase: (tema: string) => `boton-${tema}`,
     claseHover: (tema: string) => `boton-${tema}-hover`,

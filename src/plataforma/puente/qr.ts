@@ -193,6 +193,9 @@ export function crearQrWeb(dep: {
         video.playsInline = true;
         video.setAttribute("playsinline", "");
         video.dataset.puente = "qr";
+        // The picture behind the page, as a phone's own preview stands behind its web view: nothing
+        // in it is for assistive technology, which the scanner bar's buttons serve.
+        video.setAttribute("aria-hidden", "true");
         video.style.cssText =
           "position:fixed;inset:0;width:100%;height:100%;object-fit:cover;z-index:-1;background:#000";
         documento.body.prepend(video);

@@ -208,7 +208,8 @@ describe("the QR scanner on the camera and the barcode detector", () => {
     });
     HTMLMediaElement.prototype.play = async () => undefined;
     await qr.mostrar();
-    expect(document.querySelector("video[data-puente=qr]")).not.toBeNull();
+    // Behind the page, out of the accessibility tree.
+    expect(document.querySelector("video[data-puente=qr]")?.getAttribute("aria-hidden")).toBe("true");
     const lectura = qr.escanear();
     await qr.ocultar();
     expect(await lectura).toEqual({ cancelled: true, text: "" });

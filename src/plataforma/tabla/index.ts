@@ -38,6 +38,8 @@ export interface OpcionesTabla {
 }
 
 const CLASE = "tabla-ordenable";
+/** A table whose rows answer a tap: only its rows show a pointer. */
+const CLASE_PULSABLE = "tabla-pulsable";
 const CLASE_VACIA = "tabla-vacia";
 const TEXTO_VACIO: Record<string, string> = { es: "No hay datos", en: "No data" };
 const TEXTO_MARCA: Record<string, string> = { es: "Selección", en: "Selection" };
@@ -79,6 +81,7 @@ export function crearTablas(dep: { documento: Document; idioma?: string }) {
     let destruida = false;
 
     tabla.classList.add(CLASE);
+    tabla.classList.toggle(CLASE_PULSABLE, typeof opciones.alPulsarFila === "function");
     const cabecera = documento.createElement("thead");
     const filaCabecera = documento.createElement("tr");
     const botones = new Map<number, HTMLButtonElement>();
@@ -201,7 +204,7 @@ export function crearTablas(dep: { documento: Document; idioma?: string }) {
         cabecera.removeEventListener("click", alPulsarCabecera);
         cuerpo.removeEventListener(evento, alPulsarCuerpo);
         tabla.replaceChildren();
-        tabla.classList.remove(CLASE);
+        tabla.classList.remove(CLASE, CLASE_PULSABLE);
         if (vivas.get(tabla) === instancia) vivas.delete(tabla);
       },
     };

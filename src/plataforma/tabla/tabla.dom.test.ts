@@ -81,6 +81,15 @@ describe("sorting table", () => {
     expect(t.orden()).toEqual([4, "desc"]);
   });
 
+  it("shows its rows as tappable only when a tap on them does something", () => {
+    tablas.crear(elemento, { columnas, datos: datos() });
+    expect(elemento.classList.contains("tabla-pulsable")).toBe(false);
+    const t = tablas.crear(elemento, { columnas, datos: datos(), alPulsarFila: () => undefined });
+    expect(elemento.classList.contains("tabla-pulsable")).toBe(true);
+    t.destruir();
+    expect(elemento.className).toBe("");
+  });
+
   it("a mark column without sorting has no header button", () => {
     tablas.crear(elemento, { columnas, datos: datos() });
     expect(cabecera(0).querySelector("button")).toBeNull();

@@ -19,7 +19,7 @@ export function crearConfirmacionPosponerAviso(
     e?.preventDefault();
     // A second tap while the first confirmation is saving would store and upload the order twice.
     if (estado.confirmando) return;
-    if (estado.validador && !estado.validador.valid()) return;
+    if (estado.validador && !estado.validador.validarYMostrar()) return;
     estado.confirmando = true;
     guardado.guardarDatosAviso().then(
       () => subirYSincronizar(),

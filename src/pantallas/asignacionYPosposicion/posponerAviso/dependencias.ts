@@ -38,7 +38,7 @@ export interface DependenciasPosponerAviso extends DependenciasComunes {
     formulario(
       form: HTMLFormElement,
       opciones: { reglas: Record<string, Record<string, unknown>> },
-    ): Pick<ValidadorFormulario, "valid">;
+    ): Pick<ValidadorFormulario, "validarYMostrar">;
   };
   dao: {
     obtenerComentariosPosponer(online: boolean, empresa: string): Promise<ComentarioPosponer[]>;

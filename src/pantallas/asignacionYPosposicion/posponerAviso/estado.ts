@@ -58,7 +58,7 @@ export function crearEstadoPosponerAviso() {
      */
     avanceCeroMarcadoDe: null as Aviso | null,
     el: sinElementos(),
-    validador: null as Pick<ValidadorFormulario, "valid"> | null,
+    validador: null as Pick<ValidadorFormulario, "validarYMostrar"> | null,
     /** True from a confirmation until its save has failed or the page is set up again. */
     confirmando: false,
   };
