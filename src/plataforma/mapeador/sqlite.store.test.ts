@@ -381,6 +381,71 @@ describe("local entity mapper", () => {
     expect(ctx.seguidas()).toBe(0);
   });
 
+  describe("a slice of a large save that fails", () => {
+    const sinAtender: unknown[] = [];
+    const anotar = (motivo: unknown) => {
+      sinAtender.push(motivo);
+    };
+    beforeEach(() => {
+      sinAtender.length = 0;
+      process.on("unhandledRejection", anotar);
+    });
+    afterEach(() => {
+      process.off("unhandledRejection", anotar);
+    });
+
+    const averia = new Error("disco lleno");
+    /** The access of the test whose transactions refuse their `n`-th write without running it. */
+    const conFalloEn = (n: number): AccesoSql => ({
+      ...a.acceso,
+      transaccion: (trabajo, soloLectura) =>
+        a.acceso.transaccion((ligado) => {
+          let escrituras = 0;
+          return trabajo({
+            ...ligado,
+            escribir: (sentencias) =>
+              ++escrituras === n ? Promise.reject(averia) : ligado.escribir(sentencias),
+          });
+        }, soloLectura),
+    });
+
+    it.each([
+      // The engine refuses the first slice (a key twice in it) while later slices are being built.
+      ["the engine refuses the first slice", () => a.acceso, [10000, 10001, 10001], { code: 6 }],
+      // The second slice is refused before it reaches the engine; the first one was written.
+      ["the second slice is refused", () => conFalloEn(2), [10000, 10001], averia],
+    ])(
+      "%s: the save fails once with that failure, rolls back, and leaves no rejection unhandled",
+      async (_n, acceso, inicio, fallo) => {
+        ctx.conjunto("PEDIDO").add(pedido(1));
+        await ctx.saveChanges();
+        const uno = crearContextoLocal({ acceso: acceso(), modelo: modeloPrueba });
+        uno.removeAll("PEDIDO");
+        // Seven slices, so most of them are built after the failing one was sent.
+        uno
+          .conjunto("PEDIDO")
+          .addMany([
+            ...inicio.map((id) => pedido(id)),
+            ...Array.from({ length: 13000 }, (_, i) => pedido(i + 20000)),
+          ]);
+        const resultado = await uno.saveChanges().then(
+          () => "guardado",
+          (e: unknown) => e,
+        );
+        if (fallo instanceof Error) expect(resultado).toBe(fallo);
+        else expect(resultado).toMatchObject(fallo);
+        expect((await a.filas("SELECT ID FROM PEDIDO")).map((f) => f.ID)).toEqual([1]);
+        // A rejection nobody handled is reported once the turn that made it ends: one more turn shows it.
+        await new Promise((seguir) => setImmediate(seguir));
+        expect(sinAtender).toEqual([]);
+        // The store takes the next save as usual.
+        uno.conjunto("PEDIDO").add(pedido(2));
+        await uno.saveChanges();
+        expect((await a.filas("SELECT ID FROM PEDIDO ORDER BY ID")).map((f) => f.ID)).toEqual([1, 2]);
+      },
+    );
+  });
+
   it("removes the rows that match a filter before the additions of the same save", async () => {
     ctx
       .conjunto("PEDIDO")

@@ -1465,19 +1465,35 @@ export function crearContextoLocal(dep: {
     nuevos: readonly Seguimiento[],
     cambios: readonly SentenciaSql[],
   ): Promise<void> {
-    const envios: Promise<void>[] = [];
+    // Each slice's outcome is taken as it is sent, so a failure is never left without a handler
+    // while later slices are built; the save then fails once, with the first slice that failed.
+    const envios: Promise<{ motivo: unknown } | null>[] = [];
+    let fallida = false;
+    const enviar = (sentencias: SentenciaSql[]) =>
+      envios.push(
+        a.escribir(sentencias).then(
+          () => null,
+          (motivo: unknown) => {
+            fallida = true;
+            return { motivo };
+          },
+        ),
+      );
     let tramo: SentenciaSql[] = [...borrados];
     for (const s of nuevos) {
       tramo.push(alta(s));
       if (tramo.length < TRAMO_GUARDADO) continue;
-      envios.push(a.escribir(tramo));
+      enviar(tramo);
       tramo = [];
       // The slice is handed to the engine before the next is built.
       await cederTurno();
+      // After a failure the transaction is lost: the rest is not built.
+      if (fallida) break;
     }
-    envios.push(a.escribir([...tramo, ...cambios]));
+    if (!fallida) enviar([...tramo, ...cambios]);
     // Each slice waits for the one before; after a failure the later ones fail with it.
-    await Promise.all(envios);
+    const fallo = (await Promise.all(envios)).find((r) => r !== null);
+    if (fallo) throw fallo.motivo;
   }
 
   function consulta(nombre: string): Consulta {
