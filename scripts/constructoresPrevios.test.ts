@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { declaraciones, entidades, fuenteIniciadoresPrevios } from "../src/modelo/entidades";
+import { fuenteConstructoresPrevios } from "../src/plataforma/mapeador/constructores";
 import { modeloPrueba } from "../src/plataforma/mapeador/modelo.pruebas";
-import { fuenteConstructoresPrevios } from "../src/plataforma/mapeador/sqlite";
 import { constructoresPrevios } from "./constructoresPrevios";
 
 type Tabla = Record<
@@ -59,7 +59,7 @@ describe("the record builders written at build time", () => {
   it.each([
     [
       "the mapper",
-      "/work/app/src/plataforma/mapeador/sqlite.ts",
+      "/work/app/src/plataforma/mapeador/constructores.ts",
       "const CONSTRUCTORES_PREVIOS: Record<string, ConstructorPrevio> = {};",
     ],
     [

@@ -3,14 +3,14 @@ import { type Plugin, runnerImport } from "vite";
 
 const RAIZ = join(import.meta.dirname, "..");
 type Entidades = typeof import("../src/modelo/entidades/index.ts");
-type Mapeador = typeof import("../src/plataforma/mapeador/sqlite.ts");
+type Mapeador = typeof import("../src/plataforma/mapeador/constructores.ts");
 
 /** The app's modules that write the tables, loaded through Vite as the app's own code is. */
 async function cargar(): Promise<{ entidades: Entidades; mapeador: Mapeador }> {
   const opciones = { configFile: false as const, root: RAIZ, logLevel: "error" as const };
   const [entidades, mapeador] = await Promise.all([
     runnerImport<Entidades>(join(RAIZ, "src/modelo/entidades/index.ts"), opciones),
-    runnerImport<Mapeador>(join(RAIZ, "src/plataforma/mapeador/sqlite.ts"), opciones),
+    runnerImport<Mapeador>(join(RAIZ, "src/plataforma/mapeador/constructores.ts"), opciones),
   ]);
   return { entidades: entidades.module, mapeador: mapeador.module };
 }
@@ -18,7 +18,7 @@ async function cargar(): Promise<{ entidades: Entidades; mapeador: Mapeador }> {
 /** The empty tables the build fills, each in the file that holds it. */
 const TABLAS = [
   {
-    fichero: "/src/plataforma/mapeador/sqlite.ts",
+    fichero: "/src/plataforma/mapeador/constructores.ts",
     marca: "const CONSTRUCTORES_PREVIOS: Record<string, ConstructorPrevio> = {};",
     fuente: (m: Awaited<ReturnType<typeof cargar>>) =>
       m.mapeador.fuenteConstructoresPrevios(Object.values(m.entidades.declaraciones)),

@@ -2,7 +2,7 @@ import { type Expresion, w } from "../../plataforma/mapeador/expresion";
 import type { Registro } from "../../plataforma/mapeador/modelo";
 import type { ContextoLocal } from "../../plataforma/mapeador/sqlite";
 import type { ErrorSql } from "../../plataforma/sql";
-import { type Entidad, entidades } from "../entidades";
+import { type Entidad, entidades, type TablaPropia, tablasPropias } from "../entidades";
 import { EnumTiposFoto } from "../enumeraciones";
 import { medianocheLocal } from "../intervalos";
 import { esLocal } from "./contextos";
@@ -25,33 +25,69 @@ export interface BorradorFicheros {
 
 const PROVIDER_NO_SQL = "Provider distinto de SQL no soportado";
 
-/**
- * Every table that holds a part of an order, in the order the rows go, with the column the deletion
- * selects by: the order's id, or (for the checklist runs and their answers) the run's id.
- */
-export const TABLAS_BORRADO_AVISO: readonly (readonly [string, "aviso" | "chequeo"])[] = [
-  ["PARTICIPANTE_AVISO", "aviso"],
-  ["PARTICIPANTE_AVISO_AVANZADO", "aviso"],
-  ["FOTO", "aviso"],
-  ["MATERIAL_EMPLEADO", "aviso"],
-  ["ARTICULO_RETIRADO", "aviso"],
-  ["ARTICULO_DEPOSITO", "aviso"],
-  ["FACTURACION_AVISO", "aviso"],
-  ["SOLUCION_AVISO", "aviso"],
-  ["GUI_AVISO", "aviso"],
-  ["POSICION_AVISO", "aviso"],
-  ["CIERRE_AVISO", "aviso"],
-  ["ORIGEN_AVISO", "aviso"],
-  ["TIPO_INCIDENCIA_AVISO", "aviso"],
-  ["RECOGIDA_AVISO", "aviso"],
-  ["AVISO", "aviso"],
-  ["EJECUCION_CHEQUEO", "chequeo"],
-  ["RESPUESTA_EJECUCION_CHEQUEO", "chequeo"],
-  ["MAQUINA_AVISO", "aviso"],
+/** The kind of each record whose key selects rows of an order in a deletion: the order, and its checklist runs. */
+const CLASE_BORRADO: Readonly<Record<string, "aviso" | "chequeo">> = {
+  AVISO: "aviso",
+  EJECUCION_CHEQUEO: "chequeo",
+};
+
+/** The order the deletion's statements go in, by table; a table of an order not named here goes last. */
+const ORDEN_BORRADO: readonly string[] = [
+  "PARTICIPANTE_AVISO",
+  "PARTICIPANTE_AVISO_AVANZADO",
+  "FOTO",
+  "MATERIAL_EMPLEADO",
+  "ARTICULO_RETIRADO",
+  "ARTICULO_DEPOSITO",
+  "FACTURACION_AVISO",
+  "SOLUCION_AVISO",
+  "GUI_AVISO",
+  "POSICION_AVISO",
+  "CIERRE_AVISO",
+  "ORIGEN_AVISO",
+  "TIPO_INCIDENCIA_AVISO",
+  "RECOGIDA_AVISO",
+  "AVISO",
+  "EJECUCION_CHEQUEO",
+  "RESPUESTA_EJECUCION_CHEQUEO",
+  "MAQUINA_AVISO",
 ];
 
+function claseBorrado(raiz: string): "aviso" | "chequeo" {
+  const clase = CLASE_BORRADO[raiz];
+  if (!clase) throw new Error(`Filas de un aviso que cuelgan de ${raiz}, que el borrado no sabe seleccionar`);
+  return clase;
+}
+
+const posicionBorrado = (tabla: string) => {
+  const i = ORDEN_BORRADO.indexOf(tabla);
+  return i < 0 ? ORDEN_BORRADO.length : i;
+};
+
+/** The tables of an order's rows in the order the deletion's rows go, each with the kind of id that selects its rows. */
+export function tablasBorrado(propias: readonly TablaPropia[]): (readonly [string, "aviso" | "chequeo"])[] {
+  return propias
+    .map((t) => [t.tabla, claseBorrado(t.raiz)] as const)
+    .sort((a, b) => posicionBorrado(a[0]) - posicionBorrado(b[0]));
+}
+
+const TABLAS_AVISO = tablasPropias("AVISO");
+
+/**
+ * Every table that holds a part of an order, as the entity declarations say, in the order the rows
+ * go, with the column the deletion selects by: the order's id, or (for the checklist runs and their
+ * answers) the run's id.
+ */
+export const TABLAS_BORRADO_AVISO: readonly (readonly [string, "aviso" | "chequeo"])[] =
+  tablasBorrado(TABLAS_AVISO);
+
+const columnaDe = (raiz: string) => TABLAS_AVISO.find((t) => t.raiz === raiz)!.columna;
+
 /** The column that selects an order's rows in the tables of `TABLAS_BORRADO_AVISO`, by their kind. */
-export const COLUMNA_BORRADO = { aviso: "ID_AVISO", chequeo: "ID_EJECUCION_CHEQUEO" } as const;
+export const COLUMNA_BORRADO = {
+  aviso: columnaDe("AVISO"),
+  chequeo: columnaDe("EJECUCION_CHEQUEO"),
+} as const;
 
 /** Photo kinds whose files the device holds and removes with their order. */
 const TIPOS_CON_FICHERO: readonly number[] = [

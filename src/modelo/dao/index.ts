@@ -1,7 +1,7 @@
 import type { IndiceSql } from "../../plataforma/mapeador/sqlite";
 import { ContextLocal } from "../contextos";
 import { crearArticulosEnAvisos } from "./articulosEnAvisos";
-import { crearBorrado, TABLAS_BORRADO_AVISO } from "./borrado";
+import { COLUMNA_BORRADO, crearBorrado, TABLAS_BORRADO_AVISO } from "./borrado";
 import { crearCargaAviso } from "./cargaAviso";
 import { crearClientes } from "./clientes";
 import { crearQueryableFactory } from "./consultas";
@@ -37,7 +37,7 @@ export const TIMEOUT_ODATA = 150 * 1000;
 export const INDICES_BORRADO: readonly IndiceSql[] = [
   ...TABLAS_BORRADO_AVISO.map(([tabla, columna]) => ({
     tabla,
-    columnas: [columna === "aviso" ? "ID_AVISO" : "ID_EJECUCION_CHEQUEO"],
+    columnas: [COLUMNA_BORRADO[columna]],
   })),
   { tabla: "CONTRATO", columnas: ["ID_CLIENTE"] },
   { tabla: "HARDWARE", columnas: ["NUMERO_CONTRATO"] },

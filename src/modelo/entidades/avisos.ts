@@ -1,6 +1,7 @@
 import type { DeclaracionTipo } from "./tipos";
 
-// The work order, its six one-to-one parts, its nine lists and the checklist run with its answers.
+// The work order, its six one-to-one parts, its nine lists, and its checklist runs (records of its
+// own) with their answers.
 
 /** Navigation from a part or a list row back to its order. */
 const haciaAviso = <I extends string, R extends boolean>(inversa: I, requerida: R) =>
@@ -31,8 +32,20 @@ export const AVISO = {
     { nombre: "ARTICULO_DEPOSITO", destino: "ARTICULO_DEPOSITO", multiplicidad: "many", inversa: "AVISO" },
     { nombre: "ARTICULO_RETIRADO", destino: "ARTICULO_RETIRADO", multiplicidad: "many", inversa: "AVISO" },
     { nombre: "CLIENTE", destino: "CLIENTE", multiplicidad: "one", inversa: "AVISO" },
-    { nombre: "EJECUCION_CHEQUEO", destino: "EJECUCION_CHEQUEO", multiplicidad: "one", inversa: "AVISO" },
-    { nombre: "EJECUCION_CHEQUEO1", destino: "EJECUCION_CHEQUEO", multiplicidad: "one", inversa: "AVISO1" },
+    {
+      nombre: "EJECUCION_CHEQUEO",
+      destino: "EJECUCION_CHEQUEO",
+      multiplicidad: "one",
+      inversa: "AVISO",
+      propia: true,
+    },
+    {
+      nombre: "EJECUCION_CHEQUEO1",
+      destino: "EJECUCION_CHEQUEO",
+      multiplicidad: "one",
+      inversa: "AVISO1",
+      propia: true,
+    },
     { nombre: "TECNICO", destino: "TECNICO", multiplicidad: "one", inversa: "AVISO" },
     { nombre: "TIPO_AVISO", destino: "TIPO_AVISO", multiplicidad: "one", inversa: "AVISO" },
     { nombre: "TIPO_TRABAJO", destino: "TIPO_TRABAJO", multiplicidad: "one", inversa: "AVISO" },

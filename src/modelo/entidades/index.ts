@@ -6,6 +6,7 @@ import type { DeclaracionTipo } from "./tipos";
 export type { Declaraciones } from "./declaraciones";
 export { declaracionDe, declaraciones } from "./declaraciones";
 export { valorMaximoDe } from "./limites";
+export * from "./pertenencia";
 export * from "./registros";
 export * from "./tipos";
 export * from "./vinculos";

@@ -34,7 +34,9 @@ export interface DeclaracionCampo {
 /**
  * One navigation of an entity type: the related record ("one") or the ordered list ("many") of type
  * `destino`; `inversa` is the navigation of `destino` that leads back; `requerida` marks the parent
- * without which this row cannot exist.
+ * without which this row cannot exist; `propia` marks a record this row points at (it holds its
+ * key) that is nonetheless this row's own, made for it and gone with it (an order's checklist runs),
+ * where any other record a row points at lives on its own (a client, a technician, a master row).
  */
 export interface DeclaracionNavegacion {
   readonly nombre: string;
@@ -42,6 +44,7 @@ export interface DeclaracionNavegacion {
   readonly multiplicidad: "one" | "many";
   readonly inversa: string;
   readonly requerida?: boolean;
+  readonly propia?: boolean;
 }
 
 /** An entity type. Its name is also the name of its entity set, when it has one. */

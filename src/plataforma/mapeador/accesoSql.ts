@@ -1,5 +1,42 @@
 import type { BaseDatosSql, TransaccionSql } from "../sql";
-import type { AccesoSql, SentenciaSql, TablaLeida } from "./sqlite";
+import type { Registro } from "./modelo";
+
+export interface SentenciaSql {
+  readonly sql: string;
+  readonly args: readonly unknown[];
+}
+
+/** The rows one statement read, as lists of values in the order of its columns, named once. */
+export interface TablaLeida {
+  readonly columnas: readonly string[];
+  readonly filas: readonly (readonly unknown[])[];
+}
+
+/** The rows of a table as records by column name, for the few reads that want them so. */
+export function registrosDe(t: TablaLeida): Registro[] {
+  return t.filas.map((f) => {
+    const r: Registro = {};
+    for (let i = 0; i < t.columnas.length; i++) r[t.columnas[i]] = f[i];
+    return r;
+  });
+}
+
+/**
+ * The SQL database as the mapper uses it: reads, and writes that commit or roll back as one; each
+ * call is one transaction, unless the access is bound to a transaction by `transaccion`.
+ */
+export interface AccesoSql {
+  leer(sentencias: readonly SentenciaSql[]): Promise<TablaLeida[]>;
+  escribir(sentencias: readonly SentenciaSql[]): Promise<void>;
+  /** Runs `trabajo` in one transaction: every read and write of the access it gets sees one state. */
+  transaccion<T>(trabajo: (acceso: AccesoSql) => Promise<T>, soloLectura: boolean): Promise<T>;
+}
+
+/** An index the store keeps beside those of the link columns: a table and its columns. */
+export interface IndiceSql {
+  readonly tabla: string;
+  readonly columnas: readonly string[];
+}
 
 /** The mapper's access bound to one open transaction: its reads and writes go into it. */
 function ligado(t: TransaccionSql): AccesoSql {

@@ -92,6 +92,81 @@ export function columnasTabla(
   ];
 }
 
+/**
+ * The model with its type lookups kept: every read looks types up by name many times over, and the
+ * declarations do not change while the app runs.
+ */
+export function modeloRecordado(modelo: Modelo): Modelo {
+  const tipos = new Map<string, TipoModelo>();
+  return {
+    conjuntos: modelo.conjuntos,
+    crear: (nombre) => modelo.crear(nombre),
+    tipo(nombre) {
+      let tipo = tipos.get(nombre);
+      if (!tipo) {
+        tipo = modelo.tipo(nombre);
+        tipos.set(nombre, tipo);
+      }
+      return tipo;
+    },
+  };
+}
+
+/**
+ * Lookups of a model's sets, fields, navigations, keys and link columns, each made once per type:
+ * what every part of the mapper asks of the model, many times per read and per save.
+ */
+export function crearBusquedas(modelo: Modelo) {
+  const vinculos = new Map<string, ColumnaVinculo[]>();
+  const vinculosDe = (tipo: TipoModelo): ColumnaVinculo[] => {
+    let v = vinculos.get(tipo.nombre);
+    if (!v) {
+      v = columnasVinculo(modelo, tipo);
+      vinculos.set(tipo.nombre, v);
+    }
+    return v;
+  };
+
+  const conjuntos = new Set(modelo.conjuntos);
+  const tipoDe = (conjunto: string) => {
+    if (!conjuntos.has(conjunto)) throw new Error(`Conjunto desconocido: ${conjunto}`);
+    return modelo.tipo(conjunto);
+  };
+  const camposPorTipo = new Map<string, Map<string, CampoModelo>>();
+  const campo = (tipo: TipoModelo, nombre: string) => {
+    let campos = camposPorTipo.get(tipo.nombre);
+    if (!campos) {
+      campos = new Map(tipo.campos.map((c) => [c.nombre, c]));
+      camposPorTipo.set(tipo.nombre, campos);
+    }
+    return campos.get(nombre);
+  };
+  const navegacion = (tipo: TipoModelo, nombre: string) => {
+    const nav = tipo.navegaciones.find((n) => n.nombre === nombre);
+    if (!nav) throw new Error(`${tipo.nombre} no tiene la navegación ${nombre}`);
+    return nav;
+  };
+  const clavesPorTipo = new Map<string, string[]>();
+  const clavesDe = (tipo: TipoModelo): string[] => {
+    let c = clavesPorTipo.get(tipo.nombre);
+    if (!c) {
+      c = camposClave(tipo);
+      clavesPorTipo.set(tipo.nombre, c);
+    }
+    return c;
+  };
+  /** The text that tells a record of the type by its key. */
+  const claveTexto = (tipo: TipoModelo, e: Registro) => {
+    const claves = clavesDe(tipo);
+    let texto = tipo.nombre;
+    for (let i = 0; i < claves.length; i++) texto += "|" + String(e[claves[i]]);
+    return texto;
+  };
+  return { modelo, vinculosDe, tipoDe, campo, navegacion, clavesDe, claveTexto };
+}
+
+export type Busquedas = ReturnType<typeof crearBusquedas>;
+
 /** Set by the build of an app whose content security policy forbids generated code. */
 declare const __SIN_CODIGO_GENERADO__: boolean;
 

@@ -1,4 +1,4 @@
-import type { ExportadasSqlite } from "./nucleo";
+import { type ExportadasSqlite, SQLITE_BLOB, SQLITE_FLOAT, SQLITE_INTEGER, SQLITE_TEXT } from "./sqliteC";
 import type { Paquete, ResultadoPaso, ResultadoSentencia, TablaEmpaquetada, TablaSql } from "./tipos";
 
 // The rows a step read, packed into a few typed arrays, to cross from the database worker to the
@@ -35,11 +35,6 @@ export type LectorColumnas = Pick<
   | "sqlite3_column_blob"
   | "sqlite3_column_bytes"
 >;
-
-const SQLITE_INTEGER = 1;
-const SQLITE_FLOAT = 2;
-const SQLITE_TEXT = 3;
-const SQLITE_BLOB = 4;
 
 /**
  * The words that end a compact answer: its flags, its number of statements and the lengths of the

@@ -1,0 +1,266 @@
+import type { AccesoSql, SentenciaSql } from "./accesoSql";
+import { type Compilacion, citar } from "./compilacion";
+import { aSql } from "./conversion";
+import type { Expresion } from "./expresion";
+import type { Busquedas, Registro, TipoModelo } from "./modelo";
+import { valorVinculo } from "./planesLectura";
+
+// A context's unit of work: the records it added, removed or attached, each field's value when it
+// was attached, and the one transaction of each save that writes what changed.
+
+/** New rows per message to the engine in a large save. */
+const TRAMO_GUARDADO = 2000;
+
+/** Lets the event loop run (a message to the engine goes out) before going on; no clamped timer in a browser. */
+const cederTurno = (): Promise<void> => {
+  const planificador = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return planificador?.yield ? planificador.yield() : new Promise((seguir) => setTimeout(seguir, 0));
+};
+
+type Estado = "nuevo" | "sinCambios" | "borrado";
+interface Seguimiento {
+  entidad: Registro;
+  tipo: TipoModelo;
+  estado: Estado;
+  instantanea: Registro;
+  padres: Map<string, Registro>;
+}
+
+/** The insert text of each table of one model, made once: the database reuses one prepared statement for every row. */
+export function crearInserciones({ vinculosDe }: Busquedas) {
+  const inserciones = new Map<string, string>();
+  return (tipo: TipoModelo): string => {
+    let sql = inserciones.get(tipo.nombre);
+    if (!sql) {
+      const nombres = [...tipo.campos.map((c) => c.nombre), ...vinculosDe(tipo).map((v) => v.nombre)];
+      sql = `INSERT INTO ${citar(tipo.nombre)} (${nombres.map(citar).join(", ")}) VALUES (${nombres.map(() => "?").join(", ")})`;
+      inserciones.set(tipo.nombre, sql);
+    }
+    return sql;
+  };
+}
+
+/** The change tracker of one context and its saves, through its access. */
+export function crearUnidadTrabajo(dep: {
+  acceso: AccesoSql;
+  busquedas: Busquedas;
+  compilacion: Compilacion;
+  insercionDe: (tipo: TipoModelo) => string;
+}) {
+  const { acceso, busquedas, insercionDe } = dep;
+  const { modelo, tipoDe, clavesDe, claveTexto, vinculosDe } = busquedas;
+  let seguidos = new Map<string, Seguimiento>();
+  let porEntidad = new Map<object, Seguimiento>();
+  /** Whole-table and filtered deletions of the next save, which run before its additions. */
+  let vaciados: SentenciaSql[] = [];
+
+  /** `padres`: the records a tracked record was reached from, when it is no longer tracked. */
+  function vinculoDe(
+    tipo: TipoModelo,
+    e: Registro,
+    nombreNav: string,
+    campoPadre: string,
+    padres = porEntidad.get(e)?.padres,
+  ): unknown {
+    return valorVinculo(busquedas, tipo, e, nombreNav, campoPadre, padres);
+  }
+
+  function instantanea(tipo: TipoModelo, e: Registro): Registro {
+    const copia: Registro = {};
+    for (const c of tipo.campos) copia[c.nombre] = aSql(e[c.nombre], c.tipo);
+    for (const v of vinculosDe(tipo)) copia[v.nombre] = vinculoDe(tipo, e, v.navegacion, v.campoPadre);
+    return copia;
+  }
+
+  function seguir(tipo: TipoModelo, e: Registro, estado: Estado): Seguimiento {
+    const s: Seguimiento = {
+      entidad: e,
+      tipo,
+      estado,
+      instantanea: estado === "sinCambios" ? instantanea(tipo, e) : {},
+      padres: new Map(),
+    };
+    let clave = claveTexto(tipo, e);
+    const anterior = seguidos.get(clave);
+    // Two new records under one key both go to the table, where the second one fails the save.
+    if (anterior && estado === "nuevo") clave += "#" + seguidos.size;
+    else if (anterior) porEntidad.delete(anterior.entidad);
+    seguidos.set(clave, s);
+    porEntidad.set(e, s);
+    return s;
+  }
+
+  function dejarDeSeguir(clave: string): void {
+    const s = seguidos.get(clave);
+    if (!s) return;
+    seguidos.delete(clave);
+    porEntidad.delete(s.entidad);
+  }
+
+  const estaSeguida = (e: unknown): boolean => typeof e === "object" && e !== null && porEntidad.has(e);
+
+  /** Adds a record with every part and list row it holds; records already tracked are skipped. */
+  function agregar(tipo: TipoModelo, e: Registro, padre?: { nav: string; entidad: Registro }): void {
+    if (estaSeguida(e)) return;
+    const s = seguir(tipo, e, "nuevo");
+    if (padre) s.padres.set(padre.nav, padre.entidad);
+    for (const nav of tipo.navegaciones) {
+      const valor = e[nav.nombre];
+      if (!valor || (padre && valor === padre.entidad)) continue;
+      const destino = modelo.tipo(nav.destino);
+      const relacionados = Array.isArray(valor) ? valor : [valor];
+      for (const r of relacionados) {
+        if (r && typeof r === "object" && !estaSeguida(r))
+          agregar(destino, r as Registro, { nav: nav.inversa, entidad: e });
+      }
+    }
+  }
+
+  /** The values of a row in the order of its table's columns: fields, then link columns. */
+  function valoresFila(tipo: TipoModelo, e: Registro, padres?: Seguimiento["padres"]): unknown[] {
+    const valores: unknown[] = [];
+    for (const c of tipo.campos) valores.push(aSql(e[c.nombre], c.tipo));
+    for (const v of vinculosDe(tipo)) valores.push(vinculoDe(tipo, e, v.navegacion, v.campoPadre, padres));
+    return valores;
+  }
+
+  /** What the next save writes: deletions first, then the new rows (built when sent), then the updates. */
+  function planGuardado(): { borrados: SentenciaSql[]; nuevos: Seguimiento[]; cambios: SentenciaSql[] } {
+    const borrados: SentenciaSql[] = [...vaciados];
+    const nuevos: Seguimiento[] = [];
+    const cambios: SentenciaSql[] = [];
+    for (const s of seguidos.values()) {
+      if (s.estado === "nuevo") {
+        nuevos.push(s);
+        continue;
+      }
+      const claves = clavesDe(s.tipo);
+      const dondeClave = claves.map((k) => `${citar(k)} = ?`).join(" AND ");
+      const valoresClave = claves.map((k) => aSql(s.entidad[k]));
+      if (s.estado === "borrado") {
+        borrados.push({ sql: `DELETE FROM ${citar(s.tipo.nombre)} WHERE ${dondeClave}`, args: valoresClave });
+      } else {
+        const ahora = instantanea(s.tipo, s.entidad);
+        const cambiadas = Object.keys(ahora).filter(
+          (k) => !claves.includes(k) && ahora[k] !== s.instantanea[k],
+        );
+        if (cambiadas.length === 0) continue;
+        cambios.push({
+          sql: `UPDATE ${citar(s.tipo.nombre)} SET ${cambiadas.map((k) => `${citar(k)} = ?`).join(", ")} WHERE ${dondeClave}`,
+          args: [...cambiadas.map((k) => ahora[k]), ...valoresClave],
+        });
+      }
+    }
+    return { borrados, nuevos, cambios };
+  }
+
+  const alta = (s: Seguimiento): SentenciaSql => ({
+    sql: insercionDe(s.tipo),
+    args: valoresFila(s.tipo, s.entidad, s.padres),
+  });
+
+  /**
+   * A large save goes to the engine in slices of one transaction: the engine runs one slice while
+   * the next one is built, instead of waiting for every row to be built and copied first.
+   */
+  async function escribirPorTramos(
+    a: AccesoSql,
+    borrados: readonly SentenciaSql[],
+    nuevos: readonly Seguimiento[],
+    cambios: readonly SentenciaSql[],
+  ): Promise<void> {
+    // Each slice's outcome is taken as it is sent, so a failure is never left without a handler
+    // while later slices are built; the save then fails once, with the first slice that failed.
+    const envios: Promise<{ motivo: unknown } | null>[] = [];
+    let fallida = false;
+    const enviar = (sentencias: SentenciaSql[]) =>
+      envios.push(
+        a.escribir(sentencias).then(
+          () => null,
+          (motivo: unknown) => {
+            fallida = true;
+            return { motivo };
+          },
+        ),
+      );
+    let tramo: SentenciaSql[] = [...borrados];
+    for (const s of nuevos) {
+      tramo.push(alta(s));
+      if (tramo.length < TRAMO_GUARDADO) continue;
+      enviar(tramo);
+      tramo = [];
+      // The slice is handed to the engine before the next is built.
+      await cederTurno();
+      // After a failure the transaction is lost: the rest is not built.
+      if (fallida) break;
+    }
+    if (!fallida) enviar([...tramo, ...cambios]);
+    // Each slice waits for the one before; after a failure the later ones fail with it.
+    const fallo = (await Promise.all(envios)).find((r) => r !== null);
+    if (fallo) throw fallo.motivo;
+  }
+
+  return {
+    vinculoDe,
+    /** What a context's set adds to its queries: the records it adds and removes go with the next save. */
+    cambiosDe(nombre: string) {
+      const tipo = tipoDe(nombre);
+      return {
+        add(e: Registro): void {
+          agregar(tipo, e);
+        },
+        addMany(lista: readonly Registro[]): void {
+          for (const e of lista) agregar(tipo, e);
+        },
+        remove(e: Registro): void {
+          const clave = claveTexto(tipo, e);
+          const s = seguidos.get(clave);
+          if (s?.estado === "nuevo") dejarDeSeguir(clave);
+          else if (s) s.estado = "borrado";
+          else seguir(tipo, e, "borrado");
+        },
+      };
+    },
+    /** Every row of the set goes with the next save, before that save's additions. */
+    removeAll(nombre: string): void {
+      tipoDe(nombre);
+      vaciados.push({ sql: `DELETE FROM ${citar(nombre)}`, args: [] });
+    },
+    /** The rows of the set that match the filter (on its own fields) go with the next save, before its additions. */
+    removeWhere(nombre: string, filtro: Expresion): void {
+      const donde = dep.compilacion.condicionPropia(tipoDe(nombre), filtro);
+      vaciados.push({ sql: `DELETE FROM ${citar(nombre)} AS t0 WHERE ${donde.sql}`, args: donde.args });
+    },
+    attach(nombreConjunto: string, e: Registro): void {
+      const tipo = tipoDe(nombreConjunto);
+      if (!estaSeguida(e)) seguir(tipo, e, "sinCambios");
+    },
+    /** The tracked record with the same key, or `e` itself, now tracked. */
+    attachOrGet(nombreConjunto: string, e: Registro): Registro {
+      const tipo = tipoDe(nombreConjunto);
+      const existente = seguidos.get(claveTexto(tipo, e));
+      if (existente) return existente.entidad;
+      seguir(tipo, e, "sinCambios");
+      return e;
+    },
+    detach(nombreConjunto: string, e: Registro): void {
+      const clave = claveTexto(tipoDe(nombreConjunto), e);
+      if (seguidos.get(clave)?.entidad === e) dejarDeSeguir(clave);
+    },
+    /** Writes every pending change in one transaction; afterwards nothing is tracked, whatever the outcome. */
+    async saveChanges(): Promise<void> {
+      const { borrados, nuevos, cambios } = planGuardado();
+      seguidos = new Map();
+      porEntidad = new Map();
+      vaciados = [];
+      if (nuevos.length > TRAMO_GUARDADO) {
+        await acceso.transaccion((a) => escribirPorTramos(a, borrados, nuevos, cambios), false);
+        return;
+      }
+      const sentencias = [...borrados, ...nuevos.map(alta), ...cambios];
+      if (sentencias.length > 0) await acceso.escribir(sentencias);
+    },
+    /** How many records are tracked (for tests and diagnostics). */
+    seguidas: (): number => seguidos.size,
+  };
+}
