@@ -16,10 +16,14 @@ const RAIZ = join(import.meta.dirname, "..");
 const TSX = join(RAIZ, "node_modules", "tsx", "dist", "cli.mjs");
 const vivos: ChildProcess[] = [];
 
+/** The environment without build settings: those another test's build set here would win over a script's own. */
+const sinAjustesBuild = () =>
+  Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("VITE_")));
+
 function lanzar(script: string, entorno: Record<string, string>) {
   const proceso = spawn(process.execPath, [TSX, join(RAIZ, "scripts", script)], {
     cwd: RAIZ,
-    env: { ...process.env, ...entorno },
+    env: { ...sinAjustesBuild(), ...entorno },
     stdio: ["ignore", "pipe", "pipe"],
   });
   vivos.push(proceso);
@@ -326,11 +330,10 @@ describe("npm run build", () => {
   /** Runs Vite's build as `npm run build` does, into a folder of the test, with these settings. */
   function construir(entorno: Record<string, string>) {
     const dir = mkdtempSync(join(tmpdir(), "kestrane-build-"));
-    const limpio = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("VITE_")));
     const proceso = spawn(
       process.execPath,
       [join(RAIZ, "node_modules", "vite", "bin", "vite.js"), "build", "--outDir", dir, "--emptyOutDir"],
-      { cwd: RAIZ, env: { ...limpio, ...entorno }, stdio: ["ignore", "pipe", "pipe"] },
+      { cwd: RAIZ, env: { ...sinAjustesBuild(), ...entorno }, stdio: ["ignore", "pipe", "pipe"] },
     );
     vivos.push(proceso);
     let salida = "";
