@@ -30,8 +30,11 @@ export function comprobarChromium(): string | null {
   return rutaChromium() === null ? SIN_CHROMIUM : null;
 }
 
-/** Starts headless Chromium; without it, fails with one line (and no stack) on how to install it. */
-export async function abrirNavegador(): Promise<Browser> {
+/**
+ * Starts headless Chromium, with `argumentos` beside its usual switches; without it, fails with one
+ * line (and no stack) on how to install it.
+ */
+export async function abrirNavegador(argumentos: string[] = []): Promise<Browser> {
   const ruta = rutaChromium();
   if (ruta === null) {
     const error = new Error(SIN_CHROMIUM);
@@ -48,6 +51,7 @@ export async function abrirNavegador(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...argumentos,
     ],
   });
 }

@@ -1,9 +1,14 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { createHash, X509Certificate } from "node:crypto";
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { get } from "node:https";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { entrarComoAna } from "../e2e/entrarDemo";
+import { abrirNavegador, abrirPagina, esperarAppLista } from "../e2e/navegador";
+import { certificadoLocal, FICHERO_CA } from "./https";
 
 // npm start and npm run dev as a developer runs them: real processes, real ports.
 
@@ -11,10 +16,14 @@ const RAIZ = join(import.meta.dirname, "..");
 const TSX = join(RAIZ, "node_modules", "tsx", "dist", "cli.mjs");
 const vivos: ChildProcess[] = [];
 
+/** The environment without build settings: those another test's build set here would win over a script's own. */
+const sinAjustesBuild = () =>
+  Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("VITE_")));
+
 function lanzar(script: string, entorno: Record<string, string>) {
   const proceso = spawn(process.execPath, [TSX, join(RAIZ, "scripts", script)], {
     cwd: RAIZ,
-    env: { ...process.env, ...entorno },
+    env: { ...sinAjustesBuild(), ...entorno },
     stdio: ["ignore", "pipe", "pipe"],
   });
   vivos.push(proceso);
@@ -39,10 +48,51 @@ function lanzar(script: string, entorno: Record<string, string>) {
   return { proceso, fin, esperar, salida: () => salida, errores: () => errores };
 }
 
-async function ocuparPuerto(): Promise<{ servidor: Server; puerto: number }> {
+/** Listens on 127.0.0.1 at `puerto` (a free one for 0); null when that port is taken. */
+async function escuchar(puerto: number): Promise<Server | null> {
   const servidor = createServer();
-  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
-  return { servidor, puerto: (servidor.address() as { port: number }).port };
+  return new Promise((ok) => {
+    servidor.once("error", () => ok(null));
+    servidor.listen(puerto, "127.0.0.1", () => ok(servidor));
+  });
+}
+
+/** Takes two ports in a row, so that the one after a taken port is taken too. */
+async function ocuparPuertos(): Promise<{ servidores: Server[]; puerto: number }> {
+  for (;;) {
+    const primero = (await escuchar(0)) as Server;
+    const puerto = (primero.address() as { port: number }).port;
+    const segundo = puerto < 65535 ? await escuchar(puerto + 1) : null;
+    if (segundo) return { servidores: [primero, segundo], puerto };
+    primero.close();
+  }
+}
+
+/** The port a refusal suggests, checked to be free: it is listened on and let go. */
+async function puertoSugerido(errores: string, variable: string, ocupados: number[]): Promise<number> {
+  const sugerido = Number(new RegExp(`\\(${variable}=(\\d+) está libre\\)\\.$`).exec(errores.trim())?.[1]);
+  expect(ocupados).not.toContain(sugerido);
+  const prueba = await escuchar(sugerido);
+  expect(prueba).not.toBeNull();
+  prueba?.close();
+  return sugerido;
+}
+
+/** A GET over HTTPS that trusts only `ca`. */
+function obtener(
+  url: string,
+  ca: string,
+): Promise<{ estado: number; cuerpo: string; cert: X509Certificate }> {
+  return new Promise((ok, fallo) => {
+    get(url, { ca }, (res) => {
+      const cert = new X509Certificate((res.socket as import("node:tls").TLSSocket).getPeerCertificate().raw);
+      let cuerpo = "";
+      res.on("data", (d) => {
+        cuerpo += d;
+      });
+      res.on("end", () => ok({ estado: res.statusCode ?? 0, cuerpo, cert }));
+    }).once("error", fallo);
+  });
 }
 
 afterEach(async () => {
@@ -55,17 +105,21 @@ afterEach(async () => {
 });
 
 describe("npm start", () => {
-  it("says at once, before building, that the port is taken", async () => {
-    const { servidor, puerto } = await ocuparPuerto();
+  it("says at once, before building, that the port is taken, with one that is free", async () => {
+    // The next port is taken too: what is suggested must be a port that can be listened on.
+    const { servidores, puerto } = await ocuparPuertos();
     try {
       const inicio = lanzar("start.ts", { PORT: String(puerto) });
       expect(await inicio.fin).toBe(1);
       expect(inicio.salida()).not.toMatch(/Construyendo/);
-      expect(inicio.errores().trim()).toBe(
-        `El puerto ${puerto} de 127.0.0.1 ya está en uso por otro programa: ciérralo o elige otro puerto (PORT=${puerto + 1}).`,
+      expect(inicio.errores().trim()).toMatch(
+        new RegExp(
+          `^El puerto ${puerto} de 127\\.0\\.0\\.1 ya está en uso por otro programa: ciérralo o elige otro puerto \\(PORT=\\d+ está libre\\)\\.$`,
+        ),
       );
+      await puertoSugerido(inicio.errores(), "PORT", [puerto, puerto + 1]);
     } finally {
-      servidor.close();
+      for (const s of servidores) s.close();
     }
   }, 60000);
 
@@ -76,6 +130,7 @@ describe("npm start", () => {
       { DEMO_AVISOS: "mil" },
       /^DEMO_AVISOS: Tamaño de demostración no válido: "mil" \(un entero de 0 a 20000\)$/,
     ],
+    [{ HTTPS_KEY: "/no/hay/clave.pem" }, /^HTTPS_CERT y HTTPS_KEY van juntos: falta HTTPS_CERT/],
   ])(
     "refuses %o with one clear line",
     async (entorno, mensaje) => {
@@ -115,6 +170,71 @@ describe("npm start", () => {
   }, 60000);
 });
 
+describe("npm start over HTTPS", () => {
+  const carpetas: string[] = [];
+  afterEach(() => {
+    for (const d of carpetas.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+  const carpeta = () => {
+    const dir = mkdtempSync(join(tmpdir(), "kestrane-https-"));
+    carpetas.push(dir);
+    return dir;
+  };
+
+  it("beyond loopback serves HTTPS for this machine's addresses; a browser that trusts it opens the store and logs in", async () => {
+    const dir = carpeta();
+    const inicio = lanzar("start.ts", { PORT: "0", HOST: "0.0.0.0", HTTPS_CARPETA: dir });
+    const url = (await inicio.esperar(/^(https:\/\/\S+:\d+\/)$/m))[1];
+    await inicio.esperar(new RegExp(`autoridad, ${join(dir, FICHERO_CA).replace(/[.]/g, "\\.")} `));
+    const ca = readFileSync(join(dir, FICHERO_CA), "utf8");
+    const puerto = new URL(url).port;
+    for (const direccion of [url, `https://127.0.0.1:${puerto}/`, `https://localhost:${puerto}/`]) {
+      const r = await obtener(direccion, ca);
+      expect(r.estado).toBe(200);
+      expect(r.cuerpo).toContain('id="id_login_form"');
+    }
+    const servida = await obtener(`${url}${FICHERO_CA}`, ca);
+    expect(servida.cuerpo).toBe(ca);
+
+    // A browser that accepts this server's key, as a phone that installed the authority does.
+    const clave = createHash("sha256")
+      .update(servida.cert.publicKey.export({ type: "spki", format: "der" }))
+      .digest("base64");
+    const navegador = await abrirNavegador([`--ignore-certificate-errors-spki-list=${clave}`]);
+    try {
+      const { pagina, errores } = await abrirPagina(navegador);
+      await pagina.goto(url);
+      expect(await pagina.evaluate(() => window.isSecureContext)).toBe(true);
+      await esperarAppLista(pagina);
+      await entrarComoAna(pagina);
+      expect(await pagina.$$("dialog[open]")).toEqual([]);
+      expect(errores).toEqual([]);
+    } finally {
+      await navegador.close();
+    }
+  }, 90000);
+
+  it("serves HTTPS with the certificate and key that HTTPS_CERT and HTTPS_KEY name, at loopback too", async () => {
+    const dir = carpeta();
+    const propio = await certificadoLocal(carpeta(), ["localhost", "127.0.0.1"]);
+    writeFileSync(join(dir, "cert.pem"), propio.cert);
+    writeFileSync(join(dir, "clave.pem"), propio.key);
+    const inicio = lanzar("start.ts", {
+      PORT: "0",
+      HTTPS_CERT: join(dir, "cert.pem"),
+      HTTPS_KEY: join(dir, "clave.pem"),
+      HTTPS_CARPETA: dir,
+    });
+    const url = (await inicio.esperar(/^(https:\/\/127\.0\.0\.1:\d+\/)$/m))[1];
+    const r = await obtener(url, readFileSync(propio.rutaCa as string, "utf8"));
+    expect(r.estado).toBe(200);
+    expect(r.cert.fingerprint256).toBe(new X509Certificate(propio.cert).fingerprint256);
+    await inicio.esperar(/^Índice de empresas: https:\/\/127\.0\.0\.1:\d+\/indice\//m);
+    expect(inicio.salida()).not.toMatch(/certificado de esta máquina/);
+    expect(existsSync(join(dir, FICHERO_CA))).toBe(false);
+  }, 60000);
+});
+
 describe("npm run dev", () => {
   it("serves the app from Vite's dev server, built against the company-server double it starts", {
     retry: 2,
@@ -136,18 +256,23 @@ describe("npm run dev", () => {
     expect(indice.headers.get("access-control-allow-origin")).toBe(new URL(urlApp).origin);
   });
 
-  it("says that the port is taken", async () => {
-    const { servidor, puerto } = await ocuparPuerto();
-    try {
-      const dev = lanzar("dev.ts", { PORT: String(puerto) });
-      expect(await dev.fin).toBe(1);
-      expect(dev.errores().trim()).toMatch(
-        new RegExp(`^El puerto ${puerto} de 127\\.0\\.0\\.1 ya está en uso`),
-      );
-    } finally {
-      servidor.close();
-    }
-  }, 60000);
+  it.each(["PORT", "PORT_SERVIDOR"])(
+    "says that the port of %s is taken, with one that is free",
+    async (variable) => {
+      const { servidores, puerto } = await ocuparPuertos();
+      try {
+        const dev = lanzar("dev.ts", { PORT: "0", [variable]: String(puerto) });
+        expect(await dev.fin).toBe(1);
+        expect(dev.errores().trim()).toMatch(
+          new RegExp(`^El puerto ${puerto} de 127\\.0\\.0\\.1 ya está en uso`),
+        );
+        await puertoSugerido(dev.errores(), variable, [puerto, puerto + 1]);
+      } finally {
+        for (const s of servidores) s.close();
+      }
+    },
+    60000,
+  );
 });
 
 describe("the browser tests without Chromium", () => {
@@ -205,11 +330,10 @@ describe("npm run build", () => {
   /** Runs Vite's build as `npm run build` does, into a folder of the test, with these settings. */
   function construir(entorno: Record<string, string>) {
     const dir = mkdtempSync(join(tmpdir(), "kestrane-build-"));
-    const limpio = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("VITE_")));
     const proceso = spawn(
       process.execPath,
       [join(RAIZ, "node_modules", "vite", "bin", "vite.js"), "build", "--outDir", dir, "--emptyOutDir"],
-      { cwd: RAIZ, env: { ...limpio, ...entorno }, stdio: ["ignore", "pipe", "pipe"] },
+      { cwd: RAIZ, env: { ...sinAjustesBuild(), ...entorno }, stdio: ["ignore", "pipe", "pipe"] },
     );
     vivos.push(proceso);
     let salida = "";

@@ -24,7 +24,12 @@ import {
 import { crearEndpointJson, OPERACIONES_JSON, respuestaRechazo } from "./json";
 import type { Fila, Modelo } from "./modelo";
 import { crearNavegador, crearServicioOData, type EjecutorOperacion } from "./odata";
-import { arrancarServidorEmpresa, type Manejador, type ServidorEmpresa } from "./servidor";
+import {
+  arrancarServidorEmpresa,
+  type CertificadoTls,
+  type Manejador,
+  type ServidorEmpresa,
+} from "./servidor";
 
 // Addresses on this server (compared ignoring case, as the company's web server does):
 //   /indice/WS_DatosEmpresa.svc/…              company index (WS_GetEmpresaRegistrada)
@@ -375,7 +380,7 @@ export type DobleEmpresa = ReturnType<typeof crearDobleEmpresa>;
 
 /**
  * Starts the double on 127.0.0.1 or `host` (the port given, or a free one), serving also the built
- * app from `dirApp` when given.
+ * app from `dirApp` when given; on HTTPS with `tls`.
  */
 export async function arrancarDobleEmpresa(
   opciones: {
@@ -386,6 +391,7 @@ export async function arrancarDobleEmpresa(
     datos?: DatosDoble;
     avisosDemo?: number;
     limiteCuerpo?: number;
+    tls?: CertificadoTls;
   } = {},
 ): Promise<{ servidor: ServidorEmpresa; doble: DobleEmpresa; url: string; cerrar: () => Promise<void> }> {
   let urlBase = "";
@@ -401,6 +407,7 @@ export async function arrancarDobleEmpresa(
     host: opciones.host,
     dirApp: opciones.dirApp,
     manejadores: [doble.manejador],
+    tls: opciones.tls,
   });
   urlBase = servidor.url;
   return {

@@ -16,6 +16,7 @@ const TIPOS: Record<string, string> = {
   ".ico": "image/x-icon",
   ".webmanifest": "application/manifest+json; charset=utf-8",
   ".map": "application/json; charset=utf-8",
+  ".crt": "application/x-x509-ca-cert",
 };
 
 const COMPRIMIBLES = /^(text\/|application\/(json|javascript|wasm|manifest\+json)|image\/svg)/;

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as crearServidorHttps } from "node:https";
 import type { AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
 import { crearEstaticos } from "./estaticos";
@@ -27,22 +28,30 @@ export function hostPublico(host: string): string {
   return "127.0.0.1";
 }
 
+/** A certificate (with its chain) and its private key, in PEM, for a server on HTTPS. */
+export interface CertificadoTls {
+  cert: string;
+  key: string;
+}
+
 /**
  * The stand-in for the company's servers, on 127.0.0.1 unless `host` says otherwise, which also
  * serves the built app from `dirApp` so that the app and its servers share one origin in the demo
- * and in tests. Fails with the listening error (EADDRINUSE when the port is taken).
+ * and in tests; on HTTPS with `tls`, on plain HTTP without. Fails with the listening error
+ * (EADDRINUSE when the port is taken).
  */
 export async function arrancarServidorEmpresa(opciones: {
   puerto?: number;
   host?: string;
   dirApp?: string;
   manejadores?: Manejador[];
+  tls?: CertificadoTls;
 }): Promise<ServidorEmpresa> {
   const host = opciones.host ?? "127.0.0.1";
   const manejadores = [...(opciones.manejadores ?? [])];
   if (opciones.dirApp) manejadores.push(crearEstaticos(opciones.dirApp));
 
-  const servidor = createServer(async (req, res) => {
+  const atender = async (req: IncomingMessage, res: ServerResponse) => {
     try {
       for (const m of manejadores) if (await m(req, res)) return;
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
@@ -52,14 +61,17 @@ export async function arrancarServidorEmpresa(opciones: {
       if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
       res.end("Error interno");
     }
-  });
+  };
+  const servidor: Server = opciones.tls
+    ? crearServidorHttps({ cert: opciones.tls.cert, key: opciones.tls.key }, atender)
+    : createServer(atender);
   await new Promise<void>((ok, error) => {
     servidor.once("error", error);
     servidor.listen(opciones.puerto ?? 0, host, () => ok());
   });
   const puerto = (servidor.address() as AddressInfo).port;
   return {
-    url: `http://${hostPublico(host)}:${puerto}/`,
+    url: `${opciones.tls ? "https" : "http"}://${hostPublico(host)}:${puerto}/`,
     puerto,
     servidor,
     cerrar: () =>

@@ -42,6 +42,7 @@ import { crearPlatformDetector } from "../utils/platformDetector";
 import { crearStorageUtils } from "../utils/storageUtils";
 import { crearStringUtils } from "../utils/stringUtils";
 import { crearValidator } from "../utils/validator";
+import { crearAvisoArranque } from "./avisoArranque";
 import { crearConfiguraciones } from "./configuraciones";
 import type { EntornoBase } from "./familias";
 import { crearMAIN } from "./main";
@@ -193,6 +194,17 @@ const persistencia = crearPersistencia({
 modelo.persistencia = persistencia;
 // Unsent work lives in this origin's storage: ask the browser to keep it before anything is downloaded.
 void crearAlmacenamientoPersistente({ gestor: navigator.storage, consola }).solicitar();
+// Before the local store is tried: a page that is not a secure context cannot have it, and says why.
+const avisoArranque = crearAvisoArranque({
+  contextoSeguro: window.isSecureContext !== false,
+  direccion: location.href,
+  promiseI18nCargado: MAIN.promiseI18nCargado,
+  t: traductor.t,
+  mostrar: (titulo, mensaje) => dialogUtils.showDialog(titulo, mensaje),
+  escape: stringUtils.escape,
+  consola,
+});
+avisoArranque.comprobarContexto();
 const sql = crearSql({ motor: crearMotorTrabajador(), consola });
 // Controllers and screens ask it before starting data work while a blocking post runs.
 const bloqueo = crearBloqueo();
@@ -215,10 +227,7 @@ const { dao, concerns } = ensamblarDao({
   consola,
   // Read at each full order read: the company visibility the model holds for the controller too.
   getConfiguracionEmpresa: visibilidadEmpresa.actual,
-  alFallarArranque: (mensaje) =>
-    void MAIN.promiseI18nCargado.then(() =>
-      dialogUtils.showDialog(traductor.t("comunes.titulo_dlg_error"), stringUtils.escape(mensaje)),
-    ),
+  alFallarArranque: (mensaje) => avisoArranque.alFallarAlmacen(mensaje),
 });
 modelo.dao = dao;
 // Benchmark builds only: the SQL layer, to time raw reads beside the app's own through the same
