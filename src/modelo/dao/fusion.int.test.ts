@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
 import type { Registro } from "../../plataforma/mapeador/modelo";
 import { type Bloqueo, crearBloqueo } from "../bloqueo";
@@ -108,6 +108,32 @@ describe("the technician's download", () => {
     expect(await t.filas("SELECT ID_AVISO FROM AVISO WHERE CODIGO_AVISO = ?", [codigo])).toEqual([
       { ID_AVISO: -10 },
     ]);
+  });
+
+  it("a download within the second of the previous one keeps the device's preventives", async () => {
+    const t = await preparado();
+    // Both downloads generate in one second: their preventives carry the same codes, not the same ids.
+    const segundo = Math.floor(Date.now() / 1000) * 1000 + 1000;
+    vi.useFakeTimers({ toFake: ["Date"], now: segundo + 100 });
+    try {
+      const descargar = async () =>
+        t.dao.guardarAvisosOffline(
+          await t.dao.obtenerAvisosNuevosOnlineMasPreventivosPeriodicos("T001", "DEMO"),
+          "T001",
+        );
+      const generados = () => t.filas("SELECT ID_AVISO, CODIGO_AVISO FROM AVISO WHERE ID_AVISO < 0");
+      await descargar();
+      const primeros = await generados();
+      expect(primeros).toHaveLength(2);
+      vi.setSystemTime(segundo + 600);
+      await descargar();
+      const segundos = await generados();
+      expect(segundos.map((f) => f.CODIGO_AVISO).sort()).toEqual(primeros.map((f) => f.CODIGO_AVISO).sort());
+      expect(segundos.map((f) => f.ID_AVISO)).not.toEqual(expect.arrayContaining([primeros[0].ID_AVISO]));
+      expect(t.p.textos("info").filter((l) => l.includes("Ignorando"))).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
