@@ -305,7 +305,11 @@ describe("request bodies", () => {
     expect(r.status).toBe(200);
   });
 
-  it("keeps the record bounded: long texts summarised, the oldest requests dropped", async () => {
+  // Past the bound of 500 takes as many HTTP round trips: the cheapest request that is recorded (the
+  // company index) fills it, and the time-out is set for that many round trips on a busy machine.
+  it("keeps the record bounded: long texts summarised, the oldest requests dropped", {
+    timeout: 30000,
+  }, async () => {
     const foto = `data:image/jpeg;base64,${"A".repeat(200_000)}`;
     await fetch(`${url}empresas/demo/json/WS_InsertarFoto`, {
       method: "POST",
@@ -323,10 +327,16 @@ describe("request bodies", () => {
     const guardada = (registrada.cuerpo as { fotoBase64: string }).fotoBase64;
     expect(guardada).toMatch(/^data:image\/jpeg;base64,A+… \[200023 caracteres, md5 [0-9a-f]{32}\]$/);
     expect(guardada.length).toBeLessThan(200);
-    for (let i = 0; i < 520; i++) await leerAvisos();
+    for (let i = 0; i < 520; i++) {
+      const r = await fetch(
+        `${url}indice/WS_DatosEmpresa.svc/WS_GetEmpresaRegistrada?empresa='DEMO'&$select=URL_OPENDATA_WS`,
+      );
+      expect(r.status).toBe(200);
+      await r.arrayBuffer();
+    }
     const todas = await control.peticiones();
     expect(todas).toHaveLength(500);
-    expect(todas.every((p) => p.operacion === "WS_Aviso")).toBe(true);
+    expect(todas.every((p) => p.operacion === "WS_GetEmpresaRegistrada")).toBe(true);
   });
 });
 
