@@ -92,6 +92,8 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
   const { queryableFactory, fuentes, tablas, dep } = marco;
   const { consola, validator, collections, persistencia, imageUtils } = dep;
   const urlFotos = otros.urlFotos ?? "";
+  const esperaHuellas =
+    dep.esperaHuellas ?? (() => new Promise((seguir) => setTimeout(seguir, ESPERA_HUELLAS_MS)));
 
   const traza = (texto: string) =>
     consola.debug("ANALISIS_PROCESO_SINC;APARTADO " + texto + Date.now() + ";");
@@ -365,7 +367,7 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
     huellasEnCurso = huellasEnCurso.then(async () => {
       try {
         // Out of the way of the list the download leads to, which draws its later rows in idle time.
-        await Promise.race([new Promise((seguir) => setTimeout(seguir, ESPERA_HUELLAS_MS)), prisa]);
+        await Promise.race([esperaHuellas(), prisa]);
         for (const trozo of enLotes(ids, HUELLAS_POR_TANDA)) {
           await enOcio();
           const local = await fuentes.exigirLocal();
