@@ -2,6 +2,11 @@ import { defineConfig } from "vitest/config";
 
 process.env.TZ = "Europe/Madrid";
 
+// A poll waits for a state that real HTTP, the SQL engine or the browser brings about: it ends as
+// soon as the state is there, and its cap (1 s unless given) only says how long a busy machine may
+// take before the test gives up.
+const esperaDeEstado = { poll: { timeout: 15000 } };
+
 export default defineConfig({
   test: {
     reporters: ["default", ["json", { outputFile: process.env.INFORME_VITEST ?? "informes/vitest.json" }]],
@@ -30,6 +35,7 @@ export default defineConfig({
           name: "integration",
           environment: "node",
           include: ["src/**/*.int.test.ts", "servidor-empresa/**/*.int.test.ts", "scripts/**/*.int.test.ts"],
+          expect: esperaDeEstado,
         },
       },
       {
@@ -38,6 +44,7 @@ export default defineConfig({
           environment: "node",
           include: ["e2e/**/*.e2e.test.ts"],
           globalSetup: ["e2e/preparacion.ts"],
+          expect: esperaDeEstado,
           testTimeout: 30000,
           hookTimeout: 60000,
           fileParallelism: false,
