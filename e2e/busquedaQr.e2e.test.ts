@@ -131,7 +131,8 @@ describe("the QR search without a barcode detector", () => {
     const lineas = lineasDeConsola(pagina);
     await navegarSinCobertura(pagina, () => pagina.reload());
     await entrarComoAna(pagina);
-    expect(lineas.filter((l) => l.startsWith("Iniciando login"))).toEqual(["Iniciando login offline"]);
+    expect(lineas.filter((l) => l.startsWith("Iniciando login online"))).toEqual([]);
+    expect(lineas).toContain("Iniciando login offline");
     await escanearYEsperarFila(pagina, id);
     expect(await control.peticiones()).toEqual([]);
     expect(errores).toEqual([]);

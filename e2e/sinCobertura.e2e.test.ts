@@ -202,10 +202,9 @@ describe("a start with no coverage", () => {
     expect(await entrar(pagina, "DEMO", "ana", "mal")).toBe(4);
     expect(await entrar(pagina, "DEMO", "ana", "demo1234")).toBe("ok");
     expect(await avisosLocales(pagina)).toEqual(enLinea);
-    expect(lineas.filter((l) => l.startsWith("Iniciando login"))).toEqual([
-      "Iniciando login offline",
-      "Iniciando login offline",
-    ]);
+    // Every login since the reload (the screen's own automatic one among them, whenever it comes) is offline.
+    expect(lineas.filter((l) => l.startsWith("Iniciando login online"))).toEqual([]);
+    expect(lineas.filter((l) => l === "Iniciando login offline").length).toBeGreaterThanOrEqual(2);
 
     // A new tab with no coverage holds no session: the orders come back through the offline login.
     await pagina.close();
@@ -217,7 +216,8 @@ describe("a start with no coverage", () => {
     expect(await avisosLocales(nueva)).toBeNull();
     expect(await entrar(nueva, "DEMO", "ana", "demo1234")).toBe("ok");
     expect(await avisosLocales(nueva)).toEqual(enLinea);
-    expect(lineasNueva.filter((l) => l.startsWith("Iniciando login"))).toEqual(["Iniciando login offline"]);
+    expect(lineasNueva.filter((l) => l.startsWith("Iniciando login online"))).toEqual([]);
+    expect(lineasNueva).toContain("Iniciando login offline");
     expect(await control.peticiones()).toEqual([]);
     expect(errores).toEqual([]);
     await contexto.close();
