@@ -6,6 +6,10 @@ process.env.TZ = "Europe/Madrid";
 // soon as the state is there, and its cap (1 s unless given) only says how long a busy machine may
 // take before the test gives up.
 const esperaDeEstado = { poll: { timeout: 15000 } };
+// Every test of these projects opens the real SQL engine with the app's fifty tables or talks real
+// HTTP (often both, with whole synchronisation runs): its time-out is set for that much work on a
+// busy machine, not for the small unit tests Vitest's 5 s are meant for. It is no speed target.
+const conMotorOHttp = 30000;
 
 export default defineConfig({
   test: {
@@ -28,7 +32,12 @@ export default defineConfig({
         },
       },
       {
-        test: { name: "store", environment: "node", include: ["src/**/*.store.test.ts"] },
+        test: {
+          name: "store",
+          environment: "node",
+          include: ["src/**/*.store.test.ts"],
+          testTimeout: conMotorOHttp,
+        },
       },
       {
         test: {
@@ -36,6 +45,7 @@ export default defineConfig({
           environment: "node",
           include: ["src/**/*.int.test.ts", "servidor-empresa/**/*.int.test.ts", "scripts/**/*.int.test.ts"],
           expect: esperaDeEstado,
+          testTimeout: conMotorOHttp,
         },
       },
       {

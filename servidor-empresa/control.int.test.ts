@@ -306,10 +306,8 @@ describe("request bodies", () => {
   });
 
   // Past the bound of 500 takes as many HTTP round trips: the cheapest request that is recorded (the
-  // company index) fills it, and the time-out is set for that many round trips on a busy machine.
-  it("keeps the record bounded: long texts summarised, the oldest requests dropped", {
-    timeout: 30000,
-  }, async () => {
+  // company index) fills it.
+  it("keeps the record bounded: long texts summarised, the oldest requests dropped", async () => {
     const foto = `data:image/jpeg;base64,${"A".repeat(200_000)}`;
     await fetch(`${url}empresas/demo/json/WS_InsertarFoto`, {
       method: "POST",

@@ -45,10 +45,6 @@ function obtener(url: string, cabeceras: Record<string, string> = {}) {
   });
 }
 
-// Each reply of the demo at 2,000 orders is built, sent and read whole (about a second on an idle
-// machine): the time-outs are set for that much work on a busy one.
-const REPLICAS_GRANDES = { timeout: 30000 };
-
 let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
 const url = (ruta: string) => doble.url.replace(/\/$/, "") + ruta;
 const avisosDeAna = async (): Promise<Json[]> =>
@@ -56,12 +52,12 @@ const avisosDeAna = async (): Promise<Json[]> =>
 
 beforeAll(async () => {
   doble = await arrancarDobleEmpresa({ avisosDemo: 2000 });
-}, REPLICAS_GRANDES.timeout);
+}, 30000);
 afterAll(async () => {
   await doble?.cerrar();
 });
 
-describe("the demo size", REPLICAS_GRANDES, () => {
+describe("the demo size", () => {
   it("gives ana that many open orders, each with its parts, under ids and codes of its own", async () => {
     const avisos = await avisosDeAna();
     expect(avisos).toHaveLength(2000);
@@ -141,7 +137,7 @@ describe("the demo size", REPLICAS_GRANDES, () => {
   });
 });
 
-describe("compressed replies", REPLICAS_GRANDES, () => {
+describe("compressed replies", () => {
   it.each([
     ["gzip", true],
     ["gzip, deflate, br", true],

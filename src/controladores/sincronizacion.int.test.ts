@@ -43,13 +43,7 @@ function respuesta(lanzar: (ok: () => void, ko: (e?: unknown) => void, abort: ()
   );
 }
 
-// Whole runs over HTTP into SQLite (a master refresh, downloads, uploads with photos; about a second
-// on an idle machine): the time-out is set for that much work on a busy one, and each wait for a
-// state has a cap of its own.
-const TIEMPO_FLUJO = { timeout: 30000 };
-const ESPERA = { timeout: 15000 };
-
-describe("synchronisation against the company server", TIEMPO_FLUJO, () => {
+describe("synchronisation against the company server", () => {
   it("refreshes masters, downloads, uploads a closed order with a photo and a signature, and drops what the server closed", async () => {
     const t = await preparado();
 
@@ -76,7 +70,7 @@ describe("synchronisation against the company server", TIEMPO_FLUJO, () => {
     expect(cuerpos("WS_GetOrdenesCerradas")).toHaveLength(1);
     expect(t.bloqueo.enEspera()).toBe(false);
     await expect
-      .poll(() => cuerpos("WS_UpdateFechaHoraUltimoACK"), ESPERA)
+      .poll(() => cuerpos("WS_UpdateFechaHoraUltimoACK"))
       .toEqual([{ tecnico: "T001", empresa: "DEMO" }]);
     expect(cuerpos("WS_GetOrdenesCerradas")[0]).toMatchObject({ tecnico: "T001", empresa: "DEMO" });
     expect([...cuerpos("WS_GetOrdenesCerradas")[0].arrayIdAvisos].sort()).toEqual([1008, 1009]);
@@ -148,7 +142,7 @@ describe("synchronisation against the company server", TIEMPO_FLUJO, () => {
     expect(operaciones).toContain("WS_GetOrdenesCerradas");
     expect(operaciones).not.toContain("WS_UpdateAviso");
     // The acknowledgement of this download lands here, not in a later test.
-    await expect.poll(() => cuerpos("WS_UpdateFechaHoraUltimoACK"), ESPERA).toHaveLength(1);
+    await expect.poll(() => cuerpos("WS_UpdateFechaHoraUltimoACK")).toHaveLength(1);
   });
 
   it("downloads the unassigned orders, and uploads one taken by the technician by its id", async () => {
@@ -177,7 +171,7 @@ describe("synchronisation against the company server", TIEMPO_FLUJO, () => {
     ]);
     expect(demo().conjuntos.AVISO.find((a) => a.ID_AVISO === id)?.ID_TECNICO_ASIGNADO).toBe("T001");
     // Deleted after the answer, in the background.
-    await expect.poll(() => t.locales(), ESPERA).not.toContain(id);
+    await expect.poll(() => t.locales()).not.toContain(id);
   });
 
   it("without coverage a download reports success and the server hears nothing", async () => {

@@ -504,11 +504,7 @@ describe("the local database of version 29", () => {
     expect(tablas).toEqual(TABLAS_V29);
   });
 
-  // Fifty tables filled, given another layout and rebuilt by a start, each step its own transaction:
-  // the time-out is set for that much work on a busy machine.
-  it("keeps the rows of every table whose stored columns differ, at start, whatever this list says", {
-    timeout: 30000,
-  }, async () => {
+  it("keeps the rows of every table whose stored columns differ, at start, whatever this list says", async () => {
     const p = dependenciasDePrueba();
     await crearNucleoDao(p.dep).inicializarDAO();
     // One row in every table, each value of its column's type.

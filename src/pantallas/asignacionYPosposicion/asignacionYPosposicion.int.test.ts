@@ -95,13 +95,10 @@ async function preparado() {
   return { p, dao, avisos, base, grabados, documento, ventana, filaDe };
 }
 
-// Each test refreshes the masters and downloads the orders over HTTP into SQLite before it drives a
-// screen through its posts and the downloads that follow (about a second on an idle machine): the
-// time-outs are set for that much work on a busy one, and each wait for a state has a cap of its own.
-const TIEMPO_FLUJO = { timeout: 30000 };
+// Each wait for a state the screens reach over HTTP and SQLite gives a busy machine time to get there.
 const ESPERA = { timeout: 15000 };
 
-describe("assignment and postponement against the company server", TIEMPO_FLUJO, () => {
+describe("assignment and postponement against the company server", () => {
   it("assigns an unassigned order from the list to another technician of a group", async () => {
     const t = await preparado();
     const libre = demo().conjuntos.AVISO.find(

@@ -250,9 +250,7 @@ describe.each<[string, () => MotorSql]>([
     ]);
   });
 
-  // A 48 MB value written and read back (through the worker, copied both ways): the time-out is set
-  // for that much work on a busy machine.
-  it("reads texts right after the engine's memory grew", { timeout: 30000 }, async () => {
+  it("reads texts right after the engine's memory grew", async () => {
     const antes = sqlite3.wasm.heap8u().byteLength;
     const grande = new Uint8Array(48 * 1024 * 1024).fill(7);
     await db.escribirLote([{ sql: "INSERT INTO V VALUES (?, ?)", args: [1000, grande] }]);
