@@ -54,6 +54,9 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: "es2022",
       sourcemap: true,
+      // The bundler's notes on how long the plugins took tell how busy the machine was, not how the
+      // build went: a build writes the same lines on any machine.
+      rolldownOptions: { checks: { bundlerTimings: false } },
     },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   };

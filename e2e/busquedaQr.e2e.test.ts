@@ -1,9 +1,11 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { crearClienteControl } from "../servidor-empresa/clienteControl";
 import { crearDatosDemo } from "../servidor-empresa/datos/demo";
+import { navegarSinCobertura } from "./cobertura";
 import { entrarComoAna } from "./entrarDemo";
-import { abrirNavegador, abrirPagina } from "./navegador";
+import { abrirNavegador, abrirPagina, lineasDeConsola } from "./navegador";
 
 // The QR search in a browser without a barcode detector: the camera is a canvas showing a QR image of
 // a demo order's code, and the app's own frame decoder reads it.
@@ -110,7 +112,7 @@ describe("the QR search without a barcode detector", () => {
     await contexto.close();
   });
 
-  it("reads with no coverage, from the files the service worker keeps", async () => {
+  it("reads with no coverage after a cold start, from the files the service worker keeps", async () => {
     const { id, codigo } = avisoSinIniciarDeAna();
     const { pagina, errores, contexto } = await abrirPagina(navegador);
     await camaraConImagen(contexto, await QRCode.toDataURL(codigo, { margin: 4, width: 300 }));
@@ -122,8 +124,17 @@ describe("the QR search without a barcode detector", () => {
       .toBe(true);
     await entrarComoAna(pagina);
 
-    await contexto.setOffline(true);
+    // The app opened again with no coverage: its files, the offline login and the reader all come
+    // from what the device keeps, and nothing reaches the company's servers.
+    const control = crearClienteControl(inject("urlApp"));
+    await control.borrarPeticiones();
+    const lineas = lineasDeConsola(pagina);
+    await navegarSinCobertura(pagina, () => pagina.reload());
+    await entrarComoAna(pagina);
+    expect(lineas.filter((l) => l.startsWith("Iniciando login online"))).toEqual([]);
+    expect(lineas).toContain("Iniciando login offline");
     await escanearYEsperarFila(pagina, id);
+    expect(await control.peticiones()).toEqual([]);
     expect(errores).toEqual([]);
     await contexto.close();
   });

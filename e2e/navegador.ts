@@ -77,6 +77,13 @@ export async function abrirPagina(
   return { contexto, pagina, errores };
 }
 
+/** The lines the page writes to its console from now on, kept as they come. */
+export function lineasDeConsola(pagina: Page): string[] {
+  const lineas: string[] = [];
+  pagina.on("console", (m) => lineas.push(m.text()));
+  return lineas;
+}
+
 /** Waits until the app has its translations and its data layer: the state a test drives it from. */
 export const esperarAppLista = (pagina: Page) =>
   pagina.waitForFunction(

@@ -4,8 +4,10 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { ficherosDeLaApp } from "../scripts/trabajadorServicio";
+import { crearClienteControl } from "../servidor-empresa/clienteControl";
 import { arrancarDobleEmpresa } from "../servidor-empresa/doble";
-import { abrirNavegador, abrirPagina } from "./navegador";
+import { navegarSinCobertura } from "./cobertura";
+import { abrirNavegador, abrirPagina, lineasDeConsola } from "./navegador";
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -80,8 +82,8 @@ describe("a start with no coverage", () => {
     await pagina.goto(inject("urlApp"));
     await esperarTrabajadorServicio(pagina);
 
-    await contexto.setOffline(true);
-    await pagina.reload();
+    const recarga = await navegarSinCobertura(pagina, () => pagina.reload());
+    expect(recarga?.fromServiceWorker()).toBe(true);
     await expect.poll(() => pagina.textContent("#id_login_contenedor_version")).toBe("v1.14.29.1");
     await expect.poll(() => pagina.getAttribute("#id_login_empresa", "placeholder")).toBe("Empresa");
     await expect
@@ -99,7 +101,8 @@ describe("a start with no coverage", () => {
     // A new tab with no coverage starts as well (the first one is closed: the database has one user).
     await pagina.close();
     const nueva = await contexto.newPage();
-    await nueva.goto(inject("urlApp"));
+    const carga = await navegarSinCobertura(nueva, () => nueva.goto(inject("urlApp")));
+    expect(carga?.fromServiceWorker()).toBe(true);
     await expect.poll(() => nueva.textContent("#id_login_contenedor_version")).toBe("v1.14.29.1");
     await expect
       .poll(
@@ -189,22 +192,33 @@ describe("a start with no coverage", () => {
     const enLinea = await avisosLocales(pagina);
     expect(enLinea?.length).toBeGreaterThan(0);
 
-    await contexto.setOffline(true);
-    await pagina.reload();
-    expect(await pagina.evaluate(() => navigator.onLine)).toBe(false);
+    // From here on nothing may reach the company's servers: every login below is the offline one,
+    // which checks the password against the stored technician (a wrong one is code 4, which only
+    // the offline login gives).
+    const control = crearClienteControl(inject("urlApp"));
+    await control.borrarPeticiones();
+    const lineas = lineasDeConsola(pagina);
+    await navegarSinCobertura(pagina, () => pagina.reload());
     expect(await entrar(pagina, "DEMO", "ana", "mal")).toBe(4);
     expect(await entrar(pagina, "DEMO", "ana", "demo1234")).toBe("ok");
     expect(await avisosLocales(pagina)).toEqual(enLinea);
+    // Every login since the reload (the screen's own automatic one among them, whenever it comes) is offline.
+    expect(lineas.filter((l) => l.startsWith("Iniciando login online"))).toEqual([]);
+    expect(lineas.filter((l) => l === "Iniciando login offline").length).toBeGreaterThanOrEqual(2);
 
     // A new tab with no coverage holds no session: the orders come back through the offline login.
     await pagina.close();
     const nueva = await contexto.newPage();
     nueva.on("pageerror", (e) => errores.push(e.message));
-    await nueva.goto(inject("urlApp"));
+    const lineasNueva = lineasDeConsola(nueva);
+    await navegarSinCobertura(nueva, () => nueva.goto(inject("urlApp")));
     await expect.poll(() => nueva.textContent("#id_login_contenedor_version")).toBe("v1.14.29.1");
     expect(await avisosLocales(nueva)).toBeNull();
     expect(await entrar(nueva, "DEMO", "ana", "demo1234")).toBe("ok");
     expect(await avisosLocales(nueva)).toEqual(enLinea);
+    expect(lineasNueva.filter((l) => l.startsWith("Iniciando login online"))).toEqual([]);
+    expect(lineasNueva).toContain("Iniciando login offline");
+    expect(await control.peticiones()).toEqual([]);
     expect(errores).toEqual([]);
     await contexto.close();
   });

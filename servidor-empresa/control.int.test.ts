@@ -305,6 +305,8 @@ describe("request bodies", () => {
     expect(r.status).toBe(200);
   });
 
+  // Past the bound of 500 takes as many HTTP round trips: the cheapest request that is recorded (the
+  // company index) fills it.
   it("keeps the record bounded: long texts summarised, the oldest requests dropped", async () => {
     const foto = `data:image/jpeg;base64,${"A".repeat(200_000)}`;
     await fetch(`${url}empresas/demo/json/WS_InsertarFoto`, {
@@ -323,10 +325,16 @@ describe("request bodies", () => {
     const guardada = (registrada.cuerpo as { fotoBase64: string }).fotoBase64;
     expect(guardada).toMatch(/^data:image\/jpeg;base64,A+… \[200023 caracteres, md5 [0-9a-f]{32}\]$/);
     expect(guardada.length).toBeLessThan(200);
-    for (let i = 0; i < 520; i++) await leerAvisos();
+    for (let i = 0; i < 520; i++) {
+      const r = await fetch(
+        `${url}indice/WS_DatosEmpresa.svc/WS_GetEmpresaRegistrada?empresa='DEMO'&$select=URL_OPENDATA_WS`,
+      );
+      expect(r.status).toBe(200);
+      await r.arrayBuffer();
+    }
     const todas = await control.peticiones();
     expect(todas).toHaveLength(500);
-    expect(todas.every((p) => p.operacion === "WS_Aviso")).toBe(true);
+    expect(todas.every((p) => p.operacion === "WS_GetEmpresaRegistrada")).toBe(true);
   });
 });
 

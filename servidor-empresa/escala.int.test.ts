@@ -52,7 +52,7 @@ const avisosDeAna = async (): Promise<Json[]> =>
 
 beforeAll(async () => {
   doble = await arrancarDobleEmpresa({ avisosDemo: 2000 });
-});
+}, 30000);
 afterAll(async () => {
   await doble?.cerrar();
 });

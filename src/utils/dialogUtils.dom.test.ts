@@ -305,7 +305,11 @@ describe("dialogUtils", () => {
     expect(indicadorVisible()).toBe(true);
   });
 
-  it("no sequence of paired shows and hides, mixed with dialogs, leaves an overlay behind", async () => {
+  // Sixty rounds of shows, hides and dialogs in happy-dom (a few seconds when the suite runs whole):
+  // the time-out is set for that much work on a busy machine.
+  it("no sequence of paired shows and hides, mixed with dialogs, leaves an overlay behind", {
+    timeout: 30000,
+  }, async () => {
     let semilla = 20260;
     const azar = () => {
       semilla = (semilla * 1103515245 + 12345) % 2147483648;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { consolaGrabadora } from "../modelo/dao/dao.pruebas";
 import { CARPETA_CAMARA, crearFicherosDoble } from "../plataforma/puente/ficheros";
 import { crearImageUtils, extraerExtension } from "./imageUtils";
@@ -135,8 +135,7 @@ describe("files in the image folder", () => {
   it("a delete without callbacks goes on quietly whatever happens", async () => {
     const { imageUtils, textos } = preparar();
     imageUtils.deleteImageFromPersistentDirectory("/KESTRANE_TMP/no-existe.jpg");
-    await new Promise((r) => setTimeout(r, 10));
-    expect(textos("error")).toHaveLength(1);
+    await vi.waitFor(() => expect(textos("error")).toHaveLength(1), { timeout: 15000 });
   });
 
   it.each(["../fuera.jpg", "sub/123.jpg", "..", "", "a\\b.jpg"])(
@@ -190,8 +189,9 @@ describe("files in the image folder", () => {
       },
       () => errores++,
     );
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(textos("error")).toEqual([expect.stringContaining("fallo de pantalla")]), {
+      timeout: 15000,
+    });
     expect(errores).toBe(0);
-    expect(textos("error")).toEqual([expect.stringContaining("fallo de pantalla")]);
   });
 });

@@ -32,9 +32,6 @@ async function conFotos(t: Awaited<ReturnType<typeof preparado>>, id: number): P
   return aviso;
 }
 
-/** Waits until the file removals asked for without waiting have run. */
-const ficherosAsentados = () => new Promise((ok) => setTimeout(ok, 30));
-
 const marcar = (t: Awaited<ReturnType<typeof preparado>>, id: number) => {
   t.p.persistencia.marcarAvisoComoEnviado({ ID_AVISO: id });
   t.p.persistencia.marcarFotoComoEnviada({ ID_AVISO: id, ID_FOTO: id * 10 + 2 });
@@ -51,7 +48,7 @@ describe("deleting whole orders", () => {
     for (const id of [1, 2, 3]) marcar(t, id);
     const leidos = await t.consultas.internas.obtenerAvisosDeTecnico(null, false, "", false);
     await t.borrado.publicas.borrarAvisos(leidos.filter((x) => x.ID_AVISO !== 3));
-    await ficherosAsentados();
+    await t.p.ficheros.asentados();
 
     const volcado = await t.volcado();
     for (const [tabla, filas] of Object.entries(volcado)) {
@@ -133,7 +130,7 @@ describe("deleting whole orders", () => {
     );
     const leidos = await t.consultas.internas.obtenerAvisosDeTecnico(null, false, "", false);
     await expect(t.borrado.publicas.borrarAvisos(leidos)).rejects.toMatchObject({ code: expect.any(Number) });
-    await ficherosAsentados();
+    await t.p.ficheros.asentados();
     expect(await t.volcado()).toEqual(antes);
     expect([marcado(t, 1), marcado(t, 2)]).toEqual([
       [true, true],
@@ -234,7 +231,7 @@ describe("one photo file", () => {
     await expect(t.borrado.publicas.eliminarFotoDeSistemaDeArchivos(foto)).rejects.toBe(
       "La foto no es de tipo EXISTENTE_DESCARGADA o CREADA_POSTERIORMENTE",
     );
-    await ficherosAsentados();
+    await t.p.ficheros.asentados();
     expect(t.p.ficheros.rutas()).toEqual([ruta]);
   });
 

@@ -106,6 +106,8 @@ export function dependenciasDePrueba(
     timeoutDescargaMs?: number;
     /** The technician of a session that survived the restart (none when not given). */
     idTecnicoSesion?: string;
+    /** What a first download's read-back waits for; held until the test asks for it when not given. */
+    esperaHuellas?: () => Promise<unknown>;
   } = {},
 ) {
   const grabadora = consolaGrabadora();
@@ -185,6 +187,9 @@ export function dependenciasDePrueba(
       consola: grabadora.consola,
     }),
     consola: grabadora.consola,
+    // The read-back of a first download runs where a test asks for it (`huellasPendientes`), never
+    // on a timer that lands between a test's steps.
+    esperaHuellas: opciones.esperaHuellas ?? (() => new Promise<never>(() => {})),
     timeoutOData: opciones.timeoutOData,
     timeoutPostJSON: opciones.timeoutPostJSON,
     getConfiguracionEmpresa: opciones.configuracionEmpresa ?? (() => CONFIGURACION_EMPRESA_POR_DEFECTO),

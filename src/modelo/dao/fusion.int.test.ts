@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
 import type { Registro } from "../../plataforma/mapeador/modelo";
 import { type Bloqueo, crearBloqueo } from "../bloqueo";
@@ -108,6 +108,32 @@ describe("the technician's download", () => {
     expect(await t.filas("SELECT ID_AVISO FROM AVISO WHERE CODIGO_AVISO = ?", [codigo])).toEqual([
       { ID_AVISO: -10 },
     ]);
+  });
+
+  it("a download within the second of the previous one keeps the device's preventives", async () => {
+    const t = await preparado();
+    // Both downloads generate in one second: their preventives carry the same codes, not the same ids.
+    const segundo = Math.floor(Date.now() / 1000) * 1000 + 1000;
+    vi.useFakeTimers({ toFake: ["Date"], now: segundo + 100 });
+    try {
+      const descargar = async () =>
+        t.dao.guardarAvisosOffline(
+          await t.dao.obtenerAvisosNuevosOnlineMasPreventivosPeriodicos("T001", "DEMO"),
+          "T001",
+        );
+      const generados = () => t.filas("SELECT ID_AVISO, CODIGO_AVISO FROM AVISO WHERE ID_AVISO < 0");
+      await descargar();
+      const primeros = await generados();
+      expect(primeros).toHaveLength(2);
+      vi.setSystemTime(segundo + 600);
+      await descargar();
+      const segundos = await generados();
+      expect(segundos.map((f) => f.CODIGO_AVISO).sort()).toEqual(primeros.map((f) => f.CODIGO_AVISO).sort());
+      expect(segundos.map((f) => f.ID_AVISO)).not.toEqual(expect.arrayContaining([primeros[0].ID_AVISO]));
+      expect(t.p.textos("info").filter((l) => l.includes("Ignorando"))).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -232,7 +258,7 @@ describe("storing a download", () => {
       code: 6,
       message: expect.stringMatching(/\bno\b/),
     });
-    await new Promise((ok) => setTimeout(ok, 30));
+    await t.p.ficheros.asentados();
     expect(await t.filas("SELECT * FROM AVISO ORDER BY ID_AVISO")).toEqual(antes);
     expect(await t.filas("SELECT ID_FOTO FROM FOTO")).toEqual([{ ID_FOTO: 1 }]);
     expect(t.p.ficheros.rutas()).toEqual([ruta]);
@@ -243,7 +269,7 @@ describe("storing a download", () => {
     // Without the fault the same download goes in, and the replaced order's file goes after the commit.
     await t.p.sqlDirecto("DROP TRIGGER sin_alta");
     await t.dao.guardarAvisosOffline(descarga, "T001");
-    await new Promise((ok) => setTimeout(ok, 30));
+    await t.p.ficheros.asentados();
     expect(await t.locales()).toEqual(ordenados(descarga.map((a) => a.ID_AVISO)));
     expect(t.p.ficheros.rutas()).toEqual([]);
     expect(t.p.persistencia.avisoMarcadoComoEnviado({ ID_AVISO: 5555 })).toBe(false);
@@ -314,17 +340,16 @@ describe("storing a download next to unsent work", () => {
 
 describe("the closed-orders check", () => {
   it("deletes the technician's started orders that the server reports closed, through the order deletion", async () => {
-    const t = await preparado();
+    const bloqueo = crearBloqueo();
+    const t = await preparado(bloqueo);
     const { conjuntos } = demo();
     const cerrado = conjuntos.CIERRE_AVISO.find((c) => c.ID_TIPO_CIERRE === 1)!.ID_AVISO as number;
     const [pendiente] = pendientesEnServidor("T001");
     await t.guardar("AVISO", [local(cerrado, "T001", "09:00"), local(pendiente, "T001", "09:00")]);
     t.p.persistencia.marcarAvisoComoEnviado({ ID_AVISO: cerrado });
     await expect(t.dao.obtenerAvisosCerradosCentral("T001", "DEMO")).resolves.toBe(1);
-    // The deletion runs on after the check has answered.
-    for (let i = 0; i < 50 && (await t.locales()).length > 1; i++)
-      await new Promise((ok) => setTimeout(ok, 10));
-    expect(await t.locales()).toEqual([pendiente]);
+    // The deletion runs on after the check has answered; the app's gate opens once it has ended.
+    expect(await bloqueo.siLibre(() => t.locales())).toEqual([pendiente]);
     expect(t.p.persistencia.avisoMarcadoComoEnviado({ ID_AVISO: cerrado })).toBe(false);
   });
 
@@ -378,11 +403,11 @@ describe("a download of orders stored unchanged", () => {
     const antes = await aviso(foto.ID_AVISO);
 
     const segunda = await descargar();
-    // A preventive generated in another second than the stored one comes with a new code and id: it
-    // is new rather than unchanged (within the same second the download leaves it out).
+    // A preventive generated again comes with a new id (and, in another second, a new code): it is
+    // new rather than unchanged.
     const generados = segunda.filter((a) => Number(a.ID_AVISO) < 0).length;
     await t.dao.guardarAvisosOffline(segunda, "T001");
-    await new Promise((ok) => setTimeout(ok, 30));
+    await t.p.ficheros.asentados();
     // Left as stored: the photo still points at its file, which is still there, so nothing is fetched again.
     expect([await filaDe(foto.ID_FOTO), await filaDe(fichero.ID_FOTO)]).toEqual(traidas);
     expect(t.p.ficheros.rutas()).toEqual(rutas);
@@ -411,8 +436,7 @@ describe("a download of orders stored unchanged", () => {
       "Cambiada en la central";
     await t.dao.guardarAvisosOffline(await descargar(), "T001");
     // The file removal runs on after the store has completed.
-    for (let i = 0; i < 100 && t.p.ficheros.rutas().includes(traidas[0][0].RUTA_FOTO as string); i++)
-      await new Promise((ok) => setTimeout(ok, 20));
+    await t.p.ficheros.asentados();
     expect((await aviso(foto.ID_AVISO))[0].DESCRIPCION_MOTIVO).toBe("Cambiada en la central");
     expect((await filaDe(foto.ID_FOTO))[0]).toMatchObject({ ID_TIPO_FOTO: 1, RUTA_FOTO: rutaServidor });
     const quedan = t.p.ficheros.rutas();

@@ -92,18 +92,27 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
   const { queryableFactory, fuentes, tablas, dep } = marco;
   const { consola, validator, collections, persistencia, imageUtils } = dep;
   const urlFotos = otros.urlFotos ?? "";
+  const esperaHuellas =
+    dep.esperaHuellas ?? (() => new Promise((seguir) => setTimeout(seguir, ESPERA_HUELLAS_MS)));
 
   const traza = (texto: string) =>
     consola.debug("ANALISIS_PROCESO_SINC;APARTADO " + texto + Date.now() + ";");
 
-  /** Keeps the order unless a local device preventive carries its code. */
+  /**
+   * Keeps the order unless it is the server's copy of a local device preventive: a server order whose
+   * code a local device preventive carries. A preventive generated for this download is the device's
+   * own and always kept: its code names the rule and the second it was made, so one generated within
+   * the second of the previous download carries that download's code, and dropping it would leave the
+   * rule with no preventive once the store replaces the previous one.
+   */
   function incluirSiNoExisteAvisoConMismoCodigoEIDNegativo(
     aviso: Aviso,
     arrayAvisos: Aviso[],
     codigosNegativos: ReadonlySet<string>,
   ): void {
     const codigo = aviso.CODIGO_AVISO;
-    if (codigo !== null && codigo !== undefined && codigosNegativos.has(String(codigo))) {
+    const generado = Number(aviso.ID_AVISO) < 0;
+    if (!generado && codigo !== null && codigo !== undefined && codigosNegativos.has(String(codigo))) {
       consola.info("Ya existe un aviso con código " + codigo + " e ID negativo. Ignorando.");
       return;
     }
@@ -358,7 +367,7 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
     huellasEnCurso = huellasEnCurso.then(async () => {
       try {
         // Out of the way of the list the download leads to, which draws its later rows in idle time.
-        await Promise.race([new Promise((seguir) => setTimeout(seguir, ESPERA_HUELLAS_MS)), prisa]);
+        await Promise.race([esperaHuellas(), prisa]);
         for (const trozo of enLotes(ids, HUELLAS_POR_TANDA)) {
           await enOcio();
           const local = await fuentes.exigirLocal();

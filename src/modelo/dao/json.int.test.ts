@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { digestoPassword, type Fallo } from "../../../servidor-empresa/control";
 import { PASSWORD_DEMO } from "../../../servidor-empresa/datos/demo";
 import { arrancarDobleEmpresa, type DobleEmpresa } from "../../../servidor-empresa/doble";
@@ -323,11 +323,12 @@ describe("reading the replies", () => {
 
 describe("the gate of the blocking posts", () => {
   it("the password change holds it while the post runs, whatever its outcome", async () => {
-    const p = dependenciasDePrueba({ timeoutPostJSON: 300 });
+    const p = dependenciasDePrueba();
     p.MAIN.urlWSEnvio = `${url}empresas/demo/json`;
     const bloqueo = crearBloqueo();
     p.dep.bloqueo = bloqueo;
     const json = crearLlamadasJson({ ...crearNucleoDao(p.dep), dep: p.dep }).internas;
+    // The server holds the post until the fault is cleared, which drops the connection.
     doble.control.poner("WS_CambiarPassword", { tipo: "colgar" });
     const cambio = resultado(json.realizarCambioPassword("DEMO", "ana", PASSWORD_DEMO, PASSWORD_NUEVO));
     expect(bloqueo.enEspera()).toBe(true);
@@ -335,12 +336,15 @@ describe("the gate of the blocking posts", () => {
     void bloqueo.cuandoLibre().then(() => {
       libre = true;
     });
-    await new Promise((ok) => setTimeout(ok, 100));
+    await vi.waitFor(() => expect(doble.control.peticiones("WS_CambiarPassword")).toHaveLength(1), {
+      timeout: 15000,
+    });
     expect(libre).toBe(false);
+    expect(bloqueo.enEspera()).toBe(true);
+    doble.control.quitar();
     expect(await cambio).toEqual({ ko: "" });
     await bloqueo.cuandoLibre();
     expect(bloqueo.enEspera()).toBe(false);
-    doble.control.quitar();
   });
 });
 
@@ -500,8 +504,8 @@ describe("closed-orders check", () => {
     expect(cuerpos("WS_GetOrdenesCerradas")).toEqual([
       JSON.stringify({ tecnico: "T001", empresa: "DEMO", arrayIdAvisos: [1008, -7, 42, 225107] }),
     ]);
-    await new Promise((ok) => setTimeout(ok, 0));
-    expect(borrados).toEqual([[1008, -7, 225107]]);
+    // The deletion is started after the check has answered.
+    await vi.waitFor(() => expect(borrados).toEqual([[1008, -7, 225107]]), { timeout: 15000 });
     const lineas = textos();
     expect(lineas.filter((l) => l === "SE BORRARÁ AVISO POR INDICACIÓN DEL SISTEMA CENTRAL!!")).toHaveLength(
       3,

@@ -68,6 +68,11 @@ export interface DependenciasDao {
   bloqueo?: Bloqueo;
   /** Told, in Spanish, when the local database cannot be opened or initialised. */
   alFallarArranque?: (mensaje: string, error: unknown) => void;
+  /**
+   * What the read-back of a first download's rows waits for before it starts: five seconds when not
+   * given. Tests hold it, so that the read-back runs where they ask for it (`huellasPendientes`).
+   */
+  esperaHuellas?: () => Promise<unknown>;
   timeoutOData?: number;
   /** Time-out of the JSON posts (tests shorten it). */
   timeoutPostJSON?: number;

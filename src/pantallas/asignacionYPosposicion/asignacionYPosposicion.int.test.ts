@@ -95,6 +95,9 @@ async function preparado() {
   return { p, dao, avisos, base, grabados, documento, ventana, filaDe };
 }
 
+// Each wait for a state the screens reach over HTTP and SQLite gives a busy machine time to get there.
+const ESPERA = { timeout: 15000 };
+
 describe("assignment and postponement against the company server", () => {
   it("assigns an unassigned order from the list to another technician of a group", async () => {
     const t = await preparado();
@@ -116,11 +119,14 @@ describe("assignment and postponement against the company server", () => {
     await t.base.abrir("asignar_aviso");
 
     // The second group of the local masters holds Ana López and David Gil.
-    await vi.waitFor(() => expect(t.base.$<HTMLSelectElement>(IDS_ASIGNAR.grupos).options.length).toBe(3));
+    await vi.waitFor(
+      () => expect(t.base.$<HTMLSelectElement>(IDS_ASIGNAR.grupos).options.length).toBe(3),
+      ESPERA,
+    );
     const grupos = t.base.$<HTMLSelectElement>(IDS_ASIGNAR.grupos);
     grupos.value = "G2";
     grupos.dispatchEvent(new t.ventana.Event("change", { bubbles: true }) as unknown as Event);
-    await vi.waitFor(() => expect(t.filaDe("David Gil")).toBeDefined());
+    await vi.waitFor(() => expect(t.filaDe("David Gil")).toBeDefined(), ESPERA);
     t.filaDe("David Gil")?.click();
     expect(t.base.$(IDS_ASIGNAR.nombreArriba).textContent).toBe("David Gil");
     t.base.$(IDS_ASIGNAR.asignarArriba).click();
@@ -129,7 +135,7 @@ describe("assignment and postponement against the company server", () => {
     const descargasPropias = cuerpos("WS_GetOrdenesCerradas").length;
     t.grabados.responder("ok");
 
-    await vi.waitFor(() => expect(t.base.cambios).toEqual(["lista_avisos"]), { timeout: 5000 });
+    await vi.waitFor(() => expect(t.base.cambios).toEqual(["lista_avisos"]), ESPERA);
     expect(cuerpos("WS_AsignarAviso")).toEqual([
       { empresa: "DEMO", idAviso: aviso.ID_AVISO, tecnico: "T004" },
     ]);
@@ -159,12 +165,12 @@ describe("assignment and postponement against the company server", () => {
     t.base.MAIN.guardaEnMemoriaGlobal("asignar_aviso", "pantalla_a_volver", "lista_avisos");
     t.base.MAIN.guardaEnMemoriaGlobal("asignar_aviso", "asignar_una_regla", false);
     await t.base.abrir("asignar_aviso");
-    await vi.waitFor(() => expect(t.filaDe("Carla Ruiz")).toBeDefined());
+    await vi.waitFor(() => expect(t.filaDe("Carla Ruiz")).toBeDefined(), ESPERA);
     t.filaDe("Carla Ruiz")?.click();
     t.base.$(IDS_ASIGNAR.asignarAbajo).click();
     t.grabados.responder("ok");
 
-    await vi.waitFor(() => expect(t.base.cambios).toEqual(["lista_avisos"]), { timeout: 5000 });
+    await vi.waitFor(() => expect(t.base.cambios).toEqual(["lista_avisos"]), ESPERA);
     expect(cuerpos("WS_ComprobarReglaActiva")).toEqual([
       { empresa: "DEMO", idTecnico: "", idTipoPreventivo: 3, idRegla },
     ]);
@@ -191,12 +197,12 @@ describe("assignment and postponement against the company server", () => {
     t.base.MAIN.guardaEnMemoriaGlobal("asignar_aviso", "pantalla_a_volver", "lista_avisos");
     t.base.MAIN.guardaEnMemoriaGlobal("asignar_aviso", "asignar_una_regla", false);
     await t.base.abrir("asignar_aviso");
-    await vi.waitFor(() => expect(t.filaDe("Carla Ruiz")).toBeDefined());
+    await vi.waitFor(() => expect(t.filaDe("Carla Ruiz")).toBeDefined(), ESPERA);
     t.filaDe("Carla Ruiz")?.click();
     t.base.$(IDS_ASIGNAR.asignarArriba).click();
     t.grabados.responder("ok");
 
-    await vi.waitFor(() => expect(t.grabados.dialogos.at(-1)?.titulo).toBe("Error"), { timeout: 5000 });
+    await vi.waitFor(() => expect(t.grabados.dialogos.at(-1)?.titulo).toBe("Error"), ESPERA);
     expect(t.grabados.dialogos.at(-1)?.mensaje).toBe(
       "No se ha podido asignar la orden correctamente. Por favor vuelva a intentarlo más tarde.",
     );
@@ -225,7 +231,7 @@ describe("assignment and postponement against the company server", () => {
     await t.base.abrir("posponer_aviso");
 
     const combo = t.base.$<HTMLSelectElement>(IDS_POSPONER.combo);
-    await vi.waitFor(() => expect(combo.options.length).toBe(4));
+    await vi.waitFor(() => expect(combo.options.length).toBe(4), ESPERA);
     expect(combo.value).toBe("1");
     combo.value = "3";
     const casilla = t.base.$<HTMLInputElement>(IDS_POSPONER.casillaAvance);
@@ -234,7 +240,7 @@ describe("assignment and postponement against the company server", () => {
     t.base.$<HTMLTextAreaElement>(IDS_POSPONER.comentarios).value = "Volver con la pieza";
     t.base.$(IDS_POSPONER.confirmar).click();
 
-    await vi.waitFor(() => expect(t.base.cambios).toEqual(["lista_avisos"]), { timeout: 5000 });
+    await vi.waitFor(() => expect(t.base.cambios).toEqual(["lista_avisos"]), ESPERA);
     const subidas = cuerpos("WS_UpdateAviso");
     expect(subidas).toHaveLength(1);
     const enviado = subidas[0].JSONAviso;

@@ -372,8 +372,25 @@ export function crearFicherosDoble(
   opciones: { fetch?: typeof globalThis.fetch; timeoutDescargaMs?: number } = {},
 ) {
   const memoria = almacenEnMemoria();
+  // Every operation on the store, while it runs: a removal asked for without waiting can be waited for.
+  const enCurso = new Set<Promise<unknown>>();
+  const seguido =
+    <A extends unknown[], R>(f: (...a: A) => Promise<R>) =>
+    (...a: A): Promise<R> => {
+      const p = f(...a);
+      enCurso.add(p);
+      const quitar = () => void enCurso.delete(p);
+      p.then(quitar, quitar);
+      return p;
+    };
+  const almacen: AlmacenFicheros = {
+    asegurarCarpeta: seguido(memoria.almacen.asegurarCarpeta),
+    escribir: seguido(memoria.almacen.escribir),
+    leer: seguido(memoria.almacen.leer),
+    borrar: seguido(memoria.almacen.borrar),
+  };
   const ficheros = crearFicheros({
-    almacen: memoria.almacen,
+    almacen,
     fetch: opciones.fetch ?? ((...a) => globalThis.fetch(...a)),
     timeoutDescargaMs: opciones.timeoutDescargaMs,
     crearUrlObjeto: (datos) => URL.createObjectURL(datos),
@@ -383,6 +400,10 @@ export function crearFicherosDoble(
     ficheros,
     rutas: memoria.rutas,
     carpetas: memoria.carpetas,
+    /** Waits until every operation on the files asked for so far (a removal not waited for among them) has ended. */
+    async asentados(): Promise<void> {
+      while (enCurso.size > 0) await Promise.allSettled([...enCurso]);
+    },
     /** The bytes of a file, or null when it does not exist. */
     async contenido(ruta: string): Promise<Uint8Array | null> {
       try {

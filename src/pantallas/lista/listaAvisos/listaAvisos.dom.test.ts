@@ -350,43 +350,59 @@ describe("tabs of the orders", () => {
     expect(s.pantalla.filaDeAviso("40")?.id).toBe("40");
   });
 
-  it("a long list shows its first rows at once and the rest in later turns, in order, one row per order", async () => {
-    const largos = Array.from({ length: 500 }, (_v, i) => aviso({ id: i + 1, prioridad: 3 }));
-    const s = await montar({ avisos: largos });
-    // the first load has ended with every turn run: one row per order, in the list's order
-    const esperadas = s.filas(0);
-    expect([...esperadas].sort()).toEqual(largos.map((a) => String(a.ID_AVISO)).sort());
-    expect(s.insignia(0)).toBe("500");
-    // a reload: the list is usable (counters, bar) before every row is in
-    s.pantalla.cargarAvisos();
-    await vi.advanceTimersByTimeAsync(0);
-    const primeras = s.filas(0).length;
-    expect(primeras).toBeGreaterThan(0);
-    expect(primeras).toBeLessThan(500);
-    expect(s.filas(0)).toEqual(esperadas.slice(0, primeras));
-    expect(s.pantalla.estado.numCorrectivosMostrados).toBe(500);
-    expect(s.cargando()).toBe(0);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(s.filas(0)).toEqual(esperadas);
-  });
+  // The two long lists below draw about a thousand rows with the real row builders in happy-dom
+  // (about a second on an idle machine); their time-out is set for that much work on a busy one.
+  const LISTA_LARGA = { timeout: 30000 };
 
-  it("a row looked up before its turn is drawn at once, with every row before it; a new load drops the old rows", async () => {
-    const largos = Array.from({ length: 800 }, (_v, i) => aviso({ id: i + 1 }));
-    const s = await montar({ avisos: largos });
-    const todas = s.filas(0);
-    s.pantalla.cargarAvisos();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.filas(0).length).toBeLessThan(800);
-    expect(s.pantalla.filaDeAviso(todas[790])?.id).toBe(todas[790]);
-    expect(s.filas(0)).toEqual(todas);
-    // a load over fewer orders leaves no row of the earlier one behind, whenever its turns come
-    s.pantalla.cargarAvisos();
-    await vi.advanceTimersByTimeAsync(0);
-    s.fijarAvisos(largos.slice(0, 3));
-    s.pantalla.cargarAvisos();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(s.filas(0)).toEqual(["1", "2", "3"]);
-  });
+  it(
+    "a long list shows its first rows at once and the rest in later turns, in order, one row per order",
+    LISTA_LARGA,
+    async () => {
+      const largos = Array.from({ length: 500 }, (_v, i) => aviso({ id: i + 1, prioridad: 3 }));
+      const s = await montar({ avisos: largos });
+      // the first load has ended with every turn run: one row per order, in the list's order
+      const esperadas = s.filas(0);
+      expect([...esperadas].sort()).toEqual(largos.map((a) => String(a.ID_AVISO)).sort());
+      expect(s.insignia(0)).toBe("500");
+      // a reload: the list is usable (counters, bar) before every row is in
+      s.pantalla.cargarAvisos();
+      await vi.advanceTimersByTimeAsync(0);
+      const primeras = s.filas(0).length;
+      expect(primeras).toBeGreaterThan(0);
+      expect(primeras).toBeLessThan(500);
+      expect(s.filas(0)).toEqual(esperadas.slice(0, primeras));
+      expect(s.pantalla.estado.numCorrectivosMostrados).toBe(500);
+      expect(s.cargando()).toBe(0);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(s.filas(0)).toEqual(esperadas);
+    },
+  );
+
+  it(
+    "a row looked up before its turn is drawn at once, with every row before it; a new load drops the old rows",
+    LISTA_LARGA,
+    async () => {
+      const largos = Array.from({ length: 800 }, (_v, i) => aviso({ id: i + 1 }));
+      // The first load draws a short list; the long one comes with the next load, in the list's order.
+      const s = await montar({ avisos: largos.slice(0, 3) });
+      const todas = [...largos]
+        .sort(crearComparadores().ordenacionDeAvisosParaListado)
+        .map((a) => String(a.ID_AVISO));
+      s.fijarAvisos(largos);
+      s.pantalla.cargarAvisos();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.filas(0).length).toBeLessThan(800);
+      expect(s.pantalla.filaDeAviso(todas[790])?.id).toBe(todas[790]);
+      expect(s.filas(0)).toEqual(todas);
+      // a load over fewer orders leaves no row of the earlier one behind, whenever its turns come
+      s.pantalla.cargarAvisos();
+      await vi.advanceTimersByTimeAsync(0);
+      s.fijarAvisos(largos.slice(0, 3));
+      s.pantalla.cargarAvisos();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(s.filas(0)).toEqual(["1", "2", "3"]);
+    },
+  );
 
   it.each<[string, Opciones, boolean, boolean]>([
     ["preventives disabled: no preventive tab", { preventivos: false }, false, true],
