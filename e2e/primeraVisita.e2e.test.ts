@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { abrirNavegador, abrirPagina } from "./navegador";
 
@@ -81,8 +81,9 @@ describe("a first visit", () => {
         await ruta.continue();
       });
       const terminadas: string[] = [];
-      for (const suceso of ["requestfinished", "requestfailed"] as const)
-        pagina.on(suceso, (r) => terminadas.push(new URL(r.url()).pathname));
+      const terminada = (r: Request) => terminadas.push(new URL(r.url()).pathname);
+      pagina.on("requestfinished", terminada);
+      pagina.on("requestfailed", terminada);
       await pagina.goto(inject("urlApp"), { waitUntil: "domcontentloaded" });
       // The start script has run to its end and everything else the page asked for is in; only the
       // texts are still on their way.
