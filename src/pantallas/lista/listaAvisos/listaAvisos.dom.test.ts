@@ -386,7 +386,8 @@ describe("tabs of the orders", () => {
     s.pantalla.cargarAvisos();
     await vi.advanceTimersByTimeAsync(500);
     expect(s.filas(0)).toEqual(["1", "2", "3"]);
-  });
+    // Drawing 800 rows three times in the DOM double takes seconds of work on a busy machine.
+  }, 30000);
 
   it.each<[string, Opciones, boolean, boolean]>([
     ["preventives disabled: no preventive tab", { preventivos: false }, false, true],
