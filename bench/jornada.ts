@@ -515,7 +515,6 @@ export async function medirJornada(
       // The list page is measured at the largest size of the run.
       const mayor = Math.max(...variantes.map((v) => v.avisos));
       const paginaLista: MedidaPaginaLista = { avisos: mayor, nodos: [], todos: [], heapBytes: [] };
-      const hechas = new Map(variantes.map((v) => [v.clave, 0]));
       const una = async (v: VarianteJornada, ronda: number) => {
         avance(`Jornada: ${v.texto} ${ronda + 1}/${repeticiones}`);
         doble.doble.ponerAvisosDemo(v.avisos);
@@ -531,7 +530,6 @@ export async function medirJornada(
           paginaLista.todos.push(r.pagina.todos);
           paginaLista.heapBytes.push(r.pagina.heap);
         }
-        hechas.set(v.clave, (hechas.get(v.clave) ?? 0) + 1);
       };
       // Rounds of every setting, alternated; then more of the settings a target of which could
       // still turn, up to the cap.
