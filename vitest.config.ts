@@ -19,7 +19,12 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.ts", "servidor-empresa/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: [
+            "src/**/*.test.ts",
+            "servidor-empresa/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "bench/**/*.test.ts",
+          ],
           exclude: ["**/*.dom.test.ts", "**/*.store.test.ts", "**/*.int.test.ts"],
         },
       },
@@ -43,7 +48,12 @@ export default defineConfig({
         test: {
           name: "integration",
           environment: "node",
-          include: ["src/**/*.int.test.ts", "servidor-empresa/**/*.int.test.ts", "scripts/**/*.int.test.ts"],
+          include: [
+            "src/**/*.int.test.ts",
+            "servidor-empresa/**/*.int.test.ts",
+            "scripts/**/*.int.test.ts",
+            "bench/**/*.int.test.ts",
+          ],
           expect: esperaDeEstado,
           testTimeout: conMotorOHttp,
         },

@@ -6,6 +6,7 @@ import { type Consola, crearConsola } from "../src/plataforma/consola";
 import { crearSql } from "../src/plataforma/sql";
 import type { MotorSql, PasoTransaccion } from "../src/plataforma/sql/tipos";
 import { clientes, descarga, existentes, maestros } from "./datos";
+import { repetir } from "./estadistica";
 import { medirFusionSinCambios } from "./fusionSinCambios";
 import { type Medida, medidaNueva } from "./medida";
 import type { Grabacion } from "./reproductor";
@@ -80,13 +81,26 @@ function grabadora(motor: MotorSql) {
   };
 }
 
+/**
+ * How many times the base count of repetitions a scenario may take at most, while `indeciso` says a
+ * target on its measures could still turn.
+ */
+export const TOPE_REPETICIONES = 3;
+
 export async function ejecutarEscenarios(
   entorno: Entorno,
-  opciones: { repeticiones: number; aviso?: (texto: string) => void; solo?: readonly string[] },
+  opciones: {
+    repeticiones: number;
+    aviso?: (texto: string) => void;
+    solo?: readonly string[];
+    /** Whether a target on these measures could still turn with more repetitions (none when absent). */
+    indeciso?: (medidas: readonly Medida[]) => boolean;
+  },
 ): Promise<Resultado> {
   const g = grabadora(entorno.motor);
   const sql = crearSql({ motor: g.motor, consola });
   const aviso = opciones.aviso ?? (() => {});
+  const indeciso = (medidas: readonly Medida[]) => opciones.indeciso?.(medidas) ?? false;
 
   async function vaciar(nombre: string): Promise<void> {
     const db = sql.openDatabase(nombre);
@@ -144,10 +158,16 @@ export async function ejecutarEscenarios(
   ): Promise<Medida> {
     const m = medidaNueva(nombre, detalle);
     if (opciones.solo && !opciones.solo.includes(nombre)) return m;
-    for (let i = 0; i < opciones.repeticiones; i++) {
-      aviso(`${entorno.nombre}: ${nombre} ${i + 1}/${opciones.repeticiones}`);
-      await repeticion(m, preparar, medir);
-    }
+    const n = opciones.repeticiones;
+    await repetir(
+      n,
+      n * TOPE_REPETICIONES,
+      () => indeciso([m]),
+      async (i) => {
+        aviso(`${entorno.nombre}: ${nombre} ${i + 1}/${n}`);
+        await repeticion(m, preparar, medir);
+      },
+    );
     return m;
   }
 
@@ -183,7 +203,13 @@ export async function ejecutarEscenarios(
     }[],
   ): Promise<Medida[]> {
     const elegidos = lista.filter((e) => !opciones.solo || opciones.solo.includes(e.nombre));
-    const preparados = [];
+    const preparados: {
+      e: (typeof lista)[number];
+      a: Almacen;
+      suelo: SesionRemota;
+      par: SesionRemota;
+      m: Medida;
+    }[] = [];
     for (const e of elegidos) {
       const { a, previos } = await almacen(e.preparar, `${NOMBRE_BD}_${e.nombre}`);
       preparados.push({
@@ -195,21 +221,27 @@ export async function ejecutarEscenarios(
       });
     }
     const repeticiones = opciones.repeticiones * REPETICIONES_LECTURAS;
-    for (let i = 0; i < repeticiones; i++) {
-      for (const p of preparados) {
-        aviso(`${entorno.nombre}: ${p.e.nombre} ${i + 1}/${repeticiones}`);
-        const medidos = await medida(p.a, p.e.medir);
-        p.m.capa.push(medidos.ms!);
-        p.m.suelo.push(await p.suelo.medir(medidos));
-        p.m.par.push(await p.par.medir(medidos));
-        if (p.e.viajes && entorno.viajeVacio) {
-          const inicio = performance.now();
-          for (let v = 0; v < p.e.viajes; v++) await entorno.viajeVacio();
-          p.m.viajes.push(performance.now() - inicio);
-          if (p.suelo.medirPorViaje) p.m.sueloPorViaje.push(await p.suelo.medirPorViaje(medidos));
+    const medidas = preparados.map((p) => p.m);
+    await repetir(
+      repeticiones,
+      repeticiones * TOPE_REPETICIONES,
+      () => indeciso(medidas),
+      async (i) => {
+        for (const p of preparados) {
+          aviso(`${entorno.nombre}: ${p.e.nombre} ${i + 1}/${repeticiones}`);
+          const medidos = await medida(p.a, p.e.medir);
+          p.m.capa.push(medidos.ms!);
+          p.m.suelo.push(await p.suelo.medir(medidos));
+          p.m.par.push(await p.par.medir(medidos));
+          if (p.e.viajes && entorno.viajeVacio) {
+            const inicio = performance.now();
+            for (let v = 0; v < p.e.viajes; v++) await entorno.viajeVacio();
+            p.m.viajes.push(performance.now() - inicio);
+            if (p.suelo.medirPorViaje) p.m.sueloPorViaje.push(await p.suelo.medirPorViaje(medidos));
+          }
         }
-      }
-    }
+      },
+    );
     for (const p of preparados) await Promise.all([p.suelo.cerrar(), p.par.cerrar()]);
     return preparados.map((p) => p.m);
   }
@@ -251,6 +283,8 @@ export async function ejecutarEscenarios(
   medidas.push(
     ...(await medirFusionSinCambios(repeticion, {
       repeticiones: opciones.repeticiones * REPETICIONES_FUSION_SIN_CAMBIOS,
+      maximo: opciones.repeticiones * REPETICIONES_FUSION_SIN_CAMBIOS * TOPE_REPETICIONES,
+      indeciso,
       aviso: (t) => aviso(`${entorno.nombre}: ${t}`),
       solo: opciones.solo,
     })),

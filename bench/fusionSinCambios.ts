@@ -2,6 +2,7 @@ import type { ensamblarDao } from "../src/modelo/dao";
 import { entidades } from "../src/modelo/entidades";
 import { descarga } from "./datos";
 import type { Resultado } from "./escenarios";
+import { repetir } from "./estadistica";
 import { type Medida, medidaNueva } from "./medida";
 
 // A refresh in which the server changed nothing: the merge of a download of 1,000 orders that are
@@ -37,11 +38,12 @@ const medidaDe = (r: Resultado, nombre: string) => r.medidas.find((m) => m.escen
 // rows to compare them weighs more there: its figure is reported, not judged.
 const objetivo = (texto: string, escenario: string) => ({
   texto,
-  valor(r: Resultado, mediana: (v: readonly number[]) => number): number | null {
+  /** Per repetition: the merge's time over the full replacement's of the same turn. */
+  muestras(r: Resultado): number[] | null {
     if (r.entorno === "Node") return null;
     const a = medidaDe(r, escenario);
     const b = medidaDe(r, FUSION_REEMPLAZANDO_TODO);
-    return a && b ? mediana(a.capa) / mediana(b.capa) : null;
+    return a && b ? a.capa.slice(0, b.capa.length).map((x, i) => x / b.capa[i]) : null;
   },
   maximo: 0.25,
 });
@@ -58,7 +60,14 @@ export const OBJETIVOS_FUSION_SIN_CAMBIOS = [
 
 export async function medirFusionSinCambios(
   repeticion: Repeticion,
-  opciones: { repeticiones: number; aviso: (texto: string) => void; solo?: readonly string[] },
+  opciones: {
+    repeticiones: number;
+    /** Repetitions at most, taken while `indeciso` says a target on these measures could still turn. */
+    maximo?: number;
+    indeciso?: (medidas: readonly Medida[]) => boolean;
+    aviso: (texto: string) => void;
+    solo?: readonly string[];
+  },
 ): Promise<Medida[]> {
   if (opciones.solo && !opciones.solo.some((s) => NOMBRES.includes(s))) return [];
   const detalle = `${ORDENES.toLocaleString("es")} órdenes descargadas iguales a las guardadas`;
@@ -90,12 +99,18 @@ export async function medirFusionSinCambios(
       medir: (a: Almacen) => a.concerns.fusion.internas.guardarAvisosOfflineReemplazandoTodos(lista, "T1"),
     },
   ];
-  for (let i = 0; i < opciones.repeticiones; i++) {
-    // Alternated, and in turns first: a drift of the machine's speed weighs on both alike.
-    for (const v of i % 2 === 0 ? variantes : [...variantes].reverse()) {
-      opciones.aviso(`${v.m.escenario} ${i + 1}/${opciones.repeticiones}`);
-      await repeticion(v.m, v.preparar, v.medir);
-    }
-  }
-  return [sinCambios, primera, todo];
+  const medidas = [sinCambios, primera, todo];
+  await repetir(
+    opciones.repeticiones,
+    opciones.maximo ?? opciones.repeticiones,
+    () => opciones.indeciso?.(medidas) ?? false,
+    async (i) => {
+      // Alternated, and in turns first: a drift of the machine's speed weighs on both alike.
+      for (const v of i % 2 === 0 ? variantes : [...variantes].reverse()) {
+        opciones.aviso(`${v.m.escenario} ${i + 1}/${opciones.repeticiones}`);
+        await repeticion(v.m, v.preparar, v.medir);
+      }
+    },
+  );
+  return medidas;
 }

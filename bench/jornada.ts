@@ -2,34 +2,47 @@ import { mkdtempSync, rmSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { construirApp } from "../scripts/construir";
 import { arrancarDobleEmpresa } from "../servidor-empresa/doble";
 import { arrancarServidorEmpresa } from "../servidor-empresa/servidor";
 import { abrirPerfil, rutaChromium } from "./chromium";
+import { arrancarEnlace, ENLACE_3G } from "./enlace";
+import { repetir } from "./estadistica";
 import {
   ACCIONES_JORNADA,
   type AccionJornada,
   dispersion,
+  jornadaIndecisa,
   juzgarJornada,
+  juzgarPaginaLista,
   juzgarPrimeraCarga,
   type MedidaAccion,
+  type MedidaPaginaLista,
   type MedidaPrimeraCarga,
   mediana,
+  primeraCargaIndecisa,
+  VARIANTES_JORNADA,
+  type VarianteJornada,
 } from "./objetivos";
 
 // A technician's day in headless Chromium at 390x844, against the built app and the company-server
-// stand-in at 100 and at 2,000 orders: login to the list shown, a refresh (a tap on the selected
-// tab), a detail opened, saved and back to the list, an order closed (from the confirmation to the
-// list). Each action is timed in the page, from the tap to the frame after the screen is drawn; the
-// stand-in's own share is the time its replies were being built and sent (from a request's arrival
-// to its last byte, as the server sees it), and the app's is the rest. Sizes alternate, each
-// journey on a fresh browser profile kept on disk (as a phone keeps its web view's) and fresh demo data. Then a first visit under Chromium's Fast
-// 3G profile, from an empty cache to an interactive login.
-// On its own: BENCH_SOLO=jornada,primeraCarga npm run bench
+// stand-in at 100, 2,000 and 5,000 orders, and at 2,000 with the page's processor slowed four times
+// (as a mid-range phone's): login to the list shown, a refresh (a tap on the selected tab), a detail
+// opened, saved and back to the list, an order closed (from the confirmation to the list). Each
+// action is timed in the page, from the tap to the frame after the screen is drawn; the stand-in's
+// own share is the time its replies were being built and sent (from a request's arrival to its last
+// byte, as the server sees it), and the app's is the rest. Settings alternate, each journey on a
+// fresh browser profile kept on disk (as a phone keeps its web view's) and fresh demo data; at the
+// largest size the list page is measured once settled (elements, script heap after GC). Then a
+// first visit from an empty cache to an interactive login, through a proxy that models a phone's
+// whole 3G link (judged) and under Chromium's Fast 3G profile (for information).
+// On its own: BENCH_SOLO=jornada,primeraCarga npm run bench (or one setting: jornada5000...)
 
-export const TAMANOS = [100, 2000] as const;
 const repeticiones = Math.max(5, Number(process.env.REPETICIONES ?? 5));
+/** How many times the base count a setting or a network model may take, while a target could still turn. */
+const TOPE_JORNADA = 2;
+const TOPE_PRIMERA_CARGA = 3;
 /** Longest wait for any one action before the journey is called failed. */
 const LIMITE_MS = 120000;
 
@@ -202,10 +215,64 @@ async function firmar(pagina: Page): Promise<void> {
   await pagina.fill("#id_detalles_aviso_docum_firmante", "12345678Z");
 }
 
-/** One journey of the demo technician on a fresh profile: each action's figures. */
-export async function jornada(
-  o: OpcionesJornada,
-): Promise<Record<AccionJornada, { total: number; servidor: number }>> {
+/** How long the document must go without a change to count as settled. */
+const QUIETO_MS = 500;
+
+/**
+ * The list page once settled: no change to the document for half a second (the list draws its later
+ * rows in turns); its elements, and the script heap after a full collection.
+ */
+async function medirPaginaAsentada(
+  pagina: Page,
+  cdp: CDPSession,
+): Promise<{ nodos: number; todos: number; heap: number }> {
+  const { nodos, todos } = await pagina.evaluate(
+    ([quieto, limite]) =>
+      new Promise<{ nodos: number; todos: number }>((ok, ko) => {
+        let ultimo = performance.now();
+        const observador = new MutationObserver(() => {
+          ultimo = performance.now();
+        });
+        observador.observe(document, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        const fin = performance.now() + limite;
+        const mirar = () => {
+          if (performance.now() - ultimo >= quieto) {
+            observador.disconnect();
+            // Every node as well (text and comments too), for information.
+            const recorrido = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+            let todos = 0;
+            while (recorrido.nextNode()) todos++;
+            ok({ nodos: document.getElementsByTagName("*").length, todos });
+          } else if (performance.now() > fin) {
+            observador.disconnect();
+            ko(new Error(`la página de la lista no se asentó en ${limite} ms`));
+          } else setTimeout(mirar, 50);
+        };
+        mirar();
+      }),
+    [QUIETO_MS, LIMITE_MS] as const,
+  );
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return { nodos, todos, heap: usedSize };
+}
+
+/** What one journey measured: each action's figures, and the list page when it was asked for. */
+export interface Jornada {
+  acciones: Record<AccionJornada, { total: number; servidor: number }>;
+  pagina?: { nodos: number; todos: number; heap: number };
+}
+
+/**
+ * One journey of the demo technician on a fresh profile, the page's processor `cpu` times slower;
+ * with `medirPagina`, the list page it ends on is measured once settled.
+ */
+export async function jornada(o: OpcionesJornada, cpu = 1, medirPagina = false): Promise<Jornada> {
   const perfil = await nuevoPerfil();
   const errores: string[] = [];
   try {
@@ -216,8 +283,10 @@ export async function jornada(
     pagina.on("console", (m) => {
       if (m.type() === "error") consola.push(m.text().slice(0, 300));
     });
+    const cdp = await perfil.contexto.newCDPSession(pagina);
+    if (cpu !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
     await pagina.goto(o.url);
-    await pagina.waitForSelector("#id_login_submit:not(:empty)");
+    await pagina.waitForSelector("#id_login_submit:not(:empty)", { timeout: LIMITE_MS });
     // A technician takes seconds to type the three fields; in that time the app has opened its local
     // store. The tap is timed from a page in that state, not from one still opening it.
     await pagina.waitForFunction(
@@ -249,7 +318,7 @@ export async function jornada(
       LISTA_DIBUJADA,
     );
     // The same order again, signed, and closed from its confirmation.
-    await pagina.click(fila);
+    await pagina.click(fila, { timeout: LIMITE_MS });
     await pagina.waitForFunction(DETALLE_DIBUJADO, null, { timeout: LIMITE_MS });
     await firmar(pagina);
     await pagina.evaluate(() => document.getElementById("id_detalles_aviso_boton_cerrar_abajo")?.click());
@@ -281,15 +350,23 @@ export async function jornada(
     await pagina.waitForFunction((id) => document.getElementById(id) === null, idFila, {
       timeout: LIMITE_MS,
     });
+    const medidaPagina = medirPagina ? await medirPaginaAsentada(pagina, cdp) : undefined;
     if (errores.length > 0) throw new Error(`Errores en la página: ${errores.join("; ")}`);
-    return { login, refresco, detalle, guardar, cierre };
+    return { acciones: { login, refresco, detalle, guardar, cierre }, pagina: medidaPagina };
   } finally {
     await perfil.cerrar();
   }
 }
 
-/** A first visit under Fast 3G, on a fresh profile: requests, bytes and time to an interactive login. */
-export async function primeraCarga(url: string): Promise<MedidaPrimeraCarga> {
+/** How the first visit's network is modelled. */
+export type RedPrimeraCarga = "enlace" | "devtools";
+
+/**
+ * A first visit on a fresh profile, from an empty cache: requests, bytes and time to an interactive
+ * login. `url` is the app's address as the page reaches it (through the link's proxy, or straight
+ * with `devtools`, Chromium's own Fast 3G profile, which adds its latency per request).
+ */
+export async function primeraCarga(url: string, red: RedPrimeraCarga): Promise<MedidaPrimeraCarga> {
   const perfil = await abrirPerfil({
     viewport: { width: 390, height: 844 },
     locale: "es-ES",
@@ -300,15 +377,20 @@ export async function primeraCarga(url: string): Promise<MedidaPrimeraCarga> {
     const pagina = contexto.pages()[0] ?? (await contexto.newPage());
     const cdp = await contexto.newCDPSession(pagina);
     await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", RED_3G_RAPIDA);
+    if (red === "devtools") await cdp.send("Network.emulateNetworkConditions", RED_3G_RAPIDA);
+    // The requests finished by the time the login is usable, and their bytes as they came over the
+    // network (compressed, with headers).
     let peticiones = 0;
     let bytes = 0;
     let contar = true;
+    const deDatos = new Set<string>();
     cdp.on("Network.requestWillBeSent", (e) => {
-      if (contar && !e.request.url.startsWith("data:")) peticiones++;
+      if (e.request.url.startsWith("data:")) deDatos.add(e.requestId);
     });
     cdp.on("Network.loadingFinished", (e) => {
-      if (contar) bytes += e.encodedDataLength;
+      if (!contar || deDatos.has(e.requestId)) return;
+      peticiones++;
+      bytes += e.encodedDataLength;
     });
     await pagina.goto(url, { waitUntil: "commit" });
     // Interactive: the login fields usable and the translations in.
@@ -338,32 +420,44 @@ export async function primeraCarga(url: string): Promise<MedidaPrimeraCarga> {
   }
 }
 
-function imprimirJornada(medidas: MedidaAccion[], escribir: (l: string) => void) {
+function imprimirJornada(
+  variantes: readonly VarianteJornada[],
+  medidas: MedidaAccion[],
+  escribir: (l: string) => void,
+) {
   const f = (v: number) => `${(v / 1000).toFixed(2)} s`;
-  const con = (v: number[]) =>
-    `${f(mediana(v))} ${dispersion(
-      v.map((x) => x / 1000),
-      2,
-    )}`;
+  const con = (v: number[]) => `${f(mediana(v))} ${dispersion(v, (x) => (x / 1000).toFixed(2))}`;
   escribir(
-    `\n== Jornada en Chromium 390x844 (medianas de ${repeticiones} repeticiones alternas, en segundos)`,
+    "\n== Jornada en Chromium 390x844 (medianas de repeticiones alternas, en segundos; entre paréntesis, su dispersión)",
   );
+  const de = (accion: AccionJornada, clave: string) =>
+    medidas.find((x) => x.accion === accion && x.variante === clave && x.app.length > 0);
+  // The growth from one setting to the next, where both were measured.
+  const crecimientos = [
+    ["jornada2000", "jornada100"],
+    ["jornada5000", "jornada2000"],
+    ["jornadaCpu4", "jornada2000"],
+  ] as const;
   for (const accion of ACCIONES_JORNADA) {
     escribir(`${accion.texto}:`);
-    for (const n of TAMANOS) {
-      const m = medidas.find((x) => x.accion === accion.clave && x.avisos === n);
-      if (!m) continue;
-      escribir(
-        `  ${String(n).padStart(5)} órdenes: total ${con(m.total)} · servidor ${con(m.servidor)} · app ${con(m.app)}`,
-      );
+    for (const v of variantes) {
+      const m = de(accion.clave, v.clave);
+      if (m)
+        escribir(
+          `  ${v.texto.padEnd(38)} total ${con(m.total)} · servidor ${con(m.servidor)} · app ${con(m.app)}`,
+        );
     }
-    const a = medidas.find((x) => x.accion === accion.clave && x.avisos === TAMANOS[0]);
-    const b = medidas.find((x) => x.accion === accion.clave && x.avisos === TAMANOS[1]);
-    if (a && b)
-      escribir(
-        `  ${TAMANOS[1]} / ${TAMANOS[0]}: total ${(mediana(b.total) / mediana(a.total)).toFixed(2)}x · ` +
-          `app ${(mediana(b.app) / mediana(a.app)).toFixed(2)}x`,
-      );
+    for (const [b, a] of crecimientos) {
+      const mb = de(accion.clave, b);
+      const ma = de(accion.clave, a);
+      const tb = VARIANTES_JORNADA.find((v) => v.clave === b)!.texto;
+      const ta = VARIANTES_JORNADA.find((v) => v.clave === a)!.texto;
+      if (ma && mb)
+        escribir(
+          `  ${tb} / ${ta}: total ${(mediana(mb.total) / mediana(ma.total)).toFixed(2)}x · ` +
+            `app ${(mediana(mb.app) / mediana(ma.app)).toFixed(2)}x`,
+        );
+    }
   }
 }
 
@@ -386,11 +480,22 @@ async function construirComoSeEntrega(urlBase: string, dir: string): Promise<voi
   }
 }
 
-/** The journey and the first visit; prints their figures and answers the targets missed. */
+/** The journey's settings named by BENCH_SOLO (all of them by "jornada", or none named at all). */
+export function variantesElegidas(solo: readonly string[] | undefined): VarianteJornada[] {
+  if (!solo || solo.includes("jornada")) return [...VARIANTES_JORNADA];
+  return VARIANTES_JORNADA.filter((v) => solo.includes(v.clave));
+}
+
+/** The journey's settings and the first visit; prints their figures and answers the targets missed. */
 export async function medirJornada(
-  opciones: { jornada?: boolean; primeraCarga?: boolean; avance?: (t: string) => void } = {},
+  opciones: {
+    variantes?: readonly VarianteJornada[];
+    primeraCarga?: boolean;
+    avance?: (t: string) => void;
+  } = {},
 ): Promise<string[]> {
   const avance = opciones.avance ?? (() => {});
+  const variantes = opciones.variantes ?? VARIANTES_JORNADA;
   const ruta = rutaChromium();
   if (!ruta) return ["No hay Chromium en /usr/bin/chromium (instálelo con: apt-get install chromium)"];
   const dir = mkdtempSync(join(tmpdir(), "bench-jornada-"));
@@ -398,39 +503,88 @@ export async function medirJornada(
   const reservado = await arrancarServidorEmpresa({ puerto: 0 });
   await reservado.cerrar();
   await construirComoSeEntrega(reservado.url, dir);
-  const doble = await arrancarDobleEmpresa({ puerto: reservado.puerto, dirApp: dir, avisosDemo: TAMANOS[0] });
+  const doble = await arrancarDobleEmpresa({ puerto: reservado.puerto, dirApp: dir, avisosDemo: 100 });
   const registro = crearRegistroServidor();
   doble.servidor.servidor.on("request", registro.escuchar);
   const fallos: string[] = [];
   try {
-    if (opciones.jornada !== false) {
+    if (variantes.length > 0) {
       const medidas: MedidaAccion[] = ACCIONES_JORNADA.flatMap((a) =>
-        TAMANOS.map((n) => ({ accion: a.clave, avisos: n, total: [], servidor: [], app: [] })),
+        variantes.map((v) => ({ accion: a.clave, variante: v.clave, total: [], servidor: [], app: [] })),
       );
-      for (let i = 0; i < repeticiones; i++) {
-        for (const n of i % 2 === 0 ? TAMANOS : [...TAMANOS].reverse()) {
-          avance(`Jornada: ${n} órdenes ${i + 1}/${repeticiones}`);
-          doble.doble.ponerAvisosDemo(n);
-          const r = await jornada({ url: doble.url, registro });
-          for (const m of medidas.filter((x) => x.avisos === n)) {
-            const { total, servidor } = r[m.accion];
-            m.total.push(total);
-            m.servidor.push(servidor);
-            m.app.push(total - servidor);
-          }
+      // The list page is measured at the largest size of the run.
+      const mayor = Math.max(...variantes.map((v) => v.avisos));
+      const paginaLista: MedidaPaginaLista = { avisos: mayor, nodos: [], todos: [], heapBytes: [] };
+      const una = async (v: VarianteJornada, ronda: number) => {
+        avance(`Jornada: ${v.texto} ${ronda + 1}/${repeticiones}`);
+        doble.doble.ponerAvisosDemo(v.avisos);
+        const r = await jornada({ url: doble.url, registro }, v.cpu, v.avisos === mayor && v.cpu === 1);
+        for (const m of medidas.filter((x) => x.variante === v.clave)) {
+          const { total, servidor } = r.acciones[m.accion];
+          m.total.push(total);
+          m.servidor.push(servidor);
+          m.app.push(total - servidor);
         }
-      }
-      imprimirJornada(medidas, console.log);
+        if (r.pagina) {
+          paginaLista.nodos.push(r.pagina.nodos);
+          paginaLista.todos.push(r.pagina.todos);
+          paginaLista.heapBytes.push(r.pagina.heap);
+        }
+      };
+      // Rounds of every setting, alternated; then more of the settings a target of which could
+      // still turn, up to the cap.
+      await repetir(
+        repeticiones,
+        repeticiones * TOPE_JORNADA,
+        () => variantes.some((v) => jornadaIndecisa(v, medidas)),
+        async (ronda) => {
+          const orden = ronda % 2 === 0 ? variantes : [...variantes].reverse();
+          for (const v of orden) if (ronda < repeticiones || jornadaIndecisa(v, medidas)) await una(v, ronda);
+        },
+      );
+      imprimirJornada(variantes, medidas, console.log);
       fallos.push(...juzgarJornada(medidas, console.log));
+      fallos.push(...juzgarPaginaLista(paginaLista, console.log));
     }
     if (opciones.primeraCarga !== false) {
       doble.doble.ponerAvisosDemo(null);
-      const cargas: MedidaPrimeraCarga[] = [];
-      for (let i = 0; i < repeticiones; i++) {
-        avance(`Primera visita en 3G rápida ${i + 1}/${repeticiones}`);
-        cargas.push(await primeraCarga(doble.url));
+      const enlace = await arrancarEnlace({ host: "127.0.0.1", puerto: reservado.puerto }, ENLACE_3G);
+      try {
+        const porEnlace: MedidaPrimeraCarga[] = [];
+        const devtools: MedidaPrimeraCarga[] = [];
+        // Both models in turns; the judged one takes more while its verdict could still turn.
+        await repetir(
+          repeticiones,
+          repeticiones * TOPE_PRIMERA_CARGA,
+          () => primeraCargaIndecisa(porEnlace),
+          async (i) => {
+            avance(`Primera visita, ${ENLACE_3G.nombre} ${i + 1}/${repeticiones}`);
+            porEnlace.push(await primeraCarga(enlace.url, "enlace"));
+            if (i < repeticiones) {
+              avance(`Primera visita, 3G rápida de Chromium ${i + 1}/${repeticiones}`);
+              devtools.push(await primeraCarga(doble.url, "devtools"));
+            }
+          },
+        );
+        const { idaYVueltaMs, bajadaBitsPorSegundo, subidaBitsPorSegundo } = ENLACE_3G;
+        fallos.push(
+          ...juzgarPrimeraCarga(
+            `${ENLACE_3G.nombre} (proxy: ${idaYVueltaMs} ms de ida y vuelta con el establecimiento, ` +
+              `${bajadaBitsPorSegundo / 1e6} Mbps de bajada, ${subidaBitsPorSegundo / 1e3} kbps de subida, compartidos)`,
+            porEnlace,
+            true,
+            console.log,
+          ),
+        );
+        juzgarPrimeraCarga(
+          "3G rápida de Chromium (562,5 ms por petición, 1,44 Mbps)",
+          devtools,
+          false,
+          console.log,
+        );
+      } finally {
+        await enlace.cerrar();
       }
-      fallos.push(...juzgarPrimeraCarga(cargas, console.log));
     }
   } finally {
     await doble.cerrar();

@@ -6,20 +6,22 @@ import { construirApp } from "../scripts/construir";
 import { arrancarDobleEmpresa } from "../servidor-empresa/doble";
 import { arrancarServidorEmpresa } from "../servidor-empresa/servidor";
 import { abrirPerfil, rutaChromium } from "./chromium";
+import { dispersion, indeciso, mediana, repetir } from "./estadistica";
+import { juzgar } from "./objetivos";
 
 // The order list in headless Chromium against the built app: 2,000 stored orders with their list
 // parts (close, photos, position, origin, solution, display texts), loaded whole (store read, sort,
 // filter pass, the three lists drawn) at each arrival at the list; beside it the raw SQL read of the
 // same rows through the same database worker. Then a switch between the corrective and preventive
 // tabs, which must redraw nothing. Medians of three times REPETICIONES runs (15 unless set; a ratio of
-// two reads of a tenth of a second scatters), in milliseconds.
+// two reads of a tenth of a second scatters), and up to three times as many while the ratio's
+// verdict could still turn, in milliseconds; the ratio is judged by the median of each run's.
 // Run by bench/run.ts; on its own: npx tsx -e 'import("./bench/listaAvisos.ts").then((m) => m.medirListaAvisos())'
 
 export const AVISOS = 2000;
 const OBJETIVO_RATIO = 3;
 const repeticiones = 3 * Math.max(3, Number(process.env.REPETICIONES ?? 5));
-
-const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+const TOPE = 3;
 
 /** Stores the orders through the data layer and leaves a session of technician T001. */
 async function sembrar(pagina: Page): Promise<void> {
@@ -273,14 +275,19 @@ export async function medirListaAvisos(): Promise<string[]> {
     await lecturaCruda(pagina);
     const cargas: Record<string, number>[] = [];
     const crudas: number[] = [];
-    for (let i = 0; i < repeticiones; i++) {
-      crudas.push(await lecturaCruda(pagina));
-      cargas.push(await cargar(pagina));
-    }
+    const cocientes = () => cargas.map((c, i) => c.total / crudas[i]);
+    await repetir(
+      repeticiones,
+      repeticiones * TOPE,
+      () => indeciso(cocientes(), OBJETIVO_RATIO),
+      async () => {
+        crudas.push(await lecturaCruda(pagina));
+        cargas.push(await cargar(pagina));
+      },
+    );
     const etapa = (n: string) => mediana(cargas.map((c) => c[n]));
     const cruda = mediana(crudas);
-    const total = etapa("total");
-    const ratio = total / cruda;
+    const ratio = mediana(cocientes());
     const pestania = await cambioDePestania(pagina);
     if (process.env.PERFIL) {
       const cdp = await contexto.newCDPSession(pagina);
@@ -302,7 +309,8 @@ export async function medirListaAvisos(): Promise<string[]> {
         console.log(v.toFixed(1).padStart(8), k);
     }
     console.log(
-      `Lista de órdenes, ${AVISOS} órdenes, ${cargas[0].filas} filas dibujadas (mediana de ${repeticiones}):`,
+      `\n== Lista de órdenes, ${AVISOS} órdenes, ${cargas[0].filas} filas dibujadas ` +
+        `(medianas de ${cargas.length} repeticiones; entre paréntesis, su dispersión):`,
     );
     for (const [n, texto] of [
       ["lectura", "lectura del almacén"],
@@ -314,10 +322,18 @@ export async function medirListaAvisos(): Promise<string[]> {
       ["resto", "resto de filas, en turnos"],
       ["total", "carga completa (cargarAvisos)"],
     ])
-      console.log(`  ${texto.padEnd(32)} ${etapa(n).toFixed(1).padStart(8)} ms`);
-    console.log(`  ${"lectura SQL cruda, mismo worker".padEnd(32)} ${cruda.toFixed(1).padStart(8)} ms`);
+      console.log(
+        `  ${texto.padEnd(32)} ${etapa(n).toFixed(1).padStart(8)} ms ${dispersion(cargas.map((c) => c[n]))}`,
+      );
     console.log(
-      `  ${"carga / lectura cruda".padEnd(32)} ${ratio.toFixed(2).padStart(8)} x (objetivo <= ${OBJETIVO_RATIO})`,
+      `  ${"lectura SQL cruda, mismo worker".padEnd(32)} ${cruda.toFixed(1).padStart(8)} ms ${dispersion(crudas)}`,
+    );
+    juzgar(
+      "carga completa / lectura cruda",
+      cocientes(),
+      OBJETIVO_RATIO,
+      (x) => `${x.toFixed(2)}x`,
+      console.log,
     );
     console.log(
       `  ${"cambio a preventivos".padEnd(32)} ${pestania.ms.toFixed(1).padStart(8)} ms, ${pestania.cambios} nodos añadidos o quitados`,

@@ -2,6 +2,7 @@ import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import initSqlJs from "sql.js";
 import { crearMotorMemoria } from "../src/plataforma/sql/motorMemoria";
 import { ejecutarEscenarios, type Resultado } from "./escenarios";
+import { objetivosIndecisos } from "./objetivos";
 import { reproductorSqlJs, reproductorSuelo } from "./reproductor";
 
 /** The scenarios in Node: the engine in memory in this thread; floor and peer on modules of their own. */
@@ -21,6 +22,6 @@ export async function enNode(
         return { medir: async (pasos) => sesion.medir(pasos), cerrar: async () => sesion.cerrar() };
       },
     },
-    { repeticiones, aviso: avance, solo },
+    { repeticiones, aviso: avance, solo, indeciso: (m) => objetivosIndecisos("Node", m) },
   );
 }

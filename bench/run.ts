@@ -1,6 +1,6 @@
 import { enChromium } from "./chromium";
 import { FUSION_PRIMERA_SIN_CAMBIOS, FUSION_REEMPLAZANDO_TODO, FUSION_SIN_CAMBIOS } from "./fusionSinCambios";
-import { medirJornada } from "./jornada";
+import { medirJornada, variantesElegidas } from "./jornada";
 import { medirListaAvisos } from "./listaAvisos";
 import { enNode } from "./node";
 import { informar } from "./objetivos";
@@ -12,8 +12,8 @@ import { medirVerificador } from "./verificador";
 
 const repeticiones = Math.max(5, Number(process.env.REPETICIONES ?? 5));
 // BENCH_SOLO=lista,carga10 measures only those scenarios (while working on one path); listaAvisos,
-// jornada and primeraCarga name the browser measures of the built app, verificador the password
-// verifier's check.
+// jornada (or one of its settings: jornada100, jornada2000, jornada5000, jornadaCpu4) and
+// primeraCarga name the browser measures of the built app, verificador the password verifier's check.
 const solo = process.env.BENCH_SOLO?.split(",").filter(Boolean);
 let ultimo = "";
 const avance = (t: string) => {
@@ -55,12 +55,13 @@ if (!solo || solo.includes("verificador"))
   } catch (e) {
     fallos.push(e instanceof Error ? e.message : String(e));
   }
-// A technician's day at 100 and 2,000 orders, and a first visit on Fast 3G.
-const conJornada = !solo || solo.includes("jornada");
+// A technician's day at 100, 2,000 and 5,000 orders and on a slower processor, and a first visit on
+// a phone's 3G link.
+const variantes = variantesElegidas(solo);
 const conPrimeraCarga = !solo || solo.includes("primeraCarga");
-if (conJornada || conPrimeraCarga)
+if (variantes.length > 0 || conPrimeraCarga)
   try {
-    fallos.push(...(await medirJornada({ jornada: conJornada, primeraCarga: conPrimeraCarga, avance })));
+    fallos.push(...(await medirJornada({ variantes, primeraCarga: conPrimeraCarga, avance })));
   } catch (e) {
     fallos.push(e instanceof Error ? e.message : String(e));
   }

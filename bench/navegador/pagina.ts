@@ -4,6 +4,7 @@ import { crearMotorMemoria } from "../../src/plataforma/sql/motorMemoria";
 import { crearMotorTrabajador } from "../../src/plataforma/sql/motorTrabajador";
 import type { PasoTransaccion } from "../../src/plataforma/sql/tipos";
 import { ejecutarEscenarios, type Resultado, type SesionRemota } from "../escenarios";
+import { objetivosIndecisos } from "../objetivos";
 
 const suelo = new Worker(new URL("./suelo.ts", import.meta.url), { type: "module", name: "suelo" });
 let siguiente = 1;
@@ -85,11 +86,12 @@ if (!parametros.get("sondeo"))
   global.resultadoBench = (enMemoria ? Promise.resolve(0) : ampliarPool(CAPACIDAD_POOL))
     .then(() => {
       const motor = enMemoria ? crearMotorMemoria() : crearMotorTrabajador();
+      const nombre = enMemoria
+        ? "Chromium (motor en memoria, sin trabajador)"
+        : "Chromium (trabajador de la aplicación, OPFS)";
       return ejecutarEscenarios(
         {
-          nombre: enMemoria
-            ? "Chromium (motor en memoria, sin trabajador)"
-            : "Chromium (trabajador de la aplicación, OPFS)",
+          nombre,
           motor,
           abrir,
           // The emptiest message the app's worker answers: a look at its memory figures.
@@ -98,6 +100,7 @@ if (!parametros.get("sondeo"))
         {
           repeticiones,
           solo,
+          indeciso: (m) => objetivosIndecisos(nombre, m),
           aviso: (t) => {
             estado.textContent = t;
             global.avanceBench = t;

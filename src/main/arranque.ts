@@ -113,6 +113,13 @@ const MAIN = crearMAIN({
   setTimeout: (f, ms) => window.setTimeout(f, ms),
 });
 (window as unknown as { MAIN: typeof MAIN }).MAIN = MAIN;
+// What the login does not show waits until it is usable (translated, the remembered credentials read):
+// the local store's opening, the screens past the login and the service worker. On a phone's network
+// and processor they would otherwise share the link and the page's thread with the login's own
+// script and texts. The turn after the translations lets the login translate itself first.
+const loginUsable = Promise.resolve(MAIN.promiseI18nCargado).then(
+  () => new Promise<void>((ok) => window.setTimeout(ok, 0)),
+);
 
 const credenciales = crearCredenciales({
   nombre: MAIN.appId + "_credenciales",
@@ -205,7 +212,12 @@ const avisoArranque = crearAvisoArranque({
   consola,
 });
 avisoArranque.comprobarContexto();
-const sql = crearSql({ motor: crearMotorTrabajador(), consola });
+// The store's worker (its script and SQLite's WebAssembly) is fetched when the store is first opened.
+const motor = crearMotorTrabajador();
+const sql = crearSql({
+  motor: { ...motor, abrir: (nombre) => loginUsable.then(() => motor.abrir(nombre)) },
+  consola,
+});
 // Controllers and screens ask it before starting data work while a blocking post runs.
 const bloqueo = crearBloqueo();
 modelo.bloqueo = bloqueo;
@@ -323,7 +335,7 @@ controladores.login = login;
 
 // The screens, family by family: each creates its screens and hangs its shared modules on MAIN. The
 // login's family is created here; the others come in a file of their own, fetched in the background
-// as soon as the login page is shown (below), so that the first visit waits only for the login.
+// as soon as the login page is usable (below), so that the first visit waits only for the login.
 // Read once and on each resize: reading it per photo grid would lay the page out again each time.
 let anchoVentana = window.innerWidth;
 window.addEventListener("resize", () => {
@@ -384,7 +396,7 @@ function cargarFamilias(): Promise<void> {
 }
 
 paginas.inicializar();
-void cargarFamilias().catch(() => undefined);
+void loginUsable.then(() => cargarFamilias()).catch(() => undefined);
 
 // The built app keeps its own files for a start without coverage (the development server has no worker).
 const urlTrabajadorServicio = __TRABAJADOR_SERVICIO__;
@@ -404,6 +416,9 @@ if (urlTrabajadorServicio) {
     void prepararArranqueSinCobertura({ navegador: navigator, url: urlTrabajadorServicio, consola }).then(
       (registro) => registro && actualizacion?.vigilar(registro),
     );
-  if (document.readyState === "complete") sinCobertura();
-  else window.addEventListener("load", sinCobertura, { once: true });
+  // Its registration fetches every file of the build: after the page's own load, and the login.
+  void loginUsable.then(() => {
+    if (document.readyState === "complete") sinCobertura();
+    else window.addEventListener("load", sinCobertura, { once: true });
+  });
 }
