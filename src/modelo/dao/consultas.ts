@@ -1,5 +1,6 @@
 import type { Consola } from "../../plataforma/consola";
 import type { Consulta } from "../../plataforma/mapeador/consulta";
+import type { Expresion } from "../../plataforma/mapeador/expresion";
 import type { ConnectivityManager } from "../../utils/connectivityManager";
 import { Context, ContextEmpresa } from "../contextos";
 import { type Contexto, esLocal, type FuentesDatos, type Selector } from "./contextos";
@@ -95,3 +96,21 @@ export function crearQueryableFactory(dep: {
 }
 
 export type QueryableFactory = ReturnType<typeof crearQueryableFactory>;
+
+/**
+ * The rows of a set that satisfy `filtro`, evaluated by the chosen source (on a server as a query
+ * option of the set's operation, locally as a condition of the table query). With no source (no
+ * coverage online, a data source not ready) the read fails with no value.
+ */
+export function filasFiltradas<T>(
+  queryableFactory: Pick<QueryableFactory, "consulta">,
+  conjunto: string,
+  selector: Selector,
+  empresa: string,
+  filtro: Expresion,
+): Promise<T[]> {
+  return queryableFactory.consulta(conjunto, selector, empresa).then(async (consulta) => {
+    if (!consulta) throw undefined;
+    return (await consulta.filter(filtro).toArray()) as T[];
+  });
+}

@@ -2,6 +2,7 @@ import { type Expresion, w } from "../../plataforma/mapeador/expresion";
 import type { Registro } from "../../plataforma/mapeador/modelo";
 import type { MapaOrdenado } from "../../utils/collections";
 import type { Entidad, NombreTipo } from "../entidades";
+import { filasFiltradas } from "./consultas";
 import { comoId, mismoId } from "./ids";
 import type { Marco } from "./marco";
 import { sinDigestoServidor } from "./tecnicos";
@@ -9,6 +10,7 @@ import { sinDigestoServidor } from "./tecnicos";
 /**
  * The 21 masters that the master-data synchronisation refreshes, in its order (group 1 daily, group 2
  * weekly): its name for the master, the entity set, and the names of the read and the save of `dao`.
+ * The plain whole-set read and whole-table save of each are made from this table.
  */
 export const MAESTROS = [
   ["MaestrosChequeo", 1, "MAESTRO_CHEQUEO", "obtenerMaestrosChequeo", "guardarMaestrosChequeoOffline"],
@@ -72,6 +74,12 @@ export const MAESTROS = [
 
 const SIN_COBERTURA = "No hay cobertura suficiente.";
 
+type Maestro = (typeof MAESTROS)[number];
+/** The whole-set read of each master, under the name the table gives it. */
+type Lecturas = { [M in Maestro as M[3]]: (online: boolean, empresa: string) => Promise<Entidad<M[2]>[]> };
+/** The whole-table save of each master, under the name the table gives it. */
+type Guardados = { [M in Maestro as M[4]]: (lista: readonly Entidad<M[2]>[]) => Promise<void> };
+
 /** Master data: reads from either side and whole-table saves. */
 export function crearMaestros(marco: Marco) {
   const { tablas, queryableFactory, fuentes, dep } = marco;
@@ -89,15 +97,14 @@ export function crearMaestros(marco: Marco) {
   }
 
   /** The rows of a master that satisfy `filtro`, evaluated by the source. */
-  async function leerFiltrado<K extends NombreTipo>(
+  function leerFiltrado<K extends NombreTipo>(
     conjunto: K,
     online: boolean,
     empresa: string,
     filtro: Expresion,
   ): Promise<Entidad<K>[]> {
-    const consulta = await queryableFactory.consulta(conjunto, online, empresa);
-    if (!consulta) throw undefined;
-    return (await consulta.filter(filtro).toArray()) as Entidad<K>[];
+    validator.validateBoolean(online, true);
+    return filasFiltradas<Entidad<K>>(queryableFactory, conjunto, online, empresa, filtro);
   }
 
   /** Replaces a whole local table, in one transaction: a failure leaves the previous rows. */
@@ -134,40 +141,28 @@ export function crearMaestros(marco: Marco) {
     if (fila) mapa.put(id, fila);
   }
 
+  // Each master of the table is read whole and saved whole by the same two steps; the members after
+  // these take the place of those of the masters that read or save otherwise.
+  const lecturas = Object.fromEntries(
+    MAESTROS.map(([, , conjunto, lectura]) => [
+      lectura,
+      (online: boolean, empresa: string) => leer(conjunto, online, empresa),
+    ]),
+  ) as unknown as Lecturas;
+  const guardados = Object.fromEntries(
+    MAESTROS.map(([, , conjunto, , guardado]) => [guardado, guardar(conjunto)]),
+  ) as unknown as Guardados;
+
   const publicas = {
-    obtenerMaestrosChequeo: (online: boolean, empresa: string) => leer("MAESTRO_CHEQUEO", online, empresa),
+    ...lecturas,
     obtenerTiposAviso: (online: boolean, empresa: string) =>
       leer("TIPO_AVISO", online, empresa, ["TIPO_TRABAJO"]),
-    obtenerApartadosMaestroChequeo: (online: boolean, empresa: string) =>
-      leer("APARTADO_MAESTRO_CHEQUEO", online, empresa),
-    obtenerPreguntasMaestroChequeo: (online: boolean, empresa: string) =>
-      leer("PREGUNTA_MAESTRO_CHEQUEO", online, empresa),
-    obtenerDocumentosAyuda: (online: boolean, empresa: string) => leer("DOCUMENTO_AYUDA", online, empresa),
     /** The technicians without the password digest the server sends with each. */
     obtenerTecnicos: (online: boolean, empresa: string) =>
       leer("TECNICO", online, empresa).then(sinDigestoServidor),
-    obtenerEmpresas: (online: boolean, empresa: string) => leer("EMPRESA", online, empresa),
-    obtenerTecnicosEmpresa: (online: boolean, empresa: string) => leer("TECNICO_EMPRESA", online, empresa),
-    obtenerTiposIncidencia: (online: boolean, empresa: string) => leer("TIPO_INCIDENCIA", online, empresa),
-    obtenerUnidadesMedidaRecogida: (online: boolean, empresa: string) =>
-      leer("UNIDAD_MEDIDA", online, empresa),
-    obtenerTiposPorte: (online: boolean, empresa: string) => leer("TIPO_PORTE", online, empresa),
-    obtenerTiposChequeo: (online: boolean, empresa: string) => leer("TIPO_CHEQUEO", online, empresa),
-    obtenerTiposCierre: (online: boolean, empresa: string) => leer("TIPO_CIERRE", online, empresa),
-    obtenerTiposDia: (online: boolean, empresa: string) => leer("TIPO_DIA", online, empresa),
-    obtenerTiposDieta: (online: boolean, empresa: string) => leer("TIPO_DIETA", online, empresa),
     /** Only the active comments, from either side. */
-    obtenerComentariosPosponer(online: boolean, empresa: string) {
-      validator.validateBoolean(online, true);
-      return leerFiltrado("COMENTARIO_POSPONER", online, empresa, w.eq("ESTA_ACTIVO", true));
-    },
-    obtenerIntervalos: (online: boolean, empresa: string) => leer("INTERVALO", online, empresa),
-    obtenerEstadosContrato: (online: boolean, empresa: string) => leer("ESTADO_CONTRATO", online, empresa),
-    obtenerMaquinas: (online: boolean, empresa: string) => leer("MAQUINA", online, empresa),
-    obtenerMaquinaRestricciones: (online: boolean, empresa: string) =>
-      leer("MAQUINA_RESTRICCION", online, empresa),
-    obtenerVisibilidadesModulosAvisoPorTipo: (online: boolean, empresa: string) =>
-      leer("TIPO_AVISO_VISIBILIDAD", online, empresa),
+    obtenerComentariosPosponer: (online: boolean, empresa: string) =>
+      leerFiltrado("COMENTARIO_POSPONER", online, empresa, w.eq("ESTA_ACTIVO", true)),
 
     obtenerTiposIncidenciaOffline: () => leer("TIPO_INCIDENCIA", false, ""),
     /** The active incident types of one order type, from the local store. */
@@ -181,39 +176,19 @@ export function crearMaestros(marco: Marco) {
     obtenerUnidadesMedidaRecogidaOffline: () => leer("UNIDAD_MEDIDA", false, ""),
     obtenerTiposPorteOffline: () => leer("TIPO_PORTE", false, ""),
     /** The work types of one order type. */
-    obtenerTiposTrabajosPorTipoAviso(online: boolean, idTipoAviso: number | string, empresa: string) {
-      validator.validateBoolean(online, true);
-      return leerFiltrado("TIPO_TRABAJO", online, empresa, w.eq("ID_TIPO_AVISO", comoId(idTipoAviso)));
-    },
+    obtenerTiposTrabajosPorTipoAviso: (online: boolean, idTipoAviso: number | string, empresa: string) =>
+      leerFiltrado("TIPO_TRABAJO", online, empresa, w.eq("ID_TIPO_AVISO", comoId(idTipoAviso))),
     /** Whether a local order type has the id; numeric text and numbers compare alike. */
     async existeTipoAvisoOffline(idTipoAviso: number | string): Promise<boolean> {
       const tipos = await leer("TIPO_AVISO", false, "");
       return tipos.some((t) => mismoId(t.ID_TIPO_AVISO, idTipoAviso));
     },
 
-    guardarMaestrosChequeoOffline: guardar("MAESTRO_CHEQUEO"),
+    ...guardados,
     guardarTiposAvisoOffline,
-    guardarApartadosMaestroChequeoOffline: guardar("APARTADO_MAESTRO_CHEQUEO"),
-    guardarPreguntasMaestroChequeoOffline: guardar("PREGUNTA_MAESTRO_CHEQUEO"),
-    guardarDocumentosAyudaOffline: guardar("DOCUMENTO_AYUDA"),
     /** Replaces the technician table; no row keeps a password digest (the verifiers have their own table). */
     guardarTecnicosOffline: (lista: readonly Entidad<"TECNICO">[]) =>
       guardar("TECNICO")(sinDigestoServidor(lista)),
-    guardarEmpresasOffline: guardar("EMPRESA"),
-    guardarTecnicosEmpresaOffline: guardar("TECNICO_EMPRESA"),
-    guardarTiposIncidenciaOffline: guardar("TIPO_INCIDENCIA"),
-    guardarUnidadesMedidaRecogidaOffline: guardar("UNIDAD_MEDIDA"),
-    guardarTiposPorteOffline: guardar("TIPO_PORTE"),
-    guardarTiposChequeoOffline: guardar("TIPO_CHEQUEO"),
-    guardarTiposCierreOffline: guardar("TIPO_CIERRE"),
-    guardarTiposDiaOffline: guardar("TIPO_DIA"),
-    guardarTiposDietaOffline: guardar("TIPO_DIETA"),
-    guardarComentariosPosponerOffline: guardar("COMENTARIO_POSPONER"),
-    guardarIntervalosOffline: guardar("INTERVALO"),
-    guardarEstadosContratoOffline: guardar("ESTADO_CONTRATO"),
-    guardarMaquinasOffline: guardar("MAQUINA"),
-    guardarMaquinaRestriccionesOffline: guardar("MAQUINA_RESTRICCION"),
-    guardarVisibilidadesModulosAvisoPorTipoOffline: guardar("TIPO_AVISO_VISIBILIDAD"),
   };
 
   return { publicas, internas: { cargaMaestroPorId } };

@@ -1,6 +1,7 @@
 import { type Expresion, w } from "../../plataforma/mapeador/expresion";
 import { comprobarVerificadorClave, crearVerificadorClave } from "../../plataforma/verificadorClave";
 import { type Entidad, entidades, type NombreTipo } from "../entidades";
+import { filasFiltradas } from "./consultas";
 import { claveId, comoId, esIdVacio } from "./ids";
 import type { Marco } from "./marco";
 
@@ -41,11 +42,9 @@ export function crearTecnicos(marco: Marco) {
     filtro: Expresion,
   ): Promise<Entidad<K>[]> {
     validator.validateBoolean(online, true);
-    return queryableFactory.consulta(conjunto, online, empresa).then(async (consulta) => {
-      if (!consulta) throw undefined;
-      const filas = (await consulta.filter(filtro).toArray()) as Entidad<K>[];
-      return conjunto === "TECNICO" ? sinDigestoServidor(filas) : filas;
-    });
+    return filasFiltradas<Entidad<K>>(queryableFactory, conjunto, online, empresa, filtro).then((filas) =>
+      conjunto === "TECNICO" ? sinDigestoServidor(filas) : filas,
+    );
   }
 
   const porIds = (campo: string, ids: readonly unknown[], ...mas: Expresion[]) =>
