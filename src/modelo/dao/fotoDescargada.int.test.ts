@@ -8,6 +8,7 @@ import {
   type Dispositivo,
   servirFicheros,
 } from "./dispositivo.pruebas";
+import { diferenciasConReemplazo } from "./fusionAleatoria.pruebas";
 
 // A photo fetched to the phone, and the server's row for it on the next downloads: the merge keeps
 // the fetched photo only while the server still sends the row it was fetched from, and otherwise
@@ -71,7 +72,7 @@ async function traer(d: Dispositivo): Promise<void> {
 
 /** A phone with the order downloaded (and merged once more, so that it carries digests) and both files fetched. */
 async function conFotoTraida(motor: ReturnType<typeof crearMotorReabrible>, nombre: string) {
-  const d = await crearDispositivo(motor.motor, nombre);
+  const d = await crearDispositivo(motor, nombre);
   await d.dao.guardarAvisosOffline(descarga(ORIGINAL), "T1");
   await d.concerns.fusion.internas.huellasPendientes();
   await traer(d);
@@ -122,7 +123,7 @@ describe("a fetched photo on the next download", () => {
           BASE64_FOTO: nueva.base64,
           COMENTARIOS: nueva.comentarios,
         });
-        expect(await fusion.volcado()).toEqual(await completa.volcado());
+        expect(await diferenciasConReemplazo({ fusion, completa, motor })).toEqual([]);
         // The photo's file went; the attachment's stays, as files are kept when their order goes.
         expect(fusion.ficheros.rutas()).toEqual(["file:///KESTRANE_TMP/72.pdf"]);
         // Fetched again, it holds the new photo.
@@ -130,7 +131,7 @@ describe("a fetched photo on the next download", () => {
         const nombre = `${servidor.base}/${nueva.ruta}`.includes("/v2/") ? "v2" : "v1";
         expect(await fichero(fusion, "file:///KESTRANE_TMP/71.jpg")).toBe(contenidoDeFichero(nombre));
       } finally {
-        motor.cerrar();
+        await motor.cerrar();
       }
     },
   );
@@ -169,7 +170,31 @@ describe("a fetched photo on the next download", () => {
       expect(await fila(d, 72)).toMatchObject({ ID_TIPO_FOTO: 5 });
       expect(d.ficheros.rutas()).toEqual(["file:///KESTRANE_TMP/72.pdf"]);
     } finally {
-      motor.cerrar();
+      await motor.cerrar();
+    }
+  });
+
+  it("a photo fetched through a row loaded before the server's replacement came in is taken as changed", async () => {
+    const motor = crearMotorReabrible();
+    try {
+      const d = await crearDispositivo(motor, "fusion");
+      await d.dao.guardarAvisosOffline(descarga(ORIGINAL), "T1");
+      const nueva = { ...ORIGINAL, ruta: "f/v2/antes.jpg", base64: "data:image/jpeg;base64,djI=" };
+      // The photo view holds the order as loaded; a refresh brings the replaced photo meanwhile.
+      const cargado = (await d.dao.obtenerUnAvisoOfflinePorSuId(7))!;
+      await d.dao.guardarAvisosOffline(descarga(nueva), "T1");
+      await d.dao.descargarFotoADirectorioCache(cargado.FOTO!.find((f) => f.ID_FOTO === 71)!);
+      // The file holds the old photo, fetched from the path the view still had.
+      expect(await fichero(d, "file:///KESTRANE_TMP/71.jpg")).toBe(contenidoDeFichero("v1"));
+      await d.dao.guardarAvisosOffline(descarga(nueva), "T1");
+      await d.enCalma();
+      expect(await fila(d, 71)).toMatchObject({
+        ID_TIPO_FOTO: 1,
+        RUTA_FOTO: `${servidor.base}/${nueva.ruta}`,
+      });
+      expect(d.ficheros.rutas()).toEqual([]);
+    } finally {
+      await motor.cerrar();
     }
   });
 
@@ -186,7 +211,7 @@ describe("a fetched photo on the next download", () => {
       expect(await fila(d, 71)).toMatchObject({ ID_TIPO_FOTO: 1, BASE64_FOTO: ORIGINAL.base64 });
       expect(d.ficheros.rutas()).toEqual(["file:///KESTRANE_TMP/72.pdf"]);
     } finally {
-      motor.cerrar();
+      await motor.cerrar();
     }
   });
 });
