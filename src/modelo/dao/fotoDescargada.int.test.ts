@@ -198,6 +198,26 @@ describe("a fetched photo on the next download", () => {
     }
   });
 
+  it("without the watch on the photo rows (a table rebuilt takes its triggers), no fetched photo is kept", async () => {
+    const motor = crearMotorReabrible();
+    try {
+      const d = await conFotoTraida(motor, "fusion");
+      await d.filas('DROP TRIGGER temp."foto_descargada_delete"');
+      await d.dao.guardarAvisosOffline(descarga(ORIGINAL), "T1");
+      await d.enCalma();
+      expect(await fila(d, 71)).toMatchObject({
+        ID_TIPO_FOTO: 1,
+        RUTA_FOTO: `${servidor.base}/${ORIGINAL.ruta}`,
+      });
+      // Fetched again, the note is kept anew, with the watch back in place.
+      await traer(d);
+      await d.dao.guardarAvisosOffline(descarga(ORIGINAL), "T1");
+      expect(await fila(d, 71)).toMatchObject({ ID_TIPO_FOTO: 4 });
+    } finally {
+      await motor.cerrar();
+    }
+  });
+
   it("a photo row written after its fetch is taken as changed", async () => {
     const motor = crearMotorReabrible();
     try {

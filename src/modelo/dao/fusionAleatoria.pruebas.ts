@@ -1073,9 +1073,12 @@ export const PASOS: { [K in Paso["paso"]]: TipoPaso<Extract<Paso, { paso: K }>> 
           [2, 2],
           [1, 4],
         ]),
+        // The technician's own download mostly; now and then the unassigned orders, or another
+        // technician's (a second user of the phone).
         tecnico: azar.pesado<string | null>([
-          [12, "T1"],
-          [1, null],
+          [24, "T1"],
+          [2, null],
+          [1, "T2"],
         ]),
         ...(azar.prob(0.2) ? { fallo: azar.entero(1, 40) } : {}),
       });
