@@ -1,5 +1,5 @@
 import type { Consola } from "../../plataforma/consola";
-import { crearFicherosDoble } from "../../plataforma/puente/ficheros";
+import { crearFicherosDoble, type FicherosDoble } from "../../plataforma/puente/ficheros";
 import { crearSql } from "../../plataforma/sql";
 import { crearMotorMemoria } from "../../plataforma/sql/motorMemoria";
 import { crearCollections } from "../../utils/collections";
@@ -108,6 +108,8 @@ export function dependenciasDePrueba(
     idTecnicoSesion?: string;
     /** What a first download's read-back waits for; held until the test asks for it when not given. */
     esperaHuellas?: () => Promise<unknown>;
+    /** The device's files, shared with another set of dependencies (a second start on the same device). */
+    ficheros?: FicherosDoble;
   } = {},
 ) {
   const grabadora = consolaGrabadora();
@@ -131,7 +133,7 @@ export function dependenciasDePrueba(
     consola: grabadora.consola,
   });
   // The device's files, in memory; downloads go over real HTTP.
-  const ficheros = crearFicherosDoble({ timeoutDescargaMs: opciones.timeoutDescargaMs });
+  const ficheros = opciones.ficheros ?? crearFicherosDoble({ timeoutDescargaMs: opciones.timeoutDescargaMs });
   const MAIN = {
     urlOpenDataWS: opciones.urls?.urlOpenDataWS ?? "",
     urlEmpresas: opciones.urls?.urlEmpresas ?? "",

@@ -419,15 +419,16 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
 
   /**
    * Updates fields of one stored row in one save; a row the store does not hold is a failure, not a
-   * silent success.
+   * silent success. With `alrededor`, the read and the save run inside one transaction, between
+   * whatever else `alrededor` does in it.
    */
   function guardarFila(
     tipo: NombreTipo,
     clave: Record<string, unknown>,
     cambiar: (fila: Registro) => void,
+    alrededor?: (ctx: ContextoLocal, guardar: () => Promise<void>) => Promise<void>,
   ): Promise<void> {
-    return enCola(async () => {
-      const ctx = await local();
+    const guardarEn = async (ctx: ContextoLocal) => {
       const filtro: Expresion = w.and(
         ...Object.entries(clave).map(([campo, valor]) => w.eq(campo, valor as never)),
       );
@@ -445,8 +446,19 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
       } finally {
         ctx.detach(tipo, fila);
       }
+    };
+    return enCola(async () => {
+      const ctx = await local();
+      if (!alrededor) return guardarEn(ctx);
+      return ctx.enTransaccion((enTransaccion) => alrededor(enTransaccion, () => guardarEn(enTransaccion)));
     });
   }
+
+  /** The fields of a photo that its single-field save writes; empty values are not written. */
+  const camposFoto = (foto: Entidad<"FOTO">) => (fila: Registro) => {
+    for (const campo of ["RUTA_FOTO", "BASE64_FOTO", "ID_TIPO_FOTO", "COMENTARIOS"])
+      cloneProperty(foto as unknown as Registro, fila, campo);
+  };
 
   const internas = {
     guardarCambiosOffline,
@@ -479,11 +491,17 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
     },
     /** Path, image, kind and comment of a stored photo; empty values are not written. */
     guardarCambiosFotoOffline(foto: Entidad<"FOTO">): Promise<void> {
-      const origen = foto as unknown as Registro;
-      return guardarFila("FOTO", { ID_FOTO: comoId(foto.ID_FOTO) }, (fila) => {
-        for (const campo of ["RUTA_FOTO", "BASE64_FOTO", "ID_TIPO_FOTO", "COMENTARIOS"])
-          cloneProperty(origen, fila, campo);
-      });
+      return guardarFila("FOTO", { ID_FOTO: comoId(foto.ID_FOTO) }, camposFoto(foto));
+    },
+    /**
+     * The same save, inside one transaction with what `alrededor` reads before it and writes after
+     * it (a fetched photo's note of the row it was fetched from).
+     */
+    guardarCambiosFotoOfflineCon(
+      foto: Entidad<"FOTO">,
+      alrededor: (ctx: ContextoLocal, guardar: () => Promise<void>) => Promise<void>,
+    ): Promise<void> {
+      return guardarFila("FOTO", { ID_FOTO: comoId(foto.ID_FOTO) }, camposFoto(foto), alrededor);
     },
   };
 

@@ -1,4 +1,5 @@
 import type { ContextoLocal, SentenciaSql } from "../../plataforma/mapeador/sqlite";
+import { EnumTiposFoto } from "../enumeraciones";
 import { COLUMNA_BORRADO, TABLAS_BORRADO_AVISO } from "./borrado";
 
 // What the merges of this session wrote or found for each downloaded order, kept as a digest of the
@@ -10,6 +11,11 @@ import { COLUMNA_BORRADO, TABLAS_BORRADO_AVISO } from "./borrado";
 // Triggers stand only while there are digests to watch. A digest is trusted only while every trigger
 // is in place: a table rebuilt since (which takes its triggers with it) makes the merge compare
 // every order's rows again.
+//
+// Beside them, each photo fetched to the device in this session keeps the digest of the row it was
+// fetched from (the server's path and thumbnail, which the fetch overwrites): a merge keeps the
+// fetched photo only while the server's row is still that one. Two triggers of their own drop the
+// digest on any later write to the fetched row; they stay in place for the whole session.
 
 /**
  * The tables the saves after a merge's transaction write for its new orders (participants and
@@ -34,6 +40,10 @@ const TABLAS_TEMPORALES: readonly SentenciaSql[] = [
   },
   {
     sql: "CREATE TEMP TABLE IF NOT EXISTS HUELLA_CHEQUEO (ID_EJECUCION_CHEQUEO INTEGER PRIMARY KEY)",
+    args: [],
+  },
+  {
+    sql: "CREATE TEMP TABLE IF NOT EXISTS HUELLA_FOTO (ID_FOTO INTEGER PRIMARY KEY, HUELLA TEXT NOT NULL)",
     args: [],
   },
 ];
@@ -68,7 +78,32 @@ export interface HuellasGuardadas {
   avisos: ReadonlyMap<number, string>;
   /** The checklist runs whose rows are as the digest of their order describes. */
   chequeos: ReadonlySet<number>;
+  /**
+   * By photo id as stored: the digest of the row a fetched photo was fetched from, for each fetched
+   * row not written since.
+   */
+  fotos: ReadonlyMap<number, string>;
 }
+
+/**
+ * The triggers that drop a fetched photo's digest when its row is written again or deleted (a row
+ * of the fetched kind only: the fetch itself writes a row of the kind before). Their names keep
+ * clear of the order triggers' prefix.
+ */
+const DISPARADORES_FOTO: readonly Disparador[] = (["UPDATE", "DELETE"] as const).map((suceso) => {
+  const nombre = `foto_descargada_${suceso.toLowerCase()}`;
+  return {
+    nombre,
+    crear:
+      `CREATE TEMP TRIGGER "${nombre}" AFTER ${suceso} ON main."FOTO" ` +
+      `WHEN OLD."ID_TIPO_FOTO" = ${EnumTiposFoto.EXISTENTE_DESCARGADA} ` +
+      `BEGIN DELETE FROM temp.HUELLA_FOTO WHERE ID_FOTO = OLD."ID_FOTO"; END`,
+  };
+});
+const CONTAR_DISPARADORES_FOTO: SentenciaSql = {
+  sql: `SELECT count(*) FROM sqlite_temp_master WHERE type = 'trigger' AND name IN (${DISPARADORES_FOTO.map(() => "?").join(", ")})`,
+  args: DISPARADORES_FOTO.map((d) => d.nombre),
+};
 
 /** One digest to write: an order as its merge left it, and its checklist runs. */
 export interface HuellaAviso {
@@ -100,18 +135,55 @@ const VACIAR: readonly SentenciaSql[] = [
  * the way of the merge's own writes (`escribirHuellas` puts them back, in the same transaction).
  */
 export async function leerHuellas(ctx: ContextoLocal): Promise<HuellasGuardadas> {
-  const [, , disparadores, avisos, chequeos] = await ctx.leerSql([
-    ...CONTAR_DISPARADORES,
-    { sql: "SELECT ID_AVISO, HUELLA FROM temp.HUELLA_AVISO", args: [] },
-    { sql: "SELECT ID_EJECUCION_CHEQUEO FROM temp.HUELLA_CHEQUEO", args: [] },
-  ]);
+  const [disparadores, avisos, chequeos, disparadoresFoto, fotos] = (
+    await ctx.leerSql([
+      ...CONTAR_DISPARADORES,
+      { sql: "SELECT ID_AVISO, HUELLA FROM temp.HUELLA_AVISO", args: [] },
+      { sql: "SELECT ID_EJECUCION_CHEQUEO FROM temp.HUELLA_CHEQUEO", args: [] },
+      CONTAR_DISPARADORES_FOTO,
+      { sql: "SELECT ID_FOTO, HUELLA FROM temp.HUELLA_FOTO", args: [] },
+    ])
+  ).slice(TABLAS_TEMPORALES.length);
+  // A fetched photo's digest is trusted only while both its triggers stand.
+  const deFotos =
+    Number(disparadoresFoto.filas[0]?.[0]) === DISPARADORES_FOTO.length
+      ? new Map(fotos.filas.map((f) => [Number(f[0]), String(f[1])]))
+      : new Map<number, string>();
   const puestos = Number(disparadores.filas[0]?.[0]);
   if (puestos > 0) await ctx.escribirSql(QUITAR_DISPARADORES);
-  if (puestos !== DISPARADORES.length) return { avisos: new Map(), chequeos: new Set() };
+  if (puestos !== DISPARADORES.length) return { avisos: new Map(), chequeos: new Set(), fotos: deFotos };
   return {
     avisos: new Map(avisos.filas.map((f) => [Number(f[0]), String(f[1])])),
     chequeos: new Set(chequeos.filas.map((f) => Number(f[0]))),
+    fotos: deFotos,
   };
+}
+
+/**
+ * After a photo's file was fetched, inside the unit of work that wrote its row and after that write:
+ * the digest of the row as it was before, the one fetched from. With a trigger missing, the digests
+ * kept earlier may no longer describe their rows: those go, and the triggers are put in place first.
+ */
+export async function anotarFotoDescargada(
+  ctx: ContextoLocal,
+  idFoto: number,
+  huella: string,
+): Promise<void> {
+  const disparadores = (await ctx.leerSql([...TABLAS_TEMPORALES, CONTAR_DISPARADORES_FOTO])).at(-1)!;
+  const completos = Number(disparadores.filas[0]?.[0]) === DISPARADORES_FOTO.length;
+  await ctx.escribirSql([
+    ...(completos
+      ? []
+      : [
+          { sql: "DELETE FROM temp.HUELLA_FOTO", args: [] },
+          ...DISPARADORES_FOTO.map((d) => ({ sql: `DROP TRIGGER IF EXISTS temp."${d.nombre}"`, args: [] })),
+          ...DISPARADORES_FOTO.map((d) => ({ sql: d.crear, args: [] })),
+        ]),
+    {
+      sql: "INSERT OR REPLACE INTO temp.HUELLA_FOTO (ID_FOTO, HUELLA) VALUES (?, ?)",
+      args: [idFoto, huella],
+    },
+  ]);
 }
 
 /**
@@ -131,7 +203,7 @@ export async function escribirHuellas(ctx: ContextoLocal, huellas: readonly Huel
  * and the triggers are put in place before these are added.
  */
 export async function anadirHuellas(ctx: ContextoLocal, huellas: readonly HuellaAviso[]): Promise<void> {
-  const [, , disparadores] = await ctx.leerSql(CONTAR_DISPARADORES);
+  const disparadores = (await ctx.leerSql(CONTAR_DISPARADORES)).at(-1)!;
   const completos = Number(disparadores.filas[0]?.[0]) === DISPARADORES.length;
   await ctx.escribirSql([
     ...(completos ? [] : [...VACIAR, ...QUITAR_DISPARADORES, ...PONER_DISPARADORES]),

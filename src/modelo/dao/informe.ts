@@ -4,8 +4,10 @@ import type { CargaAviso } from "./cargaAviso";
 import type { ConsultasAvisos } from "./consultasAvisos";
 import type { EdicionAviso } from "./edicionAviso";
 import { addZero, conexionDeAvisoDebeIncluirFirma, serializarFoto, TIPO_FOTO_DESCARGADA } from "./fotos";
+import { anotarFotoDescargada } from "./huellas";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
+import { fotoGuardada } from "./sinCambios";
 import type { Subida } from "./subida";
 
 type Aviso = Entidad<"AVISO">;
@@ -33,7 +35,7 @@ export interface OtrosInforme {
     | "obtenerParticipantesAvanzadoEnAvisoPorAviso"
     | "obtenerMaquinasAvisoPorAviso"
   >;
-  edicion: Pick<EdicionAviso["internas"], "guardarCambiosFotoOffline">;
+  edicion: Pick<EdicionAviso["internas"], "guardarCambiosFotoOffline" | "guardarCambiosFotoOfflineCon">;
   subida: Pick<Subida["internas"], "enviarAviso" | "fotoEsEnviable" | "copiaProfunda">;
 }
 
@@ -154,13 +156,23 @@ export function crearInforme(marco: Marco, otros: OtrosInforme) {
         ko(undefined),
       );
     }).then((url) => {
-      if (Number(foto.ID_TIPO_FOTO) === EnumTiposFoto.EXISTENTE_MINIATURA) {
+      const esFoto = Number(foto.ID_TIPO_FOTO) === EnumTiposFoto.EXISTENTE_MINIATURA;
+      if (esFoto) {
         foto.RUTA_FOTO = url;
         foto.BASE64_FOTO = "";
       }
       foto.ID_TIPO_FOTO = tipoDespues;
       consola.debug(">>> Fichero almacenada en local en: " + url);
-      return edicion.guardarCambiosFotoOffline(foto);
+      // A file keeps the server's row but for its kind. A photo loses the server's path and
+      // thumbnail: the store notes, with the new row, the row it was fetched from, if the stored row
+      // is still the one whose path was fetched; without that note a merge takes the photo as changed.
+      if (!esFoto) return edicion.guardarCambiosFotoOffline(foto);
+      return edicion.guardarCambiosFotoOfflineCon(foto, async (ctx, guardar) => {
+        const antes = await fotoGuardada(ctx, foto.ID_FOTO);
+        await guardar();
+        if (antes && Number(antes.tipo) === EnumTiposFoto.EXISTENTE_MINIATURA && antes.ruta === ruta)
+          await anotarFotoDescargada(ctx, antes.idFoto, antes.huella);
+      });
     });
   }
 

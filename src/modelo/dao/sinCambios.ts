@@ -205,6 +205,16 @@ const LOTE = 500;
 /** An id as a numeric column holds it. */
 const idGuardado = (id: unknown): unknown => comoGuardado(aSql(comoId(id)), true);
 
+/** The stored values of a row read with `leidas` columns, in the layout's order: a column the table lacks holds nothing. */
+function disponer(columnas: readonly string[], leidas: readonly string[]) {
+  const desde = columnas.map((c) => leidas.indexOf(c));
+  return (f: readonly unknown[]): unknown[] => {
+    const fila = new Array<unknown>(columnas.length);
+    for (let i = 0; i < columnas.length; i++) fila[i] = desde[i] < 0 ? null : (f[desde[i]] ?? null);
+    return fila;
+  };
+}
+
 /** Stored rows to read: of these tables, for these orders and these checklist runs. */
 interface Lectura {
   tablas: readonly (readonly [string, "aviso" | "chequeo"])[];
@@ -240,11 +250,9 @@ async function filasGuardadas(
       porId = new Map();
       porTabla.set(tabla, porId);
     }
-    // The stored values in the layout's order: a column the table lacks holds nothing.
-    const desde = columnas.map((c) => leidas.columnas.indexOf(c));
+    const enDisposicion = disponer(columnas, leidas.columnas);
     for (const f of leidas.filas) {
-      const fila = new Array<unknown>(columnas.length);
-      for (let i = 0; i < columnas.length; i++) fila[i] = desde[i] < 0 ? null : (f[desde[i]] ?? null);
+      const fila = enDisposicion(f);
       const suyas = porId.get(fila[selector]);
       if (suyas) suyas.push(fila);
       else porId.set(fila[selector], [fila]);
@@ -290,17 +298,23 @@ function mismasFilas(a: readonly unknown[][], b: readonly unknown[][]): boolean 
   return x.every((t, i) => t === y[i]);
 }
 
+/** The digest of one photo row, as the merge lays it out; a fetched photo keeps that of the row it was fetched from. */
+const huellaDeFoto = (fila: readonly unknown[]): string => huellaDe(new Map([["FOTO", [fila]]]));
+
 /**
  * Whether a stored photo row is the downloaded one, or the downloaded one after its file was fetched
  * to the device: the kind moved to its downloaded kind and, for a photo, the path to the local
- * file named by the photo's id and the server path's extension (the server's path and thumbnail are
- * not kept then). Every other column as downloaded.
+ * file named by the photo's id and the server path's extension. A fetched photo keeps neither the
+ * server's path nor its thumbnail, so it counts as the downloaded one only when the row it was
+ * fetched from (`descargadas`, by photo id) is, digest for digest, the downloaded row: a server that
+ * replaced the photo under the same id makes the order changed. Every other column as downloaded.
  */
 function mismaFoto(
   d: Disposicion,
   guardada: readonly unknown[],
   bajada: readonly unknown[],
   extension: (ruta: unknown) => string,
+  descargadas: ReadonlyMap<number, string>,
 ): boolean {
   if (mismaFila(guardada, bajada)) return true;
   const tipo = d.posicion.get("ID_TIPO_FOTO")!;
@@ -311,6 +325,8 @@ function mismaFoto(
   const vinculoTipo = d.posicion.get("TIPO_FOTO__ID_TIPO_FOTO");
   const conFichero = guardada[tipo] === EnumTiposFoto.EXISTENTE_DESCARGADA;
   if (conFichero) {
+    const idFoto = guardada[d.posicion.get("ID_FOTO")!];
+    if (!esEntero(idFoto) || descargadas.get(idFoto) !== huellaDeFoto(bajada)) return false;
     const ext = extension(bajada[ruta]);
     const nombre = String(bajada[d.posicion.get("ID_FOTO")!]) + (ext === "" ? "" : "." + ext);
     const local = guardada[ruta];
@@ -330,6 +346,7 @@ function mismasFotos(
   guardadas: readonly unknown[][],
   bajadas: readonly unknown[][],
   extension: (ruta: unknown) => string,
+  descargadas: ReadonlyMap<number, string>,
 ): boolean {
   if (guardadas.length !== bajadas.length) return false;
   let enOrden = true;
@@ -341,7 +358,7 @@ function mismasFotos(
   const vistas = new Set<unknown>();
   for (const b of bajadas) {
     const g = porId.get(b[id]);
-    if (!g || vistas.has(b[id]) || !mismaFoto(d, g, b, extension)) return false;
+    if (!g || vistas.has(b[id]) || !mismaFoto(d, g, b, extension, descargadas)) return false;
     vistas.add(b[id]);
   }
   return true;
@@ -485,7 +502,7 @@ export async function avisosSinCambios(
       const despues = c.filas.get(tabla) ?? [];
       igual =
         tabla === "FOTO"
-          ? mismasFotos(disposicion(tabla), antes, despues, extension)
+          ? mismasFotos(disposicion(tabla), antes, despues, extension, guardadas.fotos)
           : mismasFilas(antes, despues);
     }
     if (!igual) continue;
@@ -535,4 +552,34 @@ export async function huellasDeLoGuardado(
     }
     return { idAviso, huella: huellaDe(filas), chequeos };
   });
+}
+
+/** A stored photo row as the merge compares it: its kind, its path, and its digest. */
+export interface FotoGuardada {
+  idFoto: number;
+  tipo: unknown;
+  ruta: unknown;
+  huella: string;
+}
+
+/**
+ * The stored row of a photo, read inside the caller's unit of work, for a fetch to keep the digest of
+ * the row it fetched from; null when the store holds no such row or its id is not an integer.
+ */
+export async function fotoGuardada(ctx: ContextoLocal, idFoto: unknown): Promise<FotoGuardada | null> {
+  const d = disposiciones(ctx.modelo)("FOTO");
+  const leidas = await ctx
+    .consulta("FOTO")
+    .filter(w.eq("ID_FOTO", comoId(idFoto) as never))
+    .filasCrudas();
+  if (leidas.filas.length !== 1) return null;
+  const fila = disponer(d.columnas, leidas.columnas)(leidas.filas[0]);
+  const id = fila[d.posicion.get("ID_FOTO")!];
+  if (!esEntero(id)) return null;
+  return {
+    idFoto: id,
+    tipo: fila[d.posicion.get("ID_TIPO_FOTO")!],
+    ruta: fila[d.posicion.get("RUTA_FOTO")!],
+    huella: huellaDeFoto(fila),
+  };
 }
