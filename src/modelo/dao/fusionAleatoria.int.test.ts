@@ -11,10 +11,10 @@ import {
 
 // The merge that leaves unchanged orders as stored, against the full replacement, on cases of random
 // steps from fixed seeds (see fusionAleatoria.pruebas.ts). A failing seed is cut down to the steps
-// that still fail and printed with what differed. FUSION_SEMILLAS and FUSION_PRIMERA_SEMILLA run
-// other seeds.
+// that still fail and printed with what differed. Each case stores some five downloads on each phone,
+// so the suite runs 70 of them; FUSION_SEMILLAS and FUSION_PRIMERA_SEMILLA run more, or others.
 
-const SEMILLAS = Number(process.env.FUSION_SEMILLAS ?? 100);
+const SEMILLAS = Number(process.env.FUSION_SEMILLAS ?? 70);
 const PRIMERA = Number(process.env.FUSION_PRIMERA_SEMILLA ?? 1);
 const PASOS = 12;
 

@@ -914,7 +914,7 @@ async function descargar(pareja: Pareja, paso: Extract<Paso, { paso: "descarga" 
         pareja.motor,
         { nombre: d.nombre, ...(await d.guardado()) },
         antes,
-        await d.tablas(),
+        TABLAS_ESCRITAS,
         ["después", "antes"],
       );
       if (cambiado.length > 0)
