@@ -51,7 +51,6 @@ export function montarLista(e: EntornoPantallas & Comunes & Vistas): void {
     stringUtils: e.stringUtils,
     dialogUtils,
     adapterFactory: e.adapterFactory,
-    comparadores: e.comparadores,
     qrDisponible: () => puente.qr !== null,
     clickEvent: MAIN.clickEvent,
     geometriaFilas: geometriaDeVentana(window),

@@ -1,4 +1,5 @@
 import { jsonDe } from "../../../utils/stringUtils";
+import { ordenarAvisosParaListado } from "../../comunes/comparadores";
 import type { AvisoVista } from "../../vistas";
 import type { BaseLista, OperacionesLista } from "./base";
 import { type Aviso, filtroActivo, IDS, TAB_CORRECTIVOS, TAB_SIN_ASIGNAR, type Tab } from "./estado";
@@ -137,11 +138,7 @@ export function crearCargaLista(base: BaseLista, op: OperacionesLista) {
       .then(async (leidos) => {
         medir("lectura");
         const avisos = Array.isArray(leidos) ? leidos : [];
-        avisos.sort(
-          estado.tabSeleccionada === TAB_SIN_ASIGNAR
-            ? dep.comparadores.ordenacionDeAvisosSinAsignarParaListado
-            : dep.comparadores.ordenacionDeAvisosParaListado,
-        );
+        ordenarAvisosParaListado(avisos, estado.tabSeleccionada === TAB_SIN_ASIGNAR);
         medir("orden");
         traza("1.3.2.- pintarNumeroAvisosPendienteEnviar");
         void pintarNumeroAvisosPendienteEnviar();

@@ -116,10 +116,6 @@ export interface DependenciasListaAvisos {
       paraAsignarAviso?: unknown,
     ): HTMLElement | null;
   };
-  comparadores: {
-    ordenacionDeAvisosParaListado(a: Aviso, b: Aviso): number;
-    ordenacionDeAvisosSinAsignarParaListado(a: Aviso, b: Aviso): number;
-  };
   /** Whether the phone offers the QR scanner. */
   qrDisponible: () => boolean;
   clickEvent: string;

@@ -268,7 +268,6 @@ async function montar(o: Opciones = {}) {
       enableBackgroundScroll: vi.fn(),
     },
     adapterFactory: fabrica.adapterFactory,
-    comparadores: crearComparadores(),
     qrDisponible: () => false,
     clickEvent: "click",
     geometriaFilas,
