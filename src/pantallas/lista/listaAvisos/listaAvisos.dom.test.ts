@@ -195,6 +195,7 @@ async function montar(o: Opciones = {}) {
   const alDesplazar: (() => void)[] = [];
   const geometriaFilas: GeometriaFilas = {
     altoPantalla: () => 600,
+    dispuesta: (lista) => lista.isConnected && lista.closest("[hidden]") === null,
     arriba: () => -desplazado,
     alto: (fila) =>
       fila.isConnected && fila.closest("[hidden]") === null

@@ -39,6 +39,7 @@ function montar(n: number | number[], opciones: { sinGeometria?: boolean } = {})
   const escuchas: (() => void)[] = [];
   const geometria: GeometriaFilas = {
     altoPantalla: () => PANTALLA,
+    dispuesta: (lista) => lista.isConnected && lista.closest("[hidden]") === null,
     arriba: () => -desplazado,
     // A row takes room only when it is laid out: shown, in a shown list.
     alto: (fila) =>
@@ -207,6 +208,21 @@ describe("the rows of a long list", () => {
     const primera = Math.floor((4000 - MARGEN) / FILA);
     expect(v.mostradas(1)[0]).toBeLessThanOrEqual(primera);
     expect(v.mostradas(1)).toContain(Math.floor(4000 / FILA));
+  });
+
+  it("a shown list whose page content is hidden (the QR scanner shows) keeps its rows whatever the scroll", () => {
+    const v = montar(200);
+    v.desplazarA(3000);
+    const antes = v.mostradas();
+    const contenido = document.createElement("main");
+    v.listas[0].replaceWith(contenido);
+    contenido.append(v.listas[0]);
+    contenido.hidden = true;
+    v.desplazarA(0);
+    expect(v.mostradas()).toEqual(antes);
+    contenido.hidden = false;
+    v.desplazarA(0);
+    expect(v.mostradas()[0]).toBe(0);
   });
 
   it("switching to a list at the top of the page adds or removes no element", () => {

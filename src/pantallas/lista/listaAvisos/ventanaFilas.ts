@@ -16,6 +16,8 @@ export const RETENCION_MS = TIEMPO_SCROLL_FILA_MS + 100;
 export interface GeometriaFilas {
   /** The screen's height. */
   altoPantalla(): number;
+  /** Whether the list is laid out: it and everything around it shown. */
+  dispuesta(lista: HTMLElement): boolean;
   /** Where the list's top stands, from the top of the screen (negative once scrolled past it). */
   arriba(lista: HTMLElement): number;
   /** The room a shown row takes, the gap below it included; 0 when it is not laid out. */
@@ -33,6 +35,7 @@ export function geometriaDeVentana(ventana: Window): GeometriaFilas {
   };
   return {
     altoPantalla: () => ventana.innerHeight,
+    dispuesta: (lista) => lista.getClientRects().length > 0,
     arriba: (lista) => lista.getBoundingClientRect().top,
     alto(fila) {
       const alto = fila.getBoundingClientRect().height;
@@ -233,7 +236,8 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
    * rows that come and go at the edge are not built again and again. Its rows are measured first.
    */
   function actualizar(l: ListaFilas | undefined): void {
-    if (!l || !geometria || l.lista.hidden || !l.lista.isConnected) return;
+    // A list not laid out (the QR scanner hides the page's content) stands nowhere: it keeps its rows.
+    if (!l || !geometria || l.lista.hidden || !geometria.dispuesta(l.lista)) return;
     medir(l);
     const pos = posiciones(l);
     const arriba = geometria.arriba(l.lista);
@@ -268,7 +272,7 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
     turnoRetencion++;
     retenida = false;
     const vista = nuevas.find((l): l is HTMLElement => l !== null && !l.hidden);
-    const arriba = vista && geometria ? geometria.arriba(vista) : 0;
+    const arriba = vista && geometria?.dispuesta(vista) ? geometria.arriba(vista) : 0;
     listas = [];
     nuevas.forEach((lista, i) => {
       if (!lista) return;
