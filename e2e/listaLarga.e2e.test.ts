@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { crearClienteControl } from "../servidor-empresa/clienteControl";
@@ -98,14 +98,21 @@ const principalDe = (pagina: Page, id: string) =>
     [CORRECTIVOS, id, CABECERA_FILA] as const,
   );
 
+/** A fresh page at a phone's size, logged in as Ana on the order list; `antes` runs before it opens. */
+async function enLaLista(antes?: (contexto: BrowserContext) => Promise<void>) {
+  const abierta = await abrirPagina(navegador);
+  await antes?.(abierta.contexto);
+  await abierta.pagina.setViewportSize({ width: 390, height: 844 });
+  await abierta.pagina.goto(inject("urlApp"));
+  await entrarComoAna(abierta.pagina);
+  return abierta;
+}
+
 describe(`the order list with ${AVISOS} orders`, () => {
   it("keeps every order's row with its id, draws only what is near the screen all the way to the end, and the page ends with the last row", {
     timeout: 90000,
   }, async () => {
-    const { pagina, errores, contexto } = await abrirPagina(navegador);
-    await pagina.setViewportSize({ width: 390, height: 844 });
-    await pagina.goto(inject("urlApp"));
-    await entrarComoAna(pagina);
+    const { pagina, errores, contexto } = await enLaLista();
 
     // One row per order of Ana (and per preventive the device made from her rules, with a negative
     // id), each with its order's id, on the tabs the badges count.
@@ -153,10 +160,7 @@ describe(`the order list with ${AVISOS} orders`, () => {
   it("Tab goes from row to row in the list's order past the rows first drawn", {
     timeout: 60000,
   }, async () => {
-    const { pagina, errores, contexto } = await abrirPagina(navegador);
-    await pagina.setViewportSize({ width: 390, height: 844 });
-    await pagina.goto(inject("urlApp"));
-    await entrarComoAna(pagina);
+    const { pagina, errores, contexto } = await enLaLista();
     const ids = await pagina.$$eval(`#${CORRECTIVOS} > .adapter_av`, (fs) => fs.map((f) => f.id));
     const dibujadas = await pagina.$$eval(
       `#${CORRECTIVOS} > .adapter_av:not(.adapter_av_ligera)`,
@@ -183,11 +187,7 @@ describe(`the order list with ${AVISOS} orders`, () => {
   it("the QR search finds an order far down the list: its row unfolds and is brought to the top of the screen", {
     timeout: 60000,
   }, async () => {
-    const { pagina, errores, contexto } = await abrirPagina(navegador);
-    await camaraConImagen(contexto);
-    await pagina.setViewportSize({ width: 390, height: 844 });
-    await pagina.goto(inject("urlApp"));
-    await entrarComoAna(pagina);
+    const { pagina, errores, contexto } = await enLaLista((c) => camaraConImagen(c));
 
     // An order not started, far down the corrective list: its row is not drawn yet.
     const ordenes = await ordenesDeAna();
