@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { crearClienteControl } from "../servidor-empresa/clienteControl";
 import { crearDatosDemo } from "../servidor-empresa/datos/demo";
+import { camaraConImagen } from "./camaraQr";
 import { navegarSinCobertura } from "./cobertura";
 import { entrarComoAna } from "./entrarDemo";
 import { abrirNavegador, abrirPagina, lineasDeConsola } from "./navegador";
@@ -17,33 +18,6 @@ beforeAll(async () => {
 afterAll(() => navegador?.close());
 
 const LISTA = "id_lista_avisos_lista_correctivos";
-
-/**
- * Before the app starts: no barcode detector, and a camera whose picture is the image `urlImagen`
- * centred on white. The canvas is redrawn so that its stream keeps giving frames.
- */
-async function camaraConImagen(contexto: BrowserContext, urlImagen: string): Promise<void> {
-  await contexto.addInitScript((url) => {
-    const w = window as unknown as Record<string, unknown>;
-    delete w.BarcodeDetector;
-    const lienzo = document.createElement("canvas");
-    lienzo.width = 640;
-    lienzo.height = 480;
-    const pintor = lienzo.getContext("2d")!;
-    const imagen = new Image();
-    imagen.src = url;
-    const pintar = () => {
-      pintor.fillStyle = "#fff";
-      pintor.fillRect(0, 0, lienzo.width, lienzo.height);
-      if (imagen.complete && imagen.naturalWidth > 0) pintor.drawImage(imagen, 170, 90, 300, 300);
-    };
-    setInterval(pintar, 40);
-    navigator.mediaDevices.getUserMedia = async () => {
-      pintar();
-      return lienzo.captureStream(25);
-    };
-  }, urlImagen);
-}
 
 /** An unstarted corrective order of Ana in the demo data, with its code. */
 function avisoSinIniciarDeAna(): { id: string; codigo: string } {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { crearComparadores } from "./comparadores";
+import { crearComparadores, ordenarAvisosParaListado } from "./comparadores";
 
 const c = crearComparadores();
 
@@ -190,4 +190,35 @@ describe("sort orders", () => {
     lista.sort(c.ordenacionDeAvisosParaListado);
     expect(lista.map((a) => a.CODIGO_AVISO)).toEqual(["S", "A", "B", "b", "C"]);
   });
+
+  it.each([
+    ["ordenacionDeAvisosParaListado", false],
+    ["ordenacionDeAvisosSinAsignarParaListado", true],
+  ] as const)(
+    "the order list sorted reading each order's keys once comes out as %s sorts it",
+    (nombre, sinAsignar) => {
+      // Ties on every key, missing keys, dates as text and as dates, started and not, in a fixed shuffle.
+      const fechas = [
+        "2024-01-01T00:00:00Z",
+        new Date(Date.UTC(2024, 1, 1)),
+        null,
+        "2024-02-01T00:00:00Z",
+        "",
+      ];
+      const lista = Array.from({ length: 60 }, (_v, i) => ({
+        n: i,
+        ...aviso({
+          codigo: i % 7 === 0 ? null : ["A-10", "A-9", "b", "B"][i % 4],
+          prioridad: i % 11 === 0 ? null : (i * 7) % 4,
+          acordada: fechas[i % 5],
+          alta: fechas[(i * 3) % 5],
+          hora: i % 6 === 0 ? "08:15" : i % 6 === 1 ? "" : null,
+          sinSolucion: i % 13 === 0,
+        }),
+      })).sort((x, y) => ((x.n * 37) % 61) - ((y.n * 37) % 61));
+      const conComparador = [...lista].sort(c[nombre]);
+      ordenarAvisosParaListado(lista, sinAsignar);
+      expect(lista.map((a) => a.n)).toEqual(conComparador.map((a) => a.n));
+    },
+  );
 });

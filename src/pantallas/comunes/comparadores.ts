@@ -39,29 +39,56 @@ function instante(v: unknown): number | undefined {
 const ascendente = (x: number | string, y: number | string) => signo(x, y);
 const descendente = (x: number | string, y: number | string) => signo(y, x);
 
-function iniciado(aviso: unknown): boolean {
+/** What the two orders of the order list compare, read from an order once. */
+interface ClavesAviso {
+  iniciado: boolean;
+  prioridad: number | undefined;
+  /** The agreed date when the order has one, else its creation date. */
+  fecha: number | undefined;
+  codigo: string | undefined;
+}
+
+function clavesAviso(aviso: unknown): ClavesAviso {
   const hora = campo(campo(aviso, "SOLUCION_AVISO"), "HORA_INICIO");
-  return typeof hora === "string" && hora !== "";
-}
-
-/** The agreed date when the order has one, else its creation date. */
-function fechaReferencia(aviso: unknown): number | undefined {
-  return instante(campo(aviso, "FECHA_ACORDADA_CON_CLIENTE")) ?? instante(campo(aviso, "FECHA_ALTA_AVISO"));
-}
-
-const porPrioridad = (a: unknown, b: unknown) =>
-  conAusentesAlFinal(numero(campo(a, "PRIORIDAD")), numero(campo(b, "PRIORIDAD")), ascendente);
-const porCodigo = (a: unknown, b: unknown) =>
-  conAusentesAlFinal(texto(campo(a, "CODIGO_AVISO")), texto(campo(b, "CODIGO_AVISO")), ascendente);
-
-function porClaves(...claves: Comparador[]): Comparador {
-  return (a, b) => {
-    for (const clave of claves) {
-      const r = clave(a, b);
-      if (r !== 0) return r;
-    }
-    return 0;
+  return {
+    iniciado: typeof hora === "string" && hora !== "",
+    prioridad: numero(campo(aviso, "PRIORIDAD")),
+    fecha: instante(campo(aviso, "FECHA_ACORDADA_CON_CLIENTE")) ?? instante(campo(aviso, "FECHA_ALTA_AVISO")),
+    codigo: texto(campo(aviso, "CODIGO_AVISO")),
   };
+}
+
+/** Started first, then priority ascending, reference date latest first, code ascending. */
+function compararListado(a: ClavesAviso, b: ClavesAviso): -1 | 0 | 1 {
+  if (a.iniciado !== b.iniciado) return a.iniciado ? -1 : 1;
+  return (
+    conAusentesAlFinal(a.prioridad, b.prioridad, ascendente) ||
+    conAusentesAlFinal(a.fecha, b.fecha, descendente) ||
+    conAusentesAlFinal(a.codigo, b.codigo, ascendente)
+  );
+}
+
+/** Priority ascending, reference date oldest first, code ascending. */
+function compararSinAsignar(a: ClavesAviso, b: ClavesAviso): -1 | 0 | 1 {
+  return (
+    conAusentesAlFinal(a.prioridad, b.prioridad, ascendente) ||
+    conAusentesAlFinal(a.fecha, b.fecha, ascendente) ||
+    conAusentesAlFinal(a.codigo, b.codigo, ascendente)
+  );
+}
+
+/**
+ * Sorts orders in place as `ordenacionDeAvisosParaListado` (or, with `sinAsignar`, as
+ * `ordenacionDeAvisosSinAsignarParaListado`) does, reading each order's keys once instead of at
+ * every comparison: a list of thousands of orders is compared tens of thousands of times.
+ */
+export function ordenarAvisosParaListado<T>(avisos: T[], sinAsignar: boolean): void {
+  const conClaves = avisos.map((aviso) => ({ aviso, claves: clavesAviso(aviso) }));
+  const comparar = sinAsignar ? compararSinAsignar : compararListado;
+  conClaves.sort((x, y) => comparar(x.claves, y.claves));
+  conClaves.forEach((c, i) => {
+    avisos[i] = c.aviso;
+  });
 }
 
 const porTexto =
@@ -71,19 +98,9 @@ const porTexto =
 
 export function crearComparadores() {
   return {
-    /** Started first, then priority ascending, reference date latest first, code ascending. */
-    ordenacionDeAvisosParaListado: porClaves(
-      (a, b) => (iniciado(a) === iniciado(b) ? 0 : iniciado(a) ? -1 : 1),
-      porPrioridad,
-      (a, b) => conAusentesAlFinal(fechaReferencia(a), fechaReferencia(b), descendente),
-      porCodigo,
-    ),
-    /** Priority ascending, reference date oldest first, code ascending. */
-    ordenacionDeAvisosSinAsignarParaListado: porClaves(
-      porPrioridad,
-      (a, b) => conAusentesAlFinal(fechaReferencia(a), fechaReferencia(b), ascendente),
-      porCodigo,
-    ),
+    ordenacionDeAvisosParaListado: ((a, b) => compararListado(clavesAviso(a), clavesAviso(b))) as Comparador,
+    ordenacionDeAvisosSinAsignarParaListado: ((a, b) =>
+      compararSinAsignar(clavesAviso(a), clavesAviso(b))) as Comparador,
     ordenacionDeEntitiesPorSuNombre: porTexto("NOMBRE"),
     ordenacionDeEntitiesPorSuDescripcion: porTexto("DESCRIPCION"),
     ordenacionDeEntitiesPorSuOrden: ((a, b) =>

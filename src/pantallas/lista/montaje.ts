@@ -7,6 +7,7 @@ import { crearBusquedaQr } from "./busquedaQr";
 import { crearFiltroLista } from "./filtroLista";
 import { crearPantallaListaAvisos, IDS } from "./listaAvisos";
 import { crearMarcasCarga } from "./listaAvisos/marcas";
+import { alDesplazarVentana, geometriaDeVentana } from "./listaAvisos/ventanaFilas";
 import { crearMenuLista } from "./menuLista";
 
 /** The order list with its side menu, assignment from the list, keyword filter and QR search. */
@@ -50,9 +51,10 @@ export function montarLista(e: EntornoPantallas & Comunes & Vistas): void {
     stringUtils: e.stringUtils,
     dialogUtils,
     adapterFactory: e.adapterFactory,
-    comparadores: e.comparadores,
     qrDisponible: () => puente.qr !== null,
     clickEvent: MAIN.clickEvent,
+    geometriaFilas: geometriaDeVentana(window),
+    alDesplazar: alDesplazarVentana(window),
     consola: e.consola,
     setTimeout: e.setTimeout,
     ahora: () => Date.now(),

@@ -56,7 +56,7 @@ const PROMESAS_BLOQUES: readonly NombrePromesa[] = [
 ];
 
 /** Time the page takes to bring an expanded row to the top of the screen. */
-const TIEMPO_SCROLL_MS = 500;
+export const TIEMPO_SCROLL_FILA_MS = 500;
 
 /**
  * The element of one order: its header row (type, priority, two server texts, agreed date and
@@ -228,7 +228,7 @@ export function crearFilasAviso(dep: DependenciasConstructores, bloques: Bloques
             }
             caja.hidden = false;
             expandida = true;
-            dep.scrollHastaElemento(principal, TIEMPO_SCROLL_MS);
+            dep.scrollHastaElemento(principal, TIEMPO_SCROLL_FILA_MS);
           } else {
             caja.hidden = true;
             expandida = false;

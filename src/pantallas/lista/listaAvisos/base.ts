@@ -25,6 +25,8 @@ export interface OperacionesLista {
   comenzarAviso(aviso: AvisoVista): void;
   cambiarPantalla(pagina: string, noRecargar?: boolean): void;
   muestraTabSeleccionada(): void;
+  /** Builds the rows of the shown list that stand near the screen. */
+  construirFilasCercanas(): void;
   tabDe(aviso: AvisoVista): Tab;
 }
 

@@ -4,6 +4,7 @@ import type { Paginas } from "../../../plataforma/paginas";
 import type { Widgets } from "../../../plataforma/paginas/widgets";
 import type { AvisoVista } from "../../vistas";
 import type { AccionMenu, Aviso, EstadoListaAvisos, Tab } from "./estado";
+import type { GeometriaFilas } from "./ventanaFilas";
 
 type Configuracion = Record<string, unknown>;
 type Retorno = (() => void) | null | undefined;
@@ -35,7 +36,7 @@ export interface ContextoListaAvisos {
   estado: EstadoListaAvisos;
   pagina(): HTMLElement | null;
   elemento<T extends HTMLElement = HTMLElement>(id: string): T | null;
-  /** A drawn row by its order's id (ids may be negative or numeric text). */
+  /** A row by its order's id (ids may be negative or numeric text), built whole where it was light. */
   filaDeAviso(idAviso: number | string): HTMLElement | null;
   cargarAvisos(mensajeAlTerminarOk?: string): void;
   actualizarLista(actualizarTodos: boolean): void;
@@ -115,13 +116,13 @@ export interface DependenciasListaAvisos {
       paraAsignarAviso?: unknown,
     ): HTMLElement | null;
   };
-  comparadores: {
-    ordenacionDeAvisosParaListado(a: Aviso, b: Aviso): number;
-    ordenacionDeAvisosSinAsignarParaListado(a: Aviso, b: Aviso): number;
-  };
   /** Whether the phone offers the QR scanner. */
   qrDisponible: () => boolean;
   clickEvent: string;
+  /** The layout of the rows and the screen; without it every row of a list is built and shown. */
+  geometriaFilas?: GeometriaFilas | null;
+  /** Subscribes to the page's scrolls and changes of size. */
+  alDesplazar?: ((f: () => void) => void) | null;
   consola: Consola;
   setTimeout: (f: () => void, ms: number) => unknown;
   /** Milliseconds since 1970, for the trace lines. */

@@ -3,7 +3,7 @@ import { jsonDe } from "../../../utils/stringUtils";
 import { crearBaseLista, type OperacionesLista } from "./base";
 import { crearCargaLista } from "./carga";
 import type { ContextoListaAvisos, DependenciasListaAvisos } from "./dependencias";
-import { crearEstadoListaAvisos, ID_PAGINA, IDS, TAB_PREVENTIVOS, TAB_SIN_ASIGNAR } from "./estado";
+import { crearEstadoListaAvisos, ID_PAGINA, IDS, PAGINA, TAB_PREVENTIVOS, TAB_SIN_ASIGNAR } from "./estado";
 import { crearInicioLista } from "./inicio";
 import { crearPestanasLista } from "./pestanas";
 import { crearRefrescoLista } from "./refresco";
@@ -55,6 +55,7 @@ export function crearPantallaListaAvisos(dep: DependenciasListaAvisos) {
     comenzarAviso: inicio.comenzarAviso,
     cambiarPantalla: pestanas.cambiarPantalla,
     muestraTabSeleccionada: pestanas.muestraTabSeleccionada,
+    construirFilasCercanas: carga.construirFilasCercanas,
     tabDe: pestanas.tabDe,
   } satisfies OperacionesLista);
 
@@ -127,6 +128,13 @@ export function crearPantallaListaAvisos(dep: DependenciasListaAvisos) {
     });
   }
 
+  // A page left holds nothing of the screen, nor does the screen hold it: its rows go with it.
+  paginas.alCambiarPagina((_p, nombre) => {
+    if (nombre === PAGINA) return;
+    base.vista.pagina = null;
+    carga.soltarFilas();
+  });
+
   paginas.on(ID_PAGINA, "pagebeforecreate", alCrearPantalla);
   paginas.on(ID_PAGINA, "pageinit", alInicializarPantalla);
 
@@ -134,10 +142,7 @@ export function crearPantallaListaAvisos(dep: DependenciasListaAvisos) {
     estado,
     pagina: () => base.vista.pagina,
     elemento,
-    filaDeAviso: (id) => {
-      carga.completarDibujo();
-      return base.vista.pagina?.ownerDocument.getElementById(String(id)) ?? null;
-    },
+    filaDeAviso: carga.filaDeAviso,
     cargarAvisos: carga.cargarAvisos,
     actualizarLista: refresco.actualizarLista,
     muestraTabSeleccionada: pestanas.muestraTabSeleccionada,

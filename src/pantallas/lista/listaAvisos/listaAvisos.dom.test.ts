@@ -7,7 +7,7 @@ import { crearPaginas } from "../../../plataforma/paginas";
 import { crearWidgets } from "../../../plataforma/paginas/widgets";
 import { crearStringUtils } from "../../../utils/stringUtils";
 import { crearComparadores } from "../../comunes/comparadores";
-import { activarProgramaticamente, porRol } from "../../vistas";
+import { activarProgramaticamente, CLASE_FILA_LIGERA, porRol } from "../../vistas";
 import { montarAdapterFactory, traducirPrueba } from "../../vistas/vistas.pruebas";
 import {
   crearPantallaListaAvisos,
@@ -19,6 +19,7 @@ import {
   TAB_SIN_ASIGNAR,
 } from ".";
 import { crearMarcasCarga, PREFIJO_MARCAS } from "./marcas";
+import { type GeometriaFilas, RETENCION_MS } from "./ventanaFilas";
 
 type Aviso = Entidad<"AVISO">;
 const RAIZ = join(import.meta.dirname, "..", "..", "..", "..");
@@ -189,6 +190,21 @@ async function montar(o: Opciones = {}) {
     preventivosHabilitados: () => o.preventivos ?? true,
   };
   const localizador = { iniciarCapturaPosicionInicioSiEsNecesario: vi.fn(() => void nota("posicion")) };
+  // The layout: a screen of 600 px, folded rows of 60 px and unfolded ones of 400 px; the test scrolls.
+  let desplazado = 0;
+  const alDesplazar: (() => void)[] = [];
+  const geometriaFilas: GeometriaFilas = {
+    altoPantalla: () => 600,
+    dispuesta: (lista) => lista.isConnected && lista.closest("[hidden]") === null,
+    arriba: () => -desplazado,
+    alto: (fila) =>
+      fila.isConnected && fila.closest("[hidden]") === null
+        ? porRol(fila, "adapter_av_estilo_principal")?.getAttribute("aria-expanded") === "true"
+          ? 400
+          : 60
+        : 0,
+    separacion: () => 0,
+  };
   const push = { eliminarCallbackMensaje: vi.fn() };
   const dep: DependenciasListaAvisos = {
     MAIN: {
@@ -253,9 +269,10 @@ async function montar(o: Opciones = {}) {
       enableBackgroundScroll: vi.fn(),
     },
     adapterFactory: fabrica.adapterFactory,
-    comparadores: crearComparadores(),
     qrDisponible: () => false,
     clickEvent: "click",
+    geometriaFilas,
+    alDesplazar: (f) => void alDesplazar.push(f),
     consola,
     setTimeout: (f, ms) => setTimeout(f, ms),
     ahora: () => 0,
@@ -275,6 +292,11 @@ async function montar(o: Opciones = {}) {
     return s && !s.hidden ? s.textContent : null;
   };
   const filas = (i: number) => Array.from(el(IDS.listas[i]).children).map((f) => f.id);
+  /** The ids of the rows of a list that are built whole. */
+  const enteras = (i: number) =>
+    Array.from(el(IDS.listas[i]).children)
+      .filter((f) => !f.classList.contains(CLASE_FILA_LIGERA))
+      .map((f) => f.id);
   const visible = () => IDS.listas.map((id) => !el(id).hidden);
   const pulsar = async (x: Element | null, ms = 2000) => {
     x?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
@@ -298,8 +320,13 @@ async function montar(o: Opciones = {}) {
     tab,
     insignia,
     filas,
+    enteras,
     visible,
     pulsar,
+    desplazarA(y: number) {
+      desplazado = y;
+      for (const f of alDesplazar) f();
+    },
     llegar,
     cargando: () => cargando,
     cargandoTextos,
@@ -350,59 +377,64 @@ describe("tabs of the orders", () => {
     expect(s.pantalla.filaDeAviso("40")?.id).toBe("40");
   });
 
-  // The two long lists below draw about a thousand rows with the real row builders in happy-dom
-  // (about a second on an idle machine); their time-out is set for that much work on a busy one.
-  const LISTA_LARGA = { timeout: 30000 };
+  it("a long list holds an element per order, in the list's order, with its id; only the rows near the screen are built, and a scroll builds those it brings near", async () => {
+    const largos = Array.from({ length: 500 }, (_v, i) => aviso({ id: i + 1, prioridad: 1 + (i % 5) }));
+    const s = await montar({ avisos: largos });
+    const todas = [...largos]
+      .sort(crearComparadores().ordenacionDeAvisosParaListado)
+      .map((a) => String(a.ID_AVISO));
+    expect(s.filas(0)).toEqual(todas);
+    expect(s.insignia(0)).toBe("500");
+    expect(s.pantalla.estado.numCorrectivosMostrados).toBe(500);
+    const primeras = s.enteras(0);
+    expect(primeras).toEqual(todas.slice(0, primeras.length));
+    expect(primeras.length).toBeLessThan(40);
+    const luz = s.el(todas[300]);
+    expect([luz.className, luz.childElementCount]).toEqual([`adapter_av ${CLASE_FILA_LIGERA}`, 0]);
+    // Far down the list: the rows there are built, the first ones are light again.
+    s.desplazarA(300 * 60);
+    expect(s.enteras(0)).toContain(todas[300]);
+    expect(s.enteras(0)).not.toContain(todas[0]);
+    const fila = s.el(todas[300]);
+    expect(porRol(fila, "adapter_av_estilo_principal")?.getAttribute("aria-expanded")).toBe("false");
+    await s.pulsar(porRol(fila, "adapter_av_estilo_principal"));
+    expect(porRol(fila, "adapter_descripcion_boton")).not.toBeNull();
+  });
 
-  it(
-    "a long list shows its first rows at once and the rest in later turns, in order, one row per order",
-    LISTA_LARGA,
-    async () => {
-      const largos = Array.from({ length: 500 }, (_v, i) => aviso({ id: i + 1, prioridad: 3 }));
-      const s = await montar({ avisos: largos });
-      // the first load has ended with every turn run: one row per order, in the list's order
-      const esperadas = s.filas(0);
-      expect([...esperadas].sort()).toEqual(largos.map((a) => String(a.ID_AVISO)).sort());
-      expect(s.insignia(0)).toBe("500");
-      // a reload: the list is usable (counters, bar) before every row is in
-      s.pantalla.cargarAvisos();
-      await vi.advanceTimersByTimeAsync(0);
-      const primeras = s.filas(0).length;
-      expect(primeras).toBeGreaterThan(0);
-      expect(primeras).toBeLessThan(500);
-      expect(s.filas(0)).toEqual(esperadas.slice(0, primeras));
-      expect(s.pantalla.estado.numCorrectivosMostrados).toBe(500);
-      expect(s.cargando()).toBe(0);
-      await vi.advanceTimersByTimeAsync(100);
-      expect(s.filas(0)).toEqual(esperadas);
-    },
-  );
+  it("a row looked up far down the list is built and shown where it stands; the QR search's tap unfolds it and scrolls to it", async () => {
+    const largos = Array.from({ length: 800 }, (_v, i) => aviso({ id: i + 1 }));
+    const s = await montar({ avisos: largos });
+    const todas = [...largos]
+      .sort(crearComparadores().ordenacionDeAvisosParaListado)
+      .map((a) => String(a.ID_AVISO));
+    expect(s.enteras(0)).not.toContain(todas[790]);
+    const fila = s.pantalla.filaDeAviso(todas[790]) as HTMLElement;
+    expect(fila).toBe(s.el(todas[790]));
+    expect(fila.hidden).toBe(false);
+    const principal = porRol(fila, "adapter_av_estilo_principal") as HTMLElement;
+    activarProgramaticamente(principal, "click");
+    expect(s.scrolls).toEqual([principal]);
+    expect(principal.getAttribute("aria-expanded")).toBe("true");
+    // Brought to the top, it stays unfolded and shown, with the rows around it.
+    s.desplazarA(790 * 60);
+    await vi.advanceTimersByTimeAsync(RETENCION_MS);
+    expect(s.el(todas[790])).toBe(fila);
+    expect(s.enteras(0)).toContain(todas[789]);
+    expect(s.enteras(0)).not.toContain(todas[0]);
+  });
 
-  it(
-    "a row looked up before its turn is drawn at once, with every row before it; a new load drops the old rows",
-    LISTA_LARGA,
-    async () => {
-      const largos = Array.from({ length: 800 }, (_v, i) => aviso({ id: i + 1 }));
-      // The first load draws a short list; the long one comes with the next load, in the list's order.
-      const s = await montar({ avisos: largos.slice(0, 3) });
-      const todas = [...largos]
-        .sort(crearComparadores().ordenacionDeAvisosParaListado)
-        .map((a) => String(a.ID_AVISO));
-      s.fijarAvisos(largos);
-      s.pantalla.cargarAvisos();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(s.filas(0).length).toBeLessThan(800);
-      expect(s.pantalla.filaDeAviso(todas[790])?.id).toBe(todas[790]);
-      expect(s.filas(0)).toEqual(todas);
-      // a load over fewer orders leaves no row of the earlier one behind, whenever its turns come
-      s.pantalla.cargarAvisos();
-      await vi.advanceTimersByTimeAsync(0);
-      s.fijarAvisos(largos.slice(0, 3));
-      s.pantalla.cargarAvisos();
-      await vi.advanceTimersByTimeAsync(500);
-      expect(s.filas(0)).toEqual(["1", "2", "3"]);
-    },
-  );
+  it("a new load over fewer orders leaves no row of the earlier one behind", async () => {
+    const largos = Array.from({ length: 300 }, (_v, i) => aviso({ id: i + 1 }));
+    const s = await montar({ avisos: largos });
+    s.desplazarA(6000);
+    s.fijarAvisos(largos.slice(0, 3));
+    s.pantalla.cargarAvisos();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.filas(0)).toEqual(["1", "2", "3"]);
+    // The page, shorter now, goes back to its top, where the three rows stand.
+    s.desplazarA(0);
+    expect(s.enteras(0)).toEqual(["1", "2", "3"]);
+  });
 
   it.each<[string, Opciones, boolean, boolean]>([
     ["preventives disabled: no preventive tab", { preventivos: false }, false, true],

@@ -79,6 +79,8 @@ export function crearPestanasLista(base: BaseLista, op: OperacionesLista) {
     }
     ganchos.configuraTextoBarraFiltro();
     muestraTabSeleccionada();
+    // The list shown stands where the other stood: its rows there are built before it is painted.
+    op.construirFilasCercanas();
   }
 
   const tabCorrectivosPulsado = () => tabPropioPulsado(TAB_CORRECTIVOS);
