@@ -8,13 +8,14 @@ import type { Borrado } from "./borrado";
 import type { Clientes } from "./clientes";
 import type { ConsultasAvisos } from "./consultasAvisos";
 import { normalizarAviso } from "./formaAviso";
+import { huellasDeLoGuardado } from "./fusion/huellasDeFilas";
+import { type AvisoAGuardar, avisosSinCambios } from "./fusion/sinCambios";
 import { anadirHuellas, escribirHuellas, type HuellaAviso, leerHuellas } from "./huellas";
 import { claveId, comoId, esIdVacio } from "./ids";
 import { enLotes, filasPorLista } from "./lotes";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 import type { Preventivos } from "./preventivos";
-import { type AvisoAGuardar, avisosSinCambios, huellasDeLoGuardado } from "./sinCambios";
 
 /** Orders whose stored rows one idle-time transaction reads back for their digests. */
 const HUELLAS_POR_TANDA = 250;
