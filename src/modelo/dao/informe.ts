@@ -4,10 +4,10 @@ import type { CargaAviso } from "./cargaAviso";
 import type { ConsultasAvisos } from "./consultasAvisos";
 import type { EdicionAviso } from "./edicionAviso";
 import { addZero, conexionDeAvisoDebeIncluirFirma, serializarFoto, TIPO_FOTO_DESCARGADA } from "./fotos";
+import { fotoGuardada } from "./fusion/huellasDeFilas";
 import { anotarFotoDescargada } from "./huellas";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
-import { fotoGuardada } from "./sinCambios";
 import type { Subida } from "./subida";
 
 type Aviso = Entidad<"AVISO">;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CAMPOS } from "./edicionAviso";
+import { CAMPOS } from "./campos";
 
 // The fields of the edit save as the data layer's reference lists them; the table in the code is
 // derived from the entity declarations with its exclusions and must stay equal to this one.
