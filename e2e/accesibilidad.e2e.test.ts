@@ -1,9 +1,8 @@
 import { createRequire } from "node:module";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { crearClienteControl } from "../servidor-empresa/clienteControl";
-import { abrirNavegador, abrirPagina } from "./navegador";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { abrirPagina, navegadorDelFichero } from "./navegador";
 
 // Every page of the app and the open states that matter, checked by axe-core in the browser, in
 // Spanish and in English (the language follows the browser's locale). The demo technician logs in
@@ -13,15 +12,7 @@ const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 /** Screenshots go to this folder when it is given (for looking at the screens by hand). */
 const CAPTURAS = process.env.CAPTURAS_DIR;
 
-let navegador: Browser;
-beforeAll(async () => {
-  navegador = await abrirNavegador();
-});
-afterAll(async () => {
-  await navegador?.close();
-  // Opening an order starts it on the server double: its demo data go back as they were.
-  await crearClienteControl(inject("urlApp")).reiniciar();
-});
+const navegador = navegadorDelFichero();
 
 type Ventana = {
   MAIN: {
@@ -197,7 +188,7 @@ describe.each([
   it("axe-core finds no violation on any page or open state, every control there works by keyboard, and the dialog's controls are 44 px", {
     timeout: 240000,
   }, async () => {
-    const { pagina, errores, contexto } = await abrirPagina(navegador, { locale, sinPolitica: true });
+    const { pagina, errores, contexto } = await abrirPagina(navegador(), { locale, sinPolitica: true });
     await pagina.setViewportSize({ width: 390, height: 844 });
     const halladas: string[] = [];
     const sinTecla: string[] = [];
@@ -393,7 +384,7 @@ describe.each([
 
 describe("the browser's back on the order list", () => {
   it("closes the open side menu, then the open filter dialog, and with nothing open leaves the list as it is", async () => {
-    const { pagina, errores, contexto } = await abrirPagina(navegador, { sinPolitica: true });
+    const { pagina, errores, contexto } = await abrirPagina(navegador(), { sinPolitica: true });
     await pagina.setViewportSize({ width: 390, height: 844 });
     await pagina.goto(inject("urlApp"));
     await entrarComoAna(pagina);

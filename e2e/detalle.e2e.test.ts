@@ -1,18 +1,10 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { crearClienteControl } from "../servidor-empresa/clienteControl";
-import { abrirNavegador, abrirPagina, esperarScrollQuieto } from "./navegador";
+import { abrirPagina, esperarScrollQuieto, navegadorDelFichero } from "./navegador";
 
-let navegador: Browser;
-beforeAll(async () => {
-  navegador = await abrirNavegador();
-});
-afterAll(async () => {
-  await navegador?.close();
-  // Starting an order reports it to the company-server double: its demo data go back as they were.
-  await crearClienteControl(inject("urlApp")).reiniciar();
-});
+const navegador = navegadorDelFichero();
 
 /** Screenshots go to this folder when it is given (for looking at the screen by hand). */
 const CAPTURAS = process.env.CAPTURAS_DIR;
@@ -152,7 +144,7 @@ describe("the order detail screen in the browser", () => {
   ])(
     "opens a demo order on a phone (%s) and shows exactly the sections its record allows",
     async (locale, titulo, datos, chequeo) => {
-      const { pagina, errores, contexto } = await abrirPagina(navegador, { locale });
+      const { pagina, errores, contexto } = await abrirPagina(navegador(), { locale });
       await pagina.setViewportSize({ width: 390, height: 844 });
       await abrirOrdenDemo(pagina);
       expect(await pagina.textContent("#id_detalles_aviso_cabecera_titulo")).toBe(titulo);
@@ -213,7 +205,7 @@ describe("the order detail screen in the browser", () => {
   );
 
   it("a wrong kilometre figure keeps the technician on the screen with the message beside the field", async () => {
-    const { pagina, errores, contexto } = await abrirPagina(navegador);
+    const { pagina, errores, contexto } = await abrirPagina(navegador());
     await pagina.setViewportSize({ width: 390, height: 844 });
     await abrirOrdenDemo(pagina);
     await pagina.click("#id_detalles_aviso_collapsible_facturacion summary");
@@ -233,7 +225,7 @@ describe("a refused billing figure with its section closed", () => {
   it("back opens the billing section, brings the field into view with the focus and its message read with it", {
     timeout: 60000,
   }, async () => {
-    const { pagina, errores, contexto } = await abrirPagina(navegador);
+    const { pagina, errores, contexto } = await abrirPagina(navegador());
     await pagina.setViewportSize({ width: 360, height: 640 });
     await abrirOrdenDemo(pagina);
     const seccion = "#id_detalles_aviso_collapsible_facturacion";
@@ -297,7 +289,7 @@ async function entrarComoAna(pagina: Page): Promise<void> {
 
 describe("an order opened from the order list", () => {
   it("reads its client's deposit online and lists it, with no failure line and no failure logged", async () => {
-    const { pagina, errores, contexto } = await abrirPagina(navegador);
+    const { pagina, errores, contexto } = await abrirPagina(navegador());
     const fallos: string[] = [];
     pagina.on("console", (m) => {
       if (m.text().includes("ERROR AL CARGAR ARTICULOS EN DEPOSITO")) fallos.push(m.text());
@@ -356,7 +348,7 @@ describe("an order opened from the order list", () => {
   });
 
   it("shows its header and exactly the sections its visibility record allows, on a phone", async () => {
-    const { pagina, errores, contexto } = await abrirPagina(navegador);
+    const { pagina, errores, contexto } = await abrirPagina(navegador());
     await pagina.setViewportSize({ width: 390, height: 844 });
     await entrarComoAna(pagina);
     const fila = pagina.locator("#id_lista_avisos_lista_correctivos > .adapter_av").first();

@@ -1,17 +1,10 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { crearClienteControl } from "../servidor-empresa/clienteControl";
-import { abrirNavegador, abrirPagina } from "./navegador";
+import { abrirPagina, navegadorDelFichero } from "./navegador";
 
-let navegador: Browser;
-beforeAll(async () => {
-  navegador = await abrirNavegador();
-});
-afterAll(async () => {
-  await navegador?.close();
-  await crearClienteControl(inject("urlApp")).reiniciar();
-});
+const navegador = navegadorDelFichero();
 
 /** Screenshots go to this folder when it is given (for looking at the screen by hand). */
 const CAPTURAS = process.env.CAPTURAS_DIR;
@@ -74,7 +67,7 @@ async function conSeccionesDeFotos(pagina: Page): Promise<void> {
 describe("photos and the close on the detail screen", () => {
   it("a demo order started, a camera photo, signed, closed: uploaded with its photo and signature, gone from the list", async () => {
     const control = crearClienteControl(inject("urlApp"));
-    const { pagina, errores, contexto } = await abrirPagina(navegador);
+    const { pagina, errores, contexto } = await abrirPagina(navegador());
     await contexto.setGeolocation({ latitude: 40.4168, longitude: -3.7038, accuracy: 8 });
     await pagina.setViewportSize({ width: 390, height: 844 });
     await entrarComoAna(pagina);
@@ -213,7 +206,7 @@ describe("photos and the close on the detail screen", () => {
 
 describe("the photo sections in English", () => {
   it("label their buttons and badges in English on a phone, with a photo taken", async () => {
-    const { pagina, errores, contexto } = await abrirPagina(navegador, { locale: "en-US" });
+    const { pagina, errores, contexto } = await abrirPagina(navegador(), { locale: "en-US" });
     await pagina.setViewportSize({ width: 390, height: 844 });
     await entrarComoAna(pagina);
     await empezarPrimeraOrden(pagina);
@@ -249,7 +242,7 @@ describe("the image viewer in the browser", () => {
   ])(
     "shows a photo across the phone's width and its comment as text (%s)",
     async (locale, titulo, dialogo) => {
-      const { pagina, errores, contexto } = await abrirPagina(navegador, { locale });
+      const { pagina, errores, contexto } = await abrirPagina(navegador(), { locale });
       await pagina.setViewportSize({ width: 390, height: 844 });
       await pagina.goto(inject("urlApp"));
       await pagina.waitForFunction(

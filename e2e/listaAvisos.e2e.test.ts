@@ -1,18 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { crearClienteControl } from "../servidor-empresa/clienteControl";
 import { crearDatosDemo } from "../servidor-empresa/datos/demo";
-import { abrirNavegador, abrirPagina } from "./navegador";
+import { abrirPagina, navegadorDelFichero } from "./navegador";
 
-let navegador: Browser;
-beforeAll(async () => {
-  navegador = await abrirNavegador();
-  await datosConMarcado();
-});
-afterAll(async () => {
-  await navegador?.close();
-  await crearClienteControl(inject("urlApp")).reiniciar();
-});
+const navegador = navegadorDelFichero(datosConMarcado);
 
 /** The demo data with one of Ana's orders carrying a server text that holds markup. */
 async function datosConMarcado(): Promise<void> {
@@ -48,7 +40,7 @@ const filas = (pagina: Page, lista: string) =>
 
 describe("the order list of the demo technician", () => {
   it("shows the orders on their tabs, unfolds one, starts it and arrives on the detail page", async () => {
-    const { pagina, errores, contexto } = await abrirPagina(navegador);
+    const { pagina, errores, contexto } = await abrirPagina(navegador());
     await pagina.setViewportSize({ width: 390, height: 844 });
     await pagina.goto(inject("urlApp"));
     await crearClienteControl(inject("urlApp")).borrarPeticiones();
@@ -127,7 +119,7 @@ describe("the order list of the demo technician", () => {
   });
 
   it("draws the demo company's list and unfolds its rows with their photos without a console error", async () => {
-    const { pagina, errores, contexto } = await abrirPagina(navegador);
+    const { pagina, errores, contexto } = await abrirPagina(navegador());
     const deConsola: string[] = [];
     pagina.on("console", (m) => {
       if (m.type() === "error") deConsola.push(m.text());

@@ -1,20 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { crearClienteControl } from "../servidor-empresa/clienteControl";
 import { crearDatosDemo } from "../servidor-empresa/datos/demo";
-import { abrirNavegador, abrirPagina } from "./navegador";
+import { abrirPagina, navegadorDelFichero } from "./navegador";
 
 const APP_ID = "es.quelmo.html5.kestrane";
 
-let navegador: Browser;
-beforeAll(async () => {
-  navegador = await abrirNavegador();
-  await datosConMarcado();
-});
-afterAll(async () => {
-  await navegador?.close();
-  await crearClienteControl(inject("urlApp")).reiniciar();
-});
+const navegador = navegadorDelFichero(datosConMarcado);
 
 /** The demo data with server texts that hold markup in Ana's stock and in a help document. */
 async function datosConMarcado(): Promise<void> {
@@ -52,7 +44,7 @@ async function pulsarMenu(pagina: Page, item: string): Promise<void> {
 
 describe("the side menu of the demo technician", () => {
   it("opens the warehouse and the help documents and comes back, then logs out to the login page", async () => {
-    const { pagina, errores, contexto } = await abrirPagina(navegador);
+    const { pagina, errores, contexto } = await abrirPagina(navegador());
     // Every write to local storage is recorded, to see the logout flag that the login page then takes.
     await pagina.addInitScript(() => {
       const escrituras: string[] = [];

@@ -1,6 +1,8 @@
 import { execFileSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, inject } from "vitest";
+import { crearClienteControl } from "../servidor-empresa/clienteControl";
 
 export const SIN_CHROMIUM =
   "Los tests de navegador necesitan Chromium: instálalo con `sudo apt-get install chromium` (o indica su ruta en CHROMIUM_PATH)";
@@ -60,6 +62,27 @@ export async function abrirNavegador(argumentos: string[] = []): Promise<Browser
  * A fresh page whose console errors and uncaught exceptions are collected. The browser permissions
  * that the app asks for at login (camera, location) are granted unless `permisos` says otherwise.
  */
+/**
+ * One browser for a test file's tests, opened before them (then `preparar`, when given) and closed
+ * after them; the company-server double's demo data then go back as they were, since opening or
+ * starting an order reports it to the double. Answers the browser while the file's tests run.
+ */
+export function navegadorDelFichero(preparar?: () => Promise<unknown>): () => Browser {
+  let navegador: Browser | undefined;
+  beforeAll(async () => {
+    navegador = await abrirNavegador();
+    await preparar?.();
+  });
+  afterAll(async () => {
+    await navegador?.close();
+    await crearClienteControl(inject("urlApp")).reiniciar();
+  });
+  return () => {
+    if (!navegador) throw new Error("el navegador del fichero no está abierto");
+    return navegador;
+  };
+}
+
 export async function abrirPagina(
   navegador: Browser,
   opciones: { userAgent?: string; locale?: string; permisos?: string[]; sinPolitica?: boolean } = {},

@@ -1,23 +1,14 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { crearClienteControl } from "../servidor-empresa/clienteControl";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { entrarComoAna } from "./entrarDemo";
-import { abrirNavegador, abrirPagina, esperarScrollQuieto } from "./navegador";
+import { abrirPagina, esperarScrollQuieto, navegadorDelFichero } from "./navegador";
 
 // A page opened while the page it leaves is still scrolling (an unfolding row, an opening section)
 // opens at its top. The scroll animation runs on the page's clock: the test holds that clock still
 // as soon as the animation has moved the page, so the animation stays under way, wherever the machine
 // is slow or fast, until the new page is shown.
 
-let navegador: Browser;
-beforeAll(async () => {
-  navegador = await abrirNavegador();
-});
-afterAll(async () => {
-  await navegador?.close();
-  // Starting an order reports it to the company-server double: its demo data go back as they were.
-  await crearClienteControl(inject("urlApp")).reiniciar();
-});
+const navegador = navegadorDelFichero();
 
 type Reloj = { congelarAlMoverse(): Promise<number>; soltar(): void };
 
@@ -72,7 +63,7 @@ const aLaVista = (pagina: Page, selector: string) =>
 
 /** Logs in at 360x640 on a page whose clock the test can hold. */
 async function entrar() {
-  const abierta = await abrirPagina(navegador);
+  const abierta = await abrirPagina(navegador());
   await relojControlable(abierta.contexto);
   await abierta.pagina.setViewportSize({ width: 360, height: 640 });
   await abierta.pagina.goto(inject("urlApp"));

@@ -1,9 +1,8 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { crearClienteControl } from "../servidor-empresa/clienteControl";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { CREDENCIALES_DEMO } from "./entrarDemo";
-import { abrirNavegador, abrirPagina } from "./navegador";
+import { abrirPagina, navegadorDelFichero } from "./navegador";
 
 // The app worked with the keyboard alone, as on a phone with a hardware keyboard or a switch: every
 // step is a key press, and each control it lands on shows the focus ring.
@@ -14,15 +13,7 @@ const foto = async (pagina: Page, nombre: string) => {
   if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, `teclado-${nombre}.png`) });
 };
 
-let navegador: Browser;
-beforeAll(async () => {
-  navegador = await abrirNavegador();
-});
-afterAll(async () => {
-  await navegador?.close();
-  // Starting an order reports it to the company-server double: its demo data go back as they were.
-  await crearClienteControl(inject("urlApp")).reiniciar();
-});
+const navegador = navegadorDelFichero();
 
 /** Presses Tab (Shift+Tab with `atras`) until the focused element matches the selector; fails after `max`. */
 async function tabularHasta(
@@ -71,7 +62,7 @@ describe("the keyboard alone", () => {
   it("logs in, moves through the tabs, unfolds an order, starts it, goes back and opens it again", {
     timeout: 90000,
   }, async () => {
-    const { pagina, errores, contexto } = await abrirPagina(navegador);
+    const { pagina, errores, contexto } = await abrirPagina(navegador());
     await pagina.setViewportSize({ width: 390, height: 844 });
     await pagina.goto(inject("urlApp"));
     await pagina.waitForSelector("#id_login_submit:not(:empty)");
