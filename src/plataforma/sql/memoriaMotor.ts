@@ -6,6 +6,8 @@ import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 // A byte-order mark at the start of a stored text is part of the text: it is kept.
 const decodificador = new TextDecoder("utf-8", { ignoreBOM: true });
 const codificador = new TextEncoder();
+/** Texts up to this many characters are copied in here rather than through the encoder. */
+const TEXTO_CORTO = 64;
 
 /** One buffer in the engine's memory, grown when a longer text or value comes, and views of that memory. */
 export function crearMemoriaMotor(wasm: Sqlite3Static["wasm"]) {
@@ -33,9 +35,26 @@ export function crearMemoriaMotor(wasm: Sqlite3Static["wasm"]) {
     return decodificador.decode(memoria().subarray(p, p + n));
   }
 
-  /** Writes the text's UTF-8 bytes at `p`, at most `maximo` of them; how many it wrote. */
-  const escribir = (t: string, p: number, maximo: number): number =>
+  const codificar = (t: string, p: number, maximo: number): number =>
     codificador.encodeInto(t, memoria().subarray(p, p + maximo)).written;
+
+  /**
+   * Writes the text's UTF-8 bytes at `p`, at most `maximo` of them; how many it wrote. A short text
+   * is copied byte by byte while it is ASCII (most values are short codes, names and dates): a call
+   * to the encoder and a view of the memory per value cost more than the copy. The encoder takes the
+   * rest from the first other character, and long texts whole.
+   */
+  function escribir(t: string, p: number, maximo: number): number {
+    const n = t.length;
+    if (n > TEXTO_CORTO || n > maximo) return codificar(t, p, maximo);
+    const m = memoria();
+    for (let i = 0; i < n; i++) {
+      const c = t.charCodeAt(i);
+      if (c >= 0x80) return i + codificar(t.slice(i), p + i, maximo - i);
+      m[p + i] = c;
+    }
+    return n;
+  }
 
   return { reservar, memoria, punteros, leerPuntero, texto, escribir };
 }

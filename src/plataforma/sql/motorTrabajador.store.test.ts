@@ -104,6 +104,15 @@ const VALORES: [enlazado: unknown, leido: unknown][] = [
   ["año con eñe", "año con eñe"],
   [ascii(30) + "é", ascii(30) + "é"],
   ["😀".repeat(40), "😀".repeat(40)],
+  // Short texts are copied while ASCII and the encoder takes the rest: the turn at every place.
+  ["ñ" + ascii(20), "ñ" + ascii(20)],
+  ["ab😀cd", "ab😀cd"],
+  [ascii(63) + "ñ", ascii(63) + "ñ"],
+  [ascii(64), ascii(64)],
+  [ascii(64) + "€", ascii(64) + "€"],
+  ["\uFEFFcon marca", "\uFEFFcon marca"],
+  ["a\uD800b", "a\uFFFDb"],
+  ["\u007F\u0080", "\u007F\u0080"],
   ["nul\u0000dentro", "nul\u0000dentro"],
   ["a\u0000b", "a\u0000b"],
   ["'; DROP TABLE V; --", "'; DROP TABLE V; --"],
@@ -155,6 +164,15 @@ describe.each<[string, () => MotorSql]>([
     expect(ninguna).toEqual({ columnas: ["I", "X"], filas: [] });
     const [registros] = await db.leerLote([{ sql: "SELECT I, X FROM V ORDER BY I" }]);
     expect(registros.filas).toEqual(leidos.map((X, I) => ({ I, X })));
+  });
+
+  it("stores a bound text as its UTF-8 bytes, as the engine itself encodes a literal", async () => {
+    const textos = VALORES.map(([v], i) => [i, v] as const).filter(([, v]) => typeof v === "string");
+    const [t] = await db.leerListas([{ sql: "SELECT I, hex(X) FROM V WHERE typeof(X) = 'text' ORDER BY I" }]);
+    const utf8 = (texto: string) => Buffer.from(new TextEncoder().encode(texto)).toString("hex").toUpperCase();
+    expect(t.filas).toEqual(textos.map(([i, v]) => [i, utf8(v as string)]));
+    const [igual] = await db.leerListas([{ sql: "SELECT ? = 'ñandú 😀', hex(?)", args: ["ñandú 😀", "A\u0080"] }]);
+    expect(igual.filas).toEqual([[1, "41C280"]]);
   });
 
   it("keeps the results in place around a failed statement, and a write's returned rows", async () => {
