@@ -114,7 +114,7 @@ export function enmascararUrl(url: string): string {
 const codificar = (texto: string) => encodeURIComponent(texto).replace(/'/g, "%27");
 
 /** How a field's reply value becomes the declared type's: chosen once per field. */
-const enum Clase {
+enum Clase {
   Numero,
   Booleano,
   Fecha,
@@ -222,7 +222,9 @@ function crearLector(modelo: Modelo) {
       const v = fila[nav.nombre] as unknown;
       if (v === undefined || (v && typeof v === "object" && "__deferred" in v)) continue;
       if (nav.muchas) {
-        const lista = (Array.isArray(v) ? v : ((v as { results?: unknown[] } | null)?.results ?? [])) as Registro[];
+        const lista = (
+          Array.isArray(v) ? v : ((v as { results?: unknown[] } | null)?.results ?? [])
+        ) as Registro[];
         const destino = destinoDe(nav);
         const registros = new Array<Registro>(lista.length);
         for (let j = 0; j < lista.length; j++) registros[j] = completo(destino, lista[j]);

@@ -18,13 +18,27 @@ const cederTurno = (): Promise<void> => {
 };
 
 type Estado = "nuevo" | "sinCambios" | "borrado";
-interface Seguimiento {
-  entidad: Registro;
-  tipo: TipoModelo;
-  estado: Estado;
-  instantanea: Registro;
-  padres: Map<string, Registro>;
+
+/** The record a tracked record was reached from when it was added, by the navigation that leads back to it. */
+export interface PadreSeguido {
+  readonly nav: string;
+  readonly entidad: Registro;
 }
+
+/** A record the unit of work tracks: one shape for all of them. */
+class Seguimiento {
+  constructor(
+    readonly entidad: Registro,
+    readonly tipo: TipoModelo,
+    public estado: Estado,
+    /** The values of its columns when it was attached (fields, then links); empty for a new one. */
+    readonly instantanea: readonly unknown[],
+    public padre: PadreSeguido | null,
+  ) {}
+}
+
+/** The snapshot of a record that is only inserted: nothing is compared for it. */
+const SIN_INSTANTANEA: readonly unknown[] = Object.freeze([]);
 
 /** The insert text of each table of one model, made once: the database reuses one prepared statement for every row. */
 export function crearInserciones({ vinculosDe }: Busquedas) {
@@ -53,33 +67,64 @@ export function crearUnidadTrabajo(dep: {
   let porEntidad = new Map<object, Seguimiento>();
   /** Whole-table and filtered deletions of the next save, which run before its additions. */
   let vaciados: SentenciaSql[] = [];
+  /** Per type: its columns' names in table order, and which of them are its key. */
+  const columnasPorTipo = new Map<string, { nombres: string[]; clave: boolean[] }>();
+  function columnasDe(tipo: TipoModelo): { nombres: string[]; clave: boolean[] } {
+    let c = columnasPorTipo.get(tipo.nombre);
+    if (!c) {
+      const claves = clavesDe(tipo);
+      const nombres = [...tipo.campos.map((x) => x.nombre), ...vinculosDe(tipo).map((v) => v.nombre)];
+      c = { nombres, clave: nombres.map((n) => claves.includes(n)) };
+      columnasPorTipo.set(tipo.nombre, c);
+    }
+    return c;
+  }
 
-  /** `padres`: the records a tracked record was reached from, when it is no longer tracked. */
+  /** `padre`: the record a tracked record was reached from, when it is no longer tracked. */
   function vinculoDe(
     tipo: TipoModelo,
     e: Registro,
     nombreNav: string,
     campoPadre: string,
-    padres = porEntidad.get(e)?.padres,
+    padre = porEntidad.get(e)?.padre,
   ): unknown {
-    return valorVinculo(busquedas, tipo, e, nombreNav, campoPadre, padres);
+    return valorVinculo(busquedas, tipo, e, nombreNav, campoPadre, padre ?? undefined);
   }
 
-  function instantanea(tipo: TipoModelo, e: Registro): Registro {
-    const copia: Registro = {};
-    for (const c of tipo.campos) copia[c.nombre] = aSql(e[c.nombre], c.tipo);
-    for (const v of vinculosDe(tipo)) copia[v.nombre] = vinculoDe(tipo, e, v.navegacion, v.campoPadre);
-    return copia;
+  /** The values of a record's columns in the order of its table's: fields, then link columns. */
+  function valoresFila(tipo: TipoModelo, e: Registro, padre: PadreSeguido | null | undefined): unknown[] {
+    const { campos } = tipo;
+    const vinculos = vinculosDe(tipo);
+    const valores = new Array<unknown>(campos.length + vinculos.length);
+    for (let i = 0; i < campos.length; i++) valores[i] = aSql(e[campos[i].nombre], campos[i].tipo);
+    for (let i = 0; i < vinculos.length; i++) {
+      const v = vinculos[i];
+      valores[campos.length + i] = valorVinculo(
+        busquedas,
+        tipo,
+        e,
+        v.navegacion,
+        v.campoPadre,
+        padre ?? undefined,
+        v.nombre,
+      );
+    }
+    return valores;
   }
 
-  function seguir(tipo: TipoModelo, e: Registro, estado: Estado): Seguimiento {
-    const s: Seguimiento = {
-      entidad: e,
+  function seguir(
+    tipo: TipoModelo,
+    e: Registro,
+    estado: Estado,
+    padre: PadreSeguido | null = null,
+  ): Seguimiento {
+    const s = new Seguimiento(
+      e,
       tipo,
       estado,
-      instantanea: estado === "sinCambios" ? instantanea(tipo, e) : {},
-      padres: new Map(),
-    };
+      estado === "sinCambios" ? valoresFila(tipo, e, porEntidad.get(e)?.padre) : SIN_INSTANTANEA,
+      padre,
+    );
     let clave = claveTexto(tipo, e);
     const anterior = seguidos.get(clave);
     // Two new records under one key both go to the table, where the second one fails the save.
@@ -102,8 +147,7 @@ export function crearUnidadTrabajo(dep: {
   /** Adds a record with every part and list row it holds; records already tracked are skipped. */
   function agregar(tipo: TipoModelo, e: Registro, padre?: { nav: string; entidad: Registro }): void {
     if (estaSeguida(e)) return;
-    const s = seguir(tipo, e, "nuevo");
-    if (padre) s.padres.set(padre.nav, padre.entidad);
+    seguir(tipo, e, "nuevo", padre ?? null);
     for (const nav of tipo.navegaciones) {
       const valor = e[nav.nombre];
       if (!valor || (padre && valor === padre.entidad)) continue;
@@ -114,14 +158,6 @@ export function crearUnidadTrabajo(dep: {
           agregar(destino, r as Registro, { nav: nav.inversa, entidad: e });
       }
     }
-  }
-
-  /** The values of a row in the order of its table's columns: fields, then link columns. */
-  function valoresFila(tipo: TipoModelo, e: Registro, padres?: Seguimiento["padres"]): unknown[] {
-    const valores: unknown[] = [];
-    for (const c of tipo.campos) valores.push(aSql(e[c.nombre], c.tipo));
-    for (const v of vinculosDe(tipo)) valores.push(vinculoDe(tipo, e, v.navegacion, v.campoPadre, padres));
-    return valores;
   }
 
   /** What the next save writes: deletions first, then the new rows (built when sent), then the updates. */
@@ -140,14 +176,16 @@ export function crearUnidadTrabajo(dep: {
       if (s.estado === "borrado") {
         borrados.push({ sql: `DELETE FROM ${citar(s.tipo.nombre)} WHERE ${dondeClave}`, args: valoresClave });
       } else {
-        const ahora = instantanea(s.tipo, s.entidad);
-        const cambiadas = Object.keys(ahora).filter(
-          (k) => !claves.includes(k) && ahora[k] !== s.instantanea[k],
-        );
+        const ahora = valoresFila(s.tipo, s.entidad, s.padre);
+        const antes = s.instantanea;
+        const columnas = columnasDe(s.tipo);
+        const cambiadas: number[] = [];
+        for (let i = 0; i < ahora.length; i++)
+          if (ahora[i] !== antes[i] && !columnas.clave[i]) cambiadas.push(i);
         if (cambiadas.length === 0) continue;
         cambios.push({
-          sql: `UPDATE ${citar(s.tipo.nombre)} SET ${cambiadas.map((k) => `${citar(k)} = ?`).join(", ")} WHERE ${dondeClave}`,
-          args: [...cambiadas.map((k) => ahora[k]), ...valoresClave],
+          sql: `UPDATE ${citar(s.tipo.nombre)} SET ${cambiadas.map((i) => `${citar(columnas.nombres[i])} = ?`).join(", ")} WHERE ${dondeClave}`,
+          args: [...cambiadas.map((i) => ahora[i]), ...valoresClave],
         });
       }
     }
@@ -156,7 +194,7 @@ export function crearUnidadTrabajo(dep: {
 
   const alta = (s: Seguimiento): SentenciaSql => ({
     sql: insercionDe(s.tipo),
-    args: valoresFila(s.tipo, s.entidad, s.padres),
+    args: valoresFila(s.tipo, s.entidad, s.padre),
   });
 
   /**
