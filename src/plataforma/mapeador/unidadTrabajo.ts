@@ -2,7 +2,7 @@ import type { AccesoSql, SentenciaSql } from "./accesoSql";
 import { type Compilacion, citar } from "./compilacion";
 import { aSql } from "./conversion";
 import type { Expresion } from "./expresion";
-import type { Busquedas, Registro, TipoModelo } from "./modelo";
+import type { Busquedas, NavegacionModelo, Registro, TipoModelo } from "./modelo";
 import { valorVinculo } from "./planesLectura";
 
 // A context's unit of work: the records it added, removed or attached, each field's value when it
@@ -65,6 +65,13 @@ export function crearUnidadTrabajo(dep: {
   const { modelo, tipoDe, clavesDe, claveTexto, vinculosDe } = busquedas;
   let seguidos = new Map<string, Seguimiento>();
   let porEntidad = new Map<object, Seguimiento>();
+  /**
+   * New records not yet in `seguidos`, in the order they were added. A large add (a download) is
+   * saved without any lookup by key, so their keys are worked out only when one is looked up: they
+   * then take their places after those already in `seguidos`, in order, as if each had gone in as
+   * it was added.
+   */
+  let sinClave: Seguimiento[] = [];
   /** Whole-table and filtered deletions of the next save, which run before its additions. */
   let vaciados: SentenciaSql[] = [];
   /** Per type: its columns' names in table order, and which of them are its key. */
@@ -112,30 +119,47 @@ export function crearUnidadTrabajo(dep: {
     return valores;
   }
 
-  function seguir(
-    tipo: TipoModelo,
-    e: Registro,
-    estado: Estado,
-    padre: PadreSeguido | null = null,
-  ): Seguimiento {
+  /** Tracks a new record under its key. */
+  function ponerNuevo(s: Seguimiento): void {
+    let clave = claveTexto(s.tipo, s.entidad);
+    // Two new records under one key both go to the table, where the second one fails the save.
+    if (seguidos.has(clave)) clave += "#" + seguidos.size;
+    seguidos.set(clave, s);
+  }
+
+  /** Puts the new records added since the last lookup under their keys, before any lookup by key. */
+  function conClaves(): void {
+    if (sinClave.length === 0) return;
+    const pendientes = sinClave;
+    sinClave = [];
+    for (const s of pendientes) ponerNuevo(s);
+  }
+
+  function seguirNuevo(tipo: TipoModelo, e: Registro, padre: PadreSeguido | null): void {
+    const s = new Seguimiento(e, tipo, "nuevo", SIN_INSTANTANEA, padre);
+    sinClave.push(s);
+    porEntidad.set(e, s);
+  }
+
+  function seguir(tipo: TipoModelo, e: Registro, estado: "sinCambios" | "borrado"): Seguimiento {
+    conClaves();
     const s = new Seguimiento(
       e,
       tipo,
       estado,
       estado === "sinCambios" ? valoresFila(tipo, e, porEntidad.get(e)?.padre) : SIN_INSTANTANEA,
-      padre,
+      null,
     );
-    let clave = claveTexto(tipo, e);
+    const clave = claveTexto(tipo, e);
     const anterior = seguidos.get(clave);
-    // Two new records under one key both go to the table, where the second one fails the save.
-    if (anterior && estado === "nuevo") clave += "#" + seguidos.size;
-    else if (anterior) porEntidad.delete(anterior.entidad);
+    if (anterior) porEntidad.delete(anterior.entidad);
     seguidos.set(clave, s);
     porEntidad.set(e, s);
     return s;
   }
 
   function dejarDeSeguir(clave: string): void {
+    conClaves();
     const s = seguidos.get(clave);
     if (!s) return;
     seguidos.delete(clave);
@@ -144,19 +168,31 @@ export function crearUnidadTrabajo(dep: {
 
   const estaSeguida = (e: unknown): boolean => typeof e === "object" && e !== null && porEntidad.has(e);
 
+  /** Per type: each navigation with the type it leads to. */
+  const destinosPorTipo = new Map<string, { nav: NavegacionModelo; destino: TipoModelo }[]>();
+  function destinosDe(tipo: TipoModelo): { nav: NavegacionModelo; destino: TipoModelo }[] {
+    let d = destinosPorTipo.get(tipo.nombre);
+    if (!d) {
+      d = tipo.navegaciones.map((nav) => ({ nav, destino: modelo.tipo(nav.destino) }));
+      destinosPorTipo.set(tipo.nombre, d);
+    }
+    return d;
+  }
+
   /** Adds a record with every part and list row it holds; records already tracked are skipped. */
-  function agregar(tipo: TipoModelo, e: Registro, padre?: { nav: string; entidad: Registro }): void {
-    if (estaSeguida(e)) return;
-    seguir(tipo, e, "nuevo", padre ?? null);
-    for (const nav of tipo.navegaciones) {
+  function agregar(tipo: TipoModelo, e: Registro, padre: PadreSeguido | null): void {
+    seguirNuevo(tipo, e, padre);
+    const destinos = destinosDe(tipo);
+    for (let i = 0; i < destinos.length; i++) {
+      const { nav, destino } = destinos[i];
       const valor = e[nav.nombre];
       if (!valor || (padre && valor === padre.entidad)) continue;
-      const destino = modelo.tipo(nav.destino);
-      const relacionados = Array.isArray(valor) ? valor : [valor];
-      for (const r of relacionados) {
-        if (r && typeof r === "object" && !estaSeguida(r))
-          agregar(destino, r as Registro, { nav: nav.inversa, entidad: e });
-      }
+      if (Array.isArray(valor)) {
+        for (const r of valor)
+          if (r && typeof r === "object" && !porEntidad.has(r))
+            agregar(destino, r as Registro, { nav: nav.inversa, entidad: e });
+      } else if (typeof valor === "object" && !porEntidad.has(valor))
+        agregar(destino, valor as Registro, { nav: nav.inversa, entidad: e });
     }
   }
 
@@ -165,6 +201,7 @@ export function crearUnidadTrabajo(dep: {
     const borrados: SentenciaSql[] = [...vaciados];
     const nuevos: Seguimiento[] = [];
     const cambios: SentenciaSql[] = [];
+    // The new records without a key yet come after all of these, as `conClaves` would put them.
     for (const s of seguidos.values()) {
       if (s.estado === "nuevo") {
         nuevos.push(s);
@@ -189,6 +226,7 @@ export function crearUnidadTrabajo(dep: {
         });
       }
     }
+    for (const s of sinClave) nuevos.push(s);
     return { borrados, nuevos, cambios };
   }
 
@@ -245,12 +283,13 @@ export function crearUnidadTrabajo(dep: {
       const tipo = tipoDe(nombre);
       return {
         add(e: Registro): void {
-          agregar(tipo, e);
+          if (!estaSeguida(e)) agregar(tipo, e, null);
         },
         addMany(lista: readonly Registro[]): void {
-          for (const e of lista) agregar(tipo, e);
+          for (const e of lista) if (!estaSeguida(e)) agregar(tipo, e, null);
         },
         remove(e: Registro): void {
+          conClaves();
           const clave = claveTexto(tipo, e);
           const s = seguidos.get(clave);
           if (s?.estado === "nuevo") dejarDeSeguir(clave);
@@ -276,6 +315,7 @@ export function crearUnidadTrabajo(dep: {
     /** The tracked record with the same key, or `e` itself, now tracked. */
     attachOrGet(nombreConjunto: string, e: Registro): Registro {
       const tipo = tipoDe(nombreConjunto);
+      conClaves();
       const existente = seguidos.get(claveTexto(tipo, e));
       if (existente) return existente.entidad;
       seguir(tipo, e, "sinCambios");
@@ -283,6 +323,7 @@ export function crearUnidadTrabajo(dep: {
     },
     detach(nombreConjunto: string, e: Registro): void {
       const clave = claveTexto(tipoDe(nombreConjunto), e);
+      conClaves();
       if (seguidos.get(clave)?.entidad === e) dejarDeSeguir(clave);
     },
     /** Writes every pending change in one transaction; afterwards nothing is tracked, whatever the outcome. */
@@ -290,6 +331,7 @@ export function crearUnidadTrabajo(dep: {
       const { borrados, nuevos, cambios } = planGuardado();
       seguidos = new Map();
       porEntidad = new Map();
+      sinClave = [];
       vaciados = [];
       if (nuevos.length > TRAMO_GUARDADO) {
         await acceso.transaccion((a) => escribirPorTramos(a, borrados, nuevos, cambios), false);
@@ -299,6 +341,6 @@ export function crearUnidadTrabajo(dep: {
       if (sentencias.length > 0) await acceso.escribir(sentencias);
     },
     /** How many records are tracked (for tests and diagnostics). */
-    seguidas: (): number => seguidos.size,
+    seguidas: (): number => seguidos.size + sinClave.length,
   };
 }
