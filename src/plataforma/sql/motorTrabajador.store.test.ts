@@ -104,7 +104,7 @@ const VALORES: [enlazado: unknown, leido: unknown][] = [
   ["año con eñe", "año con eñe"],
   [ascii(30) + "é", ascii(30) + "é"],
   ["😀".repeat(40), "😀".repeat(40)],
-  // Short texts are copied while ASCII and the encoder takes the rest: the turn at every place.
+  // Short texts are encoded in the core and long ones by the encoder: every width of character, around the length that decides.
   ["ñ" + ascii(20), "ñ" + ascii(20)],
   ["ab😀cd", "ab😀cd"],
   [ascii(63) + "ñ", ascii(63) + "ñ"],
@@ -112,6 +112,11 @@ const VALORES: [enlazado: unknown, leido: unknown][] = [
   [ascii(64) + "€", ascii(64) + "€"],
   ["\uFEFFcon marca", "\uFEFFcon marca"],
   ["a\uD800b", "a\uFFFDb"],
+  ["\uDC00a\uD800", "\uFFFDa\uFFFD"],
+  ["\u07FF\u0800\uFFFF\uDBFF\uDFFF", "\u07FF\u0800\uFFFF\uDBFF\uDFFF"],
+  [ascii(127) + "é", ascii(127) + "é"],
+  [ascii(128) + "é", ascii(128) + "é"],
+  ["ñ".repeat(128), "ñ".repeat(128)],
   ["\u007F\u0080", "\u007F\u0080"],
   ["nul\u0000dentro", "nul\u0000dentro"],
   ["a\u0000b", "a\u0000b"],
