@@ -113,63 +113,161 @@ export function enmascararUrl(url: string): string {
 
 const codificar = (texto: string) => encodeURIComponent(texto).replace(/'/g, "%27");
 
+/** How a field's reply value becomes the declared type's: chosen once per field. */
+enum Clase {
+  Numero,
+  Booleano,
+  Fecha,
+  Texto,
+}
+
+function claseDe(tipo: string): Clase {
+  switch (tipo) {
+    case "Edm.Int64":
+    case "Edm.Int32":
+    case "Edm.Int16":
+    case "Edm.Byte":
+    case "Edm.Decimal":
+    case "Edm.Double":
+    case "Edm.Single":
+      return Clase.Numero;
+    case "Edm.Boolean":
+      return Clase.Booleano;
+    case "Edm.DateTime":
+    case "Edm.DateTimeOffset":
+      return Clase.Fecha;
+    default:
+      return Clase.Texto;
+  }
+}
+
+const FECHA_JSON = /^\/Date\((-?\d+)([+-]\d{4})?\)\/$/;
+const CON_ZONA = /[zZ]|[+-]\d\d:\d\d$/;
+
+function fecha(v: unknown): Date {
+  if (typeof v === "string") {
+    const m = FECHA_JSON.exec(v);
+    if (m) return new Date(Number(m[1]));
+    const d = new Date(CON_ZONA.test(v) ? v : v + "Z");
+    if (Number.isNaN(d.getTime())) throw new ErrorOData(`Fecha no válida: ${v}`);
+    return d;
+  }
+  throw new ErrorOData(`Fecha no válida: ${String(v)}`);
+}
+
+/** A reply value in the kind of value of its field's type. */
+function valor(v: unknown, clase: Clase): unknown {
+  if (v === null || v === undefined) return null;
+  switch (clase) {
+    case Clase.Numero: {
+      const n = typeof v === "number" ? v : Number(v);
+      if (Number.isNaN(n)) throw new ErrorOData(`Valor numérico no válido: ${String(v)}`);
+      return n;
+    }
+    case Clase.Booleano:
+      return v === true || v === "true";
+    case Clase.Fecha:
+      return fecha(v);
+    default:
+      return typeof v === "string" ? v : String(v);
+  }
+}
+
+/** How the rows of one type become records, worked out once per type (and per projection). */
+interface LectorTipoOData {
+  readonly tipo: TipoModelo;
+  readonly nombres: readonly string[];
+  readonly clases: readonly Clase[];
+  readonly navegaciones: readonly NavegacionOData[];
+}
+
+interface NavegacionOData {
+  readonly nombre: string;
+  readonly muchas: boolean;
+  readonly destino: string;
+  /** The reader of the records it leads to, once first needed. */
+  lector: LectorTipoOData | null;
+}
+
 /** Turns OData JSON into records: metadata dropped, deferred navigations dropped, values converted once. */
 function crearLector(modelo: Modelo) {
-  function valor(v: unknown, tipo: string): unknown {
-    if (v === null || v === undefined) return null;
-    switch (tipo) {
-      case "Edm.Int64":
-      case "Edm.Int32":
-      case "Edm.Int16":
-      case "Edm.Byte":
-      case "Edm.Decimal":
-      case "Edm.Double":
-      case "Edm.Single": {
-        const n = typeof v === "number" ? v : Number(v);
-        if (Number.isNaN(n)) throw new ErrorOData(`Valor numérico no válido: ${String(v)}`);
-        return n;
-      }
-      case "Edm.Boolean":
-        return v === true || v === "true";
-      case "Edm.DateTime":
-      case "Edm.DateTimeOffset": {
-        if (typeof v === "string") {
-          const m = /^\/Date\((-?\d+)([+-]\d{4})?\)\/$/.exec(v);
-          if (m) return new Date(Number(m[1]));
-          const iso = /[zZ]|[+-]\d\d:\d\d$/.test(v) ? v : v + "Z";
-          const d = new Date(iso);
-          if (Number.isNaN(d.getTime())) throw new ErrorOData(`Fecha no válida: ${v}`);
-          return d;
-        }
-        throw new ErrorOData(`Fecha no válida: ${String(v)}`);
-      }
-      default:
-        return String(v);
+  const lectores = new Map<string, LectorTipoOData>();
+
+  function lectorDe(tipo: TipoModelo): LectorTipoOData {
+    let l = lectores.get(tipo.nombre);
+    if (!l) {
+      l = {
+        tipo,
+        nombres: tipo.campos.map((c) => c.nombre),
+        clases: tipo.campos.map((c) => claseDe(c.tipo)),
+        navegaciones: tipo.navegaciones.map((n) => ({
+          nombre: n.nombre,
+          muchas: n.multiplicidad === "many",
+          destino: n.destino,
+          lector: null,
+        })),
+      };
+      lectores.set(tipo.nombre, l);
+    }
+    return l;
+  }
+
+  const destinoDe = (nav: NavegacionOData) => (nav.lector ??= lectorDe(modelo.tipo(nav.destino)));
+
+  /** The navigations a reply row brings expanded, read into `e`. */
+  function navegaciones(l: LectorTipoOData, fila: Registro, e: Registro): void {
+    const navs = l.navegaciones;
+    for (let i = 0; i < navs.length; i++) {
+      const nav = navs[i];
+      const v = fila[nav.nombre] as unknown;
+      if (v === undefined || (v && typeof v === "object" && "__deferred" in v)) continue;
+      if (nav.muchas) {
+        const lista = (
+          Array.isArray(v) ? v : ((v as { results?: unknown[] } | null)?.results ?? [])
+        ) as Registro[];
+        const destino = destinoDe(nav);
+        const registros = new Array<Registro>(lista.length);
+        for (let j = 0; j < lista.length; j++) registros[j] = completo(destino, lista[j]);
+        e[nav.nombre] = registros;
+      } else e[nav.nombre] = v ? completo(destinoDe(nav), v as Registro) : null;
     }
   }
 
-  function registro(tipo: TipoModelo, fila: Registro, proyectar?: readonly string[]): Registro {
-    let e: Registro;
-    if (proyectar) {
-      e = {};
-      for (const nombre of proyectar) {
-        const c = tipo.campos.find((x) => x.nombre === nombre);
-        e[nombre] = c ? valor(fila[nombre], c.tipo) : (fila[nombre] ?? null);
-      }
-    } else {
-      e = modelo.crear(tipo.nombre);
-      for (const c of tipo.campos) if (c.nombre in fila) e[c.nombre] = valor(fila[c.nombre], c.tipo);
+  /** A record of the type, made as the model makes one, with the fields the row brings. */
+  function completo(l: LectorTipoOData, fila: Registro): Registro {
+    const e = modelo.crear(l.tipo.nombre);
+    const { nombres, clases } = l;
+    for (let i = 0; i < nombres.length; i++) {
+      // A parsed reply has no member whose value is undefined: an absent field reads so.
+      const v = fila[nombres[i]];
+      if (v !== undefined) e[nombres[i]] = valor(v, clases[i]);
     }
-    for (const nav of tipo.navegaciones) {
-      const v = fila[nav.nombre] as unknown;
-      if (v === undefined || (v && typeof v === "object" && "__deferred" in v)) continue;
-      const destino = modelo.tipo(nav.destino);
-      if (nav.multiplicidad === "many") {
-        const lista = Array.isArray(v) ? v : ((v as { results?: unknown[] } | null)?.results ?? []);
-        e[nav.nombre] = lista.map((x) => registro(destino, x as Registro));
-      } else e[nav.nombre] = v ? registro(destino, v as Registro) : null;
-    }
+    navegaciones(l, fila, e);
     return e;
+  }
+
+  /**
+   * The reader of a reply's rows of `tipo`: whole records, or with `proyectar` plain records of
+   * those members only (a name that is no field is taken as the reply gives it).
+   */
+  function lectorFilas(tipo: TipoModelo, proyectar?: readonly string[]): (fila: Registro) => Registro {
+    const l = lectorDe(tipo);
+    if (!proyectar) return (fila) => completo(l, fila);
+    // Per member: its field's conversion, or null for a name that is no field.
+    const clases = proyectar.map((nombre) => {
+      const i = l.nombres.indexOf(nombre);
+      return i < 0 ? null : l.clases[i];
+    });
+    return (fila) => {
+      const e: Registro = {};
+      for (let i = 0; i < proyectar.length; i++) {
+        const nombre = proyectar[i];
+        const clase = clases[i];
+        e[nombre] = clase === null ? (fila[nombre] ?? null) : valor(fila[nombre], clase);
+      }
+      navegaciones(l, fila, e);
+      return e;
+    };
   }
 
   /** The rows of a reply in the light (`value`) or verbose (`d`, `d.results`) form. */
@@ -184,7 +282,7 @@ function crearLector(modelo: Modelo) {
     throw new ErrorOData("La respuesta del servicio no tiene el formato OData esperado", undefined, true);
   }
 
-  return { registro, filas };
+  return { lectorFilas, filas };
 }
 
 /**
@@ -347,8 +445,11 @@ export function crearContextoOData(dep: {
         } catch {
           throw new ErrorOData(`La respuesta de ${op.nombre} no es JSON`, undefined, true);
         }
-        const tipo = modelo.tipo(def.conjunto);
-        return lector.filas(cuerpo).map((f) => lector.registro(tipo, f, def.seleccion));
+        const leer = lector.lectorFilas(modelo.tipo(def.conjunto), def.seleccion);
+        const filas = lector.filas(cuerpo);
+        const registros = new Array<Registro>(filas.length);
+        for (let i = 0; i < filas.length; i++) registros[i] = leer(filas[i]);
+        return registros;
       },
       async contar(def) {
         const texto = (await pedir(direccion(op, args, def, true))).trim();

@@ -130,7 +130,8 @@ export const posicionesDe = (plan: PlanLectura, columnas: readonly string[]) =>
 /**
  * The value of a record's link column, as a row of its table holds it: the key of the related record
  * it holds, else what the row it was read from held, else the key of the record it was reached from
- * (`padres`, by navigation), else the record's field named like the parent's key.
+ * (`padre`, when it was reached by this navigation), else the record's field named like the parent's key.
+ * `columna` is the link column's name, when the caller has it at hand.
  */
 export function valorVinculo(
   { campo }: Busquedas,
@@ -138,14 +139,14 @@ export function valorVinculo(
   e: Registro,
   nombreNav: string,
   campoPadre: string,
-  padres: ReadonlyMap<string, Registro> | undefined,
+  padre: { readonly nav: string; readonly entidad: Registro } | undefined,
+  columna = nombreNav + "__" + campoPadre,
 ): unknown {
   const relacionado = e[nombreNav];
   if (relacionado && typeof relacionado === "object") return aSql((relacionado as Registro)[campoPadre]);
-  const leido = Lectura.crudo(e, nombreNav + "__" + campoPadre);
+  const leido = Lectura.crudo(e, columna);
   if (leido !== undefined && leido !== null) return leido;
-  const padre = padres?.get(nombreNav);
-  if (padre) return aSql(padre[campoPadre]);
+  if (padre && padre.nav === nombreNav) return aSql(padre.entidad[campoPadre]);
   // A field named like the parent's key (FOTO.ID_AVISO for AVISO.ID_AVISO) stands for the link.
   return campo(tipo, campoPadre) ? aSql(e[campoPadre]) : null;
 }

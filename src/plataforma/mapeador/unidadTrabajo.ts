@@ -2,7 +2,7 @@ import type { AccesoSql, SentenciaSql } from "./accesoSql";
 import { type Compilacion, citar } from "./compilacion";
 import { aSql } from "./conversion";
 import type { Expresion } from "./expresion";
-import type { Busquedas, Registro, TipoModelo } from "./modelo";
+import type { Busquedas, NavegacionModelo, Registro, TipoModelo } from "./modelo";
 import { valorVinculo } from "./planesLectura";
 
 // A context's unit of work: the records it added, removed or attached, each field's value when it
@@ -18,13 +18,27 @@ const cederTurno = (): Promise<void> => {
 };
 
 type Estado = "nuevo" | "sinCambios" | "borrado";
-interface Seguimiento {
-  entidad: Registro;
-  tipo: TipoModelo;
-  estado: Estado;
-  instantanea: Registro;
-  padres: Map<string, Registro>;
+
+/** The record a tracked record was reached from when it was added, by the navigation that leads back to it. */
+export interface PadreSeguido {
+  readonly nav: string;
+  readonly entidad: Registro;
 }
+
+/** A record the unit of work tracks: one shape for all of them. */
+class Seguimiento {
+  constructor(
+    readonly entidad: Registro,
+    readonly tipo: TipoModelo,
+    public estado: Estado,
+    /** The values of its columns when it was attached (fields, then links); empty for a new one. */
+    readonly instantanea: readonly unknown[],
+    public padre: PadreSeguido | null,
+  ) {}
+}
+
+/** The snapshot of a record that is only inserted: nothing is compared for it. */
+const SIN_INSTANTANEA: readonly unknown[] = Object.freeze([]);
 
 /** The insert text of each table of one model, made once: the database reuses one prepared statement for every row. */
 export function crearInserciones({ vinculosDe }: Busquedas) {
@@ -51,46 +65,101 @@ export function crearUnidadTrabajo(dep: {
   const { modelo, tipoDe, clavesDe, claveTexto, vinculosDe } = busquedas;
   let seguidos = new Map<string, Seguimiento>();
   let porEntidad = new Map<object, Seguimiento>();
+  /**
+   * New records not yet in `seguidos`, in the order they were added. A large add (a download) is
+   * saved without any lookup by key, so their keys are worked out only when one is looked up: they
+   * then take their places after those already in `seguidos`, in order, as if each had gone in as
+   * it was added.
+   */
+  let sinClave: Seguimiento[] = [];
   /** Whole-table and filtered deletions of the next save, which run before its additions. */
   let vaciados: SentenciaSql[] = [];
+  /** Per type: its columns' names in table order, and which of them are its key. */
+  const columnasPorTipo = new Map<string, { nombres: string[]; clave: boolean[] }>();
+  function columnasDe(tipo: TipoModelo): { nombres: string[]; clave: boolean[] } {
+    let c = columnasPorTipo.get(tipo.nombre);
+    if (!c) {
+      const claves = clavesDe(tipo);
+      const nombres = [...tipo.campos.map((x) => x.nombre), ...vinculosDe(tipo).map((v) => v.nombre)];
+      c = { nombres, clave: nombres.map((n) => claves.includes(n)) };
+      columnasPorTipo.set(tipo.nombre, c);
+    }
+    return c;
+  }
 
-  /** `padres`: the records a tracked record was reached from, when it is no longer tracked. */
+  /** `padre`: the record a tracked record was reached from, when it is no longer tracked. */
   function vinculoDe(
     tipo: TipoModelo,
     e: Registro,
     nombreNav: string,
     campoPadre: string,
-    padres = porEntidad.get(e)?.padres,
+    padre = porEntidad.get(e)?.padre,
   ): unknown {
-    return valorVinculo(busquedas, tipo, e, nombreNav, campoPadre, padres);
+    return valorVinculo(busquedas, tipo, e, nombreNav, campoPadre, padre ?? undefined);
   }
 
-  function instantanea(tipo: TipoModelo, e: Registro): Registro {
-    const copia: Registro = {};
-    for (const c of tipo.campos) copia[c.nombre] = aSql(e[c.nombre], c.tipo);
-    for (const v of vinculosDe(tipo)) copia[v.nombre] = vinculoDe(tipo, e, v.navegacion, v.campoPadre);
-    return copia;
+  /** The values of a record's columns in the order of its table's: fields, then link columns. */
+  function valoresFila(tipo: TipoModelo, e: Registro, padre: PadreSeguido | null | undefined): unknown[] {
+    const { campos } = tipo;
+    const vinculos = vinculosDe(tipo);
+    const valores = new Array<unknown>(campos.length + vinculos.length);
+    for (let i = 0; i < campos.length; i++) valores[i] = aSql(e[campos[i].nombre], campos[i].tipo);
+    for (let i = 0; i < vinculos.length; i++) {
+      const v = vinculos[i];
+      valores[campos.length + i] = valorVinculo(
+        busquedas,
+        tipo,
+        e,
+        v.navegacion,
+        v.campoPadre,
+        padre ?? undefined,
+        v.nombre,
+      );
+    }
+    return valores;
   }
 
-  function seguir(tipo: TipoModelo, e: Registro, estado: Estado): Seguimiento {
-    const s: Seguimiento = {
-      entidad: e,
+  /** Tracks a new record under its key. */
+  function ponerNuevo(s: Seguimiento): void {
+    let clave = claveTexto(s.tipo, s.entidad);
+    // Two new records under one key both go to the table, where the second one fails the save.
+    if (seguidos.has(clave)) clave += "#" + seguidos.size;
+    seguidos.set(clave, s);
+  }
+
+  /** Puts the new records added since the last lookup under their keys, before any lookup by key. */
+  function conClaves(): void {
+    if (sinClave.length === 0) return;
+    const pendientes = sinClave;
+    sinClave = [];
+    for (const s of pendientes) ponerNuevo(s);
+  }
+
+  function seguirNuevo(tipo: TipoModelo, e: Registro, padre: PadreSeguido | null): void {
+    const s = new Seguimiento(e, tipo, "nuevo", SIN_INSTANTANEA, padre);
+    sinClave.push(s);
+    porEntidad.set(e, s);
+  }
+
+  function seguir(tipo: TipoModelo, e: Registro, estado: "sinCambios" | "borrado"): Seguimiento {
+    conClaves();
+    const s = new Seguimiento(
+      e,
       tipo,
       estado,
-      instantanea: estado === "sinCambios" ? instantanea(tipo, e) : {},
-      padres: new Map(),
-    };
-    let clave = claveTexto(tipo, e);
+      estado === "sinCambios" ? valoresFila(tipo, e, porEntidad.get(e)?.padre) : SIN_INSTANTANEA,
+      null,
+    );
+    const clave = claveTexto(tipo, e);
     const anterior = seguidos.get(clave);
-    // Two new records under one key both go to the table, where the second one fails the save.
-    if (anterior && estado === "nuevo") clave += "#" + seguidos.size;
-    else if (anterior) porEntidad.delete(anterior.entidad);
+    if (anterior) porEntidad.delete(anterior.entidad);
     seguidos.set(clave, s);
     porEntidad.set(e, s);
     return s;
   }
 
   function dejarDeSeguir(clave: string): void {
+    conClaves();
     const s = seguidos.get(clave);
     if (!s) return;
     seguidos.delete(clave);
@@ -99,29 +168,32 @@ export function crearUnidadTrabajo(dep: {
 
   const estaSeguida = (e: unknown): boolean => typeof e === "object" && e !== null && porEntidad.has(e);
 
-  /** Adds a record with every part and list row it holds; records already tracked are skipped. */
-  function agregar(tipo: TipoModelo, e: Registro, padre?: { nav: string; entidad: Registro }): void {
-    if (estaSeguida(e)) return;
-    const s = seguir(tipo, e, "nuevo");
-    if (padre) s.padres.set(padre.nav, padre.entidad);
-    for (const nav of tipo.navegaciones) {
-      const valor = e[nav.nombre];
-      if (!valor || (padre && valor === padre.entidad)) continue;
-      const destino = modelo.tipo(nav.destino);
-      const relacionados = Array.isArray(valor) ? valor : [valor];
-      for (const r of relacionados) {
-        if (r && typeof r === "object" && !estaSeguida(r))
-          agregar(destino, r as Registro, { nav: nav.inversa, entidad: e });
-      }
+  /** Per type: each navigation with the type it leads to. */
+  const destinosPorTipo = new Map<string, { nav: NavegacionModelo; destino: TipoModelo }[]>();
+  function destinosDe(tipo: TipoModelo): { nav: NavegacionModelo; destino: TipoModelo }[] {
+    let d = destinosPorTipo.get(tipo.nombre);
+    if (!d) {
+      d = tipo.navegaciones.map((nav) => ({ nav, destino: modelo.tipo(nav.destino) }));
+      destinosPorTipo.set(tipo.nombre, d);
     }
+    return d;
   }
 
-  /** The values of a row in the order of its table's columns: fields, then link columns. */
-  function valoresFila(tipo: TipoModelo, e: Registro, padres?: Seguimiento["padres"]): unknown[] {
-    const valores: unknown[] = [];
-    for (const c of tipo.campos) valores.push(aSql(e[c.nombre], c.tipo));
-    for (const v of vinculosDe(tipo)) valores.push(vinculoDe(tipo, e, v.navegacion, v.campoPadre, padres));
-    return valores;
+  /** Adds a record with every part and list row it holds; records already tracked are skipped. */
+  function agregar(tipo: TipoModelo, e: Registro, padre: PadreSeguido | null): void {
+    seguirNuevo(tipo, e, padre);
+    const destinos = destinosDe(tipo);
+    for (let i = 0; i < destinos.length; i++) {
+      const { nav, destino } = destinos[i];
+      const valor = e[nav.nombre];
+      if (!valor || (padre && valor === padre.entidad)) continue;
+      if (Array.isArray(valor)) {
+        for (const r of valor)
+          if (r && typeof r === "object" && !porEntidad.has(r))
+            agregar(destino, r as Registro, { nav: nav.inversa, entidad: e });
+      } else if (typeof valor === "object" && !porEntidad.has(valor))
+        agregar(destino, valor as Registro, { nav: nav.inversa, entidad: e });
+    }
   }
 
   /** What the next save writes: deletions first, then the new rows (built when sent), then the updates. */
@@ -129,6 +201,7 @@ export function crearUnidadTrabajo(dep: {
     const borrados: SentenciaSql[] = [...vaciados];
     const nuevos: Seguimiento[] = [];
     const cambios: SentenciaSql[] = [];
+    // The new records without a key yet come after all of these, as `conClaves` would put them.
     for (const s of seguidos.values()) {
       if (s.estado === "nuevo") {
         nuevos.push(s);
@@ -140,23 +213,26 @@ export function crearUnidadTrabajo(dep: {
       if (s.estado === "borrado") {
         borrados.push({ sql: `DELETE FROM ${citar(s.tipo.nombre)} WHERE ${dondeClave}`, args: valoresClave });
       } else {
-        const ahora = instantanea(s.tipo, s.entidad);
-        const cambiadas = Object.keys(ahora).filter(
-          (k) => !claves.includes(k) && ahora[k] !== s.instantanea[k],
-        );
+        const ahora = valoresFila(s.tipo, s.entidad, s.padre);
+        const antes = s.instantanea;
+        const columnas = columnasDe(s.tipo);
+        const cambiadas: number[] = [];
+        for (let i = 0; i < ahora.length; i++)
+          if (ahora[i] !== antes[i] && !columnas.clave[i]) cambiadas.push(i);
         if (cambiadas.length === 0) continue;
         cambios.push({
-          sql: `UPDATE ${citar(s.tipo.nombre)} SET ${cambiadas.map((k) => `${citar(k)} = ?`).join(", ")} WHERE ${dondeClave}`,
-          args: [...cambiadas.map((k) => ahora[k]), ...valoresClave],
+          sql: `UPDATE ${citar(s.tipo.nombre)} SET ${cambiadas.map((i) => `${citar(columnas.nombres[i])} = ?`).join(", ")} WHERE ${dondeClave}`,
+          args: [...cambiadas.map((i) => ahora[i]), ...valoresClave],
         });
       }
     }
+    for (const s of sinClave) nuevos.push(s);
     return { borrados, nuevos, cambios };
   }
 
   const alta = (s: Seguimiento): SentenciaSql => ({
     sql: insercionDe(s.tipo),
-    args: valoresFila(s.tipo, s.entidad, s.padres),
+    args: valoresFila(s.tipo, s.entidad, s.padre),
   });
 
   /**
@@ -207,12 +283,13 @@ export function crearUnidadTrabajo(dep: {
       const tipo = tipoDe(nombre);
       return {
         add(e: Registro): void {
-          agregar(tipo, e);
+          if (!estaSeguida(e)) agregar(tipo, e, null);
         },
         addMany(lista: readonly Registro[]): void {
-          for (const e of lista) agregar(tipo, e);
+          for (const e of lista) if (!estaSeguida(e)) agregar(tipo, e, null);
         },
         remove(e: Registro): void {
+          conClaves();
           const clave = claveTexto(tipo, e);
           const s = seguidos.get(clave);
           if (s?.estado === "nuevo") dejarDeSeguir(clave);
@@ -238,6 +315,7 @@ export function crearUnidadTrabajo(dep: {
     /** The tracked record with the same key, or `e` itself, now tracked. */
     attachOrGet(nombreConjunto: string, e: Registro): Registro {
       const tipo = tipoDe(nombreConjunto);
+      conClaves();
       const existente = seguidos.get(claveTexto(tipo, e));
       if (existente) return existente.entidad;
       seguir(tipo, e, "sinCambios");
@@ -245,6 +323,7 @@ export function crearUnidadTrabajo(dep: {
     },
     detach(nombreConjunto: string, e: Registro): void {
       const clave = claveTexto(tipoDe(nombreConjunto), e);
+      conClaves();
       if (seguidos.get(clave)?.entidad === e) dejarDeSeguir(clave);
     },
     /** Writes every pending change in one transaction; afterwards nothing is tracked, whatever the outcome. */
@@ -252,6 +331,7 @@ export function crearUnidadTrabajo(dep: {
       const { borrados, nuevos, cambios } = planGuardado();
       seguidos = new Map();
       porEntidad = new Map();
+      sinClave = [];
       vaciados = [];
       if (nuevos.length > TRAMO_GUARDADO) {
         await acceso.transaccion((a) => escribirPorTramos(a, borrados, nuevos, cambios), false);
@@ -261,6 +341,6 @@ export function crearUnidadTrabajo(dep: {
       if (sentencias.length > 0) await acceso.escribir(sentencias);
     },
     /** How many records are tracked (for tests and diagnostics). */
-    seguidas: (): number => seguidos.size,
+    seguidas: (): number => seguidos.size + sinClave.length,
   };
 }

@@ -104,6 +104,20 @@ const VALORES: [enlazado: unknown, leido: unknown][] = [
   ["año con eñe", "año con eñe"],
   [ascii(30) + "é", ascii(30) + "é"],
   ["😀".repeat(40), "😀".repeat(40)],
+  // Short texts are encoded in the core and long ones by the encoder: every width of character, around the length that decides.
+  ["ñ" + ascii(20), "ñ" + ascii(20)],
+  ["ab😀cd", "ab😀cd"],
+  [ascii(63) + "ñ", ascii(63) + "ñ"],
+  [ascii(64), ascii(64)],
+  [ascii(64) + "€", ascii(64) + "€"],
+  ["\uFEFFcon marca", "\uFEFFcon marca"],
+  ["a\uD800b", "a\uFFFDb"],
+  ["\uDC00a\uD800", "\uFFFDa\uFFFD"],
+  ["\u07FF\u0800\uFFFF\uDBFF\uDFFF", "\u07FF\u0800\uFFFF\uDBFF\uDFFF"],
+  [ascii(127) + "é", ascii(127) + "é"],
+  [ascii(128) + "é", ascii(128) + "é"],
+  ["ñ".repeat(128), "ñ".repeat(128)],
+  ["\u007F\u0080", "\u007F\u0080"],
   ["nul\u0000dentro", "nul\u0000dentro"],
   ["a\u0000b", "a\u0000b"],
   ["'; DROP TABLE V; --", "'; DROP TABLE V; --"],
@@ -155,6 +169,57 @@ describe.each<[string, () => MotorSql]>([
     expect(ninguna).toEqual({ columnas: ["I", "X"], filas: [] });
     const [registros] = await db.leerLote([{ sql: "SELECT I, X FROM V ORDER BY I" }]);
     expect(registros.filas).toEqual(leidos.map((X, I) => ({ I, X })));
+  });
+
+  it("stores a bound text as its UTF-8 bytes, as the engine itself encodes a literal", async () => {
+    const textos = VALORES.map(([v], i) => [i, v] as const).filter(([, v]) => typeof v === "string");
+    const [t] = await db.leerListas([{ sql: "SELECT I, hex(X) FROM V WHERE typeof(X) = 'text' ORDER BY I" }]);
+    const utf8 = (texto: string) =>
+      Buffer.from(new TextEncoder().encode(texto)).toString("hex").toUpperCase();
+    expect(t.filas).toEqual(textos.map(([i, v]) => [i, utf8(v as string)]));
+    const [igual] = await db.leerListas([
+      { sql: "SELECT ? = 'ñandú 😀', hex(?)", args: ["ñandú 😀", "A\u0080"] },
+    ]);
+    expect(igual.filas).toEqual([[1, "41C280"]]);
+  });
+
+  it("binds NULL again wherever a statement run before held a value, also after a failed bind", async () => {
+    const insertar = "INSERT INTO V (I, X) VALUES (?, ?)";
+    await db.escribirLote([
+      { sql: "DELETE FROM V" },
+      ...[
+        [1, "a"],
+        [2, null],
+        [3, undefined],
+        [4, "b"],
+        [5, null],
+        [6, 7],
+        [7, null],
+      ].map((args) => ({ sql: insertar, args })),
+    ]);
+    await db.escribirLote([{ sql: insertar, args: [8, "c"] }]);
+    await expect(db.escribirLote([{ sql: insertar, args: [9, 2n ** 70n] }])).rejects.toMatchObject({
+      code: 3,
+    });
+    await db.escribirLote([
+      { sql: insertar, args: [10, null] },
+      { sql: insertar, args: [11, new Uint8Array([1])] },
+      { sql: insertar, args: [12, undefined] },
+    ]);
+    const [t] = await db.leerListas([{ sql: "SELECT I, X FROM V ORDER BY I" }]);
+    expect(t.filas).toEqual([
+      [1, "a"],
+      [2, null],
+      [3, null],
+      [4, "b"],
+      [5, null],
+      [6, 7],
+      [7, null],
+      [8, "c"],
+      [10, null],
+      [11, new Uint8Array([1])],
+      [12, null],
+    ]);
   });
 
   it("keeps the results in place around a failed statement, and a write's returned rows", async () => {

@@ -44,6 +44,11 @@ export interface Preparada {
   compilaciones: number;
   /** When it was last used, as a count of uses: the least recent one goes when too many are kept. */
   uso: number;
+  /**
+   * Per parameter, 1 while it may hold a value bound by an earlier run (SQLite keeps them from run
+   * to run); 0 while it is NULL, as a new statement's are, so binding NULL there again is skipped.
+   */
+  readonly conValor: Uint8Array;
 }
 
 /** The statement cache of one open database. */
@@ -85,14 +90,16 @@ export function crearPreparadas(dep: {
         );
       }
     }
+    const parametros = x.sqlite3_bind_parameter_count(stmt);
     return {
       puntero: stmt,
-      parametros: x.sqlite3_bind_parameter_count(stmt),
+      parametros,
       soloLectura: x.sqlite3_stmt_readonly(stmt) !== 0,
       insercion: ES_INSERCION.test(sql),
       nombres: null,
       compilaciones: 0,
       uso: 0,
+      conValor: new Uint8Array(parametros),
     };
   }
 
