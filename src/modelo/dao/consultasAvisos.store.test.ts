@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { entidades } from "../entidades";
 import { crearDao } from ".";
 import { type AlmacenDePrueba, almacenDePrueba, avisoDePrueba } from "./avisos.pruebas";
 import { dependenciasDePrueba } from "./dao.pruebas";
@@ -103,27 +104,35 @@ describe("order queries by technician, close state and start state", () => {
     await expect(a.consultas.internas.obtenerNumeroAvisosNoAsignados(false, "", tipos)).resolves.toBe(n);
   });
 
-  it("the order list: own and unassigned pending orders, list parts, normalised, with types; unknown types dropped", async () => {
+  it("the order list: own and unassigned pending orders, light, with their parts and types; unknown types dropped", async () => {
     const lista = await a.consultas.publicas.obtenerAvisosOfflineParaListaAvisos("T1");
     expect(ids(lista)).toEqual([1, 2, 3, 4, 8, 12, 14]);
     for (const aviso of lista) {
+      // An order of its type, answering to the type's checks, with only what the list reads.
+      expect(aviso).toBeInstanceOf(entidades.AVISO);
+      expect(aviso).toMatchObject({
+        CODIGO_AVISO: `AV-${aviso.ID_AVISO}`,
+        DESCRIPCION_MOTIVO: `Motivo ${aviso.ID_AVISO}`,
+        PRIORIDAD: 2,
+      });
       expect(aviso.TIPO_AVISO).toMatchObject({ ID_TIPO_AVISO: 1 });
       expect(aviso.FOTO).toEqual([]);
-      expect(aviso.MATERIAL_EMPLEADO).toEqual([]);
-      expect(aviso.FACTURACION_AVISO).toMatchObject({ ID_AVISO: aviso.ID_AVISO });
       expect(aviso.GUI_AVISO).toMatchObject({ CAMPO_CABECERA_1: `Cabecera ${aviso.ID_AVISO}` });
-      expect(aviso).not.toHaveProperty("RECOGIDA_AVISO");
-      // Lists the list read does not bring are not taken as emptied by a later save.
-      expect([...listasNoCargadas(aviso)].sort()).toEqual(
-        [
-          "ARTICULO_DEPOSITO",
-          "ARTICULO_RETIRADO",
-          "MATERIAL_EMPLEADO",
-          "RECOGIDA_AVISO",
-          "TIPO_INCIDENCIA_AVISO",
-        ].sort(),
+      for (const parte of [
+        "FACTURACION_AVISO",
+        "MATERIAL_EMPLEADO",
+        "RECOGIDA_AVISO",
+        "POSICION_AVISO",
+        "CLIENTE",
+      ])
+        expect(aviso).not.toHaveProperty(parte);
+      expect(aviso).not.toHaveProperty("ID_CLIENTE");
+      expect(Object.keys(aviso.CIERRE_AVISO ?? {}).sort()).toEqual(
+        ["DESHABILITAR_INICIO", "ID_AVISO", "ID_TIPO_CIERRE"].sort(),
       );
     }
+    expect(lista.find((x) => x.ID_AVISO === 4)!.SOLUCION_AVISO).toMatchObject({ HORA_INICIO: "00:00" });
+    expect(lista.find((x) => x.ID_AVISO === 12)!.CIERRE_AVISO).toMatchObject({ ID_TIPO_CIERRE: 5 });
     expect(lista.find((x) => x.ID_AVISO === 14)!.TIPO_TRABAJO).toBeNull();
     expect(a.p.textos("error")).toContain(
       "El TIPO_AVISO o el TIPO_TRABAJO del aviso con id: 13 no se encuentra entre los maestros descargados en el terminal. La orden se mostrará cuando se sincronicen de nuevo los maestros.",

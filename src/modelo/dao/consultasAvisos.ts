@@ -2,7 +2,7 @@ import { type Consulta, leerJuntas } from "../../plataforma/mapeador/consulta";
 import { type Expresion, type Valor, w } from "../../plataforma/mapeador/expresion";
 import type { Registro } from "../../plataforma/mapeador/modelo";
 import { type ContextoLocal, lecturaDe } from "../../plataforma/mapeador/sqlite";
-import type { Entidad } from "../entidades";
+import { type Entidad, entidades } from "../entidades";
 import { EnumTiposCierre } from "../enumeraciones";
 import type { Clientes } from "./clientes";
 import { normalizarAviso, PARTES_BASE, partesOpcionalesVisibles, recordarFilasLeidas } from "./formaAviso";
@@ -36,14 +36,6 @@ const PARTES_ENVIO = [
   "TIPO_INCIDENCIA_AVISO",
   "MAQUINA_AVISO",
 ];
-const PARTES_LISTA = [
-  "CIERRE_AVISO",
-  "FOTO",
-  "POSICION_AVISO",
-  "ORIGEN_AVISO",
-  "SOLUCION_AVISO",
-  "GUI_AVISO",
-];
 const PARTES_INICIO = [
   "ARTICULO_DEPOSITO",
   "ARTICULO_RETIRADO",
@@ -52,6 +44,64 @@ const PARTES_INICIO = [
   "CIERRE_AVISO",
   "SOLUCION_AVISO",
 ];
+
+/** The one-to-one parts of a list order, each read with the fields of `CAMPOS_LISTA`. */
+const PARTES_LIGERAS = ["CIERRE_AVISO", "SOLUCION_AVISO", "GUI_AVISO", "ORIGEN_AVISO"] as const;
+
+/**
+ * What the order list reads of an order and its parts: the rows and their blocks (type, priority,
+ * header and detail texts, dates, start and block state, the place and phone, the photos), the
+ * keyword filter and the QR search (codes, reason, display texts, address), the sort (start,
+ * priority, dates, code), the tabs (technician, type) and the assignment (id, code).
+ */
+const CAMPOS_LISTA = {
+  AVISO: [
+    "ID_AVISO",
+    "CODIGO_AVISO",
+    "CODIGO_ALTERNATIVO",
+    "ID_TIPO_AVISO",
+    "FECHA_ALTA_AVISO",
+    "PRIORIDAD",
+    "DESCRIPCION_MOTIVO",
+    "ID_TECNICO_ASIGNADO",
+    "FECHA_ACORDADA_CON_CLIENTE",
+    "ID_TIPO_TRABAJO",
+  ],
+  CIERRE_AVISO: ["ID_TIPO_CIERRE", "DESHABILITAR_INICIO"],
+  SOLUCION_AVISO: ["FECHA_INICIO", "HORA_INICIO"],
+  GUI_AVISO: [
+    "CAMPO_CABECERA_1",
+    "CAMPO_CABECERA_2",
+    "CAMPO_DETALLE_1",
+    "CAMPO_DETALLE_2",
+    "CAMPO_DETALLE_3",
+  ],
+  ORIGEN_AVISO: [
+    "DIRECCION",
+    "CODIGO_POSTAL",
+    "NOMBRE_LOCALIDAD",
+    "NOMBRE_PROVINCIA",
+    "COMENTARIOS_DIRECCION",
+    "LATITUD",
+    "LONGITUD",
+    "TELEFONO_CONTACTO",
+  ],
+  FOTO: ["ID_FOTO", "ID_TIPO_FOTO", "RUTA_FOTO", "BASE64_FOTO", "COMENTARIOS"],
+} as const;
+
+/** An id as a key: numeric text and numbers of one value meet. */
+const claveLigera = (id: unknown) => String(id);
+
+/**
+ * A list order from its projected row: a record of type `AVISO` (it answers to the type's checks)
+ * with only the list's fields, no part yet and an empty photo list.
+ */
+function avisoLigero(fila: Registro): Aviso {
+  const aviso = Object.create(entidades.AVISO.prototype) as Record<string, unknown>;
+  for (const campo of CAMPOS_LISTA.AVISO) aviso[campo] = fila[campo] ?? null;
+  aviso.FOTO = [];
+  return aviso as unknown as Aviso;
+}
 
 // The rules a query selects orders by.
 const sinAsignar = w.esNulo(TECNICO);
@@ -75,10 +125,7 @@ const listaDeCierres = (tipos: TiposCierre): number[] | null =>
 /** What the order queries use of the other concerns. */
 export interface OtrosConsultasAvisos {
   clientes: Pick<Clientes["internas"], "cargaClientes">;
-  partesAviso: Pick<
-    PartesAviso["internas"],
-    "rellenaMaestros" | "asignarCierres" | "asignarMaestros" | "buscador"
-  >;
+  partesAviso: Pick<PartesAviso["internas"], "rellenaMaestros" | "asignarMaestros" | "buscador">;
 }
 
 /** The order queries by technician, close state and start state, locally and on the server. */
@@ -86,7 +133,7 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
   const { queryableFactory, fuentes, dep } = marco;
   const { validator, consola } = dep;
   const { cargaClientes } = otros.clientes;
-  const { rellenaMaestros, asignarCierres, asignarMaestros, buscador } = otros.partesAviso;
+  const { rellenaMaestros, asignarMaestros, buscador } = otros.partesAviso;
 
   const traza = (paso: string, texto: string) =>
     consola.log("ANALISIS_PROCESO_SINC;APARTADO " + paso + ".- " + texto + ";" + Date.now() + ";");
@@ -188,25 +235,48 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
   }
 
   /**
-   * The order list: own and unassigned pending orders with the list parts, every stored close row
-   * set on its order, normalised, with their types. The orders, the close rows and the types the
-   * orders name are one read of one state of the store.
+   * The order list: own and unassigned pending orders, each with what the rows, their blocks, the
+   * keyword filter, the QR search and the sort read, and nothing more; the close row set on its order
+   * by `ID_AVISO`, with their types. The orders, their parts and the types the orders name are one
+   * read of one state of the store.
+   *
+   * A list holds thousands of orders for as long as it is shown, and an order opened, assigned or
+   * edited is read whole by its own screen: these orders are light records (an `AVISO` with only the
+   * fields below, its parts plain records of theirs), never normalised and never saved whole.
    */
   async function obtenerAvisosDeTecnicoOfflineConLoMinimoRelleno(idTecnico: string): Promise<Aviso[]> {
     const consulta = await fuentes.lecturaLocal();
     const pendientes = consulta("AVISO")
       .filter(w.or(delTecnico(idTecnico), sinAsignar))
       .filter(conCierre([0, EnumTiposCierre.PENDIENTE_INICIADA_NO_REPORTADA]));
-    const [leidos, cierres, tipos, trabajos] = (await leerJuntas([
-      conPartes(pendientes, PARTES_LISTA),
-      consulta("CIERRE_AVISO"),
+    const deLosPendientes = (conjunto: string, campos: readonly string[]) =>
+      consulta(conjunto)
+        .filter(w.enConsulta("ID_AVISO", pendientes, "ID_AVISO"))
+        .select(["ID_AVISO", ...campos]);
+    const [leidos, ...partes] = (await leerJuntas([
+      pendientes.select(CAMPOS_LISTA.AVISO),
+      ...PARTES_LIGERAS.map((parte) => deLosPendientes(parte, CAMPOS_LISTA[parte])),
+      deLosPendientes("FOTO", CAMPOS_LISTA.FOTO),
       consulta("TIPO_AVISO").filter(w.enConsulta("ID_TIPO_AVISO", pendientes, "ID_TIPO_AVISO")),
       consulta("TIPO_TRABAJO").filter(w.enConsulta("ID_TIPO_TRABAJO", pendientes, "ID_TIPO_TRABAJO")),
-    ])) as [Aviso[], ...Registro[][]];
-    recordarFilasLeidas(leidos, lecturaDe);
-    asignarCierres(leidos, cierres);
-    for (const aviso of leidos) normalizarAviso(aviso);
-    return asignarMaestros(leidos, buscador(tipos, "ID_TIPO_AVISO"), buscador(trabajos, "ID_TIPO_TRABAJO"));
+    ])) as Registro[][];
+    const trabajos = partes.pop() as Registro[];
+    const tipos = partes.pop() as Registro[];
+    const fotos = partes.pop() as Registro[];
+    const avisos = leidos.map(avisoLigero);
+    const porId = new Map<string, Aviso>();
+    for (const aviso of avisos) porId.set(claveLigera(aviso.ID_AVISO), aviso);
+    PARTES_LIGERAS.forEach((parte, i) => {
+      for (const fila of partes[i]) {
+        const aviso = porId.get(claveLigera(fila.ID_AVISO)) as Record<string, unknown> | undefined;
+        if (aviso) aviso[parte] = fila;
+      }
+    });
+    for (const foto of fotos) {
+      const aviso = porId.get(claveLigera(foto.ID_AVISO));
+      if (aviso) (aviso.FOTO as unknown[]).push(foto);
+    }
+    return asignarMaestros(avisos, buscador(tipos, "ID_TIPO_AVISO"), buscador(trabajos, "ID_TIPO_TRABAJO"));
   }
 
   const internas = {
