@@ -126,7 +126,30 @@ describe("order queries by technician, close state and start state", () => {
         "CLIENTE",
       ])
         expect(aviso).not.toHaveProperty(parte);
-      expect(aviso).not.toHaveProperty("ID_CLIENTE");
+      const partes = [
+        "CIERRE_AVISO",
+        "SOLUCION_AVISO",
+        "GUI_AVISO",
+        "ORIGEN_AVISO",
+        "FOTO",
+        "TIPO_AVISO",
+        "TIPO_TRABAJO",
+      ];
+      const propios = Object.keys(aviso).filter((k) => !partes.includes(k));
+      expect(propios.sort()).toEqual(
+        [
+          "CODIGO_ALTERNATIVO",
+          "CODIGO_AVISO",
+          "DESCRIPCION_MOTIVO",
+          "FECHA_ACORDADA_CON_CLIENTE",
+          "FECHA_ALTA_AVISO",
+          "ID_AVISO",
+          "ID_TECNICO_ASIGNADO",
+          "ID_TIPO_AVISO",
+          "ID_TIPO_TRABAJO",
+          "PRIORIDAD",
+        ].sort(),
+      );
       expect(Object.keys(aviso.CIERRE_AVISO ?? {}).sort()).toEqual(
         ["DESHABILITAR_INICIO", "ID_AVISO", "ID_TIPO_CIERRE"].sort(),
       );

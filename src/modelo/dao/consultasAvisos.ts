@@ -93,15 +93,60 @@ const CAMPOS_LISTA = {
 const claveLigera = (id: unknown) => String(id);
 
 /**
- * A list order from its projected row: a record of type `AVISO` (it answers to the type's checks)
- * with only the list's fields, no part yet and an empty photo list.
+ * Fields whose texts repeat from order to order (the technician, the town, the province, the
+ * postcode, the phone, the coordinates, the start hour): a list keeps one text of each value.
  */
-function avisoLigero(fila: Registro): Aviso {
-  const aviso = Object.create(entidades.AVISO.prototype) as Record<string, unknown>;
-  for (const campo of CAMPOS_LISTA.AVISO) aviso[campo] = fila[campo] ?? null;
-  aviso.FOTO = [];
-  return aviso as unknown as Aviso;
+const CAMPOS_REPETIDOS: ReadonlySet<string> = new Set([
+  "ID_TECNICO_ASIGNADO",
+  "HORA_INICIO",
+  "CODIGO_POSTAL",
+  "NOMBRE_LOCALIDAD",
+  "NOMBRE_PROVINCIA",
+  "TELEFONO_CONTACTO",
+  "LATITUD",
+  "LONGITUD",
+]);
+
+/** The texts of one read, one of each value. */
+function crearTextosUnicos(): (valor: unknown) => unknown {
+  const textos = new Map<string, string>();
+  return (valor) => {
+    if (typeof valor !== "string") return valor;
+    const visto = textos.get(valor);
+    if (visto !== undefined) return visto;
+    textos.set(valor, valor);
+    return valor;
+  };
 }
+
+/** Its repeating texts replaced by the read's one text of each value. */
+function compartirTextos(fila: Registro, unico: (valor: unknown) => unknown): Registro {
+  for (const campo in fila) if (CAMPOS_REPETIDOS.has(campo)) fila[campo] = unico(fila[campo]);
+  return fila;
+}
+
+/**
+ * A list order: a record of type `AVISO` (it answers to the type's checks) with only the list's
+ * fields, each set in the constructor so that the engine keeps them inside the object; no part yet
+ * and an empty photo list.
+ */
+const AvisoLigero = function (this: Record<string, unknown>, f: Registro, unico: (v: unknown) => unknown) {
+  this.ID_AVISO = f.ID_AVISO ?? null;
+  this.CODIGO_AVISO = f.CODIGO_AVISO ?? null;
+  this.CODIGO_ALTERNATIVO = f.CODIGO_ALTERNATIVO ?? null;
+  this.ID_TIPO_AVISO = f.ID_TIPO_AVISO ?? null;
+  this.FECHA_ALTA_AVISO = f.FECHA_ALTA_AVISO ?? null;
+  this.PRIORIDAD = f.PRIORIDAD ?? null;
+  this.DESCRIPCION_MOTIVO = f.DESCRIPCION_MOTIVO ?? null;
+  this.ID_TECNICO_ASIGNADO = unico(f.ID_TECNICO_ASIGNADO ?? null);
+  this.FECHA_ACORDADA_CON_CLIENTE = f.FECHA_ACORDADA_CON_CLIENTE ?? null;
+  this.ID_TIPO_TRABAJO = f.ID_TIPO_TRABAJO ?? null;
+  this.FOTO = [];
+} as unknown as new (
+  f: Registro,
+  unico: (v: unknown) => unknown,
+) => Aviso;
+AvisoLigero.prototype = entidades.AVISO.prototype;
 
 // The rules a query selects orders by.
 const sinAsignar = w.esNulo(TECNICO);
@@ -263,13 +308,14 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
     const trabajos = partes.pop() as Registro[];
     const tipos = partes.pop() as Registro[];
     const fotos = partes.pop() as Registro[];
-    const avisos = leidos.map(avisoLigero);
+    const unico = crearTextosUnicos();
+    const avisos = leidos.map((fila) => new AvisoLigero(fila, unico));
     const porId = new Map<string, Aviso>();
     for (const aviso of avisos) porId.set(claveLigera(aviso.ID_AVISO), aviso);
     PARTES_LIGERAS.forEach((parte, i) => {
       for (const fila of partes[i]) {
         const aviso = porId.get(claveLigera(fila.ID_AVISO)) as Record<string, unknown> | undefined;
-        if (aviso) aviso[parte] = fila;
+        if (aviso) aviso[parte] = compartirTextos(fila, unico);
       }
     });
     for (const foto of fotos) {
