@@ -162,6 +162,46 @@ describe("order queries by technician, close state and start state", () => {
     );
   });
 
+  it("a list order keeps its parts' values in their types: dates, flags, numbers, texts, its photos", async () => {
+    const b = await almacenDePrueba();
+    await b.guardarMaestros();
+    const bloqueado = avisoDePrueba({ id: 21, cierre: 0, hora: "" });
+    bloqueado.CIERRE_AVISO!.DESHABILITAR_INICIO = true;
+    bloqueado.FECHA_ACORDADA_CON_CLIENTE = new Date("2024-03-05T08:05:00Z");
+    bloqueado.SOLUCION_AVISO!.FECHA_INICIO = new Date("2024-03-04T07:00:00Z");
+    bloqueado.ORIGEN_AVISO = new entidades.ORIGEN_AVISO({
+      ID_AVISO: 21,
+      DIRECCION: "C/ Mayor 5",
+      NOMBRE_LOCALIDAD: "Madrid",
+      LATITUD: 40.4168,
+      LONGITUD: -3.7038,
+    });
+    bloqueado.FOTO = [
+      new entidades.FOTO({ ID_FOTO: 211, ID_AVISO: 21, ID_TIPO_FOTO: 1, RUTA_FOTO: "a.jpg" }),
+    ];
+    const sinPartes = avisoDePrueba({ id: 22, cierre: 0, hora: false });
+    await b.guardar("AVISO", [bloqueado, sinPartes]);
+    const lista = await b.consultas.publicas.obtenerAvisosOfflineParaListaAvisos("T1");
+    const [uno, otro] = [21, 22].map((id) => lista.find((x) => x.ID_AVISO === id)!);
+    expect(uno.CIERRE_AVISO).toEqual({ ID_AVISO: 21, ID_TIPO_CIERRE: 0, DESHABILITAR_INICIO: true });
+    expect(uno.FECHA_ACORDADA_CON_CLIENTE).toEqual(new Date("2024-03-05T08:05:00Z"));
+    expect(uno.SOLUCION_AVISO).toEqual({
+      ID_AVISO: 21,
+      FECHA_INICIO: new Date("2024-03-04T07:00:00Z"),
+      HORA_INICIO: "",
+    });
+    expect(uno.ORIGEN_AVISO).toMatchObject({
+      DIRECCION: "C/ Mayor 5",
+      LATITUD: 40.4168,
+      CODIGO_POSTAL: null,
+    });
+    expect(uno.FOTO).toEqual([expect.objectContaining({ ID_FOTO: 211, RUTA_FOTO: "a.jpg" })]);
+    // A part the store does not hold is absent, not a record of nulls.
+    expect(otro).not.toHaveProperty("SOLUCION_AVISO");
+    expect(otro).not.toHaveProperty("ORIGEN_AVISO");
+    expect(otro.GUI_AVISO).toMatchObject({ CAMPO_CABECERA_1: "Cabecera 22" });
+  });
+
   it("a filled local read expands the lists the company shows, normalises, and loads clients and masters", async () => {
     const avisos = await a.consultas.internas.obtenerAvisosDeTecnico(
       "T1",

@@ -1,8 +1,9 @@
 import { type Consulta, leerJuntas } from "../../plataforma/mapeador/consulta";
+import { type Conversion, conversionDe, convertir } from "../../plataforma/mapeador/conversion";
 import { type Expresion, type Valor, w } from "../../plataforma/mapeador/expresion";
 import type { Registro } from "../../plataforma/mapeador/modelo";
 import { type ContextoLocal, lecturaDe } from "../../plataforma/mapeador/sqlite";
-import { type Entidad, entidades } from "../entidades";
+import { declaracionDe, type Entidad, entidades } from "../entidades";
 import { EnumTiposCierre } from "../enumeraciones";
 import type { Clientes } from "./clientes";
 import { normalizarAviso, PARTES_BASE, partesOpcionalesVisibles, recordarFilasLeidas } from "./formaAviso";
@@ -119,34 +120,89 @@ function crearTextosUnicos(): (valor: unknown) => unknown {
   };
 }
 
-/** Its repeating texts replaced by the read's one text of each value. */
-function compartirTextos(fila: Registro, unico: (valor: unknown) => unknown): Registro {
-  for (const campo in fila) if (CAMPOS_REPETIDOS.has(campo)) fila[campo] = unico(fila[campo]);
-  return fila;
-}
-
 /**
  * A list order: a record of type `AVISO` (it answers to the type's checks) with only the list's
  * fields, each set in the constructor so that the engine keeps them inside the object; no part yet
  * and an empty photo list.
  */
-const AvisoLigero = function (this: Record<string, unknown>, f: Registro, unico: (v: unknown) => unknown) {
-  this.ID_AVISO = f.ID_AVISO ?? null;
-  this.CODIGO_AVISO = f.CODIGO_AVISO ?? null;
-  this.CODIGO_ALTERNATIVO = f.CODIGO_ALTERNATIVO ?? null;
-  this.ID_TIPO_AVISO = f.ID_TIPO_AVISO ?? null;
-  this.FECHA_ALTA_AVISO = f.FECHA_ALTA_AVISO ?? null;
-  this.PRIORIDAD = f.PRIORIDAD ?? null;
-  this.DESCRIPCION_MOTIVO = f.DESCRIPCION_MOTIVO ?? null;
-  this.ID_TECNICO_ASIGNADO = unico(f.ID_TECNICO_ASIGNADO ?? null);
-  this.FECHA_ACORDADA_CON_CLIENTE = f.FECHA_ACORDADA_CON_CLIENTE ?? null;
-  this.ID_TIPO_TRABAJO = f.ID_TIPO_TRABAJO ?? null;
+const AvisoLigero = function (
+  this: Record<string, unknown>,
+  f: readonly unknown[],
+  unico: (v: unknown) => unknown,
+) {
+  this.ID_AVISO = valorDe(f, 0);
+  this.CODIGO_AVISO = valorDe(f, 1);
+  this.CODIGO_ALTERNATIVO = valorDe(f, 2);
+  this.ID_TIPO_AVISO = valorDe(f, 3);
+  this.FECHA_ALTA_AVISO = valorDe(f, 4);
+  this.PRIORIDAD = valorDe(f, 5);
+  this.DESCRIPCION_MOTIVO = valorDe(f, 6);
+  this.ID_TECNICO_ASIGNADO = unico(valorDe(f, 7));
+  this.FECHA_ACORDADA_CON_CLIENTE = valorDe(f, 8);
+  this.ID_TIPO_TRABAJO = valorDe(f, 9);
   this.FOTO = [];
 } as unknown as new (
-  f: Registro,
+  f: readonly unknown[],
   unico: (v: unknown) => unknown,
 ) => Aviso;
 AvisoLigero.prototype = entidades.AVISO.prototype;
+
+/** A column of the list's statement: its path from the order, the part it fills and how it reads. */
+interface ColumnaLista {
+  ruta: string;
+  parte: (typeof PARTES_LIGERAS)[number] | null;
+  campo: string;
+  conversion: Conversion;
+}
+
+const tipoDeCampo = (conjunto: string, campo: string): string => {
+  const c = declaracionDe(conjunto)?.campos.find((x) => x.nombre === campo);
+  if (!c) throw new Error(`${conjunto} no tiene el campo ${campo}`);
+  return c.tipo;
+};
+
+/**
+ * The list's statement: the order's fields, then each part's key (null where the order has no such
+ * part) and fields, read through the part's join.
+ */
+const COLUMNAS_LISTA: readonly ColumnaLista[] = [
+  ...CAMPOS_LISTA.AVISO.map((campo) => ({
+    ruta: campo,
+    parte: null,
+    campo,
+    conversion: conversionDe(tipoDeCampo("AVISO", campo)),
+  })),
+  ...PARTES_LIGERAS.flatMap((parte) =>
+    ["ID_AVISO", ...CAMPOS_LISTA[parte]].map((campo) => ({
+      ruta: parte + "." + campo,
+      parte,
+      campo,
+      conversion: conversionDe(tipoDeCampo(parte, campo)),
+    })),
+  ),
+];
+
+/** The value of column `i` of a row of the list's statement, as its field's type gives it. */
+function valorDe(fila: readonly unknown[], i: number): unknown {
+  return convertir(COLUMNAS_LISTA[i].conversion, fila[i]) ?? null;
+}
+
+/** The list order of one row of the list's statement (as stored), with the parts the row holds. */
+function avisoDeFila(fila: readonly unknown[], unico: (v: unknown) => unknown): Aviso {
+  const aviso = new AvisoLigero(fila, unico) as unknown as Record<string, unknown>;
+  let parte: Record<string, unknown> | null = null;
+  for (let i = CAMPOS_LISTA.AVISO.length; i < COLUMNAS_LISTA.length; i++) {
+    const c = COLUMNAS_LISTA[i];
+    const valor = valorDe(fila, i);
+    if (c.campo === "ID_AVISO") {
+      // No part row: the key reads null, and so does every field of the part.
+      parte = valor === null ? null : {};
+      if (parte) aviso[c.parte as string] = parte;
+    }
+    if (parte) parte[c.campo] = CAMPOS_REPETIDOS.has(c.campo) ? unico(valor) : valor;
+  }
+  return aviso as unknown as Aviso;
+}
 
 // The rules a query selects orders by.
 const sinAsignar = w.esNulo(TECNICO);
@@ -294,30 +350,18 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
     const pendientes = consulta("AVISO")
       .filter(w.or(delTecnico(idTecnico), sinAsignar))
       .filter(conCierre([0, EnumTiposCierre.PENDIENTE_INICIADA_NO_REPORTADA]));
-    const deLosPendientes = (conjunto: string, campos: readonly string[]) =>
-      consulta(conjunto)
-        .filter(w.enConsulta("ID_AVISO", pendientes, "ID_AVISO"))
-        .select(["ID_AVISO", ...campos]);
-    const [leidos, ...partes] = (await leerJuntas([
-      pendientes.select(CAMPOS_LISTA.AVISO),
-      ...PARTES_LIGERAS.map((parte) => deLosPendientes(parte, CAMPOS_LISTA[parte])),
-      deLosPendientes("FOTO", CAMPOS_LISTA.FOTO),
+    // The order and its one-to-one parts are one statement, a row per order, read as stored (no
+    // record is built for it); then its photos and the types its orders name.
+    const { filas } = await pendientes.select(COLUMNAS_LISTA.map((c) => c.ruta)).filasCrudas();
+    const [fotos, tipos, trabajos] = (await leerJuntas([
+      consulta("FOTO").filter(w.enConsulta("ID_AVISO", pendientes, "ID_AVISO")),
       consulta("TIPO_AVISO").filter(w.enConsulta("ID_TIPO_AVISO", pendientes, "ID_TIPO_AVISO")),
       consulta("TIPO_TRABAJO").filter(w.enConsulta("ID_TIPO_TRABAJO", pendientes, "ID_TIPO_TRABAJO")),
     ])) as Registro[][];
-    const trabajos = partes.pop() as Registro[];
-    const tipos = partes.pop() as Registro[];
-    const fotos = partes.pop() as Registro[];
     const unico = crearTextosUnicos();
-    const avisos = leidos.map((fila) => new AvisoLigero(fila, unico));
+    const avisos = filas.map((fila) => avisoDeFila(fila, unico));
     const porId = new Map<string, Aviso>();
     for (const aviso of avisos) porId.set(claveLigera(aviso.ID_AVISO), aviso);
-    PARTES_LIGERAS.forEach((parte, i) => {
-      for (const fila of partes[i]) {
-        const aviso = porId.get(claveLigera(fila.ID_AVISO)) as Record<string, unknown> | undefined;
-        if (aviso) aviso[parte] = compartirTextos(fila, unico);
-      }
-    });
     for (const foto of fotos) {
       const aviso = porId.get(claveLigera(foto.ID_AVISO));
       if (aviso) (aviso.FOTO as unknown[]).push(foto);
