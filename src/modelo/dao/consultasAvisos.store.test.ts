@@ -196,9 +196,9 @@ describe("order queries by technician, close state and start state", () => {
       CODIGO_POSTAL: null,
     });
     expect(uno.FOTO).toEqual([expect.objectContaining({ ID_FOTO: 211, RUTA_FOTO: "a.jpg" })]);
-    // A part the store does not hold is absent, not a record of nulls.
-    expect(otro).not.toHaveProperty("SOLUCION_AVISO");
-    expect(otro).not.toHaveProperty("ORIGEN_AVISO");
+    // A part the store does not hold is null, not a record of nulls.
+    expect(otro.SOLUCION_AVISO).toBeNull();
+    expect(otro.ORIGEN_AVISO).toBeNull();
     expect(otro.GUI_AVISO).toMatchObject({ CAMPO_CABECERA_1: "Cabecera 22" });
   });
 

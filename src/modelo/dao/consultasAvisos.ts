@@ -94,12 +94,15 @@ const CAMPOS_LISTA = {
 const claveLigera = (id: unknown) => String(id);
 
 /**
- * Fields whose texts repeat from order to order (the technician, the town, the province, the
- * postcode, the phone, the coordinates, the start hour): a list keeps one text of each value.
+ * Fields whose texts repeat from order to order (the technician, the start hour, the place of work
+ * and its remarks when a client has several orders, the postcode, town, province and phone): a
+ * list keeps one text of each value. (Coordinates are numbers; they pass unchanged.)
  */
 const CAMPOS_REPETIDOS: ReadonlySet<string> = new Set([
   "ID_TECNICO_ASIGNADO",
   "HORA_INICIO",
+  "DIRECCION",
+  "COMENTARIOS_DIRECCION",
   "CODIGO_POSTAL",
   "NOMBRE_LOCALIDAD",
   "NOMBRE_PROVINCIA",
@@ -122,8 +125,8 @@ function crearTextosUnicos(): (valor: unknown) => unknown {
 
 /**
  * A list order: a record of type `AVISO` (it answers to the type's checks) with only the list's
- * fields, each set in the constructor so that the engine keeps them inside the object; no part yet
- * and an empty photo list.
+ * fields, each set in the constructor so that the engine keeps them inside the object; its parts
+ * null (a part the store does not hold stays so) and an empty photo list.
  */
 const AvisoLigero = function (
   this: Record<string, unknown>,
@@ -141,6 +144,13 @@ const AvisoLigero = function (
   this.FECHA_ACORDADA_CON_CLIENTE = valorDe(f, 8);
   this.ID_TIPO_TRABAJO = valorDe(f, 9);
   this.FOTO = [];
+  // The parts too, so that the engine keeps every member inside the object: null until set.
+  this.CIERRE_AVISO = null;
+  this.SOLUCION_AVISO = null;
+  this.GUI_AVISO = null;
+  this.ORIGEN_AVISO = null;
+  this.TIPO_AVISO = null;
+  this.TIPO_TRABAJO = null;
 } as unknown as new (
   f: readonly unknown[],
   unico: (v: unknown) => unknown,
@@ -362,9 +372,17 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
     const avisos = filas.map((fila) => avisoDeFila(fila, unico));
     const porId = new Map<string, Aviso>();
     for (const aviso of avisos) porId.set(claveLigera(aviso.ID_AVISO), aviso);
+    const fotosDe = new Map<string, Registro[]>();
     for (const foto of fotos) {
-      const aviso = porId.get(claveLigera(foto.ID_AVISO));
-      if (aviso) (aviso.FOTO as unknown[]).push(foto);
+      const clave = claveLigera(foto.ID_AVISO);
+      const grupo = fotosDe.get(clave);
+      if (grupo) grupo.push(foto);
+      else fotosDe.set(clave, [foto]);
+    }
+    // Lists of their exact length: a list grown by one row at a time keeps room for more.
+    for (const [clave, grupo] of fotosDe) {
+      const aviso = porId.get(clave);
+      if (aviso) aviso.FOTO = grupo.slice() as Aviso["FOTO"];
     }
     return asignarMaestros(avisos, buscador(tipos, "ID_TIPO_AVISO"), buscador(trabajos, "ID_TIPO_TRABAJO"));
   }
