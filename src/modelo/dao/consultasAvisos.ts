@@ -365,8 +365,9 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
     const { filas } = await pendientes.select(COLUMNAS_LISTA.map((c) => c.ruta)).filasCrudas();
     const [fotos, tipos, trabajos] = (await leerJuntas([
       consulta("FOTO").filter(w.enConsulta("ID_AVISO", pendientes, "ID_AVISO")),
-      consulta("TIPO_AVISO").filter(w.enConsulta("ID_TIPO_AVISO", pendientes, "ID_TIPO_AVISO")),
-      consulta("TIPO_TRABAJO").filter(w.enConsulta("ID_TIPO_TRABAJO", pendientes, "ID_TIPO_TRABAJO")),
+      // The masters are few rows: read whole, they cost less than asking for the ones the orders name.
+      consulta("TIPO_AVISO"),
+      consulta("TIPO_TRABAJO"),
     ])) as Registro[][];
     const unico = crearTextosUnicos();
     const avisos = filas.map((fila) => avisoDeFila(fila, unico));
