@@ -197,6 +197,20 @@ function valorDe(fila: readonly unknown[], i: number): unknown {
   return convertir(COLUMNAS_LISTA[i].conversion, fila[i]) ?? null;
 }
 
+/**
+ * Per part, a record with the part's list fields, all null, that each of its records starts as a
+ * copy of. Read from JSON text, it holds every field inside the object, and so do its copies; a
+ * record given its fields one by one would keep those past the first few in a store of their own.
+ */
+const MODELOS_PARTE: ReadonlyMap<string, Record<string, unknown>> = new Map(
+  PARTES_LIGERAS.map((parte) => [
+    parte,
+    JSON.parse(
+      JSON.stringify(Object.fromEntries(["ID_AVISO", ...CAMPOS_LISTA[parte]].map((c) => [c, null]))),
+    ),
+  ]),
+);
+
 /** The list order of one row of the list's statement (as stored), with the parts the row holds. */
 function avisoDeFila(fila: readonly unknown[], unico: (v: unknown) => unknown): Aviso {
   const aviso = new AvisoLigero(fila, unico) as unknown as Record<string, unknown>;
@@ -206,7 +220,7 @@ function avisoDeFila(fila: readonly unknown[], unico: (v: unknown) => unknown): 
     const valor = valorDe(fila, i);
     if (c.campo === "ID_AVISO") {
       // No part row: the key reads null, and so does every field of the part.
-      parte = valor === null ? null : {};
+      parte = valor === null ? null : { ...MODELOS_PARTE.get(c.parte as string) };
       if (parte) aviso[c.parte as string] = parte;
     }
     if (parte) parte[c.campo] = CAMPOS_REPETIDOS.has(c.campo) ? unico(valor) : valor;
