@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { entidades } from "../entidades";
 import { crearDao } from ".";
 import { type AlmacenDePrueba, almacenDePrueba, avisoDePrueba } from "./avisos.pruebas";
 import { dependenciasDePrueba } from "./dao.pruebas";
@@ -103,31 +104,102 @@ describe("order queries by technician, close state and start state", () => {
     await expect(a.consultas.internas.obtenerNumeroAvisosNoAsignados(false, "", tipos)).resolves.toBe(n);
   });
 
-  it("the order list: own and unassigned pending orders, list parts, normalised, with types; unknown types dropped", async () => {
+  it("the order list: own and unassigned pending orders, light, with their parts and types; unknown types dropped", async () => {
     const lista = await a.consultas.publicas.obtenerAvisosOfflineParaListaAvisos("T1");
     expect(ids(lista)).toEqual([1, 2, 3, 4, 8, 12, 14]);
     for (const aviso of lista) {
+      // An order of its type, answering to the type's checks, with only what the list reads.
+      expect(aviso).toBeInstanceOf(entidades.AVISO);
+      expect(aviso).toMatchObject({
+        CODIGO_AVISO: `AV-${aviso.ID_AVISO}`,
+        DESCRIPCION_MOTIVO: `Motivo ${aviso.ID_AVISO}`,
+        PRIORIDAD: 2,
+      });
       expect(aviso.TIPO_AVISO).toMatchObject({ ID_TIPO_AVISO: 1 });
       expect(aviso.FOTO).toEqual([]);
-      expect(aviso.MATERIAL_EMPLEADO).toEqual([]);
-      expect(aviso.FACTURACION_AVISO).toMatchObject({ ID_AVISO: aviso.ID_AVISO });
       expect(aviso.GUI_AVISO).toMatchObject({ CAMPO_CABECERA_1: `Cabecera ${aviso.ID_AVISO}` });
-      expect(aviso).not.toHaveProperty("RECOGIDA_AVISO");
-      // Lists the list read does not bring are not taken as emptied by a later save.
-      expect([...listasNoCargadas(aviso)].sort()).toEqual(
+      for (const parte of [
+        "FACTURACION_AVISO",
+        "MATERIAL_EMPLEADO",
+        "RECOGIDA_AVISO",
+        "POSICION_AVISO",
+        "CLIENTE",
+      ])
+        expect(aviso).not.toHaveProperty(parte);
+      const partes = [
+        "CIERRE_AVISO",
+        "SOLUCION_AVISO",
+        "GUI_AVISO",
+        "ORIGEN_AVISO",
+        "FOTO",
+        "TIPO_AVISO",
+        "TIPO_TRABAJO",
+      ];
+      const propios = Object.keys(aviso).filter((k) => !partes.includes(k));
+      expect(propios.sort()).toEqual(
         [
-          "ARTICULO_DEPOSITO",
-          "ARTICULO_RETIRADO",
-          "MATERIAL_EMPLEADO",
-          "RECOGIDA_AVISO",
-          "TIPO_INCIDENCIA_AVISO",
+          "CODIGO_ALTERNATIVO",
+          "CODIGO_AVISO",
+          "DESCRIPCION_MOTIVO",
+          "FECHA_ACORDADA_CON_CLIENTE",
+          "FECHA_ALTA_AVISO",
+          "ID_AVISO",
+          "ID_TECNICO_ASIGNADO",
+          "ID_TIPO_AVISO",
+          "ID_TIPO_TRABAJO",
+          "PRIORIDAD",
         ].sort(),
       );
+      expect(Object.keys(aviso.CIERRE_AVISO ?? {}).sort()).toEqual(
+        ["DESHABILITAR_INICIO", "ID_AVISO", "ID_TIPO_CIERRE"].sort(),
+      );
     }
+    expect(lista.find((x) => x.ID_AVISO === 4)!.SOLUCION_AVISO).toMatchObject({ HORA_INICIO: "00:00" });
+    expect(lista.find((x) => x.ID_AVISO === 12)!.CIERRE_AVISO).toMatchObject({ ID_TIPO_CIERRE: 5 });
     expect(lista.find((x) => x.ID_AVISO === 14)!.TIPO_TRABAJO).toBeNull();
     expect(a.p.textos("error")).toContain(
       "El TIPO_AVISO o el TIPO_TRABAJO del aviso con id: 13 no se encuentra entre los maestros descargados en el terminal. La orden se mostrará cuando se sincronicen de nuevo los maestros.",
     );
+  });
+
+  it("a list order keeps its parts' values in their types: dates, flags, numbers, texts, its photos", async () => {
+    const b = await almacenDePrueba();
+    await b.guardarMaestros();
+    const bloqueado = avisoDePrueba({ id: 21, cierre: 0, hora: "" });
+    bloqueado.CIERRE_AVISO!.DESHABILITAR_INICIO = true;
+    bloqueado.FECHA_ACORDADA_CON_CLIENTE = new Date("2024-03-05T08:05:00Z");
+    bloqueado.SOLUCION_AVISO!.FECHA_INICIO = new Date("2024-03-04T07:00:00Z");
+    bloqueado.ORIGEN_AVISO = new entidades.ORIGEN_AVISO({
+      ID_AVISO: 21,
+      DIRECCION: "C/ Mayor 5",
+      NOMBRE_LOCALIDAD: "Madrid",
+      LATITUD: 40.4168,
+      LONGITUD: -3.7038,
+    });
+    bloqueado.FOTO = [
+      new entidades.FOTO({ ID_FOTO: 211, ID_AVISO: 21, ID_TIPO_FOTO: 1, RUTA_FOTO: "a.jpg" }),
+    ];
+    const sinPartes = avisoDePrueba({ id: 22, cierre: 0, hora: false });
+    await b.guardar("AVISO", [bloqueado, sinPartes]);
+    const lista = await b.consultas.publicas.obtenerAvisosOfflineParaListaAvisos("T1");
+    const [uno, otro] = [21, 22].map((id) => lista.find((x) => x.ID_AVISO === id)!);
+    expect(uno.CIERRE_AVISO).toEqual({ ID_AVISO: 21, ID_TIPO_CIERRE: 0, DESHABILITAR_INICIO: true });
+    expect(uno.FECHA_ACORDADA_CON_CLIENTE).toEqual(new Date("2024-03-05T08:05:00Z"));
+    expect(uno.SOLUCION_AVISO).toEqual({
+      ID_AVISO: 21,
+      FECHA_INICIO: new Date("2024-03-04T07:00:00Z"),
+      HORA_INICIO: "",
+    });
+    expect(uno.ORIGEN_AVISO).toMatchObject({
+      DIRECCION: "C/ Mayor 5",
+      LATITUD: 40.4168,
+      CODIGO_POSTAL: null,
+    });
+    expect(uno.FOTO).toEqual([expect.objectContaining({ ID_FOTO: 211, RUTA_FOTO: "a.jpg" })]);
+    // A part the store does not hold is null, not a record of nulls.
+    expect(otro.SOLUCION_AVISO).toBeNull();
+    expect(otro.ORIGEN_AVISO).toBeNull();
+    expect(otro.GUI_AVISO).toMatchObject({ CAMPO_CABECERA_1: "Cabecera 22" });
   });
 
   it("a filled local read expands the lists the company shows, normalises, and loads clients and masters", async () => {

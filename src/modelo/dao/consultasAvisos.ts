@@ -1,8 +1,9 @@
 import { type Consulta, leerJuntas } from "../../plataforma/mapeador/consulta";
+import { type Conversion, conversionDe, convertir } from "../../plataforma/mapeador/conversion";
 import { type Expresion, type Valor, w } from "../../plataforma/mapeador/expresion";
 import type { Registro } from "../../plataforma/mapeador/modelo";
 import { type ContextoLocal, lecturaDe } from "../../plataforma/mapeador/sqlite";
-import type { Entidad } from "../entidades";
+import { declaracionDe, type Entidad, entidades } from "../entidades";
 import { EnumTiposCierre } from "../enumeraciones";
 import type { Clientes } from "./clientes";
 import { normalizarAviso, PARTES_BASE, partesOpcionalesVisibles, recordarFilasLeidas } from "./formaAviso";
@@ -36,14 +37,6 @@ const PARTES_ENVIO = [
   "TIPO_INCIDENCIA_AVISO",
   "MAQUINA_AVISO",
 ];
-const PARTES_LISTA = [
-  "CIERRE_AVISO",
-  "FOTO",
-  "POSICION_AVISO",
-  "ORIGEN_AVISO",
-  "SOLUCION_AVISO",
-  "GUI_AVISO",
-];
 const PARTES_INICIO = [
   "ARTICULO_DEPOSITO",
   "ARTICULO_RETIRADO",
@@ -52,6 +45,188 @@ const PARTES_INICIO = [
   "CIERRE_AVISO",
   "SOLUCION_AVISO",
 ];
+
+/** The one-to-one parts of a list order, each read with the fields of `CAMPOS_LISTA`. */
+const PARTES_LIGERAS = ["CIERRE_AVISO", "SOLUCION_AVISO", "GUI_AVISO", "ORIGEN_AVISO"] as const;
+
+/**
+ * What the order list reads of an order and its parts: the rows and their blocks (type, priority,
+ * header and detail texts, dates, start and block state, the place and phone, the photos), the
+ * keyword filter and the QR search (codes, reason, display texts, address), the sort (start,
+ * priority, dates, code), the tabs (technician, type) and the assignment (id, code).
+ */
+const CAMPOS_LISTA = {
+  AVISO: [
+    "ID_AVISO",
+    "CODIGO_AVISO",
+    "CODIGO_ALTERNATIVO",
+    "ID_TIPO_AVISO",
+    "FECHA_ALTA_AVISO",
+    "PRIORIDAD",
+    "DESCRIPCION_MOTIVO",
+    "ID_TECNICO_ASIGNADO",
+    "FECHA_ACORDADA_CON_CLIENTE",
+    "ID_TIPO_TRABAJO",
+  ],
+  CIERRE_AVISO: ["ID_TIPO_CIERRE", "DESHABILITAR_INICIO"],
+  SOLUCION_AVISO: ["FECHA_INICIO", "HORA_INICIO"],
+  GUI_AVISO: [
+    "CAMPO_CABECERA_1",
+    "CAMPO_CABECERA_2",
+    "CAMPO_DETALLE_1",
+    "CAMPO_DETALLE_2",
+    "CAMPO_DETALLE_3",
+  ],
+  ORIGEN_AVISO: [
+    "DIRECCION",
+    "CODIGO_POSTAL",
+    "NOMBRE_LOCALIDAD",
+    "NOMBRE_PROVINCIA",
+    "COMENTARIOS_DIRECCION",
+    "LATITUD",
+    "LONGITUD",
+    "TELEFONO_CONTACTO",
+  ],
+  FOTO: ["ID_FOTO", "ID_TIPO_FOTO", "RUTA_FOTO", "BASE64_FOTO", "COMENTARIOS"],
+} as const;
+
+/** An id as a key: numeric text and numbers of one value meet. */
+const claveLigera = (id: unknown) => String(id);
+
+/**
+ * Fields whose texts repeat from order to order (the technician, the start hour, the place of work
+ * and its remarks when a client has several orders, the postcode, town, province and phone): a
+ * list keeps one text of each value. (Coordinates are numbers; they pass unchanged.)
+ */
+const CAMPOS_REPETIDOS: ReadonlySet<string> = new Set([
+  "ID_TECNICO_ASIGNADO",
+  "HORA_INICIO",
+  "DIRECCION",
+  "COMENTARIOS_DIRECCION",
+  "CODIGO_POSTAL",
+  "NOMBRE_LOCALIDAD",
+  "NOMBRE_PROVINCIA",
+  "TELEFONO_CONTACTO",
+  "LATITUD",
+  "LONGITUD",
+]);
+
+/** The texts of one read, one of each value. */
+function crearTextosUnicos(): (valor: unknown) => unknown {
+  const textos = new Map<string, string>();
+  return (valor) => {
+    if (typeof valor !== "string") return valor;
+    const visto = textos.get(valor);
+    if (visto !== undefined) return visto;
+    textos.set(valor, valor);
+    return valor;
+  };
+}
+
+/**
+ * A list order: a record of type `AVISO` (it answers to the type's checks) with only the list's
+ * fields, each set in the constructor so that the engine keeps them inside the object; its parts
+ * null (a part the store does not hold stays so) and an empty photo list.
+ */
+const AvisoLigero = function (
+  this: Record<string, unknown>,
+  f: readonly unknown[],
+  unico: (v: unknown) => unknown,
+) {
+  this.ID_AVISO = valorDe(f, 0);
+  this.CODIGO_AVISO = valorDe(f, 1);
+  this.CODIGO_ALTERNATIVO = valorDe(f, 2);
+  this.ID_TIPO_AVISO = valorDe(f, 3);
+  this.FECHA_ALTA_AVISO = valorDe(f, 4);
+  this.PRIORIDAD = valorDe(f, 5);
+  this.DESCRIPCION_MOTIVO = valorDe(f, 6);
+  this.ID_TECNICO_ASIGNADO = unico(valorDe(f, 7));
+  this.FECHA_ACORDADA_CON_CLIENTE = valorDe(f, 8);
+  this.ID_TIPO_TRABAJO = valorDe(f, 9);
+  this.FOTO = [];
+  // The parts too, so that the engine keeps every member inside the object: null until set.
+  this.CIERRE_AVISO = null;
+  this.SOLUCION_AVISO = null;
+  this.GUI_AVISO = null;
+  this.ORIGEN_AVISO = null;
+  this.TIPO_AVISO = null;
+  this.TIPO_TRABAJO = null;
+} as unknown as new (
+  f: readonly unknown[],
+  unico: (v: unknown) => unknown,
+) => Aviso;
+AvisoLigero.prototype = entidades.AVISO.prototype;
+
+/** A column of the list's statement: its path from the order, the part it fills and how it reads. */
+interface ColumnaLista {
+  ruta: string;
+  parte: (typeof PARTES_LIGERAS)[number] | null;
+  campo: string;
+  conversion: Conversion;
+}
+
+const tipoDeCampo = (conjunto: string, campo: string): string => {
+  const c = declaracionDe(conjunto)?.campos.find((x) => x.nombre === campo);
+  if (!c) throw new Error(`${conjunto} no tiene el campo ${campo}`);
+  return c.tipo;
+};
+
+/**
+ * The list's statement: the order's fields, then each part's key (null where the order has no such
+ * part) and fields, read through the part's join.
+ */
+const COLUMNAS_LISTA: readonly ColumnaLista[] = [
+  ...CAMPOS_LISTA.AVISO.map((campo) => ({
+    ruta: campo,
+    parte: null,
+    campo,
+    conversion: conversionDe(tipoDeCampo("AVISO", campo)),
+  })),
+  ...PARTES_LIGERAS.flatMap((parte) =>
+    ["ID_AVISO", ...CAMPOS_LISTA[parte]].map((campo) => ({
+      ruta: parte + "." + campo,
+      parte,
+      campo,
+      conversion: conversionDe(tipoDeCampo(parte, campo)),
+    })),
+  ),
+];
+
+/** The value of column `i` of a row of the list's statement, as its field's type gives it. */
+function valorDe(fila: readonly unknown[], i: number): unknown {
+  return convertir(COLUMNAS_LISTA[i].conversion, fila[i]) ?? null;
+}
+
+/**
+ * Per part, a record with the part's list fields, all null, that each of its records starts as a
+ * copy of. Read from JSON text, it holds every field inside the object, and so do its copies; a
+ * record given its fields one by one would keep those past the first few in a store of their own.
+ */
+const MODELOS_PARTE: ReadonlyMap<string, Record<string, unknown>> = new Map(
+  PARTES_LIGERAS.map((parte) => [
+    parte,
+    JSON.parse(
+      JSON.stringify(Object.fromEntries(["ID_AVISO", ...CAMPOS_LISTA[parte]].map((c) => [c, null]))),
+    ),
+  ]),
+);
+
+/** The list order of one row of the list's statement (as stored), with the parts the row holds. */
+function avisoDeFila(fila: readonly unknown[], unico: (v: unknown) => unknown): Aviso {
+  const aviso = new AvisoLigero(fila, unico) as unknown as Record<string, unknown>;
+  let parte: Record<string, unknown> | null = null;
+  for (let i = CAMPOS_LISTA.AVISO.length; i < COLUMNAS_LISTA.length; i++) {
+    const c = COLUMNAS_LISTA[i];
+    const valor = valorDe(fila, i);
+    if (c.campo === "ID_AVISO") {
+      // No part row: the key reads null, and so does every field of the part.
+      parte = valor === null ? null : { ...MODELOS_PARTE.get(c.parte as string) };
+      if (parte) aviso[c.parte as string] = parte;
+    }
+    if (parte) parte[c.campo] = CAMPOS_REPETIDOS.has(c.campo) ? unico(valor) : valor;
+  }
+  return aviso as unknown as Aviso;
+}
 
 // The rules a query selects orders by.
 const sinAsignar = w.esNulo(TECNICO);
@@ -75,10 +250,7 @@ const listaDeCierres = (tipos: TiposCierre): number[] | null =>
 /** What the order queries use of the other concerns. */
 export interface OtrosConsultasAvisos {
   clientes: Pick<Clientes["internas"], "cargaClientes">;
-  partesAviso: Pick<
-    PartesAviso["internas"],
-    "rellenaMaestros" | "asignarCierres" | "asignarMaestros" | "buscador"
-  >;
+  partesAviso: Pick<PartesAviso["internas"], "rellenaMaestros" | "asignarMaestros" | "buscador">;
 }
 
 /** The order queries by technician, close state and start state, locally and on the server. */
@@ -86,7 +258,7 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
   const { queryableFactory, fuentes, dep } = marco;
   const { validator, consola } = dep;
   const { cargaClientes } = otros.clientes;
-  const { rellenaMaestros, asignarCierres, asignarMaestros, buscador } = otros.partesAviso;
+  const { rellenaMaestros, asignarMaestros, buscador } = otros.partesAviso;
 
   const traza = (paso: string, texto: string) =>
     consola.log("ANALISIS_PROCESO_SINC;APARTADO " + paso + ".- " + texto + ";" + Date.now() + ";");
@@ -188,25 +360,46 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
   }
 
   /**
-   * The order list: own and unassigned pending orders with the list parts, every stored close row
-   * set on its order, normalised, with their types. The orders, the close rows and the types the
-   * orders name are one read of one state of the store.
+   * The order list: own and unassigned pending orders, each with what the rows, their blocks, the
+   * keyword filter, the QR search and the sort read, and nothing more; the close row set on its order
+   * by `ID_AVISO`, with their types. The orders, their parts and the types the orders name are one
+   * read of one state of the store.
+   *
+   * A list holds thousands of orders for as long as it is shown, and an order opened, assigned or
+   * edited is read whole by its own screen: these orders are light records (an `AVISO` with only the
+   * fields below, its parts plain records of theirs), never normalised and never saved whole.
    */
   async function obtenerAvisosDeTecnicoOfflineConLoMinimoRelleno(idTecnico: string): Promise<Aviso[]> {
     const consulta = await fuentes.lecturaLocal();
     const pendientes = consulta("AVISO")
       .filter(w.or(delTecnico(idTecnico), sinAsignar))
       .filter(conCierre([0, EnumTiposCierre.PENDIENTE_INICIADA_NO_REPORTADA]));
-    const [leidos, cierres, tipos, trabajos] = (await leerJuntas([
-      conPartes(pendientes, PARTES_LISTA),
-      consulta("CIERRE_AVISO"),
-      consulta("TIPO_AVISO").filter(w.enConsulta("ID_TIPO_AVISO", pendientes, "ID_TIPO_AVISO")),
-      consulta("TIPO_TRABAJO").filter(w.enConsulta("ID_TIPO_TRABAJO", pendientes, "ID_TIPO_TRABAJO")),
-    ])) as [Aviso[], ...Registro[][]];
-    recordarFilasLeidas(leidos, lecturaDe);
-    asignarCierres(leidos, cierres);
-    for (const aviso of leidos) normalizarAviso(aviso);
-    return asignarMaestros(leidos, buscador(tipos, "ID_TIPO_AVISO"), buscador(trabajos, "ID_TIPO_TRABAJO"));
+    // The order and its one-to-one parts are one statement, a row per order, read as stored (no
+    // record is built for it); then its photos and the types its orders name.
+    const { filas } = await pendientes.select(COLUMNAS_LISTA.map((c) => c.ruta)).filasCrudas();
+    const [fotos, tipos, trabajos] = (await leerJuntas([
+      consulta("FOTO").filter(w.enConsulta("ID_AVISO", pendientes, "ID_AVISO")),
+      // The masters are few rows: read whole, they cost less than asking for the ones the orders name.
+      consulta("TIPO_AVISO"),
+      consulta("TIPO_TRABAJO"),
+    ])) as Registro[][];
+    const unico = crearTextosUnicos();
+    const avisos = filas.map((fila) => avisoDeFila(fila, unico));
+    const porId = new Map<string, Aviso>();
+    for (const aviso of avisos) porId.set(claveLigera(aviso.ID_AVISO), aviso);
+    const fotosDe = new Map<string, Registro[]>();
+    for (const foto of fotos) {
+      const clave = claveLigera(foto.ID_AVISO);
+      const grupo = fotosDe.get(clave);
+      if (grupo) grupo.push(foto);
+      else fotosDe.set(clave, [foto]);
+    }
+    // Lists of their exact length: a list grown by one row at a time keeps room for more.
+    for (const [clave, grupo] of fotosDe) {
+      const aviso = porId.get(clave);
+      if (aviso) aviso.FOTO = grupo.slice() as Aviso["FOTO"];
+    }
+    return asignarMaestros(avisos, buscador(tipos, "ID_TIPO_AVISO"), buscador(trabajos, "ID_TIPO_TRABAJO"));
   }
 
   const internas = {

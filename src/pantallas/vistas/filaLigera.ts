@@ -25,3 +25,26 @@ export function crearFilaLigera(documento: Document, aviso: AvisoVista): HTMLEle
 }
 
 const modelos = new WeakMap<Document, HTMLElement>();
+
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/**
+ * Light rows for many orders at once, appended at the end of `lista`: the same elements as
+ * `crearFilaLigera` gives, written as one text that the browser reads in one go (thousands of rows
+ * cost a fraction of one element made at a time, and no script object stands for any of them).
+ * Each id is escaped once as an attribute value.
+ */
+export function anadirFilasLigeras(lista: HTMLElement, avisos: readonly AvisoVista[]): void {
+  if (avisos.length === 0) return;
+  const apertura = '<div class="' + CLASE_FILA_AVISO + " " + CLASE_FILA_LIGERA + '" id="';
+  const partes: string[] = new Array(avisos.length);
+  for (let i = 0; i < avisos.length; i++)
+    partes[i] = apertura + String(avisos[i].ID_AVISO).replace(/[&<>"']/g, (c) => ESCAPES[c]) + '"></div>';
+  lista.insertAdjacentHTML("beforeend", partes.join(""));
+}

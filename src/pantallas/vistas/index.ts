@@ -54,6 +54,6 @@ export function crearAdapterFactory(dep: DependenciasAdapterFactory) {
 
 export type AdapterFactory = ReturnType<typeof crearAdapterFactory>;
 export { type AvisoVista, activarProgramaticamente, type FotoVista } from "./avisoVista";
-export { CLASE_FILA_AVISO, CLASE_FILA_LIGERA, crearFilaLigera } from "./filaLigera";
+export { anadirFilasLigeras, CLASE_FILA_AVISO, CLASE_FILA_LIGERA, crearFilaLigera } from "./filaLigera";
 export { TIEMPO_SCROLL_FILA_MS } from "./filasAviso";
 export { ATRIBUTO_ROL, PAGINA_PLANTILLAS, type Plantillas, porRol, ROLES } from "./plantillas";

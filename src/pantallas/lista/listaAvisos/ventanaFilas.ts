@@ -1,4 +1,4 @@
-import { crearFilaLigera, TIEMPO_SCROLL_FILA_MS } from "../../vistas";
+import { anadirFilasLigeras, crearFilaLigera, TIEMPO_SCROLL_FILA_MS } from "../../vistas";
 import type { Aviso, Tab } from "./estado";
 
 /** How far beyond the screen, above and below, rows are built and shown: in screens. */
@@ -63,12 +63,20 @@ export interface DependenciasVentanaFilas {
   setTimeout: (f: () => void, ms: number) => unknown;
 }
 
-/** One order of a list: its light element and, once built, its whole row; one of them is in the list. */
+/**
+ * One order of a list: once built, its whole row; once the row went far again, the light element
+ * that stands for it. One element of the order is in the list, at the order's place: the light
+ * elements the list was first drawn with are found there (`elementoEn`), not kept here.
+ */
 interface Puesto {
   aviso: Aviso;
   luz: HTMLElement | null;
   fila: HTMLElement | null;
 }
+
+/** The element in the list at the place of order `i`. */
+const elementoEn = (l: { lista: HTMLElement }, i: number): HTMLElement | null =>
+  (l.lista.children[i] as HTMLElement | undefined) ?? null;
 
 type Rango = readonly [number, number];
 
@@ -183,8 +191,8 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
     }
     const fila = dep.construir(p.aviso, l.tab);
     if (!fila) return;
+    (p.luz ?? elementoEn(l, i))?.replaceWith(fila);
     p.fila = fila;
-    p.luz?.replaceWith(fila);
   }
 
   function ocultar(l: ListaFilas, i: number): void {
@@ -296,11 +304,14 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
       }
       lista.replaceChildren();
       const documento = lista.ownerDocument;
-      l.puestos.forEach((p, k) => {
-        if (k >= a && k < b) p.fila = dep.construir(p.aviso, l.tab);
+      anadirFilasLigeras(lista, avisos.slice(0, a));
+      for (let k = a; k < b; k++) {
+        const p = l.puestos[k];
+        p.fila = dep.construir(p.aviso, l.tab);
         if (!p.fila) p.luz = crearFilaLigera(documento, p.aviso);
         lista.append((p.fila ?? p.luz) as HTMLElement);
-      });
+      }
+      anadirFilasLigeras(lista, avisos.slice(b));
       l.rangos = b > a ? [[a, b]] : [];
       darHuecos(l, pos);
     });
@@ -334,14 +345,14 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
       if (!hallada) return null;
       const [l, i] = hallada;
       const p = l.puestos[i];
-      if (dentro(l.rangos, i) || !geometria) return p.fila ?? p.luz;
+      if (dentro(l.rangos, i) || !geometria) return p.fila ?? p.luz ?? elementoEn(l, i);
       medir(l);
       const pos = posiciones(l);
       const alto = geometria.altoPantalla();
       const margen = alto * PANTALLAS_DE_MARGEN;
       aplicar(l, [...l.rangos, rangoEntre(pos, pos[i] - margen, pos[i] + alto + margen)], pos);
       retener();
-      return p.fila ?? p.luz;
+      return p.fila ?? p.luz ?? elementoEn(l, i);
     },
     /** The page was left: nothing of it is kept. */
     soltar(): void {
