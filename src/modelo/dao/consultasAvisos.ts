@@ -6,7 +6,13 @@ import { type ContextoLocal, lecturaDe } from "../../plataforma/mapeador/sqlite"
 import { declaracionDe, type Entidad, entidades } from "../entidades";
 import { EnumTiposCierre } from "../enumeraciones";
 import type { Clientes } from "./clientes";
-import { normalizarAviso, PARTES_BASE, partesOpcionalesVisibles, recordarFilasLeidas } from "./formaAviso";
+import {
+  DE_LISTA,
+  normalizarAviso,
+  PARTES_BASE,
+  partesOpcionalesVisibles,
+  recordarFilasLeidas,
+} from "./formaAviso";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
 
@@ -151,6 +157,7 @@ const AvisoLigero = function (
   this.ORIGEN_AVISO = null;
   this.TIPO_AVISO = null;
   this.TIPO_TRABAJO = null;
+  this[DE_LISTA as unknown as string] = true;
 } as unknown as new (
   f: readonly unknown[],
   unico: (v: unknown) => unknown,

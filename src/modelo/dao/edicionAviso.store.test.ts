@@ -24,6 +24,21 @@ async function preparado(secciones: "todas" | "porDefecto" = "todas") {
 }
 
 describe("saving an edited order", () => {
+  it("refuses a list order, which lacks the order's parts and lists, and leaves the store as it was", async () => {
+    const t = await preparado();
+    const antes = await t.volcado();
+    const lista = await t.consultas.publicas.obtenerAvisosOfflineParaListaAvisos("T1");
+    const deLista = lista.find((a) => a.ID_AVISO === 1)!;
+    await expect(t.guardar(deLista)).rejects.toBe(
+      "El aviso 1 es el de la lista, sin todos sus datos: no se guarda",
+    );
+    expect(t.p.textos("error")).toContain("El aviso 1 es el de la lista, sin todos sus datos: no se guarda");
+    expect(await t.volcado()).toEqual(antes);
+    // The whole order of the same id still saves.
+    await t.guardar(await t.abrir(1));
+    expect(await t.volcado()).toEqual(antes);
+  });
+
   it("saving an unchanged order twice changes no stored row", async () => {
     const t = await preparado();
     const antes = await t.volcado();

@@ -2,6 +2,7 @@ import { type Entidad, entidades } from "../entidades";
 import { crearCamposSueltos } from "./edicionAviso/camposSueltos";
 import { cloneProperty, contains, detectarCambiosEnArray } from "./edicionAviso/diferencias";
 import { guardarCambiosEnContexto } from "./edicionAviso/guardado";
+import { esAvisoDeLista } from "./formaAviso";
 import { claveId } from "./ids";
 import type { Marco } from "./marco";
 import type { PartesAviso } from "./partesAviso";
@@ -59,6 +60,12 @@ export function crearEdicionAviso(marco: Marco, otros: OtrosEdicionAviso) {
     guardarCambiosEnAviso(nuevoAviso: Aviso): Promise<void> {
       consola.debug("guardarCambiosEnAviso");
       validator.validateEntity(nuevoAviso, entidades.AVISO, true);
+      if (esAvisoDeLista(nuevoAviso)) {
+        // A list order lacks the order's parts and lists: saved, they would be deleted.
+        const texto = `El aviso ${String(nuevoAviso.ID_AVISO)} es el de la lista, sin todos sus datos: no se guarda`;
+        consola.error(texto);
+        return Promise.reject(texto);
+      }
       return enCola(async () => {
         const existente = await otros.carga.obtenerAvisoOfflinePorId(nuevoAviso.ID_AVISO as number, true);
         if (!existente) {

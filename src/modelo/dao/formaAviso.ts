@@ -223,3 +223,13 @@ export function normalizarAviso(aviso: Aviso): void {
     );
   if (ausente(aviso.MAQUINA_AVISO)) aviso.MAQUINA_AVISO = [];
 }
+
+/**
+ * The mark of a list order: it carries only what the list shows, so saving it as a whole order would
+ * write its missing parts and lists as gone.
+ */
+export const DE_LISTA: unique symbol = Symbol("avisoDeLista");
+
+/** Whether the order is a list order (read for the list only, not whole). */
+export const esAvisoDeLista = (aviso: unknown): boolean =>
+  typeof aviso === "object" && aviso !== null && (aviso as { [DE_LISTA]?: true })[DE_LISTA] === true;
