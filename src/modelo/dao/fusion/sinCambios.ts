@@ -53,14 +53,17 @@ export interface SinCambios {
   iguales: Set<string>;
   /** How many of them a valid digest told apart, without their rows read back. */
   porHuella: number;
-  /** By order id (as `claveId` gives it): the digest of each downloaded order that can carry one. */
+  /**
+   * By order id (as `claveId` gives it): the digest to keep of each downloaded order that can carry
+   * one, but those told by their digest, which keep theirs as stored.
+   */
   huellas: Map<string, HuellaAviso>;
 }
 
 /**
  * Which of the orders to store are, among the ones the merge replaces, exactly as stored: the
  * order's own row, its parts and lists, its checklist runs with their answers, its participants and
- * machines. An order whose digest from an earlier merge of this session is still valid and equal to
+ * machines. An order whose digest from an earlier merge is still valid and equal to
  * the download's has only its participants and machines read back and compared; any other has all
  * its rows compared. Read in one batch inside the caller's unit of work.
  */
@@ -145,7 +148,10 @@ export async function avisosSinCambios(
     }
     if (!igual) continue;
     resultado.iguales.add(c.clave);
-    if (c.conHuella) resultado.porHuella++;
+    if (c.conHuella) {
+      resultado.porHuella++;
+      resultado.huellas.delete(c.clave);
+    }
   }
   return resultado;
 }

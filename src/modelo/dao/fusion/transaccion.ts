@@ -62,7 +62,7 @@ export function crearTransaccionFusion(
       );
       const clientes = new collections.Map<unknown, Cliente>();
       const preparados = aGuardar.map((aviso) => seleccion.prepararAviso(aviso, clientes));
-      const huellasGuardadas = await leerHuellas(ctx);
+      // The full replacement writes every order anew: it needs no digest, and its writes drop them all.
       const { iguales, porHuella, huellas } = reemplazarTodos
         ? { iguales: new Set<string>(), porHuella: 0, huellas: new Map<string, HuellaAviso>() }
         : await avisosSinCambios(
@@ -70,7 +70,7 @@ export function crearTransaccionFusion(
             preparados,
             reemplazados as unknown as Registro[],
             imageUtils.extraerExtension,
-            huellasGuardadas,
+            await leerHuellas(ctx),
           );
       const cambia = (a: { ID_AVISO: unknown }) => !iguales.has(claveId(a.ID_AVISO));
       const nuevos = preparados.filter((p) => cambia(p.aviso as never));
@@ -79,7 +79,7 @@ export function crearTransaccionFusion(
       ctx.conjunto("AVISO").addMany(nuevos.map((p) => p.aviso));
       try {
         await ctx.saveChanges();
-        // What this merge wrote or left as stored, for the next one to recognise.
+        // What this merge wrote or found unchanged by its rows, for the next one to recognise.
         await escribirHuellas(ctx, [...huellas.values()]);
       } catch (error) {
         tablas.logSqlError("en transacción de guardar avisos", error as ErrorSql);
