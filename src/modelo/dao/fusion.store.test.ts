@@ -547,3 +547,53 @@ describe("the first refresh after a new start of the app", () => {
     }
   }, 60_000);
 });
+
+describe("a download stored with the watch on the order tables aside", () => {
+  it("keeps the digests of the downloaded orders it can describe, and of no other", async () => {
+    const nuevo = await almacenDePrueba();
+    const completo = await almacenDePrueba();
+    for (const a of [nuevo, completo]) await a.guardarMaestros();
+    // Every store that writes an order does so with the watch aside, as a download that changes
+    // many orders does.
+    nuevo.p.dep.avisosEscritosSinVigilancia = 1;
+    /** Orders 5 and 6; order 5 changed by the server, and holding a row of another order. */
+    const descarga = (cambiada = false) => {
+      const a = avisoVariado(5);
+      if (cambiada) {
+        a.DESCRIPCION_MOTIVO = "Cambiada en la central";
+        a.MATERIAL_EMPLEADO!.push(
+          new entidades.MATERIAL_EMPLEADO({ ID_AVISO: 999, DESCRIPCION_MATERIAL: "De otra orden", TOTAL: 1 }),
+        );
+      }
+      return [a, avisoVariado(6)];
+    };
+    const guardar = async (cambiada = false) => {
+      await nuevo.dao.guardarAvisosOffline(descarga(cambiada), "T1");
+      await completo.fusion.internas.guardarAvisosOfflineReemplazandoTodos(descarga(cambiada), "T1");
+      expect(await volcadoCompleto(nuevo)).toEqual(await volcadoCompleto(completo));
+    };
+    const conHuella = async () =>
+      (await nuevo.filas("SELECT ID_AVISO FROM HUELLA_AVISO ORDER BY 1")).map((f) => f.ID_AVISO);
+    await guardar();
+    await guardar();
+    expect(await conHuella()).toEqual([5, 6]);
+    // Order 5 is written with a row no deletion of it removes: no digest can describe it, and the
+    // one it had went with the rest while the watch stood aside.
+    await guardar(true);
+    expect(await conHuella()).toEqual([6]);
+    expect(
+      await nuevo.filas("SELECT name FROM sqlite_master WHERE name = 'huella_aviso_update'"),
+    ).toHaveLength(1);
+    // The server's order 5 as it first was: compared by its rows, and replaced.
+    await guardar();
+    expect(
+      nuevo.p
+        .textos("debug")
+        .filter((l) => l.startsWith("Avisos sin cambios"))
+        .at(-1),
+    ).toBe("Avisos sin cambios: 1 de 2 (1 por su huella)");
+    expect(await nuevo.filas("SELECT DESCRIPCION_MOTIVO FROM AVISO WHERE ID_AVISO = 5")).toEqual([
+      { DESCRIPCION_MOTIVO: "Revisión de la instalación 5" },
+    ]);
+  });
+});

@@ -1451,6 +1451,10 @@ export async function correrCaso(banco: Banco, pasos: readonly Paso[]): Promise<
   try {
     await banco.fusion.reiniciar(plantilla);
     await banco.completa.reiniciar(plantilla);
+    // A case in three has every store that writes an order do so with the watch aside, as the app
+    // does only for downloads that change many orders.
+    const primera = pasos[0];
+    banco.fusion.umbralVigilancia = primera?.paso === "descarga" && primera.orden % 3 === 0 ? 1 : undefined;
     const pareja: Pareja = { fusion: banco.fusion, completa: banco.completa, motor, servidor: new Map() };
     for (let i = 0; i < pasos.length; i++) {
       const paso = pasos[i];

@@ -10,6 +10,11 @@ import { COLUMNA_BORRADO, TABLAS_BORRADO_AVISO } from "./borrado";
 // describes its order's rows as they were when it was written. A merge writes digests only for the
 // orders it wrote or found unchanged by their rows; an order told by its digest keeps it.
 //
+// The store layer writes a row a statement, and a trigger costs each such statement about as much
+// again. A store that writes many orders (a first download, a download that changed much) so has
+// the order triggers stand aside inside its transaction (`apartarVigilancia`), and puts them back
+// before it commits with the digests of the whole download and no other (`reponerVigilancia`).
+//
 // A digest is trusted only while every trigger and table is in place: a table rebuilt at a start
 // (which takes its triggers with it) or anything else that removed one may have let writes through
 // unwatched, so the triggers are put back and every digest goes (`vigilarHuellas`), at each start
@@ -103,6 +108,40 @@ const REPONER: readonly SentenciaSql[] = [
   ...TABLAS_HUELLAS.map((t) => ({ sql: `DELETE FROM "${t}"`, args: [] })),
   ...[...DISPARADORES_AVISO, ...DISPARADORES_FOTO].map((d) => ({ sql: d.crear, args: [] })),
 ];
+
+const QUITAR_DISPARADORES_AVISO: readonly SentenciaSql[] = DISPARADORES_AVISO.map((d) => ({
+  sql: `DROP TRIGGER IF EXISTS "${d.nombre}"`,
+  args: [],
+}));
+const PONER_DISPARADORES_AVISO: readonly SentenciaSql[] = [
+  { sql: `DELETE FROM "${DESTINO.aviso}"`, args: [] },
+  { sql: `DELETE FROM "${DESTINO.chequeo}"`, args: [] },
+  ...DISPARADORES_AVISO.map((d) => ({ sql: d.crear, args: [] })),
+];
+
+/**
+ * Before the writes of a store that writes many orders (a first download, the full replacement, a
+ * download that changed much), inside its transaction: the order triggers out of their way. The
+ * store layer writes a row a statement, and a trigger costs each such statement a run of a program
+ * of its own: about as much again as the row's insert. `reponerVigilancia` puts them back before the
+ * commit (a rollback restores them as well). The photo triggers stay: they fire only on the few
+ * fetched rows, whose digests must go with the rows a store deletes.
+ */
+export async function apartarVigilancia(ctx: ContextoLocal): Promise<void> {
+  await ctx.escribirSql(QUITAR_DISPARADORES_AVISO);
+}
+
+/**
+ * After those writes, still inside the transaction: the triggers back in place, and, as the writes
+ * went by unwatched, no order digest but those given: of every order of the download, which the
+ * store now holds as the download brings it.
+ */
+export async function reponerVigilancia(ctx: ContextoLocal, huellas: readonly HuellaAviso[]): Promise<void> {
+  await ctx.escribirSql([
+    ...PONER_DISPARADORES_AVISO,
+    ...(huellas.length > 0 ? sentenciasAlta(huellas) : []),
+  ]);
+}
 
 /**
  * Whether the digest tables and every trigger that watches them are in place; when any is missing,

@@ -53,11 +53,10 @@ export interface SinCambios {
   iguales: Set<string>;
   /** How many of them a valid digest told apart, without their rows read back. */
   porHuella: number;
-  /**
-   * By order id (as `claveId` gives it): the digest to keep of each downloaded order that can carry
-   * one, but those told by their digest, which keep theirs as stored.
-   */
+  /** By order id (as `claveId` gives it): the digest of each downloaded order that can carry one. */
   huellas: Map<string, HuellaAviso>;
+  /** The ids (as `claveId` gives them) of the orders told apart by their digest, which the store holds already. */
+  porSuHuella: Set<string>;
 }
 
 /**
@@ -74,7 +73,12 @@ export async function avisosSinCambios(
   extension: (ruta: unknown) => string,
   guardadas: HuellasGuardadas,
 ): Promise<SinCambios> {
-  const resultado: SinCambios = { iguales: new Set(), porHuella: 0, huellas: new Map() };
+  const resultado: SinCambios = {
+    iguales: new Set(),
+    porHuella: 0,
+    huellas: new Map(),
+    porSuHuella: new Set(),
+  };
   // Nothing stored to compare with (a first download): every order is new. Its digests are left to
   // the next merge, which compares the rows anyway, so the first download pays nothing for them.
   if (reemplazados.length === 0) return resultado;
@@ -150,7 +154,7 @@ export async function avisosSinCambios(
     resultado.iguales.add(c.clave);
     if (c.conHuella) {
       resultado.porHuella++;
-      resultado.huellas.delete(c.clave);
+      resultado.porSuHuella.add(c.clave);
     }
   }
   return resultado;
