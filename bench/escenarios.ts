@@ -36,6 +36,12 @@ export interface Entorno {
   abrir(quien: "suelo" | "par", previos: PasoTransaccion[]): Promise<SesionRemota>;
   /** One empty round trip to the engine's worker, where the engine has one. */
   viajeVacio?: () => Promise<unknown>;
+  /**
+   * A new start of the app on the database `nombre`: its connection closed and a new one opened on
+   * what it stored, with nothing of the last one's memory (where the engine runs in a worker, the
+   * worker itself ends and a new one starts, as a reload of the app's page does).
+   */
+  reiniciar?: (nombre: string) => Promise<void>;
 }
 
 export interface Resultado {
@@ -98,7 +104,8 @@ export async function ejecutarEscenarios(
   },
 ): Promise<Resultado> {
   const g = grabadora(entorno.motor);
-  const sql = crearSql({ motor: g.motor, consola });
+  // Made anew by a new start (`nuevoArranque`): the last one's connections are closed.
+  let sql = crearSql({ motor: g.motor, consola });
   const aviso = opciones.aviso ?? (() => {});
   const indeciso = (medidas: readonly Medida[]) => opciones.indeciso?.(medidas) ?? false;
 
@@ -119,7 +126,7 @@ export async function ejecutarEscenarios(
   async function almacen(
     preparar: (a: Almacen) => Promise<void>,
     nombre = NOMBRE_BD,
-  ): Promise<{ a: Almacen; previos: PasoTransaccion[] }> {
+  ): Promise<{ a: Almacen; previos: PasoTransaccion[]; p: ReturnType<typeof dependenciasDePrueba> }> {
     await vaciar(nombre);
     const previos: PasoTransaccion[] = [];
     g.grabar(previos);
@@ -129,7 +136,36 @@ export async function ejecutarEscenarios(
     await p.MAIN.promiseDAOPreparada;
     await preparar(a);
     g.grabar(null);
-    return { a, previos };
+    return { a, previos, p };
+  }
+
+  /**
+   * The store of `antes` after a new start of the app: the engine's connection closed and opened
+   * again, and a new data layer started on it with the same stored settings; its steps are recorded
+   * after the preparation's.
+   */
+  async function nuevoArranque(
+    antes: ReturnType<typeof dependenciasDePrueba>,
+    previos: PasoTransaccion[],
+  ): Promise<Almacen> {
+    if (!entorno.reiniciar)
+      throw new Error(`${entorno.nombre}: el motor no puede cerrarse y abrirse de nuevo`);
+    const nombre = antes.MAIN.nombreBD;
+    await entorno.reiniciar(nombre);
+    sql = crearSql({ motor: g.motor, consola });
+    g.grabar(previos);
+    const p = dependenciasDePrueba({
+      sql,
+      nombreBD: nombre,
+      almacenLocal: antes.almacenLocal,
+      versionGuardada: antes.version(),
+    });
+    p.dep.consola = consola;
+    const a = ensamblarDao(p.dep);
+    await p.MAIN.promiseDAOPreparada;
+    g.grabar(null);
+    if (p.daoLista() === 0) throw new Error(`${entorno.nombre}: el almacén no arrancó de nuevo`);
+    return a;
   }
 
   /** `medir` timed, its steps recorded. */
@@ -171,13 +207,19 @@ export async function ejecutarEscenarios(
     return m;
   }
 
-  /** One repetition of a scenario that writes, on a fresh store, added to `m`. */
+  /**
+   * One repetition of a scenario that writes, on a fresh store, added to `m`; with `trasArranque`,
+   * measured after a new start of the app that follows the preparation.
+   */
   async function repeticion(
     m: Medida,
     preparar: (a: Almacen) => Promise<void>,
     medir: (a: Almacen) => Promise<void>,
+    opciones: { trasArranque?: boolean } = {},
   ): Promise<void> {
-    const { a, previos } = await almacen(preparar);
+    const preparado = await almacen(preparar);
+    const { previos } = preparado;
+    const a = opciones.trasArranque ? await nuevoArranque(preparado.p, previos) : preparado.a;
     const suelo = await entorno.abrir("suelo", previos);
     const par = await entorno.abrir("par", previos);
     const medidos = await medida(a, medir);
@@ -287,6 +329,7 @@ export async function ejecutarEscenarios(
       indeciso,
       aviso: (t) => aviso(`${entorno.nombre}: ${t}`),
       solo: opciones.solo,
+      conNuevoArranque: entorno.reiniciar !== undefined,
     })),
   );
 

@@ -13,10 +13,12 @@ export async function enNode(
 ): Promise<Resultado> {
   const suelo = reproductorSuelo(await (sqlite3InitModule as () => ReturnType<typeof sqlite3InitModule>)());
   const par = reproductorSqlJs(await initSqlJs());
+  const motor = crearMotorMemoria();
   return ejecutarEscenarios(
     {
       nombre: "Node",
-      motor: crearMotorMemoria(),
+      motor,
+      reiniciar: (nombre) => motor.reiniciar(nombre),
       async abrir(quien, previos) {
         const sesion = (quien === "suelo" ? suelo : par)(previos);
         return { medir: async (pasos) => sesion.medir(pasos), cerrar: async () => sesion.cerrar() };

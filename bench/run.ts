@@ -1,5 +1,10 @@
 import { enChromium } from "./chromium";
-import { FUSION_PRIMERA_SIN_CAMBIOS, FUSION_REEMPLAZANDO_TODO, FUSION_SIN_CAMBIOS } from "./fusionSinCambios";
+import {
+  FUSION_PRIMERA_SIN_CAMBIOS,
+  FUSION_REEMPLAZANDO_TODO,
+  FUSION_SIN_CAMBIOS,
+  FUSION_TRAS_ARRANQUE_SIN_CAMBIOS,
+} from "./fusionSinCambios";
 import { medirJornada, variantesElegidas } from "./jornada";
 import { medirListaAvisos } from "./listaAvisos";
 import { enNode } from "./node";
@@ -27,6 +32,7 @@ const ESCENARIOS = [
   "fusion",
   FUSION_SIN_CAMBIOS,
   FUSION_PRIMERA_SIN_CAMBIOS,
+  FUSION_TRAS_ARRANQUE_SIN_CAMBIOS,
   FUSION_REEMPLAZANDO_TODO,
   "maestros",
   "lista",

@@ -16,11 +16,11 @@ const estadoDAO = (pagina: Page) =>
   );
 
 describe("the local store in the browser", () => {
-  it("opens the database, stores version 30 and signals the data layer ready, again after a reload", async () => {
+  it("opens the database, stores version 31 and signals the data layer ready, again after a reload", async () => {
     const { pagina, errores, contexto } = await abrirPagina(navegador);
     await pagina.goto(inject("urlApp"));
     await expect.poll(() => estadoDAO(pagina), { timeout: 15000 }).toBe("resuelta");
-    expect(await pagina.evaluate(() => localStorage.getItem("es.quelmo.html5.kestranedb_vers"))).toBe("30");
+    expect(await pagina.evaluate(() => localStorage.getItem("es.quelmo.html5.kestranedb_vers"))).toBe("31");
     await pagina.reload();
     await expect.poll(() => estadoDAO(pagina), { timeout: 15000 }).toBe("resuelta");
     expect(errores).toEqual([]);

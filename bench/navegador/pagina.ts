@@ -2,7 +2,7 @@
 // origin-private file system), the floor and the peer in a worker beside it.
 import { crearMotorMemoria } from "../../src/plataforma/sql/motorMemoria";
 import { crearMotorTrabajador } from "../../src/plataforma/sql/motorTrabajador";
-import type { PasoTransaccion } from "../../src/plataforma/sql/tipos";
+import type { MotorSql, PasoTransaccion } from "../../src/plataforma/sql/tipos";
 import { ejecutarEscenarios, type Resultado, type SesionRemota } from "../escenarios";
 import { objetivosIndecisos } from "../objetivos";
 
@@ -82,10 +82,39 @@ const repeticiones = Number(parametros.get("repeticiones") ?? "5");
 const enMemoria = parametros.get("motor") === "memoria";
 const solo = parametros.get("solo")?.split(",");
 const global = window as unknown as { resultadoBench?: Promise<Resultado>; avanceBench?: string };
+/**
+ * The app's database worker, which a new start of the app replaces: the worker ends (its connections,
+ * statements and page cache with it, and the hold on the pool of files) and a new one starts on the
+ * stored databases, as a reload of the app's page does.
+ */
+function motorDeTrabajadorReiniciable(): { motor: MotorSql; reiniciar(): Promise<void> } {
+  let trabajador: Worker | null = null;
+  const crear = () => {
+    trabajador = new Worker(new URL("../../src/plataforma/sql/trabajador.ts", import.meta.url), {
+      type: "module",
+      name: "base-datos",
+    });
+    return trabajador;
+  };
+  let actual = crearMotorTrabajador(crear);
+  return {
+    motor: {
+      abrir: (nombre) => actual.abrir(nombre),
+      memoria: (reiniciar) => actual.memoria!(reiniciar),
+    },
+    async reiniciar() {
+      trabajador?.terminate();
+      trabajador = null;
+      actual = crearMotorTrabajador(crear);
+    },
+  };
+}
+
 if (!parametros.get("sondeo"))
   global.resultadoBench = (enMemoria ? Promise.resolve(0) : ampliarPool(CAPACIDAD_POOL))
     .then(() => {
-      const motor = enMemoria ? crearMotorMemoria() : crearMotorTrabajador();
+      const reiniciable = enMemoria ? null : motorDeTrabajadorReiniciable();
+      const motor = reiniciable?.motor ?? crearMotorMemoria();
       const nombre = enMemoria
         ? "Chromium (motor en memoria, sin trabajador)"
         : "Chromium (trabajador de la aplicación, OPFS)";
@@ -96,6 +125,7 @@ if (!parametros.get("sondeo"))
           abrir,
           // The emptiest message the app's worker answers: a look at its memory figures.
           viajeVacio: enMemoria ? undefined : () => motor.memoria!(false),
+          reiniciar: reiniciable ? () => reiniciable.reiniciar() : undefined,
         },
         {
           repeticiones,

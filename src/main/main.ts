@@ -44,7 +44,7 @@ export function crearMAIN(dep: DependenciasMAIN) {
     ui: {} as Record<string, unknown>,
     appId,
     version: "1.14.29.1",
-    dbVersion: 30,
+    dbVersion: 31,
     backKeyHandler: null as unknown,
     promiseI18nCargado: i18n.barrera as Barrera,
     promisePlataformaCargada: plataforma.barrera as Barrera,

@@ -139,7 +139,7 @@ export function dependenciasDePrueba(
     urlEmpresas: opciones.urls?.urlEmpresas ?? "",
     urlIndiceEmpresas: opciones.urls?.urlIndiceEmpresas ?? "http://127.0.0.1:1/indice/WS_DatosEmpresa.svc",
     nombreBD: opciones.nombreBD ?? `es.quelmo.html5.kestrane_v1_prueba${contador++}`,
-    dbVersion: 30,
+    dbVersion: 31,
     urlWSEnvio: "",
     produccion: opciones.produccion ?? false,
     nombreDirectorioImagenes: "KESTRANE_TMP",

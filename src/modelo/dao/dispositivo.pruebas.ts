@@ -356,6 +356,8 @@ export async function crearDispositivo(motor: MotorReabrible, nombre: string, pl
   }
   // File removals under way: a removal runs on after the deletion that asked for it has completed.
   const borrando = new Set<Promise<void>>();
+  /** Orders a store writes, at least, for its watch on the order tables to stand aside (the app's when undefined). */
+  let umbralVigilancia: number | undefined;
 
   /** A data-access object on a new connection, or on the connection of `conexion`. */
   async function arrancar(conexion?: ReturnType<typeof crearSql>) {
@@ -367,6 +369,7 @@ export async function crearDispositivo(motor: MotorReabrible, nombre: string, pl
       ficheros,
       versionGuardada: version,
     });
+    p.dep.avisosEscritosSinVigilancia = umbralVigilancia;
     const imageUtils = p.dep.imageUtils;
     p.dep.imageUtils = {
       ...imageUtils,
@@ -433,6 +436,11 @@ export async function crearDispositivo(motor: MotorReabrible, nombre: string, pl
     },
     get inicios() {
       return actual.inicios;
+    },
+    /** How many orders a store writes, at least, for the watch to stand aside: for this start and the next. */
+    set umbralVigilancia(n: number | undefined) {
+      umbralVigilancia = n;
+      actual.p.dep.avisosEscritosSinVigilancia = n;
     },
     /** A new start on the same database, files and settings: what the previous connection kept in memory is gone. */
     async reabrir(): Promise<void> {

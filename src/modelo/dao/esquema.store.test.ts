@@ -2,9 +2,10 @@ import { describe, expect, it } from "vitest";
 import { declaracionDe } from "../entidades";
 import { crearNucleoDao } from ".";
 import { cambiarDisposicion, dependenciasDePrueba, valorNuevo } from "./dao.pruebas";
+import { TABLAS_HUELLAS } from "./huellas";
 
 /**
- * The tables of database version 30, column by column: name, storage type and place in the primary
+ * The tables of database version 31, column by column: name, storage type and place in the primary
  * key. Start-up rebuilds a table whose columns differ from its entity declaration and keeps its rows
  * (the second test below, and the order tables in migracion.store.test.ts): a new column gets its
  * declared default, a column no longer declared is left behind. That default is all a plain rebuild
@@ -13,7 +14,7 @@ import { cambiarDisposicion, dependenciasDePrueba, valorNuevo } from "./dao.prue
  * the old rows (as version 29 fills UNIDADES_DECIMAL from UNIDADES), in a step of the migration;
  * then bring this list to the new version.
  */
-const TABLAS_V30: Record<string, readonly string[]> = {
+const TABLAS_V31: Record<string, readonly string[]> = {
   APARTADO_MAESTRO_CHEQUEO: [
     "ID_APARTADO_MAESTRO_CHEQUEO INTEGER PK1",
     "ID_MAESTRO_CHEQUEO INTEGER",
@@ -202,6 +203,10 @@ const TABLAS_V30: Record<string, readonly string[]> = {
     "FECHA_ENTRADA_EN_VIGOR INTEGER",
     "CONTRATO__NUMERO_CONTRATO TEXT",
   ],
+  // The merge's digests (version 31): no entity declares them.
+  HUELLA_AVISO: ["ID_AVISO INTEGER PK1", "HUELLA TEXT"],
+  HUELLA_CHEQUEO: ["ID_EJECUCION_CHEQUEO INTEGER PK1"],
+  HUELLA_FOTO: ["ID_FOTO INTEGER PK1", "HUELLA TEXT"],
   INTERVALO: ["ID_INTERVALO INTEGER PK1", "NOMBRE TEXT"],
   MAESTRO_CHEQUEO: [
     "ID_MAESTRO_CHEQUEO INTEGER PK1",
@@ -487,10 +492,44 @@ const TABLAS_V30: Record<string, readonly string[]> = {
   VERIFICADOR_TECNICO: ["ID_TECNICO TEXT PK1", "SAL TEXT", "ITERACIONES INTEGER", "VERIFICADOR TEXT"],
 };
 
-describe("the local database of version 30", () => {
-  it("has exactly the 51 tables and columns the migrations were written for", async () => {
+/**
+ * The triggers of version 31: on every order table a digest covers, one per kind of write, that drops
+ * the order's digest (or its checklist run's); on the photos, two more that drop a fetched photo's.
+ */
+const VIGILADAS_V31 = [
+  "ARTICULO_DEPOSITO",
+  "ARTICULO_RETIRADO",
+  "AVISO",
+  "CIERRE_AVISO",
+  "EJECUCION_CHEQUEO",
+  "FACTURACION_AVISO",
+  "FOTO",
+  "GUI_AVISO",
+  "MATERIAL_EMPLEADO",
+  "ORIGEN_AVISO",
+  "POSICION_AVISO",
+  "RECOGIDA_AVISO",
+  "RESPUESTA_EJECUCION_CHEQUEO",
+  "SOLUCION_AVISO",
+  "TIPO_INCIDENCIA_AVISO",
+];
+const DISPARADORES_V31 = [
+  ...VIGILADAS_V31.flatMap((t) =>
+    ["delete", "insert", "update"].map((s) => `${t}: huella_${t.toLowerCase()}_${s}`),
+  ),
+  "FOTO: foto_descargada_delete",
+  "FOTO: foto_descargada_update",
+].sort();
+
+const disparadores = async (p: ReturnType<typeof dependenciasDePrueba>) =>
+  (await p.sqlDirecto("SELECT tbl_name, name FROM sqlite_master WHERE type = 'trigger'")).filas
+    .map((f) => `${String(f.tbl_name)}: ${String(f.name)}`)
+    .sort();
+
+describe("the local database of version 31", () => {
+  it("has exactly the 54 tables and columns the migrations were written for, and the digests' triggers", async () => {
     const p = dependenciasDePrueba();
-    expect(p.MAIN.dbVersion).toBe(30);
+    expect(p.MAIN.dbVersion).toBe(31);
     const nucleo = crearNucleoDao(p.dep);
     await nucleo.inicializarDAO();
     const nombres = (
@@ -501,16 +540,21 @@ describe("the local database of version 30", () => {
       const columnas = (await p.sqlDirecto(`PRAGMA table_info("${nombre}")`)).filas;
       tablas[nombre] = columnas.map((c) => `${c.name} ${c.type}${Number(c.pk) > 0 ? ` PK${c.pk}` : ""}`);
     }
-    expect(Object.keys(TABLAS_V30)).toHaveLength(51);
-    expect(tablas).toEqual(TABLAS_V30);
+    expect(Object.keys(TABLAS_V31)).toHaveLength(54);
+    expect(tablas).toEqual(TABLAS_V31);
+    expect(await disparadores(p)).toEqual(DISPARADORES_V31);
   });
 
   it("keeps the rows of every table whose stored columns differ, at start, whatever this list says", async () => {
     const p = dependenciasDePrueba();
     await crearNucleoDao(p.dep).inicializarDAO();
-    // One row in every table, each value of its column's type.
+    // One row in every table, each value of its column's type; the digests' last, after every write
+    // their triggers watch.
     const valor = (tipo: string, i: number) => (tipo === "TEXT" ? `t${i}` : tipo === "REAL" ? i + 0.5 : i);
-    for (const [tabla, columnas] of Object.entries(TABLAS_V30)) {
+    const huellaAlFinal = ([t]: [string, unknown]) => (TABLAS_HUELLAS.includes(t) ? 1 : 0);
+    for (const [tabla, columnas] of Object.entries(TABLAS_V31).sort(
+      (a, b) => huellaAlFinal(a) - huellaAlFinal(b),
+    )) {
       const tipos = columnas.map((c) => c.split(" ")[1]);
       await p.sqlDirecto(
         `INSERT INTO "${tabla}" VALUES (${tipos.map(() => "?").join(", ")})`,
@@ -519,14 +563,16 @@ describe("the local database of version 30", () => {
     }
     const leer = async () => {
       const todo: Record<string, unknown[]> = {};
-      for (const tabla of Object.keys(TABLAS_V30))
+      for (const tabla of Object.keys(TABLAS_V31))
         todo[tabla] = (await p.sqlDirecto(`SELECT * FROM "${tabla}"`)).filas;
       return todo;
     };
     const antes = await leer();
+    for (const tabla of TABLAS_HUELLAS) expect(antes[tabla]).toHaveLength(1);
     // Each table as an earlier build left it: without its last declared field, with a field since dropped.
     const quitadas: Record<string, string> = {};
-    for (const tabla of Object.keys(TABLAS_V30)) {
+    for (const tabla of Object.keys(TABLAS_V31)) {
+      if (TABLAS_HUELLAS.includes(tabla)) continue;
       const campos = declaracionDe(tabla)!.campos.filter((c) => c.clave === undefined);
       if (campos.length === 0) continue;
       quitadas[tabla] = campos[campos.length - 1].nombre;
@@ -534,17 +580,22 @@ describe("the local database of version 30", () => {
     }
     expect(Object.keys(quitadas).length).toBeGreaterThan(45);
 
-    const otra = dependenciasDePrueba({ sql: p.sql, nombreBD: p.MAIN.nombreBD, versionGuardada: "30" });
+    const otra = dependenciasDePrueba({ sql: p.sql, nombreBD: p.MAIN.nombreBD, versionGuardada: "31" });
     await crearNucleoDao(otra.dep).inicializarDAO();
+    // A rebuilt table took its triggers with it: the start puts them back, and with writes that may
+    // have gone by unwatched no digest is left.
     const esperado = Object.fromEntries(
       Object.entries(antes).map(([tabla, filas]) => [
         tabla,
-        quitadas[tabla]
-          ? filas.map((f) => ({ ...(f as object), [quitadas[tabla]]: valorNuevo(tabla, quitadas[tabla]) }))
-          : filas,
+        TABLAS_HUELLAS.includes(tabla)
+          ? []
+          : quitadas[tabla]
+            ? filas.map((f) => ({ ...(f as object), [quitadas[tabla]]: valorNuevo(tabla, quitadas[tabla]) }))
+            : filas,
       ]),
     );
     expect(await leer()).toEqual(esperado);
+    expect(await disparadores(p)).toEqual(DISPARADORES_V31);
     expect(otra.daoLista()).toBe(1);
   });
 });

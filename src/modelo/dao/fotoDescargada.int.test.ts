@@ -136,12 +136,14 @@ describe("a fetched photo on the next download", () => {
     },
   );
 
-  it("the same row from the server keeps the fetched photo and its file, refresh after refresh, until a new start", async () => {
+  it("the same row from the server keeps the fetched photo and its file, refresh after refresh and across new starts", async () => {
     const motor = crearMotorReabrible();
     try {
       const d = await conFotoTraida(motor, "fusion");
       const pedidas = servidor.pedidas.length;
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 4; i++) {
+        // The store keeps which row the photo was fetched from: a new start knows it as well.
+        if (i === 2) await d.reabrir();
         await d.dao.guardarAvisosOffline(descarga(ORIGINAL), "T1");
         await d.enCalma();
         expect(await fila(d, 71)).toEqual({
@@ -157,15 +159,16 @@ describe("a fetched photo on the next download", () => {
         ]);
       }
       expect(servidor.pedidas.length).toBe(pedidas);
-      // A new start knows no longer which row the photo was fetched from: the next download
-      // replaces the order, as a full replacement does (the photo and the attachment are the
-      // server's again, to be fetched anew; the attachment's file stays, as files do).
-      await d.reabrir();
-      await d.dao.guardarAvisosOffline(descarga(ORIGINAL), "T1");
+      // After the start, a new thumbnail on the server is still told from the row fetched from: the
+      // order is replaced, as a full replacement does (the photo and the attachment are the server's
+      // again, to be fetched anew; the attachment's file stays, as files do).
+      const nueva = { ...ORIGINAL, base64: "data:image/jpeg;base64,djI=" };
+      await d.dao.guardarAvisosOffline(descarga(nueva), "T1");
       await d.enCalma();
       expect(await fila(d, 71)).toMatchObject({
         ID_TIPO_FOTO: 1,
         RUTA_FOTO: `${servidor.base}/${ORIGINAL.ruta}`,
+        BASE64_FOTO: nueva.base64,
       });
       expect(await fila(d, 72)).toMatchObject({ ID_TIPO_FOTO: 5 });
       expect(d.ficheros.rutas()).toEqual(["file:///KESTRANE_TMP/72.pdf"]);
@@ -202,7 +205,7 @@ describe("a fetched photo on the next download", () => {
     const motor = crearMotorReabrible();
     try {
       const d = await conFotoTraida(motor, "fusion");
-      await d.filas('DROP TRIGGER temp."foto_descargada_delete"');
+      await d.filas('DROP TRIGGER "foto_descargada_delete"');
       await d.dao.guardarAvisosOffline(descarga(ORIGINAL), "T1");
       await d.enCalma();
       expect(await fila(d, 71)).toMatchObject({

@@ -3,7 +3,9 @@ import { crearSql } from "../../plataforma/sql";
 import { crearMotorMemoria } from "../../plataforma/sql/motorMemoria";
 import type { MotorSql } from "../../plataforma/sql/tipos";
 import { type Entidad, entidades } from "../entidades";
-import { almacenDePrueba, avisoDePrueba } from "./avisos.pruebas";
+import { almacenDePrueba, avisoDePrueba, TABLAS_AVISO } from "./avisos.pruebas";
+import { crearDispositivo, crearMotorReabrible } from "./dispositivo.pruebas";
+import { TABLAS_HUELLAS } from "./huellas";
 
 const silencio = { log() {}, info() {}, warn() {}, error() {}, debug() {} };
 
@@ -302,11 +304,15 @@ async function almacenTrabajado(sql?: ReturnType<typeof crearSql>): Promise<Alma
   return a;
 }
 
-/** Every row of every table of the store, each table's rows sorted. */
+/**
+ * Every row of every table of the store, each table's rows sorted; but the merge's digests, which
+ * only the merge keeps (the full replacement needs none).
+ */
 async function volcadoCompleto(a: Almacen): Promise<Record<string, unknown[]>> {
   const tablas = await a.filas("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
   const volcado: Record<string, unknown[]> = {};
   for (const { name } of tablas) {
+    if (TABLAS_HUELLAS.includes(String(name))) continue;
     const filas = await a.filas(`SELECT * FROM "${String(name)}"`);
     volcado[String(name)] = filas.map((f) => JSON.stringify(f)).sort();
   }
@@ -417,12 +423,23 @@ describe("a refresh after an earlier one of the session", () => {
     await nuevo.dao.guardarAvisosOffline(segundaDescarga(), "T1");
     await completo.fusion.internas.guardarAvisosOfflineReemplazandoTodos(segundaDescarga(), "T1");
     // A table rebuilt (as a start does when its columns change) takes its triggers with it.
-    await nuevo.p.sqlDirecto('DROP TRIGGER temp."huella_foto_update"');
+    await nuevo.p.sqlDirecto('DROP TRIGGER "huella_foto_update"');
     for (const a of [nuevo, completo])
       await a.p.sqlDirecto("UPDATE FOTO SET COMENTARIOS = 'Después' WHERE ID_AVISO = 12");
     await nuevo.dao.guardarAvisosOffline(segundaDescarga(), "T1");
     await completo.fusion.internas.guardarAvisosOfflineReemplazandoTodos(segundaDescarga(), "T1");
     expect(await volcadoCompleto(nuevo)).toEqual(await volcadoCompleto(completo));
+    expect(
+      nuevo.p
+        .textos("debug")
+        .filter((l) => l.startsWith("Avisos sin cambios"))
+        .at(-1),
+    ).toMatch(/\(0 por su huella\)$/);
+    // The watch is back in place, and what the merge wrote or compared carries digests again.
+    expect(
+      await nuevo.filas("SELECT name FROM sqlite_master WHERE name = 'huella_foto_update'"),
+    ).toHaveLength(1);
+    expect((await nuevo.filas("SELECT count(*) AS n FROM HUELLA_AVISO"))[0].n).toBeGreaterThan(1500);
   }, 60_000);
 });
 
@@ -451,4 +468,132 @@ describe("the first refresh after a download", () => {
       .flatMap((s) => s.args);
     expect(new Set(fotosLeidas)).toEqual(new Set([40, 50]));
   }, 60_000);
+});
+
+describe("the first refresh after a new start of the app", () => {
+  /** The statements that wrote to an order's tables or to the digests. */
+  const ESCRIBE_AVISOS = new RegExp(
+    `^(INSERT|UPDATE|DELETE|REPLACE)\\b.*\\b(${[...TABLAS_AVISO, ...TABLAS_HUELLAS].join("|")})\\b`,
+    "is",
+  );
+
+  it("tells the stored orders by the digests kept in the store and rewrites nothing; an order saved since is the only one compared, and replaced", async () => {
+    const base = crearMotorReabrible();
+    // Every statement the phone's connections run, whichever start opened them.
+    const sentencias: { sql: string; args: readonly unknown[] }[] = [];
+    const motor = {
+      ...base,
+      motor: {
+        async abrir(nombre: string) {
+          const c = await base.motor.abrir(nombre);
+          return {
+            ...c,
+            paso(paso: Parameters<typeof c.paso>[0]) {
+              for (const x of paso.sentencias) sentencias.push({ sql: x.sql, args: x.args ?? [] });
+              return c.paso(paso);
+            },
+          };
+        },
+      } satisfies MotorSql,
+    };
+    try {
+      const d = await crearDispositivo(motor, "reinicio");
+      // The server changed order 3 between the download and the refresh.
+      const descarga = (tercera: number | null) =>
+        Array.from({ length: 60 }, (_, i) => avisoVariado(i + 1, i + 1 === 3 ? tercera : null));
+      const cuenta = () =>
+        /^Avisos sin cambios: (\d+) de (\d+) \((\d+) por su huella\)$/
+          .exec(
+            d.p
+              .textos("debug")
+              .filter((l) => l.startsWith("Avisos sin cambios"))
+              .at(-1) ?? "",
+          )!
+          .slice(1)
+          .map(Number);
+      await d.dao.guardarAvisosOffline(descarga(null), "T1");
+      await d.concerns.fusion.internas.huellasPendientes();
+      await d.dao.guardarAvisosOffline(descarga(0), "T1");
+      expect(cuenta()).toEqual([59, 60, 59]);
+
+      // A new start: a new connection and a new data layer, with nothing of the last one's memory.
+      await d.reabrir();
+      expect(d.p.textos("debug").some((l) => l.startsWith("Avisos sin cambios"))).toBe(false);
+      sentencias.length = 0;
+      await d.dao.guardarAvisosOffline(descarga(0), "T1");
+      expect(d.p.textos("debug")).toContain("Avisos sin cambios: 60 de 60 (60 por su huella)");
+      expect(sentencias.filter((x) => ESCRIBE_AVISOS.test(x.sql))).toEqual([]);
+      // No row a digest covers was read back to compare it (the photos' among them).
+      const fotosLeidas = () =>
+        new Set(sentencias.filter((x) => /^SELECT .* FROM "FOTO"/s.test(x.sql)).flatMap((x) => x.args));
+      expect(fotosLeidas()).toEqual(new Set());
+
+      // Another start, and a save of order 7 on the phone before the next refresh.
+      await d.reabrir();
+      const aviso = (await d.dao.obtenerUnAvisoOfflinePorSuId(7))!;
+      aviso.DESCRIPCION_MOTIVO = "Cambiada en el teléfono";
+      await d.dao.guardarCambiosEnAviso(aviso);
+      sentencias.length = 0;
+      await d.dao.guardarAvisosOffline(descarga(0), "T1");
+      expect(cuenta()).toEqual([59, 60, 59]);
+      const altas = sentencias.filter((x) => x.sql.startsWith('INSERT INTO "AVISO"'));
+      expect(altas.map((x) => x.args[0])).toEqual([7]);
+      expect(await d.filas("SELECT DESCRIPCION_MOTIVO FROM AVISO WHERE ID_AVISO = 7")).toEqual([
+        { DESCRIPCION_MOTIVO: "Revisión de la instalación 7" },
+      ]);
+      expect(fotosLeidas()).toEqual(new Set([7]));
+    } finally {
+      await base.cerrar();
+    }
+  }, 60_000);
+});
+
+describe("a download stored with the watch on the order tables aside", () => {
+  it("keeps the digests of the downloaded orders it can describe, and of no other", async () => {
+    const nuevo = await almacenDePrueba();
+    const completo = await almacenDePrueba();
+    for (const a of [nuevo, completo]) await a.guardarMaestros();
+    // Every store that writes an order does so with the watch aside, as a download that changes
+    // many orders does.
+    nuevo.p.dep.avisosEscritosSinVigilancia = 1;
+    /** Orders 5 and 6; order 5 changed by the server, and holding a row of another order. */
+    const descarga = (cambiada = false) => {
+      const a = avisoVariado(5);
+      if (cambiada) {
+        a.DESCRIPCION_MOTIVO = "Cambiada en la central";
+        a.MATERIAL_EMPLEADO!.push(
+          new entidades.MATERIAL_EMPLEADO({ ID_AVISO: 999, DESCRIPCION_MATERIAL: "De otra orden", TOTAL: 1 }),
+        );
+      }
+      return [a, avisoVariado(6)];
+    };
+    const guardar = async (cambiada = false) => {
+      await nuevo.dao.guardarAvisosOffline(descarga(cambiada), "T1");
+      await completo.fusion.internas.guardarAvisosOfflineReemplazandoTodos(descarga(cambiada), "T1");
+      expect(await volcadoCompleto(nuevo)).toEqual(await volcadoCompleto(completo));
+    };
+    const conHuella = async () =>
+      (await nuevo.filas("SELECT ID_AVISO FROM HUELLA_AVISO ORDER BY 1")).map((f) => f.ID_AVISO);
+    await guardar();
+    await guardar();
+    expect(await conHuella()).toEqual([5, 6]);
+    // Order 5 is written with a row no deletion of it removes: no digest can describe it, and the
+    // one it had went with the rest while the watch stood aside.
+    await guardar(true);
+    expect(await conHuella()).toEqual([6]);
+    expect(
+      await nuevo.filas("SELECT name FROM sqlite_master WHERE name = 'huella_aviso_update'"),
+    ).toHaveLength(1);
+    // The server's order 5 as it first was: compared by its rows, and replaced.
+    await guardar();
+    expect(
+      nuevo.p
+        .textos("debug")
+        .filter((l) => l.startsWith("Avisos sin cambios"))
+        .at(-1),
+    ).toBe("Avisos sin cambios: 1 de 2 (1 por su huella)");
+    expect(await nuevo.filas("SELECT DESCRIPCION_MOTIVO FROM AVISO WHERE ID_AVISO = 5")).toEqual([
+      { DESCRIPCION_MOTIVO: "Revisión de la instalación 5" },
+    ]);
+  });
 });

@@ -17,6 +17,7 @@ import {
 } from "./dispositivo.pruebas";
 import { normalizarAviso } from "./formaAviso";
 import { TIPO_FOTO_DESCARGADA } from "./fotos";
+import { TABLAS_HUELLAS } from "./huellas";
 
 // The randomised comparison of the merge that leaves unchanged orders as stored against the full
 // replacement: the same steps (downloads with changes of every kind, odd values, the app's own local
@@ -909,12 +910,12 @@ async function descargar(pareja: Pareja, paso: Extract<Paso, { paso: "descarga" 
     await d.enCalma();
     if (d === pareja.fusion) await d.concerns.fusion.internas.huellasPendientes();
     if (antes && fallada?.()) {
-      // A failure inside the transaction leaves the phone as it was: rows, files and sent marks.
+      // A failure inside the transaction leaves the phone as it was: rows, digests, files and sent marks.
       const cambiado = await diferenciasEntre(
         pareja.motor,
         { nombre: d.nombre, ...(await d.guardado()) },
         antes,
-        TABLAS_ESCRITAS,
+        [...TABLAS_ESCRITAS, ...TABLAS_HUELLAS],
         ["después", "antes"],
       );
       if (cambiado.length > 0)
@@ -1321,7 +1322,15 @@ export function generarCaso(semilla: number, base: string, pasos: number): Paso[
   const tipos = Object.entries(PASOS).map(([, t]) => [t.peso, t] as const);
   while (caso.length < pasos) {
     const paso = azar.pesado(tipos).generar(g as never);
-    if (paso) caso.push(paso);
+    if (!paso) continue;
+    caso.push(paso);
+    // Half the new starts are followed at once by an edit on the phone and a download in which the
+    // server changed nothing: a digest kept across the start that the edit did not drop would leave
+    // the edited order as stored, where the full replacement puts the server's back.
+    if (paso.paso === "reabrir" && azar.prob(0.5)) {
+      const edicion = PASOS.edicion.generar(g);
+      if (edicion) caso.push(edicion, generarDescarga(g, { cambios: 0 }));
+    }
   }
   return caso;
 }
@@ -1345,7 +1354,10 @@ export async function diferenciasConReemplazo(
   const { fusion, completa } = pareja;
   const extension = fusion.p.dep.imageUtils.extraerExtension;
   const nombres = ["fusión", "reemplazo completo"] as const;
-  const todas = (tablas ?? (await fusion.tablas())).filter((t) => t !== "FOTO");
+  // The merge's digests are its own bookkeeping: the full replacement keeps none.
+  const todas = (tablas ?? (await fusion.tablas())).filter(
+    (t) => t !== "FOTO" && !TABLAS_HUELLAS.includes(t),
+  );
   const [guardadoFusion, guardadoCompleta] = [await fusion.guardado(), await completa.guardado()];
   const servidor = new Map((await completa.fotos()).map((f) => [f.ID_FOTO, f]));
   const ficheros = { ...guardadoFusion.ficheros };
@@ -1439,6 +1451,10 @@ export async function correrCaso(banco: Banco, pasos: readonly Paso[]): Promise<
   try {
     await banco.fusion.reiniciar(plantilla);
     await banco.completa.reiniciar(plantilla);
+    // A case in three has every store that writes an order do so with the watch aside, as the app
+    // does only for downloads that change many orders.
+    const primera = pasos[0];
+    banco.fusion.umbralVigilancia = primera?.paso === "descarga" && primera.orden % 3 === 0 ? 1 : undefined;
     const pareja: Pareja = { fusion: banco.fusion, completa: banco.completa, motor, servidor: new Map() };
     for (let i = 0; i < pasos.length; i++) {
       const paso = pasos[i];

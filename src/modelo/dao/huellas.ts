@@ -2,20 +2,28 @@ import type { ContextoLocal, SentenciaSql } from "../../plataforma/mapeador/sqli
 import { EnumTiposFoto } from "../enumeraciones";
 import { COLUMNA_BORRADO, TABLAS_BORRADO_AVISO } from "./borrado";
 
-// What the merges of this session wrote or found for each downloaded order, kept as a digest of the
-// order's rows, so that the next merge can tell an unchanged order without reading its rows back.
-// The digests live in temporary tables of the store's connection, never on disk, and triggers on
-// the order tables drop an order's digest on any write to its rows. The merge drops those triggers
-// inside its own transaction (its writes are the ones the digests describe, and triggers on them
-// would cost it a statement per row) and puts them back before it commits; a rollback restores both.
-// Triggers stand only while there are digests to watch. A digest is trusted only while every trigger
-// is in place: a table rebuilt since (which takes its triggers with it) makes the merge compare
-// every order's rows again.
+// What the merges wrote or found for each downloaded order, kept as a digest of the order's rows,
+// so that a later merge (after a new start of the app too) can tell an unchanged order without
+// reading its rows back. The digests are tables of the store, and triggers on the order tables,
+// part of the schema as well, drop an order's digest on any write to its rows: the app's saves,
+// closes and deletions, a photo fetch, the merge's own deletions and inserts. A digest so always
+// describes its order's rows as they were when it was written. A merge writes digests only for the
+// orders it wrote or found unchanged by their rows; an order told by its digest keeps it.
 //
-// Beside them, each photo fetched to the device in this session keeps the digest of the row it was
-// fetched from (the server's path and thumbnail, which the fetch overwrites): a merge keeps the
-// fetched photo only while the server's row is still that one. Two triggers of their own drop the
-// digest on any later write to the fetched row; they stay in place for the whole session.
+// The store layer writes a row a statement, and a trigger costs each such statement about as much
+// again. A store that writes many orders (a first download, a download that changed much) so has
+// the order triggers stand aside inside its transaction (`apartarVigilancia`), and puts them back
+// before it commits with the digests of the whole download and no other (`reponerVigilancia`).
+//
+// A digest is trusted only while every trigger and table is in place: a table rebuilt at a start
+// (which takes its triggers with it) or anything else that removed one may have let writes through
+// unwatched, so the triggers are put back and every digest goes (`vigilarHuellas`), at each start
+// and before each use.
+//
+// Beside them, each photo fetched to the device keeps the digest of the row it was fetched from
+// (the server's path and thumbnail, which the fetch overwrites): a merge keeps the fetched photo
+// only while the server's row is still that one. Two triggers of their own drop that digest on any
+// later write to the fetched row.
 
 /**
  * The tables the saves after a merge's transaction write for its new orders (participants and
@@ -30,23 +38,17 @@ export const TABLAS_SIN_HUELLA: ReadonlySet<string> = new Set([
 /** The tables a digest covers, in the order it goes through them, with the id that selects an order's rows. */
 export const TABLAS_CON_HUELLA = TABLAS_BORRADO_AVISO.filter(([tabla]) => !TABLAS_SIN_HUELLA.has(tabla));
 
-const DESTINO = { aviso: "temp.HUELLA_AVISO", chequeo: "temp.HUELLA_CHEQUEO" } as const;
-const PREFIJO = "huella_";
+/** The digest tables, by what they hold: orders, their checklist runs, fetched photos. */
+const DESTINO = { aviso: "HUELLA_AVISO", chequeo: "HUELLA_CHEQUEO", foto: "HUELLA_FOTO" } as const;
 
-const TABLAS_TEMPORALES: readonly SentenciaSql[] = [
-  {
-    sql: "CREATE TEMP TABLE IF NOT EXISTS HUELLA_AVISO (ID_AVISO INTEGER PRIMARY KEY, HUELLA TEXT NOT NULL)",
-    args: [],
-  },
-  {
-    sql: "CREATE TEMP TABLE IF NOT EXISTS HUELLA_CHEQUEO (ID_EJECUCION_CHEQUEO INTEGER PRIMARY KEY)",
-    args: [],
-  },
-  {
-    sql: "CREATE TEMP TABLE IF NOT EXISTS HUELLA_FOTO (ID_FOTO INTEGER PRIMARY KEY, HUELLA TEXT NOT NULL)",
-    args: [],
-  },
-];
+/** The store's tables of digests, which no entity declares: bookkeeping of the merge, not data. */
+export const TABLAS_HUELLAS: readonly string[] = Object.values(DESTINO);
+
+const CREAR_TABLAS: readonly SentenciaSql[] = [
+  `CREATE TABLE IF NOT EXISTS "${DESTINO.aviso}" (ID_AVISO INTEGER PRIMARY KEY, HUELLA TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS "${DESTINO.chequeo}" (ID_EJECUCION_CHEQUEO INTEGER PRIMARY KEY)`,
+  `CREATE TABLE IF NOT EXISTS "${DESTINO.foto}" (ID_FOTO INTEGER PRIMARY KEY, HUELLA TEXT NOT NULL)`,
+].map((sql) => ({ sql, args: [] }));
 
 interface Disparador {
   nombre: string;
@@ -54,9 +56,9 @@ interface Disparador {
 }
 
 /** Per table, one trigger per kind of write: the rows before and after a write name the orders it touches. */
-const DISPARADORES: readonly Disparador[] = TABLAS_CON_HUELLA.flatMap(([tabla, columna]) => {
+const DISPARADORES_AVISO: readonly Disparador[] = TABLAS_CON_HUELLA.flatMap(([tabla, columna]) => {
   const borrar = (fila: "OLD" | "NEW") =>
-    `DELETE FROM ${DESTINO[columna]} WHERE ${COLUMNA_BORRADO[columna]} = ${fila}."${COLUMNA_BORRADO[columna]}";`;
+    `DELETE FROM "${DESTINO[columna]}" WHERE ${COLUMNA_BORRADO[columna]} = ${fila}."${COLUMNA_BORRADO[columna]}";`;
   return (
     [
       ["INSERT", borrar("NEW")],
@@ -64,13 +66,95 @@ const DISPARADORES: readonly Disparador[] = TABLAS_CON_HUELLA.flatMap(([tabla, c
       ["DELETE", borrar("OLD")],
     ] as const
   ).map(([suceso, cuerpo]) => {
-    const nombre = `${PREFIJO}${tabla.toLowerCase()}_${suceso.toLowerCase()}`;
-    return {
-      nombre,
-      crear: `CREATE TEMP TRIGGER "${nombre}" AFTER ${suceso} ON main."${tabla}" BEGIN ${cuerpo} END`,
-    };
+    const nombre = `huella_${tabla.toLowerCase()}_${suceso.toLowerCase()}`;
+    return { nombre, crear: `CREATE TRIGGER "${nombre}" AFTER ${suceso} ON "${tabla}" BEGIN ${cuerpo} END` };
   });
 });
+
+/**
+ * The triggers that drop a fetched photo's digest when its row is written again or deleted (a row
+ * of the fetched kind only: the fetch itself writes a row of the kind before).
+ */
+const DISPARADORES_FOTO: readonly Disparador[] = (["UPDATE", "DELETE"] as const).map((suceso) => {
+  const nombre = `foto_descargada_${suceso.toLowerCase()}`;
+  return {
+    nombre,
+    crear:
+      `CREATE TRIGGER "${nombre}" AFTER ${suceso} ON "FOTO" ` +
+      `WHEN OLD."ID_TIPO_FOTO" = ${EnumTiposFoto.EXISTENTE_DESCARGADA} ` +
+      `BEGIN DELETE FROM "${DESTINO.foto}" WHERE ID_FOTO = OLD."ID_FOTO"; END`,
+  };
+});
+
+/** Every trigger that watches the digests, by name. */
+export const DISPARADORES_HUELLAS: readonly string[] = [...DISPARADORES_AVISO, ...DISPARADORES_FOTO].map(
+  (d) => d.nombre,
+);
+
+const CONTAR_ESQUEMA: SentenciaSql = {
+  sql:
+    "SELECT count(*) FROM sqlite_master WHERE type IN ('table', 'trigger') AND name IN " +
+    `(${[...TABLAS_HUELLAS, ...DISPARADORES_HUELLAS].map(() => "?").join(", ")})`,
+  args: [...TABLAS_HUELLAS, ...DISPARADORES_HUELLAS],
+};
+
+/** The watch put back from nothing: the tables where missing, every trigger anew, and no digest left. */
+const REPONER: readonly SentenciaSql[] = [
+  ...CREAR_TABLAS,
+  ...[...DISPARADORES_AVISO, ...DISPARADORES_FOTO].map((d) => ({
+    sql: `DROP TRIGGER IF EXISTS "${d.nombre}"`,
+    args: [],
+  })),
+  ...TABLAS_HUELLAS.map((t) => ({ sql: `DELETE FROM "${t}"`, args: [] })),
+  ...[...DISPARADORES_AVISO, ...DISPARADORES_FOTO].map((d) => ({ sql: d.crear, args: [] })),
+];
+
+const QUITAR_DISPARADORES_AVISO: readonly SentenciaSql[] = DISPARADORES_AVISO.map((d) => ({
+  sql: `DROP TRIGGER IF EXISTS "${d.nombre}"`,
+  args: [],
+}));
+const PONER_DISPARADORES_AVISO: readonly SentenciaSql[] = [
+  { sql: `DELETE FROM "${DESTINO.aviso}"`, args: [] },
+  { sql: `DELETE FROM "${DESTINO.chequeo}"`, args: [] },
+  ...DISPARADORES_AVISO.map((d) => ({ sql: d.crear, args: [] })),
+];
+
+/**
+ * Before the writes of a store that writes many orders (a first download, the full replacement, a
+ * download that changed much), inside its transaction: the order triggers out of their way. The
+ * store layer writes a row a statement, and a trigger costs each such statement a run of a program
+ * of its own: about as much again as the row's insert. `reponerVigilancia` puts them back before the
+ * commit (a rollback restores them as well). The photo triggers stay: they fire only on the few
+ * fetched rows, whose digests must go with the rows a store deletes.
+ */
+export async function apartarVigilancia(ctx: ContextoLocal): Promise<void> {
+  await ctx.escribirSql(QUITAR_DISPARADORES_AVISO);
+}
+
+/**
+ * After those writes, still inside the transaction: the triggers back in place, and, as the writes
+ * went by unwatched, no order digest but those given: of every order of the download, which the
+ * store now holds as the download brings it.
+ */
+export async function reponerVigilancia(ctx: ContextoLocal, huellas: readonly HuellaAviso[]): Promise<void> {
+  await ctx.escribirSql([
+    ...PONER_DISPARADORES_AVISO,
+    ...(huellas.length > 0 ? sentenciasAlta(huellas) : []),
+  ]);
+}
+
+/**
+ * Whether the digest tables and every trigger that watches them are in place; when any is missing,
+ * puts them back and drops every digest (writes may have gone by unwatched), and answers false. Runs
+ * inside the caller's unit of work, before it reads or adds a digest; at a start it makes a new
+ * store's tables. Nothing is written while all is in place.
+ */
+export async function vigilarHuellas(ctx: ContextoLocal): Promise<boolean> {
+  const [cuenta] = await ctx.leerSql([CONTAR_ESQUEMA]);
+  if (Number(cuenta.filas[0]?.[0]) === CONTAR_ESQUEMA.args.length) return true;
+  await ctx.escribirSql(REPONER);
+  return false;
+}
 
 /** The digests a merge may trust, read as it begins. */
 export interface HuellasGuardadas {
@@ -85,26 +169,6 @@ export interface HuellasGuardadas {
   fotos: ReadonlyMap<number, string>;
 }
 
-/**
- * The triggers that drop a fetched photo's digest when its row is written again or deleted (a row
- * of the fetched kind only: the fetch itself writes a row of the kind before). Their names keep
- * clear of the order triggers' prefix.
- */
-const DISPARADORES_FOTO: readonly Disparador[] = (["UPDATE", "DELETE"] as const).map((suceso) => {
-  const nombre = `foto_descargada_${suceso.toLowerCase()}`;
-  return {
-    nombre,
-    crear:
-      `CREATE TEMP TRIGGER "${nombre}" AFTER ${suceso} ON main."FOTO" ` +
-      `WHEN OLD."ID_TIPO_FOTO" = ${EnumTiposFoto.EXISTENTE_DESCARGADA} ` +
-      `BEGIN DELETE FROM temp.HUELLA_FOTO WHERE ID_FOTO = OLD."ID_FOTO"; END`,
-  };
-});
-const CONTAR_DISPARADORES_FOTO: SentenciaSql = {
-  sql: `SELECT count(*) FROM sqlite_temp_master WHERE type = 'trigger' AND name IN (${DISPARADORES_FOTO.map(() => "?").join(", ")})`,
-  args: DISPARADORES_FOTO.map((d) => d.nombre),
-};
-
 /** One digest to write: an order as its merge left it, and its checklist runs. */
 export interface HuellaAviso {
   idAviso: number;
@@ -112,113 +176,67 @@ export interface HuellaAviso {
   chequeos: readonly number[];
 }
 
-/** The statements that read the triggers in place: the temporary tables made first, then their count. */
-const CONTAR_DISPARADORES: readonly SentenciaSql[] = [
-  ...TABLAS_TEMPORALES,
-  {
-    sql: "SELECT count(*) FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE ?",
-    args: [PREFIJO + "%"],
-  },
-];
-const QUITAR_DISPARADORES: readonly SentenciaSql[] = DISPARADORES.map((d) => ({
-  sql: `DROP TRIGGER IF EXISTS temp."${d.nombre}"`,
-  args: [],
-}));
-const PONER_DISPARADORES: readonly SentenciaSql[] = DISPARADORES.map((d) => ({ sql: d.crear, args: [] }));
-const VACIAR: readonly SentenciaSql[] = [
-  { sql: "DELETE FROM temp.HUELLA_AVISO", args: [] },
-  { sql: "DELETE FROM temp.HUELLA_CHEQUEO", args: [] },
+const LEER: readonly SentenciaSql[] = [
+  { sql: `SELECT ID_AVISO, HUELLA FROM "${DESTINO.aviso}"`, args: [] },
+  { sql: `SELECT ID_EJECUCION_CHEQUEO FROM "${DESTINO.chequeo}"`, args: [] },
+  { sql: `SELECT ID_FOTO, HUELLA FROM "${DESTINO.foto}"`, args: [] },
 ];
 
-/**
- * At the start of a merge, before its first write: the digests still valid, and the triggers out of
- * the way of the merge's own writes (`escribirHuellas` puts them back, in the same transaction).
- */
+/** At the start of a merge, before its first write: the digests still valid (none with the watch incomplete). */
 export async function leerHuellas(ctx: ContextoLocal): Promise<HuellasGuardadas> {
-  const [disparadores, avisos, chequeos, disparadoresFoto, fotos] = (
-    await ctx.leerSql([
-      ...CONTAR_DISPARADORES,
-      { sql: "SELECT ID_AVISO, HUELLA FROM temp.HUELLA_AVISO", args: [] },
-      { sql: "SELECT ID_EJECUCION_CHEQUEO FROM temp.HUELLA_CHEQUEO", args: [] },
-      CONTAR_DISPARADORES_FOTO,
-      { sql: "SELECT ID_FOTO, HUELLA FROM temp.HUELLA_FOTO", args: [] },
-    ])
-  ).slice(TABLAS_TEMPORALES.length);
-  // A fetched photo's digest is trusted only while both its triggers stand.
-  const deFotos =
-    Number(disparadoresFoto.filas[0]?.[0]) === DISPARADORES_FOTO.length
-      ? new Map(fotos.filas.map((f) => [Number(f[0]), String(f[1])]))
-      : new Map<number, string>();
-  const puestos = Number(disparadores.filas[0]?.[0]);
-  if (puestos > 0) await ctx.escribirSql(QUITAR_DISPARADORES);
-  if (puestos !== DISPARADORES.length) return { avisos: new Map(), chequeos: new Set(), fotos: deFotos };
+  if (!(await vigilarHuellas(ctx))) return { avisos: new Map(), chequeos: new Set(), fotos: new Map() };
+  const [avisos, chequeos, fotos] = await ctx.leerSql(LEER);
   return {
     avisos: new Map(avisos.filas.map((f) => [Number(f[0]), String(f[1])])),
     chequeos: new Set(chequeos.filas.map((f) => Number(f[0]))),
-    fotos: deFotos,
+    fotos: new Map(fotos.filas.map((f) => [Number(f[0]), String(f[1])])),
   };
 }
 
 /**
  * After a photo's file was fetched, inside the unit of work that wrote its row and after that write:
- * the digest of the row as it was before, the one fetched from. With a trigger missing, the digests
- * kept earlier may no longer describe their rows: those go, and the triggers are put in place first.
+ * the digest of the row as it was before, the one fetched from.
  */
 export async function anotarFotoDescargada(
   ctx: ContextoLocal,
   idFoto: number,
   huella: string,
 ): Promise<void> {
-  const disparadores = (await ctx.leerSql([...TABLAS_TEMPORALES, CONTAR_DISPARADORES_FOTO])).at(-1)!;
-  const completos = Number(disparadores.filas[0]?.[0]) === DISPARADORES_FOTO.length;
+  await vigilarHuellas(ctx);
   await ctx.escribirSql([
-    ...(completos
-      ? []
-      : [
-          { sql: "DELETE FROM temp.HUELLA_FOTO", args: [] },
-          ...DISPARADORES_FOTO.map((d) => ({ sql: `DROP TRIGGER IF EXISTS temp."${d.nombre}"`, args: [] })),
-          ...DISPARADORES_FOTO.map((d) => ({ sql: d.crear, args: [] })),
-        ]),
     {
-      sql: "INSERT OR REPLACE INTO temp.HUELLA_FOTO (ID_FOTO, HUELLA) VALUES (?, ?)",
+      sql: `INSERT OR REPLACE INTO "${DESTINO.foto}" (ID_FOTO, HUELLA) VALUES (?, ?)`,
       args: [idFoto, huella],
     },
   ]);
 }
 
 /**
- * At the end of a merge, inside its transaction and after its writes: the digests of the orders it
- * left as stored or wrote, in place of every earlier one, and the triggers back to watch them (none
- * where there is no digest to watch, as after a first download).
+ * At the end of a merge, inside its transaction and after its writes (whose triggers dropped the
+ * digests of the orders it deleted or inserted): the digests of the orders it wrote or found
+ * unchanged by their rows, in place of any they had. `leerHuellas` checked the watch at its start.
  */
 export async function escribirHuellas(ctx: ContextoLocal, huellas: readonly HuellaAviso[]): Promise<void> {
-  await ctx.escribirSql(
-    huellas.length === 0 ? VACIAR : [...VACIAR, ...sentenciasAlta(huellas, "INSERT"), ...PONER_DISPARADORES],
-  );
+  if (huellas.length > 0) await ctx.escribirSql(sentenciasAlta(huellas));
 }
 
 /**
  * Adds digests of orders as the store holds them, inside a unit of work that writes nothing to the
- * orders. With a trigger missing, a digest kept earlier may no longer describe its rows: those go,
- * and the triggers are put in place before these are added.
+ * orders; with the watch incomplete it is put back first (and the digests kept earlier go).
  */
 export async function anadirHuellas(ctx: ContextoLocal, huellas: readonly HuellaAviso[]): Promise<void> {
-  const disparadores = (await ctx.leerSql(CONTAR_DISPARADORES)).at(-1)!;
-  const completos = Number(disparadores.filas[0]?.[0]) === DISPARADORES.length;
-  await ctx.escribirSql([
-    ...(completos ? [] : [...VACIAR, ...QUITAR_DISPARADORES, ...PONER_DISPARADORES]),
-    ...sentenciasAlta(huellas, "INSERT OR REPLACE"),
-  ]);
+  await vigilarHuellas(ctx);
+  if (huellas.length > 0) await ctx.escribirSql(sentenciasAlta(huellas));
 }
 
 /** The inserts of digests and of their orders' checklist runs. */
-const sentenciasAlta = (huellas: readonly HuellaAviso[], insertar: string): SentenciaSql[] => [
+const sentenciasAlta = (huellas: readonly HuellaAviso[]): SentenciaSql[] => [
   {
-    sql: `${insertar} INTO temp.HUELLA_AVISO (ID_AVISO, HUELLA) SELECT value ->> 0, value ->> 1 FROM json_each(?)`,
+    sql: `INSERT OR REPLACE INTO "${DESTINO.aviso}" (ID_AVISO, HUELLA) SELECT value ->> 0, value ->> 1 FROM json_each(?)`,
     args: [JSON.stringify(huellas.map((h) => [h.idAviso, h.huella]))],
   },
   {
-    sql: "INSERT OR IGNORE INTO temp.HUELLA_CHEQUEO (ID_EJECUCION_CHEQUEO) SELECT value FROM json_each(?)",
+    sql: `INSERT OR IGNORE INTO "${DESTINO.chequeo}" (ID_EJECUCION_CHEQUEO) SELECT value FROM json_each(?)`,
     args: [JSON.stringify(huellas.flatMap((h) => h.chequeos))],
   },
 ];

@@ -10,6 +10,7 @@ import { crearFuentesDatos } from "./contextos";
 import { crearEdicionAviso } from "./edicionAviso";
 import { crearEmpresa } from "./empresa";
 import { crearFusion } from "./fusion";
+import { vigilarHuellas } from "./huellas";
 import { crearInforme } from "./informe";
 import { crearIniciosYClaves } from "./iniciosYClaves";
 import { crearLlamadasJson } from "./json";
@@ -73,9 +74,15 @@ export function crearNucleoDao(dep: DependenciasDao): NucleoDao {
     conjuntos: ContextLocal.conjuntos,
     consola,
   });
+  /** The merge's digest tables and triggers, made or put back in one transaction of their own. */
+  const prepararHuellas = async (): Promise<void> => {
+    const local = await fuentes.exigirLocal();
+    await local.enTransaccion(vigilarHuellas);
+  };
   const migracion = crearMigracion({
     tablas,
     inicializarContextos: fuentes.inicializarContextos,
+    prepararHuellas,
     setVersionDB: (v) => dep.persistencia.setVersionDB(v),
     ultimoUsuario: () => dep.persistencia.getUltimoUsuario?.() ?? null,
     idTecnicoSesion: () => dep.sesion?.getIdTecnico() ?? null,
@@ -93,6 +100,8 @@ export function crearNucleoDao(dep: DependenciasDao): NucleoDao {
       await migracion.alCambiarVersionBD(version, MAIN.dbVersion);
     } else {
       await fuentes.inicializarContextos();
+      // A new store gets them; a start after a table was rebuilt puts its triggers back.
+      await prepararHuellas();
     }
     MAIN.DAOLista();
   }

@@ -6,6 +6,7 @@ import { EnumTiposCierre, EnumTiposFoto } from "../enumeraciones";
 import { crearNucleoDao, ensamblarDao } from ".";
 import { type AlmacenDePrueba, almacenDePrueba, avisoCompleto, TABLAS_AVISO } from "./avisos.pruebas";
 import { cambiarDisposicion, dependenciasDePrueba, dondeEsta, valorNuevo } from "./dao.pruebas";
+import { DISPARADORES_HUELLAS, TABLAS_HUELLAS } from "./huellas";
 
 const V28 = {
   MATERIAL_EMPLEADO: columnasTabla("MATERIAL_EMPLEADO")
@@ -74,11 +75,11 @@ describe("migration to version 29", () => {
     expect(await todas(p, "SELECT COUNT(PWD) AS n FROM TECNICO")).toEqual([{ n: 0 }]);
     expect(await todas(p, "SELECT * FROM VERIFICADOR_TECNICO")).toEqual([]);
     expect(await todas(p, "SELECT name FROM sqlite_master WHERE name LIKE '%_TEMP'")).toEqual([]);
-    expect(despues.version()).toBe("30");
+    expect(despues.version()).toBe("31");
     expect(despues.daoLista()).toBe(1);
     expect(despues.textos()).toEqual(
       expect.arrayContaining([
-        "Actualizando BD de v28 a v30",
+        "Actualizando BD de v28 a v31",
         "Número de elementos en tabla TECNICO_TEMP: 2",
       ]),
     );
@@ -89,7 +90,7 @@ describe("migration to version 29", () => {
     const despues = await arrancar(p, "27");
     expect(despues.textos()).toContain("SALIR DE restaurarContenidoTabla SIN HACER INSERT");
     expect((await todas(p, "SELECT COUNT(*) AS n FROM TECNICO"))[0].n).toBe(2);
-    expect(despues.version()).toBe("30");
+    expect(despues.version()).toBe("31");
   });
 
   it("a start after an interrupted migration finishes it from the copies, without copying the rebuilt tables over them", async () => {
@@ -115,7 +116,7 @@ describe("migration to version 29", () => {
       { v: 1 },
     ]);
     expect(await todas(p, "SELECT name FROM sqlite_master WHERE name LIKE '%_TEMP'")).toEqual([]);
-    expect(despues.version()).toBe("30");
+    expect(despues.version()).toBe("31");
   });
 
   it("a copy left over from an earlier run, with the old tables still in place, is replaced by a fresh copy", async () => {
@@ -205,7 +206,7 @@ describe("migration to version 30", () => {
   it("from 29, the last user's digest becomes his verifier and no stored row keeps any digest", async () => {
     const p = await baseV29("ANA");
     const { otra, dao } = await arrancarV29(p);
-    expect(otra.version()).toBe("30");
+    expect(otra.version()).toBe("31");
     expect(otra.daoLista()).toBe(1);
     expect(await todas(p, "SELECT ID_TECNICO, USR, PWD FROM TECNICO ORDER BY 1")).toEqual([
       { ID_TECNICO: "T001", USR: "Ana", PWD: null },
@@ -247,7 +248,7 @@ describe("migration to version 30", () => {
     await p.sqlDirecto("UPDATE TECNICO SET PWD = ? WHERE ID_TECNICO = 'T2'", [digesto("demo1234")]);
     p.persistencia.setUltimoUsuario("T2");
     const despues = await arrancar(p, "28");
-    expect(despues.version()).toBe("30");
+    expect(despues.version()).toBe("31");
     expect(
       await todas(p, "SELECT ID_TECNICO, PWD, VISIBILIDAD_CREAR_ORDENES_MOVIL AS v FROM TECNICO ORDER BY 1"),
     ).toEqual([
@@ -281,7 +282,7 @@ describe("migration to version 30", () => {
 
     await p.sqlDirecto("DROP TRIGGER lleno");
     const { otra, dao } = await arrancarV29(p);
-    expect(otra.version()).toBe("30");
+    expect(otra.version()).toBe("31");
     expect(await entranSinCobertura(dao)).toEqual(["T001:demo1234"]);
     expect(await todas(p, "SELECT COUNT(PWD) AS n FROM TECNICO")).toEqual([{ n: 0 }]);
   });
@@ -371,7 +372,7 @@ describe("a stored table whose columns differ from its declaration", () => {
     expect(visto.fotos).toHaveLength(3);
     await cambiarDisposicion(a.p, "AVISO", ["ID_TIPO_TRABAJO"]);
 
-    const despues = await arrancarDeNuevo(a, "30");
+    const despues = await arrancarDeNuevo(a, "31");
     expect(await despues.filas("SELECT ID_AVISO FROM AVISO ORDER BY 1")).toEqual([
       { ID_AVISO: 1 },
       { ID_AVISO: 2 },
@@ -392,7 +393,7 @@ describe("a stored table whose columns differ from its declaration", () => {
     expect(await trabajo(despues)).toEqual(visto);
     const esperado = { ...antes, AVISO: antes.AVISO.map((f) => ({ ...f, ID_TIPO_TRABAJO: null })) };
     expect(await despues.volcado()).toEqual(esperado);
-    expect(despues.p.version()).toBe("30");
+    expect(despues.p.version()).toBe("31");
   });
 
   it("a new column takes its declared default, a required one a value of its type, a link column the field that stands for it", async () => {
@@ -401,7 +402,7 @@ describe("a stored table whose columns differ from its declaration", () => {
     await cambiarDisposicion(a.p, "CIERRE_AVISO", ["DESHABILITAR_INICIO"]);
     await cambiarDisposicion(a.p, "AVISO", ["CODIGO_AVISO", "PRIORIDAD"]);
     await cambiarDisposicion(a.p, "FOTO", ["AVISO__ID_AVISO"]);
-    const despues = await arrancarDeNuevo(a, "30");
+    const despues = await arrancarDeNuevo(a, "31");
     const volcado = await despues.volcado();
     expect(volcado.CIERRE_AVISO.map((f) => f.DESHABILITAR_INICIO)).toEqual([0, 0, 0]);
     expect(volcado.AVISO.map((f) => [f.CODIGO_AVISO, f.PRIORIDAD])).toEqual([
@@ -431,7 +432,7 @@ describe("a stored table whose columns differ from its declaration", () => {
       sql: a.p.sql,
       nombreBD: a.p.MAIN.nombreBD,
       almacenLocal: a.p.almacenLocal,
-      versionGuardada: "30",
+      versionGuardada: "31",
     });
     await expect(crearNucleoDao(otra.dep).inicializarDAO()).rejects.toMatchObject({ code: 6 });
     expect(otra.daoLista()).toBe(0);
@@ -445,8 +446,8 @@ describe("a stored table whose columns differ from its declaration", () => {
   });
 
   describe.each([
-    ["without a version step", "30"],
-    ["with the steps to versions 29 and 30", "28"],
+    ["without a version step", "31"],
+    ["with the steps to versions 29, 30 and 31", "28"],
   ])("%s", (_, version) => {
     it.each(TABLAS_AVISO)(
       "%s, one column short and one column over, keeps every row of the unsent and started work",
@@ -492,8 +493,94 @@ describe("a stored table whose columns differ from its declaration", () => {
             { v: 1 },
           ]);
         }
-        expect(despues.p.version()).toBe("30");
+        expect(despues.p.version()).toBe("31");
       },
     );
+  });
+});
+
+// ---- Version 31: the merge's digests kept in the store ----
+
+/** Order 4 as the server sends it: not started, every list filled. */
+function noIniciado(id: number) {
+  const aviso = avisoCompleto(id);
+  aviso.SOLUCION_AVISO!.HORA_INICIO = null;
+  return aviso;
+}
+
+/**
+ * The download after the start: the server's copies of the three orders worked on here (which the
+ * merge must leave as the technician left them), order 4 as stored, and a new order 5.
+ */
+function descargaTrasMigrar() {
+  const delServidor = [1, 2, 3].map((id) => {
+    const aviso = noIniciado(id);
+    aviso.DESCRIPCION_MOTIVO = "Cambiada en la central";
+    return aviso;
+  });
+  return [...delServidor, noIniciado(4), noIniciado(5)];
+}
+
+/** The last merge's count of unchanged orders: those left as stored, those stored, those told by digest. */
+function ultimaCuenta(a: AlmacenDePrueba): number[] {
+  const linea = a.p
+    .textos("debug")
+    .filter((l) => l.startsWith("Avisos sin cambios"))
+    .at(-1);
+  return /^Avisos sin cambios: (\d+) de (\d+) \((\d+) por su huella\)$/
+    .exec(linea ?? "")!
+    .slice(1)
+    .map(Number);
+}
+
+/** The rows of the orders worked on here (1 to 3), by table; a checklist answer by its run (an order's id times 10). */
+const deLosTrabajados = (volcado: Record<string, Record<string, unknown>[]>) =>
+  Object.fromEntries(
+    Object.entries(volcado).map(([tabla, filas]) => [
+      tabla,
+      filas.filter((f) => [1, 2, 3].includes(Number(f.ID_AVISO ?? Number(f.ID_EJECUCION_CHEQUEO) / 10))),
+    ]),
+  );
+
+describe("migration to version 31", () => {
+  it("from 29 keeps the unsent and started work, starts with no digest, and its first merge keeps the work and writes digests", async () => {
+    const a = await almacenConTrabajo();
+    // Order 4 came with an earlier download.
+    await a.dao.guardarAvisosOffline([noIniciado(4)], "T1");
+    // As version 29 left it: no table of digests, no trigger on the order tables, no verifiers.
+    for (const d of DISPARADORES_HUELLAS) await a.p.sqlDirecto(`DROP TRIGGER "${d}"`);
+    for (const t of TABLAS_HUELLAS) await a.p.sqlDirecto(`DROP TABLE "${t}"`);
+    await a.p.sqlDirecto("DROP TABLE VERIFICADOR_TECNICO");
+    const antes = await a.volcado();
+    const visto = await trabajo(a);
+    expect(visto).toMatchObject({ noEnviados: 1, iniciados: [2, 3], noReportados: [3], cierre: 1 });
+    expect(visto.material).toEqual(["Junta", "Tornillo"]);
+
+    const despues = await arrancarDeNuevo(a, "29");
+    expect(despues.p.version()).toBe("31");
+    expect(despues.p.textos()).toContain("Actualizando BD de v29 a v31");
+    expect(await despues.volcado()).toEqual(antes);
+    expect(await trabajo(despues)).toEqual(visto);
+    for (const t of TABLAS_HUELLAS) expect(await despues.filas(`SELECT * FROM "${t}"`)).toEqual([]);
+    const disparadores = await despues.filas("SELECT name FROM sqlite_master WHERE type = 'trigger'");
+    expect(disparadores.map((f) => f.name).sort()).toEqual([...DISPARADORES_HUELLAS].sort());
+
+    // The first merge has no digest to go by: it compares order 4's rows, and keeps what it found.
+    await despues.dao.guardarAvisosOffline(descargaTrasMigrar(), "T1");
+    expect(ultimaCuenta(despues)).toEqual([1, 2, 0]);
+    expect(await trabajo(despues)).toEqual(visto);
+    expect(deLosTrabajados(await despues.volcado())).toEqual(deLosTrabajados(antes));
+    expect(await despues.filas("SELECT ID_AVISO FROM HUELLA_AVISO ORDER BY 1")).toEqual([
+      { ID_AVISO: 4 },
+      { ID_AVISO: 5 },
+    ]);
+    expect(await despues.filas("SELECT ID_EJECUCION_CHEQUEO FROM HUELLA_CHEQUEO ORDER BY 1")).toEqual([
+      { ID_EJECUCION_CHEQUEO: 40 },
+      { ID_EJECUCION_CHEQUEO: 50 },
+    ]);
+    // The next one tells both by their digests.
+    await despues.dao.guardarAvisosOffline(descargaTrasMigrar(), "T1");
+    expect(ultimaCuenta(despues)).toEqual([2, 2, 2]);
+    expect(deLosTrabajados(await despues.volcado())).toEqual(deLosTrabajados(antes));
   });
 });

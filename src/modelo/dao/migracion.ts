@@ -100,6 +100,10 @@ interface PasoVersion {
  * password digests that earlier versions kept, as the server sent them, in every technician row go:
  * the last user's becomes his verifier, and every technician row is left without one.
  *
+ * Version 31: the merge's digests move from the connection's memory into the store: their tables
+ * and the triggers that watch them are new, and a migrated store starts with no digest (its first
+ * merge compares every order's rows, and then keeps them).
+ *
  * The version is stored only at the very end, so a start after an interruption migrates again, and
  * it then finishes from the copies it finds instead of copying the rebuilt tables over them; every
  * step gives the same when run twice.
@@ -112,6 +116,8 @@ export function crearMigracion(dep: {
   ultimoUsuario: () => string | null;
   /** The id of the technician of the running session, if a session survived the restart. */
   idTecnicoSesion: () => string | null;
+  /** Puts the merge's digest tables and their triggers in place, with no digest in them when they were not. */
+  prepararHuellas: () => Promise<void>;
   consola: Consola;
 }) {
   const { tablas, consola } = dep;
@@ -323,6 +329,7 @@ export function crearMigracion(dep: {
       },
     },
     { version: 30, despues: convertirDigestos },
+    { version: 31, despues: () => dep.prepararHuellas() },
   ];
 
   return {

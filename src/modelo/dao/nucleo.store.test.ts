@@ -3,6 +3,7 @@ import { ContextLocal } from "../contextos";
 import { entidades } from "../entidades";
 import { crearNucleoDao } from ".";
 import { dependenciasDePrueba } from "./dao.pruebas";
+import { TABLAS_HUELLAS } from "./huellas";
 
 async function tablas(p: ReturnType<typeof dependenciasDePrueba>): Promise<string[]> {
   const { filas } = await p.sqlDirecto("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
@@ -10,12 +11,12 @@ async function tablas(p: ReturnType<typeof dependenciasDePrueba>): Promise<strin
 }
 
 describe("data layer start-up", () => {
-  it("on a first run creates all 51 tables, stores 30 and signals ready", async () => {
+  it("on a first run creates the 51 tables of the sets and the 3 of the merge's digests, stores 31 and signals ready", async () => {
     const p = dependenciasDePrueba();
     await crearNucleoDao(p.dep).inicializarDAO();
-    expect(await tablas(p)).toEqual([...ContextLocal.conjuntos].sort());
-    expect(await tablas(p)).toHaveLength(51);
-    expect(p.version()).toBe("30");
+    expect(await tablas(p)).toEqual([...ContextLocal.conjuntos, ...TABLAS_HUELLAS].sort());
+    expect(await tablas(p)).toHaveLength(54);
+    expect(p.version()).toBe("31");
     expect(p.daoLista()).toBe(1);
     expect(p.textos("debug")).toEqual(
       expect.arrayContaining([
@@ -31,9 +32,9 @@ describe("data layer start-up", () => {
   });
 
   it.each([
-    ["30", "30"],
-    ["31", "30"],
-    ["abc", "30"],
+    ["31", "31"],
+    ["32", "31"],
+    ["abc", "31"],
   ])("with stored version %s keeps the rows and stores %s", async (guardada, final) => {
     const p = dependenciasDePrueba();
     await crearNucleoDao(p.dep).inicializarDAO();

@@ -73,6 +73,12 @@ export interface DependenciasDao {
    * given. Tests hold it, so that the read-back runs where they ask for it (`huellasPendientes`).
    */
   esperaHuellas?: () => Promise<unknown>;
+  /**
+   * How many orders a store of a download deletes and inserts, at least, for the watch on the order
+   * tables to stand aside while it writes (`AVISOS_ESCRITOS_SIN_VIGILANCIA` when not given; tests
+   * lower it to run that way on small downloads).
+   */
+  avisosEscritosSinVigilancia?: number;
   timeoutOData?: number;
   /** Time-out of the JSON posts (tests shorten it). */
   timeoutPostJSON?: number;

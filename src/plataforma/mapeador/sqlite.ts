@@ -136,8 +136,8 @@ export interface ContextoLocal {
   detach(nombreConjunto: string, e: Registro): void;
   saveChanges(): Promise<void>;
   /**
-   * Statements of the caller's own, for what the model does not describe (the connection's
-   * temporary tables): run in order with the context's other reads and writes, inside its
+   * Statements of the caller's own, for what the model does not describe (tables and triggers of
+   * the caller's bookkeeping): run in order with the context's other reads and writes, inside its
    * transaction when it has one. Their texts are the caller's constants; values go as arguments.
    */
   leerSql(sentencias: readonly SentenciaSql[]): Promise<TablaLeida[]>;

@@ -813,3 +813,40 @@ describe("lecturas como listas de valores", () => {
     expect(await ids(db, "A")).toEqual([]);
   });
 });
+
+describe("a new start of a database of the engine in memory", () => {
+  it("keeps what it holds and gives a new connection, without the last one's temporary tables", async () => {
+    const motor = crearMotorMemoria();
+    const primera = crearSql({ motor, consola: consolaGrabadora().consola }).openDatabase("reinicio");
+    await primera.escribirLote([
+      { sql: "CREATE TABLE A (ID INTEGER PRIMARY KEY, TEXTO TEXT)" },
+      { sql: "INSERT INTO A VALUES (1, 'guardada')" },
+      { sql: "CREATE TEMP TABLE DE_LA_CONEXION (X)" },
+    ]);
+    const [temporales] = await primera.leerLote([{ sql: "SELECT name FROM sqlite_temp_master" }]);
+    expect(temporales.filas).toEqual([{ name: "DE_LA_CONEXION" }]);
+
+    await motor.reiniciar("reinicio");
+    // The last start's handle answers no more; a new start opens the database again.
+    await expect(primera.leerLote([{ sql: "SELECT * FROM A" }])).rejects.toMatchObject({
+      code: CodigosErrorSql.DATABASE_ERR,
+      message: "La conexión a reinicio está cerrada",
+    });
+    const segunda = crearSql({ motor, consola: consolaGrabadora().consola }).openDatabase("reinicio");
+    const [a, otras] = await segunda.leerLote([
+      { sql: "SELECT * FROM A" },
+      { sql: "SELECT name FROM sqlite_temp_master" },
+    ]);
+    expect(a.filas).toEqual([{ ID: 1, TEXTO: "guardada" }]);
+    expect(otras.filas).toEqual([]);
+    // It writes and grows as any database of the engine.
+    await segunda.escribirLote([
+      {
+        sql: "INSERT INTO A SELECT value, 'más' FROM json_each(?)",
+        args: [JSON.stringify(Array.from({ length: 5000 }, (_, i) => i + 2))],
+      },
+    ]);
+    const [cuenta] = await segunda.leerLote([{ sql: "SELECT count(*) AS n FROM A" }]);
+    expect(cuenta.filas).toEqual([{ n: 5001 }]);
+  });
+});

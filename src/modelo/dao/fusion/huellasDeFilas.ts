@@ -41,7 +41,8 @@ export function huellasDeDescarga(aGuardar: readonly { aviso: Registro }[]) {
 
 /**
  * Whether the download's digest speaks for the stored rows of its order: the digest an earlier merge
- * of this session kept for the order is that one, and every run of the stored order kept its own.
+ * (or the read-back after a first download) kept for the order is that one, and every run of the
+ * stored order kept its own.
  */
 export const huellaVigente = (
   huella: HuellaAviso | undefined,

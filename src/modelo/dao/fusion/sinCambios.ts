@@ -55,12 +55,14 @@ export interface SinCambios {
   porHuella: number;
   /** By order id (as `claveId` gives it): the digest of each downloaded order that can carry one. */
   huellas: Map<string, HuellaAviso>;
+  /** The ids (as `claveId` gives them) of the orders told apart by their digest, which the store holds already. */
+  porSuHuella: Set<string>;
 }
 
 /**
  * Which of the orders to store are, among the ones the merge replaces, exactly as stored: the
  * order's own row, its parts and lists, its checklist runs with their answers, its participants and
- * machines. An order whose digest from an earlier merge of this session is still valid and equal to
+ * machines. An order whose digest from an earlier merge is still valid and equal to
  * the download's has only its participants and machines read back and compared; any other has all
  * its rows compared. Read in one batch inside the caller's unit of work.
  */
@@ -71,7 +73,12 @@ export async function avisosSinCambios(
   extension: (ruta: unknown) => string,
   guardadas: HuellasGuardadas,
 ): Promise<SinCambios> {
-  const resultado: SinCambios = { iguales: new Set(), porHuella: 0, huellas: new Map() };
+  const resultado: SinCambios = {
+    iguales: new Set(),
+    porHuella: 0,
+    huellas: new Map(),
+    porSuHuella: new Set(),
+  };
   // Nothing stored to compare with (a first download): every order is new. Its digests are left to
   // the next merge, which compares the rows anyway, so the first download pays nothing for them.
   if (reemplazados.length === 0) return resultado;
@@ -145,7 +152,10 @@ export async function avisosSinCambios(
     }
     if (!igual) continue;
     resultado.iguales.add(c.clave);
-    if (c.conHuella) resultado.porHuella++;
+    if (c.conHuella) {
+      resultado.porHuella++;
+      resultado.porSuHuella.add(c.clave);
+    }
   }
   return resultado;
 }

@@ -1,7 +1,13 @@
 import type { Registro } from "../../../plataforma/mapeador/modelo";
 import type { ErrorSql } from "../../../plataforma/sql";
 import type { Entidad } from "../../entidades";
-import { escribirHuellas, type HuellaAviso, leerHuellas } from "../huellas";
+import {
+  apartarVigilancia,
+  escribirHuellas,
+  type HuellaAviso,
+  leerHuellas,
+  reponerVigilancia,
+} from "../huellas";
 import { claveId, comoId } from "../ids";
 import type { Marco } from "../marco";
 import { textoDeFallo, trazador } from "./comun";
@@ -13,6 +19,13 @@ import type { OtrosFusion } from "./tipos";
 // Storing a download: the checks, the deletion of the replaced orders and the insert of the kept
 // ones in one transaction, then the clients, participants and machines saved apart, one after the
 // other.
+
+/**
+ * How many orders a store deletes and inserts, at least, for the watch on the order tables to stand
+ * aside while it writes: about where the triggers' cost on its rows outweighs taking them out and
+ * putting them back, with every digest written again.
+ */
+export const AVISOS_ESCRITOS_SIN_VIGILANCIA = 100;
 
 type Aviso = Entidad<"AVISO">;
 type Cliente = Entidad<"CLIENTE">;
@@ -62,25 +75,42 @@ export function crearTransaccionFusion(
       );
       const clientes = new collections.Map<unknown, Cliente>();
       const preparados = aGuardar.map((aviso) => seleccion.prepararAviso(aviso, clientes));
-      const huellasGuardadas = await leerHuellas(ctx);
-      const { iguales, porHuella, huellas } = reemplazarTodos
-        ? { iguales: new Set<string>(), porHuella: 0, huellas: new Map<string, HuellaAviso>() }
+      // The full replacement writes every order anew: it reads no digest, and leaves none.
+      const { iguales, porHuella, huellas, porSuHuella } = reemplazarTodos
+        ? {
+            iguales: new Set<string>(),
+            porHuella: 0,
+            huellas: new Map<string, HuellaAviso>(),
+            porSuHuella: new Set<string>(),
+          }
         : await avisosSinCambios(
             ctx,
             preparados,
             reemplazados as unknown as Registro[],
             imageUtils.extraerExtension,
-            huellasGuardadas,
+            await leerHuellas(ctx),
           );
       const cambia = (a: { ID_AVISO: unknown }) => !iguales.has(claveId(a.ID_AVISO));
       const nuevos = preparados.filter((p) => cambia(p.aviso as never));
       const plan = await otros.borrado.prepararBorrado(reemplazados.filter(cambia), ctx);
       otros.borrado.borrarEnContexto(ctx, plan);
       ctx.conjunto("AVISO").addMany(nuevos.map((p) => p.aviso));
+      // A store that writes many orders (a first download, one that changed much) has the watch
+      // stand aside meanwhile, and then keeps the digest of every downloaded order; any other keeps
+      // those of the orders it wrote or found unchanged by their rows (the triggers dropped the
+      // digests of what it deleted and inserted).
+      const sinVigilancia =
+        nuevos.length + plan.avisos.length >=
+        (dep.avisosEscritosSinVigilancia ?? AVISOS_ESCRITOS_SIN_VIGILANCIA);
       try {
+        if (sinVigilancia) await apartarVigilancia(ctx);
         await ctx.saveChanges();
-        // What this merge wrote or left as stored, for the next one to recognise.
-        await escribirHuellas(ctx, [...huellas.values()]);
+        if (sinVigilancia) await reponerVigilancia(ctx, [...huellas.values()]);
+        else
+          await escribirHuellas(
+            ctx,
+            [...huellas].filter(([clave]) => !porSuHuella.has(clave)).map(([, h]) => h),
+          );
       } catch (error) {
         tablas.logSqlError("en transacción de guardar avisos", error as ErrorSql);
         throw error;
