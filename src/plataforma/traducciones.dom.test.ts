@@ -33,6 +33,29 @@ describe("translator", () => {
     expect(raiz.querySelector("input")?.getAttribute("title")).toBe("Cargando. Por favor, espere...");
     expect(raiz.querySelector("p br")).not.toBeNull();
   });
+
+  it("translates every visit's fresh page alike, and a page marked before the texts load once they are in", async () => {
+    const t = crearTraductor({ idioma: "en", recursos });
+    const pagina = () => {
+      const raiz = document.createElement("div");
+      raiz.innerHTML = `<span data-i18n="comunes.cargando"></span><b data-i18n="[title]comunes.solo_es"></b>`;
+      return raiz;
+    };
+    const textos = (raiz: HTMLElement) => [
+      raiz.querySelector("span")?.textContent,
+      raiz.querySelector("b")?.title,
+    ];
+    const antes = pagina();
+    t.traducir(antes);
+    await t.cargado;
+    for (let visita = 0; visita < 3; visita++) {
+      const raiz = pagina();
+      t.traducir(raiz);
+      expect(textos(raiz)).toEqual(["Loading. Please wait...", "Sólo en español"]);
+    }
+    t.traducir(antes);
+    expect(textos(antes)).toEqual(["Loading. Please wait...", "Sólo en español"]);
+  });
 });
 
 describe("translation files and the page language", () => {

@@ -45,6 +45,10 @@ export function traducirMarcas(el: Element, t: (clave: string) => string): void 
  */
 export function crearTraductor(opciones: OpcionesTraductor) {
   const instancia = i18next.createInstance();
+  // Texts of page marks already looked up, kept only once the texts are loaded (see textoMarca).
+  const textosMarcas = new Map<string, string>();
+  let textosFijos = false;
+  const olvidarTextos = (): void => textosMarcas.clear();
   if (!opciones.recursos) instancia.use(HttpBackend);
   const cargado = instancia
     .init({
@@ -67,6 +71,12 @@ export function crearTraductor(opciones: OpcionesTraductor) {
     .then(() => {
       ponerLang();
       instancia.on("languageChanged", ponerLang);
+      instancia.on("languageChanged", olvidarTextos);
+      instancia.on("loaded", olvidarTextos);
+      instancia.store.on("added", olvidarTextos);
+      instancia.store.on("removed", olvidarTextos);
+      olvidarTextos();
+      textosFijos = true;
     });
 
   /** The page says which language it is in, for screen readers, hyphenation and spelling. */
@@ -80,7 +90,18 @@ export function crearTraductor(opciones: OpcionesTraductor) {
     return instancia.t(clave, valores ?? {}) as string;
   }
 
-  const traducirElemento = (el: Element): void => traducirMarcas(el, t);
+  // A page's marks are the same keys at every visit: their texts are looked up once per language
+  // and kept until the language or the loaded texts change.
+  function textoMarca(clave: string): string {
+    let texto = textosMarcas.get(clave);
+    if (texto === undefined) {
+      texto = t(clave);
+      if (textosFijos) textosMarcas.set(clave, texto);
+    }
+    return texto;
+  }
+
+  const traducirElemento = (el: Element): void => traducirMarcas(el, textoMarca);
 
   return {
     cargado,

@@ -63,7 +63,14 @@ export function elemento<T extends HTMLElement = HTMLElement>(
 ): T | null {
   const pagina = estado.pagina;
   if (!pagina) return null;
-  return pagina.querySelector<T>(`#${id}`);
+  // The document's id index answers at once where a walk of the page's tree would visit every node;
+  // an element of that id elsewhere in the document (another page) is no answer, and the walk decides.
+  if (pagina.isConnected) {
+    const el = pagina.ownerDocument.getElementById(id);
+    if (el && pagina.contains(el)) return el as T;
+    if (!el) return null;
+  }
+  return pagina.querySelector<T>(`#${CSS.escape(id)}`);
 }
 
 /**

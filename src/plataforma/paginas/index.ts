@@ -120,13 +120,24 @@ export function crearPaginas(dep: {
     }
   }
 
-  async function cargar(nombre: string): Promise<HTMLElement> {
+  /** The parsed markup of each page file read so far: a page file does not change while the app runs. */
+  const origenes = new Map<string, HTMLElement>();
+
+  async function origenDe(nombre: string): Promise<HTMLElement> {
+    const guardado = origenes.get(nombre);
+    if (guardado) return guardado;
     const html = await leerFichero(urlDe(nombre));
     const plantilla = documento.createElement("template");
     plantilla.innerHTML = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html)?.[1] ?? html;
     const origen = plantilla.content.querySelector<HTMLElement>('[data-role="page"]');
     if (!origen) throw new Error(`La página ${nombre} no tiene elemento de página`);
-    const pagina = documento.importNode(origen, true) as HTMLElement;
+    origenes.set(nombre, origen);
+    return origen;
+  }
+
+  async function cargar(nombre: string): Promise<HTMLElement> {
+    // Every load builds the page afresh from its markup, as a read of the file would.
+    const pagina = documento.importNode(await origenDe(nombre), true) as HTMLElement;
     pagina.dataset.nombrePagina = nombre;
     return pagina;
   }

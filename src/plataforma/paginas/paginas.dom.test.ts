@@ -55,6 +55,22 @@ describe("page framework", () => {
     expect(paginas.paginaActiva()?.id).toBe("id_login");
   });
 
+  it("builds a page afresh from its markup at every load, reading its file once", async () => {
+    const { paginas, leidas } = montar();
+    paginas.inicializar();
+    await paginas.cambiarPagina("lista_avisos");
+    const primera = document.getElementById("id_lista") as HTMLElement;
+    (document.getElementById("marca") as HTMLElement).textContent = "cambiada";
+    await paginas.cambiarPagina("index");
+    await paginas.cambiarPagina("lista_avisos");
+    const segunda = document.getElementById("id_lista") as HTMLElement;
+    expect(segunda).not.toBe(primera);
+    expect(primera.isConnected).toBe(false);
+    expect(document.getElementById("marca")?.textContent).toBe("lista");
+    expect(document.querySelectorAll("#id_lista")).toHaveLength(1);
+    expect(leidas).toEqual(["www/lista_avisos.html", "index.html"]);
+  });
+
   it("loads a page from www/, removes it when left, and keeps the start page hidden", async () => {
     const { paginas, eventos, leidas } = montar();
     paginas.inicializar();
