@@ -15,7 +15,7 @@ import {
   textoDeFila,
   tokenDeRuta,
 } from "./dispositivo.pruebas";
-import { normalizarAviso } from "./formaAviso";
+import { LISTAS_COMPARADAS, normalizarAviso } from "./formaAviso";
 import { TIPO_FOTO_DESCARGADA } from "./fotos";
 import { TABLAS_HUELLAS } from "./huellas";
 
@@ -855,6 +855,12 @@ const idCualquiera = (g: Generacion) => {
   return ids.length === 0 ? null : g.azar.uno(ids);
 };
 
+/** A step on an order of `idCualquiera`'s choice, made by `paso` from its id; null when there is none. */
+const sobreUnAviso = <P>(g: Generacion, paso: (id: number) => P): P | null => {
+  const id = idCualquiera(g);
+  return id === null ? null : paso(id);
+};
+
 /** The order as the phone's detail screen loads it; null when the phone does not hold it. */
 const cargar = (d: Dispositivo, id: number) => d.dao.obtenerUnAvisoOfflinePorSuId(id);
 
@@ -965,16 +971,6 @@ function aplicarCambiosLocales(
   return borrados;
 }
 
-/** The lists an edit on the phone changes (those the edit save compares), and the fields the screens edit of a photo. */
-const LISTAS_EDITADAS = [
-  "FOTO",
-  "MATERIAL_EMPLEADO",
-  "ARTICULO_DEPOSITO",
-  "ARTICULO_RETIRADO",
-  "RECOGIDA_AVISO",
-  "TIPO_INCIDENCIA_AVISO",
-] as const;
-
 function cambioLocalAleatorio(g: Generacion, id: number): CambioLocal | null {
   const { azar } = g;
   const m = g.servidor.get(id);
@@ -985,7 +981,8 @@ function cambioLocalAleatorio(g: Generacion, id: number): CambioLocal | null {
     [1, "quitar"],
     [1, "nueva"],
   ]);
-  const tabla = azar.uno(LISTAS_EDITADAS);
+  // The lists an edit on the phone changes: those the edit save compares.
+  const tabla = azar.uno(LISTAS_COMPARADAS);
   const filas = m?.listas[tabla] ?? [];
   if (donde === "nueva") {
     const fila = filaNueva(azar, tabla, id, filas, g.base, RAREZA_CAMBIO);
@@ -1105,10 +1102,7 @@ export const PASOS: { [K in Paso["paso"]]: TipoPaso<Extract<Paso, { paso: K }>> 
   },
   inicio: {
     peso: 5,
-    generar: (g) => {
-      const id = idCualquiera(g);
-      return id === null ? null : { paso: "inicio", id };
-    },
+    generar: (g) => sobreUnAviso(g, (id) => ({ paso: "inicio", id })),
     async enUno(d, paso) {
       const aviso = await cargar(d, paso.id);
       return aviso ? resultado(() => d.inicios.marcarAvisoComoIniciado(aviso)) : "sin aviso";
@@ -1116,10 +1110,7 @@ export const PASOS: { [K in Paso["paso"]]: TipoPaso<Extract<Paso, { paso: K }>> 
   },
   inicioReportado: {
     peso: 2,
-    generar: (g) => {
-      const id = idCualquiera(g);
-      return id === null ? null : { paso: "inicioReportado", id };
-    },
+    generar: (g) => sobreUnAviso(g, (id) => ({ paso: "inicioReportado", id })),
     async enUno(d, paso) {
       const aviso = await cargar(d, paso.id);
       return aviso ? resultado(() => d.inicios.marcarAvisoComoIniciadoReportado(aviso)) : "sin aviso";
@@ -1127,10 +1118,7 @@ export const PASOS: { [K in Paso["paso"]]: TipoPaso<Extract<Paso, { paso: K }>> 
   },
   asignar: {
     peso: 3,
-    generar: (g) => {
-      const id = idCualquiera(g);
-      return id === null ? null : { paso: "asignar", id, tecnico: g.azar.uno(["T1", "T2"]) };
-    },
+    generar: (g) => sobreUnAviso(g, (id) => ({ paso: "asignar", id, tecnico: g.azar.uno(["T1", "T2"]) })),
     async enUno(d, paso) {
       const aviso = await cargar(d, paso.id);
       return aviso ? resultado(() => d.inicios.asignarAvisoATecnico(aviso, paso.tecnico)) : "sin aviso";
@@ -1138,21 +1126,19 @@ export const PASOS: { [K in Paso["paso"]]: TipoPaso<Extract<Paso, { paso: K }>> 
   },
   cierre: {
     peso: 3,
-    generar: (g) => {
-      const id = idCualquiera(g);
-      return id === null ? null : { paso: "cierre", id, cierre: g.azar.uno([1, 2, 0]) };
-    },
+    generar: (g) => sobreUnAviso(g, (id) => ({ paso: "cierre", id, cierre: g.azar.uno([1, 2, 0]) })),
     enUno: (d, paso) =>
       resultado(() => d.concerns.edicionAviso.internas.guardarIdTipoCierre(paso.id, paso.cierre)),
   },
   participante: {
     peso: 3,
-    generar: (g) => {
-      const id = idCualquiera(g);
-      return id === null
-        ? null
-        : { paso: "participante", id, tecnico: g.azar.uno(["T1", "T2", "T3"]), quitar: g.azar.prob(0.4) };
-    },
+    generar: (g) =>
+      sobreUnAviso(g, (id) => ({
+        paso: "participante",
+        id,
+        tecnico: g.azar.uno(["T1", "T2", "T3"]),
+        quitar: g.azar.prob(0.4),
+      })),
     // The participants editor works on an order the phone holds, never on one it does not.
     async enUno(d, paso) {
       if (!(await cargar(d, paso.id))) return "sin aviso";
@@ -1209,11 +1195,9 @@ export const PASOS: { [K in Paso["paso"]]: TipoPaso<Extract<Paso, { paso: K }>> 
   },
   fotoNueva: {
     peso: 3,
-    generar: (g) => {
-      const id = idCualquiera(g);
-      // Keys of photos made on the device: clear of the server's (an order's id times 100, plus up to 99).
-      return id === null ? null : { paso: "fotoNueva", id, idFoto: 9_000_000 + g.azar.entero(0, 999_999) };
-    },
+    // Keys of photos made on the device: clear of the server's (an order's id times 100, plus up to 99).
+    generar: (g) =>
+      sobreUnAviso(g, (id) => ({ paso: "fotoNueva", id, idFoto: 9_000_000 + g.azar.entero(0, 999_999) })),
     async enUno(d, paso) {
       const aviso = await cargar(d, paso.id);
       if (!aviso) return "sin aviso";
@@ -1276,10 +1260,7 @@ export const PASOS: { [K in Paso["paso"]]: TipoPaso<Extract<Paso, { paso: K }>> 
   },
   borrar: {
     peso: 2,
-    generar: (g) => {
-      const id = idCualquiera(g);
-      return id === null ? null : { paso: "borrar", id };
-    },
+    generar: (g) => sobreUnAviso(g, (id) => ({ paso: "borrar", id })),
     async enUno(d, paso) {
       const aviso = await cargar(d, paso.id);
       return aviso ? resultado(() => d.dao.borrarAvisos([aviso])) : "sin aviso";
