@@ -45,7 +45,24 @@ describe("the digest of an order's rows", () => {
         ],
       },
     ],
+    // A difference in a word's top bits only: a multiplication never carries it to the lower ones.
+    ["a number's sign", { ...base, AVISO: [[7, "AV-7", null, -12.5]] }],
+    ["an id's sign", { ...base, AVISO: [[-7, "AV-7", null, 12.5]] }],
+    ["a large number's top bits", { ...base, AVISO: [[7 + 2 ** 52, "AV-7", null, 12.5]] }],
   ])("tells apart %s", (_, otra) => {
     expect(de(otra as Record<string, unknown[][]>)).not.toBe(de(base));
   });
+});
+
+it("tells apart values from their negatives, one or two of them, in a row or across rows", () => {
+  // Two differences in a word's top bit cancel out unless every word goes in by halves.
+  for (const v of [1, 2, 5, 11, 12.5, 1e9, 2 ** 31, 2 ** 40 + 3]) {
+    expect(de({ AVISO: [[22, v]] }), String(v)).not.toBe(de({ AVISO: [[22, -v]] }));
+    expect(de({ AVISO: [[22, v, null, v]] }), String(v)).not.toBe(de({ AVISO: [[22, -v, null, -v]] }));
+    expect(de({ AVISO: [[22, v]], FOTO: [[v]] }), String(v)).not.toBe(
+      de({ AVISO: [[22, -v]], FOTO: [[-v]] }),
+    );
+  }
+  // A value of another kind is written as its kind and its text: a text alike stays apart.
+  expect(de({ AVISO: [[22, true]] })).not.toBe(de({ AVISO: [[22, "boolean:true"]] }));
 });

@@ -243,51 +243,57 @@ const sentenciasAlta = (huellas: readonly HuellaAviso[]): SentenciaSql[] => [
 
 // The digest: cyrb53 (two 32-bit multiplicative hashes folded into 53 bits) over every value with its
 // kind, and the row and table boundaries; two different sets of rows give one digest with odds of
-// about one in 10^15 per order. One flat loop: it runs over every value of a whole download.
+// about one in 10^15 per order. Every word goes in as its two 16-bit halves, as cyrb53 takes text
+// characters: a multiplication carries a difference only towards the higher bits, so one in a whole
+// word's top bits (a number's sign, say) would never reach the others, and 1 and -1 gave one digest.
+// State at module level, so that the one flat loop over every value of a download stays one.
 const numero = new Float64Array(1);
 const palabras = new Uint32Array(numero.buffer);
 const M1 = 2654435761;
 const M2 = 1597334677;
+let h1 = 0;
+let h2 = 0;
+
+/** One word into both hashes, low half first. */
+function mezclar(palabra: number): void {
+  const bajo = palabra & 0xffff;
+  const alto = palabra >>> 16;
+  h1 = Math.imul(Math.imul(h1 ^ bajo, M1) ^ alto, M1);
+  h2 = Math.imul(Math.imul(h2 ^ bajo, M2) ^ alto, M2);
+}
 
 /** The digest of an order's rows in the tables that carry one, as the merge would insert them. */
 export function huellaDe(filas: ReadonlyMap<string, readonly (readonly unknown[])[]>): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
+  h1 = 0xdeadbeef;
+  h2 = 0x41c6ce57;
   for (let t = 0; t < TABLAS_CON_HUELLA.length; t++) {
     const suyas = filas.get(TABLAS_CON_HUELLA[t][0]);
     const n = suyas ? suyas.length : 0;
-    h1 = Math.imul(h1 ^ (t | (n << 8)), M1);
-    h2 = Math.imul(h2 ^ (t | (n << 8)), M2);
+    mezclar(t);
+    mezclar(n);
     for (let r = 0; r < n; r++) {
       const fila = (suyas as readonly (readonly unknown[])[])[r];
       for (let j = 0; j < fila.length; j++) {
         const v = fila[j];
         // The kind first, then the content, then (for text) its length: boundaries stay apart.
-        let ultimo: number;
-        if (v === null || v === undefined) ultimo = 0x6e756c6c;
+        if (v === null || v === undefined) mezclar(0x6e756c6c);
         else if (typeof v === "number") {
           numero[0] = v;
-          h1 = Math.imul(h1 ^ 0x6e756d, M1);
-          h2 = Math.imul(h2 ^ 0x6e756d, M2);
-          h1 = Math.imul(h1 ^ palabras[0], M1);
-          h2 = Math.imul(h2 ^ palabras[0], M2);
-          ultimo = palabras[1];
+          mezclar(0x6e756d);
+          mezclar(palabras[0]);
+          mezclar(palabras[1]);
         } else {
           const texto = typeof v === "string" ? v : `${typeof v}:${String(v)}`;
-          h1 = Math.imul(h1 ^ 0x747874, M1);
-          h2 = Math.imul(h2 ^ 0x747874, M2);
+          mezclar(typeof v === "string" ? 0x747874 : 0x6f7472);
           for (let i = 0; i < texto.length; i++) {
             const c = texto.charCodeAt(i);
             h1 = Math.imul(h1 ^ c, M1);
             h2 = Math.imul(h2 ^ c, M2);
           }
-          ultimo = texto.length | (typeof v === "string" ? 0 : 0x40000000);
+          mezclar(texto.length);
         }
-        h1 = Math.imul(h1 ^ ultimo, M1);
-        h2 = Math.imul(h2 ^ ultimo, M2);
       }
-      h1 = Math.imul(h1 ^ 0x66696c61, M1);
-      h2 = Math.imul(h2 ^ 0x66696c61, M2);
+      mezclar(0x66696c61);
     }
   }
   h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507);
