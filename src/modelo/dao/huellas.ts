@@ -245,55 +245,64 @@ const sentenciasAlta = (huellas: readonly HuellaAviso[]): SentenciaSql[] => [
 // kind, and the row and table boundaries; two different sets of rows give one digest with odds of
 // about one in 10^15 per order. Every word goes in as its two 16-bit halves, as cyrb53 takes text
 // characters: a multiplication carries a difference only towards the higher bits, so one in a whole
-// word's top bits (a number's sign, say) would never reach the others, and 1 and -1 gave one digest.
-// State at module level, so that the one flat loop over every value of a download stays one.
+// word's top bits (a number's sign, say) would never reach the others: two sign changes cancelled out.
+// One flat loop with its state in locals: it runs over every value of a whole download. A word's
+// halves go in by two lines, each for both hashes: `h ^ (w & 0xffff)` then `^ (w >>> 16)`.
 const numero = new Float64Array(1);
 const palabras = new Uint32Array(numero.buffer);
 const M1 = 2654435761;
 const M2 = 1597334677;
-let h1 = 0;
-let h2 = 0;
-
-/** One word into both hashes, low half first. */
-function mezclar(palabra: number): void {
-  const bajo = palabra & 0xffff;
-  const alto = palabra >>> 16;
-  h1 = Math.imul(Math.imul(h1 ^ bajo, M1) ^ alto, M1);
-  h2 = Math.imul(Math.imul(h2 ^ bajo, M2) ^ alto, M2);
-}
+/** The marks of a value's kind and of a row's end. */
+const NULO = 0x6e756c6c;
+const NUMERO = 0x6e756d;
+const TEXTO = 0x747874;
+const OTRO = 0x6f7472;
+const FILA = 0x66696c61;
 
 /** The digest of an order's rows in the tables that carry one, as the merge would insert them. */
 export function huellaDe(filas: ReadonlyMap<string, readonly (readonly unknown[])[]>): string {
-  h1 = 0xdeadbeef;
-  h2 = 0x41c6ce57;
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
   for (let t = 0; t < TABLAS_CON_HUELLA.length; t++) {
     const suyas = filas.get(TABLAS_CON_HUELLA[t][0]);
     const n = suyas ? suyas.length : 0;
-    mezclar(t);
-    mezclar(n);
+    // The table and its row count (below 2^16 each, so one half).
+    h1 = Math.imul(Math.imul(h1 ^ t, M1) ^ (n & 0xffff), M1);
+    h2 = Math.imul(Math.imul(h2 ^ t, M2) ^ (n & 0xffff), M2);
+    h1 = Math.imul(h1 ^ (n >>> 16), M1);
+    h2 = Math.imul(h2 ^ (n >>> 16), M2);
     for (let r = 0; r < n; r++) {
       const fila = (suyas as readonly (readonly unknown[])[])[r];
       for (let j = 0; j < fila.length; j++) {
         const v = fila[j];
         // The kind first, then the content, then (for text) its length: boundaries stay apart.
-        if (v === null || v === undefined) mezclar(0x6e756c6c);
+        let ultimo: number;
+        if (v === null || v === undefined) ultimo = NULO;
         else if (typeof v === "number") {
           numero[0] = v;
-          mezclar(0x6e756d);
-          mezclar(palabras[0]);
-          mezclar(palabras[1]);
+          const w0 = palabras[0];
+          h1 = Math.imul(Math.imul(h1 ^ (NUMERO & 0xffff), M1) ^ (NUMERO >>> 16), M1);
+          h2 = Math.imul(Math.imul(h2 ^ (NUMERO & 0xffff), M2) ^ (NUMERO >>> 16), M2);
+          h1 = Math.imul(Math.imul(h1 ^ (w0 & 0xffff), M1) ^ (w0 >>> 16), M1);
+          h2 = Math.imul(Math.imul(h2 ^ (w0 & 0xffff), M2) ^ (w0 >>> 16), M2);
+          ultimo = palabras[1];
         } else {
           const texto = typeof v === "string" ? v : `${typeof v}:${String(v)}`;
-          mezclar(typeof v === "string" ? 0x747874 : 0x6f7472);
+          const marca = typeof v === "string" ? TEXTO : OTRO;
+          h1 = Math.imul(Math.imul(h1 ^ (marca & 0xffff), M1) ^ (marca >>> 16), M1);
+          h2 = Math.imul(Math.imul(h2 ^ (marca & 0xffff), M2) ^ (marca >>> 16), M2);
           for (let i = 0; i < texto.length; i++) {
             const c = texto.charCodeAt(i);
             h1 = Math.imul(h1 ^ c, M1);
             h2 = Math.imul(h2 ^ c, M2);
           }
-          mezclar(texto.length);
+          ultimo = texto.length;
         }
+        h1 = Math.imul(Math.imul(h1 ^ (ultimo & 0xffff), M1) ^ (ultimo >>> 16), M1);
+        h2 = Math.imul(Math.imul(h2 ^ (ultimo & 0xffff), M2) ^ (ultimo >>> 16), M2);
       }
-      mezclar(0x66696c61);
+      h1 = Math.imul(Math.imul(h1 ^ (FILA & 0xffff), M1) ^ (FILA >>> 16), M1);
+      h2 = Math.imul(Math.imul(h2 ^ (FILA & 0xffff), M2) ^ (FILA >>> 16), M2);
     }
   }
   h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507);
