@@ -202,6 +202,24 @@ describe("order queries by technician, close state and start state", () => {
     expect(otro.GUI_AVISO).toMatchObject({ CAMPO_CABECERA_1: "Cabecera 22" });
   });
 
+  it("the list read made ahead carries the write mark from before it: reads leave the mark, every write moves it", async () => {
+    const b = await almacenDePrueba();
+    const { publicas } = b.consultas;
+    const antes = await publicas.marcaEscrituras();
+    const hecha = await publicas.obtenerAvisosOfflineParaListaAvisosConMarca("T1");
+    expect(hecha.marca).toBe(antes);
+    expect(ids(hecha.avisos)).toEqual(ids(await publicas.obtenerAvisosOfflineParaListaAvisos("T1")));
+    await publicas.obtenerAvisosSinAsignarOffline();
+    expect(await publicas.marcaEscrituras()).toBe(antes);
+    // A write of one row, then a deletion: each moves the mark on.
+    const nuevo = avisoDePrueba({ id: 31, cierre: 0, hora: false });
+    await b.guardar("AVISO", [nuevo]);
+    const tras = await publicas.marcaEscrituras();
+    expect(tras).toBeGreaterThan(antes);
+    await b.dao.borrarAvisos([nuevo]);
+    expect(await publicas.marcaEscrituras()).toBeGreaterThan(tras);
+  });
+
   it("a filled local read expands the lists the company shows, normalises, and loads clients and masters", async () => {
     const avisos = await a.consultas.internas.obtenerAvisosDeTecnico(
       "T1",

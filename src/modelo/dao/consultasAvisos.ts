@@ -2,7 +2,7 @@ import { type Consulta, leerJuntas } from "../../plataforma/mapeador/consulta";
 import { type Conversion, conversionDe, convertir } from "../../plataforma/mapeador/conversion";
 import { type Expresion, type Valor, w } from "../../plataforma/mapeador/expresion";
 import type { Registro } from "../../plataforma/mapeador/modelo";
-import { type ContextoLocal, lecturaDe } from "../../plataforma/mapeador/sqlite";
+import { type ContextoLocal, lecturaDe, type SentenciaSql } from "../../plataforma/mapeador/sqlite";
 import { declaracionDe, type Entidad, entidades } from "../entidades";
 import { EnumTiposCierre } from "../enumeraciones";
 import type { Clientes } from "./clientes";
@@ -98,6 +98,8 @@ const CAMPOS_LISTA = {
 
 /** An id as a key: numeric text and numbers of one value meet. */
 const claveLigera = (id: unknown) => String(id);
+
+const MARCA_ESCRITURAS: SentenciaSql = { sql: "SELECT total_changes()", args: [] };
 
 /**
  * Fields whose texts repeat from order to order (the technician, the start hour, the place of work
@@ -446,9 +448,29 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
       ),
   };
 
+  /**
+   * How many rows the store's one connection has written (inserted, changed or deleted, triggers
+   * included) since it opened: the same figure twice means nothing was written in between.
+   */
+  async function marcaEscrituras(): Promise<number> {
+    const [leida] = await (await fuentes.exigirLocal()).leerSql([MARCA_ESCRITURAS]);
+    return Number(leida.filas[0]?.[0]);
+  }
+
   const publicas = {
     obtenerAvisosOfflineParaListaAvisos: (idTecnico: string): Promise<Aviso[]> =>
       obtenerAvisosDeTecnicoOfflineConLoMinimoRelleno(idTecnico),
+    /**
+     * The same read made ahead of its use, with the store's write mark taken just before it: while
+     * `marcaEscrituras` still gives that mark, the orders read are what the store holds.
+     */
+    async obtenerAvisosOfflineParaListaAvisosConMarca(
+      idTecnico: string,
+    ): Promise<{ avisos: Aviso[]; marca: number }> {
+      const marca = await marcaEscrituras();
+      return { avisos: await obtenerAvisosDeTecnicoOfflineConLoMinimoRelleno(idTecnico), marca };
+    },
+    marcaEscrituras,
     /** The local unassigned pending orders, bare (enough to delete them). */
     obtenerAvisosSinAsignarOffline: (): Promise<Aviso[]> =>
       obtenerAvisosDeTecnico("", false, "", false, EnumTiposCierre.PENDIENTE, false),

@@ -18,6 +18,10 @@ import {
  */
 export interface OperacionesLista {
   cargarAvisos(mensajeAlTerminarOk?: string): void;
+  /** Starts the next load's store read ahead of it, while a refresh waits its pauses. */
+  adelantarLectura(): void;
+  /** Drops a read made ahead when no load follows. */
+  descartarLectura(): void;
   errorAlCargarAvisos(error: unknown): void;
   pintarNumeroAvisosPendienteEnviar(): Promise<void>;
   actualizarLista(actualizarTodos: boolean): void;

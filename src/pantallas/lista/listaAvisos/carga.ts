@@ -127,13 +127,46 @@ export function crearCargaLista(base: BaseLista, op: OperacionesLista) {
     terminaCargarAvisos(totales[0], totales[1], totales[2], mensaje);
   }
 
+  // A refresh waits fixed pauses before its closing load: the load's store read is made ahead
+  // meanwhile, and taken by the load when nothing was written to the store since it began.
+  let adelantada: { idTecnico: string; lectura: Promise<{ avisos: Aviso[]; marca: number } | null> } | null =
+    null;
+
+  /** Starts the next load's store read now (in place of one started before). */
+  function adelantarLectura(): void {
+    const id = idTecnico();
+    adelantada = {
+      idTecnico: id,
+      lectura: Promise.resolve()
+        .then(() => dao.obtenerAvisosOfflineParaListaAvisosConMarca(id))
+        .catch(() => null),
+    };
+  }
+
+  /** Drops a read made ahead that no load will take. */
+  function descartarLectura(): void {
+    adelantada = null;
+  }
+
+  /** The orders of the list as the store holds them: the read made ahead while it still holds, or a new one. */
+  async function leerAvisos(): Promise<Aviso[]> {
+    const previa = adelantada;
+    adelantada = null;
+    const id = idTecnico();
+    if (previa && previa.idTecnico === id) {
+      const hecha = await previa.lectura;
+      if (hecha && (await dao.marcaEscrituras().catch(() => Number.NaN)) === hecha.marca) return hecha.avisos;
+    }
+    return dao.obtenerAvisosOfflineParaListaAvisos(id);
+  }
+
   function cargarAvisos(mensajeAlTerminarOk?: string): void {
     dialogUtils.showLoadingDialog(t("pantalla_lista_avisos.msg_carga"));
     Promise.resolve(dep.adapterFactory.patronAvisosCargado)
       .then(() => {
         traza("1.3.1.- dao.obtenerAvisosOfflineParaListaAvisos()");
         medir("inicio");
-        return dao.obtenerAvisosOfflineParaListaAvisos(idTecnico());
+        return leerAvisos();
       })
       .then(async (leidos) => {
         medir("lectura");
@@ -157,6 +190,8 @@ export function crearCargaLista(base: BaseLista, op: OperacionesLista) {
 
   return {
     cargarAvisos,
+    adelantarLectura,
+    descartarLectura,
     /** An order's row, built whole where it was light; null when no list holds it. */
     filaDeAviso: ventana.fila,
     construirFilasCercanas: ventana.construirCercanas,

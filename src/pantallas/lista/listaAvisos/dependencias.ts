@@ -56,6 +56,8 @@ export interface ContextoListaAvisos {
 export type DaoListaAvisos = Pick<
   Dao,
   | "obtenerAvisosOfflineParaListaAvisos"
+  | "obtenerAvisosOfflineParaListaAvisosConMarca"
+  | "marcaEscrituras"
   | "obtenerNumeroAvisosNoEnviadosOffline"
   | "obtenerInformeAvisosNoEnviados"
   | "obtenerUnAvisoOfflinePorSuIdParaVerDetalles"

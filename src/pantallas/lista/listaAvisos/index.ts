@@ -48,6 +48,8 @@ export function crearPantallaListaAvisos(dep: DependenciasListaAvisos) {
   const inicio = crearInicioLista(base, operaciones);
   Object.assign(operaciones, {
     cargarAvisos: carga.cargarAvisos,
+    adelantarLectura: carga.adelantarLectura,
+    descartarLectura: carga.descartarLectura,
     errorAlCargarAvisos: carga.errorAlCargarAvisos,
     pintarNumeroAvisosPendienteEnviar: carga.pintarNumeroAvisosPendienteEnviar,
     actualizarLista: refresco.actualizarLista,

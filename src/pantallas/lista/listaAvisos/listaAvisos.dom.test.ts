@@ -103,6 +103,8 @@ interface Opciones {
   push?: boolean;
   confEmpresa?: Record<string, unknown>;
   medir?: DependenciasListaAvisos["medir"];
+  /** The dao offers the read made ahead with its write mark (`escribir` moves the mark). */
+  adelantada?: boolean;
 }
 
 /** The screen over the real page file, page framework, widgets and builders, with a dao fake. */
@@ -134,12 +136,23 @@ async function montar(o: Opciones = {}) {
     ko?: (() => void) | null,
     ab?: (() => void) | null,
   ) => setTimeout(() => (salida === "ko" ? ko?.() : salida === "abortado" ? ab?.() : ok?.()), 1);
+  let escrituras = 0;
+  const marcadas = o.adelantada
+    ? {
+        obtenerAvisosOfflineParaListaAvisosConMarca: vi.fn(async (_id: string) => {
+          nota("leerAntes");
+          return { avisos: [...avisos], marca: escrituras };
+        }),
+        marcaEscrituras: vi.fn(async () => escrituras),
+      }
+    : {};
   const dao = {
     obtenerAvisosOfflineParaListaAvisos: vi.fn(async (_id: string) => {
       nota("leer");
       if (o.lectura === "falla") throw new Error("disco");
       return [...avisos];
     }),
+    ...marcadas,
     obtenerNumeroAvisosNoEnviadosOffline: vi.fn(async () => o.pendientes ?? 0),
     obtenerInformeAvisosNoEnviados: vi.fn(async () => {
       if (o.informe === "falla") throw new Error("disco");
@@ -333,6 +346,11 @@ async function montar(o: Opciones = {}) {
     scrolls: fabrica.scrolls,
     fijarAvisos: (l: Aviso[]) => {
       avisos = l;
+    },
+    /** A write to the store: its orders become these, and the write mark moves. */
+    escribir: (l: Aviso[]) => {
+      avisos = l;
+      escrituras++;
     },
   };
 }
@@ -588,6 +606,63 @@ describe("refresh", () => {
     expect(s.llamadas).toEqual(camino);
     expect(s.pantalla.estado.actualizando).toBe(false);
     expect(s.cargando()).toBe(0);
+  });
+
+  it.each<[string, number, boolean, "antes" | "durante" | null, string[], string]>([
+    [
+      "own tab: read during the pauses, taken",
+      TAB_CORRECTIVOS,
+      false,
+      null,
+      ["sincronizar", "leerAntes", "contarAvisos", "contarReglas"],
+      "2",
+    ],
+    [
+      "own tab: a write during the second stage, read again",
+      TAB_CORRECTIVOS,
+      false,
+      "durante",
+      ["sincronizar", "leerAntes", "contarAvisos", "contarReglas", "leer"],
+      "3",
+    ],
+    [
+      "unassigned tab, both downloads: read again after the second one",
+      TAB_SIN_ASIGNAR,
+      true,
+      null,
+      ["descargarSinAsignar", "leerAntes", "sincronizar", "leerAntes"],
+      "2",
+    ],
+  ])("the closing load's read made ahead: %s", async (_caso, tab, todos, escritura, camino, fila) => {
+    const s = await montar({ adelantada: true, avisos: [aviso({ id: 1 })] });
+    s.pantalla.estado.tabSeleccionada = tab as 0 | 1 | 2;
+    s.escribir([aviso({ id: 2 })]);
+    if (escritura === "durante")
+      s.dao.obtenerNumeroReglasActivasSinAsignar.mockImplementation(async () => {
+        s.llamadas.push("contarReglas");
+        s.escribir([aviso({ id: 3 })]);
+        return 2;
+      });
+    s.llamadas.length = 0;
+    s.pantalla.actualizarLista(todos);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.llamadas).toEqual(camino);
+    expect(s.filas(tab === TAB_SIN_ASIGNAR ? 2 : 0)).toEqual(tab === TAB_SIN_ASIGNAR ? [] : [fila]);
+    expect([s.pantalla.estado.actualizando, s.cargando()]).toEqual([false, 0]);
+  });
+
+  it("a failed count still reloads, from the read made ahead; a load with no read made ahead reads the store", async () => {
+    const s = await montar({ adelantada: true, avisos: [aviso({ id: 1 })] });
+    s.dao.obtenerNumeroAvisosSinAsignarOnline.mockRejectedValue(new Error("sin red"));
+    s.llamadas.length = 0;
+    await s.pulsar(s.tab(TAB_CORRECTIVOS));
+    expect(s.llamadas).toEqual(["sincronizar", "leerAntes"]);
+    s.escribir([aviso({ id: 5 })]);
+    s.llamadas.length = 0;
+    s.pantalla.cargarAvisos();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.llamadas).toEqual(["leer"]);
+    expect(s.filas(0)).toEqual(["5"]);
   });
 
   it("puts the new server count of unassigned orders plus free rules on the unassigned badge", async () => {

@@ -41,11 +41,14 @@ export function crearRefrescoLista(base: BaseLista, op: OperacionesLista) {
     descarga((ok, ko) => dep.sincronizadorAvisos.descargarAvisosSinAsignar(empresa(), ok, ko));
 
   function terminarSinRecargar(): void {
+    op.descartarLectura();
     dialogUtils.hideLoadingDialog();
     estado.actualizando = false;
   }
 
   function recargarTrasRefresco(): void {
+    // A second stage on the unassigned tab downloads: the read made before it is of no use.
+    if (estado.tabSeleccionada === TAB_SIN_ASIGNAR) op.adelantarLectura();
     dialogUtils.hideLoadingDialog();
     traza("1.3.- cargarAvisos (OJO, ahora ponemos un Timeout de 100ms)");
     luego(() => op.cargarAvisos(), 100);
@@ -103,10 +106,10 @@ export function crearRefrescoLista(base: BaseLista, op: OperacionesLista) {
         actualizarListaAvisosSinAsignar(false, false);
         return;
       }
-      primera.then(
-        () => luego(() => actualizarListaAvisosSinAsignar(actualizarTodos, true), 100),
-        terminarSinRecargar,
-      );
+      primera.then(() => {
+        op.adelantarLectura();
+        luego(() => actualizarListaAvisosSinAsignar(actualizarTodos, true), 100);
+      }, terminarSinRecargar);
     } catch {
       terminarSinRecargar();
     }
