@@ -493,8 +493,10 @@ const TABLAS_V31: Record<string, readonly string[]> = {
 };
 
 /**
- * The triggers of version 31: on every order table a digest covers, one per kind of write, that drops
- * the order's digest (or its checklist run's); on the photos, two more that drop a fetched photo's.
+ * The triggers of version 31: on every order table (a digest covers them all, the participants and
+ * machines a merge saves apart included), one per kind of write, that drops the order's digest (or
+ * its checklist run's); on the photos, two more that drop a fetched photo's. A store whose triggers
+ * differ from these gets them all anew at its start, and loses its digests.
  */
 const VIGILADAS_V31 = [
   "ARTICULO_DEPOSITO",
@@ -505,8 +507,11 @@ const VIGILADAS_V31 = [
   "FACTURACION_AVISO",
   "FOTO",
   "GUI_AVISO",
+  "MAQUINA_AVISO",
   "MATERIAL_EMPLEADO",
   "ORIGEN_AVISO",
+  "PARTICIPANTE_AVISO",
+  "PARTICIPANTE_AVISO_AVANZADO",
   "POSICION_AVISO",
   "RECOGIDA_AVISO",
   "RESPUESTA_EJECUCION_CHEQUEO",

@@ -390,6 +390,9 @@ describe("a refresh after an earlier one of the session", () => {
     const completo = await almacenTrabajado();
     await nuevo.dao.guardarAvisosOffline(segundaDescarga(), "T1");
     await completo.fusion.internas.guardarAvisosOfflineReemplazandoTodos(segundaDescarga(), "T1");
+    // The orders that merge wrote with participants or machines (saved after its transaction) got
+    // no digest: the next one compares their rows, and keeps their digests.
+    await nuevo.dao.guardarAvisosOffline(segundaDescarga(), "T1");
     await trabajoLocal(nuevo);
     await trabajoLocal(completo);
     // A merge that fails (two downloaded orders with one id) changes nothing, the watch included.
@@ -415,6 +418,36 @@ describe("a refresh after an earlier one of the session", () => {
       .filter((s) => /^SELECT .* FROM "FOTO"/.test(s.sql))
       .flatMap((s) => s.args);
     expect(new Set(fotosLeidas)).toEqual(new Set([...EDITADAS, 20]));
+  }, 60_000);
+
+  it("an unchanged order told by its digest has no row read back, its participants and machines neither; one whose participants were saved apart is compared once, then told so too", async () => {
+    const cuenta = motorConEspia();
+    const a = await almacenTrabajado(crearSql({ motor: cuenta.motor, consola: silencio }));
+    const apartadas = ["PARTICIPANTE_AVISO", "PARTICIPANTE_AVISO_AVANZADO", "MAQUINA_AVISO"];
+    const leidasDe = () =>
+      cuenta.sentencias
+        .filter((x) => apartadas.some((t) => x.sql.startsWith("SELECT") && x.sql.includes(`FROM "${t}"`)))
+        .flatMap((x) => x.args);
+    const porHuella = () =>
+      Number(
+        /\((\d+) por su huella\)$/.exec(
+          a.p
+            .textos("debug")
+            .filter((l) => l.startsWith("Avisos sin cambios"))
+            .at(-1) ?? "",
+        )?.[1],
+      );
+    // This merge writes the changed and new orders; those with rows saved apart keep no digest.
+    await a.dao.guardarAvisosOffline(segundaDescarga(), "T1");
+    cuenta.sentencias.length = 0;
+    await a.dao.guardarAvisosOffline(segundaDescarga(), "T1");
+    const conApartadas = new Set(leidasDe());
+    expect(conApartadas.size).toBeGreaterThan(20);
+    const todas = porHuella();
+    cuenta.sentencias.length = 0;
+    await a.dao.guardarAvisosOffline(segundaDescarga(), "T1");
+    expect(leidasDe()).toEqual([]);
+    expect(porHuella()).toBe(todas + conApartadas.size);
   }, 60_000);
 
   it("compares every row again once a table lost its watch", async () => {

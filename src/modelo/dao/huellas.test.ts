@@ -12,9 +12,10 @@ describe("the digest of an order's rows", () => {
     ],
   };
 
-  it("is the same for the same rows, and ignores the tables no digest covers", () => {
+  it("is the same for the same rows, and covers the rows saved apart from the order's (its participants)", () => {
     expect(de(base)).toBe(de(structuredClone(base)));
-    expect(de({ ...base, PARTICIPANTE_AVISO: [[7, "T2"]] })).toBe(de(base));
+    expect(de({ ...base, PARTICIPANTE_AVISO: [[7, "T2"]] })).not.toBe(de(base));
+    expect(de({ ...base, UNA_TABLA_AJENA: [[7, "T2"]] })).toBe(de(base));
   });
 
   it.each([

@@ -8,12 +8,15 @@ import { COLUMNA_BORRADO, TABLAS_BORRADO_AVISO } from "./borrado";
 // part of the schema as well, drop an order's digest on any write to its rows: the app's saves,
 // closes and deletions, a photo fetch, the merge's own deletions and inserts. A digest so always
 // describes its order's rows as they were when it was written. A merge writes digests only for the
-// orders it wrote or found unchanged by their rows; an order told by its digest keeps it.
+// orders it wrote or found unchanged by their rows; an order told by its digest keeps it. An order
+// it wrote with participants or machines, which are saved after its transaction, gets none: its
+// digest would speak for rows not yet saved (and never saved, should that save fail), so the next
+// merge compares its rows, and keeps its digest then.
 //
 // The store layer writes a row a statement, and a trigger costs each such statement about as much
 // again. A store that writes many orders (a first download, a download that changed much) so has
 // the order triggers stand aside inside its transaction (`apartarVigilancia`), and puts them back
-// before it commits with the digests of the whole download and no other (`reponerVigilancia`).
+// before it commits with the digests of the download and no other (`reponerVigilancia`).
 //
 // A digest is trusted only while every trigger and table is in place: a table rebuilt at a start
 // (which takes its triggers with it) or anything else that removed one may have let writes through
@@ -26,17 +29,10 @@ import { COLUMNA_BORRADO, TABLAS_BORRADO_AVISO } from "./borrado";
 // later write to the fetched row.
 
 /**
- * The tables the saves after a merge's transaction write for its new orders (participants and
- * machines): they carry no digest, and their rows are always compared.
+ * The tables a digest covers, in the order it goes through them, with the id that selects an
+ * order's rows: all of an order's tables, the participants and machines its merge saves apart too.
  */
-export const TABLAS_SIN_HUELLA: ReadonlySet<string> = new Set([
-  "PARTICIPANTE_AVISO",
-  "PARTICIPANTE_AVISO_AVANZADO",
-  "MAQUINA_AVISO",
-]);
-
-/** The tables a digest covers, in the order it goes through them, with the id that selects an order's rows. */
-export const TABLAS_CON_HUELLA = TABLAS_BORRADO_AVISO.filter(([tabla]) => !TABLAS_SIN_HUELLA.has(tabla));
+export const TABLAS_CON_HUELLA = TABLAS_BORRADO_AVISO;
 
 /** The digest tables, by what they hold: orders, their checklist runs, fetched photos. */
 const DESTINO = { aviso: "HUELLA_AVISO", chequeo: "HUELLA_CHEQUEO", foto: "HUELLA_FOTO" } as const;

@@ -570,13 +570,17 @@ describe("migration to version 31", () => {
     expect(ultimaCuenta(despues)).toEqual([1, 2, 0]);
     expect(await trabajo(despues)).toEqual(visto);
     expect(deLosTrabajados(await despues.volcado())).toEqual(deLosTrabajados(antes));
+    // Order 5 came in with participants and machines, saved after the transaction: no digest yet.
+    expect(await despues.filas("SELECT ID_AVISO FROM HUELLA_AVISO ORDER BY 1")).toEqual([{ ID_AVISO: 4 }]);
+    expect(await despues.filas("SELECT ID_EJECUCION_CHEQUEO FROM HUELLA_CHEQUEO ORDER BY 1")).toEqual([
+      { ID_EJECUCION_CHEQUEO: 40 },
+    ]);
+    // The next merge tells order 4 by its digest, compares order 5's rows and keeps its digest.
+    await despues.dao.guardarAvisosOffline(descargaTrasMigrar(), "T1");
+    expect(ultimaCuenta(despues)).toEqual([2, 2, 1]);
     expect(await despues.filas("SELECT ID_AVISO FROM HUELLA_AVISO ORDER BY 1")).toEqual([
       { ID_AVISO: 4 },
       { ID_AVISO: 5 },
-    ]);
-    expect(await despues.filas("SELECT ID_EJECUCION_CHEQUEO FROM HUELLA_CHEQUEO ORDER BY 1")).toEqual([
-      { ID_EJECUCION_CHEQUEO: 40 },
-      { ID_EJECUCION_CHEQUEO: 50 },
     ]);
     // The next one tells both by their digests.
     await despues.dao.guardarAvisosOffline(descargaTrasMigrar(), "T1");

@@ -1,7 +1,7 @@
 import type { Registro } from "../../../plataforma/mapeador/modelo";
 import type { ContextoLocal } from "../../../plataforma/mapeador/sqlite";
 import { TABLAS_BORRADO_AVISO } from "../borrado";
-import { type HuellaAviso, type HuellasGuardadas, TABLAS_SIN_HUELLA } from "../huellas";
+import type { HuellaAviso, HuellasGuardadas } from "../huellas";
 import { claveId, comoId } from "../ids";
 import { disposiciones, idGuardado } from "./disposicion";
 import {
@@ -62,9 +62,9 @@ export interface SinCambios {
 /**
  * Which of the orders to store are, among the ones the merge replaces, exactly as stored: the
  * order's own row, its parts and lists, its checklist runs with their answers, its participants and
- * machines. An order whose digest from an earlier merge is still valid and equal to
- * the download's has only its participants and machines read back and compared; any other has all
- * its rows compared. Read in one batch inside the caller's unit of work.
+ * machines. An order whose digest from an earlier merge is still valid and equal to the download's
+ * is so without a row read back; any other has all its rows read back, in one batch inside the
+ * caller's unit of work, and compared.
  */
 export async function avisosSinCambios(
   ctx: ContextoLocal,
@@ -120,29 +120,32 @@ export async function avisosSinCambios(
   }
   if (candidatos.length === 0) return resultado;
 
-  // The rows to read back: of every table for an order without a valid digest; of the tables no
-  // digest covers for the others.
+  // The rows to read back: every table's, for the orders without a valid digest.
   const sinHuella = candidatos.filter((c) => !c.conHuella);
-  const leidas = await filasGuardadas(ctx, disposicion, [
-    {
-      tablas: TABLAS_BORRADO_AVISO,
-      idsAviso: sinHuella.map((c) => comoId(c.guardado.ID_AVISO)),
-      idsChequeo: sinHuella.flatMap((c) => idsChequeoDe(c.guardado).map(comoId)),
-    },
-    {
-      tablas: TABLAS_BORRADO_AVISO.filter(([tabla]) => TABLAS_SIN_HUELLA.has(tabla)),
-      idsAviso: candidatos.filter((c) => c.conHuella).map((c) => comoId(c.guardado.ID_AVISO)),
-      idsChequeo: [],
-    },
-  ]);
+  const leidas =
+    sinHuella.length === 0
+      ? new Map()
+      : await filasGuardadas(ctx, disposicion, [
+          {
+            tablas: TABLAS_BORRADO_AVISO,
+            idsAviso: sinHuella.map((c) => comoId(c.guardado.ID_AVISO)),
+            idsChequeo: sinHuella.flatMap((c) => idsChequeoDe(c.guardado).map(comoId)),
+          },
+        ]);
   for (const c of candidatos) {
+    if (c.conHuella) {
+      // Its digest was checked against its rows as the download would write them.
+      resultado.iguales.add(c.clave);
+      resultado.porHuella++;
+      resultado.porSuHuella.add(c.clave);
+      continue;
+    }
     const idAviso = idGuardado(c.guardado.ID_AVISO);
     const chequeos = idsChequeoDe(c.guardado).map(idGuardado);
     // Every row the insert writes must be one the deletion of this order removes.
     let igual = filasDelAviso(disposicion, c.filas, idAviso, chequeos);
     for (const [tabla, columna] of TABLAS_BORRADO_AVISO) {
       if (!igual) break;
-      if (c.conHuella && !TABLAS_SIN_HUELLA.has(tabla)) continue;
       const antes = filasDeUnAviso(leidas, tabla, columna, idAviso, chequeos);
       const despues = c.filas.get(tabla) ?? [];
       igual =
@@ -150,12 +153,7 @@ export async function avisosSinCambios(
           ? mismasFotos(disposicion(tabla), antes, despues, extension, guardadas.fotos)
           : mismasFilas(antes, despues);
     }
-    if (!igual) continue;
-    resultado.iguales.add(c.clave);
-    if (c.conHuella) {
-      resultado.porHuella++;
-      resultado.porSuHuella.add(c.clave);
-    }
+    if (igual) resultado.iguales.add(c.clave);
   }
   return resultado;
 }

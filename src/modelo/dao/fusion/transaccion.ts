@@ -102,6 +102,11 @@ export function crearTransaccionFusion(
       const sinVigilancia =
         nuevos.length + plan.avisos.length >=
         (dep.avisosEscritosSinVigilancia ?? AVISOS_ESCRITOS_SIN_VIGILANCIA);
+      // An order written with rows saved after the transaction keeps no digest: the next merge
+      // compares its rows.
+      for (const p of nuevos)
+        if (p.participantes.length + p.avanzados.length + p.maquinas.length > 0)
+          huellas.delete(claveId(p.aviso.ID_AVISO));
       try {
         if (sinVigilancia) await apartarVigilancia(ctx);
         await ctx.saveChanges();
