@@ -109,7 +109,8 @@ export function crearSeleccion(
     const porId = new Map<string, Aviso>();
     for (const a of propios) porId.set(claveId(a.ID_AVISO), a);
     const consulta = ctx.conjunto("AVISO");
-    const ids = guardar.map((a) => comoId(a.ID_AVISO));
+    // The technician's own are among them already: only the others' copies are looked for.
+    const ids = guardar.filter((a) => !porId.has(claveId(a.ID_AVISO))).map((a) => comoId(a.ID_AVISO));
     for (let i = 0; i < ids.length; i += 500) {
       const copias = (await consulta
         .filter(w.in("ID_AVISO", ids.slice(i, i + 500) as never))
