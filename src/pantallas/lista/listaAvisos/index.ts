@@ -71,6 +71,8 @@ export function crearPantallaListaAvisos(dep: DependenciasListaAvisos) {
       luego(() => carga.cargarAvisos(), 1);
       return;
     }
+    // The store is read while the server counts.
+    carga.adelantarLectura();
     refresco
       .contarSinAsignar()
       .catch((e) => consola.warn("No se pudo contar los avisos sin asignar del servidor: " + jsonDe(e)))

@@ -651,6 +651,16 @@ describe("refresh", () => {
     expect([s.pantalla.estado.actualizando, s.cargando()]).toEqual([false, 0]);
   });
 
+  it("the first load reads the store while the server counts", async () => {
+    const s = await montar({ adelantada: true, avisos: [aviso({ id: 1 })] });
+    expect(s.llamadas.filter((l) => /^(leer|contar)/.test(l))).toEqual([
+      "leerAntes",
+      "contarAvisos",
+      "contarReglas",
+    ]);
+    expect(s.filas(0)).toEqual(["1"]);
+  });
+
   it("a failed count still reloads, from the read made ahead; a load with no read made ahead reads the store", async () => {
     const s = await montar({ adelantada: true, avisos: [aviso({ id: 1 })] });
     s.dao.obtenerNumeroAvisosSinAsignarOnline.mockRejectedValue(new Error("sin red"));
