@@ -177,6 +177,36 @@ describe("participants saved in one batch", () => {
     expect(await t.internas.obtenerParticipantesAvanzadoEnAvisoPorAviso(1, false, "")).toHaveLength(2);
   });
 
+  it("rows of one batch that point at one order or technician share its reference, its id given as number or as text", async () => {
+    const t = await preparado();
+    const participantes = [
+      [1, "T1"],
+      ["1", "T2"],
+      ["1", "T9"],
+      [2, "T1"],
+    ].map(
+      ([ID_AVISO, ID_TECNICO]) =>
+        new entidades.PARTICIPANTE_AVISO({ ID_AVISO: ID_AVISO as number, ID_TECNICO: ID_TECNICO as string }),
+    );
+    await t.publicas.guardarParticipanteAvisoOffline(participantes);
+    const [a, b, c, d] = participantes;
+    expect(b.AVISO).toBe(a.AVISO);
+    expect(c.AVISO).toBe(a.AVISO);
+    expect(d.AVISO).not.toBe(a.AVISO);
+    expect(c.TECNICO).not.toBe(b.TECNICO);
+    expect(d.TECNICO).toBe(a.TECNICO);
+    expect(
+      await t.filas(
+        "SELECT ID_AVISO, ID_TECNICO, AVISO__ID_AVISO AS aviso, TECNICO__ID_TECNICO AS tecnico FROM PARTICIPANTE_AVISO ORDER BY 1, 2",
+      ),
+    ).toEqual([
+      { ID_AVISO: 1, ID_TECNICO: "T1", aviso: 1, tecnico: "T1" },
+      { ID_AVISO: 1, ID_TECNICO: "T2", aviso: 1, tecnico: "T2" },
+      { ID_AVISO: 1, ID_TECNICO: "T9", aviso: 1, tecnico: "T9" },
+      { ID_AVISO: 2, ID_TECNICO: "T1", aviso: 2, tecnico: "T1" },
+    ]);
+  });
+
   it("an empty or absent list saves nothing; a key already stored fails the whole batch", async () => {
     const t = await preparado();
     await t.publicas.guardarParticipanteAvisoOffline([]);

@@ -48,6 +48,24 @@ export function crearPartesAviso(marco: Marco, otros: { maestros: Maestros["inte
     return ctx.attachOrGet(conjunto, clave);
   }
 
+  /**
+   * `referencia` for the rows of one save: a key seen before in it (the same value, of the same
+   * kind) gives the row the context tracks for it already, as `attachOrGet` would, without making
+   * a record to find it. Hundreds of rows of a download point at the same order or technician.
+   */
+  function referenciasDe(ctx: ContextoLocal) {
+    const vistas = new Map<string, Registro | null>();
+    return (conjunto: NombreTipo, campo: string, id: unknown): Registro | null => {
+      const clave = `${conjunto}\u0000${typeof id}\u0000${String(id)}`;
+      let r = vistas.get(clave);
+      if (r === undefined) {
+        r = referencia(ctx, conjunto, campo, id);
+        vistas.set(clave, r);
+      }
+      return r;
+    };
+  }
+
   async function local(): Promise<ContextoLocal> {
     const ctx = await fuentes.exigirLocal();
     return ctx;
@@ -259,8 +277,9 @@ export function crearPartesAviso(marco: Marco, otros: { maestros: Maestros["inte
   ): Promise<void> {
     if (!filas || filas.length === 0) return;
     const ctx = await local();
+    const referido = referenciasDe(ctx);
     for (const fila of filas)
-      for (const [nav, campo] of referencias) fila[nav] = referencia(ctx, nav, campo, fila[campo]);
+      for (const [nav, campo] of referencias) fila[nav] = referido(nav, campo, fila[campo]);
     ctx.conjunto(conjunto).addMany(filas);
     await ctx.saveChanges();
   }
@@ -331,10 +350,11 @@ export function crearPartesAviso(marco: Marco, otros: { maestros: Maestros["inte
     const conjunto = ctx.conjunto("MAQUINA_AVISO");
     // Removals go by key, with objects of their own, so that the clones are added after them.
     for (const g of guardadas) conjunto.remove(new entidades.MAQUINA_AVISO(g as never));
+    const referido = referenciasDe(ctx);
     for (const ma of arrayMA) {
       const clon = clonarMaquinaAviso(ma) as unknown as Registro;
-      clon.AVISO = referencia(ctx, "AVISO", "ID_AVISO", clon.ID_AVISO);
-      clon.MAQUINA = referencia(ctx, "MAQUINA", "ID_MAQUINA", clon.ID_MAQUINA);
+      clon.AVISO = referido("AVISO", "ID_AVISO", clon.ID_AVISO);
+      clon.MAQUINA = referido("MAQUINA", "ID_MAQUINA", clon.ID_MAQUINA);
       conjunto.add(clon);
     }
     try {
