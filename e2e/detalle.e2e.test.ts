@@ -415,6 +415,35 @@ describe("an order opened from the order list", () => {
     }
   });
 
+  it("finds the page's file and its opening icons read while the list stood idle, and reads the file no more", async () => {
+    const { pagina, errores, contexto } = await abrirPagina(navegador());
+    await pagina.setViewportSize({ width: 390, height: 844 });
+    const pedidos: string[] = [];
+    pagina.on("request", (r) => pedidos.push(new URL(r.url()).pathname));
+    const buscados = [
+      "/www/detalles_aviso.html",
+      "/css/images/quelmo/volver.svg",
+      "/css/images/quelmo/adjunto.svg",
+    ];
+    await entrarComoAna(pagina);
+    await expect
+      .poll(() => buscados.filter((b) => pedidos.includes(b)), { timeout: 15000 })
+      .toEqual(buscados);
+    const leidasDelFichero = () => pedidos.filter((p) => p === buscados[0]).length;
+    expect(leidasDelFichero()).toBe(1);
+    const codigo = `AV-${String(new Date().getFullYear() % 100).padStart(2, "0")}-1008`;
+    const fila = pagina.locator("#id_lista_avisos_lista_correctivos > .adapter_av", { hasText: codigo });
+    await fila.locator('[data-adapter-role="adapter_av_estilo_principal"]').click();
+    const empezar = fila.locator('[data-adapter-role="adapter_descripcion_boton"]');
+    if (await empezar.isVisible().catch(() => false)) await empezar.click();
+    await pagina.waitForSelector("#id_detalles_aviso", { state: "visible", timeout: 15000 });
+    expect(await pagina.textContent("#id_detalles_aviso_boton_cerrar_arriba")).toBe("Cerrar");
+    expect(await pagina.textContent("#id_detalles_aviso_cabecera_codigo")).toBe(codigo);
+    expect(leidasDelFichero()).toBe(1);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
   it("shows its header and exactly the sections its visibility record allows, on a phone", async () => {
     const { pagina, errores, contexto } = await abrirPagina(navegador());
     await pagina.setViewportSize({ width: 390, height: 844 });
