@@ -221,6 +221,74 @@ describe("the order detail screen in the browser", () => {
   });
 });
 
+describe("folded sections", () => {
+  it("give their content no box until unfolded; unfolded later they show it, and what is typed there is saved", {
+    timeout: 60000,
+  }, async () => {
+    const { pagina, errores, contexto } = await abrirPagina(navegador());
+    await pagina.setViewportSize({ width: 390, height: 844 });
+    await abrirOrdenDemo(pagina);
+    const sinCaja = (selector: string) =>
+      pagina.$eval(selector, (el) => el.getClientRects().length === 0 && !el.checkVisibility());
+    const facturacion = "#id_detalles_aviso_collapsible_facturacion";
+    const firma = "#id_detalles_aviso_collapsible_firma";
+    for (const campo of [
+      "#id_detalles_aviso_input_facturacion_km",
+      "#id_detalles_aviso_input_hora_inicio",
+      "#id_detalles_aviso_canvas_firma",
+      "#id_detalles_aviso_contenedor_datos_contacto",
+    ])
+      expect(await sinCaja(campo)).toBe(true);
+    // What the visit wrote into the folded sections is there when they are unfolded.
+    await pagina.click(`${facturacion} summary`);
+    await pagina.waitForSelector("#id_detalles_aviso_input_facturacion_km", { state: "visible" });
+    expect(await pagina.inputValue("#id_detalles_aviso_input_facturacion_km")).toBe("12.5");
+    expect(await pagina.inputValue("#id_detalles_aviso_input_facturacion_tiempo")).toBe("00 h 45 min");
+    expect(await pagina.textContent("#id_detalles_aviso_previsto_horas")).toBe("1");
+    await pagina.fill("#id_detalles_aviso_input_facturacion_km", "33");
+    await pagina.click(`${firma} summary`);
+    await pagina.waitForSelector("#id_detalles_aviso_canvas_firma", { state: "visible" });
+    expect(await pagina.textContent("#id_detalles_aviso_firma_orden")).toBe("Orden: AV-9001");
+    expect(
+      await pagina.$eval("#id_detalles_aviso_canvas_firma", (c) => {
+        const lienzo = c as HTMLCanvasElement;
+        return [lienzo.width, lienzo.height, lienzo.clientWidth, lienzo.clientHeight];
+      }),
+    ).toEqual([280, 200, 280, 200]);
+    const lienzo = pagina.locator("#id_detalles_aviso_canvas_firma");
+    await lienzo.scrollIntoViewIfNeeded();
+    const caja = await lienzo.boundingBox();
+    if (!caja) throw new Error("sin lienzo");
+    await pagina.mouse.move(caja.x + 40, caja.y + 60);
+    await pagina.mouse.down();
+    await pagina.mouse.move(caja.x + 200, caja.y + 120, { steps: 6 });
+    await pagina.mouse.up();
+    await pagina.fill("#id_detalles_aviso_firmante", "Ana Cliente");
+    // Folded again, the section keeps what was typed.
+    await pagina.click(`${facturacion} summary`);
+    await pagina.waitForFunction((s) => !(document.querySelector(s) as HTMLDetailsElement).open, facturacion);
+    expect(await sinCaja("#id_detalles_aviso_input_facturacion_km")).toBe(true);
+    expect(await pagina.inputValue("#id_detalles_aviso_input_facturacion_km")).toBe("33");
+    await pagina.click("#id_detalles_aviso_bot_volver");
+    await pagina.waitForSelector("#id_detalles_aviso", { state: "detached" });
+    const guardado = await pagina.evaluate(async () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the app object as the browser sees it
+      const M = (window as any).MAIN;
+      const [aviso] = await M.modelo.dao.obtenerUnAvisoOfflinePorSuIdParaVerDetalles(9001);
+      // biome-ignore lint/suspicious/noExplicitAny: a stored photo row
+      const firma = aviso.FOTO.find((f: any) => f.ID_TIPO_FOTO === 3);
+      return {
+        km: aviso.FACTURACION_AVISO.KMS_DESPLAZAMIENTO,
+        firmante: String(firma?.COMENTARIOS ?? "").split("firmante:")[1],
+        trazos: String(firma?.COMENTARIOS ?? "").startsWith("[280x200]"),
+      };
+    });
+    expect(guardado).toEqual({ km: 33, firmante: "Ana Cliente", trazos: true });
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});
+
 describe("a refused billing figure with its section closed", () => {
   it("back opens the billing section, brings the field into view with the focus and its message read with it", {
     timeout: 60000,
@@ -345,6 +413,35 @@ describe("an order opened from the order list", () => {
       await control.quitarFallos("WS_ArticuloDeposito");
       await contexto.close();
     }
+  });
+
+  it("finds the page's file and its opening icons read while the list stood idle, and reads the file no more", async () => {
+    const { pagina, errores, contexto } = await abrirPagina(navegador());
+    await pagina.setViewportSize({ width: 390, height: 844 });
+    const pedidos: string[] = [];
+    pagina.on("request", (r) => pedidos.push(new URL(r.url()).pathname));
+    const buscados = [
+      "/www/detalles_aviso.html",
+      "/css/images/quelmo/volver.svg",
+      "/css/images/quelmo/adjunto.svg",
+    ];
+    await entrarComoAna(pagina);
+    await expect
+      .poll(() => buscados.filter((b) => pedidos.includes(b)), { timeout: 15000 })
+      .toEqual(buscados);
+    const leidasDelFichero = () => pedidos.filter((p) => p === buscados[0]).length;
+    expect(leidasDelFichero()).toBe(1);
+    const codigo = `AV-${String(new Date().getFullYear() % 100).padStart(2, "0")}-1008`;
+    const fila = pagina.locator("#id_lista_avisos_lista_correctivos > .adapter_av", { hasText: codigo });
+    await fila.locator('[data-adapter-role="adapter_av_estilo_principal"]').click();
+    const empezar = fila.locator('[data-adapter-role="adapter_descripcion_boton"]');
+    if (await empezar.isVisible().catch(() => false)) await empezar.click();
+    await pagina.waitForSelector("#id_detalles_aviso", { state: "visible", timeout: 15000 });
+    expect(await pagina.textContent("#id_detalles_aviso_boton_cerrar_arriba")).toBe("Cerrar");
+    expect(await pagina.textContent("#id_detalles_aviso_cabecera_codigo")).toBe(codigo);
+    expect(leidasDelFichero()).toBe(1);
+    expect(errores).toEqual([]);
+    await contexto.close();
   });
 
   it("shows its header and exactly the sections its visibility record allows, on a phone", async () => {

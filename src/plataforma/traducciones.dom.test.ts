@@ -34,6 +34,36 @@ describe("translator", () => {
     expect(raiz.querySelector("p br")).not.toBeNull();
   });
 
+  it("leaves a mark already showing its text untouched, and writes one that shows anything else", async () => {
+    const t = crearTraductor({ idioma: "es", recursos });
+    await t.cargado;
+    const raiz = document.createElement("div");
+    raiz.innerHTML =
+      '<span id="igual" data-i18n="comunes.cargando">Cargando. Por favor, espere...</span>' +
+      '<span id="otro" data-i18n="comunes.cargando">Loading</span>' +
+      '<span id="hijos" data-i18n="comunes.solo_es"><b>Sólo en español</b></span>' +
+      '<input id="atributo" data-i18n="[placeholder]comunes.solo_es" placeholder="Sólo en español">';
+    const cambios: string[] = [];
+    const observador = new MutationObserver((registros) => {
+      for (const r of registros)
+        cambios.push((r.target.nodeType === 1 ? (r.target as Element) : r.target.parentElement)?.id ?? "");
+    });
+    observador.observe(raiz, { subtree: true, childList: true, attributes: true, characterData: true });
+    t.traducir(raiz);
+    await Promise.resolve();
+    observador.disconnect();
+    expect([...new Set(cambios)].sort()).toEqual(["hijos", "otro"]);
+    expect(raiz.querySelector("#hijos")?.innerHTML).toBe("Sólo en español");
+    expect(raiz.querySelector("#otro")?.textContent).toBe("Cargando. Por favor, espere...");
+  });
+
+  it("says whether its texts are in", async () => {
+    const t = crearTraductor({ idioma: "es", recursos });
+    expect(t.textosListos()).toBe(false);
+    await t.cargado;
+    expect(t.textosListos()).toBe(true);
+  });
+
   it("translates every visit's fresh page alike, and a page marked before the texts load once they are in", async () => {
     const t = crearTraductor({ idioma: "en", recursos });
     const pagina = () => {

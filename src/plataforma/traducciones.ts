@@ -26,15 +26,35 @@ const ATRIBUTO = "data-i18n";
 export function traducirMarcas(el: Element, t: (clave: string) => string): void {
   const marca = el.getAttribute(ATRIBUTO);
   if (!marca) return;
-  for (const parte of marca.split(";")) {
-    const m = /^\s*(?:\[([\w-]+)\])?\s*(.+?)\s*$/.exec(parte);
-    if (!m) continue;
-    const [, atributo, clave] = m;
+  for (const [atributo, clave] of partesDeMarca(marca)) {
     const texto = t(clave);
-    if (!atributo || atributo === "text") el.textContent = texto;
-    else if (atributo === "html") el.innerHTML = texto;
-    else el.setAttribute(atributo, texto);
+    // A value already in place is not written again: the element is left untouched.
+    if (!atributo || atributo === "text") {
+      if (!tieneSoloTexto(el, texto)) el.textContent = texto;
+    } else if (atributo === "html") {
+      if (el.innerHTML !== texto) el.innerHTML = texto;
+    } else if (el.getAttribute(atributo) !== texto) el.setAttribute(atributo, texto);
   }
+}
+
+/** Whether the element's content is exactly that text (one text node, or nothing for ""). */
+function tieneSoloTexto(el: Element, texto: string): boolean {
+  const primero = el.firstChild;
+  if (!primero) return texto === "";
+  return primero === el.lastChild && primero.nodeType === 3 && (primero as Text).data === texto;
+}
+
+/** The [attribute, key] pairs of a mark ("" for the text), read once per distinct mark. */
+const marcasLeidas = new Map<string, readonly (readonly [string, string])[]>();
+function partesDeMarca(marca: string): readonly (readonly [string, string])[] {
+  let partes = marcasLeidas.get(marca);
+  if (partes) return partes;
+  partes = marca.split(";").flatMap((parte) => {
+    const m = /^\s*(?:\[([\w-]+)\])?\s*(.+?)\s*$/.exec(parte);
+    return m ? [[m[1] ?? "", m[2]] as const] : [];
+  });
+  marcasLeidas.set(marca, partes);
+  return partes;
 }
 
 /**
@@ -107,6 +127,8 @@ export function crearTraductor(opciones: OpcionesTraductor) {
     cargado,
     t,
     idioma: () => instancia.resolvedLanguage ?? instancia.language,
+    /** Whether the texts are loaded: until then a translated mark would show its key. */
+    textosListos: (): boolean => textosFijos,
     /** Translates `raiz` itself and every marked element inside it. */
     traducir(raiz: ParentNode & Partial<Element>): void {
       if (typeof raiz.getAttribute === "function") traducirElemento(raiz as Element);

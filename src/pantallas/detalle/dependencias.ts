@@ -84,12 +84,18 @@ export interface DependenciasComunesDetalle {
       f: ManejadorPagina,
     ): void;
     mejorar(raiz: ParentNode): void;
+    /** Reads a page file ahead of its first load. */
+    precargar?(nombre: string): Promise<void>;
+    /** Prepares a page's parsed markup once, before its copies are made. */
+    alPrepararOrigen?(nombre: string, f: (origen: HTMLElement) => boolean): void;
+    alCambiarPagina?(f: (pagina: HTMLElement, nombre: string) => void): void;
   };
   widgets: Pick<Widgets, "colapsables" | "listas">;
   traductor: {
     t(clave: string, valores?: Record<string, unknown>): string;
     traducir(raiz: ParentNode & Partial<Element>): void;
     idioma(): string;
+    textosListos?(): boolean;
   };
   dao: {
     obtenerTiposCierre(online: boolean, empresa: string): Promise<readonly { ID_TIPO_CIERRE?: unknown }[]>;

@@ -204,9 +204,14 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
   });
   await traductor.cargado;
   const widgets = crearWidgets({ documento: document, clickEvent: "click" });
+  /** The page files read, in order. */
+  const leidas: string[] = [];
   const paginas = crearPaginas({
     documento: document,
-    leerFichero: async (url) => readFileSync(join(RAIZ, url), "utf8"),
+    leerFichero: async (url) => {
+      leidas.push(url);
+      return readFileSync(join(RAIZ, url), "utf8");
+    },
     consola,
     mejorar: widgets.mejorar,
   });
@@ -363,6 +368,7 @@ export async function montarDetalle(opciones: OpcionesBanco = {}) {
   return {
     pantalla,
     paginas,
+    leidas,
     MAIN,
     memoria,
     dao,

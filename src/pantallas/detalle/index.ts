@@ -15,6 +15,31 @@ import { crearTiemposDetalles } from "./tiempos";
 import { crearValidacionDetalles } from "./validacion";
 
 const TIEMPO_SCROLL_MS = 500;
+const PAGINA_LISTA = "lista_avisos";
+
+/**
+ * Icons the page shows as it opens (its header's back arrow; the file icon of the photo grids). An
+ * image in SVG is parsed into a document of its own when it first arrives, which costs a phone a
+ * good part of the opening: read ahead and held here, they are at hand when the page uses them.
+ */
+const ICONOS_AL_ABRIR = ["css/images/quelmo/volver.svg", "css/images/quelmo/adjunto.svg"];
+const iconosLeidos: HTMLImageElement[] = [];
+function leerIconos(): void {
+  const Imagen = (globalThis as { Image?: typeof Image }).Image;
+  if (iconosLeidos.length > 0 || typeof Imagen !== "function") return;
+  for (const url of ICONOS_AL_ABRIR) {
+    const icono = new Imagen();
+    icono.src = url;
+    iconosLeidos.push(icono);
+  }
+}
+
+/** Runs `f` when the page has nothing else to do (at once after the current task without that facility). */
+function enReposo(f: () => void): void {
+  const g = globalThis as { requestIdleCallback?: (f: () => void) => unknown };
+  if (typeof g.requestIdleCallback === "function") g.requestIdleCallback(f);
+  else setTimeout(f, 0);
+}
 const ID_SECCIONES = "id_detalles_aviso_secciones";
 
 /**
@@ -267,6 +292,23 @@ export function crearPantallaDetallesAviso(dep: DependenciasDetallesAviso) {
     if (seccion) dep.gestorAnimaciones.scrollHastaElemento(seccion, TIEMPO_SCROLL_MS);
     estado.idCollapsibleAAbrir = null;
   }
+
+  // The page's marks are written into its parsed markup once the texts are in, so that a visit's
+  // translation finds them in place; the create event still translates every visit's page.
+  dep.paginas.alPrepararOrigen?.(PAGINA, (origen) => {
+    if (!dep.traductor.textosListos?.()) return false;
+    dep.traductor.traducir(origen);
+    return true;
+  });
+  // The order list is the page this one is opened from: once it is drawn and the page is idle, the
+  // file of this page is read and prepared, so that the tap on an order does not wait for it.
+  dep.paginas.alCambiarPagina?.((_p, nombre) => {
+    if (nombre !== PAGINA_LISTA) return;
+    enReposo(() => {
+      void dep.paginas.precargar?.(PAGINA);
+      leerIconos();
+    });
+  });
 
   dep.paginas.on(ID_PAGINA, "pagebeforecreate", antesDeCrearPantalla);
   dep.paginas.on(ID_PAGINA, "pagecreate", alCrearPantalla);

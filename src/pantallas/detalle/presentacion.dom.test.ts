@@ -494,3 +494,24 @@ describe("returning to the page", () => {
     expect(intenta).toHaveBeenCalledWith(false, false);
   });
 });
+
+describe("the page's file", () => {
+  it("is read and translated once the order list is shown, so that opening an order reads nothing", async () => {
+    const banco = await montarDetalle();
+    expect(banco.leidas).toEqual([]);
+    await banco.paginas.cambiarPagina("lista_avisos");
+    await vi.waitFor(() => expect(banco.leidas).toContain("www/detalles_aviso.html"));
+    const leidasAntes = banco.leidas.length;
+    await banco.abrir(avisoDePrueba());
+    expect(banco.leidas).toHaveLength(leidasAntes);
+    // The marks are in place from the start, and the visit writes its own texts over them.
+    expect(banco.$("id_detalles_aviso_boton_cerrar_arriba")?.textContent).toBe("Cerrar");
+    expect(banco.$("id_detalles_aviso_cabecera_codigo")?.textContent).toBe(avisoDePrueba().CODIGO_AVISO);
+    expect(banco.$("id_detalles_aviso_firma_orden")?.textContent).toBe(
+      `Orden: ${avisoDePrueba().CODIGO_AVISO}`,
+    );
+    // A second visit starts from the same translated markup, not from what the first one wrote.
+    await banco.abrir(avisoDePrueba({ CODIGO_AVISO: "OTRA-1" }));
+    expect(banco.$("id_detalles_aviso_firma_orden")?.textContent).toBe("Orden: OTRA-1");
+  });
+});

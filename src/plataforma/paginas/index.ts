@@ -120,24 +120,55 @@ export function crearPaginas(dep: {
     }
   }
 
-  /** The parsed markup of each page file read so far: a page file does not change while the app runs. */
-  const origenes = new Map<string, HTMLElement>();
+  /**
+   * The parsed markup of each page file read (or being read) so far: a page file does not change
+   * while the app runs. A read that failed is forgotten, so that the next load reads the file again.
+   */
+  const origenes = new Map<string, Promise<HTMLElement>>();
+  /** What prepares a page's parsed markup before its copies are made (see `alPrepararOrigen`). */
+  const preparadores = new Map<string, ((origen: HTMLElement) => boolean)[]>();
+  const preparados = new WeakSet<HTMLElement>();
 
-  async function origenDe(nombre: string): Promise<HTMLElement> {
-    const guardado = origenes.get(nombre);
-    if (guardado) return guardado;
+  async function leerOrigen(nombre: string): Promise<HTMLElement> {
     const html = await leerFichero(urlDe(nombre));
     const plantilla = documento.createElement("template");
     plantilla.innerHTML = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html)?.[1] ?? html;
     const origen = plantilla.content.querySelector<HTMLElement>('[data-role="page"]');
     if (!origen) throw new Error(`La página ${nombre} no tiene elemento de página`);
-    origenes.set(nombre, origen);
     return origen;
+  }
+
+  function origenDe(nombre: string): Promise<HTMLElement> {
+    const guardado = origenes.get(nombre);
+    if (guardado) return guardado;
+    const leyendo = leerOrigen(nombre);
+    origenes.set(nombre, leyendo);
+    leyendo.catch(() => {
+      if (origenes.get(nombre) === leyendo) origenes.delete(nombre);
+    });
+    return leyendo;
+  }
+
+  /** Runs the page's preparers on its markup until every one of them has reported it done. */
+  function preparar(nombre: string, origen: HTMLElement): void {
+    if (preparados.has(origen)) return;
+    let hecho = true;
+    for (const f of preparadores.get(nombre) ?? []) {
+      try {
+        if (!f(origen)) hecho = false;
+      } catch (e) {
+        hecho = false;
+        consola.error(`Error al preparar la página ${nombre}: ${e instanceof Error ? e.stack : String(e)}`);
+      }
+    }
+    if (hecho) preparados.add(origen);
   }
 
   async function cargar(nombre: string): Promise<HTMLElement> {
     // Every load builds the page afresh from its markup, as a read of the file would.
-    const pagina = documento.importNode(await origenDe(nombre), true) as HTMLElement;
+    const origen = await origenDe(nombre);
+    preparar(nombre, origen);
+    const pagina = documento.importNode(origen, true) as HTMLElement;
     pagina.dataset.nombrePagina = nombre;
     return pagina;
   }
@@ -178,6 +209,26 @@ export function crearPaginas(dep: {
      */
     alDejarPagina(f: ManejadorDejarPagina): void {
       alDejar.push(f);
+    },
+    /**
+     * Reads and parses a page file ahead of its first load (and prepares it), so that changing to
+     * the page later needs no read. Resolves once done; a file that cannot be read is logged, and
+     * its first load reads it again.
+     */
+    precargar(nombre: string): Promise<void> {
+      if (!NOMBRE_VALIDO.test(nombre)) return Promise.resolve();
+      return origenDe(nombre).then(
+        (origen) => preparar(nombre, origen),
+        (e) => consola.warn(`No se pudo leer de antemano la página ${nombre}: ${String(e)}`),
+      );
+    },
+    /**
+     * Prepares the parsed markup of the page `nombre` (the file's name) once, before its copies are
+     * made: what `f` writes there every load of the page starts with. `f` returns false while it
+     * could not do its work yet (it is asked again at the next load or preload).
+     */
+    alPrepararOrigen(nombre: string, f: (origen: HTMLElement) => boolean): void {
+      preparadores.set(nombre, [...(preparadores.get(nombre) ?? []), f]);
     },
     /** Enhances markup added to a page after its creation, so that it takes the widgets' look. */
     mejorar,

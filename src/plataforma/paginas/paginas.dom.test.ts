@@ -231,4 +231,60 @@ describe("page framework", () => {
       "cambio:id_login:index",
     ]);
   });
+
+  it("a page read ahead is loaded later without a read, once per file", async () => {
+    const { paginas, leidas, eventos } = montar();
+    paginas.inicializar();
+    eventos.length = 0;
+    await Promise.all([paginas.precargar("lista_avisos"), paginas.precargar("lista_avisos")]);
+    expect(leidas).toEqual(["www/lista_avisos.html"]);
+    expect(eventos).toEqual([]);
+    expect(document.getElementById("id_lista")).toBeNull();
+    await paginas.cambiarPagina("lista_avisos");
+    expect(leidas).toEqual(["www/lista_avisos.html"]);
+    expect(document.getElementById("marca")?.textContent).toBe("lista");
+  });
+
+  it("a file that cannot be read ahead is logged, and its load reads it again", async () => {
+    const { paginas, leidas, consola } = montar();
+    paginas.inicializar();
+    await paginas.precargar("no_existe");
+    expect(consola.warn).toHaveBeenCalledWith(expect.stringContaining("no_existe"));
+    await expect(paginas.cambiarPagina("no_existe")).rejects.toThrow("404");
+    expect(leidas).toEqual(["www/no_existe.html", "www/no_existe.html"]);
+  });
+
+  it("prepares a page's markup once its preparer can, and every later copy starts with what it wrote", async () => {
+    const { paginas } = montar();
+    paginas.inicializar();
+    let listo = false;
+    const preparador = vi.fn((origen: HTMLElement) => {
+      if (!listo) return false;
+      (origen.querySelector("#marca") as HTMLElement).textContent = "preparada";
+      return true;
+    });
+    paginas.alPrepararOrigen("lista_avisos", preparador);
+    await paginas.precargar("lista_avisos");
+    await paginas.cambiarPagina("lista_avisos");
+    expect(document.getElementById("marca")?.textContent).toBe("lista");
+    listo = true;
+    (document.getElementById("marca") as HTMLElement).textContent = "cambiada en la página";
+    await paginas.cambiarPagina("lista_avisos");
+    expect(document.getElementById("marca")?.textContent).toBe("preparada");
+    await paginas.cambiarPagina("index");
+    await paginas.cambiarPagina("lista_avisos");
+    expect(document.getElementById("marca")?.textContent).toBe("preparada");
+    expect(preparador).toHaveBeenCalledTimes(3);
+  });
+
+  it("a failing preparer is logged and the page still loads", async () => {
+    const { paginas, consola } = montar();
+    paginas.inicializar();
+    paginas.alPrepararOrigen("lista_avisos", () => {
+      throw new Error("roto");
+    });
+    await paginas.cambiarPagina("lista_avisos");
+    expect(document.getElementById("marca")?.textContent).toBe("lista");
+    expect(consola.error).toHaveBeenCalledWith(expect.stringContaining("roto"));
+  });
 });

@@ -355,3 +355,38 @@ describe("grids and button themes", () => {
     expect($("#lejos").className).toBe("");
   });
 });
+
+describe("enhancing again", () => {
+  it("markup enhanced a second time is left untouched, and keeps working", async () => {
+    document.body.innerHTML = `
+      <div data-role="collapsible-set" id="set">
+        <details data-role="collapsible" id="uno"><summary>Uno</summary>
+          <ul data-role="listview" id="lista"><li>a</li><li>b</li></ul>
+          <select id="menu" disabled><option>x</option></select>
+          <a id="boton" data-theme="b">Botón</a></details>
+      </div>`;
+    w.mejorar(document.body);
+    const cambios: MutationRecord[] = [];
+    const observador = new MutationObserver((r) => cambios.push(...r));
+    observador.observe(document.body, { subtree: true, attributes: true, childList: true });
+    w.mejorar(document.body);
+    await Promise.resolve();
+    observador.disconnect();
+    expect(cambios.map((c) => `${(c.target as Element).id} ${c.attributeName}`)).toEqual([]);
+    expect($("#boton").className).toBe("boton boton-b");
+    expect($("#menu").classList.contains("select-deshabilitado")).toBe(true);
+    expect(Array.from(document.querySelectorAll("#lista > li")).map((li) => li.className)).toEqual([
+      "lista-fila",
+      "lista-fila",
+    ]);
+    // A stray theme class is still put right.
+    $("#boton").classList.add("boton-c");
+    w.mejorar(document.body);
+    expect($("#boton").className).toBe("boton boton-b");
+    const expandidas: string[] = [];
+    w.colapsables.alExpandir($("#set"), (s) => expandidas.push(s.id));
+    ($("#uno") as HTMLDetailsElement).open = true;
+    await esperarTareas();
+    expect(expandidas).toEqual(["uno"]);
+  });
+});

@@ -42,6 +42,10 @@ export function crearWidgets(dep: { documento: Document; clickEvent: string }) {
     el.addEventListener(tipo, f);
   }
 
+  const anadirClase = (el: Element, clase: string): void => {
+    if (!el.classList.contains(clase)) el.classList.add(clase);
+  };
+
   // ---- collapsible sets -------------------------------------------------------------------
 
   const conjuntoDe = (seccion: Element) =>
@@ -120,8 +124,9 @@ export function crearWidgets(dep: { documento: Document; clickEvent: string }) {
     /** Gives new rows the list-view look (call after adding or removing rows). */
     refrescar(lista: Element | null): void {
       if (!lista) return;
-      lista.classList.add("lista-vista");
-      for (const fila of filasDe(lista)) fila.classList.add("lista-fila");
+      // Classes already there are not written again (a write is a change of the element however same).
+      anadirClase(lista, "lista-vista");
+      for (const fila of filasDe(lista)) anadirClase(fila, "lista-fila");
     },
     /** `f(indice, fila, evento)` on a tap on a row; the index counts rows only. Replaces an earlier one. */
     alPulsarFila(lista: Element, f: (indice: number, fila: HTMLLIElement, e: Event) => void): void {
@@ -178,8 +183,9 @@ export function crearWidgets(dep: { documento: Document; clickEvent: string }) {
     },
     /** Brings the menu's look in line with its options, selection and state. */
     refrescar(select: HTMLSelectElement): void {
-      select.classList.add("select");
-      select.classList.toggle("select-deshabilitado", select.disabled);
+      anadirClase(select, "select");
+      if (select.classList.contains("select-deshabilitado") !== select.disabled)
+        select.classList.toggle("select-deshabilitado", select.disabled);
     },
     deshabilitar(select: HTMLSelectElement, deshabilitado = true): void {
       select.disabled = deshabilitado;
@@ -352,12 +358,23 @@ export function crearWidgets(dep: { documento: Document; clickEvent: string }) {
     /** Gives the element the button look of `tema` (replacing another theme's) and its hover look under a pointer. */
     aplicar(el: HTMLElement, tema: string): void {
       if (!TEMAS.test(tema)) return;
+      const clase = temas.clase(tema);
+      // Themed already (markup enhanced a second time): nothing to write.
+      if (
+        el.dataset.theme === tema &&
+        el.classList.contains("boton") &&
+        el.classList.contains(clase) &&
+        !Array.from(el.classList).some((c) => c !== clase && /^boton-[a-f]$/.test(c))
+      ) {
+        seguirPuntero(el.ownerDocument);
+        return;
+      }
       // Most elements bear no theme yet: their classes are not gone through.
       if (/(^|\s)boton-[a-f]/.test(el.getAttribute("class") ?? ""))
         for (const c of Array.from(el.classList))
           if (/^boton-[a-f](-hover)?$/.test(c)) el.classList.remove(c);
-      el.classList.add("boton", temas.clase(tema));
-      el.dataset.theme = tema;
+      el.classList.add("boton", clase);
+      if (el.dataset.theme !== tema) el.dataset.theme = tema;
       seguirPuntero(el.ownerDocument);
     },
   };
