@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { crearSql } from "../../plataforma/sql";
 import { crearMotorMemoria } from "../../plataforma/sql/motorMemoria";
 import type { MotorSql } from "../../plataforma/sql/tipos";
@@ -477,6 +477,20 @@ describe("a refresh after an earlier one of the session", () => {
 });
 
 describe("the first refresh after a download", () => {
+  it("reads a first download's rows back once the order list is drawn", async () => {
+    const a = await almacenDePrueba();
+    await a.guardarMaestros();
+    const huellas = async () => Number((await a.filas("SELECT count(*) AS n FROM HUELLA_AVISO"))[0].n);
+    await a.dao.guardarAvisosOffline(
+      Array.from({ length: 300 }, (_, i) => avisoVariado(i + 1)),
+      "T1",
+    );
+    // The wait of these tests never ends by itself: only the list's drawing starts the read-back.
+    expect(await huellas()).toBe(0);
+    a.fusion.publicas.listaAvisosDibujada();
+    await vi.waitFor(async () => expect(await huellas()).toBe(300), { timeout: 20_000 });
+  }, 60_000);
+
   it("tells the orders by the digests read back after the download, which describe the store as it was then", async () => {
     const descarga = () => Array.from({ length: 300 }, (_, i) => avisoVariado(i + 1));
     const cuenta = motorConEspia();

@@ -32,6 +32,8 @@ export function crearFusion(marco: Marco, otros: OtrosFusion) {
       descarga.obtenerAvisosNuevosOnlineMasPreventivosPeriodicos,
     guardarAvisosOffline: (avisos: Aviso[] | null | undefined, idTecnico: string | null) =>
       guardarAvisosOffline(avisos, idTecnico),
+    /** Told by the order list when it has drawn its orders: a first download's read-back may start. */
+    listaAvisosDibujada: huellas.alDibujarLista,
   };
   const internas = {
     /** The store of a download that replaces every kept order, unchanged or not. */

@@ -5,8 +5,10 @@ import { textoDeFallo } from "./comun";
 import { huellasDeLoGuardado } from "./huellasDeFilas";
 
 // A first download computes no digests (it has nothing stored to compare, and its time is the
-// login's): its orders' rows are read back afterwards, in idle time and a slice per transaction,
-// and their digests kept, so that the next refresh tells them by digest too. Whatever was written
+// login's): its orders' rows are read back afterwards, once the list it leads to is drawn (or some
+// seconds after it), in idle time and a slice per transaction, and their digests kept, so that the
+// next refresh tells them by digest too: a refresh tapped at once reads them back while it waits
+// for the server. Whatever was written
 // meanwhile is what the digests describe; a failure only leaves the next refresh to compare rows.
 
 /** Orders whose stored rows one idle-time transaction reads back for their digests. */
@@ -36,13 +38,18 @@ export function crearHuellasTrasDescarga(marco: Marco) {
   const prisa = new Promise<void>((dada) => {
     darPrisa = dada;
   });
+  /** The next drawing of the order list: a read-back waiting for it starts then (in idle time). */
+  let avisarLista = () => {};
+  let listaDibujada = new Promise<void>((dibujada) => {
+    avisarLista = dibujada;
+  });
 
   /** Reads back the rows of the orders a first download stored (ids as stored), after the others queued. */
   function programarHuellas(ids: readonly unknown[]): void {
     huellasEnCurso = huellasEnCurso.then(async () => {
       try {
-        // Out of the way of the list the download leads to, which draws its later rows in idle time.
-        await Promise.race([esperaHuellas(), prisa]);
+        // Out of the way of the list the download leads to: once it is drawn, or some seconds after.
+        await Promise.race([esperaHuellas(), prisa, listaDibujada]);
         for (const trozo of enLotes(ids, HUELLAS_POR_TANDA)) {
           await enOcio();
           const local = await fuentes.exigirLocal();
@@ -60,7 +67,15 @@ export function crearHuellasTrasDescarga(marco: Marco) {
     return huellasEnCurso;
   };
 
-  return { programarHuellas, huellasPendientes };
+  /** The order list was drawn: read-backs waiting for it start, each slice in idle time. */
+  function alDibujarLista(): void {
+    avisarLista();
+    listaDibujada = new Promise<void>((dibujada) => {
+      avisarLista = dibujada;
+    });
+  }
+
+  return { programarHuellas, huellasPendientes, alDibujarLista };
 }
 
 export type HuellasTrasDescarga = ReturnType<typeof crearHuellasTrasDescarga>;

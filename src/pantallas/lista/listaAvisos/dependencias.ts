@@ -58,6 +58,7 @@ export type DaoListaAvisos = Pick<
   | "obtenerAvisosOfflineParaListaAvisos"
   | "obtenerAvisosOfflineParaListaAvisosConMarca"
   | "marcaEscrituras"
+  | "listaAvisosDibujada"
   | "obtenerNumeroAvisosNoEnviadosOffline"
   | "obtenerInformeAvisosNoEnviados"
   | "obtenerUnAvisoOfflinePorSuIdParaVerDetalles"

@@ -153,6 +153,7 @@ async function montar(o: Opciones = {}) {
       return [...avisos];
     }),
     ...marcadas,
+    listaAvisosDibujada: vi.fn(),
     obtenerNumeroAvisosNoEnviadosOffline: vi.fn(async () => o.pendientes ?? 0),
     obtenerInformeAvisosNoEnviados: vi.fn(async () => {
       if (o.informe === "falla") throw new Error("disco");
@@ -649,6 +650,14 @@ describe("refresh", () => {
     expect(s.llamadas).toEqual(camino);
     expect(s.filas(tab === TAB_SIN_ASIGNAR ? 2 : 0)).toEqual(tab === TAB_SIN_ASIGNAR ? [] : [fila]);
     expect([s.pantalla.estado.actualizando, s.cargando()]).toEqual([false, 0]);
+  });
+
+  it("tells the data layer once a load has drawn the list, not when it fails", async () => {
+    const s = await montar({ avisos: [aviso({ id: 1 })] });
+    expect(s.dao.listaAvisosDibujada).toHaveBeenCalledTimes(1);
+    expect(s.filas(0)).toEqual(["1"]);
+    const fallida = await montar({ lectura: "falla" });
+    expect(fallida.dao.listaAvisosDibujada).not.toHaveBeenCalled();
   });
 
   it("the first load reads the store while the server counts", async () => {
