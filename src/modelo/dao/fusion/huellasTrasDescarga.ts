@@ -7,9 +7,9 @@ import { huellasDeLoGuardado } from "./huellasDeFilas";
 // A first download computes no digests (it has nothing stored to compare, and its time is the
 // login's): its orders' rows are read back afterwards, once the list it leads to is drawn (or some
 // seconds after it), in idle time and a slice per transaction, and their digests kept, so that the
-// next refresh tells them by digest too: a refresh tapped at once reads them back while it waits
-// for the server. Whatever was written
-// meanwhile is what the digests describe; a failure only leaves the next refresh to compare rows.
+// next refresh tells them by digest too; a refresh tapped at once reads them back while it waits
+// for the server. Whatever was written meanwhile is what the digests describe; a failure only
+// leaves the next refresh to compare rows.
 
 /** Orders whose stored rows one idle-time transaction reads back for their digests. */
 const HUELLAS_POR_TANDA = 250;

@@ -46,7 +46,7 @@ export function crearCargaLista(base: BaseLista, op: OperacionesLista) {
     estado.actualizando = false;
     traza("1.4 FIN");
     // Work the data layer keeps for after the list is shown may start now.
-    dao.listaAvisosDibujada?.();
+    dao.listaAvisosDibujada();
     if (typeof mensajeAlTerminarOk === "string" && mensajeAlTerminarOk !== "")
       luego(() => dialogUtils.showDialog(t("comunes.titulo_dlg_atencion"), mensajeAlTerminarOk), 1000);
   }
