@@ -42,43 +42,58 @@ const marcado = (t: Awaited<ReturnType<typeof preparado>>, id: number) => [
 ];
 
 describe("deleting whole orders", () => {
-  it("every row of the orders goes, with their sent marks and the files of kinds 2 and 4; other orders stay", async () => {
-    const t = await preparado();
-    await t.guardar("AVISO", [await conFotos(t, 1), await conFotos(t, 2), await conFotos(t, 3)]);
-    for (const id of [1, 2, 3]) marcar(t, id);
-    const leidos = await t.consultas.internas.obtenerAvisosDeTecnico(null, false, "", false);
-    await t.borrado.publicas.borrarAvisos(leidos.filter((x) => x.ID_AVISO !== 3));
-    await t.p.ficheros.asentados();
+  // The orders as a full read gives them, and as the closed-orders check reads them (ids only).
+  it.each([
+    [
+      "read whole",
+      (t: Awaited<ReturnType<typeof preparado>>) =>
+        t.consultas.internas.obtenerAvisosDeTecnico(null, false, "", false),
+    ],
+    [
+      "read as started orders, ids only",
+      (t: Awaited<ReturnType<typeof preparado>>) => t.consultas.internas.idsAvisosIniciados("T1", ""),
+    ],
+  ])(
+    "every row of the orders goes, with their sent marks and the files of kinds 2 and 4; other orders stay (%s)",
+    async (_n, leer) => {
+      const t = await preparado();
+      await t.guardar("AVISO", [await conFotos(t, 1), await conFotos(t, 2), await conFotos(t, 3)]);
+      for (const id of [1, 2, 3]) marcar(t, id);
+      const leidos = await leer(t);
+      expect(leidos.map((x) => x.ID_AVISO).sort()).toEqual([1, 2, 3]);
+      await t.borrado.publicas.borrarAvisos(leidos.filter((x) => x.ID_AVISO !== 3));
+      await t.p.ficheros.asentados();
 
-    const volcado = await t.volcado();
-    for (const [tabla, filas] of Object.entries(volcado)) {
-      const ids = filas.map((f) => f.ID_AVISO ?? f.ID_EJECUCION_CHEQUEO);
-      // What is left of every table belongs to order 3 (its run is 30, its answers 301 and 302).
-      expect(
-        ids.every((id) => id === 3 || id === 30),
-        tabla,
-      ).toBe(true);
-      expect(filas.length, tabla).toBeGreaterThan(0);
-    }
-    expect([marcado(t, 1), marcado(t, 2), marcado(t, 3)]).toEqual([
-      [false, false],
-      [false, false],
-      [true, true],
-    ]);
-    expect(t.p.ficheros.rutas()).toEqual([
-      "file:///KESTRANE_TMP/foto-1-1.jpg",
-      "file:///KESTRANE_TMP/foto-2-1.jpg",
-      "file:///KESTRANE_TMP/foto-3-1.jpg",
-      "file:///KESTRANE_TMP/foto-3-2.jpg",
-      "file:///KESTRANE_TMP/foto-3-4.jpg",
-    ]);
-    const debug = t.p.textos("debug");
-    expect(debug.indexOf("transacción de eliminación de avisos correcta")).toBeLessThan(
-      debug.indexOf("información de envíos eliminada para todos los avisos eliminados"),
-    );
-    // Clients are not the deletion's business.
-    expect(await t.filas("SELECT ID_CLIENTE FROM CLIENTE")).toEqual([{ ID_CLIENTE: 500 }]);
-  });
+      const volcado = await t.volcado();
+      for (const [tabla, filas] of Object.entries(volcado)) {
+        const ids = filas.map((f) => f.ID_AVISO ?? f.ID_EJECUCION_CHEQUEO);
+        // What is left of every table belongs to order 3 (its run is 30, its answers 301 and 302).
+        expect(
+          ids.every((id) => id === 3 || id === 30),
+          tabla,
+        ).toBe(true);
+        expect(filas.length, tabla).toBeGreaterThan(0);
+      }
+      expect([marcado(t, 1), marcado(t, 2), marcado(t, 3)]).toEqual([
+        [false, false],
+        [false, false],
+        [true, true],
+      ]);
+      expect(t.p.ficheros.rutas()).toEqual([
+        "file:///KESTRANE_TMP/foto-1-1.jpg",
+        "file:///KESTRANE_TMP/foto-2-1.jpg",
+        "file:///KESTRANE_TMP/foto-3-1.jpg",
+        "file:///KESTRANE_TMP/foto-3-2.jpg",
+        "file:///KESTRANE_TMP/foto-3-4.jpg",
+      ]);
+      const debug = t.p.textos("debug");
+      expect(debug.indexOf("transacción de eliminación de avisos correcta")).toBeLessThan(
+        debug.indexOf("información de envíos eliminada para todos los avisos eliminados"),
+      );
+      // Clients are not the deletion's business.
+      expect(await t.filas("SELECT ID_CLIENTE FROM CLIENTE")).toEqual([{ ID_CLIENTE: 500 }]);
+    },
+  );
 
   it("an empty list completes without opening the database or touching a sent mark", async () => {
     const t = await preparado();

@@ -91,6 +91,7 @@ describe("order queries by technician, close state and start state", () => {
       [7, 9, 15],
     ],
     ["started and pending, own", () => a.consultas.internas.obtenerAvisosIniciados("T1", ""), [2, 4]],
+    ["started and pending, own, ids only", () => a.consultas.internas.idsAvisosIniciados("T1", ""), [2, 4]],
     ["unassigned pending (public)", () => a.consultas.publicas.obtenerAvisosSinAsignarOffline(), [8]],
   ] as const)("%s", async (_nombre, consulta, esperados) => {
     expect(ids(await consulta())).toEqual(esperados);

@@ -253,6 +253,13 @@ const reglasNoIniciados = (idTecnico: string | null | undefined): Expresion[] =>
   noIniciado,
 ];
 
+/** Started on the device and still pending (close type 0 or 5), of the technician. */
+const reglasIniciados = (idTecnico: string): Expresion[] => [
+  delTecnico(idTecnico),
+  conCierre([0, 5]),
+  iniciado,
+];
+
 const listaDeCierres = (tipos: TiposCierre): number[] | null =>
   tipos === null || tipos === undefined ? null : Array.isArray(tipos) ? [...tipos] : [tipos as number];
 
@@ -441,11 +448,16 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
     obtenerAvisosDistintosDelTecnico: (idTecnico: string) => leerLocal([deOtroTecnico(idTecnico)], []),
     /** The technician's started orders that are still pending. */
     obtenerAvisosIniciados: (idTecnico: string, empresa: string) =>
-      leerLocal(
-        [delTecnico(idTecnico), conCierre([0, 5]), iniciado],
-        ["CIERRE_AVISO", "SOLUCION_AVISO", "GUI_AVISO"],
-        empresa,
-      ),
+      leerLocal(reglasIniciados(idTecnico), ["CIERRE_AVISO", "SOLUCION_AVISO", "GUI_AVISO"], empresa),
+    /**
+     * The same orders, each with only its id and its checklist run ids: what the closed-orders check
+     * sends and what a deletion of them needs, without the order rows and parts.
+     */
+    idsAvisosIniciados: async (idTecnico: string, empresa: string) =>
+      reglasIniciados(idTecnico)
+        .reduce((c, r) => c.filter(r), (await avisos(false, empresa)) as Consulta)
+        .select(["ID_AVISO", "ID_EJECUCION_CHEQUEO_PREVIO", "ID_EJECUCION_CHEQUEO_POSTERIOR"])
+        .toArray() as Promise<Aviso[]>,
   };
 
   /**

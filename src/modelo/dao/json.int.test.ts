@@ -479,7 +479,7 @@ describe("closed-orders check", () => {
   function conAvisos(iniciados: unknown, produccion = false) {
     const borrados: unknown[][] = [];
     const otros: OtrosJson = {
-      avisos: { obtenerAvisosIniciados: async () => iniciados as ReturnType<typeof aviso>[] },
+      avisos: { idsAvisosIniciados: async () => iniciados as ReturnType<typeof aviso>[] },
       borrado: {
         eliminarAvisosOffline: async (avisos) => {
           borrados.push(avisos.map((a) => a.ID_AVISO));

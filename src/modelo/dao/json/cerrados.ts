@@ -9,11 +9,12 @@ import { codigoEstado, esRegistro, jsonDe, type TransporteJson, texto } from "./
 type Aviso = Entidad<"AVISO">;
 
 /**
- * What the closed-orders check uses of the order store: the technician's started orders and the
- * deletion of whole orders. Both belong to other concerns, handed in when they exist.
+ * What the closed-orders check uses of the order store: the technician's started orders (each with
+ * its id and checklist run ids, all that is sent and that a deletion needs) and the deletion of whole
+ * orders. Both belong to other concerns, handed in when they exist.
  */
 export interface OtrosJson {
-  avisos?: { obtenerAvisosIniciados(idTecnico: string, empresa: string): Promise<Aviso[]> };
+  avisos?: { idsAvisosIniciados(idTecnico: string, empresa: string): Promise<Aviso[]> };
   borrado?: { eliminarAvisosOffline(avisos: Aviso[]): Promise<unknown> };
 }
 
@@ -39,7 +40,7 @@ export function crearAvisosCerrados(marco: Marco, t: TransporteJson, otros: Otro
       traza(
         "1.1.3.1.- dao.obtenerAvisosIniciados(idTecnico, empresa): Obtiene los avisos offline de mi técnico que están iniciados.;",
       );
-      const consulta = otros.avisos?.obtenerAvisosIniciados;
+      const consulta = otros.avisos?.idsAvisosIniciados;
       const borrar = otros.borrado?.eliminarAvisosOffline;
       if (!consulta || !borrar) {
         consola.error(
