@@ -117,6 +117,8 @@ export function montar() {
     ]),
     borrarAvisos: promesa("borrarAvisos", undefined),
     eliminarTecnicosOffline: promesa("eliminarTecnicosOffline", undefined),
+    // Not among the calls in order: it only starts work that the keeping below takes.
+    prepararVerificadorClaveOffline: vi.fn((_digesto: string) => undefined),
     guardarVerificadorClaveOffline: vi.fn(async (idTecnico: string, digesto: string) => {
       llamadas.push(`guardarVerificadorClaveOffline(${idTecnico})`);
       if (conf.falla.has("guardarVerificadorClaveOffline")) throw new Error("WebCrypto no está disponible");

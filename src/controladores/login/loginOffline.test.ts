@@ -23,6 +23,12 @@ describe("iniciarSesion, first login and offline road", () => {
     ]);
     // The verifier is made of the typed password's digest, the one the offline login computes.
     expect(m.dao.guardarVerificadorClaveOffline).toHaveBeenCalledWith("T1", digestoPassword(PSW));
+    // Its derivation was started for that digest once the server had accepted the password, before
+    // the technician was saved.
+    expect(m.dao.prepararVerificadorClaveOffline.mock.calls).toEqual([[digestoPassword(PSW)]]);
+    expect(m.dao.prepararVerificadorClaveOffline.mock.invocationCallOrder[0]).toBeLessThan(
+      m.dao.guardarTecnicoOffline.mock.invocationCallOrder[0],
+    );
     expect(Object.fromEntries(m.almacen)).toEqual({ e: "DEMO", u: "ana", p: PSW });
     expect(Object.fromEntries(m.sesion)).toEqual({ idtec: "T1", tipoasignacion: "3", empresa: "DEMO" });
     expect(m.preferencias).toEqual([

@@ -45,6 +45,13 @@ export function crearLoginOnline(
   function procesarLoginOnline(tecnico: TecnicoLogin, intento: IntentoLogin): void {
     const { empresa, usuario, password, fallar } = intento;
     const idTecnico = tecnico.ID_TECNICO as string;
+    // The verifier's derivation, the slow part of keeping it, runs beside the hand-over and the
+    // technician's save; a failure of it is reported when the verifier is kept.
+    try {
+      dao.prepararVerificadorClaveOffline?.(digestoPassword(password));
+    } catch {
+      // The keeping derives it again, and reports what fails.
+    }
 
     const guardarTecnico = () => {
       llamar(() => dao.guardarTecnicoOffline(tecnico as never)).then(guardarVerificador, () =>

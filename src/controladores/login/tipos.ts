@@ -67,6 +67,8 @@ export interface DependenciasLogin {
     guardarTecnicoOffline(tecnico: never): Promise<void>;
     /** Keeps the offline login's salted verifier of the password digest, for this technician. */
     guardarVerificadorClaveOffline(idTecnico: string, digesto: string): Promise<void>;
+    /** Starts deriving that verifier ahead, for the keeping of the same digest to take. */
+    prepararVerificadorClaveOffline?(digesto: string): void;
     /** Whether the digest matches the technician's verifier; false when he has none on this device. */
     comprobarVerificadorClaveOffline(idTecnico: string, digesto: string): Promise<boolean>;
     eliminarVerificadoresClaveOffline(): Promise<void>;

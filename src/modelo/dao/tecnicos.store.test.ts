@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ITERACIONES_VERIFICADOR } from "../../plataforma/verificadorClave";
 import { entidades } from "../entidades";
 import { crearNucleoDao } from ".";
@@ -184,6 +184,44 @@ describe("the offline login's verifiers", () => {
     expect(await t.publicas.comprobarVerificadorClaveOffline("T1", DIGESTO.toLowerCase())).toBe(false);
     // Another technician, and one who never logged in online here, have no verifier of their own.
     expect(await t.publicas.comprobarVerificadorClaveOffline("T2", DIGESTO)).toBe(false);
+  });
+
+  it("a verifier derived ahead is the one kept for its digest, once; another digest's keeping derives its own", async () => {
+    const t = await preparado();
+    const derivar = vi.spyOn(globalThis.crypto.subtle, "deriveBits");
+    try {
+      t.publicas.prepararVerificadorClaveOffline(DIGESTO);
+      await t.publicas.guardarVerificadorClaveOffline("T1", DIGESTO);
+      // One derivation for both: the keeping took the one started ahead.
+      expect(derivar).toHaveBeenCalledTimes(1);
+      expect(await t.publicas.comprobarVerificadorClaveOffline("T1", DIGESTO)).toBe(true);
+      // Taken once: the next keeping of the same digest derives anew, with a new salt.
+      const [primero] = await verificadores(t);
+      await t.publicas.guardarVerificadorClaveOffline("T1", DIGESTO);
+      const [segundo] = await verificadores(t);
+      expect(segundo.SAL).not.toBe(primero.SAL);
+      // One derived ahead for another digest is not taken for this one.
+      t.publicas.prepararVerificadorClaveOffline(OTRO);
+      await t.publicas.guardarVerificadorClaveOffline("T2", DIGESTO);
+      expect(await t.publicas.comprobarVerificadorClaveOffline("T2", DIGESTO)).toBe(true);
+      expect(await t.publicas.comprobarVerificadorClaveOffline("T2", OTRO)).toBe(false);
+    } finally {
+      derivar.mockRestore();
+    }
+  });
+
+  it("a derivation ahead that fails makes the keeping fail, with nothing written", async () => {
+    const t = await preparado();
+    const derivar = vi
+      .spyOn(globalThis.crypto.subtle, "deriveBits")
+      .mockRejectedValueOnce(new Error("sin WebCrypto"));
+    try {
+      t.publicas.prepararVerificadorClaveOffline(DIGESTO);
+      await expect(t.publicas.guardarVerificadorClaveOffline("T1", DIGESTO)).rejects.toThrow("sin WebCrypto");
+      expect(await verificadores(t)).toEqual([]);
+    } finally {
+      derivar.mockRestore();
+    }
   });
 
   it("a later online login replaces the verifier with one of a new salt; two technicians' never share one", async () => {

@@ -1,5 +1,9 @@
 import { type Expresion, w } from "../../plataforma/mapeador/expresion";
-import { comprobarVerificadorClave, crearVerificadorClave } from "../../plataforma/verificadorClave";
+import {
+  comprobarVerificadorClave,
+  crearVerificadorClave,
+  type VerificadorClave,
+} from "../../plataforma/verificadorClave";
 import { type Entidad, entidades, type NombreTipo } from "../entidades";
 import { filasFiltradas } from "./consultas";
 import { claveId, comoId, esIdVacio } from "./ids";
@@ -31,6 +35,14 @@ function distintos(ids: readonly unknown[]): unknown[] {
 
 /** Technicians and technician groups. */
 export function crearTecnicos(marco: Marco) {
+  /** A verifier derived ahead of its keeping (`prepararVerificadorClaveOffline`), with its digest. */
+  let preparado: { digesto: string; v: Promise<VerificadorClave> } | null = null;
+  /** The verifier derived ahead for `digesto` (taken once), or a new derivation. */
+  function verificadorDe(digesto: string): Promise<VerificadorClave> {
+    const previo = preparado;
+    preparado = null;
+    return previo?.digesto === digesto ? previo.v : crearVerificadorClave(digesto);
+  }
   const { queryableFactory, tablas, fuentes, dep } = marco;
   const { validator, consola } = dep;
 
@@ -145,13 +157,26 @@ export function crearTecnicos(marco: Marco) {
     eliminarTecnicosOffline: (): Promise<void> => tablas.borrarYGuardarTodosOffline("TECNICO", []),
 
     /**
+     * Starts deriving the verifier of `digesto` (PBKDF2 runs off the page's thread) while the login
+     * does other work: the next keeping of a verifier of that digest takes it instead of deriving
+     * one then. Only the last one started waits; it is kept in memory, never stored.
+     */
+    prepararVerificadorClaveOffline(digesto: string): void {
+      validator.validateString(digesto, true);
+      const v = crearVerificadorClave(digesto);
+      // Its failure is the keeping's, which reports it; until then it is no unhandled rejection.
+      v.catch(() => undefined);
+      preparado = { digesto, v };
+    },
+
+    /**
      * Keeps the offline login's verifier of the technician: PBKDF2 of `digesto` (the digest of the
      * password the company's server has just accepted) with a new salt, in place of any earlier one.
      */
     async guardarVerificadorClaveOffline(idTecnico: string, digesto: string): Promise<void> {
       validator.validateString(idTecnico, true);
       validator.validateString(digesto, true);
-      const v = await crearVerificadorClave(digesto);
+      const v = await verificadorDe(digesto);
       const ctx = await fuentes.exigirLocal();
       const conjunto = ctx.conjunto("VERIFICADOR_TECNICO");
       conjunto.remove(new entidades.VERIFICADOR_TECNICO({ ID_TECNICO: idTecnico }));
