@@ -45,7 +45,7 @@ export function crearPartesAviso(marco: Marco, otros: { maestros: Maestros["inte
   function referencia(ctx: ContextoLocal, conjunto: NombreTipo, campo: string, id: unknown): Registro | null {
     if (esIdVacio(id)) return null;
     const clave = new entidades[conjunto]({ [campo]: id } as never) as unknown as Registro;
-    return ctx.attachOrGet(conjunto, clave);
+    return ctx.attachReference(conjunto, clave);
   }
 
   /**

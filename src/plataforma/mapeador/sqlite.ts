@@ -98,6 +98,7 @@ export function crearContextoLocal(dep: {
     removeWhere: unidad.removeWhere,
     attach: unidad.attach,
     attachOrGet: unidad.attachOrGet,
+    attachReference: unidad.attachReference,
     detach: unidad.detach,
     saveChanges: unidad.saveChanges,
     leerSql: (sentencias) => acceso.leer(sentencias),
@@ -133,6 +134,8 @@ export interface ContextoLocal {
   removeWhere(nombre: string, filtro: Expresion): void;
   attach(nombreConjunto: string, e: Registro): void;
   attachOrGet(nombreConjunto: string, e: Registro): Registro;
+  /** The tracked record with the same key, or `e` tracked as one that rows only point at: never written. */
+  attachReference(nombreConjunto: string, e: Registro): Registro;
   detach(nombreConjunto: string, e: Registro): void;
   saveChanges(): Promise<void>;
   /**

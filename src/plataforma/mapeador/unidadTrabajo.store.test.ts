@@ -167,6 +167,28 @@ describe("the unit of work", () => {
     expect(ctx.seguidas()).toBe(1);
   });
 
+  it("a reference gives rows their link and is neither written nor compared, until it is attached", async () => {
+    ctx.conjunto("PEDIDO").add(pedido(1, { TECNICO: "T1" }));
+    await ctx.saveChanges();
+    const ref = ctx.attachReference("PEDIDO", pedido(1));
+    expect(ctx.attachReference("PEDIDO", pedido(1))).toBe(ref);
+    // Only pointed at: what is set on it is not saved, and no statement touches its table.
+    ref.TECNICO = "T9";
+    ctx.conjunto("LINEA").add({ ID_PEDIDO: 1, DESCRIPCION: "L-1", UNIDADES: 2, PEDIDO: ref });
+    a.ejecutadas.length = 0;
+    await ctx.saveChanges();
+    expect(a.ejecutadas.every((s) => s.startsWith('INSERT INTO "LINEA"'))).toBe(true);
+    expect(await a.filas("SELECT ID, TECNICO FROM PEDIDO")).toEqual([{ ID: 1, TECNICO: "T1" }]);
+    const [linea] = await ctx.conjunto("LINEA").include("PEDIDO").toArray();
+    expect(linea).toMatchObject({ DESCRIPCION: "L-1", PEDIDO: { ID: 1, TECNICO: "T1" } });
+    // Attached after it was referenced, it is compared from then on: a change is saved.
+    const otra = ctx.attachReference("PEDIDO", pedido(1));
+    expect(ctx.attachOrGet("PEDIDO", pedido(1))).toBe(otra);
+    otra.TECNICO = "T2";
+    await ctx.saveChanges();
+    expect(await a.filas("SELECT ID, TECNICO FROM PEDIDO")).toEqual([{ ID: 1, TECNICO: "T2" }]);
+  });
+
   it("adding a key that is already stored makes the save fail", async () => {
     ctx.conjunto("PEDIDO").add(pedido(1));
     await ctx.saveChanges();

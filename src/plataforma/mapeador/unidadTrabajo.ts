@@ -17,7 +17,11 @@ const cederTurno = (): Promise<void> => {
   return planificador?.yield ? planificador.yield() : new Promise((seguir) => setTimeout(seguir, 0));
 };
 
-type Estado = "nuevo" | "sinCambios" | "borrado";
+/**
+ * "referencia": a record that new rows only point at (their link columns take its key): the save
+ * neither writes nor compares it, so it keeps no snapshot.
+ */
+type Estado = "nuevo" | "sinCambios" | "borrado" | "referencia";
 
 /** The record a tracked record was reached from when it was added, by the navigation that leads back to it. */
 export interface PadreSeguido {
@@ -141,7 +145,11 @@ export function crearUnidadTrabajo(dep: {
     porEntidad.set(e, s);
   }
 
-  function seguir(tipo: TipoModelo, e: Registro, estado: "sinCambios" | "borrado"): Seguimiento {
+  function seguir(
+    tipo: TipoModelo,
+    e: Registro,
+    estado: "sinCambios" | "borrado" | "referencia",
+  ): Seguimiento {
     conClaves();
     const s = new Seguimiento(
       e,
@@ -203,6 +211,7 @@ export function crearUnidadTrabajo(dep: {
     const cambios: SentenciaSql[] = [];
     // The new records without a key yet come after all of these, as `conClaves` would put them.
     for (const s of seguidos.values()) {
+      if (s.estado === "referencia") continue;
       if (s.estado === "nuevo") {
         nuevos.push(s);
         continue;
@@ -311,14 +320,32 @@ export function crearUnidadTrabajo(dep: {
     attach(nombreConjunto: string, e: Registro): void {
       const tipo = tipoDe(nombreConjunto);
       if (!estaSeguida(e)) seguir(tipo, e, "sinCambios");
+      else if (porEntidad.get(e)?.estado === "referencia") seguir(tipo, e, "sinCambios");
     },
-    /** The tracked record with the same key, or `e` itself, now tracked. */
+    /**
+     * The tracked record with the same key, or `e` itself, now tracked. A record tracked only as a
+     * reference is from now on tracked as attached, its values as they are now.
+     */
     attachOrGet(nombreConjunto: string, e: Registro): Registro {
       const tipo = tipoDe(nombreConjunto);
       conClaves();
       const existente = seguidos.get(claveTexto(tipo, e));
+      if (existente?.estado === "referencia") return seguir(tipo, existente.entidad, "sinCambios").entidad;
       if (existente) return existente.entidad;
       seguir(tipo, e, "sinCambios");
+      return e;
+    },
+    /**
+     * The tracked record with the same key, or `e` itself, tracked as a reference: a record new rows
+     * point at, which the save neither writes nor compares (what is changed on it is not saved). A
+     * later attach of it tracks it as attached.
+     */
+    attachReference(nombreConjunto: string, e: Registro): Registro {
+      const tipo = tipoDe(nombreConjunto);
+      conClaves();
+      const existente = seguidos.get(claveTexto(tipo, e));
+      if (existente) return existente.entidad;
+      seguir(tipo, e, "referencia");
       return e;
     },
     detach(nombreConjunto: string, e: Registro): void {
