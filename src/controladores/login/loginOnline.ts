@@ -46,12 +46,10 @@ export function crearLoginOnline(
     const { empresa, usuario, password, fallar } = intento;
     const idTecnico = tecnico.ID_TECNICO as string;
     // The verifier's derivation, the slow part of keeping it, runs beside the hand-over and the
-    // technician's save; a failure of it is reported when the verifier is kept.
+    // technician's save. What fails here fails again when the verifier is kept, and is reported then.
     try {
       dao.prepararVerificadorClaveOffline?.(digestoPassword(password));
-    } catch {
-      // The keeping derives it again, and reports what fails.
-    }
+    } catch {}
 
     const guardarTecnico = () => {
       llamar(() => dao.guardarTecnicoOffline(tecnico as never)).then(guardarVerificador, () =>

@@ -35,6 +35,9 @@ function distintos(ids: readonly unknown[]): unknown[] {
 
 /** Technicians and technician groups. */
 export function crearTecnicos(marco: Marco) {
+  const { queryableFactory, tablas, fuentes, dep } = marco;
+  const { validator, consola } = dep;
+
   /** A verifier derived ahead of its keeping (`prepararVerificadorClaveOffline`), with its digest. */
   let preparado: { digesto: string; v: Promise<VerificadorClave> } | null = null;
   /** The verifier derived ahead for `digesto` (taken once), or a new derivation. */
@@ -43,8 +46,6 @@ export function crearTecnicos(marco: Marco) {
     preparado = null;
     return previo?.digesto === digesto ? previo.v : crearVerificadorClave(digesto);
   }
-  const { queryableFactory, tablas, fuentes, dep } = marco;
-  const { validator, consola } = dep;
 
   /** Rows of one set that satisfy `filtro`, from the chosen source; no source fails with no value. */
   function consultar<K extends NombreTipo>(

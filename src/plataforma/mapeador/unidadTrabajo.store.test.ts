@@ -177,7 +177,7 @@ describe("the unit of work", () => {
     ctx.conjunto("LINEA").add({ ID_PEDIDO: 1, DESCRIPCION: "L-1", UNIDADES: 2, PEDIDO: ref });
     a.ejecutadas.length = 0;
     await ctx.saveChanges();
-    expect(a.ejecutadas.every((s) => s.startsWith('INSERT INTO "LINEA"'))).toBe(true);
+    expect(a.ejecutadas).toEqual([expect.stringMatching(/^INSERT INTO "LINEA" /)]);
     expect(await a.filas("SELECT ID, TECNICO FROM PEDIDO")).toEqual([{ ID: 1, TECNICO: "T1" }]);
     const [linea] = await ctx.conjunto("LINEA").include("PEDIDO").toArray();
     expect(linea).toMatchObject({ DESCRIPCION: "L-1", PEDIDO: { ID: 1, TECNICO: "T1" } });

@@ -166,6 +166,12 @@ export function crearUnidadTrabajo(dep: {
     return s;
   }
 
+  /** The record tracked under the key of `e`, if any. */
+  function seguidoConClave(tipo: TipoModelo, e: Registro): Seguimiento | undefined {
+    conClaves();
+    return seguidos.get(claveTexto(tipo, e));
+  }
+
   function dejarDeSeguir(clave: string): void {
     conClaves();
     const s = seguidos.get(clave);
@@ -319,8 +325,8 @@ export function crearUnidadTrabajo(dep: {
     },
     attach(nombreConjunto: string, e: Registro): void {
       const tipo = tipoDe(nombreConjunto);
-      if (!estaSeguida(e)) seguir(tipo, e, "sinCambios");
-      else if (porEntidad.get(e)?.estado === "referencia") seguir(tipo, e, "sinCambios");
+      const s = porEntidad.get(e);
+      if (!s || s.estado === "referencia") seguir(tipo, e, "sinCambios");
     },
     /**
      * The tracked record with the same key, or `e` itself, now tracked. A record tracked only as a
@@ -328,8 +334,7 @@ export function crearUnidadTrabajo(dep: {
      */
     attachOrGet(nombreConjunto: string, e: Registro): Registro {
       const tipo = tipoDe(nombreConjunto);
-      conClaves();
-      const existente = seguidos.get(claveTexto(tipo, e));
+      const existente = seguidoConClave(tipo, e);
       if (existente?.estado === "referencia") return seguir(tipo, existente.entidad, "sinCambios").entidad;
       if (existente) return existente.entidad;
       seguir(tipo, e, "sinCambios");
@@ -342,8 +347,7 @@ export function crearUnidadTrabajo(dep: {
      */
     attachReference(nombreConjunto: string, e: Registro): Registro {
       const tipo = tipoDe(nombreConjunto);
-      conClaves();
-      const existente = seguidos.get(claveTexto(tipo, e));
+      const existente = seguidoConClave(tipo, e);
       if (existente) return existente.entidad;
       seguir(tipo, e, "referencia");
       return e;
