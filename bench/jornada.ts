@@ -103,8 +103,10 @@ window.__jornada = {
     return new Promise((ok, ko) => {
       const t0 = performance.now();
       let hecho = false;
-      const mirar = () => {
-        if (hecho) return;
+      // One check at a time: a change of the document checks at once, and a single timer chain
+      // checks every millisecond besides (a chain per change would load the page it measures).
+      const comprobar = () => {
+        if (hecho) return true;
         let cumple = false;
         try { cumple = !!listo(t0); } catch (e) { cumple = false; }
         if (cumple) {
@@ -115,9 +117,13 @@ window.__jornada = {
           hecho = true;
           observador.disconnect();
           ko(new Error("No se llegó a " + espera + " en " + limite + " ms"));
-        } else setTimeout(mirar, 1);
+        }
+        return hecho;
       };
-      const observador = new MutationObserver(mirar);
+      const mirar = () => {
+        if (!comprobar()) setTimeout(mirar, 1);
+      };
+      const observador = new MutationObserver(comprobar);
       observador.observe(document, { subtree: true, childList: true, attributes: true });
       el.click();
       mirar();
@@ -505,7 +511,9 @@ export async function medirJornada(
   await construirComoSeEntrega(reservado.url, dir);
   const doble = await arrancarDobleEmpresa({ puerto: reservado.puerto, dirApp: dir, avisosDemo: 100 });
   const registro = crearRegistroServidor();
-  doble.servidor.servidor.on("request", registro.escuchar);
+  // Ahead of the stand-in's own handler: what it does before its first wait (building its data on
+  // the first request after a change of size, a reply built at once) is the stand-in's time too.
+  doble.servidor.servidor.prependListener("request", registro.escuchar);
   const fallos: string[] = [];
   try {
     if (variantes.length > 0) {
