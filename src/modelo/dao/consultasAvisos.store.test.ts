@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { entidades } from "../entidades";
 import { crearDao } from ".";
 import { type AlmacenDePrueba, almacenDePrueba, avisoDePrueba } from "./avisos.pruebas";
@@ -220,6 +220,57 @@ describe("order queries by technician, close state and start state", () => {
     await b.dao.borrarAvisos([nuevo]);
     expect(await publicas.marcaEscrituras()).toBeGreaterThan(tras);
   });
+
+  it("a list read started ahead by the data layer is taken once, by the next list read of its technician", async () => {
+    const b = await almacenDePrueba();
+    await b.guardarMaestros();
+    await b.guardar("AVISO", [avisoDePrueba({ id: 41, cierre: 0 }), avisoDePrueba({ id: 42, cierre: 5 })]);
+    const { publicas, internas } = b.consultas;
+    const lecturas = vi.spyOn(b.marco.fuentes, "lecturaLocal");
+    internas.adelantarListaAvisos("T1");
+    expect(ids(await publicas.obtenerAvisosOfflineParaListaAvisos("T1"))).toEqual([41, 42]);
+    // The list took what was read ahead: the store was read once.
+    expect(lecturas).toHaveBeenCalledTimes(1);
+    // Taken, it is gone: the next list read reads the store.
+    expect(ids(await publicas.obtenerAvisosOfflineParaListaAvisos("T1"))).toEqual([41, 42]);
+    expect(lecturas).toHaveBeenCalledTimes(2);
+    // The read with its mark takes it too, with the mark from before it.
+    const marca = await publicas.marcaEscrituras();
+    internas.adelantarListaAvisos("T1");
+    const hecha = await publicas.obtenerAvisosOfflineParaListaAvisosConMarca("T1");
+    expect([ids(hecha.avisos), hecha.marca]).toEqual([[41, 42], marca]);
+    expect(lecturas).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    [
+      "an order written since",
+      async (b: AlmacenDePrueba) => b.guardar("AVISO", [avisoDePrueba({ id: 43, cierre: 0 })]),
+      "T1",
+      [41, 43],
+    ],
+    [
+      "an order deleted since",
+      async (b: AlmacenDePrueba) => b.dao.borrarAvisos([avisoDePrueba({ id: 41, cierre: 0 })]),
+      "T1",
+      [],
+    ],
+    // Taken wrongly, the list would show the other technician's order 44.
+    ["a read for another technician", async () => {}, "T2", [41]],
+  ])(
+    "a list read started ahead is not taken after %s: the list reads the store",
+    async (_caso, entre, de, esperados) => {
+      const b = await almacenDePrueba();
+      await b.guardarMaestros();
+      await b.guardar("AVISO", [
+        avisoDePrueba({ id: 41, cierre: 0 }),
+        avisoDePrueba({ id: 44, cierre: 0, tecnico: "T2" }),
+      ]);
+      b.consultas.internas.adelantarListaAvisos(de);
+      await entre(b);
+      expect(ids(await b.consultas.publicas.obtenerAvisosOfflineParaListaAvisos("T1"))).toEqual(esperados);
+    },
+  );
 
   it("a filled local read expands the lists the company shows, normalises, and loads clients and masters", async () => {
     const avisos = await a.consultas.internas.obtenerAvisosDeTecnico(

@@ -419,6 +419,7 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
   }
 
   const internas = {
+    adelantarListaAvisos: (idTecnico: string) => adelantarListaAvisos(idTecnico),
     obtenerAvisosDeTecnico,
     obtenerNumeroAvisosNoAsignados,
     obtenerAvisosDeTecnicoOfflineConLoMinimoRelleno,
@@ -469,19 +470,63 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
     return Number(leida.filas[0]?.[0]);
   }
 
+  /** The list's orders with the store's write mark taken just before they were read. */
+  async function leerListaConMarca(idTecnico: string): Promise<{ avisos: Aviso[]; marca: number }> {
+    const marca = await marcaEscrituras();
+    return { avisos: await obtenerAvisosDeTecnicoOfflineConLoMinimoRelleno(idTecnico), marca };
+  }
+
+  /**
+   * The list's read started ahead by the data layer itself, while the store would be idle, for the
+   * next list read of the same technician to take; one at most, dropped when nobody takes it soon.
+   */
+  let adelantada: {
+    idTecnico: string;
+    lectura: Promise<{ avisos: Aviso[]; marca: number }>;
+    reloj: ReturnType<typeof setTimeout>;
+  } | null = null;
+  const ESPERA_ADELANTADA_MS = 30_000;
+
+  /** Forgets the read made ahead, and its timer with it (which would keep its orders alive). */
+  function soltarAdelantada(): void {
+    if (adelantada) clearTimeout(adelantada.reloj);
+    adelantada = null;
+  }
+
+  function adelantarListaAvisos(idTecnico: string): void {
+    soltarAdelantada();
+    const lectura = leerListaConMarca(idTecnico);
+    // A failed read ahead is of no use and no error: the list reads anew.
+    lectura.catch(() => undefined);
+    adelantada = {
+      idTecnico: String(idTecnico),
+      lectura,
+      reloj: setTimeout(soltarAdelantada, ESPERA_ADELANTADA_MS),
+    };
+  }
+
+  /** Takes the read made ahead for this technician, if any (no other read can take it again). */
+  function tomarAdelantada(idTecnico: string): Promise<{ avisos: Aviso[]; marca: number }> | null {
+    const previa = adelantada;
+    soltarAdelantada();
+    return previa && previa.idTecnico === String(idTecnico) ? previa.lectura : null;
+  }
+
   const publicas = {
-    obtenerAvisosOfflineParaListaAvisos: (idTecnico: string): Promise<Aviso[]> =>
-      obtenerAvisosDeTecnicoOfflineConLoMinimoRelleno(idTecnico),
+    /** The list's orders: those read ahead while nothing was written since their mark, else read now. */
+    async obtenerAvisosOfflineParaListaAvisos(idTecnico: string): Promise<Aviso[]> {
+      const hecha = await tomarAdelantada(idTecnico)?.catch(() => null);
+      if (hecha && (await marcaEscrituras().catch(() => Number.NaN)) === hecha.marca) return hecha.avisos;
+      return obtenerAvisosDeTecnicoOfflineConLoMinimoRelleno(idTecnico);
+    },
     /**
      * The same read made ahead of its use, with the store's write mark taken just before it: while
      * `marcaEscrituras` still gives that mark, the orders read are what the store holds.
      */
-    async obtenerAvisosOfflineParaListaAvisosConMarca(
+    obtenerAvisosOfflineParaListaAvisosConMarca: (
       idTecnico: string,
-    ): Promise<{ avisos: Aviso[]; marca: number }> {
-      const marca = await marcaEscrituras();
-      return { avisos: await obtenerAvisosDeTecnicoOfflineConLoMinimoRelleno(idTecnico), marca };
-    },
+    ): Promise<{ avisos: Aviso[]; marca: number }> =>
+      tomarAdelantada(idTecnico) ?? leerListaConMarca(idTecnico),
     marcaEscrituras,
     /** The local unassigned pending orders, bare (enough to delete them). */
     obtenerAvisosSinAsignarOffline: (): Promise<Aviso[]> =>

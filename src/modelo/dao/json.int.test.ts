@@ -478,19 +478,30 @@ describe("closed-orders check", () => {
 
   function conAvisos(iniciados: unknown, produccion = false) {
     const borrados: unknown[][] = [];
+    /** Each read of the list started ahead: its technician, and how many checks the server had by then. */
+    const adelantadas: [string, number][] = [];
     const otros: OtrosJson = {
-      avisos: { idsAvisosIniciados: async () => iniciados as ReturnType<typeof aviso>[] },
+      avisos: {
+        idsAvisosIniciados: async () => iniciados as ReturnType<typeof aviso>[],
+        adelantarListaAvisos: (idTecnico) =>
+          adelantadas.push([idTecnico, doble.peticiones("WS_GetOrdenesCerradas").length]),
+      },
       borrado: {
         eliminarAvisosOffline: async (avisos) => {
           borrados.push(avisos.map((a) => a.ID_AVISO));
         },
       },
     };
-    return { ...preparar({ otros, produccion }), borrados };
+    return { ...preparar({ otros, produccion }), borrados, adelantadas };
   }
 
   it("sends the started orders' ids and deletes those the server reports closed, by either id", async () => {
-    const { json, borrados, textos } = conAvisos([aviso(1008), aviso(-7), aviso(42), aviso(225107)]);
+    const { json, borrados, textos, adelantadas } = conAvisos([
+      aviso(1008),
+      aviso(-7),
+      aviso(42),
+      aviso(225107),
+    ]);
     responder("WS_GetOrdenesCerradas", {
       idEstadoOperacion: 1,
       msgError: "",
@@ -504,6 +515,8 @@ describe("closed-orders check", () => {
     expect(cuerpos("WS_GetOrdenesCerradas")).toEqual([
       JSON.stringify({ tecnico: "T001", empresa: "DEMO", arrayIdAvisos: [1008, -7, 42, 225107] }),
     ]);
+    // The list's read is started once, before the post, for the technician checked.
+    expect(adelantadas).toEqual([["T001", 0]]);
     // The deletion is started after the check has answered.
     await vi.waitFor(() => expect(borrados).toEqual([[1008, -7, 225107]]), { timeout: 15000 });
     const lineas = textos();
@@ -531,6 +544,8 @@ describe("closed-orders check", () => {
     const vacio = conAvisos([]);
     expect(await vacio.json.obtenerAvisosCerradosCentral("T001", "DEMO")).toBe(1);
     expect(doble.peticiones("WS_GetOrdenesCerradas")).toEqual([]);
+    // Nothing is waited for, so nothing is read ahead.
+    expect(vacio.adelantadas).toEqual([]);
     expect(vacio.textos()).toContain(
       "No hay avisos iniciados pendientes de enviar. No se llamará a WS_GetOrdenesCerradas",
     );

@@ -14,7 +14,11 @@ type Aviso = Entidad<"AVISO">;
  * orders. Both belong to other concerns, handed in when they exist.
  */
 export interface OtrosJson {
-  avisos?: { idsAvisosIniciados(idTecnico: string, empresa: string): Promise<Aviso[]> };
+  avisos?: {
+    idsAvisosIniciados(idTecnico: string, empresa: string): Promise<Aviso[]>;
+    /** Starts the order list's read now, for the list that loads after the download. */
+    adelantarListaAvisos?(idTecnico: string): void;
+  };
   borrado?: { eliminarAvisosOffline(avisos: Aviso[]): Promise<unknown> };
 }
 
@@ -69,6 +73,10 @@ export function crearAvisosCerrados(marco: Marco, t: TransporteJson, otros: Otro
           Date.now() +
           ";",
       );
+      // The download this check follows is answered only once the server has answered here, and
+      // the list is read anew after it: the store is idle meanwhile, so that read is made now (the
+      // list takes it while nothing has been written since, as when no order was closed).
+      otros.avisos?.adelantarListaAvisos?.(idTecnico);
       let respuesta: unknown;
       try {
         respuesta = await t.postearBloqueante("WS_GetOrdenesCerradas", cuerpo);
