@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
@@ -54,7 +54,18 @@ export const RED_3G_RAPIDA = {
   uploadThroughput: (675 * 1000) / 8,
 };
 
-/** Requests of the company's services (not the app's own files), as the stand-in served them. */
+/**
+ * Requests of the company's services (not the app's own files), as the stand-in `servidor` served
+ * them: each from its arrival, ahead of the stand-in's own handler, since what that handler does
+ * before its first wait (building its data on the first request after a change of size, a reply
+ * built at once) is the stand-in's time too.
+ */
+export function registrarServidor(servidor: Server) {
+  const registro = crearRegistroServidor();
+  servidor.prependListener("request", registro.escuchar);
+  return registro;
+}
+
 function crearRegistroServidor() {
   const intervalos: [number, number][] = [];
   const escuchar = (req: IncomingMessage, res: ServerResponse) => {
@@ -147,7 +158,7 @@ interface Clic {
 
 export interface OpcionesJornada {
   url: string;
-  registro: ReturnType<typeof crearRegistroServidor>;
+  registro: ReturnType<typeof registrarServidor>;
 }
 
 /** One timed action: the page's total and the stand-in's share within it. */
@@ -510,10 +521,7 @@ export async function medirJornada(
   await reservado.cerrar();
   await construirComoSeEntrega(reservado.url, dir);
   const doble = await arrancarDobleEmpresa({ puerto: reservado.puerto, dirApp: dir, avisosDemo: 100 });
-  const registro = crearRegistroServidor();
-  // Ahead of the stand-in's own handler: what it does before its first wait (building its data on
-  // the first request after a change of size, a reply built at once) is the stand-in's time too.
-  doble.servidor.servidor.prependListener("request", registro.escuchar);
+  const registro = registrarServidor(doble.servidor.servidor);
   const fallos: string[] = [];
   try {
     if (variantes.length > 0) {
