@@ -7,7 +7,7 @@ import { crearBusquedaQr } from "./busquedaQr";
 import { crearFiltroLista } from "./filtroLista";
 import { crearPantallaListaAvisos, IDS } from "./listaAvisos";
 import { crearMarcasCarga } from "./listaAvisos/marcas";
-import { alDesplazarVentana, geometriaDeVentana } from "./listaAvisos/ventanaFilas";
+import { alDesplazarVentana, enReposoVentana, geometriaDeVentana } from "./listaAvisos/ventanaFilas";
 import { crearMenuLista } from "./menuLista";
 
 /** The order list with its side menu, assignment from the list, keyword filter and QR search. */
@@ -55,6 +55,7 @@ export function montarLista(e: EntornoPantallas & Comunes & Vistas): void {
     clickEvent: MAIN.clickEvent,
     geometriaFilas: geometriaDeVentana(window),
     alDesplazar: alDesplazarVentana(window),
+    enReposo: enReposoVentana(window),
     consola: e.consola,
     setTimeout: e.setTimeout,
     ahora: () => Date.now(),

@@ -87,6 +87,7 @@ export function crearCargaLista(base: BaseLista, op: OperacionesLista) {
     alDesplazar: dep.alDesplazar ?? null,
     construir: fila,
     setTimeout: dep.setTimeout,
+    enReposo: dep.enReposo,
   });
 
   /** Which orders pass the active filter, by id; with no filter every order passes, unasked. */

@@ -126,6 +126,8 @@ export interface DependenciasListaAvisos {
   geometriaFilas?: GeometriaFilas | null;
   /** Subscribes to the page's scrolls and changes of size. */
   alDesplazar?: ((f: () => void) => void) | null;
+  /** Runs work once the page is idle (the near rows of the lists not shown). */
+  enReposo?: (f: () => void) => void;
   consola: Consola;
   setTimeout: (f: () => void, ms: number) => unknown;
   /** Milliseconds since 1970, for the trace lines. */

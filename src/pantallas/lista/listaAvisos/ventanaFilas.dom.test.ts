@@ -33,7 +33,10 @@ function construirFila(aviso: Aviso): HTMLElement {
   return fila;
 }
 
-function montar(n: number | number[], opciones: { sinGeometria?: boolean } = {}) {
+function montar(
+  n: number | number[],
+  opciones: { sinGeometria?: boolean; enReposo?: (f: () => void) => void } = {},
+) {
   document.body.replaceChildren();
   let desplazado = 0;
   const escuchas: (() => void)[] = [];
@@ -56,6 +59,7 @@ function montar(n: number | number[], opciones: { sinGeometria?: boolean } = {})
     alDesplazar: (f) => void escuchas.push(f),
     construir,
     setTimeout: (f, ms) => setTimeout(f, ms),
+    enReposo: opciones.enReposo,
   });
   const tamanos = Array.isArray(n) ? n : [n];
   const listas = tamanos.map((_t, i) => {
@@ -253,6 +257,54 @@ describe("the rows of a long list", () => {
     expect(v.relleno()).toEqual(["0px", "0px"]);
     v.ventana.soltar();
     expect(v.ventana.fila(500)).toBeNull();
+  });
+
+  it("with idle time to wait for, a list not shown is drawn light and gets the near rows of an eager draw once the page is idle", () => {
+    const ansiosa = montar([120, 120]).enteras(1);
+    const reposo: (() => void)[] = [];
+    const v = montar([120, 120], { enReposo: (f) => void reposo.push(f) });
+    expect(v.enteras(0).length).toBeGreaterThan(0);
+    expect([v.hijos(1).length, v.enteras(1)]).toEqual([120, []]);
+    const llamadas = v.construir.mock.calls.length;
+    for (const f of reposo.splice(0)) f();
+    expect(v.enteras(1)).toEqual(ansiosa);
+    expect(v.construir).toHaveBeenCalledTimes(llamadas + ansiosa.length);
+    // Shown now, it needs nothing more.
+    v.listas[0].hidden = true;
+    v.listas[1].hidden = false;
+    v.ventana.construirCercanas();
+    expect(v.construir).toHaveBeenCalledTimes(llamadas + ansiosa.length);
+  });
+
+  it.each([
+    [
+      "a switch to it builds its near rows then, and the idle work adds nothing",
+      (v: ReturnType<typeof montar>) => {
+        v.listas[0].hidden = true;
+        v.listas[1].hidden = false;
+        v.ventana.construirCercanas();
+      },
+      true,
+    ],
+    [
+      "a new draw drops the earlier draw's idle work",
+      (v: ReturnType<typeof montar>) => {
+        v.ventana.dibujar(v.listas, [avisos(120, 1), avisos(120, 121)]);
+      },
+      false,
+    ],
+    ["leaving the page drops it", (v: ReturnType<typeof montar>) => v.ventana.soltar(), false],
+  ])("before the page is idle, %s", (_caso, antes, conFilas) => {
+    const reposo: (() => void)[] = [];
+    const v = montar([120, 120], { enReposo: (f) => void reposo.push(f) });
+    const primera = reposo.splice(0);
+    antes(v);
+    const enteras = v.enteras(1);
+    expect(enteras.length > 0).toBe(conFilas);
+    const llamadas = v.construir.mock.calls.length;
+    for (const f of primera) f();
+    expect(v.enteras(1)).toEqual(enteras);
+    expect(v.construir).toHaveBeenCalledTimes(llamadas);
   });
 
   it("without a layout to read every row is built and shown", () => {

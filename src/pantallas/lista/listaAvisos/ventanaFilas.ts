@@ -45,6 +45,17 @@ export function geometriaDeVentana(ventana: Window): GeometriaFilas {
   };
 }
 
+/**
+ * Runs `f` once the window's page is idle, or after its next frame where the browser tells no idle
+ * time (within half a second either way).
+ */
+export function enReposoVentana(ventana: Window): (f: () => void) => void {
+  return (f) => {
+    if (typeof ventana.requestIdleCallback === "function") ventana.requestIdleCallback(f, { timeout: 500 });
+    else ventana.requestAnimationFrame(() => ventana.setTimeout(f, 0));
+  };
+}
+
 /** Runs `f` whenever the window scrolls or changes size. */
 export function alDesplazarVentana(ventana: Window): (f: () => void) => void {
   return (f) => {
@@ -61,6 +72,11 @@ export interface DependenciasVentanaFilas {
   /** The whole row of an order on its tab; null while its template is not in. */
   construir: (aviso: Aviso, tab: Tab) => HTMLElement | null;
   setTimeout: (f: () => void, ms: number) => unknown;
+  /**
+   * Runs work once the page is idle: the lists not shown get their near rows then, after the shown
+   * one is on the screen. Without it they get them in the draw itself.
+   */
+  enReposo?: (f: () => void) => void;
 }
 
 /**
@@ -131,6 +147,8 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
   /** While a far row looked up is brought to the top, what is shown does not follow the scroll. */
   let retenida = false;
   let turnoRetencion = 0;
+  /** Grows at every draw and when the page is left: idle work of an earlier draw then does nothing. */
+  let turnoDibujo = 0;
 
   const altoDe = (l: ListaFilas, i: number) => {
     const medido = l.alturas[i];
@@ -278,6 +296,8 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
    */
   function dibujar(nuevas: readonly (HTMLElement | null)[], porTab: readonly (readonly Aviso[])[]): void {
     turnoRetencion++;
+    const dibujo = ++turnoDibujo;
+    const aplazadas: { l: ListaFilas; rango: Rango }[] = [];
     retenida = false;
     const vista = nuevas.find((l): l is HTMLElement => l !== null && !l.hidden);
     const arriba = vista && geometria?.dispuesta(vista) ? geometria.arriba(vista) : 0;
@@ -303,6 +323,13 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
         b = Math.min(avisos.length, Math.max(b, Math.ceil(hasta / ALTO_MINIMO_PX)));
       }
       lista.replaceChildren();
+      // A list not shown is drawn light, and gets its near rows once the page is idle.
+      if (dep.enReposo && vista && lista !== vista && b > a) {
+        anadirFilasLigeras(lista, avisos);
+        darHuecos(l, pos);
+        aplazadas.push({ l, rango: [a, b] });
+        return;
+      }
       const documento = lista.ownerDocument;
       anadirFilasLigeras(lista, avisos.slice(0, a));
       for (let k = a; k < b; k++) {
@@ -315,6 +342,12 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
       l.rangos = b > a ? [[a, b]] : [];
       darHuecos(l, pos);
     });
+    if (aplazadas.length > 0)
+      dep.enReposo?.(() => {
+        if (dibujo !== turnoDibujo) return;
+        // A list shown meanwhile (a tab switch) or with a row looked up has built what it shows.
+        for (const { l, rango } of aplazadas) if (l.rangos.length === 0) aplicar(l, [rango], posiciones(l));
+      });
     // Once laid out, the page may stand elsewhere (a shorter list scrolls the page back): look again.
     const turno = turnoRetencion;
     dep.setTimeout(() => {
@@ -357,6 +390,7 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
     /** The page was left: nothing of it is kept. */
     soltar(): void {
       turnoRetencion++;
+      turnoDibujo++;
       retenida = false;
       listas = [];
     },
