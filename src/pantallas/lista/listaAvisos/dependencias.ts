@@ -4,7 +4,7 @@ import type { Paginas } from "../../../plataforma/paginas";
 import type { Widgets } from "../../../plataforma/paginas/widgets";
 import type { AvisoVista } from "../../vistas";
 import type { AccionMenu, Aviso, EstadoListaAvisos, Tab } from "./estado";
-import type { GeometriaFilas } from "./ventanaFilas";
+import type { EnReposo, GeometriaFilas } from "./ventanaFilas";
 
 type Configuracion = Record<string, unknown>;
 type Retorno = (() => void) | null | undefined;
@@ -126,8 +126,8 @@ export interface DependenciasListaAvisos {
   geometriaFilas?: GeometriaFilas | null;
   /** Subscribes to the page's scrolls and changes of size. */
   alDesplazar?: ((f: () => void) => void) | null;
-  /** Runs work once the page is idle (the near rows of the lists not shown). */
-  enReposo?: (f: () => void) => void;
+  /** The page's idle time (the near rows of the lists not shown are built in it). */
+  enReposo?: EnReposo;
   consola: Consola;
   setTimeout: (f: () => void, ms: number) => unknown;
   /** Milliseconds since 1970, for the trace lines. */

@@ -4,6 +4,7 @@ import type { Aviso } from "./estado";
 import {
   ALTO_ESTIMADO_PX,
   crearVentanaFilas,
+  type EnReposo,
   type GeometriaFilas,
   PANTALLAS_DE_MARGEN,
   PANTALLAS_PARA_SOLTAR,
@@ -33,10 +34,7 @@ function construirFila(aviso: Aviso): HTMLElement {
   return fila;
 }
 
-function montar(
-  n: number | number[],
-  opciones: { sinGeometria?: boolean; enReposo?: (f: () => void) => void } = {},
-) {
+function montar(n: number | number[], opciones: { sinGeometria?: boolean; enReposo?: EnReposo } = {}) {
   document.body.replaceChildren();
   let desplazado = 0;
   const escuchas: (() => void)[] = [];
@@ -259,16 +257,40 @@ describe("the rows of a long list", () => {
     expect(v.ventana.fila(500)).toBeNull();
   });
 
-  it("with idle time to wait for, a list not shown is drawn light and gets the near rows of an eager draw once the page is idle", () => {
+  /** Idle time the test hands out: each wait for it is kept until the test runs it. */
+  function reposoDePrueba() {
+    const esperas: ((queda: () => boolean) => void)[] = [];
+    return {
+      enReposo: ((f) => void esperas.push(f)) as EnReposo,
+      /** Runs the waits made so far, each with room for `turnos` turns of work (any without a count). */
+      correr(turnos = Number.POSITIVE_INFINITY) {
+        for (const f of esperas.splice(0)) {
+          let quedan = turnos;
+          f(() => quedan-- > 0);
+        }
+      },
+      esperas,
+    };
+  }
+
+  it("with idle time to wait for, a list not shown is drawn light and gets the near rows of an eager draw in idle time, a few at a time", () => {
     const ansiosa = montar([120, 120]).enteras(1);
-    const reposo: (() => void)[] = [];
-    const v = montar([120, 120], { enReposo: (f) => void reposo.push(f) });
+    const reposo = reposoDePrueba();
+    const v = montar([120, 120], { enReposo: reposo.enReposo });
     expect(v.enteras(0).length).toBeGreaterThan(0);
     expect([v.hijos(1).length, v.enteras(1)]).toEqual([120, []]);
     const llamadas = v.construir.mock.calls.length;
-    for (const f of reposo.splice(0)) f();
+    // Two turns of idle time build a few rows from the top; the rest waits for more.
+    reposo.correr(2);
+    const parte = v.enteras(1);
+    expect(parte.length).toBeGreaterThan(0);
+    expect(parte.length).toBeLessThan(ansiosa.length);
+    expect(parte).toEqual(ansiosa.slice(0, parte.length));
+    expect(reposo.esperas).toHaveLength(1);
+    reposo.correr();
     expect(v.enteras(1)).toEqual(ansiosa);
     expect(v.construir).toHaveBeenCalledTimes(llamadas + ansiosa.length);
+    expect(reposo.esperas).toHaveLength(0);
     // Shown now, it needs nothing more.
     v.listas[0].hidden = true;
     v.listas[1].hidden = false;
@@ -288,21 +310,19 @@ describe("the rows of a long list", () => {
     ],
     [
       "a new draw drops the earlier draw's idle work",
-      (v: ReturnType<typeof montar>) => {
-        v.ventana.dibujar(v.listas, [avisos(120, 1), avisos(120, 121)]);
-      },
+      (v: ReturnType<typeof montar>) => v.ventana.dibujar(v.listas, [avisos(120, 1), avisos(120, 121)]),
       false,
     ],
     ["leaving the page drops it", (v: ReturnType<typeof montar>) => v.ventana.soltar(), false],
   ])("before the page is idle, %s", (_caso, antes, conFilas) => {
-    const reposo: (() => void)[] = [];
-    const v = montar([120, 120], { enReposo: (f) => void reposo.push(f) });
-    const primera = reposo.splice(0);
+    const reposo = reposoDePrueba();
+    const v = montar([120, 120], { enReposo: reposo.enReposo });
+    const primera = reposo.esperas.splice(0);
     antes(v);
     const enteras = v.enteras(1);
     expect(enteras.length > 0).toBe(conFilas);
     const llamadas = v.construir.mock.calls.length;
-    for (const f of primera) f();
+    for (const f of primera) f(() => true);
     expect(v.enteras(1)).toEqual(enteras);
     expect(v.construir).toHaveBeenCalledTimes(llamadas);
   });

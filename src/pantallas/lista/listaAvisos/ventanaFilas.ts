@@ -46,13 +46,20 @@ export function geometriaDeVentana(ventana: Window): GeometriaFilas {
 }
 
 /**
- * Runs `f` once the window's page is idle, or after its next frame where the browser tells no idle
- * time (within half a second either way).
+ * Idle time of the page: `f` is called in it with a test of whether some of it is left. Where the
+ * browser tells no idle time (or the wait for it passed half a second), `f` is called after the next
+ * frame and told that time is left.
  */
-export function enReposoVentana(ventana: Window): (f: () => void) => void {
+export type EnReposo = (f: (quedaTiempo: () => boolean) => void) => void;
+
+/** The idle time of the window's page. */
+export function enReposoVentana(ventana: Window): EnReposo {
   return (f) => {
-    if (typeof ventana.requestIdleCallback === "function") ventana.requestIdleCallback(f, { timeout: 500 });
-    else ventana.requestAnimationFrame(() => ventana.setTimeout(f, 0));
+    if (typeof ventana.requestIdleCallback === "function")
+      ventana.requestIdleCallback((plazo) => f(() => plazo.didTimeout || plazo.timeRemaining() > 1), {
+        timeout: 500,
+      });
+    else ventana.requestAnimationFrame(() => ventana.setTimeout(() => f(() => true), 0));
   };
 }
 
@@ -73,10 +80,10 @@ export interface DependenciasVentanaFilas {
   construir: (aviso: Aviso, tab: Tab) => HTMLElement | null;
   setTimeout: (f: () => void, ms: number) => unknown;
   /**
-   * Runs work once the page is idle: the lists not shown get their near rows then, after the shown
-   * one is on the screen. Without it they get them in the draw itself.
+   * The page's idle time: the lists not shown get their near rows in it, a few at a time, after the
+   * shown one is on the screen. Without it they get them in the draw itself.
    */
-  enReposo?: (f: () => void) => void;
+  enReposo?: EnReposo;
 }
 
 /**
@@ -96,6 +103,9 @@ const elementoEn = (l: { lista: HTMLElement }, i: number): HTMLElement | null =>
 
 type Rango = readonly [number, number];
 
+/** How many rows of a list not shown are built at a time in idle time. */
+const FILAS_POR_TURNO_EN_REPOSO = 4;
+
 /** A list's orders and which of them are shown: one stretch, two while a far row is brought. */
 interface ListaFilas {
   lista: HTMLElement;
@@ -107,6 +117,14 @@ interface ListaFilas {
   /** The rows given the room of the rows hidden above them (the first of a second stretch). */
   conHueco: HTMLElement[];
   relleno: [number, number];
+}
+
+/** A list drawn light because it was not shown: its near rows [desde, hasta), built up to `hechas`. */
+interface Aplazada {
+  l: ListaFilas;
+  desde: number;
+  hasta: number;
+  hechas: number;
 }
 
 const dentro = (rangos: readonly Rango[], i: number) => rangos.some(([a, b]) => i >= a && i < b);
@@ -289,6 +307,27 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
   }
 
   /**
+   * Builds, while idle time is left, the near rows of the lists drawn light because they were not
+   * shown, a few rows at a time; what is left waits for more idle time. A list that was shown
+   * meanwhile (a tab switch), or whose rows changed otherwise (a row looked up), is left to that.
+   */
+  function seguirAplazadas(dibujo: number, aplazadas: Aplazada[], queda: () => boolean): void {
+    if (dibujo !== turnoDibujo) return;
+    const intactas = (d: Aplazada) =>
+      d.hechas === d.desde
+        ? d.l.rangos.length === 0
+        : d.l.rangos.length === 1 && d.l.rangos[0][0] === d.desde && d.l.rangos[0][1] === d.hechas;
+    const pendientes = aplazadas.filter((d) => d.hechas < d.hasta && d.l.lista.hidden && intactas(d));
+    for (const d of pendientes)
+      while (d.hechas < d.hasta && queda()) {
+        d.hechas = Math.min(d.hasta, d.hechas + FILAS_POR_TURNO_EN_REPOSO);
+        aplicar(d.l, [[d.desde, d.hechas]], posiciones(d.l));
+      }
+    if (pendientes.some((d) => d.hechas < d.hasta))
+      dep.enReposo?.((mas) => seguirAplazadas(dibujo, aplazadas, mas));
+  }
+
+  /**
    * Fills each list with an element per order: whole rows near the screen (where the shown list
    * stands now; a list not shown as at the top of the page, where a page opens), light ones elsewhere.
    * Rows not measured yet are counted at their least height, so that what is built fills the
@@ -297,7 +336,7 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
   function dibujar(nuevas: readonly (HTMLElement | null)[], porTab: readonly (readonly Aviso[])[]): void {
     turnoRetencion++;
     const dibujo = ++turnoDibujo;
-    const aplazadas: { l: ListaFilas; rango: Rango }[] = [];
+    const aplazadas: Aplazada[] = [];
     retenida = false;
     const vista = nuevas.find((l): l is HTMLElement => l !== null && !l.hidden);
     const arriba = vista && geometria?.dispuesta(vista) ? geometria.arriba(vista) : 0;
@@ -327,7 +366,7 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
       if (dep.enReposo && vista && lista !== vista && b > a) {
         anadirFilasLigeras(lista, avisos);
         darHuecos(l, pos);
-        aplazadas.push({ l, rango: [a, b] });
+        aplazadas.push({ l, desde: a, hasta: b, hechas: a });
         return;
       }
       const documento = lista.ownerDocument;
@@ -342,12 +381,7 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
       l.rangos = b > a ? [[a, b]] : [];
       darHuecos(l, pos);
     });
-    if (aplazadas.length > 0)
-      dep.enReposo?.(() => {
-        if (dibujo !== turnoDibujo) return;
-        // A list shown meanwhile (a tab switch) or with a row looked up has built what it shows.
-        for (const { l, rango } of aplazadas) if (l.rangos.length === 0) aplicar(l, [rango], posiciones(l));
-      });
+    if (aplazadas.length > 0) dep.enReposo?.((queda) => seguirAplazadas(dibujo, aplazadas, queda));
     // Once laid out, the page may stand elsewhere (a shorter list scrolls the page back): look again.
     const turno = turnoRetencion;
     dep.setTimeout(() => {
