@@ -419,7 +419,7 @@ export function crearConsultasAvisos(marco: Marco, otros: OtrosConsultasAvisos) 
   }
 
   const internas = {
-    adelantarListaAvisos: (idTecnico: string) => adelantarListaAvisos(idTecnico),
+    adelantarListaAvisos,
     obtenerAvisosDeTecnico,
     obtenerNumeroAvisosNoAsignados,
     obtenerAvisosDeTecnicoOfflineConLoMinimoRelleno,
