@@ -13,8 +13,12 @@ afterAll(() => navegador?.close());
 
 const TEXTOS = "**/locale/translation-es.json";
 const ENTRADA = /\/assets\/index-[\w-]+\.js$/;
-/** Files of what the login does not show: the store's worker and the other screens. */
-const TRAS_EL_LOGIN = [/\/assets\/trabajador-[\w-]+\.js$/, /\/assets\/familias-[\w-]+\.js$/];
+/** Files of what the login does not show: the store's worker, the service reads' worker and the other screens. */
+const TRAS_EL_LOGIN = [
+  /\/assets\/trabajador-[\w-]+\.js$/,
+  /\/assets\/trabajadorLecturas-[\w-]+\.js$/,
+  /\/assets\/familias-[\w-]+\.js$/,
+];
 
 /** A response held back until `soltar` is called. */
 function retener() {

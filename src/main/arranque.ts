@@ -21,6 +21,7 @@ import { crearAlmacenamientoPersistente } from "../plataforma/almacenamientoPers
 import { crearConsola } from "../plataforma/consola";
 import { crearCredenciales } from "../plataforma/credenciales";
 import { crearDialogos } from "../plataforma/dialogos";
+import { crearLecturasEnTrabajador } from "../plataforma/lecturas";
 import { prepararActualizaciones } from "../plataforma/offline/actualizacion";
 import { prepararArranqueSinCobertura } from "../plataforma/offline/registro";
 import { crearPaginas } from "../plataforma/paginas";
@@ -223,11 +224,16 @@ const bloqueo = crearBloqueo();
 modelo.bloqueo = bloqueo;
 // The company's section visibility, held by the model for the data layer and the visibility controller.
 const visibilidadEmpresa = crearVisibilidadEmpresa();
+// The company service's reads (the orders' download is megabytes of JSON) arrive in a worker of their
+// own, beside the page's thread; it starts once the login is usable, as the store's worker does.
+const lecturas = crearLecturasEnTrabajador({ fetch: (...a) => fetch(...a), consola });
+void loginUsable.then(() => lecturas.preparar());
 const { dao, concerns } = ensamblarDao({
   bloqueo,
   MAIN,
   abrirBD: (nombre, version, visible, tamano) => sql.openDatabase(nombre, version, visible, tamano),
   fetch: (...a) => fetch(...a),
+  lecturas: lecturas.leer,
   persistencia,
   sesion,
   connectivityManager,

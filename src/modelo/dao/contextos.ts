@@ -1,4 +1,5 @@
 import type { Consola } from "../../plataforma/consola";
+import type { Leer } from "../../plataforma/lecturas";
 import { crearAccesoSql } from "../../plataforma/mapeador/accesoSql";
 import type { Consulta } from "../../plataforma/mapeador/consulta";
 import { type ContextoOData, crearContextoOData } from "../../plataforma/mapeador/odata";
@@ -52,6 +53,8 @@ export function crearFuentesDatos(dep: {
   MAIN: DireccionesServicios;
   abrirBD: () => BaseDatosSql;
   fetch: typeof globalThis.fetch;
+  /** How the OData contexts make their GETs (`fetch` when not given). */
+  lecturas?: Leer;
   validator: Validator;
   setVersionDB: (version: number) => void;
   consola: Consola;
@@ -81,7 +84,7 @@ export function crearFuentesDatos(dep: {
   }
 
   const online = (url: string, modelo: typeof modeloContext) => {
-    const contexto = crearContextoOData({ url, modelo, fetch: dep.fetch, consola });
+    const contexto = crearContextoOData({ url, modelo, fetch: dep.lecturas ?? dep.fetch, consola });
     return entrada(contexto, () => contexto);
   };
 

@@ -54,6 +54,7 @@ export function crearNucleoDao(dep: DependenciasDao): NucleoDao {
     MAIN,
     abrirBD: () => dep.abrirBD(MAIN.nombreBD, "", MAIN.nombreBD, TAMANO_BD),
     fetch: dep.fetch,
+    lecturas: dep.lecturas,
     validator: dep.validator,
     setVersionDB: (v) => dep.persistencia.setVersionDB(v),
     consola,

@@ -1,4 +1,5 @@
 import type { Consola } from "../../plataforma/consola";
+import type { Leer } from "../../plataforma/lecturas";
 import type { BaseDatosSql } from "../../plataforma/sql";
 import type { Collections } from "../../utils/collections";
 import type { ConnectivityManager } from "../../utils/connectivityManager";
@@ -28,6 +29,8 @@ export interface DependenciasDao {
   };
   abrirBD: (nombre: string, version: string, nombreVisible: string, tamano: number) => BaseDatosSql;
   fetch: typeof globalThis.fetch;
+  /** How the company's OData service is read (`fetch` when not given): in the browser, in a worker of its own. */
+  lecturas?: Leer;
   persistencia: {
     getVersionDB(): number | null;
     setVersionDB(version: number): void;

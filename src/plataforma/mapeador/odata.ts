@@ -1,4 +1,5 @@
 import type { Consola } from "../consola";
+import type { Leer } from "../lecturas";
 import { Consulta, type DefinicionConsulta, definicionDe, type EjecutorConsultas } from "./consulta";
 import type { Expresion, Operando, Valor } from "./expresion";
 import type { Modelo, Registro, TipoModelo } from "./modelo";
@@ -292,7 +293,8 @@ function crearLector(modelo: Modelo) {
 export function crearContextoOData(dep: {
   url: string;
   modelo: ModeloOData;
-  fetch: typeof globalThis.fetch;
+  /** The service's GETs: `fetch`, or the reads through their worker. */
+  fetch: Leer;
   consola: Consola;
   timeoutMsPorDefecto?: number;
 }) {
