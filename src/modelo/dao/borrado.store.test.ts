@@ -216,6 +216,41 @@ describe("expired device preventives", () => {
   });
 });
 
+describe("an expired device preventive", () => {
+  it("goes whole: its rows in every table, its checklist run and answers, its sent marks and files", async () => {
+    const t = await preparado();
+    const caducado = await conFotos(t, -1);
+    const vigente = await conFotos(t, -2);
+    for (const [a, dia] of [
+      [caducado, 16],
+      [vigente, 17],
+    ] as const) {
+      a.SOLUCION_AVISO!.HORA_INICIO = null;
+      a.FECHA_ACORDADA_CON_CLIENTE = new Date(2026, 4, dia, 8, 0);
+    }
+    await t.guardar("AVISO", [caducado, vigente]);
+    for (const id of [-1, -2]) marcar(t, id);
+    await expect(t.borrado.publicas.borrarPreventivosCaducados()).resolves.toBeUndefined();
+    await t.p.ficheros.asentados();
+    for (const [tabla, filas] of Object.entries(await t.volcado())) {
+      const ids = filas.map((f) => f.ID_AVISO ?? f.ID_EJECUCION_CHEQUEO);
+      // What is left of every table belongs to order -2 (its run is -20).
+      expect(
+        ids.every((id) => id === -2 || id === -20),
+        tabla,
+      ).toBe(true);
+      expect(filas.length, tabla).toBeGreaterThan(0);
+    }
+    expect([marcado(t, -1), marcado(t, -2)]).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+    expect(t.p.ficheros.rutas().filter((r) => r.includes("foto--1-"))).toEqual([
+      "file:///KESTRANE_TMP/foto--1-1.jpg",
+    ]);
+  });
+});
+
 describe("one photo file", () => {
   it.each([
     [2, true],

@@ -96,6 +96,9 @@ const TIPOS_CON_FICHERO: readonly number[] = [
 ];
 
 const presente = (v: unknown) => v !== null && v !== undefined;
+/** The members an expired preventive's read gives for its solution row: its key and its start hour. */
+const SOLUCION_LEIDA = "SOLUCION_AVISO.ID_AVISO";
+const HORA_INICIO_LEIDA = "SOLUCION_AVISO.HORA_INICIO";
 const horaVacia = (v: unknown) => v === null || v === undefined || v === "";
 
 function jsonDe(error: unknown): string {
@@ -264,24 +267,43 @@ export function crearBorrado(
   const eliminarAvisosOffline = (arrayAvisos: readonly Aviso[]): Promise<void> =>
     eliminarAvisosOfflineSQL(arrayAvisos ?? []);
 
-  /** Device preventives never started whose agreed date lies before today's local midnight. */
+  /**
+   * Device preventives never started whose agreed date lies before today's local midnight. Each
+   * comes with what its deletion needs (its id and its checklist runs' ids), read in one statement
+   * with the start hour of its solution row: not the whole order and its solution.
+   */
   async function buscarPreventivosCaducados(): Promise<Aviso[]> {
     const consulta = await queryableFactory.consulta("AVISO", false, "");
     if (!consulta) throw undefined;
     const leidos = (await consulta
       .filter(w.lt("ID_AVISO", 0))
-      .include("SOLUCION_AVISO")
-      .toArray()) as Aviso[];
+      .select([
+        "ID_AVISO",
+        "ID_EJECUCION_CHEQUEO_PREVIO",
+        "ID_EJECUCION_CHEQUEO_POSTERIOR",
+        "FECHA_ACORDADA_CON_CLIENTE",
+        SOLUCION_LEIDA,
+        HORA_INICIO_LEIDA,
+      ])
+      .toArray()) as Registro[];
     const hoy = medianocheLocal(ahora()).getTime();
-    return leidos.filter((a) => {
-      const acordada = a.FECHA_ACORDADA_CON_CLIENTE as Date | null | undefined;
-      return (
-        presente(a.SOLUCION_AVISO) &&
-        horaVacia(a.SOLUCION_AVISO!.HORA_INICIO) &&
+    const caducados = new Map<unknown, Aviso>();
+    for (const f of leidos) {
+      const acordada = f.FECHA_ACORDADA_CON_CLIENTE as Date | null | undefined;
+      // The solution's key is there exactly when the order has a solution row.
+      if (
+        presente(f[SOLUCION_LEIDA]) &&
+        horaVacia(f[HORA_INICIO_LEIDA]) &&
         acordada instanceof Date &&
         acordada.getTime() < hoy
-      );
-    });
+      )
+        caducados.set(f.ID_AVISO, {
+          ID_AVISO: f.ID_AVISO,
+          ID_EJECUCION_CHEQUEO_PREVIO: f.ID_EJECUCION_CHEQUEO_PREVIO,
+          ID_EJECUCION_CHEQUEO_POSTERIOR: f.ID_EJECUCION_CHEQUEO_POSTERIOR,
+        } as Aviso);
+    }
+    return [...caducados.values()];
   }
 
   async function borrarPreventivosCaducados(): Promise<true | undefined> {
