@@ -88,6 +88,32 @@ describe("rows packed for the trip from the worker", () => {
     ]);
   });
 
+  it("gives back each number as stored: -0, fractions, and integers past the 32-bit range keep their values", () => {
+    const valores = [
+      -0,
+      0,
+      3,
+      -3,
+      0.5,
+      -2.25,
+      2 ** 30,
+      2 ** 31,
+      -(2 ** 31),
+      -(2 ** 31) - 1,
+      2 ** 53 - 1,
+      1e300,
+    ];
+    const r = ambos(
+      "CREATE TABLE N (V); " +
+        valores.map((v) => `INSERT INTO N VALUES (${Object.is(v, -0) ? "-0.0" : v});`).join(" "),
+      lectura("SELECT V FROM N ORDER BY rowid"),
+    );
+    const leidos = (tablas(r)[0] as { filas: unknown[][] }).filas.map((f) => f[0]);
+    expect(leidos).toHaveLength(valores.length);
+    // Object.is tells -0 from 0.
+    for (const [i, v] of valores.entries()) expect(Object.is(leidos[i], v), `${v}: ${leidos[i]}`).toBe(true);
+  });
+
   it("drops the rows of a statement that fails half-way: the next statements keep their own", () => {
     // The third row's division by a text fails the statement after two rows were read.
     const r = ambos("CREATE TABLE N (V); INSERT INTO N VALUES (1), (2), ('x'), (4);", {

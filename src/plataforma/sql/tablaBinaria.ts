@@ -222,9 +222,14 @@ export function desempaquetar(
       const fila: unknown[] = new Array(n);
       for (let i = 0; i < n; i++) {
         switch (clases![c++]) {
-          case ClaseValor.Numero:
-            fila[i] = numeros![iNumero++];
+          case ClaseValor.Numero: {
+            const v = numeros![iNumero++];
+            // A number read from a typed array may come boxed, and one boxed value makes the engine
+            // box that field in every record of the type built after it: an integer goes in as a
+            // small integer (-0 stays as it is).
+            fila[i] = v === (v | 0) && (v !== 0 || 1 / v > 0) ? v | 0 : v;
             break;
+          }
           case ClaseValor.Texto:
             fila[i] = textos[iTexto++];
             break;
