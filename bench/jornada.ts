@@ -3,6 +3,7 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { trazarFirma } from "../e2e/lienzoFirma";
 import { construirApp } from "../scripts/construir";
 import { arrancarDobleEmpresa } from "../servidor-empresa/doble";
 import { arrancarServidorEmpresa } from "../servidor-empresa/servidor";
@@ -215,19 +216,12 @@ async function filaIniciada(pagina: Page): Promise<string> {
 /** The client signs on the open detail page, with name and document. */
 async function firmar(pagina: Page): Promise<void> {
   await pagina.click("#id_detalles_aviso_collapsible_firma summary");
-  const lienzo = pagina.locator("#id_detalles_aviso_canvas_firma");
-  await lienzo.scrollIntoViewIfNeeded();
-  const caja = await lienzo.boundingBox();
-  if (!caja) throw new Error("No se ve el lienzo de la firma");
-  await pagina.mouse.move(caja.x + 20, caja.y + 30);
-  await pagina.mouse.down();
-  for (const [x, y] of [
+  await trazarFirma(pagina, [
+    [20, 30],
     [60, 80],
     [120, 40],
     [220, 120],
-  ])
-    await pagina.mouse.move(caja.x + (x * caja.width) / 280, caja.y + (y * caja.height) / 200, { steps: 4 });
-  await pagina.mouse.up();
+  ]);
   await pagina.fill("#id_detalles_aviso_firmante", "Ana Cliente");
   await pagina.fill("#id_detalles_aviso_docum_firmante", "12345678Z");
 }

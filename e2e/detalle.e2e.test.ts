@@ -2,6 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { crearClienteControl } from "../servidor-empresa/clienteControl";
+import { trazarFirma } from "./lienzoFirma";
 import { abrirPagina, esperarScrollQuieto, navegadorDelFichero } from "./navegador";
 
 const navegador = navegadorDelFichero();
@@ -255,14 +256,10 @@ describe("folded sections", () => {
         return [lienzo.width, lienzo.height, lienzo.clientWidth, lienzo.clientHeight];
       }),
     ).toEqual([280, 200, 280, 200]);
-    const lienzo = pagina.locator("#id_detalles_aviso_canvas_firma");
-    await lienzo.scrollIntoViewIfNeeded();
-    const caja = await lienzo.boundingBox();
-    if (!caja) throw new Error("sin lienzo");
-    await pagina.mouse.move(caja.x + 40, caja.y + 60);
-    await pagina.mouse.down();
-    await pagina.mouse.move(caja.x + 200, caja.y + 120, { steps: 6 });
-    await pagina.mouse.up();
+    await trazarFirma(pagina, [
+      [40, 60],
+      [200, 120],
+    ]);
     await pagina.fill("#id_detalles_aviso_firmante", "Ana Cliente");
     // Folded again, the section keeps what was typed.
     await pagina.click(`${facturacion} summary`);

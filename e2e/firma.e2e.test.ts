@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { trazarFirma } from "./lienzoFirma";
 import { abrirNavegador, abrirPagina } from "./navegador";
 
 let navegador: Browser;
@@ -118,22 +119,14 @@ describe("signing an order", () => {
 
     await abrirOrden(pagina, false);
     await pagina.click("#id_detalles_aviso_collapsible_firma summary");
-    const lienzo = pagina.locator("#id_detalles_aviso_canvas_firma");
-    await lienzo.scrollIntoViewIfNeeded();
-    const caja = (await lienzo.boundingBox())!;
     // A stroke that touches the left edge and crosses lines 10 and 13.
-    await pagina.mouse.move(caja.x + 1, caja.y + 10);
-    await pagina.mouse.down();
-    for (const [x, y] of [
+    await trazarFirma(pagina, [
+      [1, 10],
       [13, 13],
       [40, 60],
       [120, 90],
       [200, 40],
-    ])
-      await pagina.mouse.move(caja.x + (x * caja.width) / 280, caja.y + (y * caja.height) / 200, {
-        steps: 4,
-      });
-    await pagina.mouse.up();
+    ]);
     await pagina.fill("#id_detalles_aviso_firmante", "Ana (hija)");
     await pagina.fill("#id_detalles_aviso_docum_firmante", "12345678Z");
     if (CAPTURAS) await pagina.screenshot({ path: join(CAPTURAS, "firma.png"), fullPage: true });

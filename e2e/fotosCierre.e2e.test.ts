@@ -2,6 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { crearClienteControl } from "../servidor-empresa/clienteControl";
+import { trazarFirma } from "./lienzoFirma";
 import { abrirPagina, navegadorDelFichero } from "./navegador";
 
 const navegador = navegadorDelFichero();
@@ -126,20 +127,12 @@ describe("photos and the close on the detail screen", () => {
 
     // The client signs.
     await pagina.click("#id_detalles_aviso_collapsible_firma summary");
-    const lienzo = pagina.locator("#id_detalles_aviso_canvas_firma");
-    await lienzo.scrollIntoViewIfNeeded();
-    const caja = (await lienzo.boundingBox()) as { x: number; y: number; width: number; height: number };
-    await pagina.mouse.move(caja.x + 20, caja.y + 30);
-    await pagina.mouse.down();
-    for (const [x, y] of [
+    await trazarFirma(pagina, [
+      [20, 30],
       [60, 80],
       [120, 40],
       [220, 120],
-    ])
-      await pagina.mouse.move(caja.x + (x * caja.width) / 280, caja.y + (y * caja.height) / 200, {
-        steps: 4,
-      });
-    await pagina.mouse.up();
+    ]);
     await pagina.fill("#id_detalles_aviso_firmante", "Ana Cliente");
     await pagina.fill("#id_detalles_aviso_docum_firmante", "12345678Z");
 

@@ -120,18 +120,4 @@ export const esperarAppLista = (pagina: Page) =>
     { timeout: 20000 },
   );
 
-/**
- * Waits until the page has held its scroll for ten frames (the app scrolls by script: an opened
- * section into view). Given as text, as the script's compiler would name its inner functions with a
- * helper the page does not have.
- */
-export const esperarScrollQuieto = (pagina: Page): Promise<unknown> => pagina.evaluate(SCROLL_QUIETO);
-
-const SCROLL_QUIETO = `new Promise((quieta) => {
-  let ultima = -1, iguales = 0;
-  requestAnimationFrame(function mirar() {
-    iguales = window.scrollY === ultima ? iguales + 1 : 0;
-    ultima = window.scrollY;
-    if (iguales >= 10) quieta(); else requestAnimationFrame(mirar);
-  });
-})`;
+export { esperarScrollQuieto } from "./lienzoFirma";
