@@ -455,6 +455,34 @@ describe("tabs of the orders", () => {
     expect(s.enteras(0)).toEqual(["1", "2", "3"]);
   });
 
+  it("a new load of the same orders draws anew only the row of the order that changed, and it shows the change", async () => {
+    const cinco = () => Array.from({ length: 5 }, (_v, i) => aviso({ id: i + 1 }));
+    const s = await montar({ avisos: cinco() });
+    const antes = ["1", "2", "3", "4", "5"].map(s.el);
+    const cambiados = cinco();
+    (cambiados[1].GUI_AVISO as { CAMPO_CABECERA_1: string }).CAMPO_CABECERA_1 = "AV-2 cambiado";
+    s.fijarAvisos(cambiados);
+    s.pantalla.cargarAvisos();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.filas(0)).toEqual(["1", "2", "3", "4", "5"]);
+    expect(["1", "2", "3", "4", "5"].map((id, i) => s.el(id) === antes[i])).toEqual([
+      true,
+      false,
+      true,
+      true,
+      true,
+    ]);
+    expect(s.el("2").querySelector('[data-adapter-role="adapter_av_cod"]')?.textContent).toBe(
+      "AV-2 cambiado",
+    );
+    // A tap on a row kept from the last load still unfolds it.
+    const principal = s
+      .el("3")
+      .querySelector<HTMLElement>('[data-adapter-role="adapter_av_estilo_principal"]');
+    await s.pulsar(principal, 600);
+    expect(principal?.getAttribute("aria-expanded")).toBe("true");
+  });
+
   it.each<[string, Opciones, boolean, boolean]>([
     ["preventives disabled: no preventive tab", { preventivos: false }, false, true],
     [

@@ -6,6 +6,7 @@ import {
   crearVentanaFilas,
   type EnReposo,
   type GeometriaFilas,
+  mismosDatos,
   PANTALLAS_DE_MARGEN,
   PANTALLAS_PARA_SOLTAR,
   RETENCION_MS,
@@ -255,6 +256,80 @@ describe("the rows of a long list", () => {
     expect(v.relleno()).toEqual(["0px", "0px"]);
     v.ventana.soltar();
     expect(v.ventana.fila(500)).toBeNull();
+  });
+
+  it("a new load of the same orders keeps the folded rows of those unchanged; a changed, an unfolded and a scrolled-away row are built again", () => {
+    const v = montar(200);
+    v.desplazarA(0);
+    desplegar(v.hijos()[2]);
+    v.desplazarA(0);
+    const antes = v.hijos();
+    const mostradas = v.mostradas();
+    const llamadas = v.construir.mock.calls.length;
+    const nuevos = avisos(200);
+    nuevos[5] = { ID_AVISO: 6, PRIORIDAD: 2 } as unknown as Aviso;
+    v.ventana.dibujar(v.listas, [nuevos]);
+    expect(v.hijos().map((f) => f.id)).toEqual(antes.map((f) => f.id));
+    expect(v.mostradas()).toEqual(mostradas);
+    const rehechas = mostradas.filter((k) => v.hijos()[k] !== antes[k]);
+    expect(rehechas).toEqual([2, 5]);
+    expect(v.construir).toHaveBeenCalledTimes(llamadas + 2);
+    expect(v.construir).toHaveBeenLastCalledWith(nuevos[5], 0);
+    expect(v.hijos()[2].firstElementChild?.getAttribute("aria-expanded")).toBe("false");
+    // What stands for the rows scrolled away is light, as in a draw from nothing.
+    v.desplazarA(9000);
+    const abajo = v.hijos();
+    const enterasAbajo = v.enteras();
+    v.ventana.dibujar(v.listas, [avisos(200)]);
+    v.desplazarA(9000);
+    expect(enterasAbajo.filter((k) => abajo[k] !== v.hijos()[k])).toEqual([]);
+    expect(v.hijos().filter((f) => f.hidden && !f.classList.contains(CLASE_FILA_LIGERA))).toEqual([]);
+  });
+
+  it("a load of exactly the orders shown changes no element of the lists, shown or not", () => {
+    const reposo = reposoDePrueba();
+    const v = montar([120, 120], { enReposo: reposo.enReposo });
+    v.desplazarA(0);
+    reposo.correr();
+    const llamadas = v.construir.mock.calls.length;
+    const observador = new MutationObserver(() => undefined);
+    for (const l of v.listas) observador.observe(l, { childList: true, subtree: true, attributes: true });
+    v.ventana.dibujar(v.listas, [avisos(120, 1), avisos(120, 121)]);
+    v.desplazarA(0);
+    reposo.correr();
+    expect(observador.takeRecords()).toEqual([]);
+    observador.disconnect();
+    expect(v.construir).toHaveBeenCalledTimes(llamadas);
+    // The same orders in another order are drawn afresh.
+    v.ventana.dibujar(v.listas, [avisos(120, 1).reverse(), avisos(120, 121)]);
+    expect(v.hijos()[0].id).toBe("120");
+    expect(v.construir.mock.calls.length).toBeGreaterThan(llamadas);
+  });
+
+  it.each([
+    ["the same primitives", 1, 1, true],
+    ["NaN and NaN", Number.NaN, Number.NaN, true],
+    ["a number and its text", 1, "1", false],
+    ["null and undefined", null, undefined, false],
+    ["dates of one time", new Date(5), new Date(5), true],
+    ["dates of two times", new Date(5), new Date(6), false],
+    ["a date and its number", new Date(5), 5, false],
+    ["records in another key order", { a: 1, b: { c: [1, 2] } }, { b: { c: [1, 2] }, a: 1 }, true],
+    ["records with one more key", { a: 1 }, { a: 1, b: null }, false],
+    ["a list and a record of its keys", [7], { 0: 7 }, false],
+    ["lists in another order", [1, 2], [2, 1], false],
+  ])("the data of two loads compare: %s", (_caso, a, b, iguales) => {
+    expect(mismosDatos(a, b)).toBe(iguales);
+  });
+
+  it("records that refer back to the one holding them compare without end", () => {
+    const registro = (n: number) => {
+      const aviso: Record<string, unknown> = { ID_AVISO: 1 };
+      aviso.SOLUCION_AVISO = { AVISO: aviso, HORAS: n };
+      return aviso;
+    };
+    expect(mismosDatos(registro(1), registro(1))).toBe(true);
+    expect(mismosDatos(registro(1), registro(2))).toBe(false);
   });
 
   /** Idle time the test hands out: each wait for it is kept until the test runs it. */

@@ -144,6 +144,45 @@ function unir(rangos: readonly Rango[]): Rango[] {
 const plegada = (fila: Element) => fila.firstElementChild?.getAttribute("aria-expanded") !== "true";
 
 /**
+ * Whether two values hold the same data: the same primitives, dates of the same time, and arrays
+ * and objects whose members are so, in any key order. Objects met again (a record that refers back
+ * to the one holding it) count as the same when met with the same partner.
+ */
+export function mismosDatos(a: unknown, b: unknown, vistos = new Map<object, object>()): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  const pareja = vistos.get(a);
+  if (pareja !== undefined) return pareja === b;
+  vistos.set(a, b);
+  if (a instanceof Date || b instanceof Date)
+    return a instanceof Date && b instanceof Date && Object.is(a.getTime(), b.getTime());
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const claves = Object.keys(a);
+  if (claves.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  for (const k of claves) if (!Object.hasOwn(y, k) || !mismosDatos(x[k], y[k], vistos)) return false;
+  return true;
+}
+
+/** Whether a list holds these orders, by id, in this order, each with its one element. */
+const mismosPuestos = (l: ListaFilas, avisos: readonly Aviso[]) =>
+  l.puestos.length === avisos.length &&
+  l.lista.children.length === avisos.length &&
+  l.puestos.every((p, i) => String(p.aviso.ID_AVISO) === String(avisos[i].ID_AVISO));
+
+/** The stretches of consecutive positions, in order. */
+function tramos(posiciones: readonly number[]): Rango[] {
+  const rangos: [number, number][] = [];
+  for (const i of posiciones) {
+    const ultimo = rangos[rangos.length - 1];
+    if (ultimo && ultimo[1] === i) ultimo[1] = i + 1;
+    else rangos.push([i, i + 1]);
+  }
+  return rangos;
+}
+
+/**
  * The rows of the three lists, drawn as far as they are seen. Every order of a list has its element
  * in it, in order, with its id. The rows that stand on the screen or within one and a half screens
  * of it are shown, built whole by the row builders; every other order is a light row, one empty
@@ -152,7 +191,8 @@ const plegada = (fila: Element) => fila.firstElementChild?.getAttribute("aria-ex
  * were there. The room of a row is what it took when last shown, or for a row never shown the
  * room a folded row takes (measured once). As the page scrolls, rows coming near are built and
  * rows going far become light again, except a row unfolded (or holding the focus), which stays
- * built, hidden, until it comes back. A new load starts every row afresh.
+ * built, hidden, until it comes back. A new load starts every row afresh, except that a load of
+ * the same orders in the same order keeps the folded rows of those whose data did not change.
  *
  * A flat list of thousands of laid-out elements costs the browser time in every layout it makes
  * (each row built or unfolded), which is why rows far away are not laid out at all.
@@ -340,6 +380,7 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
     retenida = false;
     const vista = nuevas.find((l): l is HTMLElement => l !== null && !l.hidden);
     const arriba = vista && geometria?.dispuesta(vista) ? geometria.arriba(vista) : 0;
+    const previas = listas;
     listas = [];
     nuevas.forEach((lista, i) => {
       if (!lista) return;
@@ -361,9 +402,21 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
         const hasta = -arriba + alto * (1 + PANTALLAS_DE_MARGEN);
         b = Math.min(avisos.length, Math.max(b, Math.ceil(hasta / ALTO_MINIMO_PX)));
       }
+      const aplazar = dep.enReposo !== undefined && vista !== undefined && lista !== vista && b > a;
+      const previa = previas.find((p) => p.lista === lista);
+      if (retomar(previa, l, avisos)) {
+        const hechas = l.rangos.length === 1 && l.rangos[0][0] === a && l.rangos[0][1] === b;
+        if (!aplazar) aplicar(l, [[a, b]], pos);
+        else if (hechas) darHuecos(l, pos);
+        else {
+          aplicar(l, [], pos);
+          aplazadas.push({ l, desde: a, hasta: b, hechas: a });
+        }
+        return;
+      }
       lista.replaceChildren();
       // A list not shown is drawn light, and gets its near rows once the page is idle.
-      if (dep.enReposo && vista && lista !== vista && b > a) {
+      if (aplazar) {
         anadirFilasLigeras(lista, avisos);
         darHuecos(l, pos);
         aplazadas.push({ l, desde: a, hasta: b, hechas: a });
@@ -387,6 +440,35 @@ export function crearVentanaFilas(dep: DependenciasVentanaFilas) {
     dep.setTimeout(() => {
       if (turno === turnoRetencion) actualizar(mostrada());
     }, 0);
+  }
+
+  /**
+   * A new load of the orders a list holds already, in the same order: the rows built for an order
+   * whose data is as it was, and folded, stay in place (a refresh that changed nothing changes
+   * nothing on the screen); any other built row goes light. Returns whether the list was taken so.
+   */
+  function retomar(previa: ListaFilas | undefined, l: ListaFilas, avisos: readonly Aviso[]): boolean {
+    if (!previa || !mismosPuestos(previa, avisos)) return false;
+    const quedan: number[] = [];
+    for (let k = 0; k < avisos.length; k++) {
+      const antes = previa.puestos[k];
+      const ahora = l.puestos[k];
+      ahora.luz = antes.luz;
+      l.alturas[k] = previa.alturas[k];
+      const fila = antes.fila;
+      if (!fila) continue;
+      if (!fila.hidden && plegada(fila) && mismosDatos(antes.aviso, ahora.aviso)) {
+        ahora.fila = fila;
+        quedan.push(k);
+        continue;
+      }
+      ahora.luz ??= crearFilaLigera(fila.ownerDocument, ahora.aviso);
+      fila.replaceWith(ahora.luz);
+    }
+    l.rangos = tramos(quedan);
+    l.conHueco = previa.conHueco;
+    l.relleno = previa.relleno;
+    return true;
   }
 
   function buscar(idAviso: number | string): [ListaFilas, number] | null {
