@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { arrancarDobleEmpresa } from "../../servidor-empresa/doble";
+import { describe, expect, it } from "vitest";
+import { dobleDeLasPruebas } from "../../servidor-empresa/enPruebas";
 import { entidades } from "../modelo/entidades";
 import { sincronizacionDemo } from "./sincronizacion.pruebas";
 
@@ -10,12 +10,7 @@ import { sincronizacionDemo } from "./sincronizacion.pruebas";
 
 type Json = ReturnType<typeof JSON.parse>;
 
-let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
-beforeAll(async () => {
-  doble = await arrancarDobleEmpresa();
-});
-afterAll(() => doble?.cerrar());
-beforeEach(() => doble.doble.reiniciar());
+const doble = dobleDeLasPruebas();
 
 const FIRMA_PNG =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { arrancarDobleEmpresa } from "../../servidor-empresa/doble";
+import { describe, expect, it, vi } from "vitest";
+import { dobleDeLasPruebas } from "../../servidor-empresa/enPruebas";
 import { Context } from "../modelo/contextos";
 import { crearModeloMapeador } from "../modelo/dao/modeloMapeador";
 import { crearHttp } from "./http";
@@ -7,12 +7,7 @@ import { crearContextoOData } from "./mapeador/odata";
 
 // Time-outs of both transports against a real HTTP server that answers its headers and then stalls.
 
-let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
-beforeAll(async () => {
-  doble = await arrancarDobleEmpresa();
-});
-afterAll(() => doble?.cerrar());
-beforeEach(() => doble.doble.reiniciar());
+const doble = dobleDeLasPruebas();
 
 const consola = () => ({ log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() });
 

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
+import { describe, expect, it } from "vitest";
+import { dobleDeLasPruebas } from "../../../servidor-empresa/enPruebas";
 import { type Entidad, entidades } from "../entidades";
 import { crearNucleoDao } from ".";
 import { crearClientes } from "./clientes";
@@ -7,12 +7,7 @@ import { dependenciasDePrueba } from "./dao.pruebas";
 import { crearMaestros } from "./maestros";
 import { crearPartesAviso } from "./partesAviso";
 
-let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
-beforeAll(async () => {
-  doble = await arrancarDobleEmpresa();
-});
-afterAll(() => doble?.cerrar());
-beforeEach(() => doble.doble.reiniciar());
+const doble = dobleDeLasPruebas();
 
 async function preparado() {
   const p = dependenciasDePrueba({

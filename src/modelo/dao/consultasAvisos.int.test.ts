@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
+import { describe, expect, it } from "vitest";
+import { dobleDeLasPruebas } from "../../../servidor-empresa/enPruebas";
 import { almacenDePrueba } from "./avisos.pruebas";
 import { listasNoCargadas } from "./formaAviso";
 
-let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
-beforeAll(async () => {
-  doble = await arrancarDobleEmpresa();
-});
-afterAll(() => doble?.cerrar());
-beforeEach(() => doble.doble.reiniciar());
+const doble = dobleDeLasPruebas();
 
 const almacen = () =>
   almacenDePrueba({

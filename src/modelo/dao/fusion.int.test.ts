@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
+import { describe, expect, it, vi } from "vitest";
+import { dobleDeLasPruebas } from "../../../servidor-empresa/enPruebas";
 import type { Registro } from "../../plataforma/mapeador/modelo";
 import { type Bloqueo, crearBloqueo } from "../bloqueo";
 import { type Entidad, entidades } from "../entidades";
@@ -12,12 +12,7 @@ import { dependenciasDePrueba } from "./dao.pruebas";
 
 type Aviso = Entidad<"AVISO">;
 
-let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
-beforeAll(async () => {
-  doble = await arrancarDobleEmpresa();
-});
-afterAll(() => doble?.cerrar());
-beforeEach(() => doble.doble.reiniciar());
+const doble = dobleDeLasPruebas();
 
 const demo = () => doble.doble.datos().empresas.find((e) => e.codigo.toUpperCase() === "DEMO")!;
 

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
+import { describe, expect, it } from "vitest";
+import { dobleDeLasPruebas } from "../../../servidor-empresa/enPruebas";
 import { entidades } from "../entidades";
 import { almacenDePrueba, avisoDePrueba } from "./avisos.pruebas";
 import { crearInforme } from "./informe";
@@ -9,12 +9,7 @@ import { crearSubida } from "./subida";
 
 // Photos and files downloaded from the company-server double into the image folder.
 
-let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
-beforeAll(async () => {
-  doble = await arrancarDobleEmpresa();
-});
-afterAll(() => doble?.cerrar());
-beforeEach(() => doble.doble.reiniciar());
+const doble = dobleDeLasPruebas();
 
 async function preparar(opciones: Parameters<typeof almacenDePrueba>[0] = {}) {
   const a = await almacenDePrueba(opciones);

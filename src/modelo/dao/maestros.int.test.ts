@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
+import { describe, expect, it } from "vitest";
+import { dobleDeLasPruebas } from "../../../servidor-empresa/enPruebas";
 import { crearNucleoDao } from ".";
 import { remoteWSMethodsMappings } from "./consultas";
 import { clavesDe as claves, dependenciasDePrueba } from "./dao.pruebas";
 import { crearMaestros, MAESTROS } from "./maestros";
 import { crearTecnicos } from "./tecnicos";
 
-let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
-beforeAll(async () => {
-  doble = await arrancarDobleEmpresa();
-});
-afterAll(() => doble?.cerrar());
-beforeEach(() => doble.doble.reiniciar());
+const doble = dobleDeLasPruebas();
 
 async function preparado() {
   const p = dependenciasDePrueba({

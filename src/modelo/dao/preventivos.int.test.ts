@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Fallo } from "../../../servidor-empresa/control";
-import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
+import { dobleDeLasPruebas } from "../../../servidor-empresa/enPruebas";
 import { type Entidad, entidades } from "../entidades";
 import { almacenDePrueba, avisoDePrueba } from "./avisos.pruebas";
 import { crearClientes } from "./clientes";
@@ -14,12 +14,7 @@ import { crearPreventivos } from "./preventivos";
 
 type Aviso = Entidad<"AVISO">;
 
-let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
-beforeAll(async () => {
-  doble = await arrancarDobleEmpresa();
-});
-afterAll(() => doble?.cerrar());
-beforeEach(() => doble.doble.reiniciar());
+const doble = dobleDeLasPruebas();
 
 /** The order store and the preventives on the demo company, on a clock of the test's choice. */
 async function preparado(ahora: () => Date) {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
+import { describe, expect, it } from "vitest";
+import { dobleDeLasPruebas } from "../../../servidor-empresa/enPruebas";
 import { type Entidad, entidades } from "../entidades";
 import { crearDao } from ".";
 import { almacenDePrueba, avisoCompleto } from "./avisos.pruebas";
@@ -16,12 +16,7 @@ type Json = ReturnType<typeof JSON.parse>;
 // The order upload against the company-server double: the bodies it posts, the photos that follow,
 // the sent marks, and what the caller's order keeps.
 
-let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
-beforeAll(async () => {
-  doble = await arrancarDobleEmpresa();
-});
-afterAll(() => doble?.cerrar());
-beforeEach(() => doble.doble.reiniciar());
+const doble = dobleDeLasPruebas();
 
 const MARCADOR = "fotopreviatomadaenlaappkestrane";
 const FIRMA_PNG =

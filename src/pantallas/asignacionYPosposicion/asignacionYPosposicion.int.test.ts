@@ -1,7 +1,7 @@
 import { Window } from "happy-dom";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { crearClienteControl } from "../../../servidor-empresa/clienteControl";
-import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
+import { dobleDeLasPruebas } from "../../../servidor-empresa/enPruebas";
 import { sincronizacionDemo } from "../../controladores/sincronizacion.pruebas";
 import { entidades } from "../../modelo/entidades";
 import { crearSelectores } from "../../plataforma/selectores";
@@ -27,12 +27,7 @@ import { crearPantallaPosponerAviso, IDS as IDS_POSPONER } from "./posponerAviso
 type Json = ReturnType<typeof JSON.parse>;
 const YO = "T001";
 
-let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
-beforeAll(async () => {
-  doble = await arrancarDobleEmpresa();
-});
-afterAll(() => doble?.cerrar());
-beforeEach(() => doble.doble.reiniciar());
+const doble = dobleDeLasPruebas();
 
 const demo = () => doble.doble.datos().empresas.find((e) => e.codigo.toUpperCase() === "DEMO")!;
 const cuerpos = (operacion: string) => doble.doble.peticiones(operacion).map((p) => p.cuerpo as Json);

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
+import { describe, expect, it } from "vitest";
+import { dobleDeLasPruebas } from "../../../servidor-empresa/enPruebas";
 import { sincronizacionDemo } from "../../controladores/sincronizacion.pruebas";
 import { entidades } from "../../modelo/entidades";
 import { crearStringUtils } from "../../utils/stringUtils";
@@ -15,12 +15,7 @@ import type { EstadoNuevoAviso, Registro } from "./index";
 
 type Json = ReturnType<typeof JSON.parse>;
 
-let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
-beforeAll(async () => {
-  doble = await arrancarDobleEmpresa();
-});
-afterAll(() => doble?.cerrar());
-beforeEach(() => doble.doble.reiniciar());
+const doble = dobleDeLasPruebas();
 
 const BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 const cuerpos = (operacion: string) => doble.doble.peticiones(operacion).map((p) => p.cuerpo as Json);

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { arrancarDobleEmpresa } from "../../../servidor-empresa/doble";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { dobleDeLasPruebas } from "../../../servidor-empresa/enPruebas";
 import { arrancarServidorEmpresa } from "../../../servidor-empresa/servidor";
 import { Context } from "../../modelo/contextos";
 import { crearModeloMapeador } from "../../modelo/dao/modeloMapeador";
@@ -11,12 +11,7 @@ import type { PeticionLectura, RespuestaLectura } from "./protocolo";
 // The service's reads through their worker: the page's side and the worker's side over a real
 // message channel, against the company stand-in over real HTTP.
 
-let doble: Awaited<ReturnType<typeof arrancarDobleEmpresa>>;
-beforeAll(async () => {
-  doble = await arrancarDobleEmpresa();
-});
-afterAll(() => doble?.cerrar());
-beforeEach(() => doble.doble.reiniciar());
+const doble = dobleDeLasPruebas();
 
 const consola = () => ({ log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() });
 
